@@ -1,0 +1,351 @@
+// A release (a shoe) as the CMS model "shoe" describes it, with its derived display values.
+import { now } from './clock';
+import { DatoObject, plusOneYear, readSimpleText, simpleText, type SimpleArgs } from './dato_object';
+import { DEFAULT_ASPECT_RATIO, imageRatio, type VeskEntry } from './entry';
+import { HOUR, MINUTE, sameLocalDate, tryParseIso, wholeUnits } from './iso_time';
+import {
+  arrayOf,
+  flagOf,
+  hasText,
+  isJsonObject,
+  objectOf,
+  rawOf,
+  textOf,
+  type JsonArray,
+  type JsonObject,
+} from './json';
+import {
+  JUST_DROPPED,
+  releaseColorOfStatus,
+  releaseFilterOfStatus,
+  releaseLabelOfStatus,
+} from './release_status';
+import { ReleaseSection } from './release_section';
+
+const MIN_RATIO = 0.001;
+
+function clampRatio(r: number): number {
+  if (Number.isNaN(r)) return DEFAULT_ASPECT_RATIO;
+  return r < MIN_RATIO ? MIN_RATIO : r;
+}
+
+function hasLink(item: unknown): boolean {
+  if (!isJsonObject(item)) return false;
+  const link = rawOf(item, 'entryLink');
+  return link !== null && link !== '';
+}
+
+function hexOf(record: JsonObject, key: string): string | null {
+  const color = objectOf(record, key);
+  return color === null ? null : textOf(color, 'hex');
+}
+
+function barsValue(value: unknown, key: string): number | null {
+  if (value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number`);
+  return value / 10;
+}
+
+export interface ReleaseSimpleArgs {
+  firstPublishedAt?: string | null;
+  release?: JsonObject | null;
+}
+
+export class VeskRelease extends DatoObject implements VeskEntry {
+  release: JsonObject | null = null;
+  gallery: JsonArray | null = null;
+  galleryInfo: string | null = null;
+  description: string | null = null;
+  price: JsonObject | null = null;
+  shopSections: ReleaseSection[] | null = null;
+  totalShopEntries: number | null = null;
+  raffles: JsonArray | null = null;
+  feedImage: JsonObject | null = null;
+  feedImageNotice: string | null = null;
+  hideFromFeed: boolean | null = null;
+  /** Index 111: stored, never filled. */
+  reserved111: JsonArray | null = null;
+  titleIcon: JsonObject | null = null;
+  listSections: JsonArray | null = null;
+  bars: JsonObject | null = null;
+  inReleases: boolean | null = null;
+  totalScore: number | null = 0;
+  totalRaffleEntries: number | null = null;
+  hideShopButton: boolean | null = null;
+  mainImageBgColor: string | null = null;
+  galleryBgColor: string | null = null;
+  colorWay: string | null = null;
+  productCode: string | null = null;
+  hasShortTermChange: boolean | null = null;
+  stockXSlug: string | null = null;
+  stockXUrl: string | null = null;
+  itemsTitle: string | null = null;
+  items: JsonArray | null = null;
+  showInExploreFeed: boolean | null = null;
+  /** Not stored: a release read back from the box answers false until it is loaded again. */
+  raffleRelease: boolean | null = null;
+
+  static override fromJson(record: JsonObject | null): VeskRelease {
+    const release = new VeskRelease();
+    release.readJson(record);
+    return release;
+  }
+
+  /** The reduced release: title, image, id, first-published time and the release block. */
+  static override simple(args: SimpleArgs & ReleaseSimpleArgs): VeskRelease {
+    const release = new VeskRelease();
+    release.setSimple({ ...args, type: 'shoe' });
+    release.release = args.release ?? { status: null, countdown: null };
+    return release;
+  }
+
+  static override fromSimpleData(text: string): VeskRelease {
+    const json = readSimpleText(text, 'VeskRelease.simple');
+    return VeskRelease.simple({
+      title: textOf(json, 'title'),
+      postId: textOf(json, 'postId'),
+      featImage: objectOf(json, 'featImage'),
+      release: objectOf(json, 'release'),
+      firstPublishedAt: textOf(json, 'firstPublishedAt'),
+    });
+  }
+
+  protected override readJson(record: JsonObject | null): record is JsonObject {
+    this.totalScore = 0;
+    if (!super.readJson(record)) return false;
+    const status = textOf(record, 'releaseStatus');
+    this.release = { status: status?.toLowerCase() ?? null, countdown: rawOf(record, 'releaseCountdown') };
+    this.gallery = arrayOf(record, 'shoeGallery');
+    this.galleryInfo = textOf(record, 'shoeGalleryNotice');
+    this.titleIcon = objectOf(record, 'shoeTitleIcon');
+    this.description = textOf(record, 'shoeDescription');
+    this.price = {
+      regular: rawOf(record, 'shoePriceRegular'),
+      is_on_sale: rawOf(record, 'shoeOnSale'),
+      reduced: rawOf(record, 'shoePriceReduced'),
+    };
+    this.listSections = arrayOf(record, 'shoeListSections');
+    this.inReleases = flagOf(record, 'shoeShowInReleases') ?? false;
+    this.hideFromFeed = flagOf(record, 'entryHideFromNews') ?? false;
+    this.feedImage = objectOf(record, 'feedImage');
+    this.feedImageNotice = textOf(record, 'feedImageNotice');
+    this.hideShopButton = flagOf(record, 'entryHideShopButton');
+    this.raffles = [];
+    this.colorWay = textOf(record, 'shoeColorway');
+    this.productCode = textOf(record, 'shoeProductCode');
+    this.mainImageBgColor = hexOf(record, 'entryMainimageBgcolor');
+    this.galleryBgColor = hexOf(record, 'entryGalleryBgcolor');
+    this.hasShortTermChange = flagOf(record, 'shoeHasShortTermChange') ?? false;
+    this.raffleRelease = flagOf(record, 'entryIsRaffleRelease') ?? false;
+    this.stockXSlug = textOf(record, 'entryStockxSlug');
+    this.stockXUrl = textOf(record, 'entryStockxUrl');
+    this.itemsTitle = textOf(record, 'entryItemsTitle');
+    this.items = arrayOf(record, 'entryItems');
+    this.showInExploreFeed = flagOf(record, 'entryShowInExploreFeed');
+    this.bars = readBars(record);
+    this.totalShopEntries = 0;
+    this.totalRaffleEntries = 0;
+    if (this.listSections !== null) this.shopSections = this.readSections(this.listSections);
+    return true;
+  }
+
+  private readSections(elements: JsonArray): ReleaseSection[] {
+    const sections: ReleaseSection[] = [];
+    let current = new ReleaseSection('', []);
+    for (const e of elements) {
+      if (!isJsonObject(e)) throw new TypeError('A shop list element must be a JSON object');
+      switch (rawOf(e, '_modelApiKey')) {
+        case 'section_title':
+          if (current.items.length > 0) {
+            sections.push(current);
+            current = new ReleaseSection(textOf(e, 'sectionTitle'), []);
+          } else {
+            current.title = textOf(e, 'sectionTitle');
+          }
+          break;
+        case 'section_list_item':
+          if (hasLink(e)) this.totalShopEntries = (this.totalShopEntries ?? 0) + 1;
+          current.items.push(e);
+          break;
+        case 'section_raffle_item':
+          if (hasLink(e)) this.totalRaffleEntries = (this.totalRaffleEntries ?? 0) + 1;
+          current.items.push(e);
+          this.raffles?.push(e);
+          break;
+      }
+    }
+    sections.push(current);
+    return sections;
+  }
+
+  override simpleToString(): string {
+    return simpleText('VeskRelease.simple', {
+      title: this.title,
+      postId: this.postId,
+      featImage: this.featImage,
+      type: this.type,
+      release: this.release,
+      firstPublishedAt: this.firstPublishedAt,
+    });
+  }
+
+  override toSimpleObject(): VeskRelease {
+    return VeskRelease.simple({
+      title: this.title ?? 'n/a',
+      featImage: this.featImage,
+      postId: this.postId ?? '0',
+      release: this.release,
+      firstPublishedAt: this.firstPublishedAt,
+    });
+  }
+
+  // Derived members: computed from the fields and the current time on every call.
+
+  private get blockStatus(): unknown {
+    return this.release === null ? null : rawOf(this.release, 'status');
+  }
+
+  get hasReleaseDate(): boolean {
+    return this.release !== null && rawOf(this.release, 'countdown') !== null;
+  }
+
+  get releaseDateTime(): Date | null {
+    if (!this.hasReleaseDate) return null;
+    const countdown = rawOf(this.release as JsonObject, 'countdown');
+    return typeof countdown === 'string' ? tryParseIso(countdown) : null;
+  }
+
+  get hasReleaseFilter(): boolean {
+    const status = this.blockStatus;
+    return typeof status === 'string' && status !== '';
+  }
+
+  get hasReleaseCountdown(): boolean {
+    const status = this.blockStatus;
+    return typeof status === 'string' && status.toLowerCase() === 'countdown';
+  }
+
+  get releaseStatus(): string | null {
+    if (!this.hasReleaseFilter) return null;
+    const date = this.releaseDateTime;
+    if (this.hasReleaseCountdown && date !== null && date.getTime() < now().getTime()) return JUST_DROPPED;
+    return this.blockStatus as string;
+  }
+
+  get releaseFilterValue(): string {
+    return releaseFilterOfStatus(this.releaseStatus);
+  }
+
+  get releaseFilterLabel(): string {
+    return releaseLabelOfStatus(this.releaseStatus);
+  }
+
+  get releaseFilterColor(): number {
+    return releaseColorOfStatus(this.releaseStatus);
+  }
+
+  get releaseIsInFuture(): boolean {
+    const date = this.releaseDateTime;
+    return date !== null && date.getTime() > now().getTime();
+  }
+
+  get releaseIsThisHour(): boolean {
+    const date = this.releaseDateTime;
+    return date !== null && wholeUnits(now(), date, HOUR) < 2;
+  }
+
+  get releaseIsToday(): boolean {
+    const date = this.releaseDateTime;
+    return date !== null && sameLocalDate(date, now());
+  }
+
+  get isReleasedRecently(): boolean {
+    const date = this.releaseDateTime;
+    if (date === null) return false;
+    const m = wholeUnits(now(), date, MINUTE);
+    return m < 0 && m >= -240;
+  }
+
+  override get releaseSortDateTime(): Date | null {
+    const date = this.releaseDateTime;
+    if (date !== null) return date;
+    const created = tryParseIso(this.createdAt);
+    return created === null ? null : plusOneYear(created);
+  }
+
+  get isRaffleRelease(): boolean {
+    return this.raffleRelease ?? false;
+  }
+
+  get aspectRatio(): number {
+    const image = this.feedImage ?? this.featImage;
+    return image === null ? DEFAULT_ASPECT_RATIO : clampRatio(imageRatio(image));
+  }
+
+  private get galleryLength(): number {
+    return this.gallery?.length ?? 0;
+  }
+
+  get hasSingleImageGallery(): boolean {
+    return this.galleryLength === 1;
+  }
+
+  get hasMultiImageGallery(): boolean {
+    return this.galleryLength >= 2;
+  }
+
+  get galleryImagesCount(): number {
+    return this.hasMultiImageGallery ? this.galleryLength : 0;
+  }
+
+  get firstGalleryAspectRatio(): number {
+    if (this.gallery === null || this.gallery.length === 0) return this.aspectRatio;
+    const first = this.gallery[0];
+    return isJsonObject(first) ? clampRatio(imageRatio(first)) : DEFAULT_ASPECT_RATIO;
+  }
+
+  /** Slides of a multi-image gallery take the first image's shape. */
+  get galleryAspectRatio(): number {
+    return this.firstGalleryAspectRatio;
+  }
+
+  get firstShopSectionEntries(): JsonArray {
+    return this.shopSections?.[0]?.items ?? [];
+  }
+
+  get firstShopSectionEntriesCount(): number {
+    if (this.shopSections === null || this.shopSections.length === 0) return 0;
+    return this.shopSections[0].items.filter(
+      (item) => isJsonObject(item) && item._modelApiKey !== 'section_raffle_item' && item.entryLink !== '',
+    ).length;
+  }
+
+  get hasStockXSlug(): boolean {
+    return hasText(this.stockXSlug);
+  }
+
+  get hasStockXUrl(): boolean {
+    return hasText(this.stockXUrl);
+  }
+
+  get hasStockXButton(): boolean {
+    return this.hasStockXSlug && this.hasStockXUrl;
+  }
+
+  get hasProductCode(): boolean {
+    return hasText(this.productCode);
+  }
+
+  get hasColorWay(): boolean {
+    return hasText(this.colorWay);
+  }
+}
+
+function readBars(record: JsonObject): JsonObject {
+  const supply = rawOf(record, 'barsSupply');
+  const demand = rawOf(record, 'barsDemand');
+  if ((supply === null && demand === null) || flagOf(record, 'shoeShowBars') === false) {
+    return { visible: false };
+  }
+  return { visible: true, supply: barsValue(supply, 'barsSupply'), demand: barsValue(demand, 'barsDemand') };
+}
