@@ -1,0 +1,38 @@
+// The calendar's brand and category filter options (CMS items with "entryTitle" and "id").
+
+export type FilterOption = Record<string, unknown>;
+
+export const CALENDAR_FILTER_OPTIONS_KEY = 'vesk_hive_calendar_filter_options';
+
+export class CalendarFilterOptions {
+  brands: FilterOption[];
+  categories: FilterOption[];
+
+  constructor(brands?: FilterOption[] | null, categories?: FilterOption[] | null) {
+    this.brands = brands ?? [];
+    this.categories = categories ?? [];
+  }
+
+  reset(): void {
+    this.brands = [];
+    this.categories = [];
+  }
+
+  addOptionFor(option: FilterOption): void {
+    this.brands.push(option);
+  }
+
+  /** Drops every brand with the option's id, so a doubled option goes at once. */
+  removeOptionFor(option: FilterOption): void {
+    this.brands = this.brands.filter((b) => b['id'] !== option['id']);
+  }
+
+  /** The brands list itself, not a copy. */
+  getOptionsFor(): FilterOption[] {
+    return this.brands;
+  }
+
+  get allOptions(): FilterOption[] {
+    return [...this.brands, ...this.categories];
+  }
+}

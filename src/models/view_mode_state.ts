@@ -1,0 +1,59 @@
+// The calendar's view settings: view mode, panel, badges and the raffle-only filter.
+
+export const VIEW_MODE_STATE_PREF_KEY = 'vesk_viewmode_state';
+
+export type ViewMode = 'grid' | 'info';
+
+export interface ViewModeStateInit {
+  panelIsOpen?: boolean;
+  currentViewMode?: string;
+  badgesEnabled?: boolean;
+  hideRafflesOnly?: boolean;
+}
+
+export class ViewModeState {
+  panelIsOpen: boolean;
+  currentViewMode: string;
+  badgesEnabled: boolean;
+  hideRafflesOnly: boolean;
+
+  constructor(init: ViewModeStateInit = {}) {
+    this.panelIsOpen = init.panelIsOpen ?? false;
+    this.currentViewMode = init.currentViewMode ?? 'grid';
+    this.badgesEnabled = init.badgesEnabled ?? true;
+    this.hideRafflesOnly = init.hideRafflesOnly ?? false;
+  }
+
+  /**
+   * Reads the preference-store form. Flags are numbers 1/0; a missing "badgesEnabled" means on,
+   * and a missing or non-text "currentViewMode" falls back to the grid.
+   */
+  static fromJson(text: string): ViewModeState {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new SyntaxError('ViewModeState: expected a JSON object');
+    }
+    const obj = json as Record<string, unknown>;
+    const mode = obj['currentViewMode'];
+    return new ViewModeState({
+      panelIsOpen: obj['panelIsOpen'] === 1,
+      currentViewMode: typeof mode === 'string' ? mode : 'grid',
+      badgesEnabled: obj['badgesEnabled'] !== 0,
+      hideRafflesOnly: obj['hideRaffleOnly'] === 1,
+    });
+  }
+
+  toJSON(): Record<string, unknown> {
+    // The stored member is "hideRaffleOnly", without the s.
+    return {
+      panelIsOpen: this.panelIsOpen ? 1 : 0,
+      currentViewMode: this.currentViewMode,
+      badgesEnabled: this.badgesEnabled ? 1 : 0,
+      hideRaffleOnly: this.hideRafflesOnly ? 1 : 0,
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJSON());
+  }
+}
