@@ -1,5 +1,6 @@
 // The app's text and colour lookups as the records use them for labels and badge colours.
-// TODO(wire): point at the translation table and the colour set once they land.
+// TODO(wire): point at the colour set once it lands.
+import { i18n } from '../languages/localization';
 
 export interface RecordColors {
   brand: number;
@@ -22,5 +23,5 @@ export function colors(): RecordColors {
 }
 
 export function translate(key: string): string {
-  return key;
+  return i18n(key);
 }

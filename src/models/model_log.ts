@@ -1,4 +1,6 @@
 // Where the records report content they had to leave out.
+import { kD } from '../services/debug_service';
+
 export function logSkipped(text: string): void {
-  console.warn(text);
+  kD.w(text, { print: true });
 }
