@@ -4,7 +4,7 @@ import { ObjectKey } from './object_key_adapter';
 import { ReminderData, filterExpiredReminders, getExpiredReminders, isUtcDate } from './reminder_data';
 import { resetClock, setClock } from './clock';
 
-vi.mock('../languages/i18n', () => ({ i18n: (text: string) => `<${text}>` }));
+vi.mock('../languages/localization', () => ({ i18n: (text: string) => `<${text}>` }));
 
 const minutes = (m: number) => new Duration({ minutes: m });
 

@@ -1,5 +1,5 @@
 // One reminder of a release: how long before the release time its local notification fires.
-import { i18n } from '../languages/i18n';
+import { i18n } from '../languages/localization';
 import { now } from './clock';
 import { Duration, parseDuration } from './duration_adapter';
 import { formatLocalIso, parseIso } from './iso_time';
