@@ -1,0 +1,65 @@
+// Haptic feedback over @capacitor/haptics (its web build vibrates where the browser can), plus a
+// recording double for tests.
+import type { ImpactStyle as PluginImpactStyle } from '@capacitor/haptics';
+
+export type ImpactStyle = 'heavy' | 'medium' | 'light';
+export type HapticKind = ImpactStyle | 'selection';
+
+export interface HapticsPlatform {
+  impact(style: ImpactStyle): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+type Plugin = (typeof import('@capacitor/haptics'))['Haptics'];
+
+const kStyles: Record<ImpactStyle, `${PluginImpactStyle}`> = {
+  heavy: 'HEAVY',
+  medium: 'MEDIUM',
+  light: 'LIGHT',
+};
+
+export class CapacitorHaptics implements HapticsPlatform {
+  private _plugin: Promise<Plugin> | undefined;
+
+  private plugin(): Promise<Plugin> {
+    this._plugin ??= import('@capacitor/haptics').then((m) => m.Haptics);
+    return this._plugin;
+  }
+
+  async impact(style: ImpactStyle): Promise<void> {
+    const p = await this.plugin();
+    await p.impact({ style: kStyles[style] as PluginImpactStyle });
+  }
+
+  async selectionClick(): Promise<void> {
+    const p = await this.plugin();
+    await p.selectionStart();
+    await p.selectionChanged();
+    await p.selectionEnd();
+  }
+}
+
+/** Test double: records each haptic in order. */
+export class RecordingHaptics implements HapticsPlatform {
+  readonly played: HapticKind[] = [];
+
+  async impact(style: ImpactStyle): Promise<void> {
+    this.played.push(style);
+  }
+
+  async selectionClick(): Promise<void> {
+    this.played.push('selection');
+  }
+}
+
+let instance: HapticsPlatform | undefined;
+
+export function haptics(): HapticsPlatform {
+  instance ??= new CapacitorHaptics();
+  return instance;
+}
+
+/** Replaces the haptics (tests); undefined restores the build's. */
+export function setHaptics(next: HapticsPlatform | undefined): void {
+  instance = next;
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Api } from './api';
+import { ApiService } from './api_service';
+import { kD } from './debug_service';
+import { httpGet, httpPut } from './global_http_functions';
+import { FakeHttpClient, setHttpClient } from '../platform/http';
+
+interface Seen {
+  method: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+// A tiny server whose next answer each test sets.
+let server: Server;
+let base = '';
+let answer: { status: number; headers?: Record<string, string>; body: string } = { status: 200, body: '{}' };
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', headers: req.headers, body });
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen.length = 0;
+  kD.lines.length = 0;
+  setHttpClient(undefined);
+});
+
+const service = (url = `${base}/`) => new ApiService(new Api('secret-token-123', url));
+const logged = () => kD.lines.map((l) => l.replace(/^\[[^\]]*\]: /, ''));
+
+describe('ApiService.getData', () => {
+  it('posts the query as JSON with exactly the three headers and returns "data"', async () => {
+    answer = { status: 200, headers: { 'x-cacheable-on-cdn': 'true' }, body: '{"data":{"a":1}}' };
+    await expect(service().getData('{ x }')).resolves.toEqual({ a: 1 });
+    const req = seen[0];
+    expect(req.method).toBe('POST');
+    expect(JSON.parse(req.body)).toEqual({ query: '{ x }' });
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['accept']).toBe('application/json');
+    expect(req.headers['authorization']).toBe('Bearer secret-token-123');
+  });
+
+  it.each([
+    ['"data": null beside errors', '{"data":null,"errors":[{"message":"x"}]}'],
+    ['no "data" member', '{"errors":[]}'],
+  ])('answers null for %s', async (_name, body) => {
+    answer = { status: 200, body };
+    await expect(service().getData('{ x }')).resolves.toBeNull();
+  });
+
+  it.each([201, 204, 401, 500])(
+    'fails with "Failed to load data" on status %i and logs nothing',
+    async (status) => {
+      answer = { status, body: '{"data":{"a":1}}' };
+      await expect(service().getData('{ x }')).rejects.toThrow(/^Failed to load data$/);
+      expect(kD.lines).toEqual([]);
+    },
+  );
+
+  it('lets a network error through unchanged', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const error = await service(`http://127.0.0.1:${port}/`)
+      .getData('{ x }')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).not.toBe('Failed to load data');
+  });
+
+  it('fails with the decoder error for a body that is no JSON object', async () => {
+    answer = { status: 200, body: 'not json' };
+    await expect(service().getData('{ x }')).rejects.toThrow(SyntaxError);
+    answer = { status: 200, body: '[1]' };
+    await expect(service().getData('{ x }')).rejects.toThrow(TypeError);
+  });
+
+  it('logs the reply headers, "none" for missing ones, and the CDN line unless cacheable', async () => {
+    answer = {
+      status: 200,
+      headers: {
+        'x-request-digest': 'dig',
+        'x-cache-version': '7',
+        'x-request-id': 'rid',
+        'x-cacheable-on-cdn': 'true',
+      },
+      body: '{"data":{}}',
+    };
+    await service().getData('{ x }');
+    expect(logged()).toEqual([
+      '[x] x-datocms-warning: none',
+      'X-Request-Digest: dig',
+      'X-Cache-Version: 7',
+      'X-request-id: rid',
+    ]);
+    kD.lines.length = 0;
+    answer = { status: 200, body: '{"data":{}}' };
+    await service().getData('{ x }');
+    expect(logged()).toContain('X-request-id: none');
+    expect(logged().at(-1)).toBe('❌ CDN-Cachable: FALSE');
+    expect(kD.lines.join('\n')).not.toContain('secret-token-123');
+  });
+});
+
+describe('HTTP helpers', () => {
+  it.each(['not a uri', 'ftp://example.com/x', ''])('answers 500 without a request for %j', async (uri) => {
+    const fake = new FakeHttpClient();
+    setHttpClient(fake);
+    const r = await httpGet({ uri });
+    expect([r.statusCode, r.body, r.headers]).toEqual([500, null, null]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('sends a PUT without a body when the map has none, and lower-cases reply headers', async () => {
+    answer = { status: 200, headers: { 'X-Thing': 'v' }, body: 'ok' };
+    const r = await httpPut({ uri: `${base}/v`, headers: { 'X-A': '1' } });
+    expect(seen[0].method).toBe('PUT');
+    expect(seen[0].body).toBe('');
+    expect(seen[0].headers['x-a']).toBe('1');
+    expect(seen[0].headers['content-length'] ?? '0').toBe('0');
+    expect([r.statusCode, r.body, r.headers?.['x-thing']]).toEqual([200, 'ok', 'v']);
+  });
+});

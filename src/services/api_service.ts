@@ -1,0 +1,42 @@
+// The one CMS request: a GraphQL query text posted as JSON, the reply's "data" handed back.
+import { Api } from './api';
+import { kD } from './debug_service';
+import { httpPost } from './global_http_functions';
+
+export const kFailedToLoadData = 'Failed to load data';
+
+export class ApiService {
+  constructor(readonly api: Api) {}
+
+  /** The reply's "data" member (null when absent or null); any status but 200 throws. */
+  async getData(query: string): Promise<Record<string, unknown> | null> {
+    const response = await httpPost({
+      uri: this.api.endpointUri.toString(),
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${this.api.token}`,
+      },
+      body: JSON.stringify({ query }),
+    });
+    if (response.statusCode !== 200) throw new Error(kFailedToLoadData);
+
+    const header = (name: string): string => response.headers?.[name] ?? 'none';
+    kD.v(`[x] x-datocms-warning: ${header('x-datocms-warning')}`, { print: false });
+    kD.w(`X-Request-Digest: ${header('x-request-digest')}`, { print: false });
+    kD.w(`X-Cache-Version: ${header('x-cache-version')}`, { print: false });
+    kD.w(`X-request-id: ${header('x-request-id')}`, { print: false });
+    if (response.headers?.['x-cacheable-on-cdn'] !== 'true') kD.w('❌ CDN-Cachable: FALSE', { print: true });
+
+    if (response.body === null) return null;
+    const decoded: unknown = JSON.parse(response.body);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new TypeError('CMS reply is not a JSON object');
+    }
+    const data = (decoded as Record<string, unknown>)['data'];
+    if (data === undefined || data === null) return null;
+    if (typeof data !== 'object' || Array.isArray(data))
+      throw new TypeError('CMS reply "data" is not an object');
+    return data as Record<string, unknown>;
+  }
+}

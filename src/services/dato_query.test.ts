@@ -1,0 +1,202 @@
+import { describe, expect, it, vi, afterEach } from 'vitest';
+import { parse, validate } from 'graphql';
+import { cmsSchema } from '../../devserver/cms/schema';
+import { setLocalTimeZone } from '../platform/timezone';
+import { kContentLocaleTable } from './content_locale';
+import { DatoQueries, QueryInputError, flexibleModuleWindow } from './dato_query';
+
+vi.mock('./vesk_service', () => ({ kVeskService: () => ({ releasesForTomorrowHour: 12 }) }));
+
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+const locales = Object.keys(kContentLocaleTable);
+const orders = ['_firstPublishedAt_DESC', 'releaseCountdown_ASC', 'releaseCountdown_DESC', 'createdAt_DESC'];
+const pageFilter =
+  '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {in: ["Rumoured"]}}';
+const idFilter = '{id: {eq: "123"}}';
+
+function allTexts(locale: string): Array<[string, string]> {
+  const texts: Array<[string, string]> = [
+    ['shoes default', DatoQueries.getAllShoesQuery(idFilter, locale)],
+    ['sales default', DatoQueries.getAllSalesQuery(idFilter, locale)],
+    ['sales page', DatoQueries.getAllSalesQuery('{}', locale, { count: 5, offset: 10 })],
+    ['pinned one', DatoQueries.getPinnedEntriesQuery(locale, ['101'])],
+    ['pinned many', DatoQueries.getPinnedEntriesQuery(locale, ['101', '102', '103'])],
+    ['collection', DatoQueries.getCollectionQuery(locale, '555')],
+    ['alerts', DatoQueries.getAlertsQuery(locale)],
+    [
+      'newsfeed women',
+      DatoQueries.getNewsfeedQuery(true, locale, { count: 15, offset: 0 }, { count: 5, offset: 0 }),
+    ],
+    [
+      'newsfeed',
+      DatoQueries.getNewsfeedQuery(false, locale, { count: 15, offset: 30 }, { count: 5, offset: 10 }),
+    ],
+    ['sticky', DatoQueries.getStickyShoesAndSalesQuery(locale)],
+    ['flexible', DatoQueries.getFlexibleModuleQuery(locale)],
+    ['calendar', DatoQueries.getReleaseCalenderQuery(locale, [])],
+    ['calendar brands', DatoQueries.getReleaseCalenderQuery(locale, ['12', '34'])],
+    ['calendar brand', DatoQueries.getReleaseCalenderQuery(locale, ['AbC_d-9'])],
+    ['stories', DatoQueries.getStoryGroupsQuery(locale)],
+    ['outfits', DatoQueries.getOutfitDataQuery(locale)],
+  ];
+  for (const order of orders) {
+    texts.push([
+      `shoes ${order}`,
+      DatoQueries.getAllShoesQuery(pageFilter, locale, { count: 100, offset: 200, orderBy: order }),
+    ]);
+    texts.push([`explore ${order}`, DatoQueries.getExploreDataQuery(pageFilter, locale, order)]);
+    texts.push([
+      `feed ${order}`,
+      DatoQueries.getFeedQuery('{entryTitle: {exists: true}}', locale, 20, order),
+    ]);
+  }
+  return texts;
+}
+
+describe('every query text validates against the CMS schema', () => {
+  it.each(locales)('locale %s', (locale) => {
+    for (const [name, text] of allTexts(locale)) {
+      const errors = validate(cmsSchema, parse(text)).map((e) => e.message);
+      expect({ name, errors }).toEqual({ name, errors: [] });
+    }
+  });
+});
+
+describe('query text shapes', () => {
+  it('writes the shoe block with its meta member, argument order and quoted page numbers', () => {
+    const text = flat(DatoQueries.getAllShoesQuery('{}', 'de_AT', { count: 100, offset: 0 }));
+    expect(text).toContain('_allShoesMeta: _allShoesMeta(filter: {}, locale: de_AT) { count }');
+    expect(text).toContain(
+      'allShoes: allShoes(locale: de_AT, filter: {}, first: "100", skip: "0", orderBy: _firstPublishedAt_DESC) {',
+    );
+  });
+
+  it('writes sales, collections, alerts and story groups in their own argument orders', () => {
+    expect(flat(DatoQueries.getAllSalesQuery('{}', 'en'))).toContain(
+      'allSales: allSales(filter: {}, first: "10", skip: "0", locale: en, orderBy: _firstPublishedAt_DESC)',
+    );
+    expect(flat(DatoQueries.getCollectionQuery('en', '9'))).toContain(
+      'allCollections(filter: {entryTitle: {exists: true}, id: {in: "9"}}, first: "1", skip: "0", locale: en, orderBy: _firstPublishedAt_DESC)',
+    );
+    expect(flat(DatoQueries.getAlertsQuery('nl'))).toContain(
+      'allAlerts(filter: {entryTitle: {exists: true}}, first: "15", skip: "0", locale: nl, orderBy: _firstPublishedAt_DESC)',
+    );
+    expect(flat(DatoQueries.getStoryGroupsQuery('fr'))).toContain(
+      'allStoryGroups(filter: {}, locale: fr, orderBy: _firstPublishedAt_DESC, first: 100)',
+    );
+  });
+
+  it('lists pinned ids bare in square brackets, and builds an empty document for none', () => {
+    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7']))).toContain('id: {in: [7]}');
+    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7', '8']))).toContain('id: {in: [7,8]}');
+    // Callers send nothing for no ids: an empty selection is no valid document.
+    expect(DatoQueries.getPinnedEntriesQuery('de', [])).toBe('{}');
+  });
+
+  it('carries the brand member in all three calendar filters (list and meta) only when brands are given', () => {
+    const without = flat(DatoQueries.getReleaseCalenderQuery('de', []));
+    expect(without).not.toContain('entryTags');
+    expect(without).toContain('releaseStatus: {in: ["Coming Soon", "Countdown"]},}');
+    const withBrands = flat(DatoQueries.getReleaseCalenderQuery('de', ['12', '34']));
+    expect(withBrands.match(/entryTags: \{anyIn: \["12","34"\]\}/g)).toHaveLength(6);
+    expect(withBrands).toContain('comingSoonShoes: allShoes(locale: de, filter:');
+    expect(withBrands).toContain('first: "40", skip: "0", orderBy: _firstPublishedAt_DESC');
+    expect(withBrands).toContain('inStockShoes: allShoes(');
+    expect(withBrands).toContain('first: "3", skip: "0", orderBy: releaseCountdown_DESC');
+    expect(withBrands).toContain('_otherShoesMeta: _allShoesMeta(');
+  });
+
+  it('writes the news filter and the paging values as given', () => {
+    const women = flat(
+      DatoQueries.getNewsfeedQuery(true, 'de', { count: 15, offset: 0 }, { count: 5, offset: 0 }),
+    );
+    expect(women).toContain(
+      '{entryTitle: {exists: true}, entryHideFromNews: {eq: "false"}, entryIsPinned: {eq: "false"} , entryIsWomen: {eq: "true"}}',
+    );
+    const men = flat(DatoQueries.getNewsfeedQuery(false, 'de', {}, { count: 5, offset: 0 }));
+    expect(men).toContain(', entryIsWomenOnly: {eq: "false"}}');
+    expect(men).toContain('first: "null", skip: "null"');
+    expect(men.indexOf('newsfeedSales:')).toBeLessThan(men.indexOf('newsfeedShoes:'));
+  });
+
+  it('asks the explore feed for collections outside the German locales', () => {
+    expect(DatoQueries.getExploreDataQuery('{}', 'en', 'createdAt_DESC')).toContain(
+      'allCollections: allCollections(',
+    );
+    const de = DatoQueries.getExploreDataQuery('{}', 'de_AT', 'createdAt_DESC');
+    expect(de).toContain('feedPosts: allShoes(');
+    expect(de).not.toContain('allCollections');
+  });
+
+  it.each([
+    ['vesk-rect-small', {}, 'imgixParams: {w: "645", h: "380", fm: jpg, fit: crop}'],
+    ['vesk-feed-dynamic', { maxAttributes: true }, 'imgixParams: {maxW: "645", maxH: "800", fm: jpg}'],
+    ['medium', { format: false as const, maxAttributes: true }, 'imgixParams: {maxW: "150", maxH: "150"}'],
+    ['thumbnail', { format: false as const }, 'imgixParams: {w: "150", h: "150", fit: crop}'],
+    ['nope', {}, ''],
+  ])('image preset %s %o', (name, options, expected) => {
+    expect(DatoQueries.getImageSizeAttributes(name, options)).toBe(expected);
+  });
+});
+
+describe('outside values are checked before they reach a text', () => {
+  it.each([
+    [
+      'a pinned id that is not a bare number',
+      () => DatoQueries.getPinnedEntriesQuery('de', ['1]) { id } x: allShoes([']),
+    ],
+    ['a quoted id with a quote', () => DatoQueries.getCollectionQuery('de', '1"}}, x: {')],
+    ['an empty id', () => DatoQueries.getCollectionQuery('de', '')],
+    ['a brand id with a blank', () => DatoQueries.getReleaseCalenderQuery('de', ['1 2'])],
+    ['an unknown locale', () => DatoQueries.getAlertsQuery('de) { x }')],
+    ['an order that is no enum value', () => DatoQueries.getFeedQuery('{}', 'de', 0, 'x: y')],
+    ['an offset that is no integer', () => DatoQueries.getFeedQuery('{}', 'de', 1.5, 'createdAt_DESC')],
+  ])('%s', (_name, build) => {
+    expect(build).toThrow(QueryInputError);
+  });
+});
+
+describe('flexible module window', () => {
+  afterEach(() => setLocalTimeZone('UTC'));
+
+  it.each([
+    [
+      '09:30 local: today',
+      '2024-06-10T07:30:00.000Z',
+      12,
+      '2024-06-09T21:59:00.000Z',
+      '2024-06-10T21:58:59.000Z',
+    ],
+    [
+      '13:00 local: tomorrow',
+      '2024-06-10T11:00:00.000Z',
+      12,
+      '2024-06-10T21:59:00.000Z',
+      '2024-06-11T21:58:59.000Z',
+    ],
+    [
+      '13:00 local with the English hour 17',
+      '2024-06-10T11:00:00.000Z',
+      17,
+      '2024-06-09T21:59:00.000Z',
+      '2024-06-10T21:58:59.000Z',
+    ],
+    // Between local and UTC midnight the UTC date is still the previous day.
+    [
+      '00:30 local on the 11th',
+      '2024-06-10T22:30:00.000Z',
+      12,
+      '2024-06-09T21:59:00.000Z',
+      '2024-06-10T21:58:59.000Z',
+    ],
+  ])('UTC+2, %s', (_name, nowIso, hour, start, end) => {
+    setLocalTimeZone('Europe/Berlin');
+    const w = flexibleModuleWindow(new Date(nowIso), hour);
+    expect([w.start.toISOString(), w.end.toISOString()]).toEqual([start, end]);
+    const text = DatoQueries.getFlexibleModuleQuery('de', {
+      now: new Date(nowIso),
+      releasesForTomorrowHour: hour,
+    });
+    expect(flat(text)).toContain(`releaseCountdown: {gte: "${start}", lt: "${end}"}`);
+  });
+});

@@ -1,0 +1,157 @@
+// Parsing of CMS and search results into releases, the calendar's five groups and their order,
+// and the mapping between CMS release statuses and calendar filter values.
+import { PostListData } from '../models/post_list_data';
+import { ReleasesGroups } from '../models/releases_groups';
+import { releaseFilterOfStatus } from '../models/release_status';
+import { VeskRelease } from '../models/vesk_release';
+import type { DatoObject } from '../models/dato_object';
+import type { JsonObject } from '../models/json';
+
+/** A page size of the calendar, and the count that keeps a group's paging open. */
+export const kReleasesPageSize = 100;
+export const kOpenGroupCount = 99999;
+
+/** One answer of the search service to an index query (only what is read here). */
+export interface SearchResult {
+  nbHits?: number;
+  hits: ReadonlyArray<Record<string, unknown>>;
+}
+
+type Dir = 'ASC' | 'DESC' | string;
+
+const kGraphValues: Record<string, readonly string[]> = {
+  soon: ['Coming Soon', 'Countdown'],
+  instock: ['In Stock'],
+  unconfirmed: ['Unconfirmed'],
+  rumoured: ['Rumoured'],
+  soldout: ['Sold Out'],
+};
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
+
+function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`${what} must be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function timeOrNull(d: Date | null | undefined): number | null {
+  return d == null || Number.isNaN(d.getTime()) ? null : d.getTime();
+}
+
+// Entries without a time go last; two without one are a tie.
+function compareTimes(a: number | null, b: number | null, desc: boolean): number {
+  if (a === null) return b === null ? 0 : 1;
+  if (b === null) return -1;
+  return desc ? b - a : a - b;
+}
+
+function sortedBy<T>(list: T[], key: (item: T) => number | null, desc: boolean): T[] {
+  const keyed = list.map((item) => ({ item, k: key(item) }));
+  keyed.sort((x, y) => compareTimes(x.k, y.k, desc));
+  return keyed.map((e) => e.item);
+}
+
+const publishedTime = (e: DatoObject): number | null => timeOrNull(e.firstPublishedAtTime);
+const sortTime = (e: DatoObject): number | null => timeOrNull(e.releaseSortDateTime);
+
+export const ReleasesService = {
+  /**
+   * Calendar filter value of a status text. Statuses match in any case: search hits carry the
+   * CMS's capitalised texts ("Coming Soon"), records keep them lower-cased.
+   */
+  graphValueToReleaseFilter(status: string | null | undefined): string {
+    return releaseFilterOfStatus(status ?? null);
+  },
+
+  /** CMS status values of a filter value; a new list each call. */
+  releaseFilterToGraphValues(filterValue: string | null | undefined): string[] {
+    const values =
+      filterValue != null && Object.hasOwn(kGraphValues, filterValue) ? kGraphValues[filterValue] : [''];
+    return [...values];
+  },
+
+  /** Width over height of a grid tile. */
+  getViewModeGridAspectRatio(
+    filterValue: string | null | undefined,
+    viewMode: string | null | undefined,
+  ): number {
+    if (viewMode !== 'info') return 1.0;
+    return filterValue === 'unconfirmed' || filterValue === 'rumoured' ? 0.83 : 0.79;
+  },
+
+  /** The default shoe block of a reply ("_allShoesMeta" and "allShoes") as releases. */
+  parseReleasesData(data: JsonObject | null | undefined): PostListData<VeskRelease> {
+    const d = asObject(data, 'data');
+    const count = asObject(d['_allShoesMeta'], '"_allShoesMeta"')['count'];
+    if (typeof count !== 'number' || !Number.isInteger(count))
+      throw new TypeError('"count" must be an integer');
+    const records = d['allShoes'];
+    if (!Array.isArray(records)) throw new TypeError('"allShoes" must be a list');
+    const list = records.map((r) => VeskRelease.fromJson(asObject(r, 'release')));
+    return new PostListData<VeskRelease>({ count, list, offset: 0 });
+  },
+
+  /** Search hits as reduced releases, in hit order; statuses are kept as the service sends them. */
+  parseAlgoliaData(result: SearchResult): PostListData<VeskRelease> {
+    const list = result.hits.map((hit) =>
+      VeskRelease.simple({
+        title: text(hit['entryTitle']),
+        postId: text(hit['id']),
+        featImage: { veskRectLargeUrl: hit['featImage'] ?? null },
+        release: { status: hit['releaseStatus'] ?? null, countdown: hit['releaseCountdown'] ?? null },
+        firstPublishedAt: text(hit['_firstPublishedAt']),
+      }),
+    );
+    return new PostListData<VeskRelease>({ count: result.nbHits ?? list.length, list, offset: 0 });
+  },
+
+  /** Newest first; entries without a readable first-published time go last. */
+  sortPostsByPublishedDate(a: DatoObject, b: DatoObject): number {
+    return compareTimes(publishedTime(a), publishedTime(b), true);
+  },
+
+  /** By sort time, earliest first (dir "DESC": latest first); entries without one go last. */
+  sortPostsByReleaseDate(a: DatoObject, b: DatoObject, dir: Dir = 'ASC'): number {
+    return compareTimes(sortTime(a), sortTime(b), dir === 'DESC');
+  },
+
+  /** The calendar's five groups. */
+  sortReleasesIntoReleasesGroups(input: PostListData<unknown>): ReleasesGroups {
+    const soon: VeskRelease[] = [];
+    const instock: VeskRelease[] = [];
+    const unconfirmed: VeskRelease[] = [];
+    const rumoured: VeskRelease[] = [];
+    const soldout: VeskRelease[] = [];
+    for (const entry of input.list) {
+      if (!(entry instanceof VeskRelease)) throw new TypeError('Only releases can be grouped');
+      switch (releaseFilterOfStatus(entry.releaseStatus)) {
+        case 'soon':
+          soon.push(entry);
+          break;
+        case 'instock':
+          instock.push(entry);
+          break;
+        case 'unconfirmed':
+          unconfirmed.push(entry);
+          break;
+        case 'rumoured':
+          rumoured.push(entry);
+          break;
+        default:
+          soldout.push(entry);
+      }
+    }
+    const count = input.count;
+    const group = (list: VeskRelease[], c: number | null) =>
+      new PostListData({ count: c, list, offset: list.length });
+    return new ReleasesGroups({
+      soon: group(sortedBy(soon, sortTime, false), soon.length >= kReleasesPageSize ? count : soon.length),
+      instock: group(sortedBy(instock, sortTime, true), count),
+      unconfirmed: group(sortedBy(unconfirmed, publishedTime, true), count),
+      rumoured: group(sortedBy(rumoured, publishedTime, true), count),
+      soldout: group(soldout, count),
+    });
+  },
+};
