@@ -1,0 +1,105 @@
+// The preference store of strings and flags, over @capacitor/preferences (which keeps strings only:
+// flags are written as "true"/"false"), plus a double for tests.
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** A flag, or null when the key is absent or holds something else. */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+function parseBool(text: string | null): boolean | null {
+  return text === 'true' ? true : text === 'false' ? false : null;
+}
+
+type Plugin = (typeof import('@capacitor/preferences'))['Preferences'];
+
+export class CapacitorPreferences implements PreferenceStore {
+  private _plugin: Promise<Plugin> | undefined;
+
+  private plugin(): Promise<Plugin> {
+    this._plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this._plugin;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return (await (await this.plugin()).get({ key })).value;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await (await this.plugin()).set({ key, value });
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return parseBool(await this.getString(key));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin()).remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await (await this.plugin()).keys()).keys;
+  }
+}
+
+/** Test double: a map; `failWrites` makes every write fail with that error. */
+export class FakePreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  failWrites: Error | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return parseBool(await this.getString(key));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, value ? 'true' : 'false');
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+}
+
+let current: PreferenceStore | undefined;
+
+/** The app's one preference store. */
+export function preferences(): PreferenceStore {
+  current ??= new CapacitorPreferences();
+  return current;
+}
+
+/** The store once it is ready (the plugin loads on first use). */
+export async function loadPreferences(): Promise<PreferenceStore> {
+  return preferences();
+}
+
+/** Swaps the store (tests); undefined goes back to the build's own on next use. */
+export function setPreferences(store: PreferenceStore | undefined): void {
+  current = store;
+}

@@ -1,0 +1,49 @@
+// The navigation hub shows the app's banner messages; code that must not depend on the hub asks for
+// them here. Until the hub registers itself, a request only leaves a line in the debug log.
+import { kD } from './debug_service';
+
+/** The hub's toast colours by meaning, plus the app's fixed no-connection banner. */
+export type ToastKind = 'error' | 'success' | 'removal' | 'notice' | 'noConnection';
+
+export const kToastColors: Readonly<Record<ToastKind, number>> = {
+  error: 0xffb3233a,
+  success: 0xff51c727,
+  removal: 0xffc72740,
+  notice: 0xfff2cb00,
+  noConnection: 0xffb3233a,
+};
+
+/** Icon code points of the app's icon font. */
+export const kNoConnectionIcon = 59840;
+export const kUrlErrorIcon = 59402;
+
+export interface ToastOptions {
+  /** Background colour (ARGB); the kind's colour when not given. */
+  background?: number;
+  /** Icon code point, drawn white. */
+  icon?: number;
+  /** Display time in ms; 2 s when the toast dismisses itself. */
+  duration?: number;
+  autoDismiss?: boolean;
+  position?: 'top' | 'bottom';
+  /** The navigator to show the toast on (e.g. the root navigator). */
+  navigator?: unknown;
+}
+
+export type ToastHandler = (kind: ToastKind, text: string, options: ToastOptions) => void;
+
+let handler: ToastHandler | undefined;
+
+/** The hub registers itself here; undefined unregisters. */
+export function setToastHandler(next: ToastHandler | undefined): void {
+  handler = next;
+}
+
+export function showToast(kind: ToastKind, text: string, options: ToastOptions = {}): void {
+  const full: ToastOptions = { background: kToastColors[kind], ...options };
+  if (!handler) {
+    kD.i(`Toast (${kind}) without a toast handler: ${text}`, { print: false });
+    return;
+  }
+  handler(kind, text, full);
+}
