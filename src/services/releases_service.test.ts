@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../models/clock';
+import { PostListData } from '../models/post_list_data';
+import { VeskRelease } from '../models/vesk_release';
+import { ReleasesService, kOpenGroupCount } from './releases_service';
+
+const NOW = new Date('2026-03-10T12:00:00.000Z');
+
+let n = 0;
+function shoe(status: string | null, fields: Record<string, unknown> = {}): VeskRelease {
+  n += 1;
+  return VeskRelease.fromJson({
+    id: String(n),
+    entryTitle: `Shoe ${n}`,
+    _modelApiKey: 'shoe',
+    releaseStatus: status,
+    createdAt: '2026-01-01T10:00:00.000Z',
+    _firstPublishedAt: '2026-01-01T10:00:00.000Z',
+    ...fields,
+  });
+}
+
+const ids = (list: unknown[]) => (list as VeskRelease[]).map((r) => r.title);
+const input = (list: VeskRelease[], count: number | null = kOpenGroupCount) =>
+  new PostListData({ count, list, offset: 0 });
+
+beforeEach(() => setClock(() => NOW));
+afterEach(() => resetClock());
+
+describe('status and filter mapping', () => {
+  it.each([
+    [null, 'all'],
+    ['', 'all'],
+    ['coming soon', 'soon'],
+    ['countdown', 'soon'],
+    ['just dropped', 'soon'],
+    ['in stock', 'instock'],
+    ['instock', 'instock'],
+    ['unconfirmed', 'unconfirmed'],
+    ['rumoured', 'rumoured'],
+    ['sold out', 'soldout'],
+    ['whatever', 'all'],
+    // Search hits carry the CMS's capitalised statuses.
+    ['Coming Soon', 'soon'],
+    ['In Stock', 'instock'],
+    ['Sold Out', 'soldout'],
+  ])('%j → %s', (status, filter) => {
+    expect(ReleasesService.graphValueToReleaseFilter(status)).toBe(filter);
+  });
+
+  it.each([
+    ['soon', ['Coming Soon', 'Countdown']],
+    ['instock', ['In Stock']],
+    ['soldout', ['Sold Out']],
+    ['all', ['']],
+    ['constructor', ['']],
+  ])('%s → %j, a new list each call', (filter, values) => {
+    const a = ReleasesService.releaseFilterToGraphValues(filter);
+    expect(a).toEqual(values);
+    a.push('x');
+    expect(ReleasesService.releaseFilterToGraphValues(filter)).toEqual(values);
+  });
+
+  it.each([
+    ['rumoured', 'info', 0.83],
+    ['unconfirmed', 'info', 0.83],
+    ['soon', 'info', 0.79],
+    ['rumoured', 'grid', 1.0],
+    ['soon', 'other', 1.0],
+  ])('grid aspect ratio of %s in %s is %d', (filter, mode, ratio) => {
+    expect(ReleasesService.getViewModeGridAspectRatio(filter, mode)).toBe(ratio);
+  });
+});
+
+describe('grouping', () => {
+  it('sorts each group in its order and files unknown statuses as sold out, in input order', () => {
+    const list = [
+      shoe('Countdown', { entryTitle: 'soon late', releaseCountdown: '2026-05-01T10:00:00.000Z' }),
+      shoe('Coming Soon', { entryTitle: 'soon undated', createdAt: '2026-02-01T10:00:00.000Z' }),
+      shoe('Countdown', { entryTitle: 'soon early', releaseCountdown: '2026-04-01T10:00:00.000Z' }),
+      shoe('In Stock', { entryTitle: 'stock old', releaseCountdown: '2026-01-01T10:00:00.000Z' }),
+      shoe('In Stock', { entryTitle: 'stock new', releaseCountdown: '2026-03-01T10:00:00.000Z' }),
+      shoe('Rumoured', { entryTitle: 'rumour old', _firstPublishedAt: '2026-01-02T10:00:00.000Z' }),
+      shoe('Rumoured', { entryTitle: 'rumour new', _firstPublishedAt: '2026-02-02T10:00:00.000Z' }),
+      shoe('Unconfirmed', { entryTitle: 'unconfirmed' }),
+      shoe('Mystery', { entryTitle: 'unknown' }),
+      shoe('Sold Out', { entryTitle: 'sold' }),
+    ];
+    const g = ReleasesService.sortReleasesIntoReleasesGroups(input(list));
+    expect(ids(g.soon.list)).toEqual(['soon early', 'soon late', 'soon undated']);
+    expect(ids(g.instock.list)).toEqual(['stock new', 'stock old']);
+    expect(ids(g.rumoured.list)).toEqual(['rumour new', 'rumour old']);
+    expect(ids(g.unconfirmed.list)).toEqual(['unconfirmed']);
+    expect(ids(g.soldout.list)).toEqual(['unknown', 'sold']);
+  });
+
+  it('files a release whose countdown has passed ("just dropped") as soon', () => {
+    const dropped = shoe('Countdown', { releaseCountdown: '2026-03-10T11:00:00.000Z' });
+    expect(dropped.releaseStatus).toBe('just dropped');
+    expect(ReleasesService.sortReleasesIntoReleasesGroups(input([dropped])).soon.list).toEqual([dropped]);
+  });
+
+  it('files a search hit with the capitalised "Coming Soon" as soon, not sold out', () => {
+    const hits = ReleasesService.parseAlgoliaData({
+      nbHits: 1,
+      hits: [
+        { id: 'x1', entryTitle: 'Hit', releaseStatus: 'Coming Soon', releaseCountdown: null, featImage: 'u' },
+      ],
+    });
+    const g = ReleasesService.sortReleasesIntoReleasesGroups(hits);
+    expect(ids(g.soon.list)).toEqual(['Hit']);
+    expect(g.soldout.list).toEqual([]);
+  });
+
+  it.each([
+    [99, 99],
+    [100, kOpenGroupCount],
+  ])('a coming-soon group of %i entries announces count %i', (size, count) => {
+    const list = Array.from({ length: size }, () => shoe('Coming Soon'));
+    const g = ReleasesService.sortReleasesIntoReleasesGroups(input(list));
+    expect([g.soon.count, g.soon.offset, g.instock.count, g.soldout.count]).toEqual([
+      count,
+      size,
+      kOpenGroupCount,
+      kOpenGroupCount,
+    ]);
+  });
+
+  it('gives five empty groups for an empty input, soon with count 0', () => {
+    const g = ReleasesService.sortReleasesIntoReleasesGroups(input([], 40));
+    const all = [g.soon, g.instock, g.unconfirmed, g.rumoured, g.soldout].map((p) => [
+      p.count,
+      p.offset,
+      p.list.length,
+    ]);
+    expect(all).toEqual([
+      [0, 0, 0],
+      [40, 0, 0],
+      [40, 0, 0],
+      [40, 0, 0],
+      [40, 0, 0],
+    ]);
+  });
+
+  it('sorts rumours without a first-published time last instead of failing', () => {
+    const undated = shoe('Rumoured', { entryTitle: 'no date', _firstPublishedAt: null });
+    const dated = shoe('Rumoured', { entryTitle: 'dated' });
+    const g = ReleasesService.sortReleasesIntoReleasesGroups(input([undated, dated]));
+    expect(ids(g.rumoured.list)).toEqual(['dated', 'no date']);
+  });
+
+  it('refuses anything but releases', () => {
+    expect(() => ReleasesService.sortReleasesIntoReleasesGroups(new PostListData({ list: [{}] }))).toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe('parsing', () => {
+  it('reads the default shoe block in reply order', () => {
+    const data = {
+      _allShoesMeta: { count: 12 },
+      allShoes: [
+        { id: 'a', entryTitle: 'A', releaseStatus: 'In Stock' },
+        { id: 'b', entryTitle: 'B', releaseStatus: 'Rumoured' },
+      ],
+    };
+    const page = ReleasesService.parseReleasesData(data);
+    expect([page.count, page.offset, ids(page.list)]).toEqual([12, 0, ['A', 'B']]);
+    expect(page.list[0]).toBeInstanceOf(VeskRelease);
+    expect(page.list[0].releaseStatus).toBe('in stock');
+  });
+
+  it.each([
+    ['no data', null],
+    ['no meta', { allShoes: [] }],
+    ['a count that is no integer', { _allShoesMeta: { count: '3' }, allShoes: [] }],
+    ['no list', { _allShoesMeta: { count: 3 } }],
+  ])('fails for %s', (_name, data) => {
+    expect(() => ReleasesService.parseReleasesData(data as never)).toThrow(TypeError);
+  });
+
+  it('turns search hits into reduced releases with the status unchanged', () => {
+    const page = ReleasesService.parseAlgoliaData({
+      nbHits: 57,
+      hits: [
+        {
+          id: 'h1',
+          entryTitle: 'Hit',
+          featImage: 'https://img/x.jpg',
+          releaseStatus: 'In Stock',
+          releaseCountdown: '2026-04-01T10:00:00.000Z',
+          _firstPublishedAt: '2026-01-05T10:00:00.000Z',
+        },
+      ],
+    });
+    const hit = page.list[0];
+    expect([page.count, page.offset, hit.postId, hit.title, hit.type]).toEqual([57, 0, 'h1', 'Hit', 'shoe']);
+    expect(hit.featImage).toEqual({ veskRectLargeUrl: 'https://img/x.jpg' });
+    expect(hit.release).toEqual({ status: 'In Stock', countdown: '2026-04-01T10:00:00.000Z' });
+    expect(hit.firstPublishedAt).toBe('2026-01-05T10:00:00.000Z');
+  });
+});
+
+describe('comparators', () => {
+  it('orders by release date either way, entries without a sort time after the others', () => {
+    const early = shoe('Countdown', { releaseCountdown: '2026-04-01T10:00:00.000Z' });
+    const late = shoe('Countdown', { releaseCountdown: '2026-05-01T10:00:00.000Z' });
+    const none = shoe('Countdown', { createdAt: null });
+    expect(ReleasesService.sortPostsByReleaseDate(early, late)).toBeLessThan(0);
+    expect(ReleasesService.sortPostsByReleaseDate(early, late, 'DESC')).toBeGreaterThan(0);
+    expect(ReleasesService.sortPostsByReleaseDate(none, early)).toBe(1);
+    expect(ReleasesService.sortPostsByReleaseDate(early, none, 'DESC')).toBe(-1);
+  });
+
+  it('orders by first-published time, newest first', () => {
+    const older = shoe('Rumoured', { _firstPublishedAt: '2026-01-01T00:00:00.000Z' });
+    const newer = shoe('Rumoured', { _firstPublishedAt: '2026-01-01T00:00:01.000Z' });
+    expect(ReleasesService.sortPostsByPublishedDate(older, newer)).toBe(1000);
+  });
+});
