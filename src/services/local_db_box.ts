@@ -1,0 +1,78 @@
+// The part of a box that the local entry store uses, so that the store can be tested over a box
+// in memory as well as over the box store's own files.
+import { Observable, Subject, filter } from 'rxjs';
+import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
+
+export interface EntryBoxEvent {
+  key: string;
+  /** The new value; undefined after a deletion. */
+  value: HiveLocalEntryModel | undefined;
+  deleted: boolean;
+}
+
+export interface EntryBox {
+  readonly length: number;
+  /** The live record, not a copy. */
+  get(key: string): HiveLocalEntryModel | undefined;
+  /** Live records in key order. */
+  values(): HiveLocalEntryModel[];
+  put(key: string, value: HiveLocalEntryModel): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<number>;
+  /** Change events for one key or all, sent when the change is applied in memory. */
+  watch(key?: string): Observable<EntryBoxEvent>;
+}
+
+/** A box held only in memory, with the box store's key order and events. */
+export class MemoryEntryBox implements EntryBox {
+  private readonly _map = new Map<string, HiveLocalEntryModel>();
+  private readonly _events = new Subject<EntryBoxEvent>();
+  /** Number of file writes a real box would have made. */
+  writes = 0;
+
+  get length(): number {
+    return this._map.size;
+  }
+
+  get(key: string): HiveLocalEntryModel | undefined {
+    return this._map.get(key);
+  }
+
+  keys(): string[] {
+    return [...this._map.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  values(): HiveLocalEntryModel[] {
+    return this.keys().map((k) => this._map.get(k)!);
+  }
+
+  async put(key: string, value: HiveLocalEntryModel): Promise<void> {
+    this._map.set(key, value);
+    this.writes++;
+    this._events.next({ key, value, deleted: false });
+  }
+
+  async delete(key: string): Promise<void> {
+    if (!this._map.has(key)) return;
+    this._map.delete(key);
+    this.writes++;
+    this._events.next({ key, value: undefined, deleted: true });
+  }
+
+  async clear(): Promise<number> {
+    const keys = this.keys();
+    this._map.clear();
+    for (const key of keys) this._events.next({ key, value: undefined, deleted: true });
+    return keys.length;
+  }
+
+  watch(key?: string): Observable<EntryBoxEvent> {
+    return key === undefined ? this._events.asObservable() : this._events.pipe(filter((e) => e.key === key));
+  }
+}
+
+/** Opens the named box of the box store with its default compaction rule. */
+export async function openEntryBox(name: string): Promise<EntryBox> {
+  const { openBox } = await import('../platform/box_store');
+  return openBox(name) as unknown as EntryBox;
+}
