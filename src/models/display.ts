@@ -1,25 +1,16 @@
 // The app's text and colour lookups as the records use them for labels and badge colours.
-// TODO(wire): point at the colour set once it lands.
 import { i18n } from '../languages/localization';
+import { kVeskColors } from '../theme/globals';
+import type { VeskColorValues } from '../theme/colors';
 
-export interface RecordColors {
-  brand: number;
-  success: number;
-  primary: number;
-  releaseBadgeUnconfirmed: number;
-  collectionTileBg: number;
-}
+export type RecordColors = Pick<
+  VeskColorValues,
+  'brand' | 'success' | 'primary' | 'releaseBadgeUnconfirmed' | 'collectionTileBg'
+>;
 
-const LIGHT: RecordColors = {
-  brand: 0xffc72740,
-  success: 0xff51c727,
-  primary: 0xffb3233a,
-  releaseBadgeUnconfirmed: 0xff9b9fa4,
-  collectionTileBg: 0xfff4f4f5,
-};
-
+/** The current colour set (light or dark). */
 export function colors(): RecordColors {
-  return LIGHT;
+  return kVeskColors;
 }
 
 export function translate(key: string): string {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kFallbackLocale, setCurrentLocale, translate } from '../languages/localization';
+import { VeskColors } from '../theme/colors';
+import { setVeskColors } from '../theme/globals';
 import { DEFAULT_ASPECT_RATIO } from './entry';
 import { parseIso } from './iso_time';
 import type { JsonObject } from './json';
@@ -303,5 +305,18 @@ describe('labels in another UI language', () => {
     expect(r.releaseFilterLabel).not.toBe('Gerücht');
     setCurrentLocale('de');
     expect(r.releaseFilterLabel).toBe('Gerücht');
+  });
+});
+
+describe('badge colours follow the current colour set', () => {
+  it('takes the unconfirmed and rumoured colours from the dark set there', () => {
+    setVeskColors(VeskColors.darkTheme());
+    try {
+      expect(withBlock('unconfirmed').releaseFilterColor).toBe(0xff262626);
+      expect(withBlock('rumoured').releaseFilterColor).toBe(0xff262626);
+      expect(withBlock('instock').releaseFilterColor).toBe(0xff51c727);
+    } finally {
+      setVeskColors(VeskColors.lightTheme());
+    }
   });
 });
