@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../languages/i18n', async () => ({ i18n: (await import('../languages/localization')).i18n })); // TEMP
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { Rec } from '../../devserver/content';
 import { DEFAULTS } from '../../devserver/settings';

@@ -1,8 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../languages/i18n', async () => ({ i18n: (await import('../languages/localization')).i18n })); // TEMP
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../models/clock';
 import { VeskRelease } from '../models/vesk_release';
 import { VeskSale } from '../models/vesk_sale';

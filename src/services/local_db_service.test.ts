@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../languages/i18n', async () => ({ i18n: (await import('../languages/localization')).i18n })); // TEMP
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../models/clock';
 import { VeskRelease } from '../models/vesk_release';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../languages/i18n', async () => ({ i18n: (await import('../languages/localization')).i18n })); // TEMP
 import { Duration } from '../models/duration_adapter';
 import { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import { ReminderData } from '../models/reminder_data';
