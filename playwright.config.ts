@@ -1,3 +1,5 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Browser tests run against a build made for them, served by `vite preview`, with the stand-in
@@ -5,7 +7,21 @@ import { defineConfig, devices } from '@playwright/test';
 const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
 const standIn = `http://127.0.0.1:${standInPort}`;
-const executablePath = process.env.CHROMIUM_PATH || undefined;
+// Debian's Chromium (or CHROMIUM_PATH); never a browser downloaded by the test tool.
+function chromiumOnPath(): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return undefined;
+}
+const executablePath = process.env.CHROMIUM_PATH || chromiumOnPath();
 
 export default defineConfig({
   testDir: 'e2e',
