@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liteClient } from 'algoliasearch/lite';
+import type { DevServer } from './server';
+import { cms, startTestServer, testContent } from './test_support';
+import type { Rec } from './content';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function searchClient(appId = 'LOCALSRCH1', apiKey = 'local-search-key') {
+  return liteClient(appId, apiKey, {
+    hosts: [{ url: new URL(server.url).host, accept: 'readWrite', protocol: 'http' }],
+  });
+}
+
+async function searchOne(
+  locale: string,
+  query: string,
+  offset: number,
+  length = 100,
+  client = searchClient(),
+) {
+  const { results } = await client.search({
+    requests: [{ indexName: `live_vesk_${locale}`, query, offset, length }],
+  });
+  return results[0] as { hits: Record<string, unknown>[]; nbHits: number; offset: number; length: number };
+}
+
+describe('search service (through the search client)', () => {
+  it('pages an index of one content locale by offset and length', async () => {
+    const titled = testContent.locales.en.shoes.filter((s) => s.entryTitle).length;
+    const first = await searchOne('en', '', 0);
+    const second = await searchOne('en', '', 100);
+    expect(first.nbHits).toBe(titled);
+    expect(first.hits).toHaveLength(100);
+    expect([first.offset, first.length, second.offset]).toEqual([0, 100, 100]);
+    expect(second.hits[0].id).not.toBe(first.hits[0].id);
+  });
+
+  it('answers hits with the attributes the app reads', async () => {
+    const brand = String(testContent.locales.de.shoes[0].entryTitle).split(' ')[0];
+    const r = await searchOne('de', brand.toLowerCase(), 0);
+    expect(r.nbHits).toBeGreaterThan(0);
+    for (const hit of r.hits) {
+      expect(String(hit.entryTitle).toLowerCase()).toContain(brand.toLowerCase());
+      expect(Object.keys(hit)).toEqual(
+        expect.arrayContaining([
+          'id',
+          'entryTitle',
+          'featImage',
+          'releaseStatus',
+          'releaseCountdown',
+          '_firstPublishedAt',
+        ]),
+      );
+      expect(String(hit.featImage)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/img\//);
+    }
+    // The status keeps the CMS's spelling.
+    expect(r.hits.some((h) => /^[A-Z]/.test(String(h.releaseStatus)))).toBe(true);
+  });
+
+  it.each([
+    ['a wrong API key', 'LOCALSRCH1', 'nope'],
+    ['a wrong application id', 'OTHERAPP00', 'local-search-key'],
+  ])('refuses %s with 403', async (_, appId, key) => {
+    await expect(searchOne('de', '', 0, 10, searchClient(appId, key))).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('answers 404 for an index that does not exist', async () => {
+    await expect(searchOne('pt', '', 0)).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+const VOTE = {
+  Authorization: 'Bearer local-vote-token',
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+async function vote(
+  path: string,
+  method = 'GET',
+  session = 'session-a',
+  headers: Record<string, string> = VOTE,
+) {
+  const res = await fetch(`${server.url}/vote${path}`, {
+    method,
+    headers: { ...headers, 'X-Session-ID': session },
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('vote service', () => {
+  const shoe = testContent.locales.de.shoes[5];
+
+  it('answers 401 without the bearer token', async () => {
+    expect(
+      (await vote(`/v1/updown-buttons/shoe/${shoe.id}`, 'GET', 's', { Accept: 'application/json' })).status,
+    ).toBe(401);
+    expect(
+      (await vote(`/v1/updown-buttons/shoe/${shoe.id}`, 'GET', 's', { Authorization: 'Bearer wrong' }))
+        .status,
+    ).toBe(401);
+  });
+
+  it('reads a total and moves it with presses, per session', async () => {
+    const start = (await vote(`/v1/updown-buttons/shoe/${shoe.id}`)).body.data.attributes.total_score;
+    expect(start).toBe(shoe.shoeVotes);
+    const steps: [string, string, number][] = [
+      ['press-up', 'session-a', start + 1],
+      ['press-up', 'session-a', start],
+      ['press-down', 'session-a', start - 1],
+      ['press-up', 'session-a', start + 1],
+      ['press-up', 'session-b', start + 2],
+    ];
+    for (const [press, session, total] of steps) {
+      const r = await vote(`/v1/updown-buttons/shoe/${shoe.id}/${press}`, 'PUT', session);
+      expect(r.status).toBe(200);
+      expect(r.body.data.status).toBe('success');
+      expect(r.body.data.attributes.total_score).toBe(total);
+    }
+  });
+
+  it('accepts an empty session id', async () => {
+    expect((await vote(`/v1/updown-buttons/sale/40000001/press-up`, 'PUT', '')).status).toBe(200);
+  });
+
+  it('ranks the shoe buttons of the given tags, highest first', async () => {
+    const tag = '1003';
+    const r = await vote(`/v1/rank/updown-buttons/shoe?tags=${tag},9999`);
+    const list = r.body.data as { id: string; attributes: { total_score: number } }[];
+    expect(Array.isArray(list)).toBe(true);
+    const tagged = new Set(
+      testContent.locales.de.shoes
+        .filter((s) => (s.entryTags as Rec[]).some((t) => t.id === tag))
+        .map((s) => s.id),
+    );
+    expect(list.length).toBe(Math.min(100, tagged.size));
+    expect(list.every((b) => tagged.has(b.id))).toBe(true);
+    const scores = list.map((b) => b.attributes.total_score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+  });
+
+  it('answers 404 to unknown paths', async () => {
+    expect((await vote('/v1/updown-buttons/shoe/1/press-sideways', 'PUT')).status).toBe(404);
+  });
+});
+
+describe('market-price API', () => {
+  const slugs = testContent.locales.de.shoes
+    .map((s) => s.entryStockxSlug as string | null)
+    .filter(Boolean) as string[];
+  const market = (slug: string, currency: string, country: string) =>
+    fetch(
+      `${server.url}/market/api/products/${slug}?includes=market&currency=${currency}&country=${country}`,
+    );
+
+  it('answers a product with market data per size, in the currency asked for', async () => {
+    const slug = slugs.find((s) => testContent.market.get(s)?.sizes.length)!;
+    const [eur, gbp] = await Promise.all([market(slug, 'EUR', 'DE'), market(slug, 'GBP', 'GB')]);
+    expect(eur.status).toBe(200);
+    const product = (await eur.json()).Product;
+    const children = Object.values(product.children) as any[];
+    expect(children.length).toBeGreaterThan(0);
+    for (const c of children) {
+      expect(typeof c.shoeSize).toBe('string');
+      expect(Number.isInteger(c.market.lastSale) && Number.isInteger(c.market.lowestAsk)).toBe(true);
+    }
+    expect(Number.isInteger(product.market.lastSale)).toBe(true);
+    expect((await gbp.json()).Product.market.lastSale).toBeLessThan(product.market.lastSale);
+  });
+
+  it('covers the cases the price button picks between', () => {
+    const products = slugs.map((s) => testContent.market.get(s));
+    expect(products.some((p) => !p)).toBe(true); // a slug the API does not know
+    expect(products.some((p) => p && p.sizes.length === 0)).toBe(true);
+    expect(products.some((p) => p?.sizes.some((z) => z.shoeSize === '9' && z.lastSale === 0))).toBe(true);
+  });
+
+  it.each([
+    ['an unknown slug', 'no-such-shoe', 'EUR', 'DE', 404],
+    ['a slug with a path in it', '..%2F..%2Fetc', 'EUR', 'DE', 404],
+    ['an unknown currency', 'x', 'XYZ', 'DE', 400],
+  ])('answers %s with its status', async (_, slug, currency, country, status) => {
+    expect((await market(slug, currency, country)).status).toBe(status);
+  });
+});
+
+describe('cross-origin access and request counts', () => {
+  it('answers a preflight with the headers the app and the search client send', async () => {
+    const res = await fetch(`${server.url}/1/indexes/*/queries`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-algolia-api-key, x-session-id, authorization',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/x-algolia-api-key/);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/x-session-id/);
+  });
+
+  it('counts requests per service and resets the counts', async () => {
+    await fetch(`${server.url}/__reset_stats`, { method: 'POST' });
+    await cms(server, '{ _allShoesMeta { count } }');
+    await cms(server, '{ _allShoesMeta { count } }', 'wrong');
+    const stats = await (await fetch(`${server.url}/__stats`)).json();
+    expect(stats).toMatchObject({ cms: 2, search: 0, vote: 0, market: 0 });
+  });
+
+  it('serves the pictures it names, sized as asked', async () => {
+    const r = await cms(
+      server,
+      '{ allShoes(first: 1) { featImage { url(imgixParams: {w: "645", h: "420", fm: jpg, fit: crop}) } } }',
+    );
+    const res = await fetch(r.body.data.allShoes[0].featImage.url);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg [^>]*width="645" height="420"[^>]*slice/);
+    expect((await fetch(`${server.url}/img/1.svg`)).status).toBe(404);
+  });
+});
