@@ -244,6 +244,18 @@ describe('entry sync against the stand-in CMS', () => {
     expect(await store.getEntry(rec.id)).toBeUndefined();
   });
 
+  it('writes none of the records back that a reset cleared while the request ran', async () => {
+    const [one, two] = futureShoes(24);
+    await store.saveToFavorites(copyOf(one));
+    await store.addReminderForEntry(copyOf(two), reminder(60, copyOf(two).releaseDateTime, 61));
+    setDate(one, at(24 * 30));
+    setDate(two, at(24 * 30));
+    const sync = store.updateRemindersAndFavorites({ showNotification: false });
+    await store.resetRemindersAndFavorites();
+    await sync;
+    expect(box.length).toBe(0);
+  });
+
   it('fails with the request error and leaves the records as they were', async () => {
     const [rec] = futureShoes();
     await store.saveToFavorites(copyOf(rec));

@@ -196,7 +196,8 @@ export class LocalDbService {
   }
 
   async resetRemindersAndFavorites(): Promise<void> {
-    await this.runExclusive(() => this.box.clear());
+    // Not queued behind a running sync: the sync reads each record afresh and writes no cleared one back.
+    await this.box.clear();
     await NotificationService.cancelAllNotifications();
   }
 

@@ -179,7 +179,7 @@ export class NotificationService {
     for (const record of records) {
       if (!record.data) continue;
       for (const reminder of record.activeReminderEntries) {
-        if (!reminder.id || pending.has(reminder.id)) continue;
+        if (!reminder.hasNotificationId || !reminder.id || pending.has(reminder.id)) continue;
         try {
           await NotificationService.scheduleReminderForEntry(record.data, reminder, {
             notificationId: reminder.id,
