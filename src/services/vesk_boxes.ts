@@ -1,0 +1,81 @@
+// What the app service needs of the box store: the engine's operations, and the table of the 27
+// record adapters in their registration order (the order decides which adapter writes a value
+// whose class has several registered bases, so it is part of the stored format).
+
+/** An open box as the app service uses it. */
+export interface AppBox {
+  get(key: string, defaultValue?: unknown): unknown;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  compact(): Promise<void>;
+}
+
+export interface OpenBoxOptions {
+  /** Asked after writes with the numbers of live and of obsolete entries. */
+  compactionStrategy: (live: number, obsolete: number) => boolean;
+}
+
+export interface BoxEngine {
+  /** Sets up the store in the app's documents directory. */
+  init(): Promise<void>;
+  registerAdapter(adapter: unknown): void;
+  openBox(name: string, options: OpenBoxOptions): Promise<AppBox>;
+  /** True when the error says the box file itself cannot be read (as opposed to lock or I/O trouble). */
+  isDamagedFileError(error: unknown): boolean;
+  /** Renames the box's data file with the suffix; answers the new file name. */
+  moveBoxFileAside(name: string, suffix: string): Promise<string>;
+  deleteBoxFromDisk(name: string): Promise<void>;
+}
+
+export interface AdapterSlot {
+  typeId: number;
+  record: string;
+  /** The adapter object, or null while its module is not there. */
+  load(): Promise<unknown>;
+}
+
+const pending = async (): Promise<unknown> => null;
+
+/** The 27 adapters in registration order. */
+export const kVeskAdapterTable: readonly AdapterSlot[] = [
+  { typeId: 8, record: 'DashboardState', load: pending },
+  { typeId: 7, record: 'NewsfeedState', load: pending },
+  { typeId: 6, record: 'NewsfeedData', load: pending },
+  { typeId: 5, record: 'PostListData', load: pending },
+  { typeId: 37, record: 'CalendarFilterOptions', load: pending },
+  { typeId: 16, record: 'HiveLocalEntryModel', load: pending },
+  { typeId: 1, record: 'VeskRelease', load: pending },
+  { typeId: 35, record: 'VeskStory', load: pending },
+  { typeId: 34, record: 'VeskStoryGroup', load: pending },
+  { typeId: 2, record: 'VeskSale', load: pending },
+  { typeId: 3, record: 'VeskAlert', load: pending },
+  { typeId: 4, record: 'VeskCollection', load: pending },
+  { typeId: 0, record: 'DatoObject', load: pending },
+  { typeId: 9, record: 'ReleaseSection', load: pending },
+  { typeId: 20, record: 'AlertsState', load: pending },
+  { typeId: 17, record: 'ReleasesState', load: pending },
+  { typeId: 13, record: 'ViewModeState', load: pending },
+  { typeId: 11, record: 'ReleasesGroups', load: pending },
+  { typeId: 31, record: 'ExploreLoadingState', load: pending },
+  { typeId: 18, record: 'ExploreState', load: pending },
+  { typeId: 32, record: 'OutfitsLoadingState', load: pending },
+  { typeId: 19, record: 'OutfitsState', load: pending },
+  { typeId: 33, record: 'StoriesState', load: pending },
+  { typeId: 36, record: 'BaseState', load: pending },
+  { typeId: 38, record: 'ReminderData', load: pending },
+  { typeId: 40, record: 'ObjectKey', load: pending },
+  { typeId: 39, record: 'Duration', load: pending },
+];
+
+let engine: BoxEngine | undefined;
+
+/** The box-store engine the app service works with. */
+export async function boxEngine(): Promise<BoxEngine> {
+  if (!engine) throw new Error('Box store engine not wired yet');
+  return engine;
+}
+
+/** Replaces the engine (tests); undefined goes back to the app's own. */
+export function setBoxEngine(next: BoxEngine | undefined): void {
+  engine = next;
+}
