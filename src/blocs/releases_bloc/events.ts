@@ -1,0 +1,48 @@
+// The events of the calendar bloc; the filter-started and filter-completed events travel on the
+// global bus.
+import { BlocEvent } from '../../blocprovs/bloc';
+import type { CalendarFilterOptions } from '../../models/calendar_filter_options';
+
+export abstract class ReleasesEvent extends BlocEvent {}
+
+export class SelectedFiltersChangedEvent extends ReleasesEvent {
+  constructor(readonly selectedFilters: CalendarFilterOptions) {
+    super();
+  }
+}
+
+export class ReleasesReloadEvent extends ReleasesEvent {}
+
+export class GridNextPageRequestedEvent extends ReleasesEvent {
+  constructor(
+    readonly pageKey: number | null,
+    /** "soon", "instock", "unconfirmed" or "rumoured". */
+    readonly releaseFilterValue: string,
+  ) {
+    super();
+  }
+}
+
+/** One event despite the plural name. */
+export class HideRafflesOnlyChangedEvents extends ReleasesEvent {
+  constructor(readonly hideRafflesOnly: boolean) {
+    super();
+  }
+}
+
+export class ViewModeChangedEvent extends ReleasesEvent {
+  /** "grid" or "info". */
+  constructor(readonly viewMode: string) {
+    super();
+  }
+}
+
+export class BadgesChangedEvent extends ReleasesEvent {
+  constructor(readonly badgesEnabled: boolean) {
+    super();
+  }
+}
+
+export class ReleasesFilterStartedEvent extends ReleasesEvent {}
+
+export class ReleasesFilterCompletedEvent extends ReleasesEvent {}

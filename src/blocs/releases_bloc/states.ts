@@ -1,0 +1,38 @@
+// The calendar's state and its loading marker. The state is also the calendar's cached copy in
+// the UI-state box (key "vesk_hive_releases_state").
+import { BaseState } from '../base_state';
+import { CalendarFilterOptions } from '../../models/calendar_filter_options';
+import { ReleasesGroups } from '../../models/releases_groups';
+import { ViewModeState } from '../../models/view_mode_state';
+
+export const kReleasesStateCacheKey = 'vesk_hive_releases_state';
+
+export class ReleasesState extends BaseState {
+  releasesGroups: ReleasesGroups | null;
+  /** Stored and read back; nothing else reads or changes it. */
+  selectedReleaseFilterValue: string | null = 'soon';
+  /** Once the bloc runs, the very object of the preferences bloc, changed in place. */
+  viewModeState: ViewModeState;
+  selectedFilters: CalendarFilterOptions;
+
+  constructor(
+    releasesGroups: ReleasesGroups | null,
+    viewModeState?: ViewModeState | null,
+    { selectedFilters }: { selectedFilters?: CalendarFilterOptions | null } = {},
+  ) {
+    super();
+    this.releasesGroups = releasesGroups;
+    this.viewModeState = viewModeState ?? new ViewModeState();
+    this.selectedFilters = selectedFilters ?? new CalendarFilterOptions();
+  }
+}
+
+/** The loading phase; views recognise it by its type alone. Never written to the box. */
+export class ReleasesLoadingState extends ReleasesState {
+  constructor({
+    selectedFilters,
+    viewModeState,
+  }: { selectedFilters?: CalendarFilterOptions | null; viewModeState?: ViewModeState | null } = {}) {
+    super(new ReleasesGroups(), viewModeState, { selectedFilters });
+  }
+}
