@@ -19,6 +19,8 @@ type Plugin = (typeof import('@capacitor/preferences'))['Preferences'];
 
 export class CapacitorPreferences implements PreferenceStore {
   private _plugin: Promise<Plugin> | undefined;
+  // Writes show in reads at once, before the plugin has stored them (null: removed).
+  private readonly _pending = new Map<string, string | null>();
 
   private plugin(): Promise<Plugin> {
     this._plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
@@ -26,11 +28,21 @@ export class CapacitorPreferences implements PreferenceStore {
   }
 
   async getString(key: string): Promise<string | null> {
+    if (this._pending.has(key)) return this._pending.get(key) ?? null;
     return (await (await this.plugin()).get({ key })).value;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await this.write(key, value, async (p) => p.set({ key, value }));
+  }
+
+  private async write(key: string, value: string | null, op: (p: Plugin) => Promise<void>): Promise<void> {
+    this._pending.set(key, value);
+    try {
+      await op(await this.plugin());
+    } finally {
+      if (this._pending.get(key) === value) this._pending.delete(key);
+    }
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -42,7 +54,7 @@ export class CapacitorPreferences implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await this.write(key, null, async (p) => p.remove({ key }));
   }
 
   async keys(): Promise<string[]> {
