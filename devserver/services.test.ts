@@ -225,3 +225,35 @@ describe('cross-origin access and request counts', () => {
     expect((await fetch(`${server.url}/img/1.svg`)).status).toBe(404);
   });
 });
+
+describe('story video', () => {
+  function boxes(buf: Uint8Array, from = 0, to = buf.length): Map<string, Uint8Array> {
+    const out = new Map<string, Uint8Array>();
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    for (let at = from; at < to;) {
+      const size = view.getUint32(at);
+      out.set(String.fromCharCode(...buf.subarray(at + 4, at + 8)), buf.subarray(at + 8, at + size));
+      expect(size).toBeGreaterThan(8);
+      at += size;
+    }
+    return out;
+  }
+
+  it('is an MP4 whose sample table covers its media data', async () => {
+    const file = [...testContent.files.values()].find((f) => f.video)!;
+    const res = await fetch(`${server.url}${file.path}`);
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    const buf = new Uint8Array(await res.arrayBuffer());
+    const top = boxes(buf);
+    expect([...top.keys()]).toEqual(['ftyp', 'moov', 'mdat']);
+    const path = ['trak', 'mdia', 'minf', 'stbl'];
+    let inner = boxes(top.get('moov')!);
+    for (const name of path) inner = boxes(inner.get(name)!);
+    const stsz = new DataView(inner.get('stsz')!.slice().buffer);
+    const count = stsz.getUint32(8);
+    let total = 0;
+    for (let i = 0; i < count; i++) total += stsz.getUint32(12 + 4 * i);
+    expect(total).toBe(top.get('mdat')!.length);
+    expect(count).toBe(file.video!.duration * 25);
+  });
+});

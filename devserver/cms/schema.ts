@@ -271,7 +271,7 @@ ${META_FIELDS}
   entryEmojis(locale: SiteLocale): String
   entryVotes: IntType
   featImage: FileField
-  entryLinkedArticlesEntries(locale: SiteLocale): [LinkedEntry!]!
+${LINKED_ENTRY_FIELDS}
 }
 
 type AlertRecord {

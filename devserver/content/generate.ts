@@ -2,6 +2,7 @@
 // Records exist once (same ids in every locale); localised fields differ per locale, and a record
 // that a region does not carry has no title there (the app filters on `entryTitle: {exists: true}`).
 import { SITE_LOCALES, type SiteLocale } from '../cms/schema';
+import { STORY_VIDEO } from '../media/video';
 import { FileMaker } from './files';
 import {
   BRANDS,
@@ -404,10 +405,10 @@ export function generateContent(seed: string | number, now: Date): Content {
   const storyRng = rng.fork('stories');
   let storyId = ID_BASE.story;
   const videoFile = fm.video(draw('story', '▶', storyRng), {
-    duration: 3,
+    duration: STORY_VIDEO.durationSeconds,
     framerate: 25,
-    width: 160,
-    height: 288,
+    width: STORY_VIDEO.width,
+    height: STORY_VIDEO.height,
     muxPlaybackId: 'localstory1',
   });
   const groups = Array.from({ length: 6 }, (_, g) => {
@@ -636,6 +637,7 @@ export function generateContent(seed: string | number, now: Date): Content {
         entryEmojis: EMOJIS[c.index],
         entryVotes: c.index === 7 ? null : c.votes,
         featImage: c.image,
+        entryLinkedArticlesTitle: null,
         entryLinkedArticlesEntries: c.entries,
       }),
     );
