@@ -1,6 +1,14 @@
 // What the app service needs of the box store: the engine's operations, and the table of the 27
 // record adapters in their registration order (the order decides which adapter writes a value
 // whose class has several registered bases, so it is part of the stored format).
+import { baseStateAdapter } from '../blocs/base_state';
+import { ReleasesStateAdapter } from '../blocs/releases_bloc/adapters';
+import { calendarFilterOptionsAdapter } from '../models/calendar_filter_options';
+import { durationAdapter } from '../models/duration_adapter';
+import { hiveLocalEntryModelAdapter } from '../models/hive_local_entry_model';
+import { objectKeyAdapter } from '../models/object_key_adapter';
+import { reminderDataAdapter } from '../models/reminder_data';
+import { viewModeStateAdapter } from '../models/view_mode_state';
 
 /** An open box as the app service uses it. */
 export interface AppBox {
@@ -34,6 +42,7 @@ export interface AdapterSlot {
   load(): Promise<unknown>;
 }
 
+// PENDING: slots whose adapter module has not landed yet; initHive logs each one it skips.
 const pending = async (): Promise<unknown> => null;
 
 /** The 27 adapters in registration order. */
@@ -42,8 +51,8 @@ export const kVeskAdapterTable: readonly AdapterSlot[] = [
   { typeId: 7, record: 'NewsfeedState', load: pending },
   { typeId: 6, record: 'NewsfeedData', load: pending },
   { typeId: 5, record: 'PostListData', load: pending },
-  { typeId: 37, record: 'CalendarFilterOptions', load: pending },
-  { typeId: 16, record: 'HiveLocalEntryModel', load: pending },
+  { typeId: 37, record: 'CalendarFilterOptions', load: async () => calendarFilterOptionsAdapter },
+  { typeId: 16, record: 'HiveLocalEntryModel', load: async () => hiveLocalEntryModelAdapter },
   { typeId: 1, record: 'VeskRelease', load: pending },
   { typeId: 35, record: 'VeskStory', load: pending },
   { typeId: 34, record: 'VeskStoryGroup', load: pending },
@@ -53,18 +62,18 @@ export const kVeskAdapterTable: readonly AdapterSlot[] = [
   { typeId: 0, record: 'DatoObject', load: pending },
   { typeId: 9, record: 'ReleaseSection', load: pending },
   { typeId: 20, record: 'AlertsState', load: pending },
-  { typeId: 17, record: 'ReleasesState', load: pending },
-  { typeId: 13, record: 'ViewModeState', load: pending },
+  { typeId: 17, record: 'ReleasesState', load: async () => ReleasesStateAdapter },
+  { typeId: 13, record: 'ViewModeState', load: async () => viewModeStateAdapter },
   { typeId: 11, record: 'ReleasesGroups', load: pending },
   { typeId: 31, record: 'ExploreLoadingState', load: pending },
   { typeId: 18, record: 'ExploreState', load: pending },
   { typeId: 32, record: 'OutfitsLoadingState', load: pending },
   { typeId: 19, record: 'OutfitsState', load: pending },
   { typeId: 33, record: 'StoriesState', load: pending },
-  { typeId: 36, record: 'BaseState', load: pending },
-  { typeId: 38, record: 'ReminderData', load: pending },
-  { typeId: 40, record: 'ObjectKey', load: pending },
-  { typeId: 39, record: 'Duration', load: pending },
+  { typeId: 36, record: 'BaseState', load: async () => baseStateAdapter },
+  { typeId: 38, record: 'ReminderData', load: async () => reminderDataAdapter },
+  { typeId: 40, record: 'ObjectKey', load: async () => objectKeyAdapter },
+  { typeId: 39, record: 'Duration', load: async () => durationAdapter },
 ];
 
 let engine: BoxEngine | undefined;

@@ -7,7 +7,13 @@ import { RecordingHaptics, setHaptics } from '../platform/haptics';
 import { FakePreferences, setPreferences } from '../platform/preferences';
 import { FixedTimeZonePlatform, localTimeZone, setTimeZonePlatform } from '../platform/timezone';
 import { kD } from './debug_service';
-import { setBoxEngine, type AppBox, type BoxEngine, type OpenBoxOptions } from './vesk_boxes';
+import {
+  kVeskAdapterTable,
+  setBoxEngine,
+  type AppBox,
+  type BoxEngine,
+  type OpenBoxOptions,
+} from './vesk_boxes';
 import { VeskService, kPrefHasScheduledTasks } from './vesk_service';
 
 class MemoryBox implements AppBox {
@@ -220,6 +226,19 @@ describe('safe box opening', () => {
     const list = [1, 2];
     expect(await VeskService.createNoReferenceClone(list)).toBe(list);
     expect(engine.boxes.get('vesk_hive_ui_state_box')!.values.size).toBe(0);
+  });
+});
+
+describe('box-store set-up', () => {
+  it('registers the adapters in the fixed order of type ids, then opens settings and stories', async () => {
+    await VeskService.initHive();
+    const ids = engine.registered.map((a) => (a as { typeId: number }).typeId);
+    const order = kVeskAdapterTable.map((s) => s.typeId);
+    expect(order).toEqual([
+      8, 7, 6, 5, 37, 16, 1, 35, 34, 2, 3, 4, 0, 9, 20, 17, 13, 11, 31, 18, 32, 19, 33, 36, 38, 40, 39,
+    ]);
+    expect(ids).toEqual(order.filter((id) => ids.includes(id)));
+    expect([...engine.boxes.keys()]).toEqual(['vesk_settings_box', 'vesk_stories_box']);
   });
 });
 
