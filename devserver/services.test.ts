@@ -257,3 +257,18 @@ describe('story video', () => {
     expect(count).toBe(file.video!.duration * 25);
   });
 });
+
+describe('search credentials in the query string (as the browser build sends them)', () => {
+  it.each([
+    ['x-algolia-application-id=LOCALSRCH1&x-algolia-api-key=local-search-key', 200],
+    ['x-algolia-application-id=LOCALSRCH1&x-algolia-api-key=wrong', 403],
+    ['', 403],
+  ])('%s → %i', async (query, status) => {
+    const res = await fetch(`${server.url}/1/indexes/*/queries?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ requests: [{ indexName: 'live_vesk_de', query: '', offset: 0, length: 5 }] }),
+    });
+    expect(res.status).toBe(status);
+  });
+});
