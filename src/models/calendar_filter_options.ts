@@ -1,4 +1,6 @@
 // The calendar's brand and category filter options (CMS items with "entryTitle" and "id").
+import { recordAdapter } from '../platform/box_store/adapter';
+import { plainJson } from './record_table';
 
 export type FilterOption = Record<string, unknown>;
 
@@ -36,3 +38,19 @@ export class CalendarFilterOptions {
     return [...this.brands, ...this.categories];
   }
 }
+
+export const kCalendarFilterOptionsTypeId = 37;
+
+/** Two lists of any values; a missing or empty one reads as an empty list. */
+export const calendarFilterOptionsAdapter = recordAdapter<CalendarFilterOptions>({
+  typeId: kCalendarFilterOptionsTypeId,
+  type: CalendarFilterOptions,
+  write(fields, o) {
+    fields.writeField(0, 'list', o.brands).writeField(1, 'list', o.categories);
+  },
+  read: (fields) =>
+    new CalendarFilterOptions(
+      plainJson(fields.list(0)) as FilterOption[] | null,
+      plainJson(fields.list(1)) as FilterOption[] | null,
+    ),
+});

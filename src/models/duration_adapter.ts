@@ -1,4 +1,7 @@
-// A span of time held as whole microseconds, the resolution reminders are kept in.
+// A span of time held as whole microseconds, the resolution reminders are kept in. The box store
+// keeps only its whole seconds.
+import { valueAdapter } from '../platform/box_store/adapter';
+import { BoxReadError } from '../platform/box_store/codec';
 
 const US_PER_MS = 1000;
 const US_PER_SECOND = 1_000_000;
@@ -92,3 +95,17 @@ export function parseDuration(text: string): Duration {
   const microseconds = Math.sign(raw) * Math.round(Math.abs(raw));
   return new Duration({ hours, minutes, microseconds });
 }
+
+export const kDurationTypeId = 39;
+
+/** One integer value: the whole seconds, truncated toward zero; finer parts are lost. */
+export const durationAdapter = valueAdapter<Duration>({
+  typeId: kDurationTypeId,
+  type: Duration,
+  kind: 'int',
+  toValue: (d) => d.inSeconds,
+  fromValue(value) {
+    if (typeof value !== 'number') throw new BoxReadError('A stored Duration holds no integer');
+    return new Duration({ seconds: Math.trunc(value) });
+  },
+});

@@ -1,6 +1,7 @@
 // The user's record of one CMS entry: a reduced copy of it, favourite, change mark, vote, reminders.
+import { FieldTypeError, recordAdapter } from '../platform/box_store/adapter';
 import { now } from './clock';
-import type { DatoObject } from './dato_object';
+import { DatoObject } from './dato_object';
 import { HOUR } from './iso_time';
 import { ReminderData, filterExpiredReminders, getExpiredReminders } from './reminder_data';
 
@@ -61,3 +62,34 @@ export class HiveLocalEntryModel {
     return changed !== null && changed.getTime() > now().getTime() - RECENT_CHANGE;
   }
 }
+
+export const kHiveLocalEntryModelTypeId = 16;
+
+/** Six fields under indexes 1 to 6 (0 is unused). */
+export const hiveLocalEntryModelAdapter = recordAdapter<HiveLocalEntryModel>({
+  typeId: kHiveLocalEntryModelTypeId,
+  type: HiveLocalEntryModel,
+  write(fields, e) {
+    fields
+      .writeField(1, 'any', e.data)
+      .writeField(2, 'flag', e.isFaved)
+      .writeField(3, 'flag', e.hasChanged)
+      .writeField(4, 'date', e.lastChangedDateTime)
+      .writeField(5, 'int', e.votingState)
+      .writeField(6, 'list', e.reminders);
+  },
+  read(fields) {
+    const reminders = fields.list(6) ?? [];
+    if (!reminders.every((r) => r instanceof ReminderData)) {
+      throw new FieldTypeError('Field 6 holds something other than reminders');
+    }
+    return new HiveLocalEntryModel({
+      data: fields.record(1, DatoObject),
+      isFaved: fields.flag(2),
+      hasChanged: fields.flag(3),
+      lastChangedDateTime: fields.date(4),
+      votingState: fields.int(5),
+      reminders: reminders as ReminderData[],
+    });
+  },
+});

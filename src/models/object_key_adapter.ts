@@ -1,4 +1,5 @@
 // A key identified by its value; reminders use one around a unique text.
+import { valueAdapter } from '../platform/box_store/adapter';
 
 export class ObjectKey {
   constructor(readonly value: unknown) {}
@@ -31,3 +32,14 @@ export function uniqueKeyText(): string {
 export function newObjectKey(): ObjectKey {
   return new ObjectKey(uniqueKeyText());
 }
+
+export const kObjectKeyTypeId = 40;
+
+/** One text value: the text form of the key's value; reading wraps whatever value follows. */
+export const objectKeyAdapter = valueAdapter<ObjectKey>({
+  typeId: kObjectKeyTypeId,
+  type: ObjectKey,
+  kind: 'text',
+  toValue: (key) => keyText(key),
+  fromValue: (value) => new ObjectKey(value),
+});

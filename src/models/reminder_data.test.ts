@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Duration, parseDuration } from './duration_adapter';
-import { ObjectKey } from './object_key_adapter';
-import { ReminderData, filterExpiredReminders, getExpiredReminders, isUtcDate } from './reminder_data';
+import { BinaryReader, BinaryWriter, isUtcDate, utcDate } from '../platform/box_store/codec';
+import { TypeRegistry } from '../platform/box_store/registry';
+import { Duration, durationAdapter, parseDuration } from './duration_adapter';
+import { ObjectKey, objectKeyAdapter } from './object_key_adapter';
+import {
+  ReminderData,
+  filterExpiredReminders,
+  getExpiredReminders,
+  reminderDataAdapter,
+} from './reminder_data';
 import { resetClock, setClock } from './clock';
 
 vi.mock('../languages/localization', () => ({ i18n: (text: string) => `<${text}>` }));
@@ -163,9 +170,105 @@ describe('ReminderData firing time', () => {
     const undated = reminder({});
     const all = [atNow, before, after, undated];
     expect(filterExpiredReminders(all)).toEqual([after]);
-    expect(getExpiredReminders(all)).toEqual([before]);
+    expect(getExpiredReminders(all)).toEqual([before, undated]);
     expect(all.map((r) => r.hasPassed)).toEqual([false, true, false, false]);
     expect(undated.when).toBeNull();
     expect(filterExpiredReminders(null)).toEqual([]);
+  });
+});
+
+describe('stored bytes of a Duration and a ReminderData', () => {
+  // Registered in the order of the app's table: ReminderData, ObjectKey, Duration.
+  function registry(): TypeRegistry {
+    const r = new TypeRegistry();
+    for (const a of [reminderDataAdapter, objectKeyAdapter, durationAdapter]) r.registerAdapter(a);
+    return r;
+  }
+
+  function encode(value: unknown): number[] {
+    const w = new BinaryWriter(registry());
+    w.writeValue(value);
+    return [...w.toBytes()];
+  }
+
+  function decode(bytes: number[]): unknown {
+    return new BinaryReader(registry(), Uint8Array.from(bytes)).readValue();
+  }
+
+  // Doubles, little-endian: 900 = 0x408C200000000000, 7 = 0x401C000000000000,
+  // 1714557600000 (2024-05-01T10:00:00Z) = 0x4278F3398C100000.
+  const D900 = [0x00, 0x00, 0x00, 0x00, 0x00, 0x20, 0x8c, 0x40];
+  const D7 = [0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x1c, 0x40];
+  const DT = [0x00, 0x00, 0x10, 0x8c, 0x39, 0xf3, 0x78, 0x42];
+
+  it('writes 15 minutes as kind 71, an integer kind byte and 900 seconds', () => {
+    const expected = [0x47, 0x01, ...D900];
+    expect(expected.map((b) => b.toString(16).padStart(2, '0')).join(' ')).toBe(
+      '47 01 00 00 00 00 00 20 8c 40',
+    );
+    expect(encode(minutes(15))).toEqual(expected);
+    expect((decode(expected) as Duration).equals(minutes(15))).toBe(true);
+  });
+
+  it('keeps only whole seconds: 90.7 s is stored as 90', () => {
+    const d = new Duration({ seconds: 90, milliseconds: 700 });
+    const bytes = encode(d);
+    expect(bytes).toEqual([0x47, 0x01, ...[0, 0, 0, 0, 0, 0x80, 0x56, 0x40]]);
+    expect((decode(bytes) as Duration).inMicroseconds).toBe(90_000_000);
+  });
+
+  it('writes a reminder as five indexed fields with the key and the lead time nested', () => {
+    const r = new ReminderData(minutes(15), {
+      key: new ObjectKey('k1'),
+      dateTime: utcDate(Date.UTC(2024, 4, 1, 10, 0, 0)),
+      expireWasShown: true,
+    });
+    r.id = 7;
+    const expected = [
+      0x46, // kind 32 + 38
+      0x05, // field count
+      0x00,
+      0x48,
+      0x04,
+      0x02,
+      0x00,
+      0x00,
+      0x00,
+      0x6b,
+      0x31, // key: ObjectKey, text "k1"
+      0x01,
+      0x47,
+      0x01,
+      ...D900, // before: Duration, integer 900
+      0x02,
+      0x12,
+      ...DT,
+      0x01, // dateTime: kind 18, milliseconds, UTC
+      0x03,
+      0x01,
+      ...D7, // notificationId: integer 7
+      0x04,
+      0x03,
+      0x01, // expireWasShown: flag true
+    ];
+    expect(encode(r)).toEqual(expected);
+    const back = decode(expected) as ReminderData;
+    expect(back.toString()).toBe(r.toString());
+    expect(encode(back)).toEqual(expected);
+  });
+
+  it('gives a reminder stored without key a new one, and one without id the id 0', () => {
+    const noKey = [0x46, 0x02, 0x01, 0x47, 0x01, ...D900, 0x02, 0x12, ...DT, 0x00];
+    const a = decode(noKey) as ReminderData;
+    const b = decode(noKey) as ReminderData;
+    expect(a.key.equals(b.key)).toBe(false);
+    expect(a.id).toBe(0);
+    expect(a.expireWasShown).toBe(false);
+    expect(isUtcDate(a.dateTime!)).toBe(false);
+    expect(a.dateTime!.getTime()).toBe(Date.UTC(2024, 4, 1, 10, 0, 0));
+  });
+
+  it('refuses to store a reminder whose notification id was never set', () => {
+    expect(() => encode(new ReminderData(minutes(15)))).toThrow(/notificationId/);
   });
 });

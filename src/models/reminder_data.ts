@@ -1,25 +1,13 @@
 // One reminder of a release: how long before the release time its local notification fires.
 import { i18n } from '../languages/localization';
+import { recordAdapter } from '../platform/box_store/adapter';
+import { isUtcDate, utcDate } from '../platform/box_store/codec';
 import { now } from './clock';
 import { Duration, parseDuration } from './duration_adapter';
 import { formatLocalIso, parseIso } from './iso_time';
 import { ObjectKey, keyText, newObjectKey } from './object_key_adapter';
 
 const TEXT_PREFIX = 'ReminderData';
-
-const UTC_MARK = Symbol('utc');
-
-/** Marks a date as a UTC time, so that it is stored and written back as one. */
-export function utcDate(date: Date): Date {
-  const d = new Date(date.getTime());
-  (d as unknown as Record<symbol, boolean>)[UTC_MARK] = true;
-  return d;
-}
-
-/** True for a date made by utcDate; every other date is a local time. */
-export function isUtcDate(date: Date): boolean {
-  return (date as unknown as Record<symbol, boolean>)[UTC_MARK] === true;
-}
 
 export interface ReminderDataOptions {
   dateTime?: Date | null;
@@ -154,11 +142,39 @@ export function filterExpiredReminders(
   });
 }
 
-/** The reminders that fired before now, in order (a new list). */
+/**
+ * The reminders that fired before now, in order (a new list). One without a release time can no
+ * longer fire, so it counts as expired.
+ */
 export function getExpiredReminders(reminders: readonly ReminderData[] | null | undefined): ReminderData[] {
   const t = now().getTime();
   return (reminders ?? []).filter((r) => {
     const when = r.when;
-    return when !== null && when.getTime() < t;
+    return when === null || when.getTime() < t;
   });
 }
+
+export const kReminderDataTypeId = 38;
+
+/** Five fields; a reminder without a stored key gets a new one, like one made in the app. */
+export const reminderDataAdapter = recordAdapter<ReminderData>({
+  typeId: kReminderDataTypeId,
+  type: ReminderData,
+  write(fields, r) {
+    fields
+      .writeField(0, 'any', r.key)
+      .writeField(1, 'any', r.before)
+      .writeField(2, 'date', r.dateTime)
+      .writeField(3, 'int', r.id)
+      .writeField(4, 'flag', r.expireWasShown);
+  },
+  read(fields) {
+    const r = new ReminderData(fields.record(1, Duration) ?? new Duration(), {
+      dateTime: fields.date(2),
+      expireWasShown: fields.flag(4) ?? false,
+      key: fields.record(0, ObjectKey),
+    });
+    r.id = fields.int(3) ?? 0;
+    return r;
+  },
+});

@@ -1,4 +1,5 @@
 // The calendar's view settings: view mode, panel, badges and the raffle-only filter.
+import { recordAdapter } from '../platform/box_store/adapter';
 
 export const VIEW_MODE_STATE_PREF_KEY = 'vesk_viewmode_state';
 
@@ -57,3 +58,23 @@ export class ViewModeState {
     return JSON.stringify(this.toJSON());
   }
 }
+
+export const kViewModeStateTypeId = 13;
+
+/** Three fields; the raffle-only filter lives in the preference store only and reads back off. */
+export const viewModeStateAdapter = recordAdapter<ViewModeState>({
+  typeId: kViewModeStateTypeId,
+  type: ViewModeState,
+  write(fields, s) {
+    fields
+      .writeField(0, 'flag', s.panelIsOpen)
+      .writeField(1, 'text', s.currentViewMode)
+      .writeField(2, 'flag', s.badgesEnabled);
+  },
+  read: (fields) =>
+    new ViewModeState({
+      panelIsOpen: fields.flag(0) ?? false,
+      currentViewMode: fields.text(1) ?? 'grid',
+      badgesEnabled: fields.flag(2) ?? true,
+    }),
+});
