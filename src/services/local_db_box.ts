@@ -1,7 +1,9 @@
 // The part of a box that the local entry store uses, so that the store can be tested over a box
 // in memory as well as over the box store's own files.
-import { Observable, Subject, filter } from 'rxjs';
+import { Observable, Subject, filter, map } from 'rxjs';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
+import type { Box } from '../platform/box_store/box';
+import { openBox } from '../platform/box_store/box_store';
 
 export interface EntryBoxEvent {
   key: string;
@@ -71,8 +73,42 @@ export class MemoryEntryBox implements EntryBox {
   }
 }
 
+/** The box store's box seen through the store's interface. */
+class StoreEntryBox implements EntryBox {
+  constructor(private readonly _box: Box<HiveLocalEntryModel>) {}
+
+  get length(): number {
+    return this._box.length;
+  }
+
+  get(key: string): HiveLocalEntryModel | undefined {
+    return this._box.get(key) ?? undefined;
+  }
+
+  values(): HiveLocalEntryModel[] {
+    return this._box.values().filter((v): v is HiveLocalEntryModel => v !== null && v !== undefined);
+  }
+
+  put(key: string, value: HiveLocalEntryModel): Promise<void> {
+    return this._box.put(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this._box.delete(key);
+  }
+
+  clear(): Promise<number> {
+    return this._box.clear();
+  }
+
+  watch(key?: string): Observable<EntryBoxEvent> {
+    return this._box
+      .watch(key)
+      .pipe(map((e) => ({ key: String(e.key), value: e.value ?? undefined, deleted: e.deleted })));
+  }
+}
+
 /** Opens the named box of the box store with its default compaction rule. */
 export async function openEntryBox(name: string): Promise<EntryBox> {
-  const { openBox } = await import('../platform/box_store');
-  return openBox(name) as unknown as EntryBox;
+  return new StoreEntryBox(await openBox<HiveLocalEntryModel>(name));
 }
