@@ -3,7 +3,6 @@
 import { createContext, useContext, useRef, type ReactElement, type ReactNode } from 'react';
 import type { Bloc } from './bloc';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BlocType<T extends Bloc = Bloc> = abstract new (...args: any[]) => T;
 
 interface ProviderNode {

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { NotificationPermissions } from '../../models/notification_permissions';
+import { ViewModeState } from '../../models/view_mode_state';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { PrefBloc, kReleasesOnboardingComplete, kViewModeStateKey } from './bloc';
+
+afterEach(() => setPreferences(undefined));
+
+async function start(prefs: FakePreferences): Promise<PrefBloc> {
+  setPreferences(prefs);
+  const bloc = new PrefBloc();
+  await bloc.initDone;
+  return bloc;
+}
+
+describe('PrefBloc', () => {
+  it('fresh install: grid, panel closed, badges on, raffles shown, all consent flags on', async () => {
+    const bloc = await start(new FakePreferences());
+    expect(bloc.viewModeState).toMatchObject({
+      currentViewMode: 'grid',
+      panelIsOpen: false,
+      badgesEnabled: true,
+      hideRafflesOnly: false,
+    });
+    expect(Object.values(bloc.notificationPermissions.toJSON()).every((v) => v === true)).toBe(true);
+  });
+
+  it('reads back saved view settings and permissions after a restart', async () => {
+    const prefs = new FakePreferences();
+    const first = await start(prefs);
+    await first.saveViewModeToStorage(new ViewModeState({ currentViewMode: 'info' }));
+    await first.savePermissionsToStorage(NotificationPermissions.denied());
+    const second = await start(prefs);
+    expect(second.viewModeState.currentViewMode).toBe('info');
+    expect(Object.values(second.notificationPermissions.toJSON()).every((v) => v === false)).toBe(true);
+  });
+
+  it('keeps the record in memory when the write fails', async () => {
+    const prefs = new FakePreferences();
+    const bloc = await start(prefs);
+    const before = bloc.viewModeState;
+    prefs.failWrites = new Error('disk full');
+    await expect(bloc.saveViewModeToStorage(new ViewModeState({ currentViewMode: 'info' }))).rejects.toThrow(
+      'disk full',
+    );
+    expect(bloc.viewModeState).toBe(before);
+  });
+
+  it('sets exactly the onboarding flag and changes no record', async () => {
+    const prefs = new FakePreferences();
+    const bloc = await start(prefs);
+    await bloc.setOnboardingComplete(kReleasesOnboardingComplete);
+    expect([...prefs.values]).toEqual([[kReleasesOnboardingComplete, 'true']]);
+  });
+
+  it('a stored text that is no JSON object fails the start and leaves the defaults', async () => {
+    setPreferences(
+      new FakePreferences({
+        vesk_notification_perms: 'nope',
+        [kViewModeStateKey]: '{"currentViewMode":"info"}',
+      }),
+    );
+    const bloc = new PrefBloc();
+    await expect(bloc.initDone).rejects.toThrow();
+    expect(bloc.viewModeState.currentViewMode).toBe('grid');
+  });
+});
