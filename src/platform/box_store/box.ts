@@ -1,0 +1,445 @@
+// One open box: every value in memory, an append-only data file of frames behind it.
+import { Observable, Subject, filter } from 'rxjs';
+import { BinaryWriter } from './codec';
+import type { FileLayer, FileLock, OpenFile } from './file_layer';
+import { checkKey, encodeFrame, parseFrames, type BoxKey } from './frame';
+import type { TypeRegistry } from './registry';
+import { StoredObject, attach, checkPlacement, detach } from './stored_object';
+
+export interface BoxEvent<V = unknown> {
+  key: BoxKey;
+  /** The new value; null after a deletion. */
+  value: V | null;
+  deleted: boolean;
+}
+
+/** Called after each write with the live key count and the obsolete frame count. */
+export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+
+export const defaultCompactionStrategy: CompactionStrategy = (entries, deleted) =>
+  deleted > 60 && deleted / entries > 0.15;
+
+export const alwaysCompact: CompactionStrategy = () => true;
+
+/** What a box needs of its store. */
+export interface BoxContext {
+  readonly files: FileLayer;
+  readonly registry: TypeRegistry;
+  log(line: string): void;
+  onClosed(box: Box<any>): void;
+}
+
+export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
+  return { data: `${name}.hive`, compaction: `${name}.hivec`, lock: `${name}.lock` };
+}
+
+interface Slot<V> {
+  value: V | null;
+}
+
+interface DiskRef {
+  offset: number;
+  length: number;
+}
+
+interface Change<V> {
+  key: BoxKey;
+  prev: Slot<V> | undefined;
+  next: Slot<V> | undefined;
+}
+
+interface Transaction<V> {
+  changes: Change<V>[];
+}
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class Box<V = unknown> {
+  private readonly entries = new Map<BoxKey, Slot<V>>();
+  /** The latest frame of each key that is live in the data file. */
+  private disk = new Map<BoxKey, DiskRef>();
+  private sortedKeys: BoxKey[] | null = null;
+  private obsolete = 0;
+  private writeOffset = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly pending: Transaction<V>[] = [];
+  private compactionScheduled: Promise<void> | null = null;
+  private readonly events = new Subject<BoxEvent<V>>();
+  private file: OpenFile | null = null;
+  private lock: FileLock | null = null;
+  private closed = false;
+  private readonly fileNames: ReturnType<typeof boxFileNames>;
+
+  private constructor(
+    readonly name: string,
+    private readonly ctx: BoxContext,
+    private readonly strategy: CompactionStrategy,
+  ) {
+    this.fileNames = boxFileNames(name);
+  }
+
+  /** Opens the box's files and reads the data file once; a damaged tail is cut off. */
+  static async open<V>(name: string, ctx: BoxContext, strategy: CompactionStrategy): Promise<Box<V>> {
+    const box = new Box<V>(name, ctx, strategy);
+    await box.load();
+    return box;
+  }
+
+  private async load(): Promise<void> {
+    const { files, registry } = this.ctx;
+    const names = this.fileNames;
+    await files.prepare();
+    // the lock comes first: restoring or deleting the compaction file of a box that someone else
+    // holds would destroy that holder's compaction
+    this.lock = await files.lock(names.lock);
+    try {
+      if (await files.exists(names.data)) {
+        if (await files.exists(names.compaction)) await files.remove(names.compaction);
+      } else if (await files.exists(names.compaction)) {
+        this.ctx.log('Restoring compacted file.');
+        await files.rename(names.compaction, names.data);
+      }
+      this.file = await files.open(names.data);
+      const bytes = await this.file.readAll();
+      const result = parseFrames(bytes, registry, (key, value, deleted, offset, length) => {
+        const had = this.entries.get(key);
+        if (had) {
+          this.obsolete++;
+          detach(had.value, this, key);
+        }
+        if (deleted) {
+          this.entries.delete(key);
+          this.disk.delete(key);
+        } else {
+          this.entries.set(key, { value: value as V });
+          this.disk.set(key, { offset, length });
+          attach(value, this, key);
+        }
+      });
+      if (result.damaged) {
+        this.ctx.log('Recovering corrupted box.');
+        await this.file.truncate(result.end);
+      }
+      this.writeOffset = result.end;
+    } catch (e) {
+      await this.file?.close().catch(() => {});
+      await this.lock.release().catch(() => {});
+      throw e;
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('Box has already been closed.');
+  }
+
+  /** The value in memory (the very object put or read), or the default when the key is absent. */
+  get(key: BoxKey): V | undefined;
+  get<D>(key: BoxKey, defaultValue: D): V | null | D;
+  get(key: BoxKey, defaultValue?: unknown): unknown {
+    const slot = this.entries.get(key);
+    return slot ? slot.value : defaultValue;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  /** Integer keys ascending first, then text keys in character-code order. */
+  keys(): BoxKey[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
+    return this.sortedKeys.slice();
+  }
+
+  /** Live values in key order. */
+  values(): (V | null)[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
+    return this.sortedKeys.map((k) => this.entries.get(k)!.value);
+  }
+
+  /** Change events for one key or for every key, sent when memory changes. */
+  watch(key?: BoxKey): Observable<BoxEvent<V>> {
+    const all = this.events.asObservable();
+    return key === undefined ? all : all.pipe(filter((e) => e.key === key));
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.write([[key, value, false]]);
+  }
+
+  /** Several pairs, appended with one write. */
+  putAll(pairs: Map<BoxKey, V> | Iterable<readonly [BoxKey, V]> | Record<string, V>): Promise<void> {
+    const list: [BoxKey, V][] =
+      pairs instanceof Map || Symbol.iterator in pairs
+        ? [...(pairs as Iterable<[BoxKey, V]>)]
+        : Object.entries(pairs as Record<string, V>);
+    return this.write(list.map(([k, v]) => [k, v, false]));
+  }
+
+  /** Removes a present key with a deletion frame; an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.write([[key, null, true]]);
+  }
+
+  private write(ops: [BoxKey, V | null, boolean][]): Promise<void> {
+    try {
+      this.checkOpen();
+      // check and encode everything before memory changes, so a refusal leaves no trace
+      const placed = new Map<unknown, BoxKey>();
+      const present = new Set<BoxKey>(this.entries.keys());
+      const writer = new BinaryWriter(this.ctx.registry);
+      const applied: [BoxKey, V | null, boolean][] = [];
+      for (const [key, value, deleted] of ops) {
+        checkKey(key);
+        if (deleted) {
+          if (!present.has(key)) continue;
+          present.delete(key);
+        } else {
+          checkPlacement(value, this, key);
+          const earlier = placed.get(value);
+          if (earlier !== undefined && earlier !== key) {
+            throw new Error(
+              `The same instance of a stored object cannot be stored with two different keys ("${earlier}" and "${key}").`,
+            );
+          }
+          if (value instanceof StoredObject) placed.set(value, key);
+          present.add(key);
+        }
+        encodeFrame(writer, key, value, deleted);
+        applied.push([key, value, deleted]);
+      }
+      if (applied.length === 0) return Promise.resolve();
+      const tx: Transaction<V> = {
+        changes: applied.map(([k, v, d]) => this.apply(k, d ? undefined : { value: v })),
+      };
+      this.pending.push(tx);
+      const bytes = writer.toBytes();
+      const frames = applied.map(([key, , deleted]) => ({ key, deleted }));
+      const done = this.enqueue(async () => {
+        const at = this.writeOffset;
+        try {
+          await this.requireFile().writeAt(at, bytes);
+        } catch (e) {
+          // a partial write is cut off; the next write goes to the same place anyway
+          await this.file?.truncate(at).catch(() => {});
+          this.undo(tx);
+          throw e;
+        } finally {
+          this.pending.splice(this.pending.indexOf(tx), 1);
+        }
+        this.commit(frames, bytes, at);
+      });
+      return done.then(() => this.compactIfAsked());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {
+    const prev = this.entries.get(key);
+    if (prev) detach(prev.value, this, key);
+    if (next) {
+      if (!prev) this.sortedKeys = null;
+      this.entries.set(key, next);
+      attach(next.value, this, key);
+    } else {
+      this.entries.delete(key);
+      this.sortedKeys = null;
+    }
+    this.events.next({ key, value: next ? next.value : null, deleted: !next });
+    return { key, prev, next };
+  }
+
+  /** Takes a failed transaction back out of memory, leaving later changes of the same keys alone. */
+  private undo(tx: Transaction<V>): void {
+    for (let i = tx.changes.length - 1; i >= 0; i--) {
+      const { key, prev, next } = tx.changes[i];
+      const current = this.entries.get(key);
+      if (current === next) {
+        this.apply(key, prev);
+        continue;
+      }
+      // a later change replaced ours: when that one is undone, it must go back to our prev
+      for (const later of this.pending) {
+        if (later === tx) continue;
+        for (const c of later.changes) if (c.key === key && c.prev === next) c.prev = prev;
+      }
+    }
+  }
+
+  private commit(frames: { key: BoxKey; deleted: boolean }[], bytes: Uint8Array, at: number): void {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let rel = 0;
+    for (const { key, deleted } of frames) {
+      const length = view.getUint32(rel, true);
+      if (this.disk.has(key)) this.obsolete++;
+      if (deleted) this.disk.delete(key);
+      else this.disk.set(key, { offset: at + rel, length });
+      rel += length;
+    }
+    this.writeOffset = at + bytes.length;
+  }
+
+  private async compactIfAsked(): Promise<void> {
+    if (this.closed || !this.strategy(this.entries.size, this.obsolete)) return;
+    try {
+      await this.compact();
+    } catch (e) {
+      // the write itself is on disk; the old data file is still whole
+      this.ctx.log(`Compaction of box ${this.name} failed: ${String(e)}`);
+    }
+  }
+
+  /** Empties the box (one deletion event per key) and truncates its data file; answers the count. */
+  clear(): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const keys = this.keys();
+    const tx: Transaction<V> = { changes: keys.map((k) => this.apply(k, undefined)) };
+    this.pending.push(tx);
+    return this.enqueue(async () => {
+      try {
+        await this.requireFile().truncate(0);
+      } catch (e) {
+        this.undo(tx);
+        throw e;
+      } finally {
+        this.pending.splice(this.pending.indexOf(tx), 1);
+      }
+      this.disk.clear();
+      this.obsolete = 0;
+      this.writeOffset = 0;
+      return keys.length;
+    });
+  }
+
+  /** Rewrites the data file with only the live frames, copied as raw bytes, when any are obsolete. */
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (this.compactionScheduled) return this.compactionScheduled;
+    const job = this.enqueue(async () => {
+      this.compactionScheduled = null;
+      if (this.obsolete === 0) return;
+      await this.rewrite();
+    });
+    this.compactionScheduled = job;
+    return job;
+  }
+
+  private async rewrite(): Promise<void> {
+    const { files } = this.ctx;
+    const names = this.fileNames;
+    const live = [...this.disk].sort((a, b) => a[1].offset - b[1].offset);
+    const bytes = await this.requireFile().readAll();
+    const total = live.reduce((n, [, ref]) => n + ref.length, 0);
+    const out = new Uint8Array(total);
+    const moved = new Map<BoxKey, DiskRef>();
+    let pos = 0;
+    for (const [key, ref] of live) {
+      if (ref.offset + ref.length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
+      out.set(bytes.subarray(ref.offset, ref.offset + ref.length), pos);
+      moved.set(key, { offset: pos, length: ref.length });
+      pos += ref.length;
+    }
+    await files.remove(names.compaction);
+    const target = await files.open(names.compaction);
+    try {
+      await target.writeAt(0, out);
+    } catch (e) {
+      await target.close().catch(() => {});
+      await files.remove(names.compaction).catch(() => {});
+      throw e;
+    }
+    await target.close();
+    await this.file!.close();
+    this.file = null;
+    try {
+      await files.rename(names.compaction, names.data);
+    } catch (e) {
+      if (!(await this.reopenAfterFailedRename(moved, total))) throw e;
+      return;
+    }
+    this.file = await files.open(names.data);
+    this.useCompacted(moved, total);
+  }
+
+  private useCompacted(moved: Map<BoxKey, DiskRef>, total: number): void {
+    this.disk = moved;
+    this.obsolete = 0;
+    this.writeOffset = total;
+  }
+
+  // Either file holds every live frame; whichever is there becomes the data file again.
+  // Answers true when the compacted file made it after all.
+  private async reopenAfterFailedRename(moved: Map<BoxKey, DiskRef>, total: number): Promise<boolean> {
+    const { files } = this.ctx;
+    const names = this.fileNames;
+    if (await files.exists(names.data)) {
+      await files.remove(names.compaction).catch(() => {});
+      this.file = await files.open(names.data);
+      return false;
+    }
+    await files.rename(names.compaction, names.data);
+    this.file = await files.open(names.data);
+    this.useCompacted(moved, total);
+    return true;
+  }
+
+  private requireFile(): OpenFile {
+    if (!this.file) throw new Error(`The data file of box ${this.name} is not open`);
+    return this.file;
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** Finishes the file work asked so far, closes the files and deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    this.events.complete();
+    try {
+      await this.file?.close();
+    } finally {
+      this.file = null;
+      await this.lock?.release();
+      this.lock = null;
+      this.ctx.onClosed(this);
+    }
+  }
+
+  /** Closes the box and removes its data, compaction and lock files. */
+  async deleteFromDisk(): Promise<void> {
+    await this.close();
+    const names = this.fileNames;
+    await this.ctx.files.remove(names.data);
+    await this.ctx.files.remove(names.compaction);
+    await this.ctx.files.remove(names.lock);
+  }
+}

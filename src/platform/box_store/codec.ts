@@ -1,0 +1,518 @@
+// Typed values of the box format: the kind byte of each value, its payload, and the rules that
+// choose the kind of a value being written. Pure: no file access here.
+
+/** Kind bytes below 32; a record of the adapter with type id t has kind 32 + t. */
+export const Kind = {
+  empty: 0,
+  int: 1,
+  real: 2,
+  flag: 3,
+  text: 4,
+  bytes: 5,
+  intList: 6,
+  realList: 7,
+  flagList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  refList: 12,
+  dateTimeNoZone: 16,
+  bigInt: 17,
+  dateTime: 18,
+} as const;
+
+export const RECORD_KIND_BASE = 32;
+export const MAX_TYPE_ID = 223;
+
+/**
+ * How a record field (or a nested value) is stored. JavaScript has one number type, so a field
+ * says whether it is an integer or a real; dates say whether they are UTC.
+ * - 'any': chosen from the value itself (records by their adapter, lists as kind 10 unless declared).
+ * - 'date': the UTC flag the date carries (see `utcDate`), local when it carries none.
+ */
+export type FieldKind =
+  | 'any'
+  | 'int'
+  | 'real'
+  | 'flag'
+  | 'text'
+  | 'bytes'
+  | 'intList'
+  | 'realList'
+  | 'flagList'
+  | 'textList'
+  | 'list'
+  | 'map'
+  | 'date'
+  | 'dateUtc'
+  | 'dateLocal';
+
+export type ListItemKind = 'int' | 'real' | 'flag' | 'text';
+
+/** Reading failed because the bytes are not a valid value (damage, or a frame cut short). */
+export class BoxReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxReadError';
+  }
+}
+
+/** A record kind without a registered adapter: the app, not the file, is missing something. */
+export class UnknownTypeIdError extends BoxReadError {
+  constructor(readonly kind: number) {
+    super(`Cannot read, unknown typeId: ${kind}. Did you forget to register an adapter?`);
+    this.name = 'UnknownTypeIdError';
+  }
+}
+
+export class BoxWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxWriteError';
+  }
+}
+
+// --- declared lists and UTC dates -------------------------------------------------------------
+
+const declaredLists = new WeakMap<readonly unknown[], ListItemKind>();
+const utcDates = new WeakSet<Date>();
+
+/** Marks a list as holding only items of one kind, so it is stored packed (kinds 6 to 9). */
+export function typedList<T>(kind: ListItemKind, items: T[]): T[] {
+  declaredLists.set(items, kind);
+  return items;
+}
+
+export function declaredListKind(items: readonly unknown[]): ListItemKind | undefined {
+  return declaredLists.get(items);
+}
+
+/** Marks a date as UTC: it is stored with the UTC flag and reads back marked. */
+export function utcDate(date: Date | number | string): Date {
+  const d = date instanceof Date ? date : new Date(date);
+  utcDates.add(d);
+  return d;
+}
+
+export function isUtcDate(date: Date): boolean {
+  return utcDates.has(date);
+}
+
+// --- adapters as the codec sees them ----------------------------------------------------------
+
+/** Writes and reads the payload of one kind of value (everything after the kind byte). */
+export interface TypeAdapter<T = any> {
+  /** 0 to 223 for the app's records; the store's own kinds use their kind byte. */
+  readonly typeId: number;
+  /** The class served: a value that is or derives from it is written by this adapter. */
+  readonly type: abstract new (...args: any[]) => T;
+  write(writer: BinaryWriter, value: T): void;
+  read(reader: BinaryReader): T;
+}
+
+export interface AdapterLookup {
+  /** The first registered adapter whose class the value is or derives from, with its kind byte. */
+  findForValue(value: unknown): { kind: number; adapter: TypeAdapter } | undefined;
+  adapterForKind(kind: number): TypeAdapter | undefined;
+}
+
+function typeName(value: unknown): string {
+  if (value === null || typeof value !== 'object') return typeof value;
+  return (value as object).constructor?.name ?? 'Object';
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8');
+
+// --- writer -----------------------------------------------------------------------------------
+
+export class BinaryWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(
+    readonly registry: AdapterLookup,
+    capacity = 256,
+  ) {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.pos;
+  }
+
+  /** The bytes written so far (a view, valid until the next write). */
+  bytesView(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  private ensure(n: number): void {
+    const need = this.pos + n;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(b: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = b;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  writeUint32(n: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, n, true);
+    this.pos += 4;
+  }
+
+  patchUint32(at: number, n: number): void {
+    this.view.setUint32(at, n, true);
+  }
+
+  patchByte(at: number, b: number): void {
+    this.buf[at] = b;
+  }
+
+  writeDouble(x: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, x, true);
+    this.pos += 8;
+  }
+
+  writeBool(b: boolean): void {
+    this.writeByte(b ? 1 : 0);
+  }
+
+  /** 4-byte byte count, then the UTF-8 bytes. */
+  writeString(s: string): void {
+    const n = s.length;
+    this.ensure(4 + n * 3);
+    const start = this.pos + 4;
+    let i = 0;
+    if (n < 64) {
+      const buf = this.buf;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[start + i] = c;
+      }
+    }
+    let written = i;
+    if (i < n) written = i + utf8Encoder.encodeInto(s.slice(i), this.buf.subarray(start + i)).written;
+    this.view.setUint32(this.pos, written, true);
+    this.pos = start + written;
+  }
+
+  /** A typed value whose kind is chosen from the value itself. */
+  writeValue(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Kind.empty);
+    switch (typeof value) {
+      case 'number':
+        this.writeByte(Number.isInteger(value) ? Kind.int : Kind.real);
+        return this.writeDouble(value);
+      case 'boolean':
+        this.writeByte(Kind.flag);
+        return this.writeBool(value);
+      case 'string':
+        this.writeByte(Kind.text);
+        return this.writeString(value);
+    }
+    if (Array.isArray(value)) return this.writeAnyList(value);
+    if (value instanceof Uint8Array) {
+      this.writeByte(Kind.bytes);
+      this.writeUint32(value.length);
+      return this.writeBytes(value);
+    }
+    if (value instanceof Map) return this.writeMap(value);
+    if (typeof value === 'object' && isPlainObject(value)) return this.writeMap(Object.entries(value));
+    this.writeRecord(value);
+  }
+
+  /** A typed value stored as the given kind; null and undefined are always empty. */
+  writeTyped(kind: FieldKind, value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Kind.empty);
+    switch (kind) {
+      case 'any':
+      case 'list':
+        return this.writeValue(value);
+      case 'int':
+        this.writeByte(Kind.int);
+        return this.writeDouble(expectNumber(value, kind));
+      case 'real':
+        this.writeByte(Kind.real);
+        return this.writeDouble(expectNumber(value, kind));
+      case 'flag':
+        if (typeof value !== 'boolean') throw mismatch(value, kind);
+        this.writeByte(Kind.flag);
+        return this.writeBool(value);
+      case 'text':
+        if (typeof value !== 'string') throw mismatch(value, kind);
+        this.writeByte(Kind.text);
+        return this.writeString(value);
+      case 'bytes':
+        if (value instanceof Uint8Array) return this.writeValue(value);
+        if (Array.isArray(value)) return this.writeValue(Uint8Array.from(value));
+        throw mismatch(value, kind);
+      case 'intList':
+        return this.writePackedList(expectList(value, kind), 'int');
+      case 'realList':
+        return this.writePackedList(expectList(value, kind), 'real');
+      case 'flagList':
+        return this.writePackedList(expectList(value, kind), 'flag');
+      case 'textList':
+        return this.writePackedList(expectList(value, kind), 'text');
+      case 'map':
+        if (value instanceof Map) return this.writeMap(value);
+        if (typeof value === 'object' && isPlainObject(value)) return this.writeMap(Object.entries(value));
+        throw mismatch(value, kind);
+      case 'date':
+      case 'dateUtc':
+      case 'dateLocal': {
+        if (!(value instanceof Date)) throw mismatch(value, kind);
+        const utc = kind === 'date' ? utcDates.has(value) : kind === 'dateUtc';
+        this.writeByte(Kind.dateTime);
+        this.writeDouble(value.getTime());
+        return this.writeBool(utc);
+      }
+    }
+  }
+
+  private writeAnyList(items: readonly unknown[]): void {
+    const declared = declaredLists.get(items);
+    if (declared !== undefined) return this.writePackedList(items, declared);
+    this.writeByte(Kind.list);
+    this.writeUint32(items.length);
+    for (let i = 0; i < items.length; i++) this.writeValue(items[i]);
+  }
+
+  /** Packed kinds 6 to 9; a list with an empty item, or one that breaks its declaration, is kind 10. */
+  private writePackedList(items: readonly unknown[], kind: ListItemKind): void {
+    const jsType = kind === 'flag' ? 'boolean' : kind === 'text' ? 'string' : 'number';
+    for (let i = 0; i < items.length; i++) {
+      if (typeof items[i] !== jsType) {
+        this.writeByte(Kind.list);
+        this.writeUint32(items.length);
+        for (let j = 0; j < items.length; j++) this.writeValue(items[j]);
+        return;
+      }
+    }
+    const n = items.length;
+    switch (kind) {
+      case 'int':
+      case 'real':
+        this.writeByte(kind === 'int' ? Kind.intList : Kind.realList);
+        this.writeUint32(n);
+        for (let i = 0; i < n; i++) this.writeDouble(items[i] as number);
+        return;
+      case 'flag':
+        this.writeByte(Kind.flagList);
+        this.writeUint32(n);
+        for (let i = 0; i < n; i++) this.writeBool(items[i] as boolean);
+        return;
+      case 'text':
+        this.writeByte(Kind.textList);
+        this.writeUint32(n);
+        for (let i = 0; i < n; i++) this.writeString(items[i] as string);
+        return;
+    }
+  }
+
+  private writeMap(pairs: Map<unknown, unknown> | [string, unknown][]): void {
+    this.writeByte(Kind.map);
+    this.writeUint32(pairs instanceof Map ? pairs.size : pairs.length);
+    for (const [k, v] of pairs) {
+      this.writeValue(k);
+      this.writeValue(v);
+    }
+  }
+
+  private writeRecord(value: unknown): void {
+    const found = this.registry.findForValue(value);
+    if (!found) {
+      throw new BoxWriteError(
+        `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+      );
+    }
+    this.writeByte(found.kind);
+    found.adapter.write(this, value);
+  }
+}
+
+function mismatch(value: unknown, kind: FieldKind): BoxWriteError {
+  return new BoxWriteError(`Cannot write a ${typeName(value)} as ${kind}`);
+}
+
+function expectNumber(value: unknown, kind: FieldKind): number {
+  if (typeof value !== 'number') throw mismatch(value, kind);
+  return value;
+}
+
+function expectList(value: unknown, kind: FieldKind): readonly unknown[] {
+  if (!Array.isArray(value)) throw mismatch(value, kind);
+  return value;
+}
+
+// --- reader -----------------------------------------------------------------------------------
+
+const NOT_ENOUGH = 'Not enough bytes available.';
+
+export class BinaryReader {
+  private readonly view: DataView;
+  pos: number;
+
+  constructor(
+    readonly registry: AdapterLookup,
+    readonly bytes: Uint8Array,
+    start = 0,
+    public end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = start;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(n: number): void {
+    if (this.pos + n > this.end) throw new BoxReadError(NOT_ENOUGH);
+  }
+
+  readByte(): number {
+    if (this.pos >= this.end) throw new BoxReadError(NOT_ENOUGH);
+    return this.bytes[this.pos++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return n;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const x = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return x;
+  }
+
+  /** Integers travel as doubles; the reader truncates toward zero. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readBytes(n: number): Uint8Array {
+    this.need(n);
+    const out = this.bytes.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  /** 4-byte byte count, then the UTF-8 bytes. */
+  readString(): string {
+    const n = this.readUint32();
+    this.need(n);
+    const bytes = this.bytes;
+    const start = this.pos;
+    this.pos += n;
+    if (n < 32) {
+      let s = '';
+      for (let i = start; i < start + n; i++) {
+        const c = bytes[i];
+        if (c >= 0x80) return utf8Decoder.decode(bytes.subarray(start, start + n));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return utf8Decoder.decode(bytes.subarray(start, start + n));
+  }
+
+  /** One typed value: the kind byte, then its payload. */
+  readValue(): unknown {
+    const kind = this.readByte();
+    switch (kind) {
+      case Kind.empty:
+        return null;
+      case Kind.int:
+        return this.readInt();
+      case Kind.real:
+        return this.readDouble();
+      case Kind.flag:
+        return this.readBool();
+      case Kind.text:
+        return this.readString();
+      case Kind.bytes:
+        return this.readBytes(this.readUint32());
+      case Kind.intList:
+      case Kind.realList: {
+        const n = this.readUint32();
+        this.need(n * 8);
+        const out = new Array<number>(n);
+        const int = kind === Kind.intList;
+        for (let i = 0; i < n; i++) out[i] = int ? this.readInt() : this.readDouble();
+        return typedList(int ? 'int' : 'real', out);
+      }
+      case Kind.flagList: {
+        const n = this.readUint32();
+        this.need(n);
+        const out = new Array<boolean>(n);
+        for (let i = 0; i < n; i++) out[i] = this.bytes[this.pos++] !== 0;
+        return typedList('flag', out);
+      }
+      case Kind.textList: {
+        const n = this.readUint32();
+        const out = new Array<string>(n);
+        for (let i = 0; i < n; i++) out[i] = this.readString();
+        return typedList('text', out);
+      }
+      case Kind.list: {
+        const n = this.readUint32();
+        // every item takes at least its kind byte
+        this.need(n);
+        const out = new Array<unknown>(n);
+        for (let i = 0; i < n; i++) out[i] = this.readValue();
+        return out;
+      }
+      case Kind.map: {
+        const n = this.readUint32();
+        this.need(n * 2);
+        const out = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) {
+          const k = this.readValue();
+          out.set(k, this.readValue());
+        }
+        return out;
+      }
+    }
+    const adapter = this.registry.adapterForKind(kind);
+    if (adapter) return adapter.read(this);
+    if (kind >= RECORD_KIND_BASE) throw new UnknownTypeIdError(kind);
+    throw new BoxReadError(`Cannot read, unknown typeId: ${kind}. Did you forget to register an adapter?`);
+  }
+}

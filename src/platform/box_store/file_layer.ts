@@ -1,0 +1,120 @@
+// The small file interface the box store is written against. Names are plain file names inside
+// the store's directory. Implementations: memory (here), node:fs (node_file_layer.ts) and the
+// browser's Origin Private File System from a worker (opfs_file_layer.ts).
+
+export interface OpenFile {
+  /** The whole file. */
+  readAll(): Promise<Uint8Array>;
+  /** Writes bytes at offset (the box's append position), growing the file as needed. */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  /** Releases the lock and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export interface FileLayer {
+  /** Creates the directory, with its parents, when missing. */
+  prepare(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Opens a file for reading and writing, creating it empty when missing. */
+  open(name: string): Promise<OpenFile>;
+  /** Renames `from` to `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; nothing happens when it is missing. */
+  remove(name: string): Promise<void>;
+  /** Creates the lock file and locks it exclusively; `BoxInUseError` when someone else holds it. */
+  lock(name: string): Promise<FileLock>;
+}
+
+export class BoxInUseError extends Error {
+  constructor(readonly file: string) {
+    super(`The box file ${file} is in use by another process`);
+    this.name = 'BoxInUseError';
+  }
+}
+
+/** Files held in memory; several stores over one instance behave like processes on one disk. */
+export class MemoryFileLayer implements FileLayer {
+  /** The "disk": file name to contents. Tests read and damage it directly. */
+  readonly files: Map<string, Uint8Array>;
+  private readonly locks = new Set<string>();
+
+  constructor(files?: Map<string, Uint8Array>) {
+    this.files = files ?? new Map();
+  }
+
+  /** The same disk after a crash: the contents stay, every lock is gone. */
+  afterCrash(): MemoryFileLayer {
+    return new MemoryFileLayer(new Map([...this.files].map(([k, v]) => [k, v.slice()])));
+  }
+
+  async prepare(): Promise<void> {}
+
+  async exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+
+  async open(name: string): Promise<OpenFile> {
+    if (!this.files.has(name)) this.files.set(name, new Uint8Array(0));
+    const files = this.files;
+    let closed = false;
+    const current = () => {
+      if (closed) throw new Error(`File ${name} is closed`);
+      const data = files.get(name);
+      if (!data) throw new Error(`File ${name} no longer exists`);
+      return data;
+    };
+    return {
+      async readAll() {
+        return current().slice();
+      },
+      async writeAt(offset, bytes) {
+        const data = current();
+        const size = Math.max(data.length, offset + bytes.length);
+        const next = new Uint8Array(size);
+        next.set(data);
+        next.set(bytes, offset);
+        files.set(name, next);
+      },
+      async truncate(size) {
+        const data = current();
+        const next = new Uint8Array(size);
+        next.set(data.subarray(0, Math.min(size, data.length)));
+        files.set(name, next);
+      },
+      async close() {
+        closed = true;
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = this.files.get(from);
+    if (!data) throw new Error(`File ${from} does not exist`);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    if (this.locks.has(name)) throw new BoxInUseError(name);
+    this.locks.add(name);
+    this.files.set(name, new Uint8Array(0));
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        this.locks.delete(name);
+        this.files.delete(name);
+      },
+    };
+  }
+}

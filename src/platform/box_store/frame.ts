@@ -1,0 +1,104 @@
+// Frames of a data file: length, key, typed value (none for a deletion), CRC-32.
+import { crc32 } from './crc32';
+import { BinaryReader, BinaryWriter, BoxReadError, UnknownTypeIdError, type AdapterLookup } from './codec';
+
+/** Integer keys (0 to 2^32 − 1) or ASCII text keys of at most 255 characters. */
+export type BoxKey = string | number;
+
+export const MIN_FRAME_LENGTH = 8;
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+export class BoxKeyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxKeyError';
+  }
+}
+
+/** The format has room only for these keys; anything else would break the next opening. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new BoxKeyError(`Integer keys must be between 0 and 4294967295, not ${key}`);
+    }
+    return;
+  }
+  if (typeof key !== 'string') throw new BoxKeyError(`Keys are texts or integers, not ${typeof key}`);
+  if (key.length > 255) throw new BoxKeyError(`Text keys hold at most 255 characters, not ${key.length}`);
+  for (let i = 0; i < key.length; i++) {
+    if (key.charCodeAt(i) > 0x7f) throw new BoxKeyError(`Text keys must be ASCII: ${JSON.stringify(key)}`);
+  }
+}
+
+/** Appends one frame; `deleted` writes the key without a value. */
+export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, deleted: boolean): number {
+  const start = writer.length;
+  writer.writeUint32(0);
+  if (typeof key === 'number') {
+    writer.writeByte(KEY_INT);
+    writer.writeUint32(key);
+  } else {
+    writer.writeByte(KEY_TEXT);
+    writer.writeByte(key.length);
+    for (let i = 0; i < key.length; i++) writer.writeByte(key.charCodeAt(i));
+  }
+  if (!deleted) writer.writeValue(value);
+  const length = writer.length - start + 4;
+  writer.patchUint32(start, length);
+  writer.writeUint32(crc32(writer.bytesView(), start, writer.length));
+  return length;
+}
+
+export interface FrameVisitor {
+  (key: BoxKey, value: unknown, deleted: boolean, offset: number, length: number): void;
+}
+
+export interface ParseResult {
+  /** End of the last whole, readable frame. */
+  end: number;
+  /** True when bytes after `end` had to be dropped. */
+  damaged: boolean;
+}
+
+/**
+ * Reads frames from offset 0 until the end or the first damaged frame. A frame that is cut, fails
+ * its checksum, has an impossible length, an unknown key kind or a value that cannot be decoded
+ * ends the readable part. A record kind without an adapter is no damage: it fails the reading.
+ */
+export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: FrameVisitor): ParseResult {
+  const n = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(registry, bytes);
+  let pos = 0;
+  while (pos < n) {
+    if (n - pos < 4) return { end: pos, damaged: true };
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || length > n - pos) return { end: pos, damaged: true };
+    const bodyEnd = pos + length - 4;
+    if (crc32(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true)) return { end: pos, damaged: true };
+    reader.pos = pos + 4;
+    reader.end = bodyEnd;
+    let key: BoxKey;
+    let value: unknown = null;
+    let deleted: boolean;
+    try {
+      const keyKind = reader.readByte();
+      if (keyKind === KEY_INT) key = reader.readUint32();
+      else if (keyKind === KEY_TEXT) {
+        const len = reader.readByte();
+        if (reader.remaining < len) return { end: pos, damaged: true };
+        key = String.fromCharCode(...bytes.subarray(reader.pos, reader.pos + len));
+        reader.pos += len;
+      } else return { end: pos, damaged: true };
+      deleted = reader.remaining === 0;
+      if (!deleted) value = reader.readValue();
+    } catch (e) {
+      if (e instanceof BoxReadError && !(e instanceof UnknownTypeIdError)) return { end: pos, damaged: true };
+      throw e;
+    }
+    visit(key, value, deleted, pos, length);
+    pos += length;
+  }
+  return { end: pos, damaged: false };
+}

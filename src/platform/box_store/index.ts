@@ -1,0 +1,55 @@
+// The box store: typed key-value boxes kept in memory and in append-only files of frames.
+// Node code imports its file layer from './node_file_layer' (kept out of this browser entry).
+import { setDefaultFileLayer } from './box_store';
+import { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
+
+export {
+  BoxStore,
+  boxStore,
+  initBoxStore,
+  openBox,
+  deleteBoxFromDisk,
+  registerAdapter,
+  isAdapterRegistered,
+  resetBoxStore,
+  type BoxStoreOptions,
+  type OpenBoxOptions,
+} from './box_store';
+export {
+  Box,
+  alwaysCompact,
+  defaultCompactionStrategy,
+  boxFileNames,
+  type BoxEvent,
+  type CompactionStrategy,
+} from './box';
+export { BoxKeyError, type BoxKey } from './frame';
+export { StoredObject } from './stored_object';
+export { TypeRegistry } from './registry';
+export {
+  BinaryReader,
+  BinaryWriter,
+  BoxReadError,
+  BoxWriteError,
+  UnknownTypeIdError,
+  Kind,
+  typedList,
+  utcDate,
+  isUtcDate,
+  type FieldKind,
+  type ListItemKind,
+  type TypeAdapter,
+} from './codec';
+export {
+  FieldReader,
+  FieldWriter,
+  FieldTypeError,
+  recordAdapter,
+  valueAdapter,
+  type RecordAdapterSpec,
+  type ValueAdapterSpec,
+} from './adapter';
+export { MemoryFileLayer, BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+export { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
+
+if (isOpfsAvailable()) setDefaultFileLayer(() => new OpfsFileLayer());

@@ -1,0 +1,105 @@
+// Browser file layer: the file work runs in a dedicated worker over the Origin Private File System.
+import { BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+
+export interface OpfsFileLayerOptions {
+  /** Directory path under the origin's private root; the store's documents directory. */
+  directory?: string[];
+  /** For tests and benchmarks that build the worker themselves. */
+  worker?: Worker;
+}
+
+export function isOpfsAvailable(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof navigator.locks?.request === 'function'
+  );
+}
+
+export class OpfsFileLayer implements FileLayer {
+  private readonly worker: Worker;
+  private readonly directory: string[];
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private nextId = 1;
+
+  constructor(options: OpfsFileLayerOptions = {}) {
+    this.directory = options.directory ?? ['documents'];
+    this.worker =
+      options.worker ??
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'box_store' });
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (!waiter) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(toError(reply.error));
+    };
+    this.worker.onerror = (event) => {
+      const error = new Error(`Box store worker failed: ${event.message}`);
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  private call<T>(req: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
+    });
+  }
+
+  prepare(): Promise<void> {
+    return this.call({ op: 'prepare', dir: this.directory });
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.call({ op: 'exists', name });
+  }
+
+  async open(name: string): Promise<OpenFile> {
+    const file = await this.call<number>({ op: 'open', name });
+    return {
+      readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
+      writeAt: (offset, bytes) => this.call({ op: 'writeAt', file, offset, bytes }),
+      truncate: (size) => this.call({ op: 'truncate', file, size }),
+      close: () => this.call({ op: 'close', file }),
+    };
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: 'rename', from, to });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.call({ op: 'remove', name });
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const lock = await this.call<number>({ op: 'lock', name });
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        await this.call({ op: 'release', lock });
+      },
+    };
+  }
+
+  /** Ends the worker; every open file and lock goes with it. */
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+function toError(e: { name: string; message: string }): Error {
+  if (e.name === 'BoxInUseError')
+    return new BoxInUseError(e.message.replace(/^The box file (.*) is in use.*$/, '$1'));
+  const error = new Error(e.message);
+  error.name = e.name;
+  return error;
+}

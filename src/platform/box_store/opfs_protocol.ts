@@ -1,0 +1,20 @@
+// Messages between the page and the worker that does the box store's file work.
+
+export type OpfsRequest =
+  | { op: 'prepare'; dir: string[] }
+  | { op: 'exists'; name: string }
+  | { op: 'open'; name: string }
+  | { op: 'readAll'; file: number }
+  | { op: 'writeAt'; file: number; offset: number; bytes: Uint8Array }
+  | { op: 'truncate'; file: number; size: number }
+  | { op: 'close'; file: number }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'remove'; name: string }
+  | { op: 'lock'; name: string }
+  | { op: 'release'; lock: number };
+
+export type OpfsCall = OpfsRequest & { id: number };
+
+export type OpfsReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
