@@ -3,7 +3,15 @@ import { resetClock, setClock } from '../models/clock';
 import { VeskRelease } from '../models/vesk_release';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import { FakeLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
-import type { LocalDbService } from './local_db_service';
+import { contentAdapters } from '../models/adapters';
+import { durationAdapter } from '../models/duration_adapter';
+import { hiveLocalEntryModelAdapter } from '../models/hive_local_entry_model';
+import { objectKeyAdapter } from '../models/object_key_adapter';
+import { reminderDataAdapter } from '../models/reminder_data';
+import { MemoryFileLayer } from '../platform/box_store/file_layer';
+import { initBoxStore, registerAdapter, resetBoxStore } from '../platform/box_store/box_store';
+import { kD } from './debug_service';
+import { LocalDbService } from './local_db_service';
 import type { MemoryEntryBox } from './local_db_box';
 import { HOUR, memoryStore, release, reminder } from './local_db_test_support';
 
@@ -287,5 +295,52 @@ describe('jobs over the same records', () => {
     const second = store.runExclusive(async () => 'ran');
     await expect(first).rejects.toThrow('boom');
     await expect(second).resolves.toBe('ran');
+  });
+});
+
+describe('over the box store', () => {
+  const adapters = [
+    ...contentAdapters,
+    hiveLocalEntryModelAdapter,
+    reminderDataAdapter,
+    objectKeyAdapter,
+    durationAdapter,
+  ];
+  async function openStore(files: MemoryFileLayer): Promise<LocalDbService> {
+    await resetBoxStore();
+    initBoxStore(files, () => {});
+    for (const adapter of adapters) registerAdapter(adapter);
+    const s = new LocalDbService();
+    await s.initDone;
+    return s;
+  }
+  afterEach(() => resetBoxStore());
+
+  it('keeps records with their reminders across a restart and reports their number', async () => {
+    const files = new MemoryFileLayer();
+    const first = await openStore(files);
+    const seen: string[] = [];
+    first.getEntryStream('A').subscribe((r) => seen.push(r ? 'record' : 'gone'));
+    await first.saveToFavorites(release('A', 'Air One', inHours(48)));
+    await first.addReminderForEntry(release('A', 'Air One', inHours(48)), reminder(30, inHours(48), 5, 'k'));
+    await first.insertOrUpdate(release('B', 'Blazer'), { votingState: -1 });
+    await first.clearUnusedEntries();
+    expect(seen).toEqual(['record', 'record']);
+
+    const lines = kD.lines.length;
+    const second = await openStore(files.afterCrash());
+    expect(kD.lines.slice(lines).some((l) => l.endsWith(']: Starting localDB with 2 entries.'))).toBe(true);
+    const a = (await second.getEntry('A'))!;
+    expect(a).toMatchObject({ isFaved: true, votingState: 0, hasChanged: false });
+    expect(a.data).toBeInstanceOf(VeskRelease);
+    expect(a.reminders.map((r) => [String(r.key.value), r.id, r.when])).toEqual([
+      ['k', 5, new Date(inHours(48).getTime() - 30 * 60_000)],
+    ]);
+    expect((await second.getEntry('B'))!.votingState).toBe(-1);
+    const events: (string | undefined)[] = [];
+    second.getEntryStream('B').subscribe((r) => events.push(r?.data?.postId ?? undefined));
+    await second.resetRemindersAndFavorites();
+    expect(events).toEqual([undefined]);
+    expect(second.box.length).toBe(0);
   });
 });
