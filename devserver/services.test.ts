@@ -69,6 +69,17 @@ describe('search service (through the search client)', () => {
     await expect(searchOne('de', '', 0, 10, searchClient(appId, key))).rejects.toMatchObject({ status: 403 });
   });
 
+  it('answers the single-index query path too', async () => {
+    const res = await fetch(`${server.url}/1/indexes/live_vesk_fr/query`, {
+      method: 'POST',
+      headers: { 'x-algolia-application-id': 'LOCALSRCH1', 'x-algolia-api-key': 'local-search-key' },
+      body: JSON.stringify({ params: 'query=&offset=10&length=5' }),
+    });
+    const body = await res.json();
+    expect([res.status, body.offset, body.length, body.hits.length]).toEqual([200, 10, 5, 5]);
+    expect(body.nbHits).toBe(testContent.locales.fr.shoes.filter((s) => s.entryTitle).length);
+  });
+
   it('answers 404 for an index that does not exist', async () => {
     await expect(searchOne('pt', '', 0)).rejects.toMatchObject({ status: 404 });
   });

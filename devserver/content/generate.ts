@@ -646,7 +646,7 @@ export function generateContent(seed: string | number, now: Date): Content {
       put({
         ...meta('alert', 'AlertRecord', a.id, a.created, a.published, a.published),
         entryTitle: a.index === 11 ? null : T.alertTitles[a.index % T.alertTitles.length],
-        alertContent: alertBody(T.alertBody(a.index + 1), a.index, a.link),
+        alertContent: alertBody(T.alertBody(a.index + 1), T.linked, a.index, a.link),
         _publicationScheduledAt: a.scheduled != null ? iso(a.scheduled) : null,
         featImage: a.image,
       }),
@@ -773,8 +773,8 @@ function nextBlockFor(shoeId: string, which: 'online' | 'raffles'): string {
 }
 
 /** Alert bodies are Markdown with some inline HTML, as editors write them; one carries hostile markup. */
-function alertBody(text: string, index: number, entryId: string): string {
-  const parts = [text, `[Zum Release](vesktorvi://shoe/${entryId})`];
+function alertBody(text: string, linkText: string, index: number, entryId: string): string {
+  const parts = [text, `[${linkText}](vesktorvi://shoe/${entryId})`];
   if (index === 0) {
     parts.push('<script>window.__alertScriptRan = true;</script>');
     parts.push('<img src="/img/missing.svg" onerror="window.__alertOnErrorRan = true" alt="">');
