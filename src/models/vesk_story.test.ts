@@ -100,7 +100,7 @@ describe('VeskStory.fromJson', () => {
 });
 
 describe('VeskStoryGroup: the 24-hour window (fixed clock)', () => {
-  const group = (stories: object[], extra: object = {}) =>
+  const group = (stories: unknown[], extra: object = {}) =>
     VeskStoryGroup.fromJson({ id: 'g', entryTitle: 'G', storyGroupStories: stories, ...extra });
 
   it.each([
