@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { generateContent } from '../../devserver/content/generate';
 import { baseStateAdapter } from '../blocs/base_state';
 import { BinaryReader, BinaryWriter } from '../platform/box_store/codec';
+import { BoxStore } from '../platform/box_store/box_store';
+import { MemoryFileLayer } from '../platform/box_store/file_layer';
 import { TypeRegistry } from '../platform/box_store/registry';
 import { contentAdapters } from './adapters';
 import { DatoObject } from './dato_object';
@@ -266,5 +268,43 @@ describe('reading records with missing indexes', () => {
   it('refuses to write a story whose required fields are unset', () => {
     expect(() => encode(new VeskStory({ id: 'x' }))).toThrow('modelApiKey is not set');
     expect(() => encode(new VeskStoryGroup(null))).toThrow('is not set');
+  });
+});
+
+describe('through a box file', () => {
+  it('reopens every record and writes it again to the same frame bytes', async () => {
+    const files = new MemoryFileLayer();
+    const stored: [string, unknown][] = [
+      ...de.shoes.slice(0, 40).map((s): [string, unknown] => [s.id, VeskRelease.fromJson(s)]),
+      ...de.sales.slice(0, 5).map((s): [string, unknown] => [s.id, VeskSale.fromJson(s)]),
+      ['alert', VeskAlert.fromJson(de.alerts.find((a) => a.entryTitle) as JsonObject)],
+      ['collection', VeskCollection.fromJson(de.collections[0])],
+      ['stories', de.storyGroups.map((g) => VeskStoryGroup.fromJson(g))],
+      [
+        'groups',
+        new FavoritesGroups({ soon: new PostListData({ list: [VeskRelease.fromJson(shoe('Countdown'))] }) }),
+      ],
+      [
+        'feed',
+        new NewsfeedState({ feedTabValue: 'sales', shoes: new PostListData({ list: [new VeskRelease()] }) }),
+      ],
+      ['skeleton', new SkeletonPostListData()],
+    ];
+    const first = new BoxStore({ files, registry: reg, log: () => {} });
+    const box = await first.openBox('vesk_hive_ui_state_box');
+    for (const [key, value] of stored) await box.put(key, value);
+    await first.close();
+    const written = (await (await files.open('vesk_hive_ui_state_box.hive')).readAll()).slice();
+
+    const second = new BoxStore({ files, registry: reg, log: () => {} });
+    const reopened = await second.openBox('vesk_hive_ui_state_box');
+    expect(reopened.get('groups')).toBeInstanceOf(ReleasesGroups);
+    expect(reopened.get('groups')).not.toBeInstanceOf(FavoritesGroups);
+    expect((reopened.get('skeleton') as object).constructor).toBe(PostListData);
+    for (const [key] of stored) await reopened.put(key, reopened.get(key));
+    await second.close();
+    const both = await (await files.open('vesk_hive_ui_state_box.hive')).readAll();
+    expect(both.length).toBe(2 * written.length);
+    expect(both.slice(written.length)).toEqual(written);
   });
 });
