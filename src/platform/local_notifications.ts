@@ -74,7 +74,9 @@ function payloadOf(n: LocalNotificationSchema | undefined): string | null {
 
 /** The build's implementation: a thin wrapper over the Capacitor plugin. */
 export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
-  private _plugin: Promise<Plugin> | undefined;
+  // Held in a box: a Capacitor plugin proxy answers every property, `then` included, so a promise
+  // resolved with it directly would try to await it.
+  private _plugin: Promise<{ plugin: Plugin }> | undefined;
   private _handlers: LocalNotificationHandlers | undefined;
   private _launch: NotificationLaunchDetails | null = null;
   private _listening: Promise<void> | undefined;
@@ -82,15 +84,15 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
 
   constructor(private readonly _now: () => Date = () => new Date()) {}
 
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  private plugin(): Promise<{ plugin: Plugin }> {
+    this._plugin ??= import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications }));
     return this._plugin;
   }
 
   // Capacitor keeps a tap that launched the app until the first listener takes it.
   private listen(): Promise<void> {
     this._listening ??= (async () => {
-      const p = await this.plugin();
+      const { plugin: p } = await this.plugin();
       await p.addListener('localNotificationActionPerformed', (action) => {
         const payload = payloadOf(action.notification);
         if (this._handlers) this._handlers.onSelect(payload);
@@ -119,7 +121,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
   private ensureChannel(): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
     this._channel ??= (async () => {
-      const p = await this.plugin();
+      const { plugin: p } = await this.plugin();
       const { channels } = await p.listChannels();
       if (channels.some((c) => c.id === kNotificationChannelId)) return;
       await p.createChannel({
@@ -137,7 +139,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
 
   async checkPermission(): Promise<NotificationPermission> {
     try {
-      const { display } = await (await this.plugin()).checkPermissions();
+      const { display } = await (await this.plugin()).plugin.checkPermissions();
       return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
     } catch {
       // The web build throws where the browser has no notifications at all.
@@ -145,7 +147,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
     }
   }
 
-  private async requireGranted(): Promise<Plugin> {
+  private async requireGranted(): Promise<{ plugin: Plugin }> {
     if ((await this.checkPermission()) !== 'granted') throw new Error(kNoPermissionMessage);
     return this.plugin();
   }
@@ -166,31 +168,31 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
 
   async show(request: LocalNotificationRequest): Promise<void> {
     checkId(request.id);
-    const p = await this.requireGranted();
+    const { plugin: p } = await this.requireGranted();
     await p.schedule({ notifications: [this.schema(request)] });
   }
 
   async schedule(request: LocalNotificationRequest, at: Date): Promise<void> {
     checkId(request.id);
     checkFuture(at, this._now());
-    const p = await this.requireGranted();
+    const { plugin: p } = await this.requireGranted();
     // The web build would keep a second timer for the same id.
     await p.cancel({ notifications: [{ id: request.id }] });
     await p.schedule({ notifications: [this.schema(request, at)] });
   }
 
   async cancel(id: number): Promise<void> {
-    await (await this.plugin()).cancel({ notifications: [{ id }] });
+    await (await this.plugin()).plugin.cancel({ notifications: [{ id }] });
   }
 
   async cancelAll(): Promise<void> {
-    const p = await this.plugin();
+    const { plugin: p } = await this.plugin();
     const { notifications } = await p.getPending();
     if (notifications.length > 0) await p.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
   }
 
   async getPending(): Promise<PendingLocalNotification[]> {
-    const { notifications } = await (await this.plugin()).getPending();
+    const { notifications } = await (await this.plugin()).plugin.getPending();
     return notifications.map((n) => ({
       id: n.id,
       title: n.title,

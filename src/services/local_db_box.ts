@@ -2,8 +2,7 @@
 // in memory as well as over the box store's own files.
 import { Observable, Subject, filter, map } from 'rxjs';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
-import type { Box } from '../platform/box_store/box';
-import { openBox } from '../platform/box_store/box_store';
+import { openBox, type Box } from '../platform/box_store';
 
 export interface EntryBoxEvent {
   key: string;

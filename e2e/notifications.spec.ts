@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+// A small page of its own, built here and served under the app's origin, that starts the
+// reminder parts of the app: notification set-up, local entry store, restoring of notifications.
+const outDir = resolve('test-results/notifications_page');
+const prefix = '/__notifications/';
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+test.beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: resolve('e2e/notifications_page'),
+    base: prefix,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true },
+  });
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${prefix}index.html`);
+  await expect(page.locator('#state')).toHaveText(/^ready \d+$/, { timeout: 20_000 });
+}
+
+test.beforeEach(async ({ page, context, baseURL }) => {
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+  await page.route(`**${prefix}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(prefix.length) || 'index.html';
+    try {
+      const body = await readFile(join(outDir, path));
+      await route.fulfill({ body, contentType: types[extname(path)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+});
+
+test('a reminder set through the service survives a page reload', async ({ page }) => {
+  await open(page);
+  const releaseAt = new Date(Date.now() + 3 * 24 * 3_600_000).toISOString();
+  const id = await page.evaluate(
+    ([at]) =>
+      (
+        window as never as { __vesk: { setReminder: (...a: unknown[]) => Promise<number> } }
+      ).__vesk.setReminder('E2E1', 'Air Max 1', at, 30),
+    [releaseAt],
+  );
+  const pending = () =>
+    page.evaluate(() =>
+      (window as never as { __vesk: { pending: () => Promise<unknown[]> } }).__vesk.pending(),
+    );
+  const expected = {
+    id,
+    title: '👟 Schuh erscheint in 30 Minuten',
+    body: 'Air Max 1 erscheint in 30 Minuten',
+    payload: '{"type":"shoe","id":"E2E1"}',
+    at: new Date(new Date(releaseAt).getTime() - 30 * 60_000).toISOString(),
+  };
+  expect(await pending()).toEqual([expected]);
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
+  expect(await pending()).toEqual([expected]);
+
+  // And once again, not twice, after a second reload.
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
+  expect(await pending()).toEqual([expected]);
+});
