@@ -78,8 +78,9 @@ export class DatoObject {
     this.jsonData = jsonData;
   }
 
-  static fromJson(record: JsonObject | null): DatoObject {
-    const entry = new DatoObject();
+  /** Builds the kind it is called on (`VeskRelease.fromJson` gives a release). */
+  static fromJson<T extends DatoObject>(this: new () => T, record: JsonObject | null): T {
+    const entry = new this();
     entry.readJson(record);
     return entry;
   }

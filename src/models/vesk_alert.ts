@@ -7,12 +7,6 @@ export class VeskAlert extends DatoObject {
   reserved50: string | null = null;
   alertContent: string | null = null;
 
-  static override fromJson(record: JsonObject | null): VeskAlert {
-    const alert = new VeskAlert();
-    alert.readJson(record);
-    return alert;
-  }
-
   protected override readJson(record: JsonObject | null): record is JsonObject {
     if (!super.readJson(record)) return false;
     this.alertContent = textOf(record, 'alertContent');

@@ -9,12 +9,6 @@ export class VeskCollection extends DatoObject {
   emojis: string | null = null;
   votes: number | null = null;
 
-  static override fromJson(record: JsonObject | null): VeskCollection {
-    const collection = new VeskCollection();
-    collection.readJson(record);
-    return collection;
-  }
-
   protected override readJson(record: JsonObject | null): record is JsonObject {
     if (!super.readJson(record)) return false;
     this.description = textOf(record, 'entryDescription');

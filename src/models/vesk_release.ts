@@ -85,12 +85,6 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   /** Not stored: a release read back from the box answers false until it is loaded again. */
   raffleRelease: boolean | null = null;
 
-  static override fromJson(record: JsonObject | null): VeskRelease {
-    const release = new VeskRelease();
-    release.readJson(record);
-    return release;
-  }
-
   /** The reduced release: title, image, id, first-published time and the release block. */
   static override simple(args: SimpleArgs & ReleaseSimpleArgs): VeskRelease {
     const release = new VeskRelease();

@@ -28,12 +28,6 @@ export class VeskSale extends DatoObject implements VeskEntry {
   feedImageNotice: string | null = null;
   mainImageBgColor: string | null = null;
 
-  static override fromJson(record: JsonObject | null): VeskSale {
-    const sale = new VeskSale();
-    sale.readJson(record);
-    return sale;
-  }
-
   /** The reduced sale: base fields only, type "sale". */
   static override simple(args: SimpleArgs): VeskSale {
     const sale = new VeskSale();
