@@ -1,5 +1,6 @@
 // The legacy SQL store of earlier app versions: one table of the user's entries, read once to be
 // imported into the local entry store. The app never writes to it.
+import type { Bloc } from '../../blocprovs/bloc';
 import { openDatabase, queryRows, type DatabaseFileSource, type SqlDatabase } from '../../platform/sqlite';
 import { kD } from '../../services/debug_service';
 import { LocalEntryModel } from './local_entry_model';
@@ -7,7 +8,7 @@ import { LocalEntryModel } from './local_entry_model';
 export const kLocalDbName = 'localEntries';
 export const kLocalDbVersion = 1;
 
-export class LocalDbBloc {
+export class LocalDbBloc implements Bloc {
   db: SqlDatabase | undefined;
   readonly tableName = 'localEntries';
   readonly columnId = '_id';
