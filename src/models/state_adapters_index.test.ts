@@ -9,7 +9,8 @@ import { ExploreLoadingState, ExploreState } from '../blocs/explore_bloc/states'
 import { OutfitsLoadingState, OutfitsState } from '../blocs/outfits_bloc/states';
 import { StoriesLoadingState, StoriesState } from '../blocs/stories_bloc/states';
 import { Box, type BoxContext } from '../platform/box_store/box';
-import { BinaryWriter, utcDate, type TypeAdapter } from '../platform/box_store/codec';
+import { BinaryReader, BinaryWriter, utcDate, type TypeAdapter } from '../platform/box_store/codec';
+import { FieldTypeError } from '../platform/box_store/adapter';
 import { MemoryFileLayer } from '../platform/box_store/file_layer';
 import { TypeRegistry } from '../platform/box_store/registry';
 import { contentAdaptersById } from './adapters';
@@ -193,7 +194,8 @@ describe('stored records through a box file', () => {
     const { read, first, second } = await roundTrip(pairs);
     expect(first.length).toBeGreaterThan(1000);
     expect(second).toEqual(first);
-    for (const [key, value] of pairs) expect(read.get(key)?.constructor, key).toBe((value as object).constructor);
+    for (const [key, value] of pairs)
+      expect(read.get(key)?.constructor, key).toBe((value as object).constructor);
   });
 
   it('keeps the fields of the local entry record, its reminders and their time zones', async () => {
@@ -308,6 +310,37 @@ describe('record layouts', () => {
     expect(bytes[0]).toBe(kind);
     expect(bytes[1]).toBe(indexes.length);
     expect(indexesOf(bytes, indexes.length)).toEqual(indexes);
+  });
+
+  function readBytes(bytes: number[]): unknown {
+    return new BinaryReader(registry(), Uint8Array.from(bytes)).readValue();
+  }
+
+  it('reads missing fields as their empty forms', () => {
+    // CalendarFilterOptions with brands only, an empty list
+    const options = readBytes([69, 1, 0, 10, 0, 0, 0, 0]) as CalendarFilterOptions;
+    expect([options.brands, options.categories]).toEqual([[], []]);
+    // DashboardState with only "loaded": no feed tab, an empty feed
+    const dashboard = readBytes([40, 1, 0, 3, 1]) as DashboardState;
+    expect([dashboard.loaded, dashboard.feedTab, dashboard.pinned]).toEqual([true, null, null]);
+    expect(dashboard.newsfeed).toBeInstanceOf(NewsfeedState);
+    // OutfitsLoadingState without its selected shoes, HiveLocalEntryModel without anything
+    expect((readBytes([64, 0]) as OutfitsLoadingState).selectedShoes).toEqual([]);
+    const entry = readBytes([48, 0]) as HiveLocalEntryModel;
+    expect([entry.data, entry.hasChanged, entry.reminders]).toEqual([null, false, []]);
+  });
+
+  it.each([
+    ['DashboardState', [40, 5, 0, 3, 1]],
+    ['ViewModeState', [45, 3, 0, 3]],
+    ['ReminderData', [70, 5, 0, 72, 4, 9, 0, 0, 0, 0x6b]],
+  ])('fails on a %s record that ends before its fields do', (_name, bytes) => {
+    expect(() => readBytes(bytes)).toThrow('Not enough bytes available.');
+  });
+
+  it('refuses a list of the wrong records in a typed field', () => {
+    // AlertsState whose list holds a ViewModeState
+    expect(() => readBytes([52, 1, 0, 10, 1, 0, 0, 0, 45, 0])).toThrow(FieldTypeError);
   });
 
   it('lists the adapters by type id in table order', () => {
