@@ -47,6 +47,13 @@ describe('DatoObject.fromJson', () => {
     expect(entry.isRelease).toBe(true);
   });
 
+  it('refuses to run detached from its class, which would lose the kind', () => {
+    const detached = DatoObject.fromJson;
+    expect(() => [{ id: '1', entryTitle: 'X' }].map((r) => detached.call(undefined as never, r))).toThrow(
+      'Call fromJson on its class',
+    );
+  });
+
   it('leaves every field null for a null record', () => {
     const entry = DatoObject.fromJson(null);
     expect(entry.jsonData).toBeNull();
@@ -104,6 +111,18 @@ describe('entryIsNew (fixed clock, today 12 June 15:30 local)', () => {
     const entry = DatoObject.simple({ postId: '1', firstPublishedAt: text });
     if (text === null) entry.firstPublishedAt = null;
     expect(entry.entryIsNew).toBe(expected);
+  });
+});
+
+describe('firstPublishedAtTime', () => {
+  it.each([
+    ['a zoned text', '2024-06-01T10:00:00Z', Date.UTC(2024, 5, 1, 10)],
+    ['a local text', '2024-06-01T10:00:00', new Date(2024, 5, 1, 10).getTime()],
+    ['no text', null, null],
+    ['an unreadable text', 'gestern', null],
+  ])('of %s', (_, text, ms) => {
+    const entry = DatoObject.fromJson({ id: '1', entryTitle: 'X', _firstPublishedAt: text });
+    expect(entry.firstPublishedAtTime?.getTime() ?? null).toBe(ms);
   });
 });
 

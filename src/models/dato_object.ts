@@ -80,6 +80,8 @@ export class DatoObject {
 
   /** Builds the kind it is called on (`VeskRelease.fromJson` gives a release). */
   static fromJson<T extends DatoObject>(this: new () => T, record: JsonObject | null): T {
+    // Passed on as a bare function (list.map(VeskRelease.fromJson)) it would lose its kind.
+    if (typeof this !== 'function') throw new TypeError('Call fromJson on its class: Kind.fromJson(record)');
     const entry = new this();
     entry.readJson(record);
     return entry;
