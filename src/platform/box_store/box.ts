@@ -233,7 +233,7 @@ export class Box<V = unknown> {
       const done = this.enqueue(async () => {
         const at = this.writeOffset;
         try {
-          await this.requireFile().writeAt(at, bytes);
+          await this.append(at, bytes, frames.length);
         } catch (e) {
           // a partial write is cut off; the next write goes to the same place anyway
           await this.file?.truncate(at).catch(() => {});
@@ -248,6 +248,19 @@ export class Box<V = unknown> {
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  /**
+   * Several frames go down with the first length field zeroed, which is then written on its own:
+   * a write torn anywhere leaves a damaged tail at the first frame, never some frames of the call.
+   */
+  private async append(at: number, bytes: Uint8Array, frameCount: number): Promise<void> {
+    const file = this.requireFile();
+    if (frameCount === 1) return file.writeAt(at, bytes);
+    const gated = bytes.slice();
+    gated.fill(0, 0, 4);
+    await file.writeAt(at, gated);
+    await file.writeAt(at, bytes.subarray(0, 4));
   }
 
   private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {

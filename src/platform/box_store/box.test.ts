@@ -1,0 +1,561 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { alwaysCompact, type BoxEvent } from './box';
+import {
+  FaultyFileLayer,
+  Sample,
+  buildFramedFile,
+  contents,
+  mixedOps,
+  storeOver,
+  type FailMode,
+} from './box_test_support';
+import { BoxInUseError, MemoryFileLayer } from './file_layer';
+import type { BoxKey } from './frame';
+
+const DATA = 'b.hive';
+
+async function openOn(files: MemoryFileLayer | FaultyFileLayer, log: string[] = [], always = false) {
+  return storeOver(files, log).openBox<any>('b', always ? { compactionStrategy: alwaysCompact } : {});
+}
+
+/** Opens the same disk after a crash, in a new store, and answers its contents. */
+async function reopen(disk: MemoryFileLayer, log: string[] = []) {
+  const files = disk.afterCrash();
+  const box = await openOn(files, log);
+  return { box, files, state: contents(box) };
+}
+
+function diskOf(bytes: Uint8Array): MemoryFileLayer {
+  return new MemoryFileLayer(new Map([[DATA, bytes.slice()]]));
+}
+
+describe('opening', () => {
+  it('opens a missing data file as an empty box and creates the file', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    expect(box.length).toBe(0);
+    expect(files.files.get(DATA)).toEqual(new Uint8Array(0));
+    expect(files.files.has('b.lock')).toBe(true);
+    await box.close();
+    expect(files.files.has('b.lock')).toBe(false);
+  });
+
+  it('lower-cases the name and answers the open box for a second opening', async () => {
+    const store = storeOver(new MemoryFileLayer());
+    const a = await store.openBox('Vesk_Box');
+    expect(a.name).toBe('vesk_box');
+    expect(await store.openBox('vesk_box')).toBe(a);
+  });
+
+  it('refuses a second holder of the same box file', async () => {
+    const files = new MemoryFileLayer();
+    const first = await openOn(files);
+    await expect(openOn(files)).rejects.toBeInstanceOf(BoxInUseError);
+    await first.close();
+    await expect(openOn(files)).resolves.toBeTruthy();
+  });
+});
+
+describe('reading a file with damage', () => {
+  it('every prefix reopens with exactly the frames that fit whole', async () => {
+    const { bytes, steps } = await buildFramedFile(mixedOps());
+    expect(steps.length).toBeGreaterThanOrEqual(50);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const whole = steps.filter((s) => s.end <= cut);
+      const expected = whole.length ? whole[whole.length - 1] : { end: 0, state: [] };
+      const log: string[] = [];
+      const { box, files, state } = await reopen(diskOf(bytes.subarray(0, cut)), log);
+      expect(state, `cut at ${cut}`).toEqual(expected.state);
+      expect(files.files.get(DATA)!.length).toBe(expected.end);
+      expect(log).toEqual(cut === expected.end ? [] : ['Recovering corrupted box.']);
+      // appending after a repaired tail keeps the file readable
+      await box.put('after', 1);
+      await box.close();
+      expect((await reopen(files)).state).toEqual(
+        [...expected.state, ['after', 1] as [BoxKey, unknown]].sort(byKey),
+      );
+    }
+  });
+
+  it('every single-bit flip opens to the state just before the damaged frame', async () => {
+    const { bytes, steps } = await buildFramedFile(mixedOps());
+    for (let bit = 0; bit < bytes.length * 8; bit++) {
+      const damaged = bytes.slice();
+      damaged[bit >> 3] ^= 1 << (bit & 7);
+      const frame = steps.findIndex((s) => s.end > bit >> 3);
+      const before = frame === 0 ? [] : steps[frame - 1].state;
+      const { state } = await reopen(diskOf(damaged));
+      expect(state, `bit ${bit}`).toEqual(before);
+    }
+  });
+
+  it('drops a frame with a wrong checksum and every frame after it', async () => {
+    const { bytes, steps } = await buildFramedFile([
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ]);
+    const damaged = bytes.slice();
+    damaged[steps[0].end + 6]++;
+    expect((await reopen(diskOf(damaged))).state).toEqual([['a', 1]]);
+  });
+
+  function validFrame(body: number[]): number[] {
+    const length = body.length + 8;
+    const head = [length & 0xff, 0, 0, 0, ...body];
+    const crc = zlibCrc32(Uint8Array.from(head));
+    return [...head, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+  }
+
+  it.each<[string, number[]]>([
+    ['a zero-filled tail', new Array(64).fill(0)],
+    ['a frame length below 8', [4, 0, 0, 0, 1, 2, 3, 4]],
+    ['an unknown key kind under a good checksum', validFrame([7, 1, 0x61])],
+    ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
+    ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
+    ['three stray bytes', [1, 2, 3]],
+  ])('treats %s as a damaged tail', async (_, tail) => {
+    const { bytes, steps } = await buildFramedFile([
+      ['a', 1],
+      ['b', 'x'],
+    ]);
+    const log: string[] = [];
+    const { files, state } = await reopen(diskOf(Uint8Array.from([...bytes, ...tail])), log);
+    expect(state).toEqual(steps[1].state);
+    expect(files.files.get(DATA)!.length).toBe(bytes.length);
+    expect(log).toEqual(['Recovering corrupted box.']);
+  });
+
+  it('fails the opening on a record kind without adapter and leaves the file alone', async () => {
+    const { bytes } = await buildFramedFile([['a', 1]]);
+    const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, 99, 0])]);
+    const disk = diskOf(file);
+    await expect(openOn(disk)).rejects.toThrow('Cannot read, unknown typeId: 99');
+    expect(disk.files.get(DATA)).toEqual(file);
+    expect(disk.files.has('b.lock')).toBe(false);
+  });
+});
+
+function byKey(a: [BoxKey, unknown], b: [BoxKey, unknown]): number {
+  if (typeof a[0] !== typeof b[0]) return typeof a[0] === 'number' ? -1 : 1;
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
+}
+
+describe('writing', () => {
+  it('keeps integer keys first, then text keys in character-code order', async () => {
+    const box = await openOn(new MemoryFileLayer());
+    await box.putAll([
+      ['b', 1],
+      [10, 2],
+      ['B', 3],
+      [2, 4],
+      ['a', 5],
+    ]);
+    expect(box.keys()).toEqual([2, 10, 'B', 'a', 'b']);
+    expect(box.values()).toEqual([4, 2, 3, 5, 1]);
+  });
+
+  it('appends a frame per pair, a deletion frame per present key, nothing for an absent one', async () => {
+    const disk = new FaultyFileLayer();
+    const box = await openOn(disk);
+    const size = () => disk.disk.files.get(DATA)!.length;
+    await box.putAll({ a: 1, b: 2 });
+    const afterAll = size();
+    expect(afterAll).toBe(2 * 20);
+    await box.delete('zzz');
+    expect(size()).toBe(afterAll);
+    await box.delete('a');
+    expect(size()).toBe(afterAll + 11);
+    await box.put('e', null);
+    expect(box.containsKey('e')).toBe(true);
+    expect(box.get('e')).toBeNull();
+    expect((await reopen(disk.disk)).state).toEqual([
+      ['b', 2],
+      ['e', null],
+    ]);
+  });
+
+  it('answers the very object put; its changes reach the disk with the next put', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    const value = { n: 1 };
+    await box.put('k', value);
+    value.n = 2;
+    expect(box.get('k')).toBe(value);
+    expect((await reopen(files)).state).toEqual([['k', new Map([['n', 1]])]]);
+    await box.put('k', value);
+    expect((await reopen(files)).state).toEqual([['k', new Map([['n', 2]])]]);
+  });
+
+  it('answers the default for an absent key only', async () => {
+    const box = await openOn(new MemoryFileLayer());
+    await box.put('n', null);
+    expect(box.get('n', 5)).toBeNull();
+    expect(box.get('x', 5)).toBe(5);
+  });
+
+  it.each<[string, BoxKey]>([
+    ['non-ASCII text', 'grüße'],
+    ['text of 256 characters', 'k'.repeat(256)],
+    ['negative integer', -1],
+    ['integer over 32 bits', 2 ** 32],
+    ['fraction', 1.5],
+  ])('refuses a key that is %s before anything changes', async (_, key) => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.put('ok', 1);
+    const events: BoxEvent[] = [];
+    box.watch().subscribe((e) => events.push(e));
+    await expect(
+      box.putAll([
+        ['other', 2],
+        [key, 1],
+      ]),
+    ).rejects.toThrow();
+    expect(contents(box)).toEqual([['ok', 1]]);
+    expect(events).toEqual([]);
+    expect((await reopen(files)).state).toEqual([['ok', 1]]);
+  });
+
+  it('refuses a value without adapter and writes nothing', async () => {
+    class Unknown {}
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await expect(box.put('u', new Unknown())).rejects.toThrow('Cannot write, unknown type: Unknown.');
+    expect(box.containsKey('u')).toBe(false);
+    expect(files.files.get(DATA)!.length).toBe(0);
+  });
+
+  it('reads a subclass back as its registered base', async () => {
+    class Loading extends Sample {}
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.put('s', new Loading(3));
+    const [[, read]] = (await reopen(files)).state as [string, Sample][];
+    expect(read.constructor).toBe(Sample);
+    expect(read).toEqual(new Sample(3));
+  });
+});
+
+describe('stored objects', () => {
+  it('remember their box and key, and forget them when replaced or deleted', async () => {
+    const store = storeOver(new MemoryFileLayer());
+    const box = await store.openBox('one');
+    const other = await store.openBox('two');
+    const s = new Sample(1);
+    await box.put('a', s);
+    expect([s.box, s.key]).toEqual([box, 'a']);
+    await box.put('a', s);
+    await expect(box.put('b', s)).rejects.toThrow('two different keys');
+    await expect(other.put('a', s)).rejects.toThrow('two different boxes');
+    await expect(
+      box.putAll([
+        ['c', new Sample()],
+        ['d', new Sample()],
+      ]),
+    ).resolves.toBeUndefined();
+    const twice = new Sample();
+    await expect(
+      box.putAll([
+        ['e', twice],
+        ['f', twice],
+      ]),
+    ).rejects.toThrow('two different keys');
+    expect(box.containsKey('b') || box.containsKey('e') || other.containsKey('a')).toBe(false);
+    await box.put('a', 'text');
+    expect(s.isInBox).toBe(false);
+    await other.put('a', s);
+    expect(s.box).toBe(other);
+    await other.delete('a');
+    expect(s.key).toBeNull();
+  });
+
+  it('read at opening know their box and key', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.put('r', new Sample(1));
+    const { box: again } = await reopen(files);
+    expect((again.get('r') as Sample).key).toBe('r');
+  });
+});
+
+describe('change streams', () => {
+  it('tell every listener, or one key’s, when memory changes, before the disk', async () => {
+    const box = await openOn(new MemoryFileLayer());
+    await box.put('x', 0);
+    const all: BoxEvent[] = [];
+    const one: BoxEvent[] = [];
+    box.watch().subscribe((e) => all.push(e));
+    box.watch('a').subscribe((e) => one.push(e));
+    const writing = box.put('a', 1);
+    expect(all).toEqual([{ key: 'a', value: 1, deleted: false }]);
+    await writing;
+    await box.delete('a');
+    await box.put('b', 2);
+    expect(one).toEqual([
+      { key: 'a', value: 1, deleted: false },
+      { key: 'a', value: null, deleted: true },
+    ]);
+    expect(await box.clear()).toBe(2);
+    expect(all.slice(3)).toEqual([
+      { key: 'b', value: null, deleted: true },
+      { key: 'x', value: null, deleted: true },
+    ]);
+  });
+
+  it('tell of the undo when the file write fails', async () => {
+    const disk = new FaultyFileLayer();
+    const box = await openOn(disk);
+    await box.put('a', 1);
+    const events: BoxEvent[] = [];
+    box.watch().subscribe((e) => events.push(e));
+    disk.failFrom(1, 'once');
+    await expect(
+      box.putAll([
+        ['a', 2],
+        ['n', 3],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect(events).toEqual([
+      { key: 'a', value: 2, deleted: false },
+      { key: 'n', value: 3, deleted: false },
+      { key: 'n', value: null, deleted: true },
+      { key: 'a', value: 1, deleted: false },
+    ]);
+  });
+
+  it('undo of a failed write keeps a later change of the same key', async () => {
+    const disk = new FaultyFileLayer();
+    const box = await openOn(disk);
+    await box.put('a', 1);
+    disk.failFrom(1, 'once');
+    const first = box.put('a', 2);
+    const second = box.put('a', 3);
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(box.get('a')).toBe(3);
+    expect((await reopen(disk.disk)).state).toEqual([['a', 3]]);
+  });
+});
+
+describe('failing file writes', () => {
+  // fresh records each time: a stored object belongs to one box
+  const before = (): [BoxKey, unknown][] => [
+    ['a', 1],
+    ['b', new Sample(2, ['t'])],
+    ['c', 'three'],
+  ];
+
+  type Operation = (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>;
+  const operations: [string, Operation, (old: [BoxKey, unknown][]) => [BoxKey, unknown][]][] = [
+    ['put', (b) => b.put('a', 10), ([, b, c]) => [['a', 10], b, c]],
+    [
+      'put-all',
+      (b) =>
+        b.putAll([
+          ['a', 10],
+          ['d', 4],
+        ]),
+      ([, b, c]) => [['a', 10], b, c, ['d', 4]],
+    ],
+    ['delete', (b) => b.delete('b'), ([a, , c]) => [a, c]],
+    ['clear', (b) => b.clear(), () => []],
+    ['compact', (b) => b.compact(), (old) => old],
+  ];
+
+  for (const mode of ['once', 'always'] as FailMode[]) {
+    for (const removeThenMove of [false, true]) {
+      it.each(operations)(
+        `%s leaves the old or the new state when the n-th write fails ${mode}${removeThenMove ? ', renaming by remove and move' : ''}`,
+        async (_, operation, change) => {
+          const old = before();
+          const states = [old, change(old)];
+          for (let n = 1; ; n++) {
+            const disk = new FaultyFileLayer(new MemoryFileLayer(), removeThenMove);
+            // with the always rule every write is followed by a compaction that can fail too
+            const box = await openOn(disk, [], true);
+            const [a, ...rest] = before();
+            await box.putAll([['a', 0], ...rest, ['x', 0]]);
+            disk.keepSnapshots = false;
+            await box.putAll([a]);
+            await box.delete('x');
+            await box.put('x', 0);
+            await box.delete('x');
+            // obsolete frames on disk: a compaction has work to do
+            disk.failFrom(n, mode);
+            const ok = await operation(box).then(
+              () => true,
+              () => false,
+            );
+            const memory = contents(box);
+            expect(states, `n = ${n}, memory`).toContainEqual(memory);
+            if (ok) expect(memory).toEqual(states[1]);
+            disk.heal();
+            await box.close().catch(() => {});
+            const { state } = await reopen(disk.disk);
+            expect(states, `n = ${n}, file`).toContainEqual(state);
+            if (mode === 'once' || ok) expect(state, `n = ${n}`).toEqual(memory);
+            if (disk.failures === 0) break;
+          }
+        },
+      );
+    }
+  }
+});
+
+describe('compaction', () => {
+  it('leaves exactly the live frames’ bytes, in the order they were written', async () => {
+    const ops = mixedOps();
+    const { bytes, steps } = await buildFramedFile(ops);
+    const latest = new Map<BoxKey, [number, number]>();
+    steps.forEach((s, i) => {
+      const op = ops[i];
+      if (op.length === 1) latest.delete(op[0]);
+      else latest.set(op[0], [i === 0 ? 0 : steps[i - 1].end, s.end]);
+    });
+    const expected = [...latest.values()]
+      .sort((a, b) => a[0] - b[0])
+      .flatMap(([from, to]) => [...bytes.subarray(from, to)]);
+    const { box, files, state } = await reopen(diskOf(bytes));
+    await box.compact();
+    expect([...files.files.get(DATA)!]).toEqual(expected);
+    expect(contents(box)).toEqual(state);
+    await box.put('later', 1);
+    await box.close();
+    expect((await reopen(files)).state).toEqual([...state, ['later', 1] as [BoxKey, unknown]].sort(byKey));
+  });
+
+  it('keeps one frame for a key put twice', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.put('k', 'first');
+    await box.put('k', 'second');
+    await box.compact();
+    const { box: again, files: after } = await reopen(files);
+    expect(again.get('k')).toBe('second');
+    expect(after.files.get(DATA)!.length).toBe(4 + 3 + 1 + 4 + 6 + 4);
+  });
+
+  it.each([
+    [406, 61, true],
+    [407, 61, false],
+    [100, 60, false],
+  ])('by the default rule with %i live keys and %i obsolete frames: %s', async (live, obsolete, compacts) => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.putAll(Array.from({ length: live }, (_, i) => [`k${i}`, i] as [string, number]));
+    for (let i = 0; i < obsolete - 1; i++) await box.put(`k${i}`, -i);
+    const size = files.files.get(DATA)!.length;
+    await box.put(`k${obsolete - 1}`, -1);
+    const grew = files.files.get(DATA)!.length > size;
+    expect(!grew).toBe(compacts);
+  });
+
+  it('does nothing without obsolete frames', async () => {
+    const disk = new FaultyFileLayer();
+    const box = await openOn(disk);
+    await box.putAll({ a: 1, b: 2 });
+    disk.failFrom(1, 'always');
+    await box.compact();
+    expect(disk.failures).toBe(0);
+  });
+
+  it('a write asked during a compaction waits for it and lands in the new file', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.put('a', 1);
+    await box.put('a', 2);
+    const compacting = box.compact();
+    const writing = box.put('b', 3);
+    await Promise.all([compacting, writing]);
+    expect((await reopen(files)).state).toEqual([
+      ['a', 2],
+      ['b', 3],
+    ]);
+  });
+
+  async function compactedDisk(removeThenMove: boolean) {
+    const disk = new FaultyFileLayer(new MemoryFileLayer(), removeThenMove);
+    const box = await openOn(disk);
+    for (const op of mixedOps()) {
+      if (op.length === 1) await box.delete(op[0]);
+      else await box.put(op[0], op[1]);
+    }
+    const state = contents(box);
+    disk.keepSnapshots = true;
+    await box.compact();
+    return { disk, state };
+  }
+
+  it.each([false, true])(
+    'a crash at any step loses nothing (remove and move: %s)',
+    async (removeThenMove) => {
+      const { disk, state } = await compactedDisk(removeThenMove);
+      const seen = new Set<string>();
+      for (const files of [...disk.snapshots, disk.disk.files]) {
+        seen.add(
+          [...files.keys()]
+            .filter((k) => k !== 'b.lock')
+            .sort()
+            .join(' '),
+        );
+        const log: string[] = [];
+        expect((await reopen(new MemoryFileLayer(files), log)).state).toEqual(state);
+      }
+      expect(seen).toContain('b.hive b.hivec');
+      if (removeThenMove) expect(seen).toContain('b.hivec');
+    },
+  );
+
+  it('restores the compaction file when it is the only one left', async () => {
+    const { disk, state } = await compactedDisk(true);
+    const onlyCompacted = disk.snapshots.find((f) => !f.has(DATA) && f.has('b.hivec'))!;
+    const log: string[] = [];
+    const { files, state: reopened } = await reopen(new MemoryFileLayer(onlyCompacted), log);
+    expect(reopened).toEqual(state);
+    expect(log).toEqual(['Restoring compacted file.']);
+    expect(files.files.has('b.hivec')).toBe(false);
+  });
+
+  it('with both files present keeps the data file and drops the compaction file', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    await box.putAll({ a: 1, b: 2 });
+    await box.close();
+    files.files.set('b.hivec', Uint8Array.of(1, 2, 3));
+    const { files: after, state } = await reopen(files);
+    expect(state).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(after.files.has('b.hivec')).toBe(false);
+  });
+});
+
+describe('clear and deletion from disk', () => {
+  it('clear truncates the file and resets the obsolete count', async () => {
+    const files = new MemoryFileLayer();
+    const store = storeOver(files);
+    const box = await store.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    await box.put('a', 3);
+    expect(await box.clear()).toBe(2);
+    expect(files.files.get(DATA)!.length).toBe(0);
+    await box.put('c', 1);
+    expect((await reopen(files)).state).toEqual([['c', 1]]);
+  });
+
+  it('deleting a box from disk closes it and removes its files', async () => {
+    const files = new MemoryFileLayer();
+    const store = storeOver(files);
+    const box = await store.openBox('b');
+    await box.put('a', 1);
+    files.files.set('b.hivec', new Uint8Array(1));
+    await store.deleteBoxFromDisk('B');
+    expect(box.isOpen).toBe(false);
+    expect([...files.files.keys()]).toEqual([]);
+    await expect(box.put('a', 1)).rejects.toThrow('Box has already been closed.');
+    expect((await store.openBox('b')).length).toBe(0);
+  });
+});

@@ -1,0 +1,241 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { recordAdapter, valueAdapter } from './adapter';
+import { BinaryReader, BinaryWriter, isUtcDate, typedList, utcDate } from './codec';
+import { crc32 } from './crc32';
+import { encodeFrame } from './frame';
+import { Sample, SampleLoading, sampleRegistry } from './box_test_support';
+
+const registry = sampleRegistry();
+
+function encode(value: unknown): Uint8Array {
+  const w = new BinaryWriter(registry);
+  w.writeValue(value);
+  return w.toBytes();
+}
+
+function decode(bytes: Uint8Array): unknown {
+  return new BinaryReader(registry, bytes).readValue();
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+describe('CRC-32', () => {
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['one byte', Uint8Array.of(0x61)],
+    ['check string', new TextEncoder().encode('123456789')],
+    ['odd length over the 8-byte steps', Uint8Array.from({ length: 1031 }, (_, i) => (i * 37) & 0xff)],
+  ])('matches zlib for %s', (_, bytes) => {
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+  });
+});
+
+describe('frames byte for byte', () => {
+  function frame(key: string | number, value: unknown, deleted = false): Uint8Array {
+    const w = new BinaryWriter(registry);
+    encodeFrame(w, key, value, deleted);
+    return w.toBytes();
+  }
+
+  function checksumHolds(bytes: Uint8Array): void {
+    const body = bytes.subarray(0, bytes.length - 4);
+    const stored = Buffer.from(bytes).readUInt32LE(bytes.length - 4);
+    expect(stored).toBe(zlibCrc32(body));
+    expect(Buffer.from(bytes).readUInt32LE(0)).toBe(bytes.length);
+  }
+
+  it.each([
+    // length 21 | key kind 1, "ab" | kind 1, 1.0 as double | checksum
+    ['text key, integer', 'ab', 1, '15000000' + '01026162' + '01' + '000000000000f03f'],
+    ['integer key, text', 7, 'hé', '15000000' + '0007000000' + '04' + '03000000' + '68c3a9'],
+    ['empty value is one byte 0', 'k', null, '0c000000' + '01016b' + '00'],
+    ['flag', 'k', true, '0d000000' + '01016b' + '0301'],
+    ['utc date', 'd', utcDate(1000), '15000000' + '010164' + '12' + '000000000040' + '8f40' + '01'],
+  ])('%s', (_, key, value, head) => {
+    const bytes = frame(key, value);
+    expect(hex(bytes.subarray(0, bytes.length - 4))).toBe(head);
+    checksumHolds(bytes);
+  });
+
+  it('a deletion frame of an n-character key is 10 + n bytes with no value', () => {
+    for (const key of ['a', 'entry_12345', 'x'.repeat(255)]) {
+      const bytes = frame(key, null, true);
+      expect(bytes.length).toBe(10 + key.length);
+      checksumHolds(bytes);
+    }
+    expect(frame(3, null, true).length).toBe(13);
+  });
+});
+
+describe('choosing the kind of a value', () => {
+  class Unregistered {}
+
+  it.each<[string, unknown, number]>([
+    ['null', null, 0],
+    ['undefined', undefined, 0],
+    ['whole number', 42, 1],
+    ['fraction', 4.2, 2],
+    ['NaN', NaN, 2],
+    ['flag', false, 3],
+    ['text', 'hi', 4],
+    ['bytes', Uint8Array.of(1, 2), 5],
+    ['declared integers', typedList('int', [1, 2]), 6],
+    ['declared reals', typedList('real', [1, 2.5]), 7],
+    ['declared flags', typedList('flag', [true]), 8],
+    ['declared texts', typedList('text', ['a', 'b']), 9],
+    ['declared texts holding an empty item', typedList('text', ['a', null]), 10],
+    ['declared texts holding a number', typedList('text', ['a', 1]), 10],
+    ['JSON list of texts', JSON.parse('["a","b"]'), 10],
+    ['map', new Map([[1, 'a']]), 11],
+    ['JSON object', JSON.parse('{"a":1}'), 11],
+    ['big integer', 12345678901234567890n, 17],
+    ['date', new Date(5), 18],
+    ['record', new Sample(1), 32 + 5],
+    ['subclass without adapter of its own', new SampleLoading(1), 32 + 5],
+  ])('%s', (_, value, kind) => {
+    expect(encode(value)[0]).toBe(kind);
+  });
+
+  it('refuses a value without an adapter, naming its type', () => {
+    expect(() => encode(new Unregistered())).toThrow(
+      'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
+    );
+  });
+
+  it('takes the first registered adapter whose class fits', () => {
+    const reg = sampleRegistry();
+    reg.registerAdapter(
+      recordAdapter<SampleLoading>({
+        typeId: 9,
+        type: SampleLoading,
+        write: () => {},
+        read: () => new SampleLoading(),
+      }),
+    );
+    const w = new BinaryWriter(reg);
+    w.writeValue(new SampleLoading());
+    expect(w.toBytes()[0]).toBe(32 + 5); // Sample stood first
+  });
+});
+
+describe('values read back', () => {
+  it.each<[string, unknown, unknown]>([
+    ['2^53 + 1 as 2^53', 2 ** 53 + 1, 2 ** 53],
+    ['negative integer', -7, -7],
+    ['real', -0.25, -0.25],
+    ['utf-8 text', 'Grüße 👟', 'Grüße 👟'],
+    ['long text', 'x'.repeat(500), 'x'.repeat(500)],
+    ['JSON list', ['a', 1, null, { b: [true] }], ['a', 1, null, new Map([['b', [true]]])]],
+    [
+      'map with integer keys',
+      new Map<unknown, unknown>([
+        [1, 'a'],
+        ['b', 2.5],
+      ]),
+      new Map<unknown, unknown>([
+        [1, 'a'],
+        ['b', 2.5],
+      ]),
+    ],
+    ['big integer', -98765432109876543210n, -98765432109876543210n],
+  ])('%s', (_, value, expected) => {
+    expect(decode(encode(value))).toEqual(expected);
+  });
+
+  it('reads an integer stored with a fraction truncated toward zero', () => {
+    const bytes = encode(-2.75);
+    bytes[0] = 1;
+    expect(decode(bytes)).toBe(-2);
+  });
+
+  it('keeps whole milliseconds of a date with microseconds, and its UTC flag', () => {
+    const micro = 1_714_557_600_123_456; // microseconds since the epoch
+    const utc = decode(encode(utcDate(micro / 1000))) as Date;
+    expect(utc.getTime()).toBe(1_714_557_600_123);
+    expect(isUtcDate(utc)).toBe(true);
+    const local = decode(encode(new Date(micro / 1000))) as Date;
+    expect(local.getTime()).toBe(1_714_557_600_123);
+    expect(isUtcDate(local)).toBe(false);
+  });
+
+  it('reads a JSON list (kind 10) and a declared text list (kind 9) as the same texts', () => {
+    const json = encode(JSON.parse('["x","y"]'));
+    const declared = encode(typedList('text', ['x', 'y']));
+    expect(json[0]).toBe(10);
+    expect(declared[0]).toBe(9);
+    expect(decode(json)).toEqual(['x', 'y']);
+    expect(decode(declared)).toEqual(['x', 'y']);
+    // read back packed, written back packed
+    expect(encode(decode(declared))).toEqual(declared);
+  });
+
+  it('reads a record with its fields, nested records, unknown and missing indexes', () => {
+    const value = new Sample(3, ['a'], new Sample(4));
+    expect(decode(encode(value))).toEqual(value);
+    // field count 2: index 9 (unknown) and 0; index 1 and 2 are missing
+    const bytes = Uint8Array.of(
+      37,
+      2,
+      9,
+      4,
+      1,
+      0,
+      0,
+      0,
+      0x7a,
+      0,
+      1,
+      ...new Uint8Array(new Float64Array([8]).buffer),
+    );
+    expect(decode(bytes)).toEqual(new Sample(8, null, null));
+  });
+
+  it('writes a record without fields as the single byte 0', () => {
+    class Plain {}
+    const reg = sampleRegistry();
+    reg.registerAdapter(recordAdapter({ typeId: 36, type: Plain, write: () => {}, read: () => new Plain() }));
+    const w = new BinaryWriter(reg);
+    w.writeValue(new Plain());
+    expect([...w.toBytes()]).toEqual([68, 0]);
+  });
+
+  it('writes a single-value adapter as its one typed value', () => {
+    class Span {
+      constructor(readonly us: number) {}
+    }
+    const reg = sampleRegistry();
+    reg.registerAdapter(
+      valueAdapter<Span>({
+        typeId: 39,
+        type: Span,
+        kind: 'int',
+        toValue: (s) => s.us,
+        fromValue: (v) => new Span(v as number),
+      }),
+    );
+    const w = new BinaryWriter(reg);
+    w.writeValue(new Span(900));
+    const bytes = w.toBytes();
+    expect(bytes[0]).toBe(71);
+    expect(bytes[1]).toBe(1);
+    expect(new BinaryReader(reg, bytes).readValue()).toEqual(new Span(900));
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['a value cut short', encode('hello').subarray(0, 6), 'Not enough bytes available.'],
+    ['a list longer than its bytes', Uint8Array.of(10, 5, 0, 0, 0, 0), 'Not enough bytes available.'],
+    [
+      'a record kind without adapter',
+      Uint8Array.of(99, 0),
+      'Cannot read, unknown typeId: 99. Did you forget to register an adapter?',
+    ],
+    [
+      'an unused kind',
+      Uint8Array.of(13),
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    ],
+  ])('fails on %s', (_, bytes, message) => {
+    expect(() => decode(bytes)).toThrow(message);
+  });
+});
