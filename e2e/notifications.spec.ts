@@ -75,3 +75,19 @@ test('a reminder set through the service survives a page reload', async ({ page 
   await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
   expect(await pending()).toEqual([expected]);
 });
+
+test('the legacy import loads the SQL engine on demand and finds nothing on a fresh install', async ({
+  page,
+}) => {
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(r.url());
+  });
+  await open(page);
+  expect(wasm).toEqual([]);
+  const imported = await page.evaluate(() =>
+    (window as never as { __vesk: { legacyImport: () => Promise<number> } }).__vesk.legacyImport(),
+  );
+  expect(imported).toBe(0);
+  expect(wasm).toHaveLength(1);
+});

@@ -12,6 +12,8 @@ import { setCurrentLocale } from '../../src/languages/localization';
 import { localNotifications } from '../../src/platform/local_notifications';
 import { kLocalDbService } from '../../src/services/local_db_service';
 import { NotificationService } from '../../src/services/notification_service';
+import { importLegacyEntries } from '../../src/services/local_db_housekeeping';
+import { kLocalDb } from '../../src/blocs/local_db/local_db_bloc';
 
 const state = document.getElementById('state')!;
 
@@ -49,6 +51,10 @@ Object.assign(window, {
       reminder.id = await NotificationService.scheduleReminderForEntry(release, reminder);
       await kLocalDbService().addReminderForEntry(release, reminder);
       return reminder.id;
+    },
+    /** The one-time import; in the browser no earlier app left a database, so it makes an empty one. */
+    async legacyImport() {
+      return (await importLegacyEntries(kLocalDbService(), kLocalDb())).length;
     },
     async pending() {
       return (await localNotifications().getPending()).map((n) => ({ ...n, at: n.at.toISOString() }));
