@@ -6,11 +6,7 @@
 // decimal text) and skips while that time is too recent. The time is written only after the work
 // succeeded, so a failed run is tried again at the next trigger; a stored time ahead of the clock
 // (the clock was set back) or one that is no number counts as due.
-import { now } from '../models/clock';
-import { loadPreferences } from '../platform/preferences';
-import { kLocalDbService, type LocalDbService } from './local_db_service';
-import { VeskCacheManager } from './vesk_cache_manager';
-import { VeskService, kSettingsBoxName, kVeskService } from './vesk_service';
+import type { LocalDbService } from './local_db_service';
 import { kD } from './debug_service';
 import { kL } from '../theme/logger';
 
@@ -191,39 +187,4 @@ export class MaintenanceJobs {
     if (n === 4 && reviewAvailable) this.deps.requestReview();
     this.deps.setNumberOfAppLaunches(n + 1);
   }
-}
-
-export const kHasUnseenExpiredRemindersKey = 'vesk_has_unseen_expired_reminders';
-
-/** What only the root view can give: its bus, the alerts service, the filter bloc, the review client. */
-export type RootViewMaintenanceParts = Pick<
-  MaintenanceDeps,
-  | 'postForceRefresh'
-  | 'postAlertsBadgeUpdated'
-  | 'postRemindersBanner'
-  | 'updateUnreadAlerts'
-  | 'loadCalendarFilterOptions'
-  | 'requestReview'
->;
-
-/** The app's own clock, preference store, local entry store, file cache and settings box. */
-export function appMaintenanceDeps(parts: RootViewMaintenanceParts): MaintenanceDeps {
-  return {
-    ...parts,
-    now,
-    getPref: async (key) => (await loadPreferences()).getString(key),
-    setPref: async (key, value) => (await loadPreferences()).setString(key, value),
-    store: kLocalDbService,
-    emptyFileCache: () => {
-      VeskCacheManager.instance
-        .emptyCache()
-        .catch((e: unknown) => kD.e(`Could not empty the file cache: ${String(e)}`));
-    },
-    setHasUnseenExpiredReminders: async () => {
-      const settings = await VeskService.openBoxSafely(kSettingsBoxName);
-      void settings.put(kHasUnseenExpiredRemindersKey, true);
-    },
-    getNumberOfAppLaunches: () => kVeskService().getNumberOfAppLaunches(),
-    setNumberOfAppLaunches: (n) => kVeskService().setNumberOfAppLaunches(n),
-  };
 }
