@@ -1,9 +1,10 @@
 // The user's record of one CMS entry: a reduced copy of it, favourite, change mark, vote, reminders.
-import { FieldTypeError, recordAdapter } from '../platform/box_store/adapter';
+import { recordAdapter } from '../platform/box_store/adapter';
 import { now } from './clock';
 import { DatoObject } from './dato_object';
 import { HOUR } from './iso_time';
 import { ReminderData, filterExpiredReminders, getExpiredReminders } from './reminder_data';
+import { recordsIn } from './small_records';
 
 export interface HiveLocalEntryInit {
   data?: DatoObject | null;
@@ -79,17 +80,13 @@ export const hiveLocalEntryModelAdapter = recordAdapter<HiveLocalEntryModel>({
       .writeField(6, 'list', e.reminders);
   },
   read(fields) {
-    const reminders = fields.list(6) ?? [];
-    if (!reminders.every((r) => r instanceof ReminderData)) {
-      throw new FieldTypeError('Field 6 holds something other than reminders');
-    }
     return new HiveLocalEntryModel({
       data: fields.record(1, DatoObject),
       isFaved: fields.flag(2),
       hasChanged: fields.flag(3),
       lastChangedDateTime: fields.date(4),
       votingState: fields.int(5),
-      reminders: reminders as ReminderData[],
+      reminders: recordsIn(fields, 6, ReminderData),
     });
   },
 });

@@ -1,5 +1,6 @@
 // Small shared value records: text-button presets, one HTTP reply, a foreground notification and
 // the title of one tab segment. Colours are ARGB numbers (0xAARRGGBB).
+import { FieldTypeError, type FieldReader } from '../platform/box_store/adapter';
 
 export interface EdgePadding {
   horizontal: number;
@@ -18,21 +19,20 @@ function once<T>(make: () => T): () => T {
   return () => (value ??= make());
 }
 
-const small = once(() => new VeskButtonSizeData({ horizontal: 9, vertical: 7 }, 13));
-const regularSize = once(() => new VeskButtonSizeData({ horizontal: 12, vertical: 9 }, 16));
-const large = once(() => new VeskButtonSizeData({ horizontal: 20, vertical: 12 }, 22));
+/** Presets made once, on first use, and shared. */
+function lazyPresets<K extends string, T>(makers: Record<K, () => T>): Readonly<Record<K, T>> {
+  const out = {} as Record<K, T>;
+  for (const name of Object.keys(makers) as K[]) {
+    Object.defineProperty(out, name, { get: once(makers[name]), enumerable: true });
+  }
+  return out;
+}
 
-export const VeskButtonSize = {
-  get small(): VeskButtonSizeData {
-    return small();
-  },
-  get regular(): VeskButtonSizeData {
-    return regularSize();
-  },
-  get large(): VeskButtonSizeData {
-    return large();
-  },
-};
+export const VeskButtonSize = lazyPresets({
+  small: () => new VeskButtonSizeData({ horizontal: 9, vertical: 7 }, 13),
+  regular: () => new VeskButtonSizeData({ horizontal: 12, vertical: 9 }, 16),
+  large: () => new VeskButtonSizeData({ horizontal: 20, vertical: 12 }, 22),
+});
 
 export interface ButtonTextStyle {
   fontSize: number;
@@ -52,29 +52,15 @@ const BUTTON_TEXT = 0xffffffff;
 const BUTTON_BACKGROUND = 0xffc72740;
 const SUCCESS = 0xff51c727;
 
-function buttonStyle(background: number): () => VeskButtonStyleData {
-  return once(() => new VeskButtonStyleData(background, BUTTON_TEXT, { fontSize: 16, fontWeight: 500 }));
-}
+const buttonStyle = (background: number) => () =>
+  new VeskButtonStyleData(background, BUTTON_TEXT, { fontSize: 16, fontWeight: 500 });
 
-const regularStyle = buttonStyle(BUTTON_BACKGROUND);
-const secondary = buttonStyle(0xff8c1c2e);
-const grey = buttonStyle(0xff545453);
-const success = buttonStyle(SUCCESS);
-
-export const VeskButtonStyle = {
-  get regular(): VeskButtonStyleData {
-    return regularStyle();
-  },
-  get secondary(): VeskButtonStyleData {
-    return secondary();
-  },
-  get grey(): VeskButtonStyleData {
-    return grey();
-  },
-  get success(): VeskButtonStyleData {
-    return success();
-  },
-};
+export const VeskButtonStyle = lazyPresets({
+  regular: buttonStyle(BUTTON_BACKGROUND),
+  secondary: buttonStyle(0xff8c1c2e),
+  grey: buttonStyle(0xff545453),
+  success: buttonStyle(SUCCESS),
+});
 
 /** Status, headers and body of one HTTP exchange; body and headers are absent for an unsent request. */
 export class SimpleHttpResponse {
@@ -108,4 +94,17 @@ export class TabSegmentTitleData {
     readonly icon: number | null,
     readonly title: string,
   ) {}
+}
+
+/** A stored list field whose items must all be records of one class; null when absent. */
+export function recordsIn<T>(
+  fields: FieldReader,
+  index: number,
+  type: abstract new (...args: any[]) => T,
+): T[] | null {
+  const list = fields.list(index);
+  if (list !== null && !list.every((item) => item instanceof type)) {
+    throw new FieldTypeError(`Field ${index} holds something other than ${type.name} records`);
+  }
+  return list as T[] | null;
 }
