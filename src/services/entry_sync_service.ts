@@ -1,5 +1,6 @@
 // Re-reads every favourite and reminded release from the CMS and follows release-date changes:
 // reminders move to the new date (or go when the date is gone), the record is marked changed.
+import { keyText } from '../models/object_key_adapter';
 import { now } from '../models/clock';
 import { VeskRelease } from '../models/vesk_release';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
@@ -77,7 +78,7 @@ export async function updateRemindersAndFavorites(
     if (!newDate) {
       const keys: string[] = [];
       for (const reminder of record.reminders) {
-        keys.push(String(reminder.key.value));
+        keys.push(keyText(reminder.key));
         await NotificationService.cancelNotification(reminder.id);
       }
       kD.log(`canceled all notifications for ${record.data?.title ?? null}`);
@@ -120,12 +121,12 @@ export async function updateRemindersAndFavorites(
 async function reschedule(release: VeskRelease, reminder: import('../models/reminder_data').ReminderData) {
   const when = reminder.when;
   if (!when || when.getTime() < now().getTime()) {
-    kD.log(`reminder ${String(reminder.key.value)} of ${release.postId} fires in the past, not scheduled`);
+    kD.log(`reminder ${keyText(reminder.key)} of ${release.postId} fires in the past, not scheduled`);
     return;
   }
   try {
     await NotificationService.scheduleReminderForEntry(release, reminder, { notificationId: reminder.id });
   } catch (e) {
-    kD.e(`Could not reschedule reminder ${String(reminder.key.value)}: ${(e as Error)?.message ?? e}`);
+    kD.e(`Could not reschedule reminder ${keyText(reminder.key)}: ${(e as Error)?.message ?? e}`);
   }
 }

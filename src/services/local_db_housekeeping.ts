@@ -1,5 +1,6 @@
 // Housekeeping of the local entry store: reminders long past, records that hold nothing of the
 // user's any more, and the one-time import of the legacy SQL rows.
+import { keyText } from '../models/object_key_adapter';
 import { now } from '../models/clock';
 import { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import type { ReminderData } from '../models/reminder_data';
@@ -12,7 +13,7 @@ import { kD } from './debug_service';
 /** Reminders whose firing time lies further back than this are dropped. */
 export const kExpiredReminderRetentionMs = 48 * 60 * 60 * 1000;
 
-const keyOf = (r: ReminderData): string => String(r.key.value);
+const keyOf = (r: ReminderData): string => keyText(r.key);
 
 /** A release made from its id alone: a write with it keeps the stored copy. */
 export function idOnlyRelease(id: string): VeskRelease {

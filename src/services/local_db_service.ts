@@ -1,5 +1,6 @@
 // The user's own record of every entry they acted on: favourite, vote, reminders and the mark that
 // its release date changed unseen. One record per entry id in "vesk_local_db_box".
+import { keyText } from '../models/object_key_adapter';
 import { now } from '../models/clock';
 import { Observable, map, of } from 'rxjs';
 import { HiveLocalEntryModel } from '../models/hive_local_entry_model';
@@ -29,7 +30,7 @@ export interface EntryValues {
 }
 
 const given = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null;
-const keyOf = (r: ReminderData): string => String(r.key.value);
+const keyOf = (r: ReminderData): string => keyText(r.key);
 
 function idOf(post: DatoObject): string {
   const id = post.postId;
