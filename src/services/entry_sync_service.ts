@@ -4,8 +4,10 @@ import { keyText } from '../models/object_key_adapter';
 import { now } from '../models/clock';
 import { VeskRelease } from '../models/vesk_release';
 import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
+import type { ReminderData } from '../models/reminder_data';
 import { i18n } from '../languages/localization';
 import type { LocalDbService } from './local_db_service';
+import { kFailedToLoadData } from './api_service';
 import { kD } from './debug_service';
 import { NotificationService } from './notification_service';
 import { kVeskService } from './vesk_service';
@@ -20,8 +22,11 @@ export interface UpdateOptions {
 /** The CMS answers at most this many entries per query. */
 export const kSyncBatchSize = 100;
 
-const sameMoment = (a: Date | null | undefined, b: Date | null | undefined): boolean =>
-  (a ?? null) === null ? (b ?? null) === null : (b ?? null) !== null && a!.getTime() === b!.getTime();
+/** Both absent, or the same moment. */
+function sameMoment(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return a.getTime() === b.getTime();
+}
 
 function storedDate(record: HiveLocalEntryModel): Date | null | undefined {
   // A release kept as a plain entry copy has no date of its own; the fetched one replaces it.
@@ -36,7 +41,7 @@ async function fetchReleases(ids: string[]): Promise<VeskRelease[]> {
   for (let i = 0; i < ids.length; i += kSyncBatchSize) {
     const query = DatoQueries.getPinnedEntriesQuery(locale, ids.slice(i, i + kSyncBatchSize));
     const data = await vesk.apiService.getData(query);
-    if (!data) throw new Error('Failed to load data');
+    if (!data) throw new Error(kFailedToLoadData);
     for (const entry of ReleasesService.parseReleasesData(data).list) {
       if (entry instanceof VeskRelease) releases.push(entry);
     }
@@ -118,7 +123,7 @@ export async function updateRemindersAndFavorites(
  * Schedules a moved reminder under its own id. A firing time that has passed under the new date
  * is not scheduled (the platform refuses it); a refusal of one reminder does not stop the others.
  */
-async function reschedule(release: VeskRelease, reminder: import('../models/reminder_data').ReminderData) {
+async function reschedule(release: VeskRelease, reminder: ReminderData): Promise<void> {
   const when = reminder.when;
   if (!when || when.getTime() < now().getTime()) {
     kD.log(`reminder ${keyText(reminder.key)} of ${release.postId} fires in the past, not scheduled`);
