@@ -45,4 +45,12 @@ export class BadgesChangedEvent extends ReleasesEvent {
 
 export class ReleasesFilterStartedEvent extends ReleasesEvent {}
 
-export class ReleasesFilterCompletedEvent extends ReleasesEvent {}
+/** Why the filter reload ended without a new calendar, when it did. */
+export type FilterReloadFailure = 'offline' | 'failed';
+
+export class ReleasesFilterCompletedEvent extends ReleasesEvent {
+  /** Null when the filtered calendar is shown. */
+  constructor(readonly failure: FilterReloadFailure | null = null) {
+    super();
+  }
+}

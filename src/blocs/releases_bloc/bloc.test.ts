@@ -1,0 +1,432 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { Rec } from '../../../devserver/content';
+import { DEFAULTS } from '../../../devserver/settings';
+import { CalendarFilterOptions } from '../../models/calendar_filter_options';
+import { contentAdaptersById } from '../../models/adapters';
+import { resetClock, setClock } from '../../models/clock';
+import type { ReleaseGridState } from '../../models/release_grid_state';
+import type { VeskRelease } from '../../models/vesk_release';
+import { BoxStore } from '../../platform/box_store/box_store';
+import { MemoryFileLayer } from '../../platform/box_store/file_layer';
+import type { TypeAdapter } from '../../platform/box_store/codec';
+import { FakeNetwork } from '../../platform/network';
+import { RecordingHaptics, setHaptics } from '../../platform/haptics';
+import { currentLocale, setCurrentLocale } from '../../languages/localization';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { Api } from '../../services/api';
+import { ApiService } from '../../services/api_service';
+import { ConnectivityService, setConnectService } from '../../services/connectivity_service';
+import { setToastHandler } from '../../services/toast_bridge';
+import { kUiStateBoxName, setVeskService, VeskService } from '../../services/vesk_service';
+import { kVeskAdapterTable } from '../../services/vesk_boxes';
+import type { BlocEvent } from '../../blocprovs/bloc';
+import { setStateBoxOpener, type StateBox } from '../base_bloc';
+import { EventsBloc } from '../events_bloc/bloc';
+import { AppForceReBuildEvent, HideSplashScreenEvent } from '../events_bloc/events';
+import { PrefBloc } from '../pref_bloc/bloc';
+import { ReleasesBloc } from './bloc';
+import {
+  GridNextPageRequestedEvent,
+  HideRafflesOnlyChangedEvents,
+  ReleasesFilterCompletedEvent,
+  ReleasesFilterStartedEvent,
+  SelectedFiltersChangedEvent,
+} from './events';
+import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './states';
+
+const NOW = new Date('2026-06-01T12:00:00Z');
+
+let server: DevServer;
+let files: MemoryFileLayer;
+let store: BoxStore;
+let network: FakeNetwork;
+let queries: string[];
+let toasts: string[];
+/** Rewrites the CMS answer of a query (tests of paging the stand-in cannot show as it is). */
+let rewrite: ((query: string, data: Record<string, unknown> | null) => Record<string, unknown> | null) | null;
+/** Holds a query's answer back until the test lets it go. */
+let gate: ((query: string) => Promise<void> | void) | null;
+/** Changes a query before it reaches the stand-in. */
+let mapQuery: ((query: string) => string) | null;
+let blocs: ReleasesBloc[];
+let bus: EventsBloc;
+let busEvents: BlocEvent[];
+const restore: (() => void)[] = [];
+const uiLocale = currentLocale();
+
+async function openStore(): Promise<BoxStore> {
+  const s = new BoxStore({ files, log: () => {} });
+  for (const slot of kVeskAdapterTable) {
+    const adapter = (await slot.load()) ?? contentAdaptersById.get(slot.typeId);
+    if (adapter) s.registerAdapter(adapter as TypeAdapter);
+  }
+  return s;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, now: NOW });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  setClock(() => NOW);
+  setCurrentLocale('de');
+  setHaptics(new RecordingHaptics());
+  files = new MemoryFileLayer();
+  store = await openStore();
+  setStateBoxOpener(async () => (await store.openBox(kUiStateBoxName)) as unknown as StateBox);
+  network = new FakeNetwork('wifi');
+  setConnectService(new ConnectivityService(network));
+  setPreferences(new FakePreferences());
+  queries = [];
+  toasts = [];
+  rewrite = null;
+  gate = null;
+  mapQuery = null;
+  blocs = [];
+  setToastHandler((_kind, text) => toasts.push(text));
+  const api = new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`));
+  const counting = {
+    getData: async (q: string) => {
+      queries.push(q);
+      await gate?.(q);
+      const data = await api.getData(mapQuery ? mapQuery(q) : q);
+      return rewrite ? rewrite(q, data) : data;
+    },
+  } as unknown as ApiService;
+  setVeskService(new VeskService(counting));
+  bus = new EventsBloc();
+  busEvents = [];
+  bus.stream.subscribe((e) => busEvents.push(e));
+});
+
+afterEach(async () => {
+  for (const b of blocs) b.dispose();
+  while (restore.length) restore.pop()!();
+  setStateBoxOpener(undefined);
+  setConnectService(undefined);
+  setPreferences(undefined);
+  setVeskService(undefined);
+  setToastHandler(undefined);
+  resetClock();
+  setCurrentLocale(uiLocale);
+  setHaptics(undefined);
+  await store.close();
+});
+
+interface Seen {
+  bloc: ReleasesBloc;
+  states: ReleasesState[];
+  grids: (ReleaseGridState | null)[];
+}
+
+function makeBloc(prefs = new PrefBloc()): Seen {
+  const bloc = new ReleasesBloc(bus, prefs);
+  blocs.push(bloc);
+  const seen: Seen = { bloc, states: [], grids: [] };
+  bloc.stateStream.subscribe((s) => seen.states.push(s));
+  bloc.releaseGridState.subscribe((g) => seen.grids.push(g));
+  return seen;
+}
+
+const soonShoes = () =>
+  server.content.locales.de.shoes.filter(
+    (s) =>
+      (s.releaseStatus === 'Coming Soon' || s.releaseStatus === 'Countdown') && s.shoeShowInReleases === true,
+  );
+const ids = (list: unknown[]) => list.map((e) => (e as VeskRelease).postId);
+const isCalendarQuery = (q: string) => q.includes('comingSoonShoes');
+const calendarState = (seen: Seen) => seen.states.filter((s) => !(s instanceof ReleasesLoadingState));
+
+async function storedState(): Promise<ReleasesState | undefined> {
+  await store.close();
+  store = await openStore();
+  const box = await store.openBox(kUiStateBoxName);
+  return box.get(kReleasesStateCacheKey) as ReleasesState | undefined;
+}
+
+describe('first load', () => {
+  it('fetches coming-soon pages beyond the first 100 and caches the unfiltered calendar', async () => {
+    const { bloc, states, grids } = makeBloc();
+    await bloc.initDone;
+    const expected = soonShoes().length;
+    expect(expected).toBeGreaterThan(100);
+    expect(expected).toBeLessThan(200);
+    expect(queries).toHaveLength(2);
+    expect(queries[1]).toContain('skip: "100"');
+    const soon = bloc.currentState.releasesGroups!.soon.list;
+    expect(new Set(ids(soon)).size).toBe(expected);
+    expect(states.map((s) => s instanceof ReleasesLoadingState)).toEqual([true, true, true, false]);
+    expect(grids.slice(-4).map((g) => g!.key)).toEqual(['soon', 'instock', 'unconfirmed', 'rumoured']);
+    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+
+    const stored = await storedState();
+    expect(stored).toBeInstanceOf(ReleasesState);
+    expect(ids(stored!.releasesGroups!.soon.list)).toEqual(ids(soon));
+  });
+
+  it.each([
+    ['pages that never reach the announced count stop after 50 further pages', true, 51],
+    ['an empty page ends the paging', false, 3],
+  ])('%s', async (_name, fullPages, requests) => {
+    rewrite = (q, data) => {
+      if (isCalendarQuery(q)) (data!['_comingSoonShoesMeta'] as { count: number }).count = 1_000_000;
+      return data;
+    };
+    // Further pages all answer as the first one does: always 100 entries.
+    if (fullPages) mapQuery = (q) => (isCalendarQuery(q) ? q : q.replace(/skip: "\d+"/, 'skip: "0"'));
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    expect(queries).toHaveLength(requests);
+  });
+
+  it('offline with nothing stored: two loading states, empty grids, splash hidden, toast, no request', async () => {
+    network.result = 'none';
+    await kConnectServiceRecheck();
+    const { bloc, states, grids } = makeBloc();
+    await bloc.initDone;
+    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+    expect(states).toHaveLength(2);
+    expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
+    expect(grids.map((g) => [g!.key, g!.data!.list.length])).toEqual([
+      ['soon', 0],
+      ['instock', 0],
+      ['unconfirmed', 0],
+      ['rumoured', 0],
+    ]);
+    expect(toasts).toEqual(['Keine Internetverbindung']);
+    expect(queries).toEqual([]);
+    expect(bloc.globalEventsSub).toBeNull();
+  });
+
+  it('shows the cached calendar before the fresh one on the next start', async () => {
+    const first = makeBloc();
+    await first.bloc.initDone;
+    first.bloc.dispose();
+    await store.close();
+    store = await openStore();
+
+    let release!: () => void;
+    gate = (q) => (isCalendarQuery(q) ? new Promise((r) => (release = r)) : undefined);
+    const second = makeBloc();
+    await vi.waitFor(() => expect(calendarState(second)).toHaveLength(1));
+    expect(ids(calendarState(second)[0].releasesGroups!.soon.list)).toEqual(
+      ids(first.bloc.currentState.releasesGroups!.soon.list),
+    );
+    release();
+    await second.bloc.initDone;
+    expect(calendarState(second)).toHaveLength(2);
+  });
+
+  it('a reload during the first load wins; the first load never shows afterwards', async () => {
+    let releaseFirst!: () => void;
+    let calendarRequests = 0;
+    gate = (q) => {
+      if (isCalendarQuery(q) && ++calendarRequests === 1) return new Promise((r) => (releaseFirst = r));
+    };
+    rewrite = (q, data) => {
+      // The held-back first answer is told apart by having a single coming-soon entry.
+      if (isCalendarQuery(q) && calendarRequests >= 1 && queries.filter(isCalendarQuery).length === 1) {
+        data!['comingSoonShoes'] = (data!['comingSoonShoes'] as unknown[]).slice(0, 1);
+        (data!['_comingSoonShoesMeta'] as { count: number }).count = 1;
+      }
+      return data;
+    };
+    const seen = makeBloc();
+    await vi.waitFor(() => expect(calendarRequests).toBe(1));
+    rewrite = null;
+    const reload = seen.bloc.reloadReleases();
+    await expect(reload).resolves.toBe('loaded');
+    const winner = seen.bloc.currentState;
+    const before = seen.states.length;
+    releaseFirst();
+    await seen.bloc.initDone;
+    expect(seen.bloc.currentState).toBe(winner);
+    expect(seen.states.length).toBe(before);
+    expect(winner.releasesGroups!.soon.list.length).toBe(soonShoes().length);
+    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+  });
+});
+
+describe('next pages', () => {
+  const inStockIdsByCountdown = () =>
+    server.content.locales.de.shoes
+      .filter((s) => s.releaseStatus === 'In Stock' && s.shoeShowInReleases === true)
+      .sort((a, b) => String(b.releaseCountdown).localeCompare(String(a.releaseCountdown)))
+      .map((s) => s.id);
+
+  it('starts at the group offset whatever the page key, with the segment statuses and order', async () => {
+    const { bloc, grids } = makeBloc();
+    await bloc.initDone;
+    const group = bloc.currentState.releasesGroups!.instock;
+    const offset = group.offset!;
+    queries = [];
+    bloc.eventSink.add(new GridNextPageRequestedEvent(7, 'instock'));
+    await vi.waitFor(() => expect(grids.at(-1)!.pageKey).toBe(7));
+    expect(queries).toHaveLength(1);
+    expect(queries[0]).toContain(`skip: "${offset}"`);
+    expect(queries[0]).toContain('releaseStatus: {eq: "In Stock"}');
+    expect(queries[0]).toContain('releaseCountdown_DESC');
+    expect(group.offset).toBe(offset + grids.at(-1)!.data!.list.length);
+  });
+
+  it('with raffle-only releases hidden, pages neither repeat nor skip entries', async () => {
+    // Make every third in-stock release raffle-only so that pages lose entries to the filter.
+    const raffled = new Set<string>();
+    inStockIdsByCountdown().forEach((id, i) => {
+      if (i % 3 !== 0) return;
+      const rec = server.content.locales.de.byId.get(id) as Rec;
+      const old = rec.entryIsRaffleRelease;
+      rec.entryIsRaffleRelease = true;
+      raffled.add(id);
+      restore.push(() => (rec.entryIsRaffleRelease = old));
+    });
+    const prefs = new PrefBloc();
+    await prefs.initDone;
+    prefs.viewModeState.hideRafflesOnly = true;
+    const { bloc, grids } = makeBloc(prefs);
+    await bloc.initDone;
+    const group = bloc.currentState.releasesGroups!.instock;
+    // Page as the grid does: page key = entries shown so far, until the count is reached.
+    let pageKey = group.list.length;
+    let count = grids.findLast((g) => g!.key === 'instock')!.data!.count!;
+    for (let i = 0; i < 10 && pageKey < count; i++) {
+      const before = grids.length;
+      bloc.eventSink.add(new GridNextPageRequestedEvent(pageKey, 'instock'));
+      await vi.waitFor(() => expect(grids.length).toBe(before + 1));
+      const page = grids.at(-1)!.data!;
+      pageKey += page.list.length;
+      count = page.count!;
+    }
+    const shown = ids(group.list) as string[];
+    expect(shown.some((id) => raffled.has(id))).toBe(false);
+    expect(new Set(shown).size).toBe(shown.length);
+    const pagedIds = inStockIdsByCountdown().filter((id) => !raffled.has(id));
+    // Every entry of the server's list that was not in the first answer shows exactly once.
+    for (const id of pagedIds) expect(shown).toContain(id);
+    expect(pageKey).toBe(count);
+  });
+
+  it('offline: the no-connection toast and no answer', async () => {
+    const { bloc, grids } = makeBloc();
+    await bloc.initDone;
+    network.result = 'none';
+    await kConnectServiceRecheck();
+    const before = grids.length;
+    queries = [];
+    bloc.eventSink.add(new GridNextPageRequestedEvent(5, 'rumoured'));
+    await vi.waitFor(() => expect(toasts).toContain('Keine Internetverbindung'));
+    expect(grids.length).toBe(before);
+    expect(queries).toEqual([]);
+  });
+});
+
+async function kConnectServiceRecheck(): Promise<void> {
+  const { kConnectService } = await import('../../services/connectivity_service');
+  await kConnectService().initConnectivity();
+}
+
+describe('reloads and filters', () => {
+  const brand = (id: string) => ({ id, entryTitle: `Brand ${id}` });
+  const tagIds = () => server.content.locales.de.tags.map((t) => t.id);
+
+  it('caches after a reload only when no brand or category is selected', async () => {
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    const unfiltered = ids(bloc.currentState.releasesGroups!.soon.list);
+    await store.close();
+    store = await openStore();
+
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
+    await vi.waitFor(() =>
+      expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
+    );
+    expect(bloc.currentState.releasesGroups!.soon.list.length).toBeLessThan(unfiltered.length);
+    expect(ids((await storedState())!.releasesGroups!.soon.list)).toEqual(unfiltered);
+
+    busEvents = [];
+    const categoryOnly = new CalendarFilterOptions([], [brand(tagIds()[1])]);
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(categoryOnly));
+    await vi.waitFor(() =>
+      expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
+    );
+    expect(ids((await storedState())!.releasesGroups!.soon.list)).toEqual(unfiltered);
+  });
+
+  it('the same brands in the same order change nothing; another order reloads', async () => {
+    const a = brand(tagIds()[0]);
+    const b = brand(tagIds()[1]);
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([a, b])));
+    await vi.waitFor(() =>
+      expect(busEvents.filter((e) => e instanceof ReleasesFilterCompletedEvent)).toHaveLength(1),
+    );
+    queries = [];
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([{ ...a }, { ...b }])));
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([b, a])));
+    await vi.waitFor(() =>
+      expect(busEvents.filter((e) => e instanceof ReleasesFilterCompletedEvent)).toHaveLength(2),
+    );
+    expect(busEvents.filter((e) => e instanceof ReleasesFilterStartedEvent)).toHaveLength(2);
+    expect(queries.filter(isCalendarQuery)).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', () => void (network.result = 'none'), 'offline'],
+    [
+      'a failing request',
+      () =>
+        void (rewrite = () => {
+          throw new Error('Failed to load data');
+        }),
+      'failed',
+    ],
+  ] as const)('a filter reload ending %s still completes and says why', async (_name, breakIt, failure) => {
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    const shown = bloc.currentState.releasesGroups;
+    breakIt();
+    await kConnectServiceRecheck();
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
+    await vi.waitFor(() =>
+      expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
+    );
+    const done = busEvents.find(
+      (e) => e instanceof ReleasesFilterCompletedEvent,
+    ) as ReleasesFilterCompletedEvent;
+    expect(done.failure).toBe(failure);
+    expect(bloc.currentState.releasesGroups).toBe(shown);
+    // The bloc leaves the toasts to the body, which closes the waiting one first.
+    expect(toasts).toEqual([]);
+  });
+
+  it('an offline reload answers "offline" with the no-connection toast and keeps the calendar', async () => {
+    const { bloc, states } = makeBloc();
+    await bloc.initDone;
+    network.result = 'none';
+    await kConnectServiceRecheck();
+    const before = states.length;
+    await expect(bloc.reloadReleases()).resolves.toBe('offline');
+    expect(toasts).toEqual(['Keine Internetverbindung']);
+    expect(states.length).toBe(before);
+  });
+
+  it('hiding raffle-only releases stores the setting and reloads without them', async () => {
+    const prefs = new PrefBloc();
+    const { bloc } = makeBloc(prefs);
+    await bloc.initDone;
+    const raffles = (bloc.currentState.releasesGroups!.soon.list as VeskRelease[]).filter(
+      (e) => e.isRaffleRelease,
+    );
+    expect(raffles.length).toBeGreaterThan(0);
+    bloc.eventSink.add(new HideRafflesOnlyChangedEvents(true));
+    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof AppForceReBuildEvent)).toBe(true));
+    expect(prefs.viewModeState.hideRafflesOnly).toBe(true);
+    expect(bloc.currentState.viewModeState).toBe(prefs.viewModeState);
+    const soon = bloc.currentState.releasesGroups!.soon.list as VeskRelease[];
+    expect(soon.some((e) => e.isRaffleRelease)).toBe(false);
+    expect(soon.length).toBe(soonShoes().length - raffles.length);
+  });
+});

@@ -1,0 +1,381 @@
+// The logic of the Releases tab: the cached calendar first, then the region's calendar from the CMS
+// (the whole coming-soon list up front, the other segments page by page), the brand filter and the
+// view settings.
+import { ReplaySubject, type Subscription } from 'rxjs';
+import type { BlocEvent } from '../../blocprovs/bloc';
+import { CalendarFilterOptions } from '../../models/calendar_filter_options';
+import type { JsonObject } from '../../models/json';
+import { PostListData } from '../../models/post_list_data';
+import { ReleaseGridState } from '../../models/release_grid_state';
+import type { ReleasesGroups } from '../../models/releases_groups';
+import { VeskRelease } from '../../models/vesk_release';
+import { checkCmsId, DatoQueries } from '../../services/dato_query';
+import { kConnectService } from '../../services/connectivity_service';
+import { kD } from '../../services/debug_service';
+import { kOpenGroupCount, kReleasesPageSize, ReleasesService } from '../../services/releases_service';
+import { kVeskService } from '../../services/vesk_service';
+import { kRootNav } from '../../theme/globals';
+import { kL } from '../../theme/logger';
+import { BaseBloc } from '../base_bloc';
+import type { EventsBloc } from '../events_bloc/bloc';
+import { AppForceReBuildEvent, HideSplashScreenEvent } from '../events_bloc/events';
+import type { PrefBloc } from '../pref_bloc/bloc';
+import {
+  BadgesChangedEvent,
+  GridNextPageRequestedEvent,
+  HideRafflesOnlyChangedEvents,
+  ReleasesFilterCompletedEvent,
+  ReleasesFilterStartedEvent,
+  ReleasesReloadEvent,
+  SelectedFiltersChangedEvent,
+  ViewModeChangedEvent,
+} from './events';
+import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './states';
+
+/** Further coming-soon pages fetched at most by one load. */
+export const kMaxComingSoonPages = 50;
+/** Pages a next-page request may skip over when the raffle filter leaves them empty. */
+const kMaxEmptyFilteredPages = 50;
+
+export const kSegmentKeys = ['soon', 'instock', 'unconfirmed', 'rumoured'] as const;
+
+/** How a load ended: with a new state, offline (nothing loaded), or overtaken by a later load. */
+export type ReloadResult = 'loaded' | 'offline' | 'superseded';
+
+const isOnline = () => kConnectService().isOnline;
+
+/** The brand ids of a selection, checked before they go into a query text. */
+function brandIdsOf(filters: CalendarFilterOptions): string[] {
+  return filters.brands.map((option) => checkCmsId(option['id'], 'brand id'));
+}
+
+function selectionSize(filters: CalendarFilterOptions): number {
+  return filters.brands.length + filters.categories.length;
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+  if (a && b && typeof a === 'object' && typeof b === 'object' && !Array.isArray(a) && !Array.isArray(b)) {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    const ob = b as Record<string, unknown>;
+    return (
+      ka.length === kb.length &&
+      ka.every((k) => Object.hasOwn(ob, k) && deepEqual((a as Record<string, unknown>)[k], ob[k]))
+    );
+  }
+  return false;
+}
+
+function listOf(data: unknown, member: string): JsonObject[] {
+  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
+  if (!Array.isArray(value)) throw new TypeError(`"${member}" must be a list`);
+  return value as JsonObject[];
+}
+
+function countOf(data: unknown, member: string): number {
+  const meta = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
+  const count = meta && typeof meta === 'object' ? (meta as Record<string, unknown>)['count'] : undefined;
+  if (typeof count !== 'number') throw new TypeError(`"${member}.count" must be a number`);
+  return count;
+}
+
+export interface InitialReleaseData {
+  comingSoon: PostListData<VeskRelease>;
+  otherShoes: PostListData<VeskRelease>;
+}
+
+export class ReleasesBloc extends BaseBloc<ReleasesState> {
+  readonly prefBloc: PrefBloc;
+  globalEventsSub: Subscription | null = null;
+  readonly releaseGridState = new ReplaySubject<ReleaseGridState | null>(1);
+  /** The start-up; resolves when it has ended (also offline), rejects with its failure. */
+  readonly initDone: Promise<void>;
+  /** Every load takes the next number; only the newest may become the state. */
+  private _loadSeq = 0;
+
+  constructor(eventsBloc: EventsBloc | null, prefBloc: PrefBloc) {
+    super(new ReleasesLoadingState(), { eventsBloc, uiCacheKey: kReleasesStateCacheKey });
+    this.prefBloc = prefBloc;
+    this.initDone = this._init();
+    this.initDone.catch((e: unknown) => kD.e(`ReleasesBloc start failed: ${String(e)}`));
+  }
+
+  private get _bus() {
+    return this.eventsBloc?.eventSink;
+  }
+
+  async _init(): Promise<void> {
+    kD.v('ReleasesBloc – init()', { print: false });
+    this.pushState();
+    await this.openStateBox();
+    const cached = await this.getCachedUiState();
+    // Something else under our key would block the calendar at every start: show the loading state.
+    if (cached instanceof ReleasesState) this.currentState = cached;
+    else kD.e('ReleasesBloc: the cached calendar is no ReleasesState; ignored');
+    await this.prefBloc.initDone.catch(() => {});
+    this.currentState.viewModeState = this.prefBloc.viewModeState;
+    this.currentState.selectedFilters ??= new CalendarFilterOptions();
+    this.pushState();
+    this.pushCurrentReleaseGridStates();
+
+    if (!(await this.waitForConnectService())) return;
+
+    const seq = ++this._loadSeq;
+    try {
+      const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
+      if (seq === this._loadSeq) {
+        this._filterRaffles(groups);
+        this.currentState = new ReleasesState(groups, this.currentState.viewModeState);
+        if (selectionSize(this.currentState.selectedFilters) === 0) this._cache();
+        this.pushState(new ReleasesLoadingState());
+        this.pushState();
+        this.pushCurrentReleaseGridStates();
+      }
+    } finally {
+      // A reload that overtook this load has shown its own state; the splash and the bus follow
+      // the first load all the same.
+      this._bus?.add(new HideSplashScreenEvent());
+      this.globalEventsSub ??= this.eventsBloc?.stream.subscribe((e) => this._handleGlobalEvents(e)) ?? null;
+    }
+  }
+
+  private _cache(): void {
+    const done = this.cacheUiState();
+    done?.catch((e: unknown) => kD.e(`Could not cache the calendar: ${String(e)}`));
+  }
+
+  private get _hideRaffles(): boolean {
+    return this.currentState.viewModeState.hideRafflesOnly === true;
+  }
+
+  /** Drops raffle-only releases from what is shown; group offsets stay the server's. */
+  private _filterRaffles(groups: ReleasesGroups): void {
+    if (!this._hideRaffles) return;
+    for (const key of ['soon', 'instock', 'unconfirmed', 'rumoured', 'soldout'] as const) {
+      const group = groups[key];
+      group.list = group.list.filter((e) => !(e as VeskRelease).isRaffleRelease);
+    }
+  }
+
+  // ----------------------------------------------------------------------------------- loading
+
+  /** The coming-soon list in full, then the other segments' first entries; count 99999. */
+  async getInitialReleases(): Promise<PostListData<VeskRelease>> {
+    const locale = kVeskService().contentLocale;
+    const brandIds = brandIdsOf(this.currentState.selectedFilters);
+    const data = await kVeskService().apiService.getData(
+      DatoQueries.getReleaseCalenderQuery(locale, brandIds),
+    );
+    const { comingSoon, otherShoes } = this.parseInitialReleaseData(data);
+    const announced = comingSoon.count ?? 0;
+    const list = comingSoon.list;
+    for (let page = 0; page < kMaxComingSoonPages && list.length < announced;) {
+      const next = await this.getReleases(list.length, ['Coming Soon', 'Countdown'], brandIds);
+      list.push(...next.list);
+      page = next.list.length === 0 ? 1000 : page + 1;
+    }
+    list.push(...otherShoes.list);
+    return new PostListData<VeskRelease>({ count: kOpenGroupCount, list, offset: 0 });
+  }
+
+  parseInitialReleaseData(data: unknown): InitialReleaseData {
+    const build = (records: JsonObject[]) => records.map((r) => VeskRelease.fromJson(r));
+    return {
+      comingSoon: new PostListData({
+        count: countOf(data, '_comingSoonShoesMeta'),
+        list: build(listOf(data, 'comingSoonShoes')),
+        offset: 0,
+      }),
+      otherShoes: new PostListData({
+        count: countOf(data, '_otherShoesMeta') + countOf(data, '_inStockShoesMeta'),
+        list: [...build(listOf(data, 'otherShoes')), ...build(listOf(data, 'inStockShoes'))],
+        offset: 0,
+      }),
+    };
+  }
+
+  /** One page of 100 releases of the given statuses from the server offset. */
+  async getReleases(
+    offset: number,
+    statuses: readonly string[],
+    brandIds: readonly string[] | null,
+  ): Promise<PostListData<VeskRelease>> {
+    const ids = (brandIds ?? []).map((id) => checkCmsId(id, 'brand id'));
+    const tags = ids.length === 0 ? '' : `, entryTags: {anyIn: ${JSON.stringify(ids)}}`;
+    const opening = '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {eq: "';
+    const filter = `{OR: [${statuses.map((s) => `${opening}${s}"}${tags}}`).join(', ')}]}`;
+    const orderBy = statuses.includes('In Stock') ? 'releaseCountdown_DESC' : '_firstPublishedAt_DESC';
+    const query = DatoQueries.getAllShoesQuery(filter, kVeskService().contentLocale, {
+      count: kReleasesPageSize,
+      offset,
+      orderBy,
+    });
+    return ReleasesService.parseReleasesData(await kVeskService().apiService.getData(query));
+  }
+
+  /** The four segment grids' data; nothing while the state has no groups. */
+  pushCurrentReleaseGridStates(): void {
+    const groups = this.currentState.releasesGroups;
+    if (!groups) return;
+    const soon = groups.soon.list.filter((e) => !(e as VeskRelease).isReleasedRecently);
+    this.releaseGridState.next(
+      ReleaseGridState.nextState(
+        'soon',
+        null,
+        new PostListData({ count: soon.length, list: soon, offset: groups.soon.offset }),
+      ),
+    );
+    for (const key of ['instock', 'unconfirmed', 'rumoured'] as const) {
+      this.releaseGridState.next(ReleaseGridState.nextState(key, null, groups[key]));
+    }
+  }
+
+  /**
+   * The next page of a segment, from the group's server offset (never from the page key, which
+   * counts shown entries). Raffle-only releases are filtered from every page; a page the filter
+   * empties is followed at once by the next one. The grid gets as count what can still be shown,
+   * so its page keys stay apart from the server's offsets.
+   */
+  async loadNextReleases(key: string, pageKey: number | null): Promise<void> {
+    if (!isOnline()) {
+      kConnectService().showNoConnectionToast(kRootNav);
+      return;
+    }
+    const state = this.currentState;
+    const seq = this._loadSeq;
+    const groups = state.releasesGroups;
+    if (!groups) return;
+    const group = groups.getProp(key);
+    const statuses = ReleasesService.releaseFilterToGraphValues(key);
+    const brandIds = brandIdsOf(state.selectedFilters);
+    const shown: unknown[] = [];
+    let serverOffset = group.offset ?? 0;
+    let serverCount = group.count ?? 0;
+    for (let round = 0; round < kMaxEmptyFilteredPages; round++) {
+      kL.verbose(`Offsets: ${key}: ${serverOffset}`);
+      const page = await this.getReleases(serverOffset, statuses, brandIds);
+      // A reload or filter change since: this page belongs to a calendar that is gone.
+      if (this.currentState !== state || this._loadSeq !== seq) return;
+      serverOffset += page.list.length;
+      serverCount = page.count ?? 0;
+      shown.push(...(this._hideRaffles ? page.list.filter((e) => !e.isRaffleRelease) : page.list));
+      if (shown.length > 0 || page.list.length === 0 || serverOffset >= serverCount) break;
+    }
+    group.list.push(...shown);
+    group.offset = serverOffset;
+    group.count = serverCount;
+    const hidden = serverOffset - group.list.length;
+    const pageData = new PostListData({
+      count: Math.max(0, serverCount - hidden),
+      list: shown,
+      offset: serverOffset,
+    });
+    this.releaseGridState.next(ReleaseGridState.nextState(key, pageKey, pageData));
+  }
+
+  /**
+   * Loads the calendar again with the current view settings and selection. Offline it shows the
+   * no-connection toast (unless told not to) and loads nothing.
+   */
+  async reloadReleases({ notifyOffline = true }: { notifyOffline?: boolean } = {}): Promise<ReloadResult> {
+    if (!isOnline() && !(await kConnectService().checkAgain())) {
+      if (notifyOffline) kConnectService().showNoConnectionToast(kRootNav);
+      return 'offline';
+    }
+    const seq = ++this._loadSeq;
+    const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
+    if (seq !== this._loadSeq) return 'superseded';
+    this._filterRaffles(groups);
+    const { viewModeState, selectedFilters } = this.currentState;
+    this.currentState = new ReleasesState(groups, viewModeState, { selectedFilters });
+    this.pushState(new ReleasesLoadingState({ viewModeState, selectedFilters }));
+    if (selectionSize(selectedFilters) === 0) this._cache();
+    this.pushState();
+    this.pushCurrentReleaseGridStates();
+    return 'loaded';
+  }
+
+  // ------------------------------------------------------------------------------------ events
+
+  override async handleEvents(event: BlocEvent): Promise<void> {
+    if (event instanceof GridNextPageRequestedEvent) {
+      kD.i(`Next page for filter ${event.releaseFilterValue} requested (pK: ${event.pageKey})`);
+      this.loadNextReleases(event.releaseFilterValue, event.pageKey).catch((e: unknown) =>
+        kD.e(`Next page of ${event.releaseFilterValue} failed: ${String(e)}`),
+      );
+    } else if (event instanceof ReleasesReloadEvent) {
+      await this.reloadReleases();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      this._bus?.add(new AppForceReBuildEvent());
+    } else if (event instanceof SelectedFiltersChangedEvent) {
+      await this._changeFilters(event.selectedFilters);
+    } else if (event instanceof ViewModeChangedEvent) {
+      this.currentState.viewModeState.currentViewMode = event.viewMode;
+      this._saveViewModeToPrefs();
+    } else if (event instanceof BadgesChangedEvent) {
+      this.currentState.viewModeState.badgesEnabled = event.badgesEnabled;
+      this._saveViewModeToPrefs();
+    } else if (event instanceof HideRafflesOnlyChangedEvents) {
+      this.currentState.viewModeState.hideRafflesOnly = event.hideRafflesOnly;
+      this._saveViewModeToPrefs();
+      this.eventSink.add(new ReleasesReloadEvent());
+    }
+  }
+
+  /**
+   * A new selection reloads the calendar between the filter-started and filter-completed events.
+   * The completed event also comes after a reload that found no connection or failed, carrying
+   * why, so that the waiting toast closes and the body can say what went wrong.
+   */
+  private async _changeFilters(next: CalendarFilterOptions): Promise<void> {
+    const current = this.currentState.selectedFilters;
+    if (deepEqual([...current.brands, ...current.categories], [...next.brands, ...next.categories])) return;
+    this.currentState.selectedFilters = next;
+    this.pushState();
+    this._bus?.add(new ReleasesFilterStartedEvent());
+    let result: ReloadResult;
+    try {
+      result = await this.reloadReleases({ notifyOffline: false });
+    } catch (e) {
+      kD.e(`Filtering the calendar failed: ${String(e)}`);
+      this._bus?.add(new ReleasesFilterCompletedEvent('failed'));
+      return;
+    }
+    this._bus?.add(new ReleasesFilterCompletedEvent(result === 'offline' ? 'offline' : null));
+  }
+
+  private _saveViewModeToPrefs(): void {
+    this.prefBloc
+      .saveViewModeToStorage(this.currentState.viewModeState)
+      .catch((e: unknown) => kD.e(`Could not store the view settings: ${String(e)}`));
+    this.pushState();
+  }
+
+  private _handleGlobalEvents(event: BlocEvent): void {
+    if (event instanceof HideRafflesOnlyChangedEvents) this.eventSink.add(event);
+  }
+
+  // ----------------------------------------------------------------------------------- modules
+
+  getShortTermChangesEntries(): VeskRelease[] {
+    const list = (this.currentState.releasesGroups?.soon.list ?? []) as VeskRelease[];
+    return list.filter((e) => e.hasShortTermChange === true);
+  }
+
+  getRecentlyReleasedEntries(): VeskRelease[] {
+    const groups = this.currentState.releasesGroups;
+    const soon = (groups?.soon.list ?? []) as VeskRelease[];
+    const soldout = (groups?.soldout.list ?? []) as VeskRelease[];
+    return [...soon.filter((e) => e.isReleasedRecently), ...soldout.filter((e) => e.isReleasedRecently)];
+  }
+
+  override dispose(): void {
+    this.stateSubject.complete();
+    this.globalEventsSub?.unsubscribe();
+    this.globalEventsSub = null;
+    super.dispose();
+  }
+}
