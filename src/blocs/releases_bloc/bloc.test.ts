@@ -373,16 +373,18 @@ describe('reloads and filters', () => {
     expect(queries.filter(isCalendarQuery)).toHaveLength(1);
   });
 
+  const failingRequest = (): void => {
+    rewrite = () => {
+      throw new Error('Failed to load data');
+    };
+  };
+  const offline = (): void => {
+    network.result = 'none';
+  };
+
   it.each([
-    ['offline', () => void (network.result = 'none'), 'offline'],
-    [
-      'a failing request',
-      () =>
-        void (rewrite = () => {
-          throw new Error('Failed to load data');
-        }),
-      'failed',
-    ],
+    ['offline', offline, 'offline'],
+    ['a failing request', failingRequest, 'failed'],
   ] as const)('a filter reload ending %s still completes and says why', async (_name, breakIt, failure) => {
     const { bloc } = makeBloc();
     await bloc.initDone;
