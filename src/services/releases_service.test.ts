@@ -171,6 +171,19 @@ describe('parsing', () => {
     expect(page.list[0].releaseStatus).toBe('in stock');
   });
 
+  it('leaves out a record without a title and keeps the rest of the reply', () => {
+    const data = {
+      _allShoesMeta: { count: 3 },
+      allShoes: [
+        { id: 'a', entryTitle: 'A', releaseStatus: 'In Stock' },
+        { id: 'b', releaseStatus: 'Rumoured' },
+        { id: 'c', entryTitle: 'C', releaseStatus: 'Sold Out' },
+      ],
+    };
+    const page = ReleasesService.parseReleasesData(data);
+    expect([page.count, ids(page.list)]).toEqual([3, ['A', 'C']]);
+  });
+
   it.each([
     ['no data', null],
     ['no meta', { allShoes: [] }],

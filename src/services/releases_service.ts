@@ -4,7 +4,7 @@ import { PostListData } from '../models/post_list_data';
 import { ReleasesGroups } from '../models/releases_groups';
 import { releaseFilterOfStatus } from '../models/release_status';
 import { VeskRelease } from '../models/vesk_release';
-import type { DatoObject } from '../models/dato_object';
+import { entriesFromJson, type DatoObject } from '../models/dato_object';
 import type { JsonObject } from '../models/json';
 
 /** A page size of the calendar, and the count that keeps a group's paging open. */
@@ -89,7 +89,8 @@ export const ReleasesService = {
       throw new TypeError('"count" must be an integer');
     const records = d['allShoes'];
     if (!Array.isArray(records)) throw new TypeError('"allShoes" must be a list');
-    const list = records.map((r) => VeskRelease.fromJson(asObject(r, 'release')));
+    // One unreadable record (no title, say) is left out and logged; the rest of the reply stands.
+    const list = entriesFromJson(records, (r) => VeskRelease.fromJson(r), 'release');
     return new PostListData<VeskRelease>({ count, list, offset: 0 });
   },
 

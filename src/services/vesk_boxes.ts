@@ -2,6 +2,8 @@
 // record adapters in their registration order (the order decides which adapter writes a value
 // whose class has several registered bases, so it is part of the stored format).
 import { baseStateAdapter } from '../blocs/base_state';
+import { contentAdaptersById } from '../models/adapters';
+import { entryAndStateAdaptersById } from '../models/state_adapters_index';
 import { ReleasesStateAdapter } from '../blocs/releases_bloc/adapters';
 import { calendarFilterOptionsAdapter } from '../models/calendar_filter_options';
 import { durationAdapter } from '../models/duration_adapter';
@@ -42,34 +44,31 @@ export interface AdapterSlot {
   load(): Promise<unknown>;
 }
 
-// PENDING: slots whose adapter module has not landed yet; initHive logs each one it skips.
-const pending = async (): Promise<unknown> => null;
-
 /** The 27 adapters in registration order. */
 export const kVeskAdapterTable: readonly AdapterSlot[] = [
-  { typeId: 8, record: 'DashboardState', load: pending },
-  { typeId: 7, record: 'NewsfeedState', load: pending },
-  { typeId: 6, record: 'NewsfeedData', load: pending },
-  { typeId: 5, record: 'PostListData', load: pending },
+  { typeId: 8, record: 'DashboardState', load: async () => entryAndStateAdaptersById.get(8) ?? null },
+  { typeId: 7, record: 'NewsfeedState', load: async () => contentAdaptersById.get(7) ?? null },
+  { typeId: 6, record: 'NewsfeedData', load: async () => contentAdaptersById.get(6) ?? null },
+  { typeId: 5, record: 'PostListData', load: async () => contentAdaptersById.get(5) ?? null },
   { typeId: 37, record: 'CalendarFilterOptions', load: async () => calendarFilterOptionsAdapter },
   { typeId: 16, record: 'HiveLocalEntryModel', load: async () => hiveLocalEntryModelAdapter },
-  { typeId: 1, record: 'VeskRelease', load: pending },
-  { typeId: 35, record: 'VeskStory', load: pending },
-  { typeId: 34, record: 'VeskStoryGroup', load: pending },
-  { typeId: 2, record: 'VeskSale', load: pending },
-  { typeId: 3, record: 'VeskAlert', load: pending },
-  { typeId: 4, record: 'VeskCollection', load: pending },
-  { typeId: 0, record: 'DatoObject', load: pending },
-  { typeId: 9, record: 'ReleaseSection', load: pending },
-  { typeId: 20, record: 'AlertsState', load: pending },
+  { typeId: 1, record: 'VeskRelease', load: async () => contentAdaptersById.get(1) ?? null },
+  { typeId: 35, record: 'VeskStory', load: async () => contentAdaptersById.get(35) ?? null },
+  { typeId: 34, record: 'VeskStoryGroup', load: async () => contentAdaptersById.get(34) ?? null },
+  { typeId: 2, record: 'VeskSale', load: async () => contentAdaptersById.get(2) ?? null },
+  { typeId: 3, record: 'VeskAlert', load: async () => contentAdaptersById.get(3) ?? null },
+  { typeId: 4, record: 'VeskCollection', load: async () => contentAdaptersById.get(4) ?? null },
+  { typeId: 0, record: 'DatoObject', load: async () => contentAdaptersById.get(0) ?? null },
+  { typeId: 9, record: 'ReleaseSection', load: async () => contentAdaptersById.get(9) ?? null },
+  { typeId: 20, record: 'AlertsState', load: async () => entryAndStateAdaptersById.get(20) ?? null },
   { typeId: 17, record: 'ReleasesState', load: async () => ReleasesStateAdapter },
   { typeId: 13, record: 'ViewModeState', load: async () => viewModeStateAdapter },
-  { typeId: 11, record: 'ReleasesGroups', load: pending },
-  { typeId: 31, record: 'ExploreLoadingState', load: pending },
-  { typeId: 18, record: 'ExploreState', load: pending },
-  { typeId: 32, record: 'OutfitsLoadingState', load: pending },
-  { typeId: 19, record: 'OutfitsState', load: pending },
-  { typeId: 33, record: 'StoriesState', load: pending },
+  { typeId: 11, record: 'ReleasesGroups', load: async () => contentAdaptersById.get(11) ?? null },
+  { typeId: 31, record: 'ExploreLoadingState', load: async () => entryAndStateAdaptersById.get(31) ?? null },
+  { typeId: 18, record: 'ExploreState', load: async () => entryAndStateAdaptersById.get(18) ?? null },
+  { typeId: 32, record: 'OutfitsLoadingState', load: async () => entryAndStateAdaptersById.get(32) ?? null },
+  { typeId: 19, record: 'OutfitsState', load: async () => entryAndStateAdaptersById.get(19) ?? null },
+  { typeId: 33, record: 'StoriesState', load: async () => entryAndStateAdaptersById.get(33) ?? null },
   { typeId: 36, record: 'BaseState', load: async () => baseStateAdapter },
   { typeId: 38, record: 'ReminderData', load: async () => reminderDataAdapter },
   { typeId: 40, record: 'ObjectKey', load: async () => objectKeyAdapter },
