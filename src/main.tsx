@@ -1,60 +1,88 @@
+// The program's entry: platform services, the box store and the app services are set up in order
+// before the root view runs inside the guarded zone.
 import { createRoot } from 'react-dom/client';
-import {
-  IonApp,
-  IonContent,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  setupIonicReact,
-} from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { FirstScreen } from './first_screen';
+import type { NotificationLaunchDetails } from './platform/local_notifications';
+import { backgroundScheduler } from './platform/background_tasks';
+import { crashReports } from './platform/crash_reports';
+import { runGuarded } from './crash_guard';
+import { NotificationService } from './services/notification_service';
+import { VeskService, kVeskService } from './services/vesk_service';
+import { kD } from './services/debug_service';
+import { kL } from './theme/logger';
+import { VeskApp } from './vesk_app';
 
-setupIonicReact({ mode: 'ios' });
-
-const tabs = [
-  { tab: 'news', label: 'News' },
-  { tab: 'releases', label: 'Releases' },
-  { tab: 'explore', label: 'Explore' },
-  { tab: 'outfits', label: 'Outfits' },
-  { tab: 'alerts', label: 'Alerts' },
-];
-
-function Placeholder({ label }: { label: string }) {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <p>{label}</p>
-      </IonContent>
-    </IonPage>
-  );
+/** The steps of the start; tests hand in doubles. */
+export interface StartUpSteps {
+  bindToolkit(): void;
+  configureLocalTimeZone(): Promise<unknown>;
+  registerBackgroundDispatcher(): Promise<void>;
+  scheduleAndroidTasks(): Promise<void>;
+  initLocalNotifications(): Promise<NotificationLaunchDetails | null>;
+  initHive(): Promise<void>;
+  storiesReady(): Promise<void>;
+  appServiceReady(): Promise<void>;
+  cacheLaunchAnimation(): Promise<void>;
+  /** The guarded zone around `body`. */
+  guard(body: () => Promise<void>): Promise<void>;
+  initDefaultCrashApp(): Promise<void>;
+  runApp(launchDetails: NotificationLaunchDetails | null): void;
 }
 
-function App() {
-  return (
-    <IonApp>
-      <IonTabs>
-        {tabs.map((t, i) => (
-          <IonTab key={t.tab} tab={t.tab}>
-            {i === 0 ? <FirstScreen /> : <Placeholder label={t.label} />}
-          </IonTab>
-        ))}
-        <IonTabBar slot="bottom" selectedTab="news">
-          {tabs.map((t) => (
-            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`}>
-              <IonLabel>{t.label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonTabs>
-    </IonApp>
-  );
+/** The background worker's entry: registers the task handler; a failure is printed and goes no further. */
+export function callbackDispatcher(register: () => void): void {
+  try {
+    register();
+  } catch (e) {
+    kL.error(`Background task dispatcher: ${String(e)}`);
+  }
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+export async function main(steps: StartUpSteps): Promise<void> {
+  steps.bindToolkit();
+  await steps.configureLocalTimeZone();
+  steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
+  await steps.scheduleAndroidTasks();
+  const launchDetails = await steps.initLocalNotifications();
+  await steps.initHive();
+  await steps.storiesReady();
+  await steps.appServiceReady();
+  void steps.cacheLaunchAnimation();
+  await steps.guard(async () => {
+    await steps.initDefaultCrashApp();
+    steps.runApp(launchDetails);
+  });
+}
+
+function buildSteps(): StartUpSteps {
+  return {
+    bindToolkit: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
+    configureLocalTimeZone: () => VeskService.configureLocalTimeZone(),
+    registerBackgroundDispatcher: () => backgroundScheduler().initialize(() => callbackDispatcher(() => {})),
+    scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
+    initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
+    initHive: () => VeskService.initHive(),
+    // The stories service is not part of this build yet; its box is opened with the others.
+    storiesReady: async () => {},
+    appServiceReady: () => kVeskService().initDone,
+    cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),
+    guard: (body) => runGuarded(body),
+    initDefaultCrashApp: () => crashReports().initializeApp(),
+    runApp: (launchDetails) => {
+      createRoot(document.getElementById('root')!).render(<VeskApp launchDetails={launchDetails} />);
+    },
+  };
+}
+
+if (import.meta.env.MODE !== 'test') {
+  main(buildSteps()).catch((e: unknown) => {
+    // A failed start (store, time zone, app service) leaves a line and the reason on the page.
+    kD.e(`Start-up failed: ${String(e)}`);
+    const root = document.getElementById('root');
+    if (root) root.textContent = `Start-up failed: ${e instanceof Error ? e.message : String(e)}`;
+  });
+}

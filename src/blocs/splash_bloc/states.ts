@@ -1,0 +1,7 @@
+import { BaseState } from '../base_state';
+
+export class SplashScreenState extends BaseState {
+  constructor(public isVisible = true) {
+    super();
+  }
+}

@@ -1,0 +1,216 @@
+// The header of the tab screens: the title, and the reminders, search and favorites buttons. The
+// bell and the heart count the entries whose release date changed and that the user has not seen.
+import { useEffect, useState } from 'react';
+import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
+import { haptics } from '../../platform/haptics';
+import { kLocalDbService } from '../../services/local_db_service';
+import { useBloc } from '../../blocprovs/bloc_provider';
+import { UrlPushService } from '../../services/url_push_service';
+import { cssColor } from '../../theme/colors';
+import { kVeskColors } from '../../theme/globals';
+import { VeskStyles, textStyleCss } from '../../theme/styles';
+import { VeskIcon } from '../icons/vesk_icon';
+import { useNavigator } from '../overlay_host/navigator_context';
+import { kSettingsKeys, useSettingsBox } from '../settings_box/use_settings_box';
+import './hero_app_bar.css';
+
+export interface HeroAppBarStyleData {
+  background: number;
+  titleColor: number;
+  iconColor: number;
+}
+
+export const HeroAppBarStyle = {
+  get light(): HeroAppBarStyleData {
+    const c = kVeskColors;
+    return { background: c.headerBackground, titleColor: c.white, iconColor: c.white };
+  },
+  get dark(): HeroAppBarStyleData {
+    const c = kVeskColors;
+    return { background: c.contentBackground, titleColor: c.contentText, iconColor: c.babItemText };
+  },
+};
+
+const kYellow = '#F2CB00';
+const kBadgeText = '#7B4A00';
+
+/** Follows the local store's changed entries from the moment it is ready; [] until then. */
+function useChangedEntries(): HiveLocalEntryModel[] {
+  const [entries, setEntries] = useState<HiveLocalEntryModel[]>([]);
+  useEffect(() => {
+    let mounted = true;
+    let unsubscribe = () => {};
+    const store = kLocalDbService();
+    store.initDone.then(
+      () => {
+        if (!mounted) return;
+        const sub = store.getChangedEntriesStream().subscribe((list) => {
+          if (mounted) setEntries(list);
+        });
+        unsubscribe = () => sub.unsubscribe();
+        setEntries(store.getChangedEntries());
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, []);
+  return entries;
+}
+
+interface CountButtonProps {
+  iconCode: number;
+  iconColor: number;
+  borderColor: number;
+  onTap?: () => void;
+  count: number;
+  dot?: boolean;
+  testId: string;
+  label: string;
+}
+
+function CountButton({
+  iconCode,
+  iconColor,
+  borderColor,
+  onTap,
+  count,
+  dot,
+  testId,
+  label,
+}: CountButtonProps) {
+  const border = `2px solid ${cssColor(borderColor)}`;
+  return (
+    <button type="button" className="vesk-hero-btn" data-testid={testId} aria-label={label} onClick={onTap}>
+      <VeskIcon code={iconCode} size={20} color={cssColor(iconColor)} />
+      {count > 0 ? (
+        <span
+          data-testid={`${testId}-badge`}
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            background: kYellow,
+            border,
+            borderRadius: 200,
+            padding: '3px 5px',
+            color: kBadgeText,
+            fontSize: 9,
+            fontWeight: 700,
+            lineHeight: 1,
+          }}
+        >
+          {count}
+        </span>
+      ) : dot ? (
+        <span
+          data-testid={`${testId}-dot`}
+          style={{
+            position: 'absolute',
+            right: 5,
+            bottom: 4,
+            width: 14,
+            height: 14,
+            boxSizing: 'border-box',
+            background: kYellow,
+            border,
+            borderRadius: 200,
+          }}
+        />
+      ) : null}
+    </button>
+  );
+}
+
+export interface ActionBtnProps {
+  iconColor: number;
+  borderColor: number;
+  onTap?: () => void;
+}
+
+export function FavActionBtnWidget({ iconColor, borderColor, onTap }: ActionBtnProps) {
+  const count = useChangedEntries().filter((e) => e.isFaved === true).length;
+  return (
+    <CountButton
+      iconCode={59796}
+      iconColor={iconColor}
+      borderColor={borderColor}
+      onTap={onTap}
+      count={count}
+      testId="header-favorites"
+      label="favorites"
+    />
+  );
+}
+
+export function RemindersActionBtnWidget({ iconColor, borderColor, onTap }: ActionBtnProps) {
+  const count = useChangedEntries().filter((e) => e.isFaved !== true).length;
+  const box = useSettingsBox();
+  const dot = box?.get(kSettingsKeys.unseenExpiredReminders) === true;
+  return (
+    <CountButton
+      iconCode={59401}
+      iconColor={iconColor}
+      borderColor={borderColor}
+      onTap={onTap}
+      count={count}
+      dot={dot}
+      testId="header-reminders"
+      label="reminders"
+    />
+  );
+}
+
+export interface HeroAppBarProps {
+  title: string;
+  style?: HeroAppBarStyleData;
+}
+
+export function HeroAppBar({ title, style }: HeroAppBarProps) {
+  const s = style ?? HeroAppBarStyle.light;
+  const urlPush = useBloc(UrlPushService, 'HeroAppBar');
+  const nav = useNavigator();
+  const tap = (open: (n: typeof nav) => unknown) => () => {
+    void haptics().selectionClick();
+    void open(nav);
+  };
+  return (
+    <div
+      data-testid="hero-app-bar"
+      style={{
+        background: cssColor(s.background),
+        padding: '11px 7.5px 15px 15px',
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+      }}
+    >
+      <h1 style={{ margin: 0, ...textStyleCss({ ...VeskStyles.heroTitle, color: s.titleColor }) }}>
+        {title}
+      </h1>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <RemindersActionBtnWidget
+          iconColor={s.iconColor}
+          borderColor={s.background}
+          onTap={tap((n) => urlPush.openRemindersScreen(n))}
+        />
+        <button
+          type="button"
+          className="vesk-hero-btn"
+          data-testid="header-search"
+          aria-label="search"
+          onClick={tap((n) => urlPush.openSearch(n))}
+        >
+          <VeskIcon code={59775} size={20} color={cssColor(s.iconColor)} />
+        </button>
+        <FavActionBtnWidget
+          iconColor={s.iconColor}
+          borderColor={s.background}
+          onTap={tap((n) => urlPush.openFavorites(n))}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { VeskStyles, textStyleCss } from '../../theme/styles';
+
+export interface SectionHeaderProps {
+  title?: string;
+  subTitle?: string;
+  /** "" shows no link. */
+  linkText?: string;
+  onLinkTap?: () => void;
+}
+
+export function SectionHeader({ title, subTitle, linkText, onLinkTap }: SectionHeaderProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+      {title !== undefined && <span style={textStyleCss(VeskStyles.h1)}>{title}</span>}
+      {subTitle !== undefined && <span style={textStyleCss(VeskStyles.section)}>{subTitle}</span>}
+      {linkText ? (
+        <span
+          role="link"
+          tabIndex={0}
+          onClick={onLinkTap}
+          style={{ ...textStyleCss(VeskStyles.link), lineHeight: 1.8, cursor: 'pointer' }}
+        >
+          {linkText}
+        </span>
+      ) : null}
+    </div>
+  );
+}

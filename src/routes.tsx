@@ -1,0 +1,308 @@
+// The five tabs with their navigators and root screens, and the tab shell: tab bar, start-up
+// checks, re-tap to pop or scroll to top, the alerts badge, status-bar style per tab.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { BlocProvider } from './blocprovs/bloc_provider';
+import { EventsBloc } from './blocs/events_bloc/bloc';
+import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
+import { kLocalDb } from './blocs/local_db/local_db_bloc';
+import {
+  kAppOnboardingComplete,
+  kAppRegionDachReselect,
+  kTrackingOnboardingComplete,
+} from './blocs/pref_bloc/bloc';
+import { VeskIcon } from './components/icons/vesk_icon';
+import { NavigatorContext } from './components/overlay_host/navigator_context';
+import { OverlayHost } from './components/overlay_host/overlay_host';
+import { RebuildContext, ViewErrorBoundary } from './components/overlay_host/rebuild_context';
+import { currentPlatform } from './platform/app_lifecycle';
+import { haptics } from './platform/haptics';
+import { loadPreferences } from './platform/preferences';
+import { statusBar, type StatusBarStyle } from './platform/status_bar';
+import { trackingPrompt } from './platform/tracking_prompt';
+import { kD } from './services/debug_service';
+import { kLocalDbService } from './services/local_db_service';
+import {
+  navigatorFor,
+  rootNavigator,
+  type NavElement,
+  type NavEntry,
+  type VeskNavigator,
+} from './services/navigator';
+import { TrackingService } from './services/tracking_service';
+import { kPopToRootPrefixes, UrlPushService, type TabBarHandle } from './services/url_push_service';
+import { kVeskService } from './services/vesk_service';
+import { cssColor } from './theme/colors';
+import { kVeskColors, scrollToTop, setCurrentNavKey, setRootNav, vIsDarkMode } from './theme/globals';
+import { appServices } from './app_services';
+import './routes.css';
+
+export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
+
+const roots = {
+  DashboardScreen: lazy(() =>
+    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.DashboardScreen })),
+  ),
+  ReleasesScreen: lazy(() =>
+    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.ReleasesScreen })),
+  ),
+  ExploreScreen: lazy(() =>
+    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.ExploreScreen })),
+  ),
+  OutfitsScreen: lazy(() =>
+    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.OutfitsScreen })),
+  ),
+  AlertsScreen: lazy(() =>
+    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.AlertsScreen })),
+  ),
+};
+
+export interface AppRoute {
+  /** The tab's name in the tab bar's markup ("news", …). */
+  tab: string;
+  navigatorKey: string;
+  navigator: VeskNavigator;
+  screen: ComponentType;
+  statusBarStyle: StatusBarStyle;
+  title: string;
+  icon: number;
+}
+
+function route(
+  tab: string,
+  key: string,
+  screen: ComponentType,
+  statusBarStyle: StatusBarStyle,
+  title: string,
+  icon: number,
+): AppRoute {
+  return { tab, navigatorKey: key, navigator: navigatorFor(key), screen, statusBarStyle, title, icon };
+}
+
+let routes: AppRoute[] | undefined;
+
+/** The five tabs in order, made once. */
+export function appRoutes(): AppRoute[] {
+  routes ??= [
+    route('news', 'dashboard', roots.DashboardScreen, 'light', 'News', 59664),
+    route('releases', 'releases', roots.ReleasesScreen, 'light', 'Releases', 59487),
+    route('explore', 'explore', roots.ExploreScreen, 'light', 'Explore', 59574),
+    route('outfits', 'outfits', roots.OutfitsScreen, 'dark', 'Outfits', 59848),
+    route('alerts', 'alerts', roots.AlertsScreen, 'light', 'Alerts', 59667),
+  ];
+  return routes;
+}
+
+/** The emoji the tab pages lay out once, invisibly, so their glyphs are ready when feeds show them. */
+const kEmojiWarmUp =
+  '\u{1F525}\u{1F45F}\u{1F48E}\u{1F92F}\u2B50\u2757\u{1F976}\u26AA\uFE0F\u{1F975}\u{1F51D}\u{1F631}\u{1F4A5}';
+
+/** A pushed page (or the tab's root) that renders again on each rebuild of the app root. */
+function PageFrame({ entry, nav }: { entry: NavEntry; nav: VeskNavigator }) {
+  useContext(RebuildContext);
+  return <NavigatorContext.Provider value={nav}>{entry.render()}</NavigatorContext.Provider>;
+}
+
+function TabRoot({ appRoute }: { appRoute: AppRoute }) {
+  useContext(RebuildContext);
+  const Screen = appRoute.screen;
+  return (
+    <NavigatorContext.Provider value={appRoute.navigator}>
+      <div className="vesk-tab-root" style={{ background: cssColor(kVeskColors.contentBackground) }}>
+        <ViewErrorBoundary>
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </ViewErrorBoundary>
+        <span className="vesk-emoji-warmup" aria-hidden="true">
+          {kEmojiWarmUp}
+        </span>
+        <div
+          className="vesk-status-tap"
+          data-testid={`status-tap-${appRoute.tab}`}
+          onClick={() => scrollToTop()}
+        />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function TabStack({ appRoute }: { appRoute: AppRoute }) {
+  const nav = appRoute.navigator;
+  // A stable root: a new one would make the IonNav start over and drop the stack.
+  const root = useCallback(() => <TabRoot appRoute={appRoute} />, [appRoute]);
+  const attach = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      nav.pageWrapper = (entry) => <PageFrame entry={entry} nav={nav} />;
+      nav.attach(el as unknown as NavElement);
+    },
+    [nav],
+  );
+  return (
+    <>
+      <IonNav ref={attach} root={root} onIonNavDidChange={() => void nav.syncWithNav()} />
+      <OverlayHost nav={nav} />
+    </>
+  );
+}
+
+/** The number of unread alerts the alerts service holds; 0 without one. */
+function unreadAlertsCount(): number {
+  return appServices.alerts?.unreadAlertIds?.length ?? 0;
+}
+
+export interface TabShellHandle extends TabBarHandle {
+  readonly currentIndex: number;
+}
+
+export function BottomNavigationBarWidget() {
+  const urlPush = BlocProvider.of(UrlPushService, 'BottomNavigationBarWidget');
+  const eventsBloc = BlocProvider.of(EventsBloc, 'BottomNavigationBarWidget');
+  const tabs = appRoutes();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [unread, setUnread] = useState(0);
+  const indexRef = useRef(0);
+  const tabsHost = useRef<HTMLDivElement>(null);
+
+  const onTabTapped = useCallback(
+    (index: number) => {
+      void haptics().selectionClick();
+      const target = tabs[index];
+      if (!target) return;
+      if (index === indexRef.current) {
+        const nav = target.navigator;
+        if (nav.isAttached && nav.canPop()) nav.popPrefixed(kPopToRootPrefixes);
+        else scrollToTop();
+        return;
+      }
+      urlPush.index = index;
+      setCurrentNavKey(target.navigatorKey);
+      void TrackingService.trackTabView(target.title);
+      indexRef.current = index;
+      setCurrentIndex(index);
+      setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    },
+    [tabs, urlPush],
+  );
+
+  // The hub reaches the tab bar through its key.
+  useImperativeHandle(urlPush.tabBarKey as React.Ref<TabShellHandle>, () => ({ onTabTapped, currentIndex }), [
+    onTabTapped,
+    currentIndex,
+  ]);
+
+  // Start: the root navigator for app-wide toasts, the bus, then the start-up checks.
+  useEffect(() => {
+    kD.i('BottomNavBar initState()', { print: false });
+    setRootNav(rootNavigator());
+    const sub = eventsBloc.stream.subscribe((event) => {
+      if (event instanceof AlertsBadgeUpdatedEvent) setUnread(unreadAlertsCount());
+    });
+    void runStartUpChecks(urlPush).catch((e: unknown) =>
+      kD.e(`Tab shell start-up checks failed: ${String(e)}`),
+    );
+    return () => sub.unsubscribe();
+  }, [eventsBloc, urlPush]);
+
+  // Keep the tabs element on the current tab (taps select by themselves; the hub's changes do not).
+  useEffect(() => {
+    const el = tabsHost.current?.querySelector('ion-tabs') as
+      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
+    void el?.select?.(tabs[currentIndex].tab);
+    statusBar().setStyle(tabs[currentIndex].statusBarStyle);
+    statusBar().show();
+    if (currentPlatform() === 'android')
+      statusBar().setNavigationBar(kVeskColors.contentBackground, vIsDarkMode);
+  });
+
+  const colors = kVeskColors;
+  return (
+    <div ref={tabsHost} className="vesk-shell">
+      <IonTabs>
+        {tabs.map((t, i) => (
+          <IonTab key={t.tab} tab={t.tab}>
+            {visited.has(i) ? <TabStack appRoute={t} /> : null}
+          </IonTab>
+        ))}
+        <IonTabBar
+          slot="bottom"
+          selectedTab={tabs[currentIndex].tab}
+          className={vIsDarkMode ? 'vesk-tabbar vesk-tabbar-dark' : 'vesk-tabbar'}
+          style={{
+            '--background': cssColor(colors.contentBackground),
+            '--color': cssColor(colors.contentTextDimmed),
+            '--color-selected': '#C72740',
+            '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
+          }}
+        >
+          {tabs.map((t, i) => (
+            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
+              <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
+              <IonLabel>{t.title}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </div>
+  );
+}
+
+export function CustomTabBarIcon({ code, badge }: { code: number; badge: string | false | null }) {
+  return (
+    <span className="vesk-tab-icon">
+      <VeskIcon code={code} size={24} />
+      {badge !== null && badge !== false ? (
+        <span className="vesk-tab-badge" data-testid="alerts-badge">
+          {badge}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The shell's start-up checks: onboarding, region re-selection, legacy migration, tracking prompt. */
+export async function runStartUpChecks(urlPush: UrlPushService, platform = currentPlatform()): Promise<void> {
+  const prefs = await loadPreferences();
+  setCurrentNavKey(appRoutes()[0].navigatorKey);
+  const nav = appRoutes()[0].navigator;
+  const onboarded = (await prefs.getBool(kAppOnboardingComplete)) === true;
+  if (!onboarded) void urlPush.showFirstLaunchAppOnboarding(nav);
+  const reselected = (await prefs.getBool(kAppRegionDachReselect)) === true;
+  if (onboarded && !reselected && kVeskService().contentLocale === 'de') {
+    kD.i('Content = DE & Onboarding already shown, Region-Re-Select not done. Showing Re-select..', {
+      print: false,
+    });
+    void urlPush.showRegionReselectOnboarding(nav);
+  }
+  const migrated = (await prefs.getBool(kMigrationCompleteKey)) === true;
+  if (onboarded && !migrated) {
+    const legacy = kLocalDb();
+    await legacy.initializationDone;
+    await kLocalDbService().initDone;
+    const rows = await legacy.getEntries();
+    const created = await kLocalDbService().migrateFavoritesFromDbToHive(rows);
+    kD.i(`Migrated ${created.length} entries from the legacy store`);
+    void prefs.setBool(kMigrationCompleteKey, true).catch((e: unknown) => kD.e(String(e)));
+  }
+  if (platform !== 'ios') return;
+  const tracked = (await prefs.getBool(kTrackingOnboardingComplete)) === true;
+  if (onboarded && !tracked) {
+    kD.i('Onboarding complete, but tracking not. Should show tracking.');
+    if ((await trackingPrompt().status()) === 'notDetermined') {
+      kD.i('Tracking Status not determined', { print: false });
+      void urlPush.showTrackingPermissionModal(nav);
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// EMPTY ROOTS of the screens the navigation hub opens. Each is loaded lazily (its own chunk); when a
+// screen is built, its line here points at the real one.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { DatoObject } from '../../models/dato_object';
+
+function placeholder(title: string, testId: string): ComponentType<object> {
+  return lazy(async () => {
+    const { PlaceholderSheet } = await import('./placeholder_sheet');
+    return { default: () => <PlaceholderSheet title={title} testId={testId} /> };
+  });
+}
+
+export interface SingleScreenProps {
+  entry: DatoObject;
+  animated: boolean;
+}
+
+export const kHubScreens = {
+  ReleaseSingleScreen: placeholder('Zurück', 'single-placeholder') as ComponentType<SingleScreenProps>,
+  CopModeScreen: placeholder('Zurück', 'copmode-placeholder') as ComponentType<{ shopSections: unknown }>,
+  CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
+    collection: DatoObject;
+  }>,
+  FavoritesOverlay: placeholder('Favoriten', 'favorites-sheet'),
+  RemindersOverlay: placeholder('Erinnerungen', 'reminders-sheet'),
+  MenuOverlay: placeholder('Einstellungen', 'settings-sheet'),
+  SearchOverlay: placeholder('Suchen...', 'search-sheet'),
+  // The onboarding sheets cannot be closed by the user; an empty one would lock the app, so until
+  // they are built the hub opens nothing for them (null) and logs that.
+  AppOnboardingModal: null as ComponentType<object> | null,
+  TrackingOnboarding: null as ComponentType<object> | null,
+  RegionReselectOnboarding: null as ComponentType<object> | null,
+};
+
+/** A lazily loaded screen, with an empty frame while its chunk loads. */
+export function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div style={{ height: '100%' }} />}>{children}</Suspense>;
+}

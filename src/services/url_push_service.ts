@@ -1,0 +1,453 @@
+// The navigation hub: opens detail pages, sheets and the onboarding, switches tabs from code, shows
+// banner messages, and turns push payloads, tapped notifications and deep links into screens.
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { Bloc } from '../blocprovs/bloc';
+import type { EventsBloc } from '../blocs/events_bloc/bloc';
+import {
+  AlertsReloadEvent,
+  OpenCollectionExploreEvent,
+  SingleReloadEvent,
+} from '../blocs/events_bloc/events';
+import { VeskIcon } from '../components/icons/vesk_icon';
+import { i18n } from '../languages/localization';
+import type { DatoObject } from '../models/dato_object';
+import { VeskRelease } from '../models/vesk_release';
+import { VeskSale } from '../models/vesk_sale';
+import { haptics } from '../platform/haptics';
+import { kHubScreens, Lazy } from '../screens/placeholder/hub_screens';
+import { cssColor } from '../theme/colors';
+import { kLaunchURLInBrowser, kVeskColors } from '../theme/globals';
+import { kL } from '../theme/logger';
+import { VeskStyles, textStyleCss } from '../theme/styles';
+import { kD } from './debug_service';
+import {
+  kTabNavigatorKeys,
+  navigatorFor,
+  rootNavigator,
+  type BannerOptions,
+  type VeskNavigator,
+} from './navigator';
+import { fadeTransition, slideUpTransition } from './page_transitions';
+import { setToastHandler, type ToastKind, type ToastOptions } from './toast_bridge';
+import { VeskService } from './vesk_service';
+
+export const kMessageRouteName = '/messageRouteName';
+export const kSingleRoutePrefix = '/single';
+export const kModalRoutePrefix = '/modal';
+export const kUrlScheme = 'vesktorvi://';
+
+/** Route names the tab bar pops on a re-tap. */
+export const kPopToRootPrefixes = [kSingleRoutePrefix, kModalRoutePrefix, '/message'] as const;
+
+const kDeepLinkTypes = new Set(['shoe', 'sale', 'alert', 'favorites', 'settings', 'event', 'collection']);
+
+/** Curves of the banners, as CSS timing functions. */
+export const kCurves = {
+  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
+  easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+  fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
+} as const;
+export type CurveName = keyof typeof kCurves;
+
+const kSlideMs = 850;
+
+/** What the tab bar offers under its key. */
+export interface TabBarHandle {
+  onTabTapped(index: number): void;
+}
+
+export interface TabBarKey {
+  current: TabBarHandle | null;
+}
+
+export interface ShowToastOptions {
+  autoDismiss?: boolean;
+  navigator?: VeskNavigator;
+  duration?: number;
+  forwardAnimationCurve?: CurveName;
+  reverseAnimationCurve?: CurveName;
+  margin?: [number, number, number, number];
+  position?: 'top' | 'bottom';
+}
+
+function bannerBody(iconCode: number, text: string): ReactNode {
+  return createElement(
+    'div',
+    { style: { display: 'flex', alignItems: 'center', gap: 12 } },
+    createElement(VeskIcon, { code: iconCode, size: 22, color: '#ffffff' }),
+    createElement('span', { 'data-testid': 'toast-text' }, text),
+  );
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export class UrlPushService implements Bloc {
+  private _index: number;
+
+  constructor(
+    readonly tabBarKey: TabBarKey,
+    index: number,
+    readonly eventsBloc: EventsBloc,
+  ) {
+    this._index = index;
+    // Toasts asked for by code that does not know the hub come here.
+    setToastHandler((kind, text, opts) => this._bridgeToast(kind, text, opts));
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  set index(value: number) {
+    this._index = value;
+  }
+
+  /** The navigator of the current tab. */
+  get currentNavigator(): VeskNavigator {
+    return navigatorFor(kTabNavigatorKeys[this._index] ?? kTabNavigatorKeys[0]);
+  }
+
+  dispose(): void {
+    setToastHandler(undefined);
+  }
+
+  // ------------------------------------------------------------------------------------------ tabs
+
+  /** Switches tab exactly like a tap; nothing while the tab bar is not built. */
+  changeTab(index: number): void {
+    this.tabBarKey.current?.onTabTapped(index);
+  }
+
+  // ----------------------------------------------------------------------------------------- pages
+
+  navigateToSingle(
+    entry: DatoObject,
+    {
+      navigator,
+      heroImageBgColor = 'transparent',
+    }: { navigator?: VeskNavigator; heroImageBgColor?: string } = {},
+  ): Promise<unknown> {
+    const nav = navigator ?? this.currentNavigator;
+    const { ReleaseSingleScreen } = kHubScreens;
+    return nav.push(
+      kSingleRoutePrefix + (entry.postId ?? ''),
+      () => createElement(Lazy, null, createElement(ReleaseSingleScreen, { entry, animated: true })),
+      {
+        args: { postId: entry.postId, color: heroImageBgColor },
+        transition: { animationBuilder: fadeTransition },
+      },
+    );
+  }
+
+  navigateToSingleSlide(navigator: VeskNavigator, entry: DatoObject): Promise<unknown> {
+    const { ReleaseSingleScreen } = kHubScreens;
+    return navigator.push(
+      kSingleRoutePrefix + (entry.postId ?? ''),
+      () => createElement(Lazy, null, createElement(ReleaseSingleScreen, { entry, animated: false })),
+      { args: { postId: entry.postId, color: null } },
+    );
+  }
+
+  openCopMode(navigator: VeskNavigator, shopSections: unknown): Promise<unknown> {
+    const { CopModeScreen } = kHubScreens;
+    return navigator.push(
+      '/singleCopMode',
+      () => createElement(Lazy, null, createElement(CopModeScreen, { shopSections })),
+      {
+        transition: { animationBuilder: slideUpTransition },
+      },
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------- sheets
+
+  private _sheet(
+    navigator: VeskNavigator,
+    name: string | null,
+    view: ReactNode,
+    canDismiss = true,
+    closeThreshold?: number,
+  ) {
+    return navigator.push(name, () => createElement(Lazy, null, view), {
+      kind: 'sheet',
+      sheet: { canDismiss, closeThreshold },
+    });
+  }
+
+  navigateToCollection(collection: DatoObject, navigator: VeskNavigator): Promise<unknown> {
+    const { CollectionSingle } = kHubScreens;
+    return this._sheet(
+      navigator,
+      kModalRoutePrefix + (collection.postId ?? ''),
+      createElement(CollectionSingle, { collection }),
+      true,
+      0.9,
+    );
+  }
+
+  openFavorites(navigator: VeskNavigator): Promise<unknown> {
+    return this._sheet(navigator, '/modalFavorites', createElement(kHubScreens.FavoritesOverlay));
+  }
+
+  openRemindersScreen(navigator: VeskNavigator): Promise<unknown> {
+    return this._sheet(navigator, '/modalReminders', createElement(kHubScreens.RemindersOverlay));
+  }
+
+  openSettings(navigator: VeskNavigator): Promise<unknown> {
+    return this._sheet(navigator, '/modalSettings', createElement(kHubScreens.MenuOverlay));
+  }
+
+  openSearch(navigator: VeskNavigator): Promise<unknown> {
+    return this._sheet(navigator, '/modalSearch', createElement(kHubScreens.SearchOverlay));
+  }
+
+  private async _onboarding(navigator: VeskNavigator, screen: keyof typeof kHubScreens): Promise<void> {
+    const view = kHubScreens[screen];
+    if (!view) {
+      kD.i(`${screen} is not part of this build yet; nothing opened`, { print: false });
+      return;
+    }
+    await this._sheet(navigator, null, createElement(view as ComponentType), false);
+  }
+
+  showFirstLaunchAppOnboarding(navigator: VeskNavigator): Promise<void> {
+    return this._onboarding(navigator, 'AppOnboardingModal');
+  }
+
+  showTrackingPermissionModal(navigator: VeskNavigator): Promise<void> {
+    return this._onboarding(navigator, 'TrackingOnboarding');
+  }
+
+  showRegionReselectOnboarding(navigator: VeskNavigator): Promise<void> {
+    return this._onboarding(navigator, 'RegionReselectOnboarding');
+  }
+
+  // --------------------------------------------------------------------------------------- banners
+
+  /** A banner route; resolves when it has gone. */
+  showToast(color: number, icon: number, text: string, opts: ShowToastOptions = {}): Promise<unknown> {
+    return this._banner(bannerBody(icon, text), {
+      navigator: opts.navigator,
+      autoDismiss: opts.autoDismiss,
+      duration: opts.duration,
+      banner: {
+        background: cssColor(color),
+        position: opts.position ?? 'top',
+        margin: opts.margin ?? [15, 0, 15, 0],
+        forwardCurve: kCurves[opts.forwardAnimationCurve ?? 'easeOutCirc'],
+        reverseCurve: kCurves[opts.reverseAnimationCurve ?? 'easeOutCirc'],
+        slideMs: kSlideMs,
+      },
+    });
+  }
+
+  private _banner(
+    body: ReactNode | ((close: () => void) => ReactNode),
+    o: { navigator?: VeskNavigator; autoDismiss?: boolean; duration?: number; banner: BannerOptions },
+  ): Promise<unknown> {
+    const nav = o.navigator ?? rootNavigator();
+    // Shown for its time once it has slid in; without auto-dismiss and time it stays.
+    const shown = o.duration ?? ((o.autoDismiss ?? true) ? 2000 : undefined);
+    let close = () => {};
+    const render = typeof body === 'function' ? () => body(() => close()) : () => body;
+    const done = nav.push(kMessageRouteName, render, {
+      kind: 'banner',
+      banner: o.banner,
+      autoCloseMs: shown === undefined ? undefined : o.banner.slideMs + shown,
+    });
+    const entry = nav.top!;
+    close = () => nav.remove(entry);
+    return done;
+  }
+
+  reminderRemovedFeedback(navigator: VeskNavigator): void {
+    void this.showToast(0xffc72740, 59456, i18n('Die Erinnerung wurde gelöscht'), {
+      navigator,
+      position: 'bottom',
+      margin: [15, 0, 15, 20],
+      forwardAnimationCurve: 'easeOutBack',
+      reverseAnimationCurve: 'fastOutSlowIn',
+      duration: 2000,
+    });
+    VeskService.cancelVibrate();
+  }
+
+  /** The expired-reminders banner: opens the reminders overlay when tapped. */
+  showExpiredRemindersToast(navigator: VeskNavigator, count: number): Promise<unknown> {
+    kL.wtf('Showing expired reminder toast');
+    const title = expiredRemindersTitle(count);
+    const colors = kVeskColors;
+    const open = (close: () => void) => {
+      close();
+      void haptics().selectionClick();
+      void this.openRemindersScreen(navigator);
+    };
+    const body = (close: () => void) =>
+      createElement(
+        'div',
+        {
+          style: { display: 'flex', alignItems: 'center', gap: 14, width: '100%' },
+          onClick: () => open(close),
+        },
+        createElement(
+          'div',
+          { style: { position: 'relative', overflow: 'visible' } },
+          createElement(VeskIcon, { code: 59396, size: 26, color: cssColor(colors.contentText) }),
+          createElement(
+            'span',
+            {
+              style: {
+                position: 'absolute',
+                left: -5,
+                top: -25,
+                width: 20,
+                height: 20,
+                borderRadius: 200,
+                background: '#F2CB00',
+                border: `2px solid ${cssColor(colors.contentBackground)}`,
+                color: '#7B4A00',
+                fontSize: 12,
+                fontWeight: 700,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              },
+            },
+            String(count),
+          ),
+        ),
+        createElement(
+          'div',
+          { style: { flex: 1 } },
+          createElement(
+            'div',
+            { style: { color: '#545453', fontSize: 13, fontWeight: 600, letterSpacing: 0.01 } },
+            title,
+          ),
+          createElement(
+            'div',
+            { style: textStyleCss(VeskStyles.label) },
+            i18n('Tippe hier, um die Erinnerungen zu öffnen.'),
+          ),
+        ),
+        createElement(
+          'button',
+          {
+            type: 'button',
+            style: { background: 'none', border: 0, color: cssColor(colors.brand), fontWeight: 600 },
+            onClick: (e: { stopPropagation(): void }) => {
+              e.stopPropagation();
+              open(close);
+            },
+          },
+          i18n('Öffnen'),
+        ),
+      );
+    return this._banner(body, {
+      navigator,
+      duration: 8000,
+      banner: {
+        background: cssColor(colors.contentBackground),
+        position: 'top',
+        margin: [15, 50, 15, 0],
+        forwardCurve: kCurves.easeOutCirc,
+        reverseCurve: kCurves.easeOutCirc,
+        slideMs: kSlideMs,
+        boxShadow: '0 7px 10.3px rgba(0,0,0,0.03), 0 5.22px 30px rgba(0,0,0,0.025)',
+      },
+    });
+  }
+
+  private _bridgeToast(kind: ToastKind, text: string, opts: ToastOptions): void {
+    const nav =
+      opts.navigator instanceof Object && 'push' in opts.navigator
+        ? (opts.navigator as VeskNavigator)
+        : undefined;
+    void this.showToast(opts.background ?? 0xffb3233a, opts.icon ?? 59840, text, {
+      navigator: nav,
+      duration: opts.duration,
+      autoDismiss: opts.autoDismiss,
+      position: opts.position,
+    });
+    // Error toasts come with the error haptic.
+    if (kind === 'error') VeskService.errorVibrate();
+  }
+
+  // -------------------------------------------------------------------------- push and deep links
+
+  static isDeepLink(text: string): boolean {
+    return text.startsWith(kUrlScheme);
+  }
+
+  handlePushPayloadReceived(payload: string | null | undefined): void {
+    if (payload === null || payload === undefined) return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      kD.i(`Push payload is no JSON: ${payload}`, { print: false });
+      return;
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
+    const data = decoded as Record<string, unknown>;
+    kL.verbose(`handle push payload received: ${payload}`);
+    if (data.url !== undefined && data.url !== null) {
+      void kLaunchURLInBrowser(String(data.url).trim()).catch((e: unknown) => kD.e(String(e)));
+      return;
+    }
+    const type = data.type;
+    if (type === undefined || type === null) return;
+    const rawId = data.datoid ?? data.id;
+    const id = textOrNull(rawId);
+    if (rawId !== undefined && rawId !== null && id === null) {
+      kD.i(`Push payload id is no text: ${payload}`, { print: false });
+      return;
+    }
+    switch (type) {
+      case 'event':
+        if (data.id === 'reload') this.eventsBloc.eventSink.add(new SingleReloadEvent());
+        return;
+      case 'settings':
+        // No platform layer opens the app's notification settings in this build yet.
+        kD.i('Push asks for the notification settings', { print: false });
+        return;
+      case 'favorites':
+        void this.openFavorites(this.currentNavigator);
+        return;
+      case 'post':
+      case 'shoe':
+        if (id) void this.navigateToSingle(VeskRelease.simple({ type: 'shoe', postId: id }));
+        return;
+      case 'sale':
+        if (id) void this.navigateToSingle(VeskSale.simple({ type: 'sale', postId: id }));
+        return;
+      case 'alert':
+        this.changeTab(4);
+        this.eventsBloc.eventSink.add(new AlertsReloadEvent(id));
+        return;
+      case 'collection':
+        if (!id) return;
+        this.changeTab(2);
+        this.eventsBloc.eventSink.add(new OpenCollectionExploreEvent(id));
+        return;
+      default:
+        return;
+    }
+  }
+
+  handleUrlSchemePayload(link: string): void {
+    const [type, id] = link.replace(kUrlScheme, '').split('/');
+    if (!kDeepLinkTypes.has(type)) return;
+    this.handlePushPayloadReceived(JSON.stringify({ type, id }));
+  }
+}
+
+/** "Du hast", then one or the count of new reminders, translated. */
+export function expiredRemindersTitle(count: number): string {
+  let title = i18n('Du hast');
+  if (count === 1) title += ' ' + i18n('eine neue Erinnerung');
+  else if (count > 1) title += ` ${count} ${i18n('neue Erinnerungen')}`;
+  return title;
+}

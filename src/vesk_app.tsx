@@ -1,0 +1,433 @@
+// The root view: creates the app-wide objects, wires pushes, deep links and tapped notifications
+// to the navigation hub, runs the maintenance jobs, follows pause and resume and the back button,
+// and renders the app again from the settings box (dark mode, UI language).
+import { useEffect, useReducer, useRef, type RefObject } from 'react';
+import { IonApp } from '@ionic/react';
+import type { Subscription } from 'rxjs';
+import type { BlocEvent } from './blocprovs/bloc';
+import { BlocProvider, BlocProviderTree } from './blocprovs/bloc_provider';
+import { EventsBloc } from './blocs/events_bloc/bloc';
+import {
+  AlertsBadgeUpdatedEvent,
+  AppForceRefreshEvent,
+  AppInitialLaunchAnimationFinishedEvent,
+  AppResetRemindersAndFavoritesEvent,
+  ShowRemindersBannerEvent,
+} from './blocs/events_bloc/events';
+import { LocalDbBloc, setLocalDb } from './blocs/local_db/local_db_bloc';
+import { PrefBloc, kAppOnboardingComplete } from './blocs/pref_bloc/bloc';
+import { OverlayHost } from './components/overlay_host/overlay_host';
+import { RebuildContext } from './components/overlay_host/rebuild_context';
+import { NavigatorContext } from './components/overlay_host/navigator_context';
+import { kSettingsKeys, settingsBoxSource } from './components/settings_box/use_settings_box';
+import { config } from './config';
+import { initializeCrashReports } from './crash_guard';
+import { i18n } from './languages/localization';
+import { LocaleHolder } from './languages/locale_holder';
+import type { NotificationLaunchDetails } from './platform/local_notifications';
+import { appLifecycle, type AppLifecyclePlatform, type AppLifecycleState } from './platform/app_lifecycle';
+import { attribution, type AttributionConfig, type AttributionPlatform } from './platform/attribution';
+import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
+import { loadPreferences, type PreferenceStore } from './platform/preferences';
+import { push, type OpenedPush, type PushPlatform } from './platform/push';
+import { BottomNavigationBarWidget } from './routes';
+import { appServices } from './app_services';
+import { SplashScreen } from './screens/splash_screen';
+import { kD } from './services/debug_service';
+import { LocalDbService, kLocalDbService, setLocalDbService } from './services/local_db_service';
+import { MaintenanceJobs, type MaintenanceDeps } from './services/maintenance_jobs';
+import { navigatorFor, rootNavigator } from './services/navigator';
+import {
+  didReceiveLocalNotificationSubject,
+  selectNotificationSubject,
+} from './services/notification_service';
+import { kReviewService } from './services/review_service';
+import { TrackingService } from './services/tracking_service';
+import { UrlPushService, type TabBarHandle } from './services/url_push_service';
+import { VeskCacheManager } from './services/vesk_cache_manager';
+import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_service';
+import { kCurrentNavKey, kLaunchURLInBrowser } from './theme/globals';
+import { kL } from './theme/logger';
+import { getAppTheme } from './theme/styles';
+import { cssColor } from './theme/colors';
+
+export const kUrlErrorText = 'Beim Öffnen deiner URL ging etwas schief.';
+
+/** The attribution client's configuration; the app token is a setting of the deployment. */
+export const adjustConfig: AttributionConfig = {
+  appToken: config.attributionAppToken,
+  environment: 'production',
+  linkMeEnabled: true,
+};
+
+/** Platform layers and jobs the root view works with; tests hand in doubles. */
+export interface VeskAppDeps {
+  lifecycle: AppLifecyclePlatform;
+  deepLinks: DeepLinksPlatform;
+  push: PushPlatform;
+  attribution: AttributionPlatform;
+  preferences: () => Promise<PreferenceStore>;
+  /** Builds the maintenance jobs over the root view's bus. */
+  jobs: (eventsBloc: EventsBloc) => MaintenanceJobs;
+  crashReports: () => Promise<void>;
+  /** Runs `fn` after the first frame has been drawn. */
+  afterFirstFrame: (fn: () => void) => void;
+  /** The wait between the push set-up and the unthrottled entry sync. */
+  syncDelayMs: number;
+  newLocalDbService: () => LocalDbService;
+  newLocalDb: () => LocalDbBloc;
+}
+
+/** The maintenance jobs over the app's real services. */
+export function appMaintenanceJobs(eventsBloc: EventsBloc, prefs = loadPreferences): MaintenanceJobs {
+  const deps: MaintenanceDeps = {
+    now: () => new Date(),
+    getPref: async (key) => (await prefs()).getString(key),
+    setPref: async (key, value) => (await prefs()).setString(key, value),
+    store: () => kLocalDbService(),
+    postForceRefresh: () => eventsBloc.eventSink.add(new AppForceRefreshEvent()),
+    postAlertsBadgeUpdated: () => eventsBloc.eventSink.add(new AlertsBadgeUpdatedEvent()),
+    postRemindersBanner: (count) => eventsBloc.eventSink.add(new ShowRemindersBannerEvent(count)),
+    updateUnreadAlerts: appServices.alerts ? () => appServices.alerts!.updateUnreadAlerts() : undefined,
+    loadCalendarFilterOptions: () =>
+      Promise.reject(new Error('Calendar filter options are not part of this build yet')),
+    emptyFileCache: () => void VeskCacheManager.instance.emptyCache().catch((e: unknown) => kD.e(String(e))),
+    setHasUnseenExpiredReminders: async () => {
+      const box = await VeskService.openBoxSafely(kSettingsBoxName);
+      void box.put(kSettingsKeys.unseenExpiredReminders, true);
+    },
+    getNumberOfAppLaunches: () => kVeskService().getNumberOfAppLaunches(),
+    setNumberOfAppLaunches: (n) => kVeskService().setNumberOfAppLaunches(n),
+    requestReview: () => void kReviewService().requestReview(),
+  };
+  return new MaintenanceJobs(deps);
+}
+
+export function defaultAppDeps(): VeskAppDeps {
+  return {
+    lifecycle: appLifecycle(),
+    deepLinks: deepLinks(),
+    push: push(),
+    attribution: attribution(),
+    preferences: loadPreferences,
+    jobs: (bus) => appMaintenanceJobs(bus),
+    crashReports: () => initializeCrashReports(),
+    afterFirstFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    syncDelayMs: 2000,
+    newLocalDbService: () => new LocalDbService(),
+    newLocalDb: () => new LocalDbBloc(),
+  };
+}
+
+/** A job's failure ends only that job; it is logged here rather than left unhandled. */
+function started(name: string, job: Promise<unknown>): void {
+  job.catch((e: unknown) => kD.e(`${name} failed: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+/** The root view's state: the app-wide objects and the lifecycle, apart from rendering. */
+export class VeskAppState {
+  readonly eventsBloc: EventsBloc;
+  readonly prefBloc: PrefBloc;
+  readonly urlPush: UrlPushService;
+  readonly jobs: MaintenanceJobs;
+  readonly tabBarKey: RefObject<TabBarHandle | null> = { current: null };
+  private _linkSub: Subscription | null = null;
+  private _eventsBlocSub: Subscription | null = null;
+  private readonly _subs: Subscription[] = [];
+  private readonly _unlisten: (() => void)[] = [];
+  _pendingPushPayload: string | null = null;
+  _openedFromPush = false;
+  private _launchAnimationFinished = false;
+  /** A launch by a notification skips the data jobs of the first return to the foreground only. */
+  private _skipNextResumeJobs: boolean;
+  private _mounted = true;
+
+  constructor(
+    readonly launchDetails: NotificationLaunchDetails | null,
+    readonly deps: VeskAppDeps = defaultAppDeps(),
+  ) {
+    this._skipNextResumeJobs = this.launchedByNotification;
+    // 1 to 6: the app-wide objects.
+    this.eventsBloc = new EventsBloc();
+    setLocalDbService(deps.newLocalDbService());
+    setLocalDb(deps.newLocalDb());
+    this.prefBloc = new PrefBloc();
+    this.urlPush = new UrlPushService(this.tabBarKey, 0, this.eventsBloc);
+    this.jobs = deps.jobs(this.eventsBloc);
+  }
+
+  get launchedByNotification(): boolean {
+    return this.launchDetails?.didNotificationLaunchApp === true;
+  }
+
+  /** The start, in order; nothing in it is awaited. */
+  start(): void {
+    this._eventsBlocSub = this.eventsBloc.stream.subscribe((event) => void this.handleEvents(event));
+    this.deps.afterFirstFrame(() => this.afterFirstFrame());
+    this._initLocalNotifications();
+    started('Deep links', this._initDeepLinks());
+    this.initOneSignal().then(
+      () =>
+        setTimeout(() => {
+          if (!this._mounted || this.launchedByNotification || this._openedFromPush) return;
+          started('Entry sync', this.jobs.updateLocalStorageEntries({ skipIntervalCheck: true }));
+        }, this.deps.syncDelayMs),
+      (e: unknown) => kD.e(`Push set-up failed: ${String(e)}`),
+    );
+    started('Crash reports', this.deps.crashReports());
+    started('Cache clearing', this.jobs.clearCacheManager());
+    this._unlisten.push(this.deps.lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s)));
+    this._unlisten.push(this.deps.lifecycle.onBackButton(() => void this._onBack()));
+    this.deps.attribution.start(adjustConfig);
+    started('App-open event', TrackingService.logActivatedApp());
+  }
+
+  afterFirstFrame(): void {
+    started('Filter options', this.jobs.fetchReleaseCalendarFilterOptions());
+    started('Expired reminders', this.jobs.checkForExpiredReminders());
+    started('Store cleaning', this.jobs.cleanLocalDbStorage());
+    const review = kReviewService();
+    review.isAvailable().then(
+      (available) => {
+        review.reviewAvailable = available && this.deps.lifecycle.platform !== 'android';
+        this.jobs.initReviewPrompt(review.reviewAvailable);
+      },
+      () => {
+        review.reviewAvailable = false;
+      },
+    );
+  }
+
+  async handleEvents(event: BlocEvent): Promise<void> {
+    if (event instanceof AppResetRemindersAndFavoritesEvent) {
+      const store = kLocalDbService();
+      await store.initDone;
+      started('Reset', store.resetRemindersAndFavorites());
+    } else if (event instanceof AppInitialLaunchAnimationFinishedEvent) {
+      this._launchAnimationFinished = true;
+      if (this._pendingPushPayload !== null) {
+        const payload = this._pendingPushPayload;
+        this._pendingPushPayload = null;
+        this.urlPush.handlePushPayloadReceived(payload);
+      } else {
+        this._doAppLaunchNotificationSubject();
+      }
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.deps.attribution.onPause();
+      return;
+    }
+    this.deps.attribution.onResume();
+    started('Feed refresh', this.jobs.updateActiveDataFeeds());
+    started('Expired reminders', this.jobs.checkForExpiredReminders());
+    kD.d('resumed with notification?', { print: false });
+    kD.d(String(this.launchedByNotification), { print: false });
+    kD.d(String(this._openedFromPush), { print: false });
+    if (!this._skipNextResumeJobs && !this._openedFromPush) {
+      started('Entry sync', this.jobs.updateLocalStorageEntries());
+      started('Unread alerts', this.jobs.updateUnreadAlerts());
+      started('Filter options', this.jobs.fetchReleaseCalendarFilterOptions());
+    }
+    this._skipNextResumeJobs = false;
+    this._openedFromPush = false;
+  }
+
+  /** The back button: pops the current tab when it can; answers whether it did. */
+  async didPopRoute(): Promise<boolean> {
+    if (this.deps.lifecycle.platform === 'ios') return false;
+    const nav = navigatorFor(String(kCurrentNavKey ?? 'dashboard'));
+    if (nav.canPop()) {
+      nav.pop();
+      return true;
+    }
+    return false;
+  }
+
+  private async _onBack(): Promise<void> {
+    if (!(await this.didPopRoute())) await this.deps.lifecycle.exitApp();
+  }
+
+  private _initLocalNotifications(): void {
+    this._subs.push(
+      didReceiveLocalNotificationSubject.subscribe((n) => kL.info(`didReceiveLocal: ${n.payload}`)),
+      selectNotificationSubject.subscribe((payload) => {
+        if (this._mounted) this.urlPush.handlePushPayloadReceived(payload);
+      }),
+    );
+  }
+
+  _doAppLaunchNotificationSubject(): void {
+    if (this.launchedByNotification && this.launchDetails?.payload != null)
+      this.urlPush.handlePushPayloadReceived(this.launchDetails.payload);
+  }
+
+  private _showUrlErrorToast(e: unknown): void {
+    kD.e(`Deep link failed: ${String(e)}`);
+    void this.urlPush.showToast(0xffb3233a, 59402, i18n(kUrlErrorText), { navigator: rootNavigator() });
+    VeskService.errorVibrate();
+  }
+
+  private async _initDeepLinks(): Promise<void> {
+    this._linkSub = this.deps.deepLinks.links.subscribe({
+      next: (link) => {
+        if (!this._mounted) return;
+        try {
+          this.urlPush.handleUrlSchemePayload(link);
+        } catch (e) {
+          this._showUrlErrorToast(e);
+        }
+      },
+      error: (e: unknown) => {
+        if (this._mounted) this._showUrlErrorToast(e);
+      },
+    });
+    try {
+      const initial = await this.deps.deepLinks.initialLink();
+      if (initial !== null) this.urlPush.handleUrlSchemePayload(initial);
+    } catch (e) {
+      this._showUrlErrorToast(e);
+    }
+  }
+
+  async initOneSignal(): Promise<void> {
+    const client = this.deps.push;
+    client.setNotificationOpenedHandler((opened) => this._onPushOpened(opened));
+    client.setNotificationWillShowInForegroundHandler((p) => p.complete(p));
+    await client.setAppId(config.pushAppId);
+    const prefs = await this.deps.preferences();
+    if ((await prefs.getBool(kAppOnboardingComplete)) !== true) return;
+    const state = await client.getDeviceState();
+    if (state?.isSubscribed === false) {
+      await client.addTrigger('unsubscribed', 'true');
+      kD.log('Add trigger unsubscribed');
+    }
+    if (state?.hasNotificationPermission === false) {
+      await client.addTrigger('no_push_permission', 'true');
+      kD.log('No permission');
+    }
+  }
+
+  _onPushOpened(opened: OpenedPush): void {
+    kD.d("set 'opened notification'", { print: true });
+    this._openedFromPush = true;
+    const url = opened.launchUrl?.trim() ?? null;
+    kD.i('OS launchURL:');
+    kD.i(url ?? 'null');
+    if (url) {
+      kD.i('OS launchURL received');
+      kD.i(url);
+      started('Browser', kLaunchURLInBrowser(url));
+      return;
+    }
+    const payload = JSON.stringify(opened.additionalData ?? {});
+    kD.i('OS Payload received');
+    kD.i(payload);
+    // Each opened push leads to its screen once: at once when the splash has gone, else after it.
+    if (this._launchAnimationFinished) this.urlPush.handlePushPayloadReceived(payload);
+    else this._pendingPushPayload = payload;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    for (const stop of this._unlisten) stop();
+    this._linkSub?.unsubscribe();
+    this._eventsBlocSub?.unsubscribe();
+    for (const s of this._subs) s.unsubscribe();
+  }
+}
+
+/** Browser tests drive the app through these (only in builds made for them). */
+function exposeTestHooks(s: VeskAppState): void {
+  (globalThis as Record<string, unknown>).__veskTest = {
+    putSetting: (key: string, value: unknown) => settingsBoxSource.box()?.put(key, value),
+    toast: (text: string) => s.urlPush.showToast(0xff51c727, 59633, text),
+    navNames: (key: string) => navigatorFor(key).names,
+    pushPage: (key: string, name: string) =>
+      void navigatorFor(key).push(name, () => (
+        <div
+          data-testid={`page-${name.slice(1)}`}
+          style={{ height: '100%', background: '#fff', paddingTop: 80 }}
+        >
+          {name}
+        </div>
+      )),
+    post: (payload: string) => s.urlPush.handlePushPayloadReceived(payload),
+  };
+}
+
+/** Renders again on each change of the settings box; the number counts the renders. */
+function useSettingsRebuild(): number {
+  const [n, bump] = useReducer((x: number) => x + 1, 0);
+  const box = settingsBoxSource.box();
+  useEffect(() => {
+    if (!box?.watch) return;
+    const sub = box.watch().subscribe(() => bump());
+    return () => sub.unsubscribe();
+  }, [box]);
+  return n;
+}
+
+/** The UI language: the stored one, else the device language when it is one of ours, else English. */
+export function uiLanguage(stored: unknown, platformLocale = VeskService.platformLocaleName()): string {
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const language = VeskService.getAutoDetectedLanguage(platformLocale);
+  kD.log(`Platform: ${platformLocale} / Language: ${language}`);
+  return language;
+}
+
+export function VeskApp({
+  launchDetails,
+  deps,
+}: {
+  launchDetails: NotificationLaunchDetails | null;
+  deps?: VeskAppDeps;
+}) {
+  const state = useRef<VeskAppState | null>(null);
+  state.current ??= new VeskAppState(launchDetails, deps);
+  const s = state.current;
+  useEffect(() => {
+    s.start();
+    if (import.meta.env.VITE_TEST_HOOKS === '1') exposeTestHooks(s);
+    return () => s.dispose();
+  }, [s]);
+
+  const rebuild = useSettingsRebuild();
+  const box = settingsBoxSource.box();
+  const dark = box?.get(kSettingsKeys.darkMode) === true;
+  VeskService.setGlobalColorScheme(dark);
+  const language = uiLanguage(box?.get(kSettingsKeys.language));
+  const theme = getAppTheme(dark);
+  if (typeof document !== 'undefined') {
+    document.documentElement.classList.toggle('vesk-dark', dark);
+    document.documentElement.lang = language;
+  }
+  return (
+    <RebuildContext.Provider value={rebuild}>
+      <BlocProviderTree
+        blocProviders={[
+          <BlocProvider key="pref" bloc={s.prefBloc} type={PrefBloc} />,
+          <BlocProvider key="push" bloc={s.urlPush} type={UrlPushService} />,
+          <BlocProvider key="bus" bloc={s.eventsBloc} type={EventsBloc} />,
+        ]}
+      >
+        <SplashScreen>
+          <IonApp
+            data-testid="app-frame"
+            data-theme={dark ? 'dark' : 'light'}
+            style={{ '--ion-color-primary': cssColor(theme.primaryColor) }}
+          >
+            <LocaleHolder locale={language}>
+              <NavigatorContext.Provider value={rootNavigator()}>
+                <BottomNavigationBarWidget />
+                <OverlayHost nav={rootNavigator()} />
+              </NavigatorContext.Provider>
+            </LocaleHolder>
+          </IonApp>
+        </SplashScreen>
+      </BlocProviderTree>
+    </RebuildContext.Provider>
+  );
+}
