@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { DEFAULTS } from '../../../devserver/settings';
+import {
+  CALENDAR_FILTER_OPTIONS_KEY,
+  CalendarFilterOptions,
+  calendarFilterOptionsAdapter,
+} from '../../models/calendar_filter_options';
+import { BoxStore } from '../../platform/box_store/box_store';
+import { MemoryFileLayer } from '../../platform/box_store/file_layer';
+import { Api } from '../../services/api';
+import { ApiService } from '../../services/api_service';
+import { kUiStateBoxName, setVeskService, VeskService } from '../../services/vesk_service';
+import { setStateBoxOpener, type StateBox } from '../base_bloc';
+import { CalendarFilterBloc } from './bloc';
+import { FilterOptionAddEvent, FilterOptionRemoveEvent, SelectedFilterOptionsResetEvent } from './events';
+import type { CalendarFilterState } from './states';
+
+let server: DevServer;
+let files: MemoryFileLayer;
+let store: BoxStore;
+let answer: ((data: Record<string, unknown> | null) => Record<string, unknown> | null) | null;
+
+async function openStore(): Promise<BoxStore> {
+  const s = new BoxStore({ files, log: () => {} });
+  s.registerAdapter(calendarFilterOptionsAdapter);
+  return s;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  files = new MemoryFileLayer();
+  store = await openStore();
+  answer = null;
+  setStateBoxOpener(async () => (await store.openBox(kUiStateBoxName)) as unknown as StateBox);
+  const api = new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`));
+  setVeskService(
+    new VeskService({
+      getData: async (q: string) => {
+        const data = await api.getData(q);
+        return answer ? answer(data) : data;
+      },
+    } as unknown as ApiService),
+  );
+});
+afterEach(async () => {
+  setStateBoxOpener(undefined);
+  setVeskService(undefined);
+  await store.close();
+});
+
+/** The options refresh of the app: reset, load, cache, dispose. */
+async function refresh(): Promise<void> {
+  const bloc = new CalendarFilterBloc(null);
+  await bloc.initDone;
+  bloc.resetAvailableFilters();
+  await bloc.loadFilters();
+  await bloc.cacheFilters();
+  bloc.dispose();
+}
+
+async function nextState(bloc: CalendarFilterBloc, act: () => void): Promise<CalendarFilterState> {
+  const states: CalendarFilterState[] = [];
+  const sub = bloc.stateStream.subscribe((s) => states.push(s));
+  await new Promise((r) => setTimeout(r, 0));
+  const before = states.length;
+  act();
+  await new Promise((r) => setTimeout(r, 0));
+  sub.unsubscribe();
+  expect(states.length).toBe(before + 1);
+  return states.at(-1)!;
+}
+
+const brand = (id: string) => ({ id, entryTitle: `Brand ${id}` });
+
+describe('options', () => {
+  it('a fresh install offers nothing; a refresh keeps the CMS brands and categories for the next screen', async () => {
+    const fresh = new CalendarFilterBloc(null);
+    await fresh.initDone;
+    expect(fresh.currentState.availableFilters.allOptions).toEqual([]);
+    fresh.dispose();
+
+    await refresh();
+    await store.close();
+    store = await openStore();
+    const screen = new CalendarFilterBloc(null);
+    await screen.initDone;
+    const tags = server.content.locales.de.settings;
+    expect(screen.currentState.availableFilters.brands.length).toBe(
+      (tags['veskFilterBrands'] as unknown[]).length,
+    );
+    expect(screen.currentState.availableFilters.brands[0]).toEqual({
+      entryTitle: expect.any(String),
+      id: expect.any(String),
+    });
+    expect(screen.currentState.availableFilters.categories.length).toBeGreaterThan(0);
+    screen.dispose();
+  });
+
+  it.each([
+    [
+      'lacks the categories',
+      (d: Record<string, unknown>) =>
+        void delete (d.veskSetting as Record<string, unknown>).veskFilterCategories,
+      null,
+    ],
+    ['has no settings record', (d: Record<string, unknown>) => void delete d.veskSetting, TypeError],
+  ])('an answer that %s', async (_name, change, error) => {
+    await refresh();
+    answer = (d) => (change(d!), d);
+    const bloc = new CalendarFilterBloc(null);
+    await bloc.initDone;
+    const load = bloc.loadFilters();
+    if (error) {
+      await expect(load).rejects.toThrow(error);
+      // The cached options stay as they were.
+      expect((await bloc.getCachedFilters()).categories.length).toBeGreaterThan(0);
+    } else {
+      await load;
+      expect(bloc.currentState.availableFilters.brands.length).toBeGreaterThan(0);
+      expect(bloc.currentState.availableFilters.categories).toEqual([]);
+    }
+    bloc.dispose();
+  });
+});
+
+describe('selection', () => {
+  it('edits the given selection itself: add twice, remove by id, reset', async () => {
+    const given = new CalendarFilterOptions([brand('1')]);
+    const bloc = new CalendarFilterBloc(null, { preselectedOptions: given });
+    await bloc.initDone;
+    expect(bloc.currentState.selectedFilters).toBe(given);
+
+    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))));
+    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))));
+    expect(given.brands.map((b) => b.id)).toEqual(['1', '2', '2']);
+    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionRemoveEvent('brands', { id: '2' })));
+    expect(given.brands.map((b) => b.id)).toEqual(['1']);
+    // Removing what is not selected still pushes.
+    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionRemoveEvent('brands', { id: '9' })));
+    given.categories.push(brand('c'));
+    const after = await nextState(bloc, () => bloc.eventSink.add(new SelectedFilterOptionsResetEvent()));
+    expect(after.selectedFilters.allOptions).toEqual([]);
+    bloc.dispose();
+  });
+
+  it('never stores the selection', async () => {
+    const bloc = new CalendarFilterBloc(null, {
+      preselectedOptions: new CalendarFilterOptions([brand('1')]),
+    });
+    await bloc.initDone;
+    await bloc.cacheFilters();
+    const box = await store.openBox(kUiStateBoxName);
+    expect((box.get(CALENDAR_FILTER_OPTIONS_KEY) as CalendarFilterOptions).brands).toEqual([]);
+    expect(box.keys).not.toContain('vesk_hive_calendar_filter_state');
+    bloc.dispose();
+  });
+});

@@ -1,0 +1,92 @@
+// The calendar's brand and category options: read from the CMS settings record, kept in the
+// UI-state box between starts, and the working copy of the selection while the filter screen is open.
+import type { BlocEvent } from '../../blocprovs/bloc';
+import {
+  CALENDAR_FILTER_OPTIONS_KEY,
+  CalendarFilterOptions,
+  type FilterOption,
+} from '../../models/calendar_filter_options';
+import { kVeskService } from '../../services/vesk_service';
+import { BaseBloc } from '../base_bloc';
+import type { EventsBloc } from '../events_bloc/bloc';
+import { FilterOptionAddEvent, FilterOptionRemoveEvent, SelectedFilterOptionsResetEvent } from './events';
+import { CalendarFilterState } from './states';
+
+export const kCalendarFilterStateCacheKey = 'vesk_hive_calendar_filter_state';
+
+/** The options of every region: the settings record's brands and categories. */
+export const kCalendarFilterOptionsQuery =
+  'query {\nveskSetting {\nveskFilterBrands {\nentryTitle\nid\n}\nveskFilterCategories {\nentryTitle\nid\n}\n}\n}';
+
+function optionList(value: unknown): FilterOption[] {
+  return Array.isArray(value)
+    ? (value.filter((o) => o !== null && typeof o === 'object') as FilterOption[])
+    : [];
+}
+
+export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
+  /** The start: box opened, cached options read, first state pushed. */
+  readonly initDone: Promise<void>;
+
+  constructor(
+    eventsBloc: EventsBloc | null,
+    { preselectedOptions }: { preselectedOptions?: CalendarFilterOptions | null } = {},
+  ) {
+    super(new CalendarFilterState(), { eventsBloc, uiCacheKey: kCalendarFilterStateCacheKey });
+    this.initDone = this._init(preselectedOptions ?? null);
+    this.initDone.catch(() => {});
+  }
+
+  private async _init(preselected: CalendarFilterOptions | null): Promise<void> {
+    await this.openStateBox();
+    // The given object itself: the filter screen hands back the very selection it was given.
+    this.currentState.selectedFilters = preselected ?? new CalendarFilterOptions();
+    this.currentState.availableFilters = await this.getCachedFilters();
+    this.pushState();
+  }
+
+  override handleEvents(event: BlocEvent): void {
+    const selected = this.currentState.selectedFilters;
+    if (event instanceof FilterOptionAddEvent) selected.addOptionFor(event.option);
+    else if (event instanceof FilterOptionRemoveEvent) selected.removeOptionFor(event.option);
+    else if (event instanceof SelectedFilterOptionsResetEvent) this.resetSelectedFilters();
+    else return;
+    this.pushState();
+  }
+
+  async getCachedFilters(): Promise<CalendarFilterOptions> {
+    const value = this.box?.get(CALENDAR_FILTER_OPTIONS_KEY);
+    return value instanceof CalendarFilterOptions ? value : new CalendarFilterOptions();
+  }
+
+  /** Reads the options from the CMS into `availableFilters`; pushes nothing. */
+  async loadFilters(): Promise<void> {
+    const data = await kVeskService().apiService.getData(kCalendarFilterOptionsQuery);
+    if (data === null) return;
+    const setting = data['veskSetting'];
+    if (setting === null || typeof setting !== 'object')
+      throw new TypeError('"veskSetting" missing in the answer');
+    const record = setting as Record<string, unknown>;
+    const available = this.currentState.availableFilters;
+    available.brands = optionList(record['veskFilterBrands']);
+    available.categories = optionList(record['veskFilterCategories']);
+  }
+
+  async cacheFilters(): Promise<void> {
+    if (this.box === null) return;
+    await this.box.put(CALENDAR_FILTER_OPTIONS_KEY, this.currentState.availableFilters);
+  }
+
+  resetAvailableFilters(): void {
+    this.currentState.availableFilters.reset();
+  }
+
+  resetSelectedFilters(): void {
+    this.currentState.selectedFilters.reset();
+  }
+
+  override dispose(): void {
+    this.stateSubject.complete();
+    super.dispose();
+  }
+}

@@ -1,0 +1,17 @@
+// What the filter screen shows: the chosen options and those offered. Never stored.
+import { CalendarFilterOptions } from '../../models/calendar_filter_options';
+import { BaseState } from '../base_state';
+
+export class CalendarFilterState extends BaseState {
+  selectedFilters: CalendarFilterOptions;
+  availableFilters: CalendarFilterOptions;
+
+  constructor(
+    selectedFilters?: CalendarFilterOptions | null,
+    availableFilters?: CalendarFilterOptions | null,
+  ) {
+    super();
+    this.selectedFilters = selectedFilters ?? new CalendarFilterOptions();
+    this.availableFilters = availableFilters ?? new CalendarFilterOptions();
+  }
+}
