@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// One time zone for every test run, so local-time rules give the same answers on every machine.
+process.env.TZ ??= 'Europe/Berlin';
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -11,6 +14,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     deps: { optimizer: { client: { enabled: true, include: ['@ionic/react', '@ionic/core', 'ionicons'] } } },
     testTimeout: 20000,
+    // The app's console logger prints boxed lines; keep them out of the test output unless asked.
+    onConsoleLog: (log) => (process.env.VESK_TEST_LOG || !/[┌│└]/.test(log) ? undefined : false),
     pool: 'threads',
   },
 });

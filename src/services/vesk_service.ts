@@ -1,7 +1,7 @@
 // The app service: box-store set-up and safe opening, the content locale and what follows from
 // it, prices, haptic patterns, the launch counter, reminder expiry and the colour set switch.
 import { now } from '../models/clock';
-import type { ReminderData } from '../models/reminder_data';
+import { filterExpiredReminders, getExpiredReminders, type ReminderData } from '../models/reminder_data';
 import { haptics } from '../platform/haptics';
 import { setLocalTimeZone, timeZonePlatform } from '../platform/timezone';
 import { backgroundScheduler } from '../platform/background_tasks';
@@ -251,29 +251,16 @@ export class VeskService {
     playPattern(['medium', 'selection']);
   }
 
-  /**
-   * Reminders whose firing time lies before now. A reminder without a release time can no longer
-   * fire, so it counts as expired.
-   */
+  /** Reminders whose firing time lies before now; one without a release time counts as expired. */
   static getExpiredReminders(reminders: readonly ReminderData[] | null | undefined): ReminderData[] {
-    if (!reminders) return [];
-    const t = now().getTime();
-    return reminders.filter((r) => {
-      const when = r.when;
-      return when === null || when.getTime() < t;
-    });
+    return getExpiredReminders(reminders);
   }
 
   /** Reminders whose firing time lies after now; null for null. */
   static filterExpiredReminders(
     reminders: readonly ReminderData[] | null | undefined,
   ): ReminderData[] | null {
-    if (!reminders) return null;
-    const t = now().getTime();
-    return reminders.filter((r) => {
-      const when = r.when;
-      return when !== null && when.getTime() > t;
-    });
+    return reminders ? filterExpiredReminders(reminders) : null;
   }
 
   /** Writes a list through the state box once and hands back what the box holds (the same list). */

@@ -53,15 +53,19 @@ describe('PrefBloc', () => {
     expect([...prefs.values]).toEqual([[kReleasesOnboardingComplete, 'true']]);
   });
 
-  it('a stored text that is no JSON object fails the start and leaves the defaults', async () => {
-    setPreferences(
-      new FakePreferences({
-        vesk_notification_perms: 'nope',
-        [kViewModeStateKey]: '{"currentViewMode":"info"}',
-      }),
-    );
-    const bloc = new PrefBloc();
-    await expect(bloc.initDone).rejects.toThrow();
-    expect(bloc.viewModeState.currentViewMode).toBe('grid');
-  });
+  it.each([
+    [
+      'permissions',
+      { vesk_notification_perms: 'nope', [kViewModeStateKey]: '{"currentViewMode":"info"}' },
+      'info',
+    ],
+    ['view settings', { [kViewModeStateKey]: '[1,' }, 'grid'],
+  ])(
+    'damaged stored %s: the start succeeds and keeps the defaults for that record',
+    async (_n, stored, mode) => {
+      const bloc = await start(new FakePreferences(stored));
+      expect(bloc.viewModeState.currentViewMode).toBe(mode);
+      expect(Object.values(bloc.notificationPermissions.toJSON()).every((v) => v === true)).toBe(true);
+    },
+  );
 });

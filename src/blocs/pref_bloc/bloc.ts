@@ -7,6 +7,7 @@ import {
 } from '../../models/notification_permissions';
 import { ViewModeState } from '../../models/view_mode_state';
 import { loadPreferences, type PreferenceStore } from '../../platform/preferences';
+import { kD } from '../../services/debug_service';
 
 export const kViewModeStateKey = 'vesk_viewmode_state';
 export const kNotificationPermsKey = NOTIFICATION_PERMISSIONS_PREF_KEY;
@@ -17,11 +18,22 @@ export const kAppRegionDachReselect = 'vesk_app_region_dach_reselect';
 export const kTrackingOnboardingComplete = 'vesk_tracking_onboarding_complete';
 export const kReleasesOnboardingComplete = 'vesk_releases_onboarding_complete';
 
+// A damaged stored text must not stop the app from starting: it is logged and the defaults stay,
+// until the next save writes a good text over it.
+function readStored<T>(text: string, parse: (text: string) => T, fallback: T): T {
+  try {
+    return parse(text);
+  } catch (e) {
+    kD.e(`PrefBloc: ignoring a damaged stored setting: ${String(e)}`);
+    return fallback;
+  }
+}
+
 export class PrefBloc implements Bloc {
   sharedPrefs: PreferenceStore | null = null;
   notificationPermissions = new NotificationPermissions();
   viewModeState = new ViewModeState();
-  /** The loading of the stored records; a bad stored text fails it. */
+  /** The loading of the stored records. */
   readonly initDone: Promise<void>;
 
   constructor() {
@@ -31,9 +43,16 @@ export class PrefBloc implements Bloc {
   async _init(): Promise<void> {
     this.sharedPrefs = await loadPreferences();
     const perms = await this.sharedPrefs.getString(kNotificationPermsKey);
-    if (perms !== null) this.notificationPermissions = NotificationPermissions.fromJson(perms);
+    if (perms !== null) {
+      this.notificationPermissions = readStored(
+        perms,
+        NotificationPermissions.fromJson,
+        this.notificationPermissions,
+      );
+    }
     const viewMode = await this.sharedPrefs.getString(kViewModeStateKey);
-    if (viewMode !== null) this.viewModeState = ViewModeState.fromJson(viewMode);
+    if (viewMode !== null)
+      this.viewModeState = readStored(viewMode, ViewModeState.fromJson, this.viewModeState);
   }
 
   private prefs(): PreferenceStore {
