@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boundedWait, kLogoMs, SplashTimeline, waveCrossingMs, type SplashPhase } from './timeline';
+
+let phases: [number, SplashPhase][];
+let finished: number[];
+let t0: number;
+
+function timeline() {
+  const tl = new SplashTimeline({
+    onPhase: (p) => phases.push([Date.now() - t0, p]),
+    onFinished: () => finished.push(Date.now() - t0),
+  });
+  return tl;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t0 = Date.now();
+  phases = [];
+  finished = [];
+});
+afterEach(() => vi.useRealTimers());
+
+const logoDone = () => waveCrossingMs() + kLogoMs;
+
+describe('splash timing', () => {
+  it('shows the logo once the wave crosses 0, about half way through the 1700 ms sweep', () => {
+    expect(waveCrossingMs()).toBeGreaterThan(800);
+    expect(waveCrossingMs()).toBeLessThan(900);
+  });
+
+  it.each([
+    {
+      name: 'no hide request: fades 1300 ms after the logo',
+      requests: [] as number[],
+      hiddenAfterLogo: 1300,
+    },
+    { name: 'a request during the wave: 150 ms after the logo', requests: [100], hiddenAfterLogo: 150 },
+    { name: 'three requests count as one', requests: [100, 200, 300], hiddenAfterLogo: 150 },
+    { name: 'a request 200 ms after the logo: 1000 ms after it', requests: [-200], hiddenAfterLogo: 1200 },
+  ])('$name', ({ requests, hiddenAfterLogo }) => {
+    const tl = timeline();
+    tl.start();
+    for (const at of requests) {
+      const when = at < 0 ? logoDone() - at : at;
+      setTimeout(() => tl.requestHide(), when);
+    }
+    vi.advanceTimersByTime(5000);
+    const hidden = phases.find(([, p]) => p === 'hidden')![0];
+    expect(hidden - logoDone()).toBe(hiddenAfterLogo);
+    expect(phases.map(([, p]) => p)).toEqual(['wave', 'logo', 'pause', 'hidden']);
+    // The finished event comes once, after the pause the logo's end chose.
+    expect(finished).toEqual([logoDone() + (requests.some((r) => r >= 0) ? 150 : 1300)]);
+  });
+
+  it('does nothing before start', () => {
+    timeline().requestHide();
+    vi.advanceTimersByTime(10_000);
+    expect(phases).toEqual([]);
+  });
+});
+
+describe('waiting for the local store', () => {
+  it.each([
+    { name: 'ready', ready: () => Promise.resolve(), result: { timedOut: false } },
+    {
+      name: 'failed',
+      ready: () => Promise.reject(new Error('x')),
+      result: { timedOut: false, error: new Error('x') },
+    },
+    { name: 'never ready', ready: () => new Promise(() => {}), result: { timedOut: true } },
+  ])('ends even when the store is $name', async ({ ready, result }) => {
+    const done = boundedWait(ready(), 8000);
+    await vi.advanceTimersByTimeAsync(8000);
+    await expect(done).resolves.toEqual(result);
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { main, type StartUpSteps } from './main';
+
+/** Steps that log when they start and when they end; `hold` keeps a step open until released. */
+function recordingSteps() {
+  const log: string[] = [];
+  const releases = new Map<string, () => void>();
+  const step =
+    <T>(name: string, value?: T) =>
+    () =>
+      new Promise<T>((resolve) => {
+        log.push(`${name}:start`);
+        releases.set(name, () => {
+          log.push(`${name}:end`);
+          resolve(value as T);
+        });
+      });
+  const launch = { didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"1"}' };
+  const steps: StartUpSteps = {
+    bindToolkit: () => void log.push('bindToolkit'),
+    configureLocalTimeZone: step('timeZone'),
+    registerBackgroundDispatcher: step('dispatcher'),
+    scheduleAndroidTasks: step('androidTasks'),
+    initLocalNotifications: step('notifications', launch),
+    initHive: step('hive'),
+    storiesReady: step('stories'),
+    appServiceReady: step('appService'),
+    cacheLaunchAnimation: step('precache'),
+    guard: async (body) => {
+      log.push('guard');
+      await body();
+    },
+    initDefaultCrashApp: step('crashDefault'),
+    runApp: (details) => void log.push(`runApp ${details?.payload}`),
+  };
+  const release = async (name: string) => {
+    for (let i = 0; i < 20 && !releases.has(name); i++) await Promise.resolve();
+    const r = releases.get(name);
+    if (!r) throw new Error(`${name} did not start; log: ${log.join(', ')}`);
+    releases.delete(name);
+    r();
+  };
+  return { steps, log, release };
+}
+
+describe('start-up sequence', () => {
+  it('runs each awaited step only after the one before; registration and precaching are not awaited', async () => {
+    const { steps, log, release } = recordingSteps();
+    const done = main(steps);
+    for (const name of [
+      'timeZone',
+      'androidTasks',
+      'notifications',
+      'hive',
+      'stories',
+      'appService',
+      'crashDefault',
+    ])
+      await release(name);
+    await done;
+    expect(log).toEqual([
+      'bindToolkit',
+      'timeZone:start',
+      'timeZone:end',
+      'dispatcher:start',
+      'androidTasks:start',
+      'androidTasks:end',
+      'notifications:start',
+      'notifications:end',
+      'hive:start',
+      'hive:end',
+      'stories:start',
+      'stories:end',
+      'appService:start',
+      'appService:end',
+      'precache:start',
+      'guard',
+      'crashDefault:start',
+      'crashDefault:end',
+      'runApp {"type":"shoe","id":"1"}',
+    ]);
+  });
+
+  it('does not run the app when an awaited step fails', async () => {
+    const { steps, log } = recordingSteps();
+    steps.initHive = () => Promise.reject(new Error('box store down'));
+    for (const k of ['configureLocalTimeZone', 'scheduleAndroidTasks', 'initLocalNotifications'] as const)
+      steps[k] = (async () => null) as never;
+    await expect(main(steps)).rejects.toThrow('box store down');
+    expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
+  });
+});
