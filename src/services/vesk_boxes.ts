@@ -2,6 +2,17 @@
 // record adapters in their registration order (the order decides which adapter writes a value
 // whose class has several registered bases, so it is part of the stored format).
 import { baseStateAdapter } from '../blocs/base_state';
+import {
+  BoxReadError,
+  UnknownTypeIdError,
+  boxFileNames,
+  boxStore,
+  deleteBoxFromDisk,
+  isAdapterRegistered,
+  openBox,
+  registerAdapter,
+  type TypeAdapter,
+} from '../platform/box_store';
 import { contentAdaptersById } from '../models/adapters';
 import { entryAndStateAdaptersById } from '../models/state_adapters_index';
 import { ReleasesStateAdapter } from '../blocs/releases_bloc/adapters';
@@ -75,12 +86,39 @@ export const kVeskAdapterTable: readonly AdapterSlot[] = [
   { typeId: 39, record: 'Duration', load: async () => durationAdapter },
 ];
 
+/** The app's box store (its file layer is the browser's unless one was set up before). */
+export const kBoxStoreEngine: BoxEngine = {
+  async init() {
+    boxStore();
+  },
+  registerAdapter(adapter) {
+    const typed = adapter as TypeAdapter;
+    // A second set-up in the same process (tests, a restarted start) keeps the first registration.
+    if (!isAdapterRegistered(typed.typeId)) registerAdapter(typed);
+  },
+  openBox(name, options) {
+    return openBox(name, { compactionStrategy: options.compactionStrategy }) as Promise<AppBox>;
+  },
+  isDamagedFileError(error) {
+    // A missing adapter is a fault of the app, not of the file: the file must stay as it is.
+    return error instanceof BoxReadError && !(error instanceof UnknownTypeIdError);
+  },
+  async moveBoxFileAside(name, suffix) {
+    const from = boxFileNames(name.toLowerCase()).data;
+    const to = `${from}.${suffix}`;
+    await boxStore().files.rename(from, to);
+    return to;
+  },
+  deleteBoxFromDisk(name) {
+    return deleteBoxFromDisk(name);
+  },
+};
+
 let engine: BoxEngine | undefined;
 
 /** The box-store engine the app service works with. */
 export async function boxEngine(): Promise<BoxEngine> {
-  if (!engine) throw new Error('Box store engine not wired yet');
-  return engine;
+  return engine ?? kBoxStoreEngine;
 }
 
 /** Replaces the engine (tests); undefined goes back to the app's own. */
