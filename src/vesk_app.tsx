@@ -6,6 +6,7 @@ import { IonApp } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import type { BlocEvent } from './blocprovs/bloc';
 import { BlocProvider, BlocProviderTree } from './blocprovs/bloc_provider';
+import { CalendarFilterBloc } from './blocs/calendar_filter_bloc/bloc';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import {
   AlertsBadgeUpdatedEvent,
@@ -88,9 +89,21 @@ export function appMaintenanceJobs(eventsBloc: EventsBloc, prefs = loadPreferenc
     postForceRefresh: () => eventsBloc.eventSink.add(new AppForceRefreshEvent()),
     postAlertsBadgeUpdated: () => eventsBloc.eventSink.add(new AlertsBadgeUpdatedEvent()),
     postRemindersBanner: (count) => eventsBloc.eventSink.add(new ShowRemindersBannerEvent(count)),
-    updateUnreadAlerts: appServices.alerts ? () => appServices.alerts!.updateUnreadAlerts() : undefined,
-    loadCalendarFilterOptions: () =>
-      Promise.reject(new Error('Calendar filter options are not part of this build yet')),
+    // Read when the job runs: the alerts service may be set after the jobs were made.
+    get updateUnreadAlerts() {
+      const alerts = appServices.alerts;
+      return alerts ? () => alerts.updateUnreadAlerts() : undefined;
+    },
+    loadCalendarFilterOptions: async () => {
+      const bloc = new CalendarFilterBloc(eventsBloc);
+      try {
+        bloc.resetAvailableFilters();
+        await bloc.loadFilters();
+        await bloc.cacheFilters();
+      } finally {
+        bloc.dispose();
+      }
+    },
     emptyFileCache: () => void VeskCacheManager.instance.emptyCache().catch((e: unknown) => kD.e(String(e))),
     setHasUnseenExpiredReminders: async () => {
       const box = await VeskService.openBoxSafely(kSettingsBoxName);

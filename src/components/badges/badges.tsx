@@ -1,0 +1,224 @@
+// Small marks on entry pictures: the icon/text pill of the tiles, the price pills and the row of
+// badges a release tile stacks on its picture.
+import type { CSSProperties } from 'react';
+import { i18n } from '../../languages/localization';
+import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
+import { VeskRelease } from '../../models/vesk_release';
+import type { FormattedPrices } from '../../services/vesk_service';
+import { cssColor } from '../../theme/colors';
+import { kVeskColors } from '../../theme/globals';
+import { textStyleCss, type TextStyle } from '../../theme/styles';
+import { VeskIcon } from '../icons/vesk_icon';
+
+export interface TileBadgeProps {
+  color: number;
+  textColor: number;
+  iconSize: number;
+  icon?: number | null;
+  /** Already translated. */
+  text?: string | null;
+  testId?: string;
+}
+
+export function TileBadge({ color, textColor, iconSize, icon, text, testId }: TileBadgeProps) {
+  const hasText = text !== null && text !== undefined;
+  const hasIcon = icon !== null && icon !== undefined;
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: 24,
+        boxSizing: 'border-box',
+        borderRadius: 9,
+        background: cssColor(color),
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: hasIcon && hasText ? 5 : 0,
+        ...(hasText ? { padding: '4px 6px' } : { width: 24 }),
+        flex: 'none',
+      }}
+    >
+      {hasIcon && <VeskIcon code={icon} size={iconSize} color={cssColor(textColor)} />}
+      {hasText && (
+        <span style={{ fontSize: 9, fontWeight: 700, color: cssColor(textColor), whiteSpace: 'nowrap' }}>
+          {text}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export interface PriceBadgeProps {
+  price: string;
+  fontSize: number;
+  /** Black at 50 % when none. */
+  color?: number | null;
+  textStyle?: TextStyle | null;
+  outlined?: boolean;
+  strike?: boolean;
+}
+
+export function PriceBadge({ price, fontSize, color, textStyle, outlined, strike }: PriceBadgeProps) {
+  const text: CSSProperties = textStyle
+    ? textStyleCss(textStyle)
+    : { color: '#ffffff', fontSize: `${fontSize}px`, fontWeight: 500 };
+  const pill = (
+    <span
+      data-testid="price-badge"
+      style={{
+        display: 'inline-block',
+        padding: '2px 4px',
+        borderRadius: 4,
+        background: cssColor(color ?? 0x80000000),
+        whiteSpace: 'nowrap',
+        lineHeight: 1.2,
+        textDecoration: strike ? 'line-through' : undefined,
+        ...text,
+      }}
+    >
+      {price}
+    </span>
+  );
+  if (!outlined) return pill;
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        border: `1.2px solid ${cssColor(kVeskColors.contentBackground)}`,
+        borderRadius: 5.5,
+      }}
+    >
+      {pill}
+    </span>
+  );
+}
+
+export interface PriceBadgesProps {
+  prices: FormattedPrices | null;
+  fontSize: number;
+  color?: number | null;
+  outlined?: boolean;
+}
+
+export function hasReducedPrice(prices: FormattedPrices | null | undefined): boolean {
+  return prices?.reduced !== null && prices?.reduced !== undefined;
+}
+
+export function PriceBadges({ prices, fontSize, color, outlined }: PriceBadgesProps) {
+  if (!prices) return null;
+  return (
+    <div data-testid="price-badges" style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
+      {prices.regular !== null && (
+        <PriceBadge
+          price={prices.regular}
+          fontSize={fontSize}
+          color={color}
+          outlined={outlined}
+          strike={hasReducedPrice(prices)}
+          textStyle={{ color: 0xffe5e7e9, fontSize, fontWeight: 500 }}
+        />
+      )}
+      {prices.reduced !== null && (
+        <PriceBadge
+          price={prices.reduced}
+          fontSize={fontSize}
+          color={kVeskColors.brand}
+          outlined={outlined}
+        />
+      )}
+    </div>
+  );
+}
+
+const kYellow = 0xfff2cb00;
+const kYellowText = 0xff7b4a00;
+const kRed = 0xffc72740;
+const kRaffleGrey = 0xff545453;
+const kWhite = 0xffffffff;
+
+/** The badges of a release tile, left and right group; empty for any entry but a release. */
+export function ReleaseTileBadges({
+  post,
+  local,
+}: {
+  post: unknown;
+  local: HiveLocalEntryModel | null | undefined;
+}) {
+  if (!(post instanceof VeskRelease)) return null;
+  const left = [];
+  const right = [];
+  if (post.entryIsNew)
+    left.push(
+      <TileBadge
+        key="new"
+        testId="badge-new"
+        text={i18n('NEU')}
+        color={kVeskColors.newBadgeColor}
+        textColor={kVeskColors.contentText}
+        iconSize={14}
+      />,
+    );
+  if (post.isRaffleRelease)
+    left.push(
+      <TileBadge
+        key="raffle"
+        testId="badge-raffle"
+        icon={59577}
+        text={i18n('RAFFLE RESTOCK')}
+        color={kRaffleGrey}
+        textColor={kWhite}
+        iconSize={14}
+      />,
+    );
+  if (local && local.activeReminderEntries.length > 0)
+    left.push(
+      <TileBadge
+        key="reminder"
+        testId="badge-reminder"
+        icon={59457}
+        color={kYellow}
+        textColor={kYellowText}
+        iconSize={14}
+      />,
+    );
+  if (local?.isFaved === true)
+    right.push(
+      <TileBadge
+        key="fav"
+        testId="badge-favorite"
+        icon={59796}
+        color={kYellow}
+        textColor={kYellowText}
+        iconSize={14}
+      />,
+    );
+  if (post.releaseIsToday)
+    right.push(
+      <div key="today" style={{ marginLeft: 6 }}>
+        <TileBadge testId="badge-today" icon={59491} color={kRed} textColor={kWhite} iconSize={13} />
+      </div>,
+    );
+  if (local?.hasRecentlyChanged)
+    right.push(
+      <div key="changed" style={{ marginLeft: 6 }}>
+        <TileBadge testId="badge-changed" icon={59816} color={kRed} textColor={kWhite} iconSize={13} />
+      </div>,
+    );
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        right: 8,
+        display: 'flex',
+        justifyContent: 'space-between',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', gap: 6, flexWrap: 'nowrap', overflow: 'hidden' }}>{left}</div>
+      <div style={{ display: 'flex' }}>{right}</div>
+    </div>
+  );
+}

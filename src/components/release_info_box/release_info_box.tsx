@@ -1,0 +1,177 @@
+// A wide card of one release: small picture with the price or "SOLD OUT", title, date or countdown
+// and the tap hint, and the vote count or the raffle mark. A tap opens the release's page.
+import { useRef } from 'react';
+import { useBloc } from '../../blocprovs/bloc_provider';
+import { i18n } from '../../languages/localization';
+import type { VeskRelease } from '../../models/vesk_release';
+import { haptics } from '../../platform/haptics';
+import { DateFormatService } from '../../services/date_format_service';
+import { UrlPushService } from '../../services/url_push_service';
+import { kVeskService } from '../../services/vesk_service';
+import { cssColor } from '../../theme/colors';
+import { kVeskColors } from '../../theme/globals';
+import { textStyleCss, VeskStyles } from '../../theme/styles';
+import { PriceBadge, PriceBadges, TileBadge } from '../badges/badges';
+import { VeskIcon } from '../icons/vesk_icon';
+import { useNavigator } from '../overlay_host/navigator_context';
+import { Countdown } from '../release_tile/countdown';
+import { flyHero, heroTag } from '../release_tile/hero';
+import { TilePicture } from '../release_tile/release_tile';
+
+export interface ReleaseInfoBoxProps {
+  release: VeskRelease;
+  showVoteCount: boolean;
+}
+
+function PricePart({ release }: { release: VeskRelease }) {
+  const status = release.releaseStatus;
+  if (status === 'soldout' || status === 'sold out')
+    return <PriceBadge price="SOLD OUT" fontSize={10} outlined />;
+  const prices = release.price ? kVeskService().getFormattedPrices(release.price as never) : null;
+  if (!prices) return null;
+  return <PriceBadges prices={prices} fontSize={10} color={kVeskColors.priceBadgeOpaque} outlined />;
+}
+
+function DatePart({ release }: { release: VeskRelease }) {
+  const date = release.releaseDateTime;
+  if (!release.hasReleaseDate || !date) return null;
+  if (release.releaseIsToday && release.releaseIsInFuture) {
+    const style = release.releaseIsThisHour ? VeskStyles.releaseDateNow : { color: 0xff9b9fa4, fontSize: 10 };
+    return <Countdown target={date} style={textStyleCss(style)} />;
+  }
+  return (
+    <div style={{ fontSize: 10, color: cssColor(kVeskColors.babItemText), marginTop: 2 }}>
+      {DateFormatService.fullDateTime.format(date)}
+    </div>
+  );
+}
+
+/** The vote total as a dark pill (also used by the feeds' rankings). */
+export function VoteCount({ count }: { count: number }) {
+  return (
+    <div
+      style={{
+        height: 24,
+        boxSizing: 'border-box',
+        padding: '3px 7px',
+        borderRadius: 9,
+        background: 'rgba(0, 0, 0, 0.5)',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        color: '#ffffff',
+        fontSize: 12,
+        fontWeight: 500,
+      }}
+    >
+      <VeskIcon code={59415} size={12} color="#ffffff" />
+      {new Intl.NumberFormat().format(count)}
+    </div>
+  );
+}
+
+export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) {
+  const urlPush = useBloc(UrlPushService, 'ReleaseInfoBox');
+  const nav = useNavigator();
+  const picture = useRef<HTMLDivElement>(null);
+  const url = release.featImage?.['veskRectLargeUrl'];
+  const tap = () => {
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    const open = () => void urlPush.navigateToSingle(release, { navigator: nav });
+    if (typeof url === 'string') flyHero(picture.current, heroTag(release.postId), open);
+    else open();
+  };
+  const colors = kVeskColors;
+  return (
+    <div
+      data-testid="release-info-box"
+      role="button"
+      tabIndex={0}
+      onClick={tap}
+      style={{
+        width: 250,
+        boxSizing: 'border-box',
+        padding: 6,
+        background: cssColor(colors.contentBackground),
+        border: `1px solid ${cssColor(colors.divider)}`,
+        borderRadius: 14,
+        display: 'flex',
+        alignItems: 'flex-start',
+        position: 'relative',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ position: 'relative', height: 78, width: 78, flex: 'none' }}>
+        <div
+          ref={picture}
+          style={{
+            height: 78,
+            width: 78,
+            borderRadius: 11,
+            overflow: 'hidden',
+            position: 'relative',
+            background: cssColor(colors.tileBackground),
+          }}
+        >
+          {typeof url === 'string' && <TilePicture url={url} preview={null} />}
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: -3,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <PricePart release={release} />
+        </div>
+      </div>
+      <div style={{ width: 10, flex: 'none' }} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 78,
+          boxSizing: 'border-box',
+          padding: '5px 0',
+          marginRight: 10,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <div
+          style={{
+            color: cssColor(colors.contentText),
+            fontSize: 12,
+            fontWeight: 600,
+            lineHeight: 1.15,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {release.title ?? ''}
+        </div>
+        <div>
+          <DatePart release={release} />
+          <div style={{ ...textStyleCss({ ...VeskStyles.label, fontWeight: 400 }), marginTop: 2 }}>
+            {i18n('Antippen für mehr Infos')}
+          </div>
+        </div>
+      </div>
+      {showVoteCount ? (
+        <VoteCount count={release.totalScore ?? 0} />
+      ) : release.isRaffleRelease ? (
+        <div style={{ position: 'absolute', top: 8, right: 8 }}>
+          <TileBadge icon={59577} color={0xff545453} textColor={0xffffffff} iconSize={14} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// The ticking countdown to a release today: hours, minutes and seconds, blank once it has run out.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { now } from '../../models/clock';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "hh:mm:ss" of the time left (days are not shown); "" when none is left. */
+export function countdownText(targetMs: number, nowMs: number): string {
+  const left = Math.floor((targetMs - nowMs) / 1000);
+  if (left <= 0) return '';
+  const h = Math.floor(left / 3600) % 24;
+  const m = Math.floor(left / 60) % 60;
+  return `${two(h)}:${two(m)}:${two(left % 60)}`;
+}
+
+/** Rebuilt every second while it runs. */
+export function Countdown({ target, style }: { target: Date; style: CSSProperties }) {
+  const [nowMs, setNow] = useState(() => now().getTime());
+  const text = countdownText(target.getTime(), nowMs);
+  const running = text !== '';
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setNow(now().getTime()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return (
+    <div data-testid="countdown" style={style}>
+      {text}
+    </div>
+  );
+}

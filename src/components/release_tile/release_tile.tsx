@@ -1,0 +1,250 @@
+// The square picture tile of one release or sale, reused by every grid: picture with blur-up
+// placeholder and badges, in info view a price pill and the title with the date or countdown, the
+// user's local marks followed live, a press animation, and the detail page on a tap.
+import { memo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useBloc } from '../../blocprovs/bloc_provider';
+import type { DatoObject } from '../../models/dato_object';
+import { VeskRelease } from '../../models/vesk_release';
+import { haptics } from '../../platform/haptics';
+import { DateFormatService } from '../../services/date_format_service';
+import { UrlPushService } from '../../services/url_push_service';
+import { kVeskService } from '../../services/vesk_service';
+import { cssColor } from '../../theme/colors';
+import { kVeskColors } from '../../theme/globals';
+import { boxShadowCss, textStyleCss, VeskStyles, type Shadow, type TextStyle } from '../../theme/styles';
+import { PriceBadges, ReleaseTileBadges } from '../badges/badges';
+import { useNavigator } from '../overlay_host/navigator_context';
+import { Countdown } from './countdown';
+import { flyHero, heroTag } from './hero';
+import { useLocalEntry } from './use_local_entry';
+import './release_tile.css';
+
+export interface ReleaseTileStyleData {
+  titleStyle: TextStyle;
+  dateStyle: TextStyle | null;
+  priceStyle: TextStyle | null;
+  textAlign: 'left' | 'center' | 'right';
+  boxShadows: Shadow[];
+}
+
+const storyShadow = (opacity: number, y: number, blur: number): Shadow => ({
+  color: (Math.round(255 * opacity) << 24) >>> 0,
+  offsetX: 0,
+  offsetY: y,
+  blurRadius: blur,
+});
+
+export const ReleaseTileStyle = {
+  get regular(): ReleaseTileStyleData {
+    return {
+      titleStyle: { color: kVeskColors.contentText, fontSize: 12, fontWeight: 600, height: 1.16 },
+      dateStyle: null,
+      priceStyle: null,
+      textAlign: 'left',
+      boxShadows: [],
+    };
+  },
+  get story(): ReleaseTileStyleData {
+    return {
+      titleStyle: { color: kVeskColors.white, fontSize: 16, fontWeight: 600, height: 1.36 },
+      dateStyle: { color: kVeskColors.contentTextDimmed, fontSize: 11, fontWeight: 500, height: 1.12 },
+      priceStyle: { fontSize: 12 },
+      textAlign: 'center',
+      boxShadows: [
+        storyShadow(0.0197, 2.77, 2.21),
+        storyShadow(0.0283, 6.65, 5.32),
+        storyShadow(0.035, 12.52, 10.02),
+        storyShadow(0.0417, 22.34, 17.87),
+        storyShadow(0.0583, 41.78, 33.42),
+        storyShadow(0.07, 100, 80),
+      ],
+    };
+  },
+};
+
+export interface ReleaseTileProps {
+  post?: DatoObject | null;
+  showInfo: boolean;
+  showBadges: boolean;
+  slideNavigation: boolean;
+  style?: ReleaseTileStyleData | null;
+}
+
+const kGrey = '#9B9FA4';
+
+/** The Base64 preview of a picture map ("blurUpThumb" after "base64,") as a data address. */
+export function blurUpSource(image: Record<string, unknown> | null | undefined): string | null {
+  const thumb = image?.['blurUpThumb'];
+  if (typeof thumb !== 'string') return null;
+  const at = thumb.indexOf('base64,');
+  if (at < 0) return null;
+  const data = thumb.slice(at + 'base64,'.length);
+  // Only the Base64 alphabet goes into the address.
+  if (!/^[A-Za-z0-9+/=]+$/.test(data)) return null;
+  const type = /^data:(image\/[a-z0-9.+-]+)[;,]/i.exec(thumb)?.[1] ?? 'image/jpeg';
+  return `data:${type};base64,${data}`;
+}
+
+function imageUrl(post: DatoObject): string {
+  const url = post.featImage?.['veskRectLargeUrl'];
+  return typeof url === 'string' ? url : '';
+}
+
+/** The picture, its preview while it loads and an error mark when it fails. */
+export function TilePicture({ url, preview }: { url: string; preview: string | null }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(url === '');
+  return (
+    <>
+      {preview && !loaded && <img className="vesk-tile-img" src={preview} alt="" aria-hidden />}
+      {!failed && (
+        <img
+          className="vesk-tile-img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          style={{ opacity: loaded ? 1 : 0 }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {failed && <span className="vesk-tile-error" aria-label="image error" />}
+    </>
+  );
+}
+
+export function PlaceholderTile({ showInfo }: { showInfo: boolean }) {
+  const fill = cssColor(kVeskColors.tileBackground);
+  return (
+    <div data-testid="release-tile-placeholder">
+      <div style={{ borderRadius: 14, background: fill, aspectRatio: showInfo ? 0.79 : 1 }} />
+      {showInfo && <div style={{ height: 10, borderRadius: 5, background: fill, margin: '5px 4px 0' }} />}
+    </div>
+  );
+}
+
+function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTileStyleData }) {
+  const value = release.releaseFilterValue;
+  if (value === 'rumoured' || value === 'unconfirmed' || !release.hasReleaseDate) return null;
+  const date = release.releaseDateTime;
+  if (!date) return null;
+  if (release.releaseIsToday && release.releaseIsInFuture) {
+    const base = release.releaseIsThisHour ? VeskStyles.releaseDateNow : { color: 0xff9b9fa4, fontSize: 10 };
+    const css: CSSProperties = {
+      ...textStyleCss({ ...base, ...(style.dateStyle ?? {}) }),
+      textAlign: style.textAlign,
+    };
+    return <Countdown target={date} style={css} />;
+  }
+  return (
+    <div data-testid="release-date" style={{ color: kGrey, fontSize: 10, marginTop: 2 }}>
+      {DateFormatService.fullDateTime.format(date)}
+    </div>
+  );
+}
+
+function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }: ReleaseTileProps) {
+  const s = style ?? ReleaseTileStyle.regular;
+  const local = useLocalEntry(post?.postId);
+  const urlPush = useBloc(UrlPushService, 'ReleaseTile');
+  const nav = useNavigator();
+  const picture = useRef<HTMLDivElement>(null);
+  const [pressed, setPressed] = useState<'down' | 'up' | 'long' | 'rest'>('rest');
+  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const opening = useRef(false);
+  const longFired = useRef(false);
+  if (!post) return <PlaceholderTile showInfo={showInfo} />;
+
+  const release = post instanceof VeskRelease ? post : null;
+  const prices = release && showInfo ? kVeskService().getFormattedPrices(release.price as never) : null;
+  const tag = heroTag(post.postId);
+
+  const clearLongPress = () => {
+    if (longPress.current) clearTimeout(longPress.current);
+    longPress.current = null;
+  };
+  const down = (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    setPressed('down');
+    clearLongPress();
+    longFired.current = false;
+    longPress.current = setTimeout(() => {
+      longFired.current = true;
+      void haptics()
+        .selectionClick()
+        .catch(() => {});
+    }, 500);
+  };
+  const cancel = () => {
+    clearLongPress();
+    if (!opening.current) setPressed('rest');
+  };
+  const tap = () => {
+    clearLongPress();
+    // A long press opens nothing: it settles back over 250 ms.
+    if (longFired.current) {
+      longFired.current = false;
+      setPressed('long');
+      return;
+    }
+    if (opening.current) return;
+    opening.current = true;
+    setPressed('down');
+    // Open once the 70 ms press has run, then settle back over 100 ms.
+    setTimeout(() => {
+      const open = () =>
+        void (slideNavigation
+          ? urlPush.navigateToSingleSlide(nav, post)
+          : urlPush.navigateToSingle(post, { navigator: nav }));
+      if (slideNavigation) open();
+      else flyHero(picture.current, tag, open);
+      setPressed('up');
+      opening.current = false;
+    }, 70);
+  };
+
+  return (
+    <div
+      className="vesk-tile"
+      data-testid="release-tile"
+      data-post-id={post.postId ?? ''}
+      role="button"
+      tabIndex={0}
+      onPointerDown={down}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onPointerUp={clearLongPress}
+      onClick={tap}
+      onKeyDown={(e) => (e.key === 'Enter' ? tap() : undefined)}
+    >
+      <div
+        className={`vesk-tile-box vesk-tile-${pressed}`}
+        style={{
+          background: cssColor(kVeskColors.tileBackground),
+          boxShadow: s.boxShadows.length ? boxShadowCss(s.boxShadows) : undefined,
+        }}
+      >
+        <div ref={picture} className="vesk-tile-picture" data-hero={slideNavigation ? undefined : tag}>
+          <TilePicture url={imageUrl(post)} preview={blurUpSource(post.featImage)} />
+          {showBadges && <ReleaseTileBadges post={post} local={local} />}
+          {prices && (
+            <div style={{ position: 'absolute', left: 8, bottom: 8 }}>
+              <PriceBadges prices={prices} fontSize={s.priceStyle?.fontSize ?? 10} />
+            </div>
+          )}
+        </div>
+      </div>
+      {showInfo && (
+        <div style={{ margin: '5px 4px 0' }}>
+          <div className="vesk-tile-title" style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}>
+            {post.title}
+          </div>
+          {release && <DateLine release={release} style={s} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const ReleaseTile = memo(ReleaseTileView);

@@ -1,0 +1,32 @@
+// The user's record of an entry, followed live from the local entry store.
+import { useEffect, useState } from 'react';
+import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
+import { kLocalDbService } from '../../services/local_db_service';
+import { kD } from '../../services/debug_service';
+
+export function useLocalEntry(postId: string | null | undefined): HiveLocalEntryModel | undefined {
+  const [record, setRecord] = useState<HiveLocalEntryModel | undefined>(undefined);
+  useEffect(() => {
+    if (!postId) return;
+    let mounted = true;
+    let stop = () => {};
+    const store = kLocalDbService();
+    store.initDone.then(
+      () => {
+        if (!mounted) return;
+        const sub = store.getEntryStream(postId).subscribe((r) => mounted && setRecord(r));
+        stop = () => sub.unsubscribe();
+        store.getEntry(postId).then(
+          (r) => mounted && setRecord(r),
+          () => {},
+        );
+      },
+      (e: unknown) => kD.w(`Local marks unavailable: ${String(e)}`, { print: false }),
+    );
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [postId]);
+  return record;
+}

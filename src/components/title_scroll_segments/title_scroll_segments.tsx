@@ -1,0 +1,219 @@
+// A row of segment titles over horizontally paged content: a pill follows the swipe behind the
+// titles, and a tap on a title pages to it.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { haptics } from '../../platform/haptics';
+import { cssColor } from '../../theme/colors';
+import { kVeskColors, vIsDarkMode } from '../../theme/globals';
+import { VeskIcon } from '../icons/vesk_icon';
+
+export interface TitleScrollPadding {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  gap: number;
+}
+
+export interface TitleScrollSegmentsStyleData {
+  activeTitleColor: number;
+  inactiveTitleColor: number;
+  indicatorColor: number;
+  lineColor: number;
+  headerBackground: number;
+}
+
+export const TitleScrollSegmentsStyle = {
+  get hero(): TitleScrollSegmentsStyleData {
+    const c = kVeskColors;
+    return {
+      activeTitleColor: c.headerText,
+      inactiveTitleColor: c.headerTextDimmed,
+      indicatorColor: 0xff8c1c2e,
+      lineColor: c.headerBorder,
+      headerBackground: c.headerBackground,
+    };
+  },
+  get light(): TitleScrollSegmentsStyleData {
+    const c = kVeskColors;
+    return vIsDarkMode
+      ? {
+          activeTitleColor: 0xffd6dade,
+          inactiveTitleColor: 0xff4e4f52,
+          indicatorColor: 0xff262626,
+          lineColor: c.divider,
+          headerBackground: 0,
+        }
+      : {
+          activeTitleColor: 0xff545453,
+          inactiveTitleColor: 0xff9b9fa4,
+          indicatorColor: 0xffe5e7e9,
+          lineColor: c.divider,
+          headerBackground: 0,
+        };
+  },
+};
+
+export interface SegmentTitle {
+  icon: number;
+  title: string;
+}
+
+/** The pill's width and position for page value `p` (Swiping between b and b + 1). Null: leave it. */
+export function indicatorAt(
+  p: number,
+  widths: readonly number[],
+  left: number,
+  gap: number,
+): { width: number; x: number } | null {
+  const b = Math.floor(p);
+  const f = p - b;
+  if (b < 0 || b + 1 >= widths.length) return null;
+  let x = left;
+  for (let i = 0; i < b; i++) x += widths[i] + gap;
+  return { width: widths[b] + (widths[b + 1] - widths[b]) * f, x: x + (widths[b] + gap) * f };
+}
+
+export interface TitleScrollSegmentsProps {
+  titles: SegmentTitle[];
+  pages: ReactNode[];
+  padding: TitleScrollPadding;
+  scrollSegmentsStyle?: TitleScrollSegmentsStyleData;
+  afterTitles?: ReactNode;
+  onTitleTap?: (index: number) => void;
+}
+
+export function TitleScrollSegments({
+  titles,
+  pages,
+  padding,
+  scrollSegmentsStyle,
+  afterTitles,
+  onTitleTap,
+}: TitleScrollSegmentsProps) {
+  const style = scrollSegmentsStyle ?? TitleScrollSegmentsStyle.hero;
+  const [pad] = useState(padding);
+  const titleEls = useRef<(HTMLDivElement | null)[]>([]);
+  const row = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const widths = useRef<number[]>([]);
+  const [indicator, setIndicator] = useState({ width: 0, x: 0 });
+  const [page, setPage] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    widths.current = titleEls.current.map((el) => el?.getBoundingClientRect().width || 0);
+    setIndicator({ width: widths.current[0] ?? 0, x: pad.left });
+  }, [pad.left]);
+
+  const onScroll = useCallback(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const p = el.scrollLeft / el.clientWidth;
+    setPage(p);
+    const next = indicatorAt(p, widths.current, pad.left, pad.gap);
+    if (next) setIndicator(next);
+    const target = titleEls.current[Math.floor(p) + 1];
+    if (target && row.current && Math.floor(p) >= 0) {
+      const end = target.offsetLeft + target.offsetWidth + pad.right;
+      if (end > row.current.scrollLeft + row.current.clientWidth)
+        row.current.scrollLeft = end - row.current.clientWidth;
+    }
+  }, [pad]);
+
+  const tap = (i: number) => {
+    void haptics().selectionClick();
+    const el = pager.current;
+    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    setTimeout(() => onTitleTap?.(i), 400);
+  };
+
+  useEffect(() => {
+    titleEls.current.length = titles.length;
+  }, [titles.length]);
+
+  const active = page === null ? 0 : Number.isInteger(page) ? page : -1;
+  return (
+    <div
+      style={{
+        background: cssColor(style.headerBackground),
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+      }}
+    >
+      <div
+        style={{
+          borderBottom: `${afterTitles ? 1 : 2}px solid ${cssColor(style.lineColor)}`,
+          background: cssColor(style.headerBackground),
+        }}
+      >
+        <div ref={row} style={{ overflowX: 'auto', scrollbarWidth: 'none', position: 'relative' }}>
+          <div
+            style={{
+              display: 'flex',
+              position: 'relative',
+              padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
+              width: 'max-content',
+            }}
+          >
+            <div
+              data-testid="segment-indicator"
+              style={{
+                position: 'absolute',
+                height: 24,
+                borderRadius: 10,
+                bottom: 12,
+                left: indicator.x - 8,
+                width: indicator.width + 16,
+                background: cssColor(style.indicatorColor),
+              }}
+            />
+            {titles.map((t, i) => {
+              const color = cssColor(i === active ? style.activeTitleColor : style.inactiveTitleColor);
+              return (
+                <div
+                  key={`${t.title}${i}`}
+                  ref={(el) => void (titleEls.current[i] = el)}
+                  onClick={() => tap(i)}
+                  data-testid={`segment-title-${i}`}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    marginRight: pad.gap,
+                    position: 'relative',
+                    cursor: 'pointer',
+                    color,
+                    fontSize: 13,
+                    fontWeight: 500,
+                  }}
+                >
+                  <VeskIcon code={t.icon} size={12} color={color} />
+                  <span style={{ width: 5 }} />
+                  <span style={{ whiteSpace: 'nowrap' }}>{t.title}</span>
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </div>
+      {afterTitles}
+      <div
+        ref={pager}
+        onScroll={onScroll}
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          background: cssColor(kVeskColors.contentBackground),
+          scrollbarWidth: 'none',
+        }}
+      >
+        {pages.map((p, i) => (
+          <div key={i} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+            {p}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
