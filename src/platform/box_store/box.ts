@@ -37,11 +37,6 @@ interface Slot<V> {
   value: V | null;
 }
 
-interface DiskRef {
-  offset: number;
-  length: number;
-}
-
 interface Change<V> {
   key: BoxKey;
   prev: Slot<V> | undefined;
@@ -60,8 +55,8 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
 
 export class Box<V = unknown> {
   private readonly entries = new Map<BoxKey, Slot<V>>();
-  /** The latest frame of each key that is live in the data file. */
-  private disk = new Map<BoxKey, DiskRef>();
+  /** Offset of the latest frame of each key that is live in the data file. */
+  private disk = new Map<BoxKey, number>();
   private sortedKeys: BoxKey[] | null = null;
   private obsolete = 0;
   private writeOffset = 0;
@@ -105,7 +100,7 @@ export class Box<V = unknown> {
       }
       this.file = await files.open(names.data);
       const bytes = await this.file.readAll();
-      const result = parseFrames(bytes, registry, (key, value, deleted, offset, length) => {
+      const result = parseFrames(bytes, registry, (key, value, deleted, offset) => {
         const had = this.entries.get(key);
         if (had) {
           this.obsolete++;
@@ -116,7 +111,7 @@ export class Box<V = unknown> {
           this.disk.delete(key);
         } else {
           this.entries.set(key, { value: value as V });
-          this.disk.set(key, { offset, length });
+          this.disk.set(key, offset);
           attach(value, this, key);
         }
       });
@@ -299,11 +294,10 @@ export class Box<V = unknown> {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let rel = 0;
     for (const { key, deleted } of frames) {
-      const length = view.getUint32(rel, true);
       if (this.disk.has(key)) this.obsolete++;
       if (deleted) this.disk.delete(key);
-      else this.disk.set(key, { offset: at + rel, length });
-      rel += length;
+      else this.disk.set(key, at + rel);
+      rel += view.getUint32(rel, true);
     }
     this.writeOffset = at + bytes.length;
   }
@@ -364,18 +358,26 @@ export class Box<V = unknown> {
   private async rewrite(): Promise<void> {
     const { files } = this.ctx;
     const names = this.fileNames;
-    const live = [...this.disk].sort((a, b) => a[1].offset - b[1].offset);
+    const live = [...this.disk].sort((a, b) => a[1] - b[1]);
     const bytes = await this.requireFile().readAll();
-    const total = live.reduce((n, [, ref]) => n + ref.length, 0);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const eof = () => new Error('Could not compact box: Unexpected EOF.');
+    let total = 0;
+    const lengths = live.map(([, offset]) => {
+      if (offset + 4 > bytes.length) throw eof();
+      const length = view.getUint32(offset, true);
+      if (offset + length > bytes.length) throw eof();
+      total += length;
+      return length;
+    });
     const out = new Uint8Array(total);
-    const moved = new Map<BoxKey, DiskRef>();
+    const moved = new Map<BoxKey, number>();
     let pos = 0;
-    for (const [key, ref] of live) {
-      if (ref.offset + ref.length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
-      out.set(bytes.subarray(ref.offset, ref.offset + ref.length), pos);
-      moved.set(key, { offset: pos, length: ref.length });
-      pos += ref.length;
-    }
+    live.forEach(([key, offset], i) => {
+      out.set(bytes.subarray(offset, offset + lengths[i]), pos);
+      moved.set(key, pos);
+      pos += lengths[i];
+    });
     await files.remove(names.compaction);
     const target = await files.open(names.compaction);
     try {
@@ -398,7 +400,7 @@ export class Box<V = unknown> {
     this.useCompacted(moved, total);
   }
 
-  private useCompacted(moved: Map<BoxKey, DiskRef>, total: number): void {
+  private useCompacted(moved: Map<BoxKey, number>, total: number): void {
     this.disk = moved;
     this.obsolete = 0;
     this.writeOffset = total;
@@ -406,7 +408,7 @@ export class Box<V = unknown> {
 
   // Either file holds every live frame; whichever is there becomes the data file again.
   // Answers true when the compacted file made it after all.
-  private async reopenAfterFailedRename(moved: Map<BoxKey, DiskRef>, total: number): Promise<boolean> {
+  private async reopenAfterFailedRename(moved: Map<BoxKey, number>, total: number): Promise<boolean> {
     const { files } = this.ctx;
     const names = this.fileNames;
     if (await files.exists(names.data)) {

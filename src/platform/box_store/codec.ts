@@ -75,7 +75,9 @@ export class BoxWriteError extends Error {
 // --- declared lists and UTC dates -------------------------------------------------------------
 
 const declaredLists = new WeakMap<readonly unknown[], ListItemKind>();
-const utcDates = new WeakSet<Date>();
+// a property on the date itself: a weak set costs a fifth of the opening time of a box of entries
+const UTC = Symbol('utc');
+type MarkedDate = Date & { [UTC]?: true };
 
 /** Marks a list as holding only items of one kind, so it is stored packed (kinds 6 to 9). */
 export function typedList<T>(kind: ListItemKind, items: T[]): T[] {
@@ -89,13 +91,13 @@ export function declaredListKind(items: readonly unknown[]): ListItemKind | unde
 
 /** Marks a date as UTC: it is stored with the UTC flag and reads back marked. */
 export function utcDate(date: Date | number | string): Date {
-  const d = date instanceof Date ? date : new Date(date);
-  utcDates.add(d);
+  const d: MarkedDate = date instanceof Date ? date : new Date(date);
+  d[UTC] = true;
   return d;
 }
 
 export function isUtcDate(date: Date): boolean {
-  return utcDates.has(date);
+  return (date as MarkedDate)[UTC] === true;
 }
 
 // --- adapters as the codec sees them ----------------------------------------------------------
@@ -290,7 +292,7 @@ export class BinaryWriter {
       case 'dateUtc':
       case 'dateLocal': {
         if (!(value instanceof Date)) throw mismatch(value, kind);
-        const utc = kind === 'date' ? utcDates.has(value) : kind === 'dateUtc';
+        const utc = kind === 'date' ? isUtcDate(value) : kind === 'dateUtc';
         this.writeByte(Kind.dateTime);
         this.writeDouble(value.getTime());
         return this.writeBool(utc);
@@ -441,7 +443,8 @@ export class BinaryReader {
     const bytes = this.bytes;
     const start = this.pos;
     this.pos += n;
-    if (n < 32) {
+    // short ASCII texts are quicker to build here than through the platform decoder
+    if (n < 16) {
       let s = '';
       for (let i = start; i < start + n; i++) {
         const c = bytes[i];

@@ -88,7 +88,9 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: F
       else if (keyKind === KEY_TEXT) {
         const len = reader.readByte();
         if (reader.remaining < len) return { end: pos, damaged: true };
-        key = String.fromCharCode(...bytes.subarray(reader.pos, reader.pos + len));
+        let text = '';
+        for (let i = reader.pos; i < reader.pos + len; i++) text += String.fromCharCode(bytes[i]);
+        key = text;
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
