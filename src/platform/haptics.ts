@@ -1,5 +1,6 @@
 // Haptic feedback over @capacitor/haptics (its web build vibrates where the browser can), plus a
 // recording double for tests.
+import { lazyPlugin } from './capacitor_plugin';
 import type { ImpactStyle as PluginImpactStyle } from '@capacitor/haptics';
 
 export type ImpactStyle = 'heavy' | 'medium' | 'light';
@@ -10,8 +11,6 @@ export interface HapticsPlatform {
   selectionClick(): Promise<void>;
 }
 
-type Plugin = (typeof import('@capacitor/haptics'))['Haptics'];
-
 const kStyles: Record<ImpactStyle, `${PluginImpactStyle}`> = {
   heavy: 'HEAVY',
   medium: 'MEDIUM',
@@ -19,20 +18,18 @@ const kStyles: Record<ImpactStyle, `${PluginImpactStyle}`> = {
 };
 
 export class CapacitorHaptics implements HapticsPlatform {
-  private _plugin: Promise<Plugin> | undefined;
-
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/haptics').then((m) => m.Haptics);
-    return this._plugin;
-  }
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/haptics'),
+    (m) => m.Haptics,
+  );
 
   async impact(style: ImpactStyle): Promise<void> {
-    const p = await this.plugin();
+    const p = (await this.plugin()).plugin;
     await p.impact({ style: kStyles[style] as PluginImpactStyle });
   }
 
   async selectionClick(): Promise<void> {
-    const p = await this.plugin();
+    const p = (await this.plugin()).plugin;
     await p.selectionStart();
     await p.selectionChanged();
     await p.selectionEnd();

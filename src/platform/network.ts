@@ -1,4 +1,5 @@
 // Connectivity over @capacitor/network, plus a double for tests.
+import { lazyPlugin } from './capacitor_plugin';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
 
@@ -17,24 +18,20 @@ export function resultOf(status: ConnectionStatus): ConnectivityResult {
   return status.connectionType === 'cellular' ? 'mobile' : 'wifi';
 }
 
-type Plugin = (typeof import('@capacitor/network'))['Network'];
-
 export class CapacitorNetwork implements NetworkPlatform {
-  private _plugin: Promise<Plugin> | undefined;
-
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/network').then((m) => m.Network);
-    return this._plugin;
-  }
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/network'),
+    (m) => m.Network,
+  );
 
   async checkConnectivity(): Promise<ConnectivityResult> {
-    return resultOf(await (await this.plugin()).getStatus());
+    return resultOf(await (await this.plugin()).plugin.getStatus());
   }
 
   async onChange(listener: (result: ConnectivityResult) => void): Promise<() => void> {
     const handle = await (
       await this.plugin()
-    ).addListener('networkStatusChange', (s) => listener(resultOf(s)));
+    ).plugin.addListener('networkStatusChange', (s) => listener(resultOf(s)));
     return () => void handle.remove();
   }
 }

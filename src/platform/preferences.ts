@@ -1,5 +1,6 @@
 // The preference store of strings and flags, over @capacitor/preferences (which keeps strings only:
 // flags are written as "true"/"false"), plus a double for tests.
+import { lazyPlugin } from './capacitor_plugin';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -18,18 +19,17 @@ function parseBool(text: string | null): boolean | null {
 type Plugin = (typeof import('@capacitor/preferences'))['Preferences'];
 
 export class CapacitorPreferences implements PreferenceStore {
-  private _plugin: Promise<Plugin> | undefined;
   // Writes show in reads at once, before the plugin has stored them (null: removed).
   private readonly _pending = new Map<string, string | null>();
 
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
-    return this._plugin;
-  }
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/preferences'),
+    (m) => m.Preferences,
+  );
 
   async getString(key: string): Promise<string | null> {
     if (this._pending.has(key)) return this._pending.get(key) ?? null;
-    return (await (await this.plugin()).get({ key })).value;
+    return (await (await this.plugin()).plugin.get({ key })).value;
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -39,7 +39,7 @@ export class CapacitorPreferences implements PreferenceStore {
   private async write(key: string, value: string | null, op: (p: Plugin) => Promise<void>): Promise<void> {
     this._pending.set(key, value);
     try {
-      await op(await this.plugin());
+      await op((await this.plugin()).plugin);
     } finally {
       if (this._pending.get(key) === value) this._pending.delete(key);
     }
@@ -58,7 +58,7 @@ export class CapacitorPreferences implements PreferenceStore {
   }
 
   async keys(): Promise<string[]> {
-    return (await (await this.plugin()).keys()).keys;
+    return (await (await this.plugin()).plugin.keys()).keys;
   }
 }
 
