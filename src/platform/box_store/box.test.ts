@@ -48,6 +48,10 @@ describe('opening', () => {
     expect(await store.openBox('vesk_box')).toBe(a);
   });
 
+  it.each(['', 'a/b', 'a\\b', '..'])('refuses the box name %j', async (name) => {
+    await expect(storeOver(new MemoryFileLayer()).openBox(name)).rejects.toThrow('Invalid box name');
+  });
+
   it('refuses a second holder of the same box file', async () => {
     const files = new MemoryFileLayer();
     const first = await openOn(files);

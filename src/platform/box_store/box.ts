@@ -196,14 +196,16 @@ export class Box<V = unknown> {
       this.checkOpen();
       // check and encode everything before memory changes, so a refusal leaves no trace
       const placed = new Map<unknown, BoxKey>();
-      const present = new Set<BoxKey>(this.entries.keys());
+      // presence as this call leaves it, without copying the keys of a large box
+      const changed = new Map<BoxKey, boolean>();
+      const present = (k: BoxKey) => changed.get(k) ?? this.entries.has(k);
       const writer = new BinaryWriter(this.ctx.registry);
       const applied: [BoxKey, V | null, boolean][] = [];
       for (const [key, value, deleted] of ops) {
         checkKey(key);
         if (deleted) {
-          if (!present.has(key)) continue;
-          present.delete(key);
+          if (!present(key)) continue;
+          changed.set(key, false);
         } else {
           checkPlacement(value, this, key);
           const earlier = placed.get(value);
@@ -213,7 +215,7 @@ export class Box<V = unknown> {
             );
           }
           if (value instanceof StoredObject) placed.set(value, key);
-          present.add(key);
+          changed.set(key, true);
         }
         encodeFrame(writer, key, value, deleted);
         applied.push([key, value, deleted]);

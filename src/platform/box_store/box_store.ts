@@ -46,6 +46,9 @@ export class BoxStore {
   /** Opens the box (its name lower-cased); a box that is open already is answered as it is. */
   openBox<V = unknown>(name: string, options: OpenBoxOptions = {}): Promise<Box<V>> {
     const boxName = name.toLowerCase();
+    // the name becomes part of file names in the store's directory
+    if (!boxName || /[/\\]|^\.\.?$/.test(boxName))
+      return Promise.reject(new Error(`Invalid box name: ${name}`));
     const open = this.boxes.get(boxName);
     if (open) return open as Promise<Box<V>>;
     const ctx: BoxContext = {
