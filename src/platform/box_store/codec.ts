@@ -378,6 +378,8 @@ function expectList(value: unknown, kind: FieldKind): readonly unknown[] {
 // --- reader -----------------------------------------------------------------------------------
 
 const NOT_ENOUGH = 'Not enough bytes available.';
+// one array per length, so that no array changes its length
+const asciiScratch: number[][] = [];
 
 export class BinaryReader {
   private readonly view: DataView;
@@ -443,15 +445,16 @@ export class BinaryReader {
     const bytes = this.bytes;
     const start = this.pos;
     this.pos += n;
-    // short ASCII texts are quicker to build here than through the platform decoder
-    if (n < 16) {
-      let s = '';
-      for (let i = start; i < start + n; i++) {
-        const c = bytes[i];
-        if (c >= 0x80) return utf8Decoder.decode(bytes.subarray(start, start + n));
-        s += String.fromCharCode(c);
+    // short ASCII texts are built here: a call into the browser's decoder costs more than the text
+    if (n <= 64) {
+      const codes = (asciiScratch[n] ??= new Array<number>(n).fill(0));
+      let i = 0;
+      for (; i < n; i++) {
+        const c = bytes[start + i];
+        if (c >= 0x80) break;
+        codes[i] = c;
       }
-      return s;
+      if (i === n) return String.fromCharCode.apply(null, codes);
     }
     return utf8Decoder.decode(bytes.subarray(start, start + n));
   }

@@ -52,8 +52,15 @@ export class OpfsFileLayer implements FileLayer {
     });
   }
 
+  private prepared: Promise<void> | null = null;
+
+  /** Resolves the directory once; every box opening asks for it. */
   prepare(): Promise<void> {
-    return this.call({ op: 'prepare', dir: this.directory });
+    this.prepared ??= this.call<void>({ op: 'prepare', dir: this.directory }).catch((e) => {
+      this.prepared = null;
+      throw e;
+    });
+    return this.prepared;
   }
 
   exists(name: string): Promise<boolean> {
