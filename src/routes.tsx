@@ -53,9 +53,7 @@ const roots = {
   DashboardScreen: lazy(() =>
     import('./screens/placeholder/tab_roots').then((m) => ({ default: m.DashboardScreen })),
   ),
-  ReleasesScreen: lazy(() =>
-    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.ReleasesScreen })),
-  ),
+  ReleasesScreen: lazy(() => import('./screens/releases_screen/releases_screen').then((m) => ({ default: m.ReleasesScreen }))),
   ExploreScreen: lazy(() =>
     import('./screens/placeholder/tab_roots').then((m) => ({ default: m.ExploreScreen })),
   ),

@@ -4,8 +4,14 @@ import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
 import { kLocalDbService } from '../../services/local_db_service';
 import { kD } from '../../services/debug_service';
 
+// The store writes a changed record back as the same object, so every emission must re-render:
+// the state keeps a counter beside the record.
 export function useLocalEntry(postId: string | null | undefined): HiveLocalEntryModel | undefined {
-  const [record, setRecord] = useState<HiveLocalEntryModel | undefined>(undefined);
+  const [snapshot, setSnapshot] = useState<{ record: HiveLocalEntryModel | undefined; n: number }>({
+    record: undefined,
+    n: 0,
+  });
+  const setRecord = (record: HiveLocalEntryModel | undefined) => setSnapshot((s) => ({ record, n: s.n + 1 }));
   useEffect(() => {
     if (!postId) return;
     let mounted = true;
@@ -28,5 +34,5 @@ export function useLocalEntry(postId: string | null | undefined): HiveLocalEntry
       stop();
     };
   }, [postId]);
-  return record;
+  return snapshot.record;
 }

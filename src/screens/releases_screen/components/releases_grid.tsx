@@ -1,0 +1,378 @@
+// The segments as swipeable pages under a title row; each page a virtualised grid of release tiles
+// that asks for its next page two cells before the end, with pull-to-refresh.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
+import { useBloc } from '../../../blocprovs/bloc_provider';
+import { EventsBloc } from '../../../blocs/events_bloc/bloc';
+import { AppForceReBuildEvent } from '../../../blocs/events_bloc/events';
+import { ReleaseTile } from '../../../components/release_tile/release_tile';
+import { VeskIcon } from '../../../components/icons/vesk_icon';
+import { i18n } from '../../../languages/localization';
+import { DatoObject } from '../../../models/dato_object';
+import type { PagingController, PagingValue } from '../../../models/paging_controller';
+import { SkeletonPostListData, type SkeletonTile } from '../../../models/post_list_data';
+import type { ReleaseGridState } from '../../../models/release_grid_state';
+import { haptics } from '../../../platform/haptics';
+import { kD } from '../../../services/debug_service';
+import { ReleasesService } from '../../../services/releases_service';
+import { AdjustEvents } from '../../../services/adjust_events';
+import { TrackingService } from '../../../services/tracking_service';
+import { cssColor } from '../../../theme/colors';
+import { kVeskColors } from '../../../theme/globals';
+import { textStyleCss, VeskStyles } from '../../../theme/styles';
+import { TitleRow } from './title_row';
+import type { SegmentTitle } from './segments';
+import './releases_grid.css';
+
+const kGap = 5;
+const kMaxCell = 300;
+const kPullThreshold = 70;
+
+export interface ReleasesGridProps {
+  badgesEnabled: boolean;
+  isLoading: boolean;
+  noItemsFound?: () => ReactNode;
+  gridStates: ReadonlyMap<string, ReleaseGridState> | null;
+  segments: readonly SegmentTitle[];
+  currentViewMode: string;
+  afterTitles?: ReactNode;
+  beforeGrid?: ReactNode;
+  onRefresh?: (key: string) => Promise<void>;
+}
+
+/** Columns of cells at most 300 wide, 5 apart, in a page of the given width. */
+export function columnsFor(width: number): number {
+  return Math.max(1, Math.ceil((width - 2 * kGap + kGap) / (kMaxCell + kGap)));
+}
+
+function useWidth(): [(el: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(([e]) => setWidth(e.contentRect.width));
+    observer.current.observe(el);
+  }, []);
+  return [ref, width];
+}
+
+export function NoItemsFound() {
+  const style = { ...textStyleCss(VeskStyles.section), fontSize: 16, textAlign: 'center' as const };
+  return (
+    <div
+      style={{
+        padding: '50px 60px',
+        background: cssColor(kVeskColors.contentBackground),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ width: 96, height: 64, display: 'flex', justifyContent: 'center' }}>
+        <VeskIcon code={59616} size={64} color={cssColor(kVeskColors.skeletonSecondary)} />
+      </div>
+      <div style={{ height: 25 }} />
+      <div style={style}>{i18n('Keine Ergebnisse')}</div>
+      <div style={style}>{i18n('gefunden.')}</div>
+    </div>
+  );
+}
+
+function SkeletonCell({ tile }: { tile: SkeletonTile }) {
+  return (
+    <div
+      className="vesk-skeleton"
+      data-testid="skeleton-tile"
+      style={{
+        aspectRatio: tile.aspectRatio,
+        borderRadius: tile.cornerRadius,
+        background: cssColor(tile.fillColor),
+      }}
+    />
+  );
+}
+
+type Row = { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' };
+
+interface PageProps {
+  segmentKey: string;
+  items: readonly unknown[];
+  /** The controller of a paged page; none for a static one. */
+  controller: PagingController | null;
+  loadingMore: boolean;
+  grid: Omit<ReleasesGridProps, 'gridStates' | 'segments' | 'isLoading'>;
+  rebuild: number;
+}
+
+function GridPage({ segmentKey, items, controller, loadingMore, grid, rebuild }: PageProps) {
+  const [sizeRef, width] = useWidth();
+  const scroller = useRef<HTMLDivElement>(null);
+  const columns = columnsFor(width);
+  const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
+  const showInfo = grid.currentViewMode === 'info';
+  const requested = useRef(-1);
+  const rows = useMemo(() => {
+    const out: Row[] = [{ kind: 'head' }];
+    for (let i = 0; i < items.length; i += columns) out.push({ kind: 'cells', start: i });
+    out.push({ kind: 'foot' });
+    return out;
+  }, [items, columns]);
+
+  // The controller asks for a page once per item count, when a cell near the end shows.
+  const shown = useCallback(
+    (last: number) => {
+      if (!controller || controller.nextPageKey === null) return;
+      if (last < items.length - controller.invisibleItemsThreshold - 1 || requested.current === items.length)
+        return;
+      requested.current = items.length;
+      controller.notifyItemShown(last);
+    },
+    [controller, items.length],
+  );
+
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const refreshable = controller !== null;
+  const onTouchStart = (e: React.TouchEvent) => {
+    start.current =
+      refreshable && !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(120, (e.touches[0].clientY - start.current) * 0.5)));
+  };
+  const onTouchEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull < kPullThreshold || !grid.onRefresh) {
+      setPull(0);
+      return;
+    }
+    setRefreshing(true);
+    setPull(50);
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    grid
+      .onRefresh(segmentKey)
+      .catch((e: unknown) => kD.e(`Refreshing the calendar failed: ${String(e)}`))
+      .finally(() => {
+        setRefreshing(false);
+        setPull(0);
+      });
+  };
+
+  const renderRow = (row: Row) => {
+    if (row.kind === 'head')
+      return (
+        <div key="head" style={{ paddingTop: 5 }}>
+          {controller && grid.beforeGrid}
+          {items.length === 0 && !loadingMore && (grid.noItemsFound ? grid.noItemsFound() : <NoItemsFound />)}
+        </div>
+      );
+    if (row.kind === 'foot')
+      return (
+        <div key="foot" style={{ paddingBottom: 5 }}>
+          {loadingMore && items.length > 0 && (
+            <div
+              data-testid="next-page-indicator"
+              style={{ padding: '40px 0', display: 'flex', justifyContent: 'center' }}
+            >
+              <span className="vesk-spinner" />
+            </div>
+          )}
+        </div>
+      );
+    return (
+      <CellRow
+        key={row.start}
+        start={row.start}
+        columns={columns}
+        items={items}
+        ratio={ratio}
+        showInfo={showInfo}
+        badges={grid.badgesEnabled}
+        onShown={shown}
+        rebuild={rebuild}
+      />
+    );
+  };
+
+  return (
+    <div className="vesk-grid-page" data-testid={`grid-page-${segmentKey}`} ref={sizeRef}>
+      <div className="vesk-pull" style={{ height: pull }}>
+        {pull > 0 && (
+          <span
+            className={refreshing ? 'vesk-spinner' : 'vesk-pull-arrow'}
+            style={{ opacity: Math.min(1, pull / kPullThreshold) }}
+          />
+        )}
+      </div>
+      <div
+        ref={scroller}
+        className="vesk-grid-scroll"
+        data-testid={`grid-scroll-${segmentKey}`}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        style={{ background: cssColor(kVeskColors.contentBackground) }}
+      >
+        <Virtualizer scrollRef={scroller} data={rows} bufferSize={400}>
+          {renderRow}
+        </Virtualizer>
+      </div>
+    </div>
+  );
+}
+
+interface CellRowProps {
+  start: number;
+  columns: number;
+  items: readonly unknown[];
+  ratio: number;
+  showInfo: boolean;
+  badges: boolean;
+  onShown: (last: number) => void;
+  rebuild: number;
+}
+
+function CellRow({ start, columns, items, ratio, showInfo, badges, onShown, rebuild }: CellRowProps) {
+  const cells = items.slice(start, start + columns);
+  const last = start + cells.length - 1;
+  useEffect(() => onShown(last), [onShown, last]);
+  return (
+    <div
+      className="vesk-grid-row"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-rebuild={rebuild}
+    >
+      {cells.map((item, i) => (
+        <div
+          key={item instanceof DatoObject ? `release_tile_${item.postId}` : `cell_${start + i}`}
+          style={{ aspectRatio: ratio, minWidth: 0 }}
+        >
+          {item instanceof DatoObject ? (
+            <ReleaseTile post={item} showInfo={showInfo} showBadges={badges} slideNavigation={false} />
+          ) : (
+            <SkeletonCell tile={item as SkeletonTile} />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Follows a paging controller's value. */
+function usePaging(controller: PagingController | null): PagingValue<unknown> | null {
+  const [value, setValue] = useState(controller?.value ?? null);
+  useEffect(() => {
+    setValue(controller?.value ?? null);
+    return controller?.addListener((v) => setValue(v));
+  }, [controller]);
+  return value;
+}
+
+function SegmentPage({
+  state,
+  grid,
+  rebuild,
+}: {
+  state: ReleaseGridState;
+  grid: PageProps['grid'];
+  rebuild: number;
+}) {
+  const controller = state.disableLoading ? null : state.pagingController;
+  const paging = usePaging(controller);
+  const items = controller ? (paging?.itemList ?? []) : (state.data?.list ?? []);
+  return (
+    <GridPage
+      segmentKey={state.key}
+      items={items}
+      controller={controller}
+      loadingMore={controller !== null && paging?.nextPageKey !== null && paging?.nextPageKey !== undefined}
+      grid={grid}
+      rebuild={rebuild}
+    />
+  );
+}
+
+export function ReleasesGrid(props: ReleasesGridProps) {
+  const { isLoading, gridStates, segments } = props;
+  const bus = useBloc(EventsBloc, 'ReleasesGrid');
+  const [rebuild, bumpRebuild] = useReducer((n: number) => n + 1, 0);
+  const pages = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState(0);
+
+  useEffect(() => {
+    const sub = bus.stream.subscribe((e) => {
+      if (!(e instanceof AppForceReBuildEvent)) return;
+      bumpRebuild();
+      for (const s of gridStates?.values() ?? []) {
+        const c = s.pagingController;
+        if (c) c.value = { ...c.value };
+      }
+    });
+    return () => sub.unsubscribe();
+  }, [bus, gridStates]);
+
+  const onScroll = () => {
+    const el = pages.current;
+    if (el && el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
+  };
+
+  const onTitleTap = (index: number) => {
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    const el = pages.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    const title = segments[index]?.title;
+    if (title)
+      void TrackingService.trackEvent(AdjustEvents.actionFilterCalendar, {
+        callbackParams: { category: title.toUpperCase() },
+        mirrorCallbackToPartner: true,
+      }).catch(() => {});
+  };
+
+  const grid = {
+    badgesEnabled: props.badgesEnabled,
+    noItemsFound: props.noItemsFound,
+    currentViewMode: props.currentViewMode,
+    beforeGrid: props.beforeGrid,
+    onRefresh: props.onRefresh,
+  };
+
+  const loadingState = useMemo(
+    () => ({
+      key: 'soon',
+      disableLoading: true,
+      pagingController: null,
+      data: new SkeletonPostListData({
+        count: 10,
+        aspectRatio: 1.0,
+        tileColor: kVeskColors.tileBackground,
+        shimmerColor: 0xffffffff,
+      }),
+    }),
+    [],
+  ) as unknown as ReleaseGridState;
+
+  const states = isLoading ? [loadingState] : [...(gridStates?.values() ?? [])];
+  return (
+    <div
+      className="vesk-releases-grid"
+      data-testid="releases-grid"
+      data-loading={isLoading ? 'true' : 'false'}
+    >
+      <TitleRow segments={segments} position={isLoading ? 0 : position} onTap={onTitleTap} />
+      {props.afterTitles}
+      <div ref={pages} className="vesk-grid-pages" onScroll={onScroll}>
+        {states.map((s) => (
+          <SegmentPage key={isLoading ? 'loading' : s.key} state={s} grid={grid} rebuild={rebuild} />
+        ))}
+      </div>
+    </div>
+  );
+}
