@@ -131,11 +131,14 @@ describe('reading a file with damage', () => {
     expect(log).toEqual(['Recovering corrupted box.']);
   });
 
-  it('fails the opening on a record kind without adapter and leaves the file alone', async () => {
+  it.each([
+    [99, [99, 0]],
+    [12, [12, 0, 0, 0, 0]],
+  ])('fails the opening on kind %i, which it cannot read, and leaves the file alone', async (kind, value) => {
     const { bytes } = await buildFramedFile([['a', 1]]);
-    const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, 99, 0])]);
+    const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value])]);
     const disk = diskOf(file);
-    await expect(openOn(disk)).rejects.toThrow('Cannot read, unknown typeId: 99');
+    await expect(openOn(disk)).rejects.toThrow(`Cannot read, unknown typeId: ${kind}`);
     expect(disk.files.get(DATA)).toEqual(file);
     expect(disk.files.has('b.lock')).toBe(false);
   });

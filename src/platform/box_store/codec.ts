@@ -518,7 +518,8 @@ export class BinaryReader {
     }
     const adapter = this.registry.adapterForKind(kind);
     if (adapter) return adapter.read(this);
-    if (kind >= RECORD_KIND_BASE) throw new UnknownTypeIdError(kind);
+    // a record kind, or the format's list of references, that this app cannot read: no damage
+    if (kind >= RECORD_KIND_BASE || kind === Kind.refList) throw new UnknownTypeIdError(kind);
     throw new BoxReadError(`Cannot read, unknown typeId: ${kind}. Did you forget to register an adapter?`);
   }
 }

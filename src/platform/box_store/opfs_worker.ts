@@ -101,6 +101,8 @@ async function run(req: OpfsRequest): Promise<{ result: unknown; transfer?: Tran
     }
     case 'rename': {
       const from = await fileHandle(req.from, false);
+      if (typeof from.move !== 'function')
+        throw new Error('This browser cannot rename files of its private file system');
       // moving onto an existing name is not allowed everywhere
       await remove(req.to);
       await from.move(req.to);
