@@ -129,7 +129,7 @@ export async function runBrowserBench(): Promise<{
   const files = new OpfsFileLayer({ directory: ['bench'] });
   await files.prepare();
   const checks = await fileLayerCheck(files);
-  const box = await runBoxBench(files, 3);
+  const box = await runBoxBench(files);
   const idb = await indexedDbBench();
   const ls = localStorageBench();
   return { box, idb, ls, checks };
