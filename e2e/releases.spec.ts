@@ -21,6 +21,7 @@ async function start(page: Page, { viewMode }: { viewMode?: 'grid' | 'info' } = 
     }, viewMode);
   }
   await page.goto('/');
+  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
   await openReleases(page);
 }
 

@@ -1,7 +1,7 @@
 // The square picture tile of one release or sale, reused by every grid: picture with blur-up
 // placeholder and badges, in info view a price pill and the title with the date or countdown, the
 // user's local marks followed live, a press animation, and the detail page on a tap.
-import { memo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useContext, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { DatoObject } from '../../models/dato_object';
 import { VeskRelease } from '../../models/vesk_release';
@@ -14,6 +14,7 @@ import { kVeskColors } from '../../theme/globals';
 import { boxShadowCss, textStyleCss, VeskStyles, type Shadow, type TextStyle } from '../../theme/styles';
 import { PriceBadges, ReleaseTileBadges } from '../badges/badges';
 import { useNavigator } from '../overlay_host/navigator_context';
+import { RebuildContext } from '../overlay_host/rebuild_context';
 import { Countdown } from './countdown';
 import { flyHero, heroTag } from './hero';
 import { useLocalEntry } from './use_local_entry';
@@ -145,6 +146,8 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
 }
 
 function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }: ReleaseTileProps) {
+  // Colours are read at render time: a dark-mode or language switch renders memoised tiles again.
+  useContext(RebuildContext);
   const s = style ?? ReleaseTileStyle.regular;
   const local = useLocalEntry(post?.postId);
   const urlPush = useBloc(UrlPushService, 'ReleaseTile');

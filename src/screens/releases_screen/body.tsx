@@ -87,6 +87,8 @@ export function Body() {
   const [releasesState, setReleasesState] = useState<ReleasesState>(() => new ReleasesLoadingState());
   const gridStates = useRef<Map<string, ReleaseGridState> | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // How many calendars (not loading states) have arrived: the cached one, then the fresh one.
+  const calendars = useRef(0);
 
   const onPageRequest = useCallback(
     (pageKey: number, key: string) => bloc.eventSink.add(new GridNextPageRequestedEvent(pageKey, key)),
@@ -103,7 +105,7 @@ export function Body() {
         }
         for (const old of gridStates.current?.values() ?? []) old.pagingController?.dispose();
         gridStates.current = next;
-      }
+      } else calendars.current += 1;
       setReleasesState(state);
       rerender();
     });
@@ -160,6 +162,7 @@ export function Body() {
     <div
       data-testid="releases-body"
       data-view-mode={view?.currentViewMode ?? 'grid'}
+      data-calendars={calendars.current}
       style={{
         height: '100%',
         display: 'flex',
