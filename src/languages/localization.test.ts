@@ -10,13 +10,14 @@ import {
   translationTable,
 } from './localization';
 import { kLanguageCodes, kSiteAddress, kTranslationRows } from './translation_rows';
+import { kAppRows } from './app_rows';
 
 afterEach(() => setCurrentLocale(kFallbackLocale));
 
 describe('translation table', () => {
   it('adds 286 rows in six languages, two keys twice, keeping 284 keys in first-added order', () => {
     expect(kTranslationRows).toHaveLength(286);
-    const keys = [...translationTable().keys()];
+    const keys = [...translationTable().keys()].slice(0, -kAppRows.length);
     expect(keys).toHaveLength(284);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
@@ -27,7 +28,7 @@ describe('translation table', () => {
   it('has a text in every language of every row, empty only where the French, Spanish and Italian are meant to be', () => {
     const allowedEmpty = new Set(['Sprache: Englisch/fr', 'Sprache: Englisch/es', 'Sprache: Englisch/it']);
     const missing: string[] = [];
-    for (const row of kTranslationRows) {
+    for (const row of [...kTranslationRows, ...kAppRows]) {
       expect(row).toHaveLength(6);
       row.forEach((text, i) => {
         const id = `${row[0]}/${kLanguageCodes[i]}`;

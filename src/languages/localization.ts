@@ -1,4 +1,5 @@
 // Every UI text is written in German and translated at display time through one table.
+import { kAppRows } from './app_rows';
 import { kLanguageCodes, kTranslationRows, type TranslationRow } from './translation_rows';
 
 export type { LanguageCode } from './translation_rows';
@@ -43,6 +44,7 @@ export function translationTable(): TranslationTable {
   if (!table) {
     const t = new TranslationTable();
     for (const row of kTranslationRows) t.add(rowRecord(row));
+    for (const row of kAppRows) t.add(rowRecord(row));
     table = t;
   }
   return table;
