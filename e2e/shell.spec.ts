@@ -1,35 +1,133 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// Screenshots of the shell at phone size, to look at by eye.
 const shots = 'test-results/shell';
 
-async function coldStart(page: Page, language?: string): Promise<void> {
-  if (language) {
-    await page.addInitScript((lang) => {
-      Object.defineProperty(navigator, 'language', { get: () => lang });
-    }, language);
-  }
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+type Hooks = {
+  putSetting(key: string, value: unknown): Promise<void>;
+  toast(text: string): void;
+  navNames(key: string): (string | null)[];
+  post(payload: string): void;
+};
+
+async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(globalThis.__veskTest)`) as Promise<T>;
 }
 
-test('a cold start plays the splash, then shows the five tabs in German', async ({ page }) => {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
+/** The detail page, or the empty root that stands in for it. */
+const detailPage = (page: Page) =>
+  page.locator('[data-testid="single-placeholder"], [data-testid="single-page"]');
+
+async function coldStart(page: Page): Promise<void> {
   await page.goto('/');
-  // The splash runs through its phases before the app frame shows.
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /wave|logo|pause/, {
-    timeout: 15_000,
-  });
-  await page.screenshot({ path: `${shots}/splash.png` });
   await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  for (const [tab, label] of [
-    ['news', 'News'],
-    ['releases', 'Releases'],
-    ['explore', 'Explore'],
-    ['outfits', 'Outfits'],
-    ['alerts', 'Alerts'],
-  ]) {
-    await expect(page.getByTestId(`tab-${tab}`)).toHaveText(label);
-  }
-  await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
-  await page.screenshot({ path: `${shots}/news-light.png` });
+  // The app frame fades in over 500 ms.
+  await page.waitForTimeout(600);
+}
+
+test.describe('cold start in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('plays the splash, then shows the five tabs and the German titles', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', { timeout: 15_000 });
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${shots}/splash-wave.png` });
+    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /logo|pause/, {
+      timeout: 5_000,
+    });
+    await page.screenshot({ path: `${shots}/splash-logo.png` });
+    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(600);
+    const labels = {
+      news: 'News',
+      releases: 'Releases',
+      explore: 'Explore',
+      outfits: 'Outfits',
+      alerts: 'Alerts',
+    };
+    for (const [tab, label] of Object.entries(labels))
+      await expect(page.getByTestId(`tab-${tab}`)).toHaveText(label);
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+    await page.screenshot({ path: `${shots}/news-light.png` });
+  });
+});
+
+test.describe('cold start in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('shows the tab titles in French', async ({ page }) => {
+    await coldStart(page);
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Actualités');
+    await page.getByTestId('tab-releases').click();
+    await expect(page.getByTestId('root-releases').getByRole('heading')).toHaveText('Sorties');
+    await expect(page.getByTestId('tab-news')).toHaveText('News');
+  });
+});
+
+test.describe('navigation', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a pushed page survives a tab switch and a dark-mode switch; re-tapping the tab pops it', async ({
+    page,
+  }) => {
+    await coldStart(page);
+    await page.getByTestId('tab-releases').click();
+    await expect(page.getByTestId('root-releases')).toBeVisible();
+    // A push that opens a release lands on the current tab.
+    await hooks(page, (h) => h.post('{"type":"shoe","id":"1"}'));
+    await expect(detailPage(page)).toBeVisible();
+    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single1']);
+
+    await page.getByTestId('tab-explore').click();
+    await expect(page.getByTestId('root-explore')).toBeVisible();
+    await page.getByTestId('tab-releases').click();
+    await expect(detailPage(page)).toBeVisible();
+
+    await hooks(page, (h) => h.putSetting('darkMode', true));
+    await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+    await expect(detailPage(page)).toBeVisible();
+    await page.getByTestId('tab-explore').click();
+    await expect(page.getByTestId('root-explore')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+    await page.getByTestId('tab-releases').click();
+    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single1']);
+    await page.screenshot({ path: `${shots}/single-dark.png` });
+
+    await page.getByTestId('tab-releases').click();
+    await expect(detailPage(page)).toBeHidden();
+    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
+    await expect(page.getByTestId('root-releases')).toBeVisible();
+    await page.screenshot({ path: `${shots}/releases-dark.png` });
+    await page.getByTestId('tab-outfits').click();
+    await expect(page.getByTestId('root-outfits')).toBeVisible();
+    await page.screenshot({ path: `${shots}/outfits-dark.png` });
+    await hooks(page, (h) => h.putSetting('darkMode', false));
+  });
+
+  test('the header buttons open their sheets, which close again', async ({ page }) => {
+    await coldStart(page);
+    for (const [button, sheet] of [
+      ['header-reminders', 'reminders-sheet'],
+      ['header-search', 'search-sheet'],
+      ['header-favorites', 'favorites-sheet'],
+    ]) {
+      await page.getByTestId('root-news').getByTestId(button).click();
+      await expect(page.getByTestId(sheet)).toBeVisible();
+      if (sheet === 'favorites-sheet') await page.screenshot({ path: `${shots}/favorites-sheet.png` });
+      await page.getByTestId(sheet).getByTestId('x-close').click();
+      await expect(page.getByTestId(sheet)).toBeHidden();
+    }
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
+  });
+
+  test('a toast slides in and goes by itself', async ({ page }) => {
+    await coldStart(page);
+    await hooks(page, (h) => h.toast('Gespeichert'));
+    await expect(page.getByTestId('toast')).toContainText('Gespeichert');
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/toast.png` });
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5_000 });
+  });
 });

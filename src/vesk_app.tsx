@@ -356,7 +356,7 @@ export class VeskAppState {
 function exposeTestHooks(s: VeskAppState): void {
   (globalThis as Record<string, unknown>).__veskTest = {
     putSetting: (key: string, value: unknown) => settingsBoxSource.box()?.put(key, value),
-    toast: (text: string) => s.urlPush.showToast(0xff51c727, 59633, text),
+    toast: (text: string) => void s.urlPush.showToast(0xff51c727, 59633, text),
     navNames: (key: string) => navigatorFor(key).names,
     pushPage: (key: string, name: string) =>
       void navigatorFor(key).push(name, () => (

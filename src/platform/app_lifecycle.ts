@@ -41,27 +41,29 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
 
 export class CapacitorAppLifecycle implements AppLifecyclePlatform {
   readonly platform = currentPlatform();
-  private _plugin: Promise<Plugin> | undefined;
+  // Held in an object: a promise must never resolve to the plugin's proxy itself, whose web
+  // build answers every member, "then" included, with a not-implemented error.
+  private _plugin: Promise<{ app: Plugin }> | undefined;
 
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/app').then((m) => m.App);
-    return this._plugin;
+  private async withApp<T>(use: (app: Plugin) => Promise<T>): Promise<T> {
+    this._plugin ??= import('@capacitor/app').then((m) => ({ app: m.App }));
+    return use((await this._plugin).app);
   }
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    return listen(async () =>
-      (await this.plugin()).addListener('appStateChange', ({ isActive }) =>
-        listener(isActive ? 'resumed' : 'paused'),
+    return listen(() =>
+      this.withApp((app) =>
+        app.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
       ),
     );
   }
 
   onBackButton(listener: () => void): () => void {
-    return listen(async () => (await this.plugin()).addListener('backButton', () => listener()));
+    return listen(() => this.withApp((app) => app.addListener('backButton', () => listener())));
   }
 
   async exitApp(): Promise<void> {
-    await (await this.plugin()).exitApp();
+    await this.withApp((app) => app.exitApp());
   }
 }
 

@@ -12,30 +12,30 @@ export interface DeepLinksPlatform {
 type Plugin = (typeof import('@capacitor/app'))['App'];
 
 export class CapacitorDeepLinks implements DeepLinksPlatform {
-  private _plugin: Promise<Plugin> | undefined;
+  // Held in an object: a promise must never resolve to the plugin's proxy itself, whose web
+  // build answers every member, "then" included, with a not-implemented error.
+  private _plugin: Promise<{ app: Plugin }> | undefined;
 
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= import('@capacitor/app').then((m) => m.App);
-    return this._plugin;
+  private async withApp<T>(use: (app: Plugin) => Promise<T>): Promise<T> {
+    this._plugin ??= import('@capacitor/app').then((m) => ({ app: m.App }));
+    return use((await this._plugin).app);
   }
 
   async initialLink(): Promise<string | null> {
-    const launch = await (await this.plugin()).getLaunchUrl();
+    const launch = await this.withApp((app) => app.getLaunchUrl());
     return launch?.url ?? null;
   }
 
   readonly links = new Observable<string>((subscriber) => {
     let stopped = false;
     let remove: (() => Promise<void>) | undefined;
-    this.plugin()
-      .then((p) => p.addListener('appUrlOpen', ({ url }) => subscriber.next(url)))
-      .then(
-        (h) => {
-          if (stopped) void h.remove();
-          else remove = () => h.remove();
-        },
-        (e: unknown) => subscriber.error(e),
-      );
+    this.withApp((app) => app.addListener('appUrlOpen', ({ url }) => subscriber.next(url))).then(
+      (h) => {
+        if (stopped) void h.remove();
+        else remove = () => h.remove();
+      },
+      (e: unknown) => subscriber.error(e),
+    );
     return () => {
       stopped = true;
       void remove?.();

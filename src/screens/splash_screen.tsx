@@ -1,6 +1,6 @@
 // The splash over the app frame: on a red backdrop the wave sweeps across, then the logo zooms in;
 // then the splash fades out, the app frame fades in, and the launch-finished event goes on the bus.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider } from '../blocprovs/bloc_provider';
 import { EventsBloc } from '../blocs/events_bloc/bloc';
 import { AppInitialLaunchAnimationFinishedEvent } from '../blocs/events_bloc/events';
@@ -54,8 +54,32 @@ export function SplashScreen({ children }: { children: ReactNode }) {
 
   useEffect(() => () => bloc.dispose(), [bloc]);
 
+  // The sweep and the zoom run as animations of their own, so each starts from its first frame
+  // whatever the page painted before.
+  const wave = useRef<HTMLImageElement>(null);
+  const logo = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (phase === 'wave')
+      wave.current?.animate?.(
+        [{ transform: `translateX(${kWaveFrom}px)` }, { transform: `translateX(${kWaveTo}px)` }],
+        {
+          duration: kWaveMs,
+          easing: bezier(kEaseInOutCubic),
+          fill: 'forwards',
+        },
+      );
+    if (phase === 'logo') {
+      wave.current?.getAnimations?.().forEach((a) => a.cancel());
+      logo.current?.animate?.([{ transform: 'scale(500)' }, { transform: 'scale(1)' }], {
+        duration: kLogoMs,
+        easing: bezier(kEaseOutExpo),
+        fill: 'forwards',
+      });
+    }
+  }, [phase]);
+
   const visible = phase !== 'hidden';
-  const waveOffset = phase === 'waiting' ? kWaveFrom : phase === 'wave' ? kWaveTo : 9999;
+  const waveOffset = phase === 'waiting' || phase === 'wave' ? kWaveFrom : 9999;
   const logoShown = phase === 'logo' || phase === 'pause' || phase === 'hidden';
   return (
     <div
@@ -84,6 +108,7 @@ export function SplashScreen({ children }: { children: ReactNode }) {
         }}
       >
         <img
+          ref={wave}
           src={waveUrl}
           alt=""
           style={{
@@ -94,21 +119,22 @@ export function SplashScreen({ children }: { children: ReactNode }) {
             bottom: -300,
             width: 'calc(100% + 12000px)',
             height: 'calc(100% + 600px)',
+            maxWidth: 'none',
             objectFit: 'contain',
             transform: `translateX(${waveOffset}px)`,
-            transition: phase === 'wave' ? `transform ${kWaveMs}ms ${bezier(kEaseInOutCubic)}` : 'none',
           }}
         />
         <img
+          ref={logo}
           src={logoUrl}
           alt=""
           data-testid="splash-logo"
           style={{
             width: 120,
             height: 100,
+            maxWidth: 'none',
             opacity: logoShown ? 1 : 0,
-            transform: `scale(${logoShown ? 1 : phase === 'waiting' ? 1000 : 500})`,
-            transition: logoShown ? `transform ${kLogoMs}ms ${bezier(kEaseOutExpo)}` : 'none',
+            transform: `scale(${logoShown ? 1 : 1000})`,
           }}
         />
       </div>

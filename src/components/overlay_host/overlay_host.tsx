@@ -1,7 +1,9 @@
 // Draws a navigator's sheets (IonModal) and banners, and animates them out once they have left the
 // navigator's stack.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonModal } from '@ionic/react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 import { kVeskColors } from '../../theme/globals';
 import { cssColor } from '../../theme/colors';
@@ -19,21 +21,45 @@ function useOverlays(nav: VeskNavigator): NavEntry[] {
 }
 
 function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
-  const canDismiss = entry.sheet?.canDismiss ?? true;
-  return (
-    <IonModal
-      isOpen={!entry.closing}
-      className="vesk-sheet"
-      data-route={entry.name ?? ''}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      canDismiss={canDismiss}
-      style={{ '--background': cssColor(kVeskColors.contentBackground) }}
-      onDidDismiss={() => nav.overlayGone(entry)}
-    >
-      <NavigatorContext.Provider value={nav}>{entry.render()}</NavigatorContext.Provider>
-    </IonModal>
+  // Our own container, handed to Ionic's modal controller: React renders into it through a portal,
+  // so nothing React owns is ever moved by the overlay.
+  const [container] = useState(() => {
+    const div = document.createElement('div');
+    div.className = 'vesk-sheet-content';
+    div.dataset.route = entry.name ?? '';
+    return div;
+  });
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    defineModal();
+    void modalController
+      .create({
+        component: container,
+        cssClass: 'vesk-sheet',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: false,
+        canDismiss: entry.sheet?.canDismiss ?? true,
+      })
+      .then(async (m) => {
+        if (cancelled) return;
+        modal.current = m;
+        m.style.setProperty('--background', cssColor(kVeskColors.contentBackground));
+        void m.onDidDismiss().then(() => nav.overlayGone(entry));
+        await m.present();
+        if (entry.closing) await m.dismiss();
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [container, entry, nav]);
+  useEffect(() => {
+    if (entry.closing) void modal.current?.dismiss();
+  }, [entry, entry.closing]);
+  return createPortal(
+    <NavigatorContext.Provider value={nav}>{entry.render()}</NavigatorContext.Provider>,
+    container,
   );
 }
 
