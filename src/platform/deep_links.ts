@@ -16,9 +16,9 @@ export class CapacitorDeepLinks implements DeepLinksPlatform {
   // build answers every member, "then" included, with a not-implemented error.
   private _plugin: Promise<{ app: Plugin }> | undefined;
 
-  private async withApp<T>(use: (app: Plugin) => Promise<T>): Promise<T> {
+  private async withApp<T>(run: (app: Plugin) => Promise<T>): Promise<T> {
     this._plugin ??= import('@capacitor/app').then((m) => ({ app: m.App }));
-    return use((await this._plugin).app);
+    return run((await this._plugin).app);
   }
 
   async initialLink(): Promise<string | null> {
