@@ -13,7 +13,7 @@ import type { MaintenanceJobs } from './services/maintenance_jobs';
 import { navigatorFor, resetNavigators } from './services/navigator';
 import { setReviewService } from './services/review_service';
 import { setCurrentNavKey } from './theme/globals';
-import { VeskAppState, type VeskAppDeps } from './vesk_app';
+import { uiLanguage, VeskAppState, type VeskAppDeps } from './vesk_app';
 
 /** Jobs that only record which of them ran. */
 function recordingJobs() {
@@ -242,5 +242,16 @@ describe('back button', () => {
     void navigatorFor('dashboard').push('/modalSearch', () => null, { kind: 'sheet' });
     setCurrentNavKey('dashboard');
     expect(await app.didPopRoute()).toBe(false);
+  });
+});
+
+describe('UI language', () => {
+  it.each([
+    { stored: undefined, device: 'fr_FR', language: 'fr' },
+    { stored: undefined, device: 'ja_JP', language: 'en' },
+    { stored: undefined, device: 'de_AT', language: 'de' },
+    { stored: 'it', device: 'fr_FR', language: 'it' },
+  ])('stored $stored on a $device device gives $language', ({ stored, device, language }) => {
+    expect(uiLanguage(stored, device)).toBe(language);
   });
 });
