@@ -19,8 +19,9 @@ import {
 } from '../blocs/splash_bloc/timeline';
 import { kD } from '../services/debug_service';
 import { kLocalDbService } from '../services/local_db_service';
-import waveUrl from '../assets/vesk-wave.svg';
-import logoUrl from '../assets/vesk-logo-vector.svg';
+import { kLaunchImageUrls } from '../assets/launch_images';
+
+const { wave: waveUrl, logo: logoUrl } = kLaunchImageUrls;
 
 const bezier = (c: readonly number[]) => `cubic-bezier(${c.join(', ')})`;
 
