@@ -1,7 +1,8 @@
 // Base record of every CMS entry: the record kept whole beside the fields read from it once.
 import { now } from './clock';
-import { DAY, formatLocalIso, localMidnight, parseIso, tryParseIso, wholeUnits } from './iso_time';
-import { arrayOf, isJsonObject, objectOf, rawOf, textOf, type JsonArray, type JsonObject } from './json';
+import { DAY, InstantMemo, formatLocalIso, localMidnight, parseIso, wholeUnits } from './iso_time';
+import { isJsonObject, objectOf, textOf, type JsonArray, type JsonObject } from './json';
+import { arrayValue, objectValue, textValue } from './json_values';
 import { logSkipped } from './model_log';
 import { slugify } from './slug';
 
@@ -73,6 +74,9 @@ export class DatoObject {
   entryLinkedArticlesTitle: string | null = null;
   entryLinkedArticlesEntries: JsonArray | null = null;
   noFeatImage: boolean | null = null;
+  // Readings of the time texts above, made on first use (private: not part of the record).
+  #published: InstantMemo | null = null;
+  #created: InstantMemo | null = null;
 
   constructor(jsonData: JsonObject | null = null) {
     this.jsonData = jsonData;
@@ -116,19 +120,24 @@ export class DatoObject {
   /** Reads the shared keys; kinds extend it with their own. Returns false for a null record. */
   protected readJson(record: JsonObject | null): record is JsonObject {
     if (record === null) return false;
-    this.jsonData = record;
-    this.postId = textOf(record, 'id');
-    this.title = textOf(record, 'entryTitle');
-    this.type = textOf(record, '_modelApiKey') ?? 'shoe';
-    this.createdAt = textOf(record, 'createdAt');
-    this.updatedAt = textOf(record, 'updatedAt');
-    this.firstPublishedAt = textOf(record, '_firstPublishedAt');
-    this.status = textOf(record, '_status');
-    if (this.title === null) throw new MissingTitleError(record.id);
+    const r = record;
+    this.jsonData = r;
+    this.postId = textValue(r.id, r, 'id');
+    this.title = textValue(r.entryTitle, r, 'entryTitle');
+    this.type = textValue(r._modelApiKey, r, '_modelApiKey') ?? 'shoe';
+    this.createdAt = textValue(r.createdAt, r, 'createdAt');
+    this.updatedAt = textValue(r.updatedAt, r, 'updatedAt');
+    this.firstPublishedAt = textValue(r._firstPublishedAt, r, '_firstPublishedAt');
+    this.status = textValue(r._status, r, '_status');
+    if (this.title === null) throw new MissingTitleError(r.id);
     this.slug = slugify(this.title);
-    this.entryLinkedArticlesTitle = textOf(record, 'entryLinkedArticlesTitle');
-    this.entryLinkedArticlesEntries = arrayOf(record, 'entryLinkedArticlesEntries');
-    const image = objectOf(record, 'featImage');
+    this.entryLinkedArticlesTitle = textValue(r.entryLinkedArticlesTitle, r, 'entryLinkedArticlesTitle');
+    this.entryLinkedArticlesEntries = arrayValue(
+      r.entryLinkedArticlesEntries,
+      r,
+      'entryLinkedArticlesEntries',
+    );
+    const image = objectValue(r.featImage, r, 'featImage');
     this.featImageId = image === null ? '0' : textOf(image, 'id');
     this.featImage = placeholderImage();
     this.noFeatImage = true;
@@ -136,8 +145,8 @@ export class DatoObject {
       this.noFeatImage = false;
       this.featImage = image;
     }
-    const title = rawOf(record, 'feedTitle');
-    const subtitle = rawOf(record, 'feedSubtitle');
+    const title = r.feedTitle ?? null;
+    const subtitle = r.feedSubtitle ?? null;
     this.feedTitles =
       title === null && subtitle === null
         ? { feedTitle: false, feedSubtitle: false }
@@ -176,7 +185,12 @@ export class DatoObject {
 
   /** The first-published time, or null when it is missing or unreadable (sorts last). */
   get firstPublishedAtTime(): Date | null {
-    return tryParseIso(this.firstPublishedAt);
+    return (this.#published ??= new InstantMemo()).date(this.firstPublishedAt);
+  }
+
+  /** The created time, or null when it is missing or unreadable. */
+  protected get createdAtTime(): Date | null {
+    return (this.#created ??= new InstantMemo()).date(this.createdAt);
   }
 
   get isRelease(): boolean {
@@ -188,7 +202,7 @@ export class DatoObject {
   }
 
   get releaseSortDateTime(): Date | null {
-    return plusOneYear(tryParseIso(this.createdAt) ?? now());
+    return plusOneYear(this.createdAtTime ?? now());
   }
 
   simpleToString(): string {

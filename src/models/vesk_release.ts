@@ -2,18 +2,9 @@
 import { now } from './clock';
 import { DatoObject, plusOneYear, readSimpleText, simpleText, type SimpleArgs } from './dato_object';
 import { DEFAULT_ASPECT_RATIO, imageRatio, type VeskEntry } from './entry';
-import { HOUR, MINUTE, sameLocalDate, tryParseIso, wholeUnits } from './iso_time';
-import {
-  arrayOf,
-  flagOf,
-  hasText,
-  isJsonObject,
-  objectOf,
-  rawOf,
-  textOf,
-  type JsonArray,
-  type JsonObject,
-} from './json';
+import { HOUR, InstantMemo, MINUTE, sameLocalDate, wholeUnits } from './iso_time';
+import { hasText, isJsonObject, objectOf, textOf, type JsonArray, type JsonObject } from './json';
+import { arrayValue, flagValue, objectValue, textValue } from './json_values';
 import {
   JUST_DROPPED,
   releaseColorOfStatus,
@@ -31,13 +22,13 @@ function clampRatio(r: number): number {
 
 function hasLink(item: unknown): boolean {
   if (!isJsonObject(item)) return false;
-  const link = rawOf(item, 'entryLink');
+  const link = item.entryLink ?? null;
   return link !== null && link !== '';
 }
 
-function hexOf(record: JsonObject, key: string): string | null {
-  const color = objectOf(record, key);
-  return color === null ? null : textOf(color, 'hex');
+function hexOf(value: unknown, record: JsonObject, key: string): string | null {
+  const color = objectValue(value, record, key);
+  return color === null ? null : textValue(color.hex, color, 'hex');
 }
 
 function barsValue(value: unknown, key: string): number | null {
@@ -84,6 +75,8 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   showInExploreFeed: boolean | null = null;
   /** Not stored: a release read back from the box answers false until it is loaded again. */
   raffleRelease: boolean | null = null;
+  // The reading of the countdown text, made on first use (private: not part of the record).
+  #countdown: InstantMemo | null = null;
 
   /** The reduced release: title, image, id, first-published time and the release block. */
   static override simple(args: SimpleArgs & ReleaseSimpleArgs): VeskRelease {
@@ -107,36 +100,37 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   protected override readJson(record: JsonObject | null): record is JsonObject {
     this.totalScore = 0;
     if (!super.readJson(record)) return false;
-    const status = textOf(record, 'releaseStatus');
-    this.release = { status: status?.toLowerCase() ?? null, countdown: rawOf(record, 'releaseCountdown') };
-    this.gallery = arrayOf(record, 'shoeGallery');
-    this.galleryInfo = textOf(record, 'shoeGalleryNotice');
-    this.titleIcon = objectOf(record, 'shoeTitleIcon');
-    this.description = textOf(record, 'shoeDescription');
+    const r = record;
+    const status = textValue(r.releaseStatus, r, 'releaseStatus');
+    this.release = { status: status?.toLowerCase() ?? null, countdown: r.releaseCountdown ?? null };
+    this.gallery = arrayValue(r.shoeGallery, r, 'shoeGallery');
+    this.galleryInfo = textValue(r.shoeGalleryNotice, r, 'shoeGalleryNotice');
+    this.titleIcon = objectValue(r.shoeTitleIcon, r, 'shoeTitleIcon');
+    this.description = textValue(r.shoeDescription, r, 'shoeDescription');
     this.price = {
-      regular: rawOf(record, 'shoePriceRegular'),
-      is_on_sale: rawOf(record, 'shoeOnSale'),
-      reduced: rawOf(record, 'shoePriceReduced'),
+      regular: r.shoePriceRegular ?? null,
+      is_on_sale: r.shoeOnSale ?? null,
+      reduced: r.shoePriceReduced ?? null,
     };
-    this.listSections = arrayOf(record, 'shoeListSections');
-    this.inReleases = flagOf(record, 'shoeShowInReleases') ?? false;
-    this.hideFromFeed = flagOf(record, 'entryHideFromNews') ?? false;
-    this.feedImage = objectOf(record, 'feedImage');
-    this.feedImageNotice = textOf(record, 'feedImageNotice');
-    this.hideShopButton = flagOf(record, 'entryHideShopButton');
+    this.listSections = arrayValue(r.shoeListSections, r, 'shoeListSections');
+    this.inReleases = flagValue(r.shoeShowInReleases, r, 'shoeShowInReleases') ?? false;
+    this.hideFromFeed = flagValue(r.entryHideFromNews, r, 'entryHideFromNews') ?? false;
+    this.feedImage = objectValue(r.feedImage, r, 'feedImage');
+    this.feedImageNotice = textValue(r.feedImageNotice, r, 'feedImageNotice');
+    this.hideShopButton = flagValue(r.entryHideShopButton, r, 'entryHideShopButton');
     this.raffles = [];
-    this.colorWay = textOf(record, 'shoeColorway');
-    this.productCode = textOf(record, 'shoeProductCode');
-    this.mainImageBgColor = hexOf(record, 'entryMainimageBgcolor');
-    this.galleryBgColor = hexOf(record, 'entryGalleryBgcolor');
-    this.hasShortTermChange = flagOf(record, 'shoeHasShortTermChange') ?? false;
-    this.raffleRelease = flagOf(record, 'entryIsRaffleRelease') ?? false;
-    this.stockXSlug = textOf(record, 'entryStockxSlug');
-    this.stockXUrl = textOf(record, 'entryStockxUrl');
-    this.itemsTitle = textOf(record, 'entryItemsTitle');
-    this.items = arrayOf(record, 'entryItems');
-    this.showInExploreFeed = flagOf(record, 'entryShowInExploreFeed');
-    this.bars = readBars(record);
+    this.colorWay = textValue(r.shoeColorway, r, 'shoeColorway');
+    this.productCode = textValue(r.shoeProductCode, r, 'shoeProductCode');
+    this.mainImageBgColor = hexOf(r.entryMainimageBgcolor, r, 'entryMainimageBgcolor');
+    this.galleryBgColor = hexOf(r.entryGalleryBgcolor, r, 'entryGalleryBgcolor');
+    this.hasShortTermChange = flagValue(r.shoeHasShortTermChange, r, 'shoeHasShortTermChange') ?? false;
+    this.raffleRelease = flagValue(r.entryIsRaffleRelease, r, 'entryIsRaffleRelease') ?? false;
+    this.stockXSlug = textValue(r.entryStockxSlug, r, 'entryStockxSlug');
+    this.stockXUrl = textValue(r.entryStockxUrl, r, 'entryStockxUrl');
+    this.itemsTitle = textValue(r.entryItemsTitle, r, 'entryItemsTitle');
+    this.items = arrayValue(r.entryItems, r, 'entryItems');
+    this.showInExploreFeed = flagValue(r.entryShowInExploreFeed, r, 'entryShowInExploreFeed');
+    this.bars = readBars(r);
     this.totalShopEntries = 0;
     this.totalRaffleEntries = 0;
     if (this.listSections !== null) this.shopSections = this.readSections(this.listSections);
@@ -148,13 +142,13 @@ export class VeskRelease extends DatoObject implements VeskEntry {
     let current = new ReleaseSection('', []);
     for (const e of elements) {
       if (!isJsonObject(e)) throw new TypeError('A shop list element must be a JSON object');
-      switch (rawOf(e, '_modelApiKey')) {
+      switch (e._modelApiKey) {
         case 'section_title':
           if (current.items.length > 0) {
             sections.push(current);
-            current = new ReleaseSection(textOf(e, 'sectionTitle'), []);
+            current = new ReleaseSection(textValue(e.sectionTitle, e, 'sectionTitle'), []);
           } else {
-            current.title = textOf(e, 'sectionTitle');
+            current.title = textValue(e.sectionTitle, e, 'sectionTitle');
           }
           break;
         case 'section_list_item':
@@ -196,17 +190,16 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   // Derived members: computed from the fields and the current time on every call.
 
   private get blockStatus(): unknown {
-    return this.release === null ? null : rawOf(this.release, 'status');
+    return this.release === null ? null : (this.release.status ?? null);
   }
 
   get hasReleaseDate(): boolean {
-    return this.release !== null && rawOf(this.release, 'countdown') !== null;
+    return this.release !== null && (this.release.countdown ?? null) !== null;
   }
 
   get releaseDateTime(): Date | null {
-    if (!this.hasReleaseDate) return null;
-    const countdown = rawOf(this.release as JsonObject, 'countdown');
-    return typeof countdown === 'string' ? tryParseIso(countdown) : null;
+    const countdown = this.release === null ? null : this.release.countdown;
+    return typeof countdown === 'string' ? (this.#countdown ??= new InstantMemo()).date(countdown) : null;
   }
 
   get hasReleaseFilter(): boolean {
@@ -220,10 +213,13 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   }
 
   get releaseStatus(): string | null {
-    if (!this.hasReleaseFilter) return null;
-    const date = this.releaseDateTime;
-    if (this.hasReleaseCountdown && date !== null && date.getTime() < now().getTime()) return JUST_DROPPED;
-    return this.blockStatus as string;
+    const status = this.blockStatus;
+    if (typeof status !== 'string' || status === '') return null;
+    if (status.toLowerCase() === 'countdown') {
+      const date = this.releaseDateTime;
+      if (date !== null && date.getTime() < now().getTime()) return JUST_DROPPED;
+    }
+    return status;
   }
 
   get releaseFilterValue(): string {
@@ -263,7 +259,7 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   override get releaseSortDateTime(): Date | null {
     const date = this.releaseDateTime;
     if (date !== null) return date;
-    const created = tryParseIso(this.createdAt);
+    const created = this.createdAtTime;
     return created === null ? null : plusOneYear(created);
   }
 
@@ -336,9 +332,12 @@ export class VeskRelease extends DatoObject implements VeskEntry {
 }
 
 function readBars(record: JsonObject): JsonObject {
-  const supply = rawOf(record, 'barsSupply');
-  const demand = rawOf(record, 'barsDemand');
-  if ((supply === null && demand === null) || flagOf(record, 'shoeShowBars') === false) {
+  const supply = record.barsSupply ?? null;
+  const demand = record.barsDemand ?? null;
+  if (
+    (supply === null && demand === null) ||
+    flagValue(record.shoeShowBars, record, 'shoeShowBars') === false
+  ) {
     return { visible: false };
   }
   return { visible: true, supply: barsValue(supply, 'barsSupply'), demand: barsValue(demand, 'barsDemand') };
