@@ -25,6 +25,7 @@ import { config } from './config';
 import { initializeCrashReports } from './crash_guard';
 import { i18n } from './languages/localization';
 import { LocaleHolder } from './languages/locale_holder';
+import { now } from './models/clock';
 import type { NotificationLaunchDetails } from './platform/local_notifications';
 import { appLifecycle, type AppLifecyclePlatform, type AppLifecycleState } from './platform/app_lifecycle';
 import { attribution, type AttributionConfig, type AttributionPlatform } from './platform/attribution';
@@ -82,7 +83,7 @@ export interface VeskAppDeps {
 /** The maintenance jobs over the app's real services. */
 export function appMaintenanceJobs(eventsBloc: EventsBloc, prefs = loadPreferences): MaintenanceJobs {
   const deps: MaintenanceDeps = {
-    now: () => new Date(),
+    now: () => now(),
     getPref: async (key) => (await prefs()).getString(key),
     setPref: async (key, value) => (await prefs()).setString(key, value),
     store: () => kLocalDbService(),
@@ -178,6 +179,8 @@ export class VeskAppState {
     this._eventsBlocSub = this.eventsBloc.stream.subscribe((event) => void this.handleEvents(event));
     this.deps.afterFirstFrame(() => this.afterFirstFrame());
     this._initLocalNotifications();
+    // The web build keeps schedules in memory only: after a reload the store says what is pending.
+    started('Restore reminders', kLocalDbService().restoreScheduledReminders());
     started('Deep links', this._initDeepLinks());
     this.initOneSignal().then(
       () =>

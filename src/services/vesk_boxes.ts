@@ -1,6 +1,7 @@
 // What the app service needs of the box store: the engine's operations, and the table of the 27
 // record adapters in their registration order (the order decides which adapter writes a value
 // whose class has several registered bases, so it is part of the stored format).
+import type { Observable } from 'rxjs';
 import { baseStateAdapter } from '../blocs/base_state';
 import {
   BoxReadError,
@@ -26,6 +27,8 @@ import { viewModeStateAdapter } from '../models/view_mode_state';
 /** An open box as the app service uses it. */
 export interface AppBox {
   get(key: string, defaultValue?: unknown): unknown;
+  /** Changes of one key, or of every key. */
+  watch(key?: string): Observable<unknown>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   compact(): Promise<void>;

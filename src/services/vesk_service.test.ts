@@ -1,3 +1,5 @@
+import { kLaunchImageUrls } from '../assets/launch_images';
+import { EMPTY, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../models/clock';
 import { Duration } from '../models/duration_adapter';
@@ -30,6 +32,9 @@ class MemoryBox implements AppBox {
   }
   async compact(): Promise<void> {
     this.compactions += 1;
+  }
+  watch(): Observable<unknown> {
+    return EMPTY;
   }
 }
 
@@ -267,7 +272,7 @@ describe('start-up helpers', () => {
   it('precaches both launch pictures and swallows a failure', async () => {
     const asked: string[] = [];
     await VeskService.cacheLaunchAnimationSVGs(async (src) => void asked.push(src));
-    expect(asked).toEqual(['images/vesk-wave.svg', 'images/vesk-logo-vector.svg']);
+    expect(asked).toEqual([kLaunchImageUrls.wave, kLaunchImageUrls.logo]);
     await expect(
       VeskService.cacheLaunchAnimationSVGs(() => Promise.reject(new Error('x'))),
     ).resolves.toBeUndefined();

@@ -1,5 +1,6 @@
 // The app service: box-store set-up and safe opening, the content locale and what follows from
 // it, prices, haptic patterns, the launch counter, reminder expiry and the colour set switch.
+import { kLaunchImageUrls } from '../assets/launch_images';
 import { now } from '../models/clock';
 import { filterExpiredReminders, getExpiredReminders, type ReminderData } from '../models/reminder_data';
 import { haptics } from '../platform/haptics';
@@ -28,7 +29,7 @@ export const kContentLocaleKey = 'vesk_content_locale';
 export const kNumOfLaunchesKey = 'vesk_num_of_launches';
 export const kTempConversionKey = 'vesk_hive_temp_conversion';
 
-export const kLaunchAnimationImages = ['images/vesk-wave.svg', 'images/vesk-logo-vector.svg'] as const;
+export const kLaunchAnimationImages = [kLaunchImageUrls.wave, kLaunchImageUrls.logo] as const;
 
 export const kPrefHasScheduledTasks = 'vesk_android_has_scheduled_tasks';
 export const kTaskClearReminders = { uniqueName: 'task_clear_reminders', taskName: 'TASK_CLEAR_REMINDERS' };

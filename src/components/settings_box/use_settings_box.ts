@@ -1,6 +1,5 @@
 // Views that follow the settings box: each change of any key renders them again.
 import { useEffect, useReducer } from 'react';
-import type { Observable } from 'rxjs';
 import type { AppBox } from '../../services/vesk_boxes';
 import { kVeskService } from '../../services/vesk_service';
 
@@ -10,19 +9,17 @@ export const kSettingsKeys = {
   unseenExpiredReminders: 'vesk_has_unseen_expired_reminders',
 } as const;
 
-type Watchable = AppBox & { watch?(key?: string): Observable<unknown> };
-
 /** Where views find the settings box; tests put in their own. */
 export const settingsBoxSource = {
-  box: (): Watchable | null => kVeskService().settingsBox as Watchable | null,
+  box: (): AppBox | null => kVeskService().settingsBox,
 };
 
 /** The settings box (null while closed); the calling view renders again on each change in it. */
-export function useSettingsBox(): Watchable | null {
+export function useSettingsBox(): AppBox | null {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const box = settingsBoxSource.box();
   useEffect(() => {
-    if (!box?.watch) return;
+    if (!box) return;
     const sub = box.watch().subscribe(() => bump());
     return () => sub.unsubscribe();
   }, [box]);

@@ -16,7 +16,10 @@ export interface SingleScreenProps {
 }
 
 export const kHubScreens = {
-  ReleaseSingleScreen: placeholder('Zurück', 'single-placeholder') as ComponentType<SingleScreenProps>,
+  // Until the detail page is built: a page with the entry's picture and title.
+  ReleaseSingleScreen: lazy(async () => ({
+    default: (await import('../single_placeholder/single_placeholder')).SinglePlaceholder,
+  })) as ComponentType<SingleScreenProps>,
   CopModeScreen: placeholder('Zurück', 'copmode-placeholder') as ComponentType<{ shopSections: unknown }>,
   CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
     collection: DatoObject;

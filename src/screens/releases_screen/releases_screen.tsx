@@ -11,10 +11,7 @@ import { VeskRelease } from '../../models/vesk_release';
 import { kLocalDbService } from '../../services/local_db_service';
 import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
-import { registerSinglePlaceholder } from '../single_placeholder/register';
 import { Body } from './body';
-
-registerSinglePlaceholder();
 
 /** Browser tests mark entries in the local store (only in builds made for them). */
 function exposeTestHooks(): void {
