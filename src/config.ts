@@ -42,6 +42,11 @@ export const config = {
   attributionAppToken: setting('VITE_ATTRIBUTION_APP_TOKEN', 'localapp0000'),
   attributionEventTokens: setting('VITE_ATTRIBUTION_EVENT_TOKENS', ''),
   crashAppId: setting('VITE_CRASH_APP_ID', 'local-crash-app'),
+  crashApiKey: setting('VITE_CRASH_API_KEY', ''),
+  crashMessagingSenderId: setting('VITE_CRASH_MESSAGING_SENDER_ID', ''),
+  crashProjectId: setting('VITE_CRASH_PROJECT_ID', ''),
+  /** The app's store listing id (in-app review, "rate the app"). */
+  appStoreId: setting('VITE_APP_STORE_ID', ''),
   /** Build flags. */
   isDevelopment: setting('MODE', setting('NODE_ENV', 'development')) !== 'production',
 } as const;

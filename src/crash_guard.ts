@@ -6,9 +6,14 @@ import { crashReports, type CrashReportOptions, type CrashReportsPlatform } from
 
 export const kSecondCrashApp = 'VESK_TORVI';
 
-/** The deployment's options of the second app; only the app id is configured in this build. */
+/** The deployment's options of the second app. */
 export function crashReportOptions(): CrashReportOptions {
-  return { apiKey: '', appId: config.crashAppId, messagingSenderId: '', projectId: '' };
+  return {
+    apiKey: config.crashApiKey,
+    appId: config.crashAppId,
+    messagingSenderId: config.crashMessagingSenderId,
+    projectId: config.crashProjectId,
+  };
 }
 
 function stackOf(error: unknown): string {

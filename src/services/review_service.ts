@@ -1,4 +1,5 @@
 // The in-app review prompt and the store listing.
+import { config } from '../config';
 import { review, type ReviewPlatform } from '../platform/review';
 
 export class ReviewService {
@@ -7,7 +8,7 @@ export class ReviewService {
   readonly secondStoreId = '';
 
   constructor(
-    readonly appStoreId: string = (import.meta.env?.VITE_APP_STORE_ID as string | undefined) ?? '',
+    readonly appStoreId: string = config.appStoreId,
     private readonly platform: () => ReviewPlatform = review,
   ) {}
 
