@@ -4,11 +4,15 @@
 // The reply is built from real calendar-query answers of the stand-in CMS (its sample shoes with
 // the app's full shoe field set, copied with fresh ids up to the size) and measured per round: JSON.parse of the reply text alone (the yardstick), parsing into
 // releases, and sorting into the five calendar groups. Figures are medians over the rounds.
-import { startDevServer } from '../../devserver/server';
-import { Api } from '../../src/services/api';
-import { ApiService } from '../../src/services/api_service';
-import { DatoQueries } from '../../src/services/dato_query';
-import { ReleasesService, kOpenGroupCount } from '../../src/services/releases_service';
+import { register } from 'node:module';
+
+// The query builder reaches the app service, which imports the splash pictures.
+register('./asset_hooks.mjs', import.meta.url);
+const { startDevServer } = await import('../../devserver/server');
+const { Api } = await import('../../src/services/api');
+const { ApiService } = await import('../../src/services/api_service');
+const { DatoQueries } = await import('../../src/services/dato_query');
+const { ReleasesService, kOpenGroupCount } = await import('../../src/services/releases_service');
 
 const size = Number(process.argv[2] ?? 5000);
 const rounds = Number(process.argv[3] ?? 30);

@@ -47,10 +47,26 @@ function compareTimes(a: number | null, b: number | null, desc: boolean): number
   return desc ? b - a : a - b;
 }
 
+// Sorts by keys read once per item (NaN for none) through an index list: the comparator then
+// only reads numbers, and equal keys keep their order.
 function sortedBy<T>(list: T[], key: (item: T) => number | null, desc: boolean): T[] {
-  const keyed = list.map((item) => ({ item, k: key(item) }));
-  keyed.sort((x, y) => compareTimes(x.k, y.k, desc));
-  return keyed.map((e) => e.item);
+  const n = list.length;
+  const keys = new Float64Array(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(list[i]) ?? NaN;
+    order[i] = i;
+  }
+  order.sort((i, j) => {
+    const a = keys[i];
+    const b = keys[j];
+    if (Number.isNaN(a)) return Number.isNaN(b) ? i - j : 1;
+    if (Number.isNaN(b)) return -1;
+    return (desc ? b - a : a - b) || i - j;
+  });
+  const sorted = new Array<T>(n);
+  for (let i = 0; i < n; i++) sorted[i] = list[order[i]];
+  return sorted;
 }
 
 const publishedTime = (e: DatoObject): number | null => timeOrNull(e.firstPublishedAtTime);
@@ -125,9 +141,17 @@ export const ReleasesService = {
     const unconfirmed: VeskRelease[] = [];
     const rumoured: VeskRelease[] = [];
     const soldout: VeskRelease[] = [];
+    // A handful of status texts recur over thousands of releases.
+    const filters = new Map<string | null, string>();
     for (const entry of input.list) {
       if (!(entry instanceof VeskRelease)) throw new TypeError('Only releases can be grouped');
-      switch (releaseFilterOfStatus(entry.releaseStatus)) {
+      const status = entry.releaseStatus;
+      let filter = filters.get(status);
+      if (filter === undefined) {
+        filter = releaseFilterOfStatus(status);
+        filters.set(status, filter);
+      }
+      switch (filter) {
         case 'soon':
           soon.push(entry);
           break;
