@@ -138,7 +138,7 @@ export class DatoObject {
       'entryLinkedArticlesEntries',
     );
     const image = objectValue(r.featImage, r, 'featImage');
-    this.featImageId = image === null ? '0' : textOf(image, 'id');
+    this.featImageId = image === null ? '0' : textValue(image.id, image, 'id');
     this.featImage = placeholderImage();
     this.noFeatImage = true;
     if (this.featImageId !== '0') {
