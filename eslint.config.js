@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.vite', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-e2e', 'bench/out', 'node_modules', 'test-results', 'playwright-report', '.vite', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
