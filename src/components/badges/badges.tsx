@@ -10,6 +10,9 @@ import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, type TextStyle } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 
+/** Text on the "NEU" badge: the light theme's content text, in both themes. */
+const kNewBadgeText = 0xff272324;
+
 export interface TileBadgeProps {
   color: number;
   textColor: number;
@@ -155,7 +158,8 @@ export function ReleaseTileBadges({
         testId="badge-new"
         text={i18n('NEU')}
         color={kVeskColors.newBadgeColor}
-        textColor={kVeskColors.contentText}
+        // The badge stays light in dark mode; the dark theme's light text would vanish on it.
+        textColor={kNewBadgeText}
         iconSize={14}
       />,
     );
