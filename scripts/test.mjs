@@ -45,7 +45,8 @@ const unitOk = step('unit and component tests', bin('vitest'), [
 const unit = readJson(unitJson);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unitOk ? 0 : unit.numFailedTests ? 0 : 1);
+  // A run that failed without a failing test (a file that does not load) still counts as a failure.
+  failed += (unit.numFailedTests ?? 0) || (unitOk ? 0 : 1);
 } else if (!unitOk) failed += 1;
 ok = unitOk && ok;
 
@@ -58,8 +59,9 @@ const e2eOk = step('browser tests', bin('playwright'), ['test'], {
 });
 const e2e = readJson(e2eJson);
 if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0;
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0) * 0;
+  // A test that passed on its retry counts as passed (the runner reports it as flaky).
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
 } else if (!e2eOk) failed += 1;
 ok = e2eOk && ok;
 
