@@ -10,6 +10,7 @@ import type { NotificationLaunchDetails } from './platform/local_notifications';
 import { backgroundScheduler } from './platform/background_tasks';
 import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
+import { kConnectService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
 import { VeskService, kVeskService } from './services/vesk_service';
 import { kD } from './services/debug_service';
@@ -60,7 +61,12 @@ export async function main(steps: StartUpSteps): Promise<void> {
 
 function buildSteps(): StartUpSteps {
   return {
-    bindToolkit: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
+    bindToolkit: () => {
+      setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+      // The first connectivity check (its plugin code comes in two chunks) runs while the app
+      // starts: the calendar waits for its answer before it asks the CMS.
+      kConnectService();
+    },
     configureLocalTimeZone: () => VeskService.configureLocalTimeZone(),
     registerBackgroundDispatcher: () => backgroundScheduler().initialize(() => callbackDispatcher(() => {})),
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),

@@ -49,20 +49,40 @@ import './routes.css';
 
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
 
+/**
+ * A tab root in a chunk of its own, fetched as soon as the shell loads. Once the chunk is there the
+ * root renders at once: a suspended first render would wait for React's reveal throttle (300 ms)
+ * even when the chunk came in a moment later.
+ */
+function preloaded<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  let ready: ComponentType | undefined;
+  let chunk: Promise<M> | undefined;
+  const fetchChunk = () =>
+    (chunk ??= load().then((m) => {
+      ready = pick(m);
+      return m;
+    }));
+  // Fetched right away in the app; a failure shows when the tab is opened (its boundary reports it).
+  if (import.meta.env.MODE !== 'test') fetchChunk().catch(() => {});
+  return lazy(() => {
+    if (!ready) return fetchChunk().then((m) => ({ default: pick(m) }));
+    const module = { default: ready };
+    // A thenable that answers at once: lazy then renders without suspending.
+    const now = { then: (done: (m: typeof module) => void) => done(module) };
+    return now as unknown as Promise<typeof module>;
+  });
+}
+
+const loadTabRoots = () => import('./screens/placeholder/tab_roots');
 const roots = {
-  DashboardScreen: lazy(() =>
-    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.DashboardScreen })),
+  DashboardScreen: preloaded(loadTabRoots, (m) => m.DashboardScreen),
+  ReleasesScreen: preloaded(
+    () => import('./screens/releases_screen/releases_screen'),
+    (m) => m.ReleasesScreen,
   ),
-  ReleasesScreen: lazy(() => import('./screens/releases_screen/releases_screen').then((m) => ({ default: m.ReleasesScreen }))),
-  ExploreScreen: lazy(() =>
-    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.ExploreScreen })),
-  ),
-  OutfitsScreen: lazy(() =>
-    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.OutfitsScreen })),
-  ),
-  AlertsScreen: lazy(() =>
-    import('./screens/placeholder/tab_roots').then((m) => ({ default: m.AlertsScreen })),
-  ),
+  ExploreScreen: preloaded(loadTabRoots, (m) => m.ExploreScreen),
+  OutfitsScreen: preloaded(loadTabRoots, (m) => m.OutfitsScreen),
+  AlertsScreen: preloaded(loadTabRoots, (m) => m.AlertsScreen),
 };
 
 export interface AppRoute {

@@ -5,8 +5,12 @@
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs/splash_bloc/timeline';
 
 const RUNS = 5;
+// The splash's own course: the wave until it crosses the middle, the logo's zoom, the short pause
+// that follows when the calendar has asked to hide it; the cross-fade after it.
+const kSplashShortestMs = waveCrossingMs() + kLogoMs + kShortPauseMs;
 const TILES = 1000;
 const outDir = '/tmp/vesk-bench-calendar';
 
@@ -15,7 +19,8 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 // Runs in the page before the app: opens the Releases tab as soon as it exists and notes when the
-// first tile, and the first tile of the fresh calendar, appear.
+// first tile, and the first tile of the fresh calendar, appear, and when the splash starts playing
+// and when it goes (the app frame behind it starts fading in).
 function marks() {
   const w = window as unknown as { __bench: Record<string, number> };
   w.__bench = {};
@@ -31,6 +36,9 @@ function marks() {
     if (!b.first && document.querySelector('[data-testid=release-tile]')) b.first = performance.now();
     if (!b.fresh && document.querySelector('[data-calendars="2"] [data-testid=release-tile]'))
       b.fresh = performance.now();
+    const splash = document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash');
+    if (!b.wave && splash && splash !== 'waiting') b.wave = performance.now();
+    if (!b.hidden && splash === 'hidden') b.hidden = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true });
   const retry = setInterval(() => {
     const tab = document.querySelector<HTMLElement>('[data-testid=tab-releases]');
@@ -69,22 +77,36 @@ async function main(): Promise<void> {
     // A cold start has no cached calendar: its first calendar is the fresh one.
     await page.waitForFunction(() => (window as any).__bench.first, null, { timeout: 60_000 });
     await page.waitForTimeout(1500);
-    const first: number[] = [];
-    const fresh: number[] = [];
+    const runs: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
-      await page.waitForFunction(() => (window as any).__bench.fresh, null, { timeout: 60_000 });
-      const b = await page.evaluate(() => (window as any).__bench as Record<string, number>);
-      first.push(b.first);
-      fresh.push(b.fresh);
+      await page.waitForFunction(
+        () => (window as any).__bench.fresh && (window as any).__bench.hidden,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      runs.push(await page.evaluate(() => (window as any).__bench as Record<string, number>));
     }
     await ctx.close();
+    const at = (key: string) => median(runs.map((b) => b[key]));
+    // Visible: in the page and the splash gone (its fade-out, and the frame's fade-in, has begun).
+    const seen = (key: string) => median(runs.map((b) => Math.max(b[key], b.hidden)));
+    const line = (label: string, ms: number, target: number) =>
+      console.log(
+        `  ${label}${ms.toFixed(0).padStart(5)}  (target ${target}, ratio ${(ms / target).toFixed(2)})`,
+      );
     console.log(`warm start, median of ${RUNS} (ms from navigation; 4x CPU slow-down)`);
+    line('first cached tile in the page:  ', at('first'), 1000);
+    line('first fresh tile in the page:   ', at('fresh'), 1500);
+    line('first cached tile visible:      ', seen('first'), 1000);
+    line('first fresh tile visible:       ', seen('fresh'), 1500);
+    // The splash plays its fixed course once the entry store is open; before that the time is ours.
+    const played = median(runs.map((b) => b.hidden - b.wave));
     console.log(
-      `  first cached tile: ${median(first).toFixed(0)}  (target 1000, ratio ${(median(first) / 1000).toFixed(2)})`,
-    );
-    console.log(
-      `  first fresh tile:  ${median(fresh).toFixed(0)}  (target 1500, ratio ${(median(fresh) / 1500).toFixed(2)})`,
+      `  splash: starts ${at('wave').toFixed(0)}, gone ${at('hidden').toFixed(0)} ` +
+        `(plays ${played.toFixed(0)}, of it at least ${kSplashShortestMs} fixed; then fades ${kFadeMs})`,
     );
 
     // Scrolling: the in-stock segment's first answer holds 1,000 releases.

@@ -9,6 +9,7 @@ import {
   boundedWait,
   kEaseInOutCubic,
   kEaseOutExpo,
+  kFadeMs,
   kLogoMs,
   kStoreReadyTimeoutMs,
   kWaveFrom,
@@ -88,7 +89,14 @@ export function SplashScreen({ children }: { children: ReactNode }) {
       data-splash={phase}
       style={{ position: 'fixed', inset: 0, background: '#C72740', direction: 'ltr', overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0, opacity: visible ? 0 : 1, transition: 'opacity 500ms' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: visible ? 0 : 1,
+          transition: `opacity ${kFadeMs}ms`,
+        }}
+      >
         {children}
       </div>
       <div
@@ -99,10 +107,10 @@ export function SplashScreen({ children }: { children: ReactNode }) {
           inset: 0,
           pointerEvents: 'none',
           opacity: visible ? 1 : 0,
-          transition: 'opacity 500ms',
+          transition: `opacity ${kFadeMs}ms`,
           visibility: phase === 'hidden' ? 'hidden' : 'visible',
           transitionProperty: 'opacity, visibility',
-          transitionDuration: '500ms',
+          transitionDuration: `${kFadeMs}ms`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

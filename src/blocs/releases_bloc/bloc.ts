@@ -82,6 +82,16 @@ function countOf(data: unknown, member: string): number {
   return count;
 }
 
+/** Resolves after the next frame has been drawn (at once in a page that draws none). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+      requestAnimationFrame(later);
+    else later();
+  });
+}
+
 export interface InitialReleaseData {
   comingSoon: PostListData<VeskRelease>;
   otherShoes: PostListData<VeskRelease>;
@@ -95,6 +105,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   readonly initDone: Promise<void>;
   /** Every load takes the next number; only the newest may become the state. */
   private _loadSeq = 0;
+  /** The load whose calendar was stored last. */
+  private _cachedSeq = 0;
 
   constructor(eventsBloc: EventsBloc | null, prefBloc: PrefBloc) {
     super(new ReleasesLoadingState(), { eventsBloc, uiCacheKey: kReleasesStateCacheKey });
@@ -124,15 +136,16 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     if (!(await this.waitForConnectService())) return;
 
     const seq = ++this._loadSeq;
+    let loaded: ReleasesState | null = null;
     try {
       const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
       if (seq === this._loadSeq) {
         this._filterRaffles(groups);
         this.currentState = new ReleasesState(groups, this.currentState.viewModeState);
-        if (selectionSize(this.currentState.selectedFilters) === 0) this._cache();
         this.pushState(new ReleasesLoadingState());
         this.pushState();
         this.pushCurrentReleaseGridStates();
+        if (selectionSize(this.currentState.selectedFilters) === 0) loaded = this.currentState;
       }
     } finally {
       // A reload that overtook this load has shown its own state; the splash and the bus follow
@@ -140,11 +153,23 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       this._bus?.add(new HideSplashScreenEvent());
       this.globalEventsSub ??= this.eventsBloc?.stream.subscribe((e) => this._handleGlobalEvents(e)) ?? null;
     }
+    if (loaded) await this._cacheWhenDrawn(loaded, seq);
   }
 
-  private _cache(): void {
-    const done = this.cacheUiState();
-    done?.catch((e: unknown) => kD.e(`Could not cache the calendar: ${String(e)}`));
+  /**
+   * Stores the calendar of load `seq` once the screen has drawn it: encoding a whole calendar is a
+   * long task that would hold up its first frame. A later load that stored its own calendar since
+   * wins.
+   */
+  private async _cacheWhenDrawn(state: ReleasesState, seq: number): Promise<void> {
+    await afterNextFrame();
+    if (this._cachedSeq > seq) return;
+    this._cachedSeq = seq;
+    try {
+      await this.cacheUiState(state);
+    } catch (e) {
+      kD.e(`Could not cache the calendar: ${String(e)}`);
+    }
   }
 
   private get _hideRaffles(): boolean {
@@ -292,9 +317,9 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     const { viewModeState, selectedFilters } = this.currentState;
     this.currentState = new ReleasesState(groups, viewModeState, { selectedFilters });
     this.pushState(new ReleasesLoadingState({ viewModeState, selectedFilters }));
-    if (selectionSize(selectedFilters) === 0) this._cache();
     this.pushState();
     this.pushCurrentReleaseGridStates();
+    if (selectionSize(selectedFilters) === 0) void this._cacheWhenDrawn(this.currentState, seq);
     return 'loaded';
   }
 

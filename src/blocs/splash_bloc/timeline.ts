@@ -6,6 +6,11 @@
 
 export const kWaveMs = 1700;
 export const kLogoMs = 500;
+/** The pause after the logo when the hide request came before it ended, and when it did not. */
+export const kShortPauseMs = 150;
+export const kLongPauseMs = 1300;
+/** How long the splash takes to fade out (and the app frame to fade in). */
+export const kFadeMs = 500;
 export const kWaveFrom = 3100;
 export const kWaveTo = -3000;
 /** How long the splash waits for the local entry store before it plays anyway. */
@@ -86,7 +91,7 @@ export class SplashTimeline {
   private _logoDone(): void {
     this._animationDone = true;
     this._set('pause');
-    this._later(this._hideRequested ? 150 : 1300, () => {
+    this._later(this._hideRequested ? kShortPauseMs : kLongPauseMs, () => {
       this._set('hidden');
       if (!this._finished) {
         this._finished = true;

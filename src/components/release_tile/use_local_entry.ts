@@ -22,8 +22,9 @@ export function useLocalEntry(postId: string | null | undefined): HiveLocalEntry
         if (!mounted) return;
         const sub = store.getEntryStream(postId).subscribe((r) => mounted && setRecord(r));
         stop = () => sub.unsubscribe();
+        // The first read: nothing to draw again when it finds what is shown (mostly no record).
         store.getEntry(postId).then(
-          (r) => mounted && setRecord(r),
+          (r) => mounted && setSnapshot((s) => (s.record === r ? s : { record: r, n: s.n + 1 })),
           () => {},
         );
       },

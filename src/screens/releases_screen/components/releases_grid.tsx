@@ -1,6 +1,6 @@
 // The segments as swipeable pages under a title row; each page a virtualised grid of release tiles
 // that asks for its next page two cells before the end, with pull-to-refresh.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
@@ -43,6 +43,12 @@ export interface ReleasesGridProps {
 /** Columns of cells at most 300 wide, 5 apart, in a page of the given width. */
 export function columnsFor(width: number): number {
   return Math.max(1, Math.ceil((width - 2 * kGap + kGap) / (kMaxCell + kGap)));
+}
+
+/** The height of a row of cells, so that the grid mounts about as many rows as fit before measuring. */
+function rowHeightFor(width: number, columns: number, ratio: number): number {
+  const cell = (width - 2 * kGap - (columns - 1) * kGap) / columns;
+  return Math.max(1, Math.round(cell / ratio + kGap));
 }
 
 function useWidth(): [(el: HTMLDivElement | null) => void, number] {
@@ -219,7 +225,12 @@ function GridPage({ segmentKey, items, controller, loadingMore, grid, rebuild }:
         onTouchEnd={onTouchEnd}
         style={{ background: cssColor(kVeskColors.contentBackground) }}
       >
-        <Virtualizer scrollRef={scroller} data={rows} bufferSize={400}>
+        <Virtualizer
+          scrollRef={scroller}
+          data={rows}
+          bufferSize={400}
+          itemSize={rowHeightFor(width, columns, ratio)}
+        >
           {renderRow}
         </Virtualizer>
       </div>
@@ -238,7 +249,17 @@ interface CellRowProps {
   rebuild: number;
 }
 
-function CellRow({ start, columns, items, ratio, showInfo, badges, onShown, rebuild }: CellRowProps) {
+// The virtualiser renders its rows again on every scroll step: a row whose props are unchanged skips.
+const CellRow = memo(function CellRow({
+  start,
+  columns,
+  items,
+  ratio,
+  showInfo,
+  badges,
+  onShown,
+  rebuild,
+}: CellRowProps) {
   const cells = items.slice(start, start + columns);
   const last = start + cells.length - 1;
   useEffect(() => onShown(last), [onShown, last]);
@@ -262,7 +283,7 @@ function CellRow({ start, columns, items, ratio, showInfo, badges, onShown, rebu
       ))}
     </div>
   );
-}
+});
 
 /** Follows a paging controller's value. */
 function usePaging(controller: PagingController | null): PagingValue<unknown> | null {
@@ -275,6 +296,22 @@ function usePaging(controller: PagingController | null): PagingValue<unknown> | 
 }
 
 function SegmentPage({
+  state,
+  grid,
+  rebuild,
+  deferred,
+}: {
+  state: ReleaseGridState;
+  grid: PageProps['grid'];
+  rebuild: number;
+  /** An empty page of the same size for now. */
+  deferred: boolean;
+}) {
+  if (deferred) return <div className="vesk-grid-page" data-testid={`grid-page-${state.key}`} />;
+  return <LoadedSegmentPage state={state} grid={grid} rebuild={rebuild} />;
+}
+
+function LoadedSegmentPage({
   state,
   grid,
   rebuild,
@@ -360,6 +397,19 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   ) as unknown as ReleaseGridState;
 
   const states = isLoading ? [loadingState] : [...(gridStates?.values() ?? [])];
+  // The first calendar draws the page in view first; the others follow once it has been drawn.
+  const [allPages, setAllPages] = useState(false);
+  const waitingForPages = !isLoading && !allPages;
+  useEffect(() => {
+    if (!waitingForPages) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waitingForPages]);
+  const inView = Math.round(position);
   return (
     <div
       className="vesk-releases-grid"
@@ -369,8 +419,14 @@ export function ReleasesGrid(props: ReleasesGridProps) {
       <TitleRow segments={segments} position={isLoading ? 0 : position} onTap={onTitleTap} />
       {props.afterTitles}
       <div ref={pages} className="vesk-grid-pages" onScroll={onScroll}>
-        {states.map((s) => (
-          <SegmentPage key={isLoading ? 'loading' : s.key} state={s} grid={grid} rebuild={rebuild} />
+        {states.map((s, i) => (
+          <SegmentPage
+            key={isLoading ? 'loading' : s.key}
+            state={s}
+            grid={grid}
+            rebuild={rebuild}
+            deferred={waitingForPages && i !== inView}
+          />
         ))}
       </div>
     </div>
