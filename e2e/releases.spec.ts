@@ -110,6 +110,8 @@ test('all four segments fill, and scrolling a segment loads its next page', asyn
 test('a favorite set in the store shows on its tile without a reload, and a tap opens the entry', async ({
   page,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
   await start(page);
   const tile = page.getByTestId('grid-page-soon').getByTestId('release-tile').nth(1);
   const id = await tile.getAttribute('data-post-id');
@@ -126,6 +128,9 @@ test('a favorite set in the store shows on its tile without a reload, and a tap 
   await expect(single).toHaveAttribute('data-post-id', id!);
   await expect(page.getByTestId('single-title')).not.toHaveText('');
   await page.screenshot({ path: `${shots}/single.png` });
+  // The shared-element flight finishes its update without waiting for frames the browser holds back.
+  await page.waitForTimeout(4500);
+  expect(errors).toEqual([]);
 });
 
 test('info view, light and dark', async ({ page }) => {

@@ -7,8 +7,47 @@ export const heroTag = (postId: string | null | undefined) => `hero_image_${post
 /** A CSS-safe view-transition name of a tag. */
 export const heroName = (tag: string) => tag.replace(/[^A-Za-z0-9_-]/g, '_');
 
+/** The longest the screen stays frozen waiting for the page's picture. */
+export const kHeroLandingWaitMs = 400;
+
 interface ViewTransitionDocument {
-  startViewTransition?: (update: () => Promise<void> | void) => unknown;
+  startViewTransition?: (update: () => Promise<void> | void) => { finished?: Promise<unknown> } | unknown;
+}
+
+/** Whether an element in the document carries the view-transition name (in its style attribute). */
+function named(name: string): boolean {
+  const pattern = new RegExp(`view-transition-name:\\s*${name}(?![\\w-])`);
+  return [...document.querySelectorAll(`[style*="${name}"]`)].some((e) =>
+    pattern.test(e.getAttribute('style') ?? ''),
+  );
+}
+
+/**
+ * Resolves once an element named `name` is in the document, or after `maxMs`. No frames are drawn
+ * while a view transition's update runs, so this waits on DOM changes and a timer, never on frames.
+ */
+function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (named(name)) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (named(name)) done();
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+    const timer = setTimeout(done, maxMs);
+  });
 }
 
 /**
@@ -22,17 +61,16 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
     open();
     return;
   }
-  el.style.viewTransitionName = heroName(tag);
+  const name = heroName(tag);
+  el.style.viewTransitionName = name;
   try {
-    doc.startViewTransition(
-      () =>
-        new Promise<void>((resolve) => {
-          el.style.viewTransitionName = '';
-          open();
-          // The page is on the stack after the next frames.
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        }),
-    );
+    const transition = doc.startViewTransition(() => {
+      el.style.viewTransitionName = '';
+      open();
+      return whenNamedElementLands(name, kHeroLandingWaitMs);
+    }) as { finished?: Promise<unknown> } | undefined;
+    // A skipped or aborted flight only loses the animation; the page is open either way.
+    transition?.finished?.catch(() => {});
   } catch {
     el.style.viewTransitionName = '';
     open();

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flyHero, heroName, heroTag, kHeroLandingWaitMs } from './hero';
+
+type Update = () => Promise<void> | void;
+let updates: Promise<void>[];
+
+beforeEach(() => {
+  updates = [];
+  // While an update runs the browser draws no frames.
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  (document as unknown as { startViewTransition: unknown }).startViewTransition = (update: Update) => {
+    updates.push(Promise.resolve(update()));
+    return { finished: Promise.resolve() };
+  };
+  document.body.innerHTML = '<div id="tile"></div>';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (document as unknown as { startViewTransition?: unknown }).startViewTransition;
+});
+
+const tile = () => document.getElementById('tile')!;
+const name = heroName(heroTag('7'));
+
+/** Adds the page's picture the way the page does, after the page has been pushed. */
+function addPagePicture(pictureName: string): void {
+  setTimeout(() => {
+    const img = document.createElement('img');
+    img.setAttribute('style', `view-transition-name: ${pictureName}`);
+    document.body.append(img);
+  }, 5);
+}
+
+describe('flyHero', () => {
+  it('ends the update once the page picture is there, without waiting for a frame', async () => {
+    const open = vi.fn(() => addPagePicture(name));
+    flyHero(tile(), heroTag('7'), open);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(tile().style.viewTransitionName).toBe('');
+    await expect(updates[0]).resolves.toBeUndefined();
+    expect(document.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no page picture comes', null],
+    ['only a picture of another entry whose name starts the same comes', `${name}1`],
+  ])('ends the update after the longest wait when %s', async (_case, other) => {
+    vi.useFakeTimers();
+    let ended = false;
+    flyHero(tile(), heroTag('7'), () => (other ? addPagePicture(other) : undefined));
+    void updates[0].then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(kHeroLandingWaitMs - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+  });
+
+  it.each([
+    [
+      'the browser has no view transitions',
+      () => delete (document as { startViewTransition?: unknown }).startViewTransition,
+    ],
+    [
+      'starting the transition fails',
+      () =>
+        ((document as unknown as { startViewTransition: unknown }).startViewTransition = () => {
+          throw new Error('InvalidStateError');
+        }),
+    ],
+  ])('opens the page plainly when %s', (_case, arrange) => {
+    arrange();
+    const open = vi.fn();
+    flyHero(tile(), heroTag('7'), open);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(tile().style.viewTransitionName).toBe('');
+  });
+});
