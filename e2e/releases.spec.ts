@@ -12,6 +12,36 @@ async function openReleases(page: Page): Promise<void> {
   });
 }
 
+/** Opens the app in German up to the hidden splash. */
+async function boot(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
+  await page.goto('/');
+  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+}
+
+/** A finger dragging the list down from its top by 200 px. */
+async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate(async (el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : touch(y),
+          changedTouches: touch(y),
+        }),
+      );
+    const frame = () => new Promise((r) => setTimeout(r, 20));
+    send('touchstart', 200);
+    for (let y = 220; y <= 400; y += 20) {
+      await frame();
+      send('touchmove', y);
+    }
+    await frame();
+    send('touchend', 400);
+  });
+}
+
 async function start(page: Page, { viewMode }: { viewMode?: 'grid' | 'info' } = {}): Promise<void> {
   await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
   if (viewMode) {
@@ -144,4 +174,120 @@ test('info view, light and dark', async ({ page }) => {
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${shots}/info-dark.png` });
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
+});
+
+test('on a second start a segment asks again for the page it asked the cached calendar for', async ({
+  page,
+}) => {
+  await start(page);
+  // The cached calendar's in-stock page request is still out when the fresh calendar shows.
+  let firstAsked!: () => void;
+  const asked = new Promise<void>((r) => (firstAsked = r));
+  let freshShown!: () => void;
+  const shown = new Promise<void>((r) => (freshShown = r));
+  let pageRequests = 0;
+  await page.route('**/cms/**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('comingSoonShoes')) await asked;
+    else if (body.includes('In Stock') && ++pageRequests === 1) {
+      firstAsked();
+      await shown;
+    }
+    await route.continue();
+  });
+  await page.reload();
+  await page.getByTestId('tab-releases').click();
+  await expect(page.getByTestId('releases-body')).toHaveAttribute('data-calendars', '2', { timeout: 20_000 });
+  freshShown();
+  await page.getByTestId('segment-3').click();
+  const grid = page.getByTestId('grid-page-instock');
+  await expect(grid.getByTestId('release-tile').first()).toBeInViewport();
+  await expect.poll(() => pageRequests, { timeout: 10_000 }).toBe(2);
+  await expect(grid.getByTestId('next-page-indicator')).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('re-tapping the tab or the status bar scrolls the segment in view to the top', async ({ page }) => {
+  await start(page);
+  const cases = [
+    ['soon', 0, () => page.getByTestId('tab-releases').click()],
+    ['instock', 3, () => page.getByTestId('status-tap-releases').dispatchEvent('click')],
+  ] as const;
+  for (const [key, index, tapTop] of cases) {
+    await page.getByTestId(`segment-${index}`).click();
+    const scroll = page.getByTestId(`grid-scroll-${key}`);
+    await expect(scroll.getByTestId('release-tile').first()).toBeInViewport();
+    await scroll.evaluate((el) => el.scrollTo(0, 800));
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await tapTop();
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop), { timeout: 5_000 }).toBe(0);
+  }
+});
+
+test('closing an entry page comes back to the same scroll offset', async ({ page }) => {
+  await start(page);
+  const scroll = page.getByTestId('grid-scroll-soon');
+  await scroll.evaluate((el) => el.scrollTo(0, 1500));
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(1500);
+  // A tile well inside the view, so that tapping it scrolls nothing.
+  const [x, y] = [100, 500];
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid=release-tile]'),
+        [x, y],
+      ),
+    )
+    .toBe(true);
+  await page.mouse.click(x, y);
+  await expect(page.getByTestId('single-page')).toBeVisible();
+  await page.getByTestId('single-page').getByRole('button').first().click();
+  await expect(page.getByTestId('single-page')).toHaveCount(0);
+  await expect(scroll).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(1500);
+});
+
+test('started offline, the calendar loads by itself once the connection is back', async ({ page }) => {
+  await page.addInitScript(() => {
+    const state = globalThis as { __online?: boolean };
+    state.__online = false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.__online });
+  });
+  let calendarRequests = 0;
+  await page.route('**/cms/**', (route) => {
+    if ((route.request().postData() ?? '').includes('comingSoonShoes')) calendarRequests++;
+    return route.continue();
+  });
+  await boot(page);
+  await page.getByTestId('tab-releases').click();
+  const grid = page.getByTestId('releases-grid');
+  await expect(grid).toHaveAttribute('data-loading', 'true');
+  await expect(page.getByTestId('skeleton-tile').first()).toBeVisible();
+  expect(calendarRequests).toBe(0);
+  await page.evaluate(() => {
+    (globalThis as { __online?: boolean }).__online = true;
+    window.dispatchEvent(new Event('online'));
+  });
+  await expect(grid).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible();
+});
+
+test('a failed first load shows the error toast, and pulling the loading page loads the calendar', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route('**/cms/**', (route) =>
+    failing ? route.fulfill({ status: 500, body: 'Internal Server Error' }) : route.continue(),
+  );
+  await boot(page);
+  await page.getByTestId('tab-releases').click();
+  await expect(page.getByText('Laden fehlgeschlagen! Versuch es später nochmal.')).toBeVisible({
+    timeout: 20_000,
+  });
+  const grid = page.getByTestId('releases-grid');
+  await expect(grid).toHaveAttribute('data-loading', 'true');
+  failing = false;
+  await pullToRefresh(page, 'grid-scroll-soon');
+  await expect(grid).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible();
 });

@@ -18,7 +18,7 @@ import { ReleasesService } from '../../../services/releases_service';
 import { AdjustEvents } from '../../../services/adjust_events';
 import { TrackingService } from '../../../services/tracking_service';
 import { cssColor } from '../../../theme/colors';
-import { kVeskColors } from '../../../theme/globals';
+import { kPrimaryScroller, kVeskColors } from '../../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../../theme/styles';
 import { TitleRow } from './title_row';
 import type { SegmentTitle } from './segments';
@@ -57,7 +57,11 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
   const ref = useCallback((el: HTMLDivElement | null) => {
     observer.current?.disconnect();
     if (!el || typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver(([e]) => setWidth(e.contentRect.width));
+    // A page hidden behind an entry page measures 0 wide: keep the last width, or its rows would be
+    // laid out again in one column and the scroll offset would land elsewhere when it shows again.
+    observer.current = new ResizeObserver(([e]) => {
+      if (e.contentRect.width > 0) setWidth(e.contentRect.width);
+    });
     observer.current.observe(el);
   }, []);
   return [ref, width];
@@ -109,15 +113,34 @@ interface PageProps {
   loadingMore: boolean;
   grid: Omit<ReleasesGridProps, 'gridStates' | 'segments' | 'isLoading'>;
   rebuild: number;
+  /** The page in view: its list is the one the tab's scroll-to-top moves. */
+  active: boolean;
+  /** Pull-to-refresh: paged pages and the loading page (a load that failed or found no network). */
+  refreshable: boolean;
 }
 
-function GridPage({ segmentKey, items, controller, loadingMore, grid, rebuild }: PageProps) {
+function GridPage({
+  segmentKey,
+  items,
+  controller,
+  loadingMore,
+  grid,
+  rebuild,
+  active,
+  refreshable,
+}: PageProps) {
   const [sizeRef, width] = useWidth();
   const scroller = useRef<HTMLDivElement>(null);
+  useEffect(
+    () => (active && scroller.current ? kPrimaryScroller.attach(scroller.current) : undefined),
+    [active],
+  );
   const columns = columnsFor(width);
   const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
   const showInfo = grid.currentViewMode === 'info';
-  const requested = useRef(-1);
+  // The controller and item count a page was last asked at. A refresh brings a new controller
+  // whose first page may be just as long, and it must be asked again.
+  const requested = useRef<{ controller: PagingController | null; count: number } | null>(null);
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
     for (let i = 0; i < items.length; i += columns) out.push({ kind: 'cells', start: i });
@@ -129,9 +152,10 @@ function GridPage({ segmentKey, items, controller, loadingMore, grid, rebuild }:
   const shown = useCallback(
     (last: number) => {
       if (!controller || controller.nextPageKey === null) return;
-      if (last < items.length - controller.invisibleItemsThreshold - 1 || requested.current === items.length)
-        return;
-      requested.current = items.length;
+      if (last < items.length - controller.invisibleItemsThreshold - 1) return;
+      const asked = requested.current;
+      if (asked?.controller === controller && asked.count === items.length) return;
+      requested.current = { controller, count: items.length };
       controller.notifyItemShown(last);
     },
     [controller, items.length],
@@ -140,7 +164,6 @@ function GridPage({ segmentKey, items, controller, loadingMore, grid, rebuild }:
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
-  const refreshable = controller !== null;
   const onTouchStart = (e: React.TouchEvent) => {
     start.current =
       refreshable && !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -295,31 +318,27 @@ function usePaging(controller: PagingController | null): PagingValue<unknown> | 
   return value;
 }
 
-function SegmentPage({
-  state,
-  grid,
-  rebuild,
-  deferred,
-}: {
+interface SegmentPageProps {
   state: ReleaseGridState;
   grid: PageProps['grid'];
   rebuild: number;
+  active: boolean;
+  /** The placeholder page shown while the calendar loads. */
+  loading: boolean;
+}
+
+function SegmentPage({
+  deferred,
+  ...page
+}: SegmentPageProps & {
   /** An empty page of the same size for now. */
   deferred: boolean;
 }) {
-  if (deferred) return <div className="vesk-grid-page" data-testid={`grid-page-${state.key}`} />;
-  return <LoadedSegmentPage state={state} grid={grid} rebuild={rebuild} />;
+  if (deferred) return <div className="vesk-grid-page" data-testid={`grid-page-${page.state.key}`} />;
+  return <LoadedSegmentPage {...page} />;
 }
 
-function LoadedSegmentPage({
-  state,
-  grid,
-  rebuild,
-}: {
-  state: ReleaseGridState;
-  grid: PageProps['grid'];
-  rebuild: number;
-}) {
+function LoadedSegmentPage({ state, grid, rebuild, active, loading }: SegmentPageProps) {
   const controller = state.disableLoading ? null : state.pagingController;
   const paging = usePaging(controller);
   const items = controller ? (paging?.itemList ?? []) : (state.data?.list ?? []);
@@ -331,6 +350,8 @@ function LoadedSegmentPage({
       loadingMore={controller !== null && paging?.nextPageKey !== null && paging?.nextPageKey !== undefined}
       grid={grid}
       rebuild={rebuild}
+      active={active}
+      refreshable={controller !== null || loading}
     />
   );
 }
@@ -425,6 +446,8 @@ export function ReleasesGrid(props: ReleasesGridProps) {
             state={s}
             grid={grid}
             rebuild={rebuild}
+            active={isLoading || i === inView}
+            loading={isLoading}
             deferred={waitingForPages && i !== inView}
           />
         ))}
