@@ -82,6 +82,10 @@ export class BaseBloc<S extends BaseState = BaseState> implements Bloc {
     this.eventSub = this.eventController.listen((event) => void this.handleEvents(event));
   }
 
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   get eventSink(): EventSink<BlocEvent> {
     return this.eventController.sink;
   }

@@ -27,4 +27,20 @@ describe('ConnectivityService', () => {
     await service.checkAgain();
     expect(net.checks).toBe(2);
   });
+
+  it('tells waiters at the first change event that brings the connection back, not at a check', async () => {
+    const net = new FakeNetwork('none');
+    const service = new ConnectivityService(net);
+    await service.initializationDone;
+    let woken = 0;
+    void service.whenOnline().then(() => woken++);
+    net.emit('none');
+    net.result = 'wifi';
+    await service.checkAgain();
+    await Promise.resolve();
+    expect(woken).toBe(0);
+    net.emit('mobile');
+    await vi.waitFor(() => expect(woken).toBe(1));
+    await expect(service.whenOnline()).resolves.toBeUndefined();
+  });
 });

@@ -22,6 +22,7 @@ export class ConnectivityService {
   private readonly _doneFuture: Promise<void>;
   private _recheck: Promise<void> | undefined;
   private _stopFollowing: (() => void) | undefined;
+  private _onlineWaiters: (() => void)[] = [];
 
   constructor(connectivity: NetworkPlatform = network()) {
     this._connectivity = connectivity;
@@ -54,6 +55,23 @@ export class ConnectivityService {
     this.connectivityResult = result;
   }
 
+  private _changed(result: ConnectivityResult): void {
+    this._updateConnectionStatus(result);
+    if (!this.isOnline) return;
+    const waiters = this._onlineWaiters;
+    this._onlineWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Resolves when the device is online: at once when it is known to be, else at the first change
+   * event that brings a connection (a caller's own check does not, as that caller loads itself).
+   */
+  whenOnline(): Promise<void> {
+    if (this.isOnline) return Promise.resolve();
+    return new Promise((resolve) => this._onlineWaiters.push(resolve));
+  }
+
   /**
    * Asks the platform again when nothing is known to be online; answers whether the device is online.
    * Concurrent callers share one request.
@@ -68,7 +86,7 @@ export class ConnectivityService {
 
   private follow(): void {
     this._connectivity
-      .onChange((result) => this._updateConnectionStatus(result))
+      .onChange((result) => this._changed(result))
       .then((stop) => (this._stopFollowing = stop))
       .catch(() => {
         // No change events on this platform: checkAgain still finds a returned connection.

@@ -200,6 +200,56 @@ describe('first load', () => {
     expect(bloc.globalEventsSub).toBeNull();
   });
 
+  it('started offline, it loads by itself at the first change event that brings the connection back', async () => {
+    network.result = 'none';
+    await kConnectServiceRecheck();
+    const { bloc, states } = makeBloc();
+    await bloc.initDone;
+    network.emit('none');
+    expect(queries).toEqual([]);
+    network.emit('wifi');
+    await bloc.backOnline;
+    expect(calendarState({ bloc, states, grids: [] })).toHaveLength(1);
+    expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
+    expect(bloc.globalEventsSub).not.toBeNull();
+    // Once only: a later change loads nothing more.
+    const asked = queries.length;
+    network.emit('none');
+    network.emit('wifi');
+    await Promise.resolve();
+    expect(queries).toHaveLength(asked);
+  });
+
+  it('started offline and refreshed by hand, or closed, it does not load again when the connection is back', async () => {
+    network.result = 'none';
+    await kConnectServiceRecheck();
+    const pulled = makeBloc();
+    const closed = makeBloc();
+    await Promise.all([pulled.bloc.initDone, closed.bloc.initDone]);
+    network.result = 'wifi';
+    await expect(pulled.bloc.reloadReleases()).resolves.toBe('loaded');
+    closed.bloc.dispose();
+    const asked = queries.length;
+    expect(queries.filter(isCalendarQuery)).toHaveLength(1);
+    network.emit('wifi');
+    await Promise.all([pulled.bloc.backOnline, closed.bloc.backOnline]);
+    expect(queries).toHaveLength(asked);
+  });
+
+  it('a failed first load shows the error toast, hides the splash and can be refreshed', async () => {
+    rewrite = () => {
+      throw new Error('HTTP 500');
+    };
+    const { bloc, states } = makeBloc();
+    await expect(bloc.initDone).resolves.toBeUndefined();
+    expect(toasts).toEqual(['Laden fehlgeschlagen! Versuch es später nochmal.']);
+    expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true);
+    expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
+    rewrite = null;
+    await expect(bloc.reloadReleases()).resolves.toBe('loaded');
+    expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
+  });
+
   it('shows the cached calendar before the fresh one on the next start', async () => {
     const first = makeBloc();
     await first.bloc.initDone;

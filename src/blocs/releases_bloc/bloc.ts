@@ -11,6 +11,8 @@ import type { ReleasesGroups } from '../../models/releases_groups';
 import { VeskRelease } from '../../models/vesk_release';
 import { checkCmsId, DatoQueries } from '../../services/dato_query';
 import { kConnectService } from '../../services/connectivity_service';
+import { showToast } from '../../services/toast_bridge';
+import { i18n } from '../../languages/localization';
 import { kD } from '../../services/debug_service';
 import { kOpenGroupCount, kReleasesPageSize, ReleasesService } from '../../services/releases_service';
 import { kVeskService } from '../../services/vesk_service';
@@ -38,6 +40,13 @@ export const kMaxComingSoonPages = 50;
 const kMaxEmptyFilteredPages = 50;
 
 export const kSegmentKeys = ['soon', 'instock', 'unconfirmed', 'rumoured'] as const;
+
+/** The error toast of a calendar that could not be loaded. */
+export const kLoadFailedText = 'Laden fehlgeschlagen! Versuch es später nochmal.';
+
+export function showLoadFailedToast(): void {
+  showToast('error', i18n(kLoadFailedText), { navigator: kRootNav });
+}
 
 /** How a load ended: with a new state, offline (nothing loaded), or overtaken by a later load. */
 export type ReloadResult = 'loaded' | 'offline' | 'superseded';
@@ -101,8 +110,10 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   readonly prefBloc: PrefBloc;
   globalEventsSub: Subscription | null = null;
   readonly releaseGridState = new ReplaySubject<ReleaseGridState | null>(1);
-  /** The start-up; resolves when it has ended (also offline), rejects with its failure. */
+  /** The start-up; resolves when it has ended (also offline or failed). */
   readonly initDone: Promise<void>;
+  /** After an offline start: resolves once the calendar has loaded with the connection back. */
+  backOnline: Promise<void> | null = null;
   /** Every load takes the next number; only the newest may become the state. */
   private _loadSeq = 0;
   /** The load whose calendar was stored last. */
@@ -133,8 +144,21 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     this.pushState();
     this.pushCurrentReleaseGridStates();
 
-    if (!(await this.waitForConnectService())) return;
+    if (!(await this.waitForConnectService())) {
+      // Started offline: load by ourselves once the connection is back (unless a pull did).
+      this.backOnline = kConnectService()
+        .whenOnline()
+        .then(() => (this.isDisposed || this._loadSeq > 0 ? undefined : this._firstLoad()));
+      return;
+    }
+    await this._firstLoad();
+  }
 
+  /**
+   * The first calendar from the CMS. A failed load keeps what is shown (the cached calendar or the
+   * loading page, both refreshable by pull) and says so with the error toast.
+   */
+  private async _firstLoad(): Promise<void> {
     const seq = ++this._loadSeq;
     let loaded: ReleasesState | null = null;
     try {
@@ -147,6 +171,9 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
         this.pushCurrentReleaseGridStates();
         if (selectionSize(this.currentState.selectedFilters) === 0) loaded = this.currentState;
       }
+    } catch (e) {
+      kD.e(`Loading the calendar failed: ${String(e)}`);
+      if (seq === this._loadSeq) showLoadFailedToast();
     } finally {
       // A reload that overtook this load has shown its own state; the splash and the bus follow
       // the first load all the same.
@@ -332,7 +359,13 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
         kD.e(`Next page of ${event.releaseFilterValue} failed: ${String(e)}`),
       );
     } else if (event instanceof ReleasesReloadEvent) {
-      await this.reloadReleases();
+      try {
+        await this.reloadReleases();
+      } catch (e) {
+        kD.e(`Reloading the calendar failed: ${String(e)}`);
+        showLoadFailedToast();
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, 200));
       this._bus?.add(new AppForceReBuildEvent());
     } else if (event instanceof SelectedFiltersChangedEvent) {

@@ -4,7 +4,7 @@
 import { asapScheduler, observeOn } from 'rxjs';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
-import { ReleasesBloc } from '../../blocs/releases_bloc/bloc';
+import { ReleasesBloc, showLoadFailedToast } from '../../blocs/releases_bloc/bloc';
 import {
   GridNextPageRequestedEvent,
   ReleasesFilterCompletedEvent,
@@ -145,7 +145,14 @@ export function Body() {
       const c = s.pagingController;
       if (c) c.nextPageKey = 5;
     }
-    const result = await bloc.reloadReleases();
+    let result;
+    try {
+      result = await bloc.reloadReleases();
+    } catch (e) {
+      kL.error(`Refreshing the calendar failed: ${String(e)}`);
+      showLoadFailedToast();
+      return;
+    }
     // Offline the bloc has shown the no-connection toast: no success after it.
     if (result === 'offline') return;
     void urlPush.showToast(0xff51c727, 59516, i18n('Alle Kategorien wurden aktualisiert'), {
