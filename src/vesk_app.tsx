@@ -1,7 +1,7 @@
 // The root view: creates the app-wide objects, wires pushes, deep links and tapped notifications
 // to the navigation hub, runs the maintenance jobs, follows pause and resume and the back button,
 // and renders the app again from the settings box (dark mode, UI language).
-import { useEffect, useReducer, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import type { BlocEvent } from './blocprovs/bloc';
@@ -20,7 +20,11 @@ import { PrefBloc, kAppOnboardingComplete } from './blocs/pref_bloc/bloc';
 import { OverlayHost } from './components/overlay_host/overlay_host';
 import { RebuildContext } from './components/overlay_host/rebuild_context';
 import { NavigatorContext } from './components/overlay_host/navigator_context';
-import { kSettingsKeys, settingsBoxSource } from './components/settings_box/use_settings_box';
+import {
+  kSettingsKeys,
+  settingsBoxSource,
+  useSettingsBoxVersion,
+} from './components/settings_box/use_settings_box';
 import { config } from './config';
 import { initializeCrashReports } from './crash_guard';
 import { i18n } from './languages/localization';
@@ -374,16 +378,9 @@ function exposeTestHooks(s: VeskAppState): void {
   };
 }
 
-/** Renders again on each change of the settings box; the number counts the renders. */
+/** Renders again on each change of the settings box; the number counts the changes. */
 function useSettingsRebuild(): number {
-  const [n, bump] = useReducer((x: number) => x + 1, 0);
-  const box = settingsBoxSource.box();
-  useEffect(() => {
-    if (!box?.watch) return;
-    const sub = box.watch().subscribe(() => bump());
-    return () => sub.unsubscribe();
-  }, [box]);
-  return n;
+  return useSettingsBoxVersion()[1];
 }
 
 /** The UI language: the stored one, else the device language when it is one of ours, else English. */

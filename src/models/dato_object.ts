@@ -1,10 +1,10 @@
 // Base record of every CMS entry: the record kept whole beside the fields read from it once.
+import { slugify } from './slug';
 import { now } from './clock';
 import { DAY, InstantMemo, formatLocalIso, localMidnight, parseIso, wholeUnits } from './iso_time';
 import { isJsonObject, objectOf, textOf, type JsonArray, type JsonObject } from './json';
 import { arrayValue, objectValue, textValue } from './json_values';
 import { logSkipped } from './model_log';
-import { titleSlug } from './title_slug';
 
 /** The feature image of a record that has none. */
 export function placeholderImage(): JsonObject {
@@ -130,7 +130,7 @@ export class DatoObject {
     this.firstPublishedAt = textValue(r._firstPublishedAt, r, '_firstPublishedAt');
     this.status = textValue(r._status, r, '_status');
     if (this.title === null) throw new MissingTitleError(r.id);
-    this.slug = titleSlug(this.title);
+    this.slug = slugify(this.title);
     this.entryLinkedArticlesTitle = textValue(r.entryLinkedArticlesTitle, r, 'entryLinkedArticlesTitle');
     this.entryLinkedArticlesEntries = arrayValue(
       r.entryLinkedArticlesEntries,

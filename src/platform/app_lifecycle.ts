@@ -1,5 +1,6 @@
 // App state (background / foreground) and the Android back button, over @capacitor/app. In the
 // browser the plugin reports visibility changes as state changes; there is no back button there.
+import { lazyPlugin } from './capacitor_plugin';
 import { Capacitor } from '@capacitor/core';
 
 export type AppLifecycleState = 'paused' | 'resumed';
@@ -41,13 +42,13 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
 
 export class CapacitorAppLifecycle implements AppLifecyclePlatform {
   readonly platform = currentPlatform();
-  // Held in an object: a promise must never resolve to the plugin's proxy itself, whose web
-  // build answers every member, "then" included, with a not-implemented error.
-  private _plugin: Promise<{ app: Plugin }> | undefined;
+  private readonly app = lazyPlugin(
+    () => import('@capacitor/app'),
+    (m) => m.App,
+  );
 
   private async withApp<T>(run: (app: Plugin) => Promise<T>): Promise<T> {
-    this._plugin ??= import('@capacitor/app').then((m) => ({ app: m.App }));
-    return run((await this._plugin).app);
+    return run((await this.app()).plugin);
   }
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {

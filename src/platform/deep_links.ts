@@ -1,5 +1,6 @@
 // Links of the app's URL scheme: the one that started the app and those that arrive while it runs,
 // over @capacitor/app (appUrlOpen, getLaunchUrl).
+import { lazyPlugin } from './capacitor_plugin';
 import { Observable, Subject } from 'rxjs';
 
 export interface DeepLinksPlatform {
@@ -12,13 +13,13 @@ export interface DeepLinksPlatform {
 type Plugin = (typeof import('@capacitor/app'))['App'];
 
 export class CapacitorDeepLinks implements DeepLinksPlatform {
-  // Held in an object: a promise must never resolve to the plugin's proxy itself, whose web
-  // build answers every member, "then" included, with a not-implemented error.
-  private _plugin: Promise<{ app: Plugin }> | undefined;
+  private readonly app = lazyPlugin(
+    () => import('@capacitor/app'),
+    (m) => m.App,
+  );
 
   private async withApp<T>(run: (app: Plugin) => Promise<T>): Promise<T> {
-    this._plugin ??= import('@capacitor/app').then((m) => ({ app: m.App }));
-    return run((await this._plugin).app);
+    return run((await this.app()).plugin);
   }
 
   async initialLink(): Promise<string | null> {

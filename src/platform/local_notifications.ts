@@ -3,6 +3,7 @@
 // The plugin's web build resolves `schedule` without permission and keeps what it schedules only
 // in memory, so this layer checks permission itself and refuses firing times in the past the way
 // the native plugins do. What a page reload loses is scheduled again from the local entry store.
+import { lazyPlugin } from './capacitor_plugin';
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 
@@ -74,9 +75,6 @@ function payloadOf(n: LocalNotificationSchema | undefined): string | null {
 
 /** The build's implementation: a thin wrapper over the Capacitor plugin. */
 export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
-  // Held in a box: a Capacitor plugin proxy answers every property, `then` included, so a promise
-  // resolved with it directly would try to await it.
-  private _plugin: Promise<{ plugin: Plugin }> | undefined;
   private _handlers: LocalNotificationHandlers | undefined;
   private _launch: NotificationLaunchDetails | null = null;
   private _listening: Promise<void> | undefined;
@@ -84,10 +82,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
 
   constructor(private readonly _now: () => Date = () => new Date()) {}
 
-  private plugin(): Promise<{ plugin: Plugin }> {
-    this._plugin ??= import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications }));
-    return this._plugin;
-  }
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/local-notifications'),
+    (m) => m.LocalNotifications,
+  );
 
   // Capacitor keeps a tap that launched the app until the first listener takes it.
   private listen(): Promise<void> {

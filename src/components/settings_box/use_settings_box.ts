@@ -14,14 +14,19 @@ export const settingsBoxSource = {
   box: (): AppBox | null => kVeskService().settingsBox,
 };
 
-/** The settings box (null while closed); the calling view renders again on each change in it. */
-export function useSettingsBox(): AppBox | null {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+/** The settings box (null while closed) and a count of its changes; the view renders again on each. */
+export function useSettingsBoxVersion(): [AppBox | null, number] {
+  const [changes, bump] = useReducer((n: number) => n + 1, 0);
   const box = settingsBoxSource.box();
   useEffect(() => {
     if (!box) return;
     const sub = box.watch().subscribe(() => bump());
     return () => sub.unsubscribe();
   }, [box]);
-  return box;
+  return [box, changes];
+}
+
+/** The settings box (null while closed); the calling view renders again on each change in it. */
+export function useSettingsBox(): AppBox | null {
+  return useSettingsBoxVersion()[0];
 }

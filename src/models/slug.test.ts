@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { slugify } from './slug';
-import { titleSlug } from './title_slug';
+import { slugify, slugifyByPatterns } from './slug';
 
-describe('titleSlug gives the slug slugify gives', () => {
+describe('the one-pass slug equals the pattern slug', () => {
   it.each([
     'Quillon Pulse 2',
     'Air Max 1 "Patta"',
@@ -20,11 +19,11 @@ describe('titleSlug gives the slug slugify gives', () => {
     '---',
     '  ',
     '',
-    // Not ASCII: slugify itself.
+    // Not ASCII: the pattern form itself.
     'Air Max 1 “Patta”',
     'Straße  Größe Œuvre',
     'Café\u00a0Noir',
   ])('%j', (title) => {
-    expect(titleSlug(title)).toBe(slugify(title));
+    expect(slugify(title)).toBe(slugifyByPatterns(title));
   });
 });
