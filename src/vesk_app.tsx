@@ -55,7 +55,7 @@ import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_ser
 import { kCurrentNavKey, kLaunchURLInBrowser } from './theme/globals';
 import { kL } from './theme/logger';
 import { getAppTheme } from './theme/styles';
-import { cssColor } from './theme/colors';
+import { applyColorVariables, cssColor } from './theme/colors';
 
 export const kUrlErrorText = 'Beim Öffnen deiner URL ging etwas schief.';
 
@@ -410,11 +410,12 @@ export function VeskApp({
   const rebuild = useSettingsRebuild();
   const box = settingsBoxSource.box();
   const dark = box?.get(kSettingsKeys.darkMode) === true;
-  VeskService.setGlobalColorScheme(dark);
+  const colors = VeskService.setGlobalColorScheme(dark);
   const language = uiLanguage(box?.get(kSettingsKeys.language));
   const theme = getAppTheme(dark);
   if (typeof document !== 'undefined') {
     document.documentElement.classList.toggle('vesk-dark', dark);
+    applyColorVariables(colors, document.documentElement);
     document.documentElement.lang = language;
   }
   return (

@@ -197,7 +197,7 @@ export class VeskColors implements VeskColorValues {
   cssVariables(): Record<string, string> {
     const out: Record<string, string> = {};
     for (const [name, value] of Object.entries(this) as [string, number][]) {
-      out[`--vesk-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = cssColor(value);
+      out[colorVar(name as keyof VeskColorValues)] = cssColor(value);
     }
     return out;
   }
@@ -207,3 +207,13 @@ export class VeskColors implements VeskColorValues {
 }
 
 export const kVeskColorNames = Object.keys(light) as (keyof VeskColorValues)[];
+
+/** The CSS custom property of one named colour: `contentText` → `--vesk-content-text`. */
+export function colorVar(name: keyof VeskColorValues): string {
+  return `--vesk-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** Writes the set onto an element (the document root), so stylesheets can say `var(--vesk-…)`. */
+export function applyColorVariables(colors: VeskColors, target: HTMLElement): void {
+  for (const [name, value] of Object.entries(colors.cssVariables())) target.style.setProperty(name, value);
+}
