@@ -1,10 +1,12 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Sample, contents, storeOver } from './box_test_support';
 import { BoxInUseError } from './file_layer';
 import { NodeFileLayer } from './node_file_layer';
+import type { RaceAnswer, RaceOrder } from './node_lock_race_test_support';
 
 let dir: string;
 
@@ -45,6 +47,21 @@ describe('node file layer', () => {
     await expect(readFile(join(dir, 'b.lock'))).rejects.toThrow();
   });
 
+  it.each([
+    ['an empty lock file', { 'b.lock': '' }],
+    ['a lock naming a pid that was never valid', { 'b.lock': 'x17' }],
+    [
+      'a stale lock and the takeover guard of a taker that crashed too',
+      { 'b.lock': '2147483646', 'b.lock.takeover-2147483646': '2147483645' },
+    ],
+  ])('takes over %s', async (_, left: Record<string, string>) => {
+    for (const [file, text] of Object.entries(left)) await writeFile(join(dir, file), text);
+    const box = await storeOver(new NodeFileLayer(dir)).openBox('b');
+    expect(await readFile(join(dir, 'b.lock'), 'utf8')).toBe(String(process.pid));
+    await box.close();
+    expect(await readdir(dir)).toEqual(['b.hive']);
+  });
+
   it('repairs a cut tail on disk', async () => {
     const files = new NodeFileLayer(dir);
     const box = await storeOver(files).openBox('b');
@@ -58,5 +75,71 @@ describe('node file layer', () => {
     expect(log).toEqual(['Recovering corrupted box.']);
     expect((await readFile(join(dir, 'b.hive'))).length).toBe(20);
     await again.close();
+  });
+});
+
+describe('node file layer lock, raced by separate processes', () => {
+  const racers: ChildProcess[] = [];
+  const answers = new Map<ChildProcess, (a: RaceAnswer) => void>();
+
+  function ask(racer: ChildProcess, order: RaceOrder): Promise<RaceAnswer> {
+    return new Promise((resolve) => {
+      answers.set(racer, resolve);
+      racer.send(order);
+    });
+  }
+
+  beforeAll(async () => {
+    const script = join(import.meta.dirname, 'node_lock_race_test_support.ts');
+    const ready: Promise<RaceAnswer>[] = [];
+    for (let i = 0; i < 8; i++) {
+      const racer = fork(script, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+      racer.on('message', (a: RaceAnswer) => answers.get(racer)?.(a));
+      ready.push(new Promise((resolve) => answers.set(racer, resolve)));
+      racers.push(racer);
+    }
+    await Promise.all(ready);
+  }, 30_000);
+
+  afterAll(() => {
+    for (const racer of racers) racer.kill();
+  });
+
+  /** A pid that ran and is gone, as a crashed holder's lock file names it. */
+  function deadPid(): string {
+    return String(spawnSync(process.execPath, ['-e', '']).pid);
+  }
+
+  /** All racers go for the box at once; holders keep it until every racer has answered. */
+  async function race(box: string) {
+    const keys = racers.map((_, i) => `racer_${i}`);
+    const got = await Promise.all(racers.map((r, i) => ask(r, { op: 'open', dir, box, key: keys[i] })));
+    expect(got.filter((a) => a.error)).toEqual([]);
+    const acknowledged = keys.filter((_, i) => got[i].held);
+    await Promise.all(racers.map((r) => ask(r, { op: 'close' })));
+    return acknowledged;
+  }
+
+  it.each([
+    ['with no lock file', false],
+    ['over the lock of a crashed holder', true],
+  ])('lets exactly one process hold a box %s, and loses no acknowledged write', async (_, stale) => {
+    const rounds = 6;
+    for (let round = 0; round < rounds; round++) {
+      const name = `race_${round}`;
+      if (stale) {
+        const before = await storeOver(new NodeFileLayer(dir)).openBox(name);
+        await before.put('before', round);
+        await before.close();
+        await writeFile(join(dir, `${name}.lock`), deadPid());
+      }
+      const acknowledged = await race(name);
+      expect(acknowledged, `holders in round ${round}`).toHaveLength(1);
+      const after = await storeOver(new NodeFileLayer(dir)).openBox(name);
+      expect(after.keys()).toEqual(stale ? ['before', ...acknowledged] : acknowledged);
+      await after.close();
+    }
+    // no guard or pid file is left behind
+    expect((await readdir(dir)).filter((f) => !f.endsWith('.hive'))).toEqual([]);
   });
 });

@@ -75,32 +75,90 @@ export class NodeFileLayer implements FileLayer {
   }
 
   /**
-   * Node has no advisory file lock: the lock file is created exclusively and names its holder's
-   * pid. A lock file left by a process that is gone (a crash) is taken over.
+   * Node has no advisory file lock: the lock file names its holder's pid. It appears whole or not
+   * at all (the pid is written to a file of our own first, then linked into place), so a rival
+   * never reads a half-made lock. A lock naming a process that is gone (a crash) is taken over.
    */
   async lock(name: string): Promise<FileLock> {
     const file = this.path(name);
+    // reserved before the first await, so two stores of this process cannot both pass
     if (heldLocks.has(file)) throw new BoxInUseError(file);
-    for (let attempt = 0; attempt < 2; attempt++) {
+    heldLocks.add(file);
+    try {
+      if (!(await claim(file, 0))) throw new BoxInUseError(file);
+    } catch (e) {
+      heldLocks.delete(file);
+      throw e;
+    }
+    return {
+      release: async () => {
+        if (!heldLocks.delete(file)) return;
+        await fs.rm(file, { force: true });
+      },
+    };
+  }
+}
+
+const ownPid = String(process.pid);
+let tempCount = 0;
+
+/** A new file holding our pid, for linking or renaming into place. */
+async function pidFile(near: string): Promise<string> {
+  const temp = `${near}.${process.pid}.${tempCount++}.tmp`;
+  await fs.writeFile(temp, ownPid);
+  return temp;
+}
+
+/** The lock file's text, or null when there is none. */
+async function readHolder(file: string): Promise<string | null> {
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+function isStale(holder: string): boolean {
+  if (holder === ownPid) return true; // this process holds nothing it has not reserved above
+  const pid = /^\d+$/.test(holder) ? Number(holder) : NaN;
+  return !Number.isSafeInteger(pid) || pid <= 0 || !isAlive(pid);
+}
+
+/**
+ * Makes `file` name this process. A stale lock is replaced by renaming our pid file over it, which
+ * every taker could do; so the takers of one stale lock first claim a guard named after the stale
+ * holder (by the same rules, so a guard left by a crashed taker is taken over in turn), and only
+ * the guard's holder renames, after checking that the stale holder is still the one in place.
+ * False when a live process holds the lock or is taking it over.
+ */
+async function claim(file: string, depth: number): Promise<boolean> {
+  const temp = await pidFile(file);
+  try {
+    for (let attempt = 0; attempt < 4; attempt++) {
       try {
-        const fh = await fs.open(file, 'wx');
-        await fh.writeFile(String(process.pid));
-        await fh.close();
-        heldLocks.add(file);
-        return {
-          release: async () => {
-            if (!heldLocks.delete(file)) return;
-            await fs.rm(file, { force: true });
-          },
-        };
+        await fs.link(temp, file);
+        return true;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        const pid = Number.parseInt(await fs.readFile(file, 'utf8').catch(() => ''), 10);
-        const stale = !Number.isInteger(pid) || pid === process.pid || !isAlive(pid);
-        if (!stale) throw new BoxInUseError(file);
-        await fs.rm(file, { force: true });
       }
+      const holder = await readHolder(file);
+      if (holder === null) continue; // released meanwhile: try again
+      if (!isStale(holder) || depth > 3) return false;
+      const guard = `${file}.takeover-${holder.replace(/[^0-9A-Za-z]/g, '') || 'empty'}`;
+      if (!(await claim(guard, depth + 1))) return false;
+      try {
+        if ((await readHolder(file)) === holder) {
+          await fs.rename(temp, file);
+          return (await readHolder(file)) === ownPid;
+        }
+      } finally {
+        await fs.rm(guard, { force: true });
+      }
+      // someone else replaced the stale lock before we held the guard: look again
     }
-    throw new BoxInUseError(file);
+    return false;
+  } finally {
+    await fs.rm(temp, { force: true });
   }
 }
