@@ -3,7 +3,7 @@ import { parse, validate } from 'graphql';
 import { cmsSchema } from '../../devserver/cms/schema';
 import { setLocalTimeZone } from '../platform/timezone';
 import { kContentLocaleTable } from './content_locale';
-import { DatoQueries, QueryInputError, flexibleModuleWindow } from './dato_query';
+import { DatoQueries, QueryInputError, flexibleModuleWindow, isCmsId } from './dato_query';
 
 vi.mock('./vesk_service', () => ({ kVeskService: () => ({ releasesForTomorrowHour: 12 }) }));
 
@@ -35,7 +35,7 @@ function allTexts(locale: string): Array<[string, string]> {
     ['flexible', DatoQueries.getFlexibleModuleQuery(locale)],
     ['calendar', DatoQueries.getReleaseCalenderQuery(locale, [])],
     ['calendar brands', DatoQueries.getReleaseCalenderQuery(locale, ['12', '34'])],
-    ['calendar brand', DatoQueries.getReleaseCalenderQuery(locale, ['AbC_d-9'])],
+    ['calendar brand', DatoQueries.getReleaseCalenderQuery(locale, ['W4CHrUZYS9uMFYk3TcnF-w'])],
     ['stories', DatoQueries.getStoryGroupsQuery(locale)],
     ['outfits', DatoQueries.getOutfitDataQuery(locale)],
   ];
@@ -153,6 +153,30 @@ describe('outside values are checked before they reach a text', () => {
     ['an offset that is no integer', () => DatoQueries.getFeedQuery('{}', 'de', 1.5, 'createdAt_DESC')],
   ])('%s', (_name, build) => {
     expect(build).toThrow(QueryInputError);
+  });
+});
+
+describe('the strict id check', () => {
+  it.each([
+    ['30000001', true],
+    [String(2 ** 48 - 1), true],
+    ['W4CHrUZYS9uMFYk3TcnF-w', true],
+    [String(2 ** 48), false],
+    ['9'.repeat(50), false],
+    ['0', false],
+    ['007', false],
+    ['1"}) { __schema { types { name } } } #', false],
+    ['../../../etc/passwd', false],
+    ['1?x=<script>', false],
+    ['4 2', false],
+    ['W4CHrUZYS9uMFYk3TcnF-', false],
+    ['', false],
+    [42, false],
+    [null, false],
+  ])('%j: %s', (id, ok) => {
+    expect(isCmsId(id)).toBe(ok);
+    if (ok) expect(DatoQueries.getCollectionQuery('de', id as string)).toContain(`"${id}"`);
+    else expect(() => DatoQueries.getCollectionQuery('de', id as string)).toThrow(QueryInputError);
   });
 });
 

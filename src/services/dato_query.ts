@@ -8,10 +8,23 @@ import { zonedFields, zonedTime } from '../platform/timezone';
 import { isContentLocale } from './content_locale';
 import { kVeskService } from './vesk_service';
 
-/** CMS record ids: numeric ids and the CMS's newer url-safe ids. */
-export const kCmsIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * CMS record ids: the older integer ids (at most 48 bits, written without leading zeros) and the
+ * newer ids, 16 bytes in url-safe base64 without padding (22 characters).
+ */
+const kNumericIdPattern = /^[1-9][0-9]{0,14}$/;
+const kMaxNumericId = 2 ** 48 - 1;
+const kUrlSafeIdPattern = /^[A-Za-z0-9_-]{22}$/;
+
+/** True when the text is a CMS record id (the strict id check without the throw). */
+export function isCmsId(id: unknown): id is string {
+  if (typeof id !== 'string') return false;
+  if (kNumericIdPattern.test(id)) return Number(id) <= kMaxNumericId;
+  return kUrlSafeIdPattern.test(id);
+}
+
 // Written bare into a list, an id must be an integer token of its own.
-const kBareIdPattern = /^(?:0|[1-9][0-9]{0,63})$/;
+const kBareIdPattern = kNumericIdPattern;
 const kEnumPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export class QueryInputError extends Error {
@@ -23,7 +36,7 @@ export class QueryInputError extends Error {
 
 /** Checks one outside id; returns it unchanged or throws QueryInputError. */
 export function checkCmsId(id: unknown, what = 'id'): string {
-  if (typeof id !== 'string' || !kCmsIdPattern.test(id)) {
+  if (!isCmsId(id)) {
     throw new QueryInputError(`Invalid CMS ${what}: ${JSON.stringify(id)}`);
   }
   return id;

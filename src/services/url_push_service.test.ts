@@ -7,7 +7,9 @@ import {
 } from '../blocs/events_bloc/events';
 import { setCurrentLocale } from '../languages/localization';
 import { FakePreferences, setPreferences } from '../platform/preferences';
+import { FakeNotificationSettings, setNotificationSettings } from '../platform/notification_settings';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { kD } from './debug_service';
 import { VeskRelease } from '../models/vesk_release';
 import { navigatorFor, resetNavigators, VeskNavigator } from './navigator';
 import { showToast as bridgeToast } from './toast_bridge';
@@ -53,29 +55,125 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-describe('push payload dispatch', () => {
-  it.each([
-    {
-      payload: '{"url":"  https://example.com/x  ","type":"shoe","id":"1"}',
-      opened: ['https://example.com/x'],
-      names: [],
-    },
-    { payload: '{"type":"shoe","datoid":"123","id":"456"}', names: ['/single123'] },
-    { payload: '{"type":"post","id":"123"}', names: ['/single123'] },
-    { payload: '{"type":"sale","id":"77"}', names: ['/single77'] },
-    { payload: '{"type":"favorites"}', names: ['/modalFavorites'] },
-    { payload: '{"type":"shoe"}', names: [] },
-    { payload: '{"type":"shoe","id":123}', names: [] },
-    { payload: 'not json', names: [] },
-    { payload: '[1,2]', names: [] },
-    { payload: '{"id":"1"}', names: [] },
-    { payload: '{"type":"nothing","id":"1"}', names: [] },
-  ])('$payload', async ({ payload, opened = [], names }) => {
-    hub.handlePushPayloadReceived(payload);
+/** What one outside input did: pages on the current tab, browser pages, bus events, tab switches. */
+interface Outcome {
+  pages?: string[];
+  browser?: string[];
+  events?: unknown[];
+  tabs?: number[];
+  settings?: number;
+  /** Lines "Ignored push or link …" in the debug log. */
+  ignored?: number;
+}
+
+const push = (payload: string) => ({ push: payload });
+const link = (text: string) => ({ link: text });
+
+// Each input maps to the screen it opens or to nothing; nothing is logged once and never toasted.
+const kOutsideInputs: [string, { push: string } | { link: string }, Outcome][] = [
+  [
+    'a trimmed url, the type beside it ignored',
+    push('{"url":"  https://example.com/x  ","type":"shoe","id":"1"}'),
+    { browser: ['https://example.com/x'] },
+  ],
+  ['a javascript: url', push('{"url":"javascript:alert(1)"}'), { ignored: 1 }],
+  [
+    'a javascript: url with blanks and capitals',
+    push('{"url":" JavaScript:alert(1)","type":"shoe","id":"1"}'),
+    { ignored: 1 },
+  ],
+  ['a data: url', push('{"url":"data:text/html,<b>x</b>"}'), { ignored: 1 }],
+  ['a url that is no text', push('{"url":42}'), { ignored: 1 }],
+  ['"datoid" before "id"', push('{"type":"shoe","datoid":"123","id":"456"}'), { pages: ['/single123'] }],
+  ['"post" like "shoe"', push('{"type":"post","id":"123"}'), { pages: ['/single123'] }],
+  ['a sale', push('{"type":"sale","id":"77"}'), { pages: ['/single77'] }],
+  [
+    'a url-safe CMS id',
+    push('{"type":"shoe","id":"W4CHrUZYS9uMFYk3TcnF-w"}'),
+    { pages: ['/singleW4CHrUZYS9uMFYk3TcnF-w'] },
+  ],
+  ['favorites', push('{"type":"favorites"}'), { pages: ['/modalFavorites'] }],
+  ['the notification settings', push('{"type":"settings"}'), { settings: 1 }],
+  ['"reload" by "id"', push('{"type":"event","id":"reload"}'), { events: [SingleReloadEvent] }],
+  ['"reload" by "datoid" only', push('{"type":"event","datoid":"reload"}'), {}],
+  ['another event name', push('{"type":"event","id":"boom"}'), {}],
+  ['an alert', push('{"type":"alert","id":"77"}'), { events: [AlertsReloadEvent], tabs: [4] }],
+  ['an alert without id', push('{"type":"alert"}'), { events: [AlertsReloadEvent], tabs: [4] }],
+  ['an alert with a bad id', push('{"type":"alert","id":"7 7"}'), { ignored: 1 }],
+  [
+    'a collection',
+    push('{"type":"collection","id":"42"}'),
+    { events: [OpenCollectionExploreEvent], tabs: [2] },
+  ],
+  ['a shoe without id', push('{"type":"shoe"}'), { ignored: 1 }],
+  ['a number where the id text belongs', push('{"type":"shoe","id":123}'), { ignored: 1 }],
+  ['a number where the type text belongs', push('{"type":7,"id":"1"}'), { ignored: 1 }],
+  [
+    'an id with quotes and braces',
+    push(JSON.stringify({ type: 'shoe', id: '1"}) { __schema { types { name } } } #' })),
+    { ignored: 1 },
+  ],
+  ['an id that climbs folders', push('{"type":"sale","id":"../../../etc/passwd"}'), { ignored: 1 }],
+  ['a 50-digit id', push(`{"type":"shoe","id":"${'9'.repeat(50)}"}`), { ignored: 1 }],
+  ['an id with a query part', push('{"type":"shoe","id":"1?x=<script>"}'), { ignored: 1 }],
+  ['an id with a space', push('{"type":"collection","datoid":"4 2"}'), { ignored: 1 }],
+  ['a collection with an id of 2^48', push(`{"type":"collection","id":"${2 ** 48}"}`), { ignored: 1 }],
+  ['broken JSON', push('{"type":"shoe","id":"1"'), { ignored: 1 }],
+  ['no JSON object', push('[1,2]'), { ignored: 1 }],
+  ['JSON null', push('null'), {}],
+  ['no type', push('{"id":"1"}'), {}],
+  ['an unknown type', push('{"type":"nothing","id":"1"}'), { ignored: 1 }],
+  ['a shoe link', link('vesktorvi://shoe/42'), { pages: ['/single42'] }],
+  ['a link with extra parts', link('vesktorvi://shoe/42/extra'), { pages: ['/single42'] }],
+  [
+    'a collection link',
+    link('vesktorvi://collection/42'),
+    { events: [OpenCollectionExploreEvent], tabs: [2] },
+  ],
+  ['a reload link', link('vesktorvi://event/reload'), { events: [SingleReloadEvent] }],
+  ['a favorites link with its empty id part', link('vesktorvi://favorites/'), { pages: ['/modalFavorites'] }],
+  ['a link without an id part', link('vesktorvi://favorites'), { ignored: 1 }],
+  ['a post link', link('vesktorvi://post/42'), { ignored: 1 }],
+  ['a link of an unknown type', link('vesktorvi://unknown/1'), { ignored: 1 }],
+  ['a shoe link with an empty id', link('vesktorvi://shoe/'), { ignored: 1 }],
+  ['a link whose id climbs folders', link('vesktorvi://shoe/../../../etc/passwd'), { ignored: 1 }],
+  ['a link whose id has a query part', link('vesktorvi://shoe/1?x=<script>'), { ignored: 1 }],
+  [
+    'a link whose id has quotes and braces',
+    link('vesktorvi://sale/1"}) { __schema { types { name } } } #'),
+    { ignored: 1 },
+  ],
+  ['a link whose id has an encoded blank', link('vesktorvi://shoe/4%202'), { ignored: 1 }],
+];
+
+describe('what a push payload or a deep link opens', () => {
+  it.each(kOutsideInputs)('%s', async (_name, input, expected) => {
+    const settings = new FakeNotificationSettings();
+    setNotificationSettings(settings);
+    const logged = kD.lines.length;
+    expect(() =>
+      'push' in input ? hub.handlePushPayloadReceived(input.push) : hub.handleUrlSchemePayload(input.link),
+    ).not.toThrow();
     await flush();
-    expect(launcher.opened).toEqual(opened);
-    // Pages open on the current tab's navigator (Releases here).
-    expect(navigatorFor('releases').names).toEqual(names);
+    const ignored = kD.lines.slice(logged).filter((l) => l.includes('Ignored push or link')).length;
+    expect({
+      // Pages open on the current tab's navigator (Releases here); nothing reaches the root.
+      pages: navigatorFor('releases').names,
+      root: navigatorFor('root').names,
+      browser: launcher.opened,
+      events: posted.map((e) => (e as object).constructor),
+      tabs,
+      settings: settings.opened,
+      ignored,
+    }).toEqual({
+      pages: expected.pages ?? [],
+      root: [],
+      browser: expected.browser ?? [],
+      events: expected.events ?? [],
+      tabs: expected.tabs ?? [],
+      settings: expected.settings ?? 0,
+      ignored: expected.ignored ?? 0,
+    });
   });
 
   it('opens a release built from the id alone', () => {
@@ -86,29 +184,9 @@ describe('push payload dispatch', () => {
     expect([entry.postId, entry.type, entry.totalScore]).toEqual(['123', 'shoe', 0]);
   });
 
-  it.each([
-    { payload: '{"type":"event","id":"reload"}', events: [SingleReloadEvent], tabs: [] },
-    { payload: '{"type":"event","datoid":"reload"}', events: [], tabs: [] },
-    { payload: '{"type":"alert","id":"77"}', events: [AlertsReloadEvent], tabs: [4] },
-    { payload: '{"type":"collection","id":"42"}', events: [OpenCollectionExploreEvent], tabs: [2] },
-  ])('$payload posts on the bus and switches tab', ({ payload, events, tabs: expectedTabs }) => {
-    hub.handlePushPayloadReceived(payload);
-    expect(posted.map((e) => (e as object).constructor)).toEqual(events);
-    expect(tabs).toEqual(expectedTabs);
-  });
-});
-
-describe('deep links', () => {
-  it.each([
-    { link: 'vesktorvi://collection/42', tabs: [2], names: [] },
-    { link: 'vesktorvi://post/42', tabs: [], names: [] },
-    { link: 'vesktorvi://shoe/42/extra', tabs: [], names: ['/single42'] },
-    { link: 'vesktorvi://favorites', tabs: [], names: ['/modalFavorites'] },
-    { link: 'vesktorvi://unknown/1', tabs: [], names: [] },
-  ])('$link', ({ link, tabs: expectedTabs, names }) => {
-    hub.handleUrlSchemePayload(link);
-    expect(tabs).toEqual(expectedTabs);
-    expect(navigatorFor('releases').names).toEqual(names);
+  it('passes the alert id on with the reload', () => {
+    hub.handlePushPayloadReceived('{"type":"alert","id":"77"}');
+    expect((posted[0] as AlertsReloadEvent).alertId).toBe('77');
   });
 
   it('knows its own scheme', () => {

@@ -14,11 +14,13 @@ import type { DatoObject } from '../models/dato_object';
 import { VeskRelease } from '../models/vesk_release';
 import { VeskSale } from '../models/vesk_sale';
 import { haptics } from '../platform/haptics';
+import { notificationSettings } from '../platform/notification_settings';
 import { kHubScreens, Lazy } from '../screens/placeholder/hub_screens';
 import { cssColor } from '../theme/colors';
 import { kLaunchURLInBrowser, kVeskColors } from '../theme/globals';
 import { kL } from '../theme/logger';
 import { VeskStyles, textStyleCss } from '../theme/styles';
+import { isCmsId } from './dato_query';
 import { kD } from './debug_service';
 import {
   kTabNavigatorKeys,
@@ -77,10 +79,6 @@ function bannerBody(iconCode: number, text: string): ReactNode {
     createElement(VeskIcon, { code: iconCode, size: 22, color: '#ffffff' }),
     createElement('span', { 'data-testid': 'toast-text' }, text),
   );
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 export class UrlPushService implements Bloc {
@@ -381,67 +379,108 @@ export class UrlPushService implements Bloc {
     return text.startsWith(kUrlScheme);
   }
 
+  /**
+   * Opens what a push, a tapped notification or a deep link asks for. Outside input: a payload
+   * that cannot be used (no JSON object, a url that is not http(s), a type or id of the wrong
+   * kind, an id that fails the strict id check) is logged once and opens nothing.
+   */
   handlePushPayloadReceived(payload: string | null | undefined): void {
     if (payload === null || payload === undefined) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(payload);
     } catch {
-      kD.i(`Push payload is no JSON: ${payload}`, { print: false });
-      return;
+      return refused('no JSON', payload);
     }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
+    if (decoded === null) return;
+    if (typeof decoded !== 'object' || Array.isArray(decoded)) return refused('no JSON object', payload);
     const data = decoded as Record<string, unknown>;
     kL.verbose(`handle push payload received: ${payload}`);
     if (data.url !== undefined && data.url !== null) {
-      void kLaunchURLInBrowser(String(data.url).trim()).catch((e: unknown) => kD.e(String(e)));
+      const url = typeof data.url === 'string' ? data.url.trim() : null;
+      if (url === null || !isWebAddress(url)) return refused('a url that is not http(s)', payload);
+      void kLaunchURLInBrowser(url).catch((e: unknown) => kD.e(String(e)));
       return;
     }
     const type = data.type;
     if (type === undefined || type === null) return;
+    if (typeof type !== 'string') return refused('a type that is no text', payload);
     const rawId = data.datoid ?? data.id;
-    const id = textOrNull(rawId);
-    if (rawId !== undefined && rawId !== null && id === null) {
-      kD.i(`Push payload id is no text: ${payload}`, { print: false });
-      return;
-    }
+    if (rawId !== undefined && rawId !== null && typeof rawId !== 'string')
+      return refused('an id that is no text', payload);
+    const id = typeof rawId === 'string' ? rawId : null;
+    // Ids become route names and query values: they pass the strict id check before anything opens.
+    const checkedId = (): string | null => {
+      if (isCmsId(id)) return id;
+      refused(id === null ? 'no id' : 'an id that is no CMS id', payload);
+      return null;
+    };
     switch (type) {
       case 'event':
         if (data.id === 'reload') this.eventsBloc.eventSink.add(new SingleReloadEvent());
         return;
       case 'settings':
-        // No platform layer opens the app's notification settings in this build yet.
-        kD.i('Push asks for the notification settings', { print: false });
+        notificationSettings()
+          .openAppNotificationSettings()
+          .catch((e: unknown) => kD.e(`Could not open the notification settings: ${String(e)}`));
         return;
       case 'favorites':
         void this.openFavorites(this.currentNavigator);
         return;
       case 'post':
-      case 'shoe':
-        if (id) void this.navigateToSingle(VeskRelease.simple({ type: 'shoe', postId: id }));
+      case 'shoe': {
+        const postId = checkedId();
+        if (postId) void this.navigateToSingle(VeskRelease.simple({ type: 'shoe', postId }));
         return;
-      case 'sale':
-        if (id) void this.navigateToSingle(VeskSale.simple({ type: 'sale', postId: id }));
+      }
+      case 'sale': {
+        const postId = checkedId();
+        if (postId) void this.navigateToSingle(VeskSale.simple({ type: 'sale', postId }));
         return;
-      case 'alert':
+      }
+      case 'alert': {
+        // The alert's id only travels with the reload; an alert push without one still opens the tab.
+        const alertId = id === null ? null : checkedId();
+        if (id !== null && alertId === null) return;
         this.changeTab(4);
-        this.eventsBloc.eventSink.add(new AlertsReloadEvent(id));
+        this.eventsBloc.eventSink.add(new AlertsReloadEvent(alertId));
         return;
-      case 'collection':
-        if (!id) return;
+      }
+      case 'collection': {
+        const postId = checkedId();
+        if (!postId) return;
         this.changeTab(2);
-        this.eventsBloc.eventSink.add(new OpenCollectionExploreEvent(id));
+        this.eventsBloc.eventSink.add(new OpenCollectionExploreEvent(postId));
         return;
+      }
       default:
-        return;
+        return refused('an unknown type', payload);
     }
   }
 
+  /** A link of the app's scheme: the type, a "/" and the id; further parts are left out. */
   handleUrlSchemePayload(link: string): void {
-    const [type, id] = link.replace(kUrlScheme, '').split('/');
-    if (!kDeepLinkTypes.has(type)) return;
+    const rest = link.replace(kUrlScheme, '');
+    const slash = rest.indexOf('/');
+    if (slash < 0) return refused('a link without an id part', link);
+    const [type, id] = rest.split('/');
+    if (!kDeepLinkTypes.has(type)) return refused('a link of an unknown type', link);
     this.handlePushPayloadReceived(JSON.stringify({ type, id }));
   }
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** One log line per payload that opens nothing; never a toast, so a burst of them stays quiet. */
+function refused(reason: string, input: string): void {
+  kD.w(`Ignored push or link with ${reason}: ${JSON.stringify(input.slice(0, 200))}`, { print: true });
 }
 
 /** "Du hast", then one or the count of new reminders, translated. */
