@@ -119,14 +119,20 @@ export class NotificationService {
     return JSON.stringify({ type: entry.type ?? 'unknown', id: entry.postId });
   }
 
-  /** Schedules the reminder's notification at its firing time; 0 when it has none. */
+  /**
+   * Schedules the reminder's notification at its firing time; 0 when it has none. With `notBefore`,
+   * a firing time before it is moved to it: a reminder accepted with a lead equal to the time left
+   * fires at once instead of being refused a moment later for lying in the past.
+   */
   static async scheduleReminderForEntry(
     entry: DatoObject,
     reminder: ReminderData,
-    opts: { notificationId?: number } = {},
+    opts: { notificationId?: number; notBefore?: Date } = {},
   ): Promise<number> {
-    const when = reminder.when;
-    if (!when) return 0;
+    const firing = reminder.when;
+    if (!firing) return 0;
+    const when =
+      opts.notBefore && firing.getTime() < opts.notBefore.getTime() ? new Date(opts.notBefore) : firing;
     kL.wtf(`Created new notification on: ${when.toISOString()}`);
     return NotificationService.scheduleNotification({
       ...NotificationService.reminderTexts(entry, reminder),

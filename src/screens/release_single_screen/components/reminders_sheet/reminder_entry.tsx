@@ -1,0 +1,71 @@
+// One line of the reminders sheet: a set reminder, a preset to switch on, or the custom entry.
+import { VeskIcon } from '../../../../components/icons/vesk_icon';
+import { VeskButton } from '../../../../components/vesk_button/vesk_button';
+import { i18n } from '../../../../languages/localization';
+import type { ReminderData } from '../../../../models/reminder_data';
+import { VeskButtonStyle, type VeskButtonStyleData } from '../../../../models/small_records';
+import { haptics } from '../../../../platform/haptics';
+import css from './reminders_sheet.module.css';
+
+export interface ReminderEntryProps {
+  text: string;
+  reminder?: ReminderData;
+  /** Shown in place of the round check box. */
+  icon?: number;
+  /** Translation key of the button label. */
+  buttonText?: string;
+  buttonStyle?: VeskButtonStyleData;
+  isActive?: boolean;
+  onReminderActivate?: (reminder: ReminderData) => void;
+  onReminderDelete?: (reminder: ReminderData) => void;
+  onReminderConfigure?: () => void;
+}
+
+export function ReminderEntry({
+  text,
+  reminder,
+  icon,
+  buttonText,
+  buttonStyle,
+  isActive = false,
+  onReminderActivate,
+  onReminderDelete,
+  onReminderConfigure,
+}: ReminderEntryProps) {
+  const buttonOnTap = () => {
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    if (isActive) onReminderDelete?.(reminder!);
+    else if (reminder) onReminderActivate?.(reminder);
+    else onReminderConfigure?.();
+  };
+  const label = i18n(buttonText ?? (isActive ? 'Löschen' : 'Aktivieren'));
+  return (
+    <div className={css.row} role="group" aria-label={text}>
+      <button
+        type="button"
+        className={css.check}
+        onClick={buttonOnTap}
+        role={icon === undefined ? 'checkbox' : undefined}
+        aria-checked={icon === undefined ? isActive : undefined}
+        aria-label={text}
+      >
+        {icon !== undefined ? (
+          <VeskIcon code={icon} size={26} color="#545453" />
+        ) : (
+          <span className={`${css.box} ${isActive ? css.boxActive : ''}`}>
+            {isActive && <VeskIcon code={59536} size={16} color="#ffffff" />}
+          </span>
+        )}
+      </button>
+      <span className={css.rowText}>{text}</span>
+      <VeskButton
+        text={label}
+        style={buttonStyle ?? (isActive ? VeskButtonStyle.secondary : undefined)}
+        constraints={{ minWidth: 98 }}
+        onTap={buttonOnTap}
+      />
+    </div>
+  );
+}

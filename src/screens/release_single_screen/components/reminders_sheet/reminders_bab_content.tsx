@@ -1,0 +1,128 @@
+// The reminders sheet of one release: two pages (the overview and the custom lead time) that only
+// the sheet's own buttons move between, over the release's reminders bloc.
+import { useEffect, useState } from 'react';
+import { useBloc } from '../../../../blocprovs/bloc_provider';
+import { useBlocState } from '../../../../blocprovs/use_bloc_state';
+import {
+  RemindersSheetBloc,
+  type AddOutcome,
+  type RemoveOutcome,
+} from '../../../../blocs/reminders_sheet_bloc/bloc';
+import { useNavigator } from '../../../../components/overlay_host/navigator_context';
+import { i18n } from '../../../../languages/localization';
+import type { Duration } from '../../../../models/duration_adapter';
+import type { ReminderData } from '../../../../models/reminder_data';
+import type { VeskRelease } from '../../../../models/vesk_release';
+import type { VeskNavigator } from '../../../../services/navigator';
+import { UrlPushService } from '../../../../services/url_push_service';
+import { VeskService } from '../../../../services/vesk_service';
+import { kVeskColors } from '../../../../theme/globals';
+import { RemindersBABConfigure } from './reminders_bab_configure';
+import { RemindersBABOverview } from './reminders_bab_overview';
+import css from './reminders_sheet.module.css';
+
+export const kRemindersSheetHeight = 379;
+
+const kError = 0xffb3233a;
+
+type Feedback = { color: number; icon: number; text: string; haptic: () => void };
+
+function addFeedback(outcome: AddOutcome): Feedback | null {
+  const c = kVeskColors;
+  switch (outcome) {
+    case 'added':
+      return {
+        color: c.success,
+        icon: 59454,
+        text: 'Erinnerung erfolgreich hinzugefügt!',
+        haptic: VeskService.successVibrate,
+      };
+    case 'exists':
+      return {
+        color: c.brand,
+        icon: 59456,
+        text: 'Du wirst zu diesem Zeitpunkt schon erinnert!',
+        haptic: VeskService.errorVibrate,
+      };
+    case 'tooShort':
+      return {
+        color: c.brand,
+        icon: 59456,
+        text: 'Dein gewählter Zeitpunkt ist bereits vergangen.',
+        haptic: VeskService.errorVibrate,
+      };
+    case 'notScheduled':
+    case 'notStored':
+      return {
+        color: kError,
+        icon: 59762,
+        text: 'Die Erinnerung konnte nicht gespeichert werden. Bitte versuche es erneut.',
+        haptic: VeskService.errorVibrate,
+      };
+    case 'busy':
+      return null;
+  }
+}
+
+function showFeedback(hub: UrlPushService, navigator: VeskNavigator, f: Feedback | null): void {
+  if (!f) return;
+  void hub.showToast(f.color, f.icon, i18n(f.text), {
+    navigator,
+    position: 'bottom',
+    margin: [15, 0, 15, 20],
+    forwardAnimationCurve: 'easeOutBack',
+    reverseAnimationCurve: 'fastOutSlowIn',
+    duration: 4000,
+  });
+  f.haptic();
+}
+
+function removeFeedback(hub: UrlPushService, navigator: VeskNavigator, outcome: RemoveOutcome): void {
+  if (outcome === 'removed') hub.reminderRemovedFeedback(navigator);
+  else if (outcome === 'notRemoved')
+    showFeedback(hub, navigator, {
+      color: kError,
+      icon: 59762,
+      text: 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuche es erneut.',
+      haptic: VeskService.errorVibrate,
+    });
+}
+
+export interface RemindersBABContentProps {
+  release: VeskRelease;
+}
+
+export function RemindersBABContent({ release }: RemindersBABContentProps) {
+  const [bloc] = useState(() => new RemindersSheetBloc(release));
+  useEffect(() => () => bloc.dispose(), [bloc]);
+  const state = useBlocState(bloc);
+  const hub = useBloc(UrlPushService, 'RemindersBABContent');
+  const navigator = useNavigator();
+  const [page, setPage] = useState(0);
+
+  const onActivate = (reminder: ReminderData) =>
+    void bloc.activate(reminder).then((o) => showFeedback(hub, navigator, addFeedback(o)));
+  const onSave = (lead: Duration) =>
+    void bloc.saveCustom(lead).then((o) => showFeedback(hub, navigator, addFeedback(o)));
+  const onDelete = (reminder: ReminderData) =>
+    void bloc.remove(reminder).then((o) => removeFeedback(hub, navigator, o));
+
+  return (
+    <div className={css.content} data-testid="reminders-sheet">
+      <div className={css.pager} style={{ transform: `translateY(${-page * kRemindersSheetHeight}px)` }}>
+        <div className={`${css.page} ${css.overview}`} inert={page !== 0} data-testid="reminders-overview">
+          <RemindersBABOverview
+            reminders={state?.reminders ?? []}
+            busy={state?.busy ?? false}
+            onPageChange={setPage}
+            onActivate={onActivate}
+            onDelete={onDelete}
+          />
+        </div>
+        <div className={`${css.page} ${css.configure}`} inert={page !== 1} data-testid="reminders-configure">
+          <RemindersBABConfigure onPageChange={setPage} onSave={onSave} />
+        </div>
+      </div>
+    </div>
+  );
+}
