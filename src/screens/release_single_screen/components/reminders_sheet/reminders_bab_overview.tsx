@@ -22,7 +22,6 @@ export interface RemindersBABOverviewProps {
   busy?: boolean;
 }
 
-const [kQuarterHour, kHour] = kPresetLeads;
 const seconds = (r: ReminderData) => Math.trunc(r.before.inSeconds);
 
 export function SheetHeader({ icon, title, text }: { icon: number; title: string; text: ReactNode }) {
@@ -64,22 +63,18 @@ export function RemindersBABOverview({
 }: RemindersBABOverviewProps) {
   const leads = new Set(reminders.map(seconds));
   // Made afresh on each draw: a preset becomes a reminder of its own only when it is switched on.
+  const presetTexts = [`15 ${i18n('Minuten vorher')}`, `1 ${i18n('Stunde vorher')}`];
   const presets = [
-    !leads.has(kQuarterHour.inSeconds) && (
-      <ReminderEntry
-        key="preset-15"
-        text={`15 ${i18n('Minuten vorher')}`}
-        reminder={new ReminderData(kQuarterHour)}
-        onReminderActivate={onActivate}
-      />
-    ),
-    !leads.has(kHour.inSeconds) && (
-      <ReminderEntry
-        key="preset-60"
-        text={`1 ${i18n('Stunde vorher')}`}
-        reminder={new ReminderData(kHour)}
-        onReminderActivate={onActivate}
-      />
+    ...kPresetLeads.map(
+      (lead, i) =>
+        !leads.has(lead.inSeconds) && (
+          <ReminderEntry
+            key={lead.inSeconds}
+            text={presetTexts[i]}
+            reminder={new ReminderData(lead)}
+            onReminderActivate={onActivate}
+          />
+        ),
     ),
     <ReminderEntry
       key="custom"
