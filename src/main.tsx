@@ -13,8 +13,9 @@ import { runGuarded } from './crash_guard';
 import { kConnectService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
 import { VeskService, kVeskService } from './services/vesk_service';
-import { kD } from './services/debug_service';
-import { kL } from './theme/logger';
+import { kD } from './log/debug_service';
+import { kL } from './log/logger';
+import { kVeskAdapterTable } from './vesk_adapters';
 import { VeskApp } from './vesk_app';
 
 /** The steps of the start; tests hand in doubles. */
@@ -71,7 +72,7 @@ function buildSteps(): StartUpSteps {
     registerBackgroundDispatcher: () => backgroundScheduler().initialize(() => callbackDispatcher(() => {})),
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
     initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
-    initHive: () => VeskService.initHive(),
+    initHive: () => VeskService.initHive(kVeskAdapterTable),
     // The stories service is not part of this build yet; its box is opened with the others.
     storiesReady: async () => {},
     appServiceReady: () => kVeskService().initDone,

@@ -30,7 +30,7 @@ import { haptics } from './platform/haptics';
 import { loadPreferences } from './platform/preferences';
 import { statusBar, type StatusBarStyle } from './platform/status_bar';
 import { trackingPrompt } from './platform/tracking_prompt';
-import { kD } from './services/debug_service';
+import { kD } from './log/debug_service';
 import { kLocalDbService } from './services/local_db_service';
 import {
   navigatorFor,
@@ -38,12 +38,16 @@ import {
   type NavElement,
   type NavEntry,
   type VeskNavigator,
+  scrollToTop,
+  setCurrentNavKey,
+  setRootNav,
+  type TabNavigatorKey,
 } from './services/navigator';
 import { TrackingService } from './services/tracking_service';
 import { kPopToRootPrefixes, UrlPushService, type TabBarHandle } from './services/url_push_service';
 import { kVeskService } from './services/vesk_service';
 import { cssColor } from './theme/colors';
-import { kVeskColors, scrollToTop, setCurrentNavKey, setRootNav, vIsDarkMode } from './theme/globals';
+import { kVeskColors, vIsDarkMode } from './theme/globals';
 import { appServices } from './app_services';
 import './routes.css';
 
@@ -88,7 +92,7 @@ const roots = {
 export interface AppRoute {
   /** The tab's name in the tab bar's markup ("news", …). */
   tab: string;
-  navigatorKey: string;
+  navigatorKey: TabNavigatorKey;
   navigator: VeskNavigator;
   screen: ComponentType;
   statusBarStyle: StatusBarStyle;
@@ -98,7 +102,7 @@ export interface AppRoute {
 
 function route(
   tab: string,
-  key: string,
+  key: TabNavigatorKey,
   screen: ComponentType,
   statusBarStyle: StatusBarStyle,
   title: string,

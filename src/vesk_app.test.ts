@@ -10,9 +10,8 @@ import { FakeReview, setReview } from './platform/review';
 import { LocalDbService } from './services/local_db_service';
 import { MemoryEntryBox } from './services/local_db_box';
 import type { MaintenanceJobs } from './services/maintenance_jobs';
-import { navigatorFor, resetNavigators } from './services/navigator';
+import { navigatorFor, resetNavigators, setCurrentNavKey } from './services/navigator';
 import { setReviewService } from './services/review_service';
-import { setCurrentNavKey } from './theme/globals';
 import { uiLanguage, VeskAppState, type VeskAppDeps } from './vesk_app';
 
 /** Jobs that only record which of them ran. */

@@ -39,10 +39,10 @@ import { push, type OpenedPush, type PushPlatform } from './platform/push';
 import { BottomNavigationBarWidget } from './routes';
 import { appServices } from './app_services';
 import { SplashScreen } from './screens/splash_screen';
-import { kD } from './services/debug_service';
+import { kD } from './log/debug_service';
 import { LocalDbService, kLocalDbService, setLocalDbService } from './services/local_db_service';
 import { MaintenanceJobs, type MaintenanceDeps } from './services/maintenance_jobs';
-import { navigatorFor, rootNavigator } from './services/navigator';
+import { kCurrentNavKey, navigatorFor, rootNavigator } from './services/navigator';
 import {
   didReceiveLocalNotificationSubject,
   selectNotificationSubject,
@@ -50,14 +50,13 @@ import {
 import { kReviewService } from './services/review_service';
 import { TrackingService } from './services/tracking_service';
 import { UrlPushService, type TabBarHandle } from './services/url_push_service';
+import { registerAppHubViews } from './hub_views';
 import { VeskCacheManager } from './services/vesk_cache_manager';
 import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_service';
-import { kCurrentNavKey, kLaunchURLInBrowser } from './theme/globals';
-import { kL } from './theme/logger';
+import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
+import { kL } from './log/logger';
 import { getAppTheme } from './theme/styles';
 import { applyColorVariables, cssColor } from './theme/colors';
-
-export const kUrlErrorText = 'Beim Öffnen deiner URL ging etwas schief.';
 
 /** The attribution client's configuration; the app token is a setting of the deployment. */
 export const adjustConfig: AttributionConfig = {
@@ -170,6 +169,8 @@ export class VeskAppState {
     setLocalDbService(deps.newLocalDbService());
     setLocalDb(deps.newLocalDb());
     this.prefBloc = new PrefBloc();
+    // The hub opens screens and draws banners through the views the app registers with it.
+    registerAppHubViews();
     this.urlPush = new UrlPushService(this.tabBarKey, 0, this.eventsBloc);
     this.jobs = deps.jobs(this.eventsBloc);
   }

@@ -7,7 +7,7 @@ import { FakeNetwork } from '../platform/network';
 import { setToastHandler } from '../services/toast_bridge';
 import { VeskService } from '../services/vesk_service';
 import { BaseBloc, setStateBoxOpener, type StateBox } from './base_bloc';
-import { BaseState } from './base_state';
+import { BaseState } from '../models/base_state';
 import { EventsBloc } from './events_bloc/bloc';
 import { HideSplashScreenEvent } from './events_bloc/events';
 

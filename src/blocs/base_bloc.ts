@@ -5,8 +5,8 @@ import { ReplaySubject, asapScheduler, filter, observeOn, type Observable, type 
 import { ClosedSinkError, type Bloc, type BlocEvent, type EventSink } from '../blocprovs/bloc';
 import { kConnectService } from '../services/connectivity_service';
 import { VeskService, kUiStateBoxName } from '../services/vesk_service';
-import { kRootNav } from '../theme/globals';
-import { BaseState } from './base_state';
+import { kRootNav } from '../services/navigator';
+import { BaseState } from '../models/base_state';
 import type { EventsBloc } from './events_bloc/bloc';
 import { HideSplashScreenEvent } from './events_bloc/events';
 

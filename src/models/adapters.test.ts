@@ -2,7 +2,7 @@
 // and subclasses without an adapter reading back as their base.
 import { describe, expect, it } from 'vitest';
 import { generateContent } from '../../devserver/content/generate';
-import { baseStateAdapter } from '../blocs/base_state';
+import { baseStateAdapter } from './base_state';
 import { BinaryReader, BinaryWriter } from '../platform/box_store/codec';
 import { BoxStore } from '../platform/box_store/box_store';
 import { MemoryFileLayer } from '../platform/box_store/file_layer';

@@ -1,5 +1,5 @@
 // One loaded page of a news or explore feed: release posts and sale posts with their totals.
-import { BaseState } from '../blocs/base_state';
+import { BaseState } from './base_state';
 import { PostListData } from './post_list_data';
 
 export interface NewsfeedDataArgs {

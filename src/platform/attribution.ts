@@ -1,6 +1,6 @@
 // The attribution client. No attribution SDK runs in the browser, so the build's client keeps the
 // same interface and records each call in the debug log.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 export interface AttributionConfig {
   appToken: string;

@@ -1,6 +1,6 @@
 // The crash-report client. No crash-report SDK runs in the browser, so the build's client keeps the
 // same interface, counts its apps and records each call in the debug log.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 /** Options of a named app of the crash-report service; values are settings of the deployment. */
 export interface CrashReportOptions {

@@ -1,7 +1,7 @@
 // Opens the operating system's notification settings of the app. On a phone this is the settings
 // plugin; the browser has no such page, so the build's layer writes what it was asked to the log.
 import { Capacitor } from '@capacitor/core';
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 import { lazyPlugin } from './capacitor_plugin';
 
 export interface NotificationSettingsPlatform {

@@ -1,6 +1,6 @@
 // The push messaging client. No push SDK runs in the browser, so the build's client keeps the same
 // interface, keeps tags and triggers in memory and records each call in the debug log.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 export interface PushDeviceState {
   userId: string | null;

@@ -1,6 +1,6 @@
 // The in-app review prompt and the store listing. The browser has neither: the build's client says
 // the prompt is unavailable and records each call in the debug log.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 import { currentPlatform, type PlatformName } from './app_lifecycle';
 
 export interface ReviewPlatform {

@@ -1,6 +1,6 @@
 // Status-bar style and the Android navigation bar. No status-bar plugin is part of the build: in
 // the browser the page's theme colour follows the bar style, and each call is recorded.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 /** light: light text and icons (on a dark bar); dark: dark text and icons. */
 export type StatusBarStyle = 'light' | 'dark';

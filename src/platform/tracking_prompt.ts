@@ -1,6 +1,6 @@
 // The tracking-permission prompt (iOS). Other platforms have none: the build's client answers
 // "notSupported" there and records each call in the debug log.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 

@@ -18,7 +18,7 @@ import {
   SplashTimeline,
   type SplashPhase,
 } from '../blocs/splash_bloc/timeline';
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 import { kLocalDbService } from '../services/local_db_service';
 import { kLaunchImageUrls } from '../assets/launch_images';
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Api } from './api';
 import { ApiService } from './api_service';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { httpGet, httpPut } from './global_http_functions';
 import { FakeHttpClient, setHttpClient } from '../platform/http';
 

@@ -1,6 +1,6 @@
 // The one CMS request: a GraphQL query text posted as JSON, the reply's "data" handed back.
 import { Api } from './api';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { httpPost } from './global_http_functions';
 
 export const kFailedToLoadData = 'Failed to load data';

@@ -3,7 +3,7 @@
 // can ask again, so an app started offline loads once the connection is back.
 import { i18n } from '../languages/localization';
 import { network, type ConnectivityResult, type NetworkPlatform } from '../platform/network';
-import { kRootNav } from '../theme/globals';
+import { kRootNav } from './navigator';
 import { kNoConnectionIcon, showToast } from './toast_bridge';
 import { VeskService } from './vesk_service';
 

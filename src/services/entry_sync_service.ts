@@ -8,7 +8,7 @@ import type { ReminderData } from '../models/reminder_data';
 import { i18n } from '../languages/localization';
 import type { LocalDbService } from './local_db_service';
 import { kFailedToLoadData } from './api_service';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { NotificationService } from './notification_service';
 import { kVeskService } from './vesk_service';
 import { DatoQueries } from './dato_query';

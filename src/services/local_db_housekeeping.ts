@@ -5,10 +5,9 @@ import { now } from '../models/clock';
 import { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import type { ReminderData } from '../models/reminder_data';
 import { VeskRelease } from '../models/vesk_release';
-import type { LocalEntryModel } from '../blocs/local_db/local_entry_model';
-import type { LocalDbBloc } from '../blocs/local_db/local_db_bloc';
+import type { LocalEntryModel } from '../models/local_entry_model';
 import type { LocalDbService } from './local_db_service';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 
 /** Reminders whose firing time lies further back than this are dropped. */
 export const kExpiredReminderRetentionMs = 48 * 60 * 60 * 1000;
@@ -98,10 +97,16 @@ export async function migrateFavoritesFromDbToHive(
   return built;
 }
 
+/** What the import needs of the legacy SQL store. */
+export interface LegacyEntrySource {
+  readonly initializationDone: Promise<void>;
+  getEntries(): Promise<LocalEntryModel[]>;
+}
+
 /** Reads the legacy database and imports its rows; gives the records built from them. */
 export async function importLegacyEntries(
   store: LocalDbService,
-  legacy: LocalDbBloc,
+  legacy: LegacyEntrySource,
 ): Promise<HiveLocalEntryModel[]> {
   await store.initDone;
   await legacy.initializationDone;

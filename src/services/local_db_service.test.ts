@@ -10,7 +10,7 @@ import { objectKeyAdapter } from '../models/object_key_adapter';
 import { reminderDataAdapter } from '../models/reminder_data';
 import { MemoryFileLayer } from '../platform/box_store/file_layer';
 import { initBoxStore, registerAdapter, resetBoxStore } from '../platform/box_store/box_store';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { LocalDbService } from './local_db_service';
 import type { MemoryEntryBox } from './local_db_box';
 import { HOUR, memoryStore, release, reminder } from './local_db_test_support';

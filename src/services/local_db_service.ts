@@ -7,9 +7,9 @@ import { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import type { ReminderData } from '../models/reminder_data';
 import type { DatoObject } from '../models/dato_object';
 import type { VeskRelease } from '../models/vesk_release';
-import type { LocalEntryModel } from '../blocs/local_db/local_entry_model';
-import { kD } from './debug_service';
-import { kL } from '../theme/logger';
+import type { LocalEntryModel } from '../models/local_entry_model';
+import { kD } from '../log/debug_service';
+import { kL } from '../log/logger';
 import { NotificationService } from './notification_service';
 import { openEntryBox, type EntryBox } from './local_db_box';
 import {

@@ -7,8 +7,8 @@
 // succeeded, so a failed run is tried again at the next trigger; a stored time ahead of the clock
 // (the clock was set back) or one that is no number counts as due.
 import type { LocalDbService } from './local_db_service';
-import { kD } from './debug_service';
-import { kL } from '../theme/logger';
+import { kD } from '../log/debug_service';
+import { kL } from '../log/logger';
 
 export const kPrefLastForceRefresh = 'vesk_last_force_refresh';
 export const kPrefLastBgSync = 'vesk_last_bg_sync';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VeskNavigator, type NavElement } from './navigator';
+import { ScrollController, VeskNavigator, scrollToTop, type NavElement } from './navigator';
 import { kPopToRootPrefixes } from './url_push_service';
 
 /** An IonNav stand-in: a list of pages, the root first. */
@@ -137,3 +137,20 @@ describe('route results and removal', () => {
 });
 
 beforeEach(() => vi.useRealTimers());
+
+describe('scroll to top', () => {
+  it('does nothing before a list is attached, and animates every attached list to 0', async () => {
+    expect(() => scrollToTop()).not.toThrow();
+    let t = 0;
+    const c = new ScrollController(
+      (cb) => setTimeout(() => cb((t += 100)), 0),
+      () => t,
+    );
+    const a = { scrollTop: 500 };
+    const b = { scrollTop: 80 };
+    c.attach(a);
+    c.attach(b);
+    await c.animateTo(0, 300, (x) => x);
+    expect([a.scrollTop, b.scrollTop]).toEqual([0, 0]);
+  });
+});

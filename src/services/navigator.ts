@@ -246,3 +246,89 @@ export function rootNavigator(): VeskNavigator {
 export function resetNavigators(): void {
   registry.clear();
 }
+
+// --------------------------------------------------------------------- app-wide navigation state
+
+/** The root navigator, set by the tab shell's start; app-wide toasts are shown on it. */
+export let kRootNav: VeskNavigator | undefined = undefined;
+
+export function setRootNav(navigator: VeskNavigator | undefined): void {
+  kRootNav = navigator;
+}
+
+/** The navigator key of the current tab, set by the tab shell. */
+export let kCurrentNavKey: TabNavigatorKey | undefined = undefined;
+
+export function setCurrentNavKey(key: TabNavigatorKey | undefined): void {
+  kCurrentNavKey = key;
+}
+
+// ------------------------------------------------------------------------------ shared scroller
+
+/** Anything that scrolls vertically: an element, or a wrapper around one. */
+export interface ScrollTarget {
+  scrollTop: number;
+}
+
+export type Curve = (t: number) => number;
+
+export const easeInOutSine: Curve = (t) => -(Math.cos(Math.PI * t) - 1) / 2;
+
+type FrameScheduler = (callback: (now: number) => void) => void;
+
+const defaultFrames: FrameScheduler = (cb) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(cb);
+  else setTimeout(() => cb(Date.now()), 16);
+};
+
+/** One controller that several scroll views attach to (the tab screens' main lists). */
+export class ScrollController {
+  private readonly _targets = new Set<ScrollTarget>();
+
+  constructor(
+    private readonly _frames: FrameScheduler = defaultFrames,
+    private readonly _now: () => number = () =>
+      typeof performance !== 'undefined' ? performance.now() : Date.now(),
+  ) {}
+
+  /** Attaches a view; the returned function detaches it. */
+  attach(target: ScrollTarget): () => void {
+    this._targets.add(target);
+    return () => this.detach(target);
+  }
+
+  detach(target: ScrollTarget): void {
+    this._targets.delete(target);
+  }
+
+  get hasClients(): boolean {
+    return this._targets.size > 0;
+  }
+
+  /** Animates every attached view to `offset`. */
+  animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
+    const runs = [...this._targets].map(
+      (target) =>
+        new Promise<void>((resolve) => {
+          const from = target.scrollTop;
+          const start = this._now();
+          const step = () => {
+            const t = durationMs <= 0 ? 1 : Math.min(1, (this._now() - start) / durationMs);
+            target.scrollTop = from + (offset - from) * curve(t);
+            if (t < 1) this._frames(step);
+            else resolve();
+          };
+          this._frames(step);
+        }),
+    );
+    return Promise.all(runs).then(() => undefined);
+  }
+}
+
+export const kPrimaryScroller = new ScrollController();
+
+/** Scrolls the attached main lists to the top over 300 ms; nothing when none is attached. */
+export function scrollToTop(): void {
+  if (!kPrimaryScroller.hasClients) return;
+  void kPrimaryScroller.animateTo(0, 300, easeInOutSine);
+}

@@ -8,8 +8,8 @@ import type { HiveLocalEntryModel } from '../models/hive_local_entry_model';
 import { localNotifications, type NotificationLaunchDetails } from '../platform/local_notifications';
 import { i18n } from '../languages/localization';
 import { setLocalTimeZone, timeZonePlatform } from '../platform/timezone';
-import { kD } from './debug_service';
-import { kL } from '../theme/logger';
+import { kD } from '../log/debug_service';
+import { kL } from '../log/logger';
 
 export interface ReceivedNotification {
   title: string;

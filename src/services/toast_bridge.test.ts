@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { setToastHandler, showToast, type ToastOptions } from './toast_bridge';
 
 afterEach(() => setToastHandler(undefined));

@@ -1,6 +1,6 @@
 // The navigation hub shows the app's banner messages; code that must not depend on the hub asks for
 // them here. Until the hub registers itself, a request only leaves a line in the debug log.
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 
 /** The hub's toast colours by meaning, plus the app's fixed no-connection banner. */
 export type ToastKind = 'error' | 'success' | 'removal' | 'notice' | 'noConnection';

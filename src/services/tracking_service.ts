@@ -1,7 +1,7 @@
 // Usage events for the attribution service, through its client in the platform layer.
 import type { DatoObject } from '../models/dato_object';
 import { attribution, type AttributionEvent } from '../platform/attribution';
-import { kL } from '../theme/logger';
+import { kL } from '../log/logger';
 import { AdjustEvents } from './adjust_events';
 
 export type CallbackParams = Record<string, string | null | undefined>;

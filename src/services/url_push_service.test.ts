@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsBloc } from '../blocs/events_bloc/bloc';
 import {
   AlertsReloadEvent,
@@ -9,10 +9,11 @@ import { setCurrentLocale } from '../languages/localization';
 import { FakePreferences, setPreferences } from '../platform/preferences';
 import { FakeNotificationSettings, setNotificationSettings } from '../platform/notification_settings';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { VeskRelease } from '../models/vesk_release';
 import { navigatorFor, resetNavigators, VeskNavigator } from './navigator';
 import { showToast as bridgeToast } from './toast_bridge';
+import { registerAppHubViews } from '../hub_views';
 import { expiredRemindersTitle, UrlPushService, type TabBarKey } from './url_push_service';
 
 let bus: EventsBloc;
@@ -20,6 +21,8 @@ let posted: unknown[];
 let tabs: number[];
 let hub: UrlPushService;
 let launcher: FakeUrlLauncher;
+
+beforeAll(() => registerAppHubViews());
 
 beforeEach(() => {
   resetNavigators();

@@ -1,27 +1,20 @@
 // The navigation hub: opens detail pages, sheets and the onboarding, switches tabs from code, shows
 // banner messages, and turns push payloads, tapped notifications and deep links into screens.
-import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { Bloc } from '../blocprovs/bloc';
-import type { EventsBloc } from '../blocs/events_bloc/bloc';
-import {
-  AlertsReloadEvent,
-  OpenCollectionExploreEvent,
-  SingleReloadEvent,
-} from '../blocs/events_bloc/events';
-import { VeskIcon } from '../components/icons/vesk_icon';
+import { createElement, type ReactNode } from 'react';
+import type { Bloc, BlocEvent, EventSink } from '../blocprovs/bloc';
+import { AlertsReloadEvent, OpenCollectionExploreEvent, SingleReloadEvent } from '../blocprovs/global_events';
 import { i18n } from '../languages/localization';
 import type { DatoObject } from '../models/dato_object';
 import { VeskRelease } from '../models/vesk_release';
 import { VeskSale } from '../models/vesk_sale';
 import { haptics } from '../platform/haptics';
 import { notificationSettings } from '../platform/notification_settings';
-import { kHubScreens, Lazy } from '../screens/placeholder/hub_screens';
 import { cssColor } from '../theme/colors';
-import { kLaunchURLInBrowser, kVeskColors } from '../theme/globals';
-import { kL } from '../theme/logger';
-import { VeskStyles, textStyleCss } from '../theme/styles';
+import { kVeskColors } from '../theme/globals';
 import { isCmsId } from './dato_query';
-import { kD } from './debug_service';
+import { hubViews, type HubScreens } from './hub_registry';
+import { kL } from '../log/logger';
+import { kD } from '../log/debug_service';
 import {
   kTabNavigatorKeys,
   navigatorFor,
@@ -29,6 +22,7 @@ import {
   type BannerOptions,
   type VeskNavigator,
 } from './navigator';
+import { kLaunchURLInBrowser } from './launch_url';
 import { fadeTransition, slideUpTransition } from './page_transitions';
 import { setToastHandler, type ToastKind, type ToastOptions } from './toast_bridge';
 import { VeskService } from './vesk_service';
@@ -72,13 +66,18 @@ export interface ShowToastOptions {
   position?: 'top' | 'bottom';
 }
 
+/** What the hub needs of the app's event bus. */
+export interface EventBus {
+  readonly eventSink: EventSink<BlocEvent>;
+}
+
 function bannerBody(iconCode: number, text: string): ReactNode {
-  return createElement(
-    'div',
-    { style: { display: 'flex', alignItems: 'center', gap: 12 } },
-    createElement(VeskIcon, { code: iconCode, size: 22, color: '#ffffff' }),
-    createElement('span', { 'data-testid': 'toast-text' }, text),
-  );
+  return createElement(hubViews().ToastBody, { icon: iconCode, text });
+}
+
+/** A lazily loaded screen, with the registered frame while its code loads. */
+function lazyScreen(view: ReactNode): ReactNode {
+  return createElement(hubViews().Lazy, null, view);
 }
 
 export class UrlPushService implements Bloc {
@@ -87,7 +86,7 @@ export class UrlPushService implements Bloc {
   constructor(
     readonly tabBarKey: TabBarKey,
     index: number,
-    readonly eventsBloc: EventsBloc,
+    readonly eventsBloc: EventBus,
   ) {
     this._index = index;
     // Toasts asked for by code that does not know the hub come here.
@@ -128,10 +127,10 @@ export class UrlPushService implements Bloc {
     }: { navigator?: VeskNavigator; heroImageBgColor?: string } = {},
   ): Promise<unknown> {
     const nav = navigator ?? this.currentNavigator;
-    const { ReleaseSingleScreen } = kHubScreens;
+    const { ReleaseSingleScreen } = hubViews().screens;
     return nav.push(
       kSingleRoutePrefix + (entry.postId ?? ''),
-      () => createElement(Lazy, null, createElement(ReleaseSingleScreen, { entry, animated: true })),
+      () => lazyScreen(createElement(ReleaseSingleScreen, { entry, animated: true })),
       {
         args: { postId: entry.postId, color: heroImageBgColor },
         transition: { animationBuilder: fadeTransition },
@@ -140,19 +139,19 @@ export class UrlPushService implements Bloc {
   }
 
   navigateToSingleSlide(navigator: VeskNavigator, entry: DatoObject): Promise<unknown> {
-    const { ReleaseSingleScreen } = kHubScreens;
+    const { ReleaseSingleScreen } = hubViews().screens;
     return navigator.push(
       kSingleRoutePrefix + (entry.postId ?? ''),
-      () => createElement(Lazy, null, createElement(ReleaseSingleScreen, { entry, animated: false })),
+      () => lazyScreen(createElement(ReleaseSingleScreen, { entry, animated: false })),
       { args: { postId: entry.postId, color: null } },
     );
   }
 
   openCopMode(navigator: VeskNavigator, shopSections: unknown): Promise<unknown> {
-    const { CopModeScreen } = kHubScreens;
+    const { CopModeScreen } = hubViews().screens;
     return navigator.push(
       '/singleCopMode',
-      () => createElement(Lazy, null, createElement(CopModeScreen, { shopSections })),
+      () => lazyScreen(createElement(CopModeScreen, { shopSections })),
       {
         transition: { animationBuilder: slideUpTransition },
       },
@@ -168,14 +167,14 @@ export class UrlPushService implements Bloc {
     canDismiss = true,
     closeThreshold?: number,
   ) {
-    return navigator.push(name, () => createElement(Lazy, null, view), {
+    return navigator.push(name, () => lazyScreen(view), {
       kind: 'sheet',
       sheet: { canDismiss, closeThreshold },
     });
   }
 
   navigateToCollection(collection: DatoObject, navigator: VeskNavigator): Promise<unknown> {
-    const { CollectionSingle } = kHubScreens;
+    const { CollectionSingle } = hubViews().screens;
     return this._sheet(
       navigator,
       kModalRoutePrefix + (collection.postId ?? ''),
@@ -186,28 +185,31 @@ export class UrlPushService implements Bloc {
   }
 
   openFavorites(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalFavorites', createElement(kHubScreens.FavoritesOverlay));
+    return this._sheet(navigator, '/modalFavorites', createElement(hubViews().screens.FavoritesOverlay));
   }
 
   openRemindersScreen(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalReminders', createElement(kHubScreens.RemindersOverlay));
+    return this._sheet(navigator, '/modalReminders', createElement(hubViews().screens.RemindersOverlay));
   }
 
   openSettings(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalSettings', createElement(kHubScreens.MenuOverlay));
+    return this._sheet(navigator, '/modalSettings', createElement(hubViews().screens.MenuOverlay));
   }
 
   openSearch(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalSearch', createElement(kHubScreens.SearchOverlay));
+    return this._sheet(navigator, '/modalSearch', createElement(hubViews().screens.SearchOverlay));
   }
 
-  private async _onboarding(navigator: VeskNavigator, screen: keyof typeof kHubScreens): Promise<void> {
-    const view = kHubScreens[screen];
+  private async _onboarding(
+    navigator: VeskNavigator,
+    screen: 'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding',
+  ): Promise<void> {
+    const view: HubScreens[typeof screen] = hubViews().screens[screen];
     if (!view) {
       kD.i(`${screen} is not part of this build yet; nothing opened`, { print: false });
       return;
     }
-    await this._sheet(navigator, null, createElement(view as ComponentType), false);
+    await this._sheet(navigator, null, createElement(view), false);
   }
 
   showFirstLaunchAppOnboarding(navigator: VeskNavigator): Promise<void> {
@@ -283,66 +285,7 @@ export class UrlPushService implements Bloc {
       void this.openRemindersScreen(navigator);
     };
     const body = (close: () => void) =>
-      createElement(
-        'div',
-        {
-          style: { display: 'flex', alignItems: 'center', gap: 14, width: '100%' },
-          onClick: () => open(close),
-        },
-        createElement(
-          'div',
-          { style: { position: 'relative', overflow: 'visible' } },
-          createElement(VeskIcon, { code: 59396, size: 26, color: cssColor(colors.contentText) }),
-          createElement(
-            'span',
-            {
-              style: {
-                position: 'absolute',
-                left: -5,
-                top: -25,
-                width: 20,
-                height: 20,
-                borderRadius: 200,
-                background: '#F2CB00',
-                border: `2px solid ${cssColor(colors.contentBackground)}`,
-                color: '#7B4A00',
-                fontSize: 12,
-                fontWeight: 700,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              },
-            },
-            String(count),
-          ),
-        ),
-        createElement(
-          'div',
-          { style: { flex: 1 } },
-          createElement(
-            'div',
-            { style: { color: '#545453', fontSize: 13, fontWeight: 600, letterSpacing: 0.01 } },
-            title,
-          ),
-          createElement(
-            'div',
-            { style: textStyleCss(VeskStyles.label) },
-            i18n('Tippe hier, um die Erinnerungen zu öffnen.'),
-          ),
-        ),
-        createElement(
-          'button',
-          {
-            type: 'button',
-            style: { background: 'none', border: 0, color: cssColor(colors.brand), fontWeight: 600 },
-            onClick: (e: { stopPropagation(): void }) => {
-              e.stopPropagation();
-              open(close);
-            },
-          },
-          i18n('Öffnen'),
-        ),
-      );
+      createElement(hubViews().ExpiredRemindersBanner, { count, title, onOpen: () => open(close) });
     return this._banner(body, {
       navigator,
       duration: 8000,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxInUseError, boxStore, initBoxStore, resetBoxStore } from '../platform/box_store';
 import { NodeFileLayer } from '../platform/box_store/node_file_layer';
-import { kVeskAdapterTable } from './vesk_boxes';
+import { kVeskAdapterTable } from '../vesk_adapters';
 import { VeskService } from './vesk_service';
 
 let dir: string;
@@ -21,7 +21,7 @@ afterEach(async () => {
 
 describe('the app set-up over the real box store', () => {
   it('registers all 27 record adapters in the table order, after the store kinds', async () => {
-    await VeskService.initHive();
+    await VeskService.initHive(kVeskAdapterTable);
     const ids = boxStore().registry.adapters.map((a) => a.typeId);
     const appIds = kVeskAdapterTable.map((slot) => slot.typeId);
     expect(appIds).toHaveLength(27);
@@ -29,7 +29,7 @@ describe('the app set-up over the real box store', () => {
   });
 
   it('keeps a box that another process holds, and reports the lock instead of deleting it', async () => {
-    await VeskService.initHive();
+    await VeskService.initHive(kVeskAdapterTable);
     await writeFile(join(dir, 'held_box.hive'), new Uint8Array());
     const other = new NodeFileLayer(dir);
     const lock = await other.lock('held_box.lock');

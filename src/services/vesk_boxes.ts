@@ -1,8 +1,6 @@
-// What the app service needs of the box store: the engine's operations, and the table of the 27
-// record adapters in their registration order (the order decides which adapter writes a value
-// whose class has several registered bases, so it is part of the stored format).
+// What the app service needs of the box store: the engine's operations and the shape of the
+// adapter table the app hands in at start (the table itself is the app's: `src/vesk_adapters.ts`).
 import type { Observable } from 'rxjs';
-import { baseStateAdapter } from '../blocs/base_state';
 import {
   BoxReadError,
   UnknownTypeIdError,
@@ -14,15 +12,6 @@ import {
   registerAdapter,
   type TypeAdapter,
 } from '../platform/box_store';
-import { contentAdaptersById } from '../models/adapters';
-import { entryAndStateAdaptersById } from '../models/state_adapters_index';
-import { ReleasesStateAdapter } from '../blocs/releases_bloc/adapters';
-import { calendarFilterOptionsAdapter } from '../models/calendar_filter_options';
-import { durationAdapter } from '../models/duration_adapter';
-import { hiveLocalEntryModelAdapter } from '../models/hive_local_entry_model';
-import { objectKeyAdapter } from '../models/object_key_adapter';
-import { reminderDataAdapter } from '../models/reminder_data';
-import { viewModeStateAdapter } from '../models/view_mode_state';
 
 /** An open box as the app service uses it. */
 export interface AppBox {
@@ -57,37 +46,6 @@ export interface AdapterSlot {
   /** The adapter object, or null while its module is not there. */
   load(): Promise<unknown>;
 }
-
-/** The 27 adapters in registration order. */
-export const kVeskAdapterTable: readonly AdapterSlot[] = [
-  { typeId: 8, record: 'DashboardState', load: async () => entryAndStateAdaptersById.get(8) ?? null },
-  { typeId: 7, record: 'NewsfeedState', load: async () => contentAdaptersById.get(7) ?? null },
-  { typeId: 6, record: 'NewsfeedData', load: async () => contentAdaptersById.get(6) ?? null },
-  { typeId: 5, record: 'PostListData', load: async () => contentAdaptersById.get(5) ?? null },
-  { typeId: 37, record: 'CalendarFilterOptions', load: async () => calendarFilterOptionsAdapter },
-  { typeId: 16, record: 'HiveLocalEntryModel', load: async () => hiveLocalEntryModelAdapter },
-  { typeId: 1, record: 'VeskRelease', load: async () => contentAdaptersById.get(1) ?? null },
-  { typeId: 35, record: 'VeskStory', load: async () => contentAdaptersById.get(35) ?? null },
-  { typeId: 34, record: 'VeskStoryGroup', load: async () => contentAdaptersById.get(34) ?? null },
-  { typeId: 2, record: 'VeskSale', load: async () => contentAdaptersById.get(2) ?? null },
-  { typeId: 3, record: 'VeskAlert', load: async () => contentAdaptersById.get(3) ?? null },
-  { typeId: 4, record: 'VeskCollection', load: async () => contentAdaptersById.get(4) ?? null },
-  { typeId: 0, record: 'DatoObject', load: async () => contentAdaptersById.get(0) ?? null },
-  { typeId: 9, record: 'ReleaseSection', load: async () => contentAdaptersById.get(9) ?? null },
-  { typeId: 20, record: 'AlertsState', load: async () => entryAndStateAdaptersById.get(20) ?? null },
-  { typeId: 17, record: 'ReleasesState', load: async () => ReleasesStateAdapter },
-  { typeId: 13, record: 'ViewModeState', load: async () => viewModeStateAdapter },
-  { typeId: 11, record: 'ReleasesGroups', load: async () => contentAdaptersById.get(11) ?? null },
-  { typeId: 31, record: 'ExploreLoadingState', load: async () => entryAndStateAdaptersById.get(31) ?? null },
-  { typeId: 18, record: 'ExploreState', load: async () => entryAndStateAdaptersById.get(18) ?? null },
-  { typeId: 32, record: 'OutfitsLoadingState', load: async () => entryAndStateAdaptersById.get(32) ?? null },
-  { typeId: 19, record: 'OutfitsState', load: async () => entryAndStateAdaptersById.get(19) ?? null },
-  { typeId: 33, record: 'StoriesState', load: async () => entryAndStateAdaptersById.get(33) ?? null },
-  { typeId: 36, record: 'BaseState', load: async () => baseStateAdapter },
-  { typeId: 38, record: 'ReminderData', load: async () => reminderDataAdapter },
-  { typeId: 40, record: 'ObjectKey', load: async () => objectKeyAdapter },
-  { typeId: 39, record: 'Duration', load: async () => durationAdapter },
-];
 
 /** The app's box store (its file layer is the browser's unless one was set up before). */
 export const kBoxStoreEngine: BoxEngine = {

@@ -3,7 +3,7 @@
 // change. An entry is stale one day after it was fetched; at most 20 entries are kept, the least
 // recently used going first.
 import { cacheStorage, type CacheStoragePlatform, type ResponseCache } from '../platform/cache_storage';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 
 export interface CacheManagerConfig {
   cacheKey: string;

@@ -8,14 +8,9 @@ import { RecordingScheduler, setBackgroundScheduler } from '../platform/backgrou
 import { RecordingHaptics, setHaptics } from '../platform/haptics';
 import { FakePreferences, setPreferences } from '../platform/preferences';
 import { FixedTimeZonePlatform, localTimeZone, setTimeZonePlatform } from '../platform/timezone';
-import { kD } from './debug_service';
-import {
-  kVeskAdapterTable,
-  setBoxEngine,
-  type AppBox,
-  type BoxEngine,
-  type OpenBoxOptions,
-} from './vesk_boxes';
+import { kD } from '../log/debug_service';
+import { kVeskAdapterTable } from '../vesk_adapters';
+import { setBoxEngine, type AppBox, type BoxEngine, type OpenBoxOptions } from './vesk_boxes';
 import { VeskService, kPrefHasScheduledTasks } from './vesk_service';
 
 class MemoryBox implements AppBox {
@@ -236,7 +231,7 @@ describe('safe box opening', () => {
 
 describe('box-store set-up', () => {
   it('registers the adapters in the fixed order of type ids, then opens settings and stories', async () => {
-    await VeskService.initHive();
+    await VeskService.initHive(kVeskAdapterTable);
     const ids = engine.registered.map((a) => (a as { typeId: number }).typeId);
     const order = kVeskAdapterTable.map((s) => s.typeId);
     expect(order).toEqual([

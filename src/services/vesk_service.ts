@@ -8,9 +8,9 @@ import { setLocalTimeZone, timeZonePlatform } from '../platform/timezone';
 import { backgroundScheduler } from '../platform/background_tasks';
 import { Api } from './api';
 import { ApiService } from './api_service';
-import { kD } from './debug_service';
-import { kL } from '../theme/logger';
-import { kVeskAdapterTable, boxEngine, type AppBox } from './vesk_boxes';
+import { kD } from '../log/debug_service';
+import { kL } from '../log/logger';
+import { boxEngine, type AdapterSlot, type AppBox } from './vesk_boxes';
 import { preferences } from '../platform/preferences';
 import { VeskColors } from '../theme/colors';
 import { setDarkMode, setVeskColors } from '../theme/globals';
@@ -178,11 +178,14 @@ export class VeskService {
   // ---------------------------------------------------------------------------------------------
   // Class operations
 
-  /** Sets up the box store, registers the 27 adapters in their fixed order, opens the first boxes. */
-  static async initHive(): Promise<void> {
+  /**
+   * Sets up the box store, registers the app's adapters in the table's order (the app hands in its
+   * table of 27), opens the first boxes.
+   */
+  static async initHive(adapters: readonly AdapterSlot[]): Promise<void> {
     const engine = await boxEngine();
     await engine.init();
-    for (const slot of kVeskAdapterTable) {
+    for (const slot of adapters) {
       const adapter = await slot.load();
       if (adapter === null) {
         kD.e(`No adapter yet for ${slot.record} (type id ${slot.typeId})`);

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
-import { kD } from '../services/debug_service';
-import { setToastHandler } from '../services/toast_bridge';
 import { GeneralUtilsObjectExtension, IterablesUtilsExtension } from '../extensions/value_tests';
 import { ExtendedWidgetList } from '../extensions/widget_list';
 import { VeskColors, alphaOf, kVeskColorNames } from './colors';
-import { ScrollController, kLaunchURLInBrowser, kVeskColors, scrollToTop, setVeskColors } from './globals';
+import { kVeskColors, setVeskColors } from './globals';
 import { VeskStyles, getAppTheme, kSoftShadowsDown } from './styles';
 
 afterEach(() => {
-  setUrlLauncher(undefined);
-  setToastHandler(undefined);
   setVeskColors(VeskColors.lightTheme());
 });
 
@@ -44,59 +39,6 @@ describe('colours and styles', () => {
     expect(kSoftShadowsDown.map((s) => s.color >>> 24)).toEqual([31, 22, 19, 16, 13, 9]);
     expect(getAppTheme(true).barBackgroundColor).toBe(0xff1a1a1a);
     expect(getAppTheme(false).barBackgroundColor).toBe(0xffffffff);
-  });
-});
-
-describe('kLaunchURLInBrowser', () => {
-  function setUp() {
-    const launcher = new FakeUrlLauncher();
-    setUrlLauncher(launcher);
-    const toasts: string[] = [];
-    setToastHandler((kind) => toasts.push(kind));
-    return { launcher, toasts };
-  }
-
-  it('does nothing for no address and opens a trimmed web or mail address', async () => {
-    const { launcher } = setUp();
-    await kLaunchURLInBrowser(null);
-    await kLaunchURLInBrowser('  https://shop.test/x  ');
-    await kLaunchURLInBrowser('mailto:info@shop.test');
-    expect(launcher.opened).toEqual(['https://shop.test/x', 'mailto:info@shop.test']);
-  });
-
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'shop.test'])(
-    'refuses %s with the error toast and a log line',
-    async (url) => {
-      const { launcher, toasts } = setUp();
-      const before = kD.lines.length;
-      await kLaunchURLInBrowser(url);
-      expect(launcher.opened).toEqual([]);
-      expect(toasts).toEqual(['error']);
-      expect(kD.lines.length).toBe(before + 1);
-    },
-  );
-
-  it('fails with "Could not launch" when the platform cannot open it', async () => {
-    const { launcher } = setUp();
-    launcher.refuse.add('https://x.test');
-    await expect(kLaunchURLInBrowser(' https://x.test ')).rejects.toThrow('Could not launch https://x.test');
-  });
-});
-
-describe('scroll to top', () => {
-  it('does nothing before a list is attached, and animates every attached list to 0', async () => {
-    expect(() => scrollToTop()).not.toThrow();
-    let t = 0;
-    const c = new ScrollController(
-      (cb) => setTimeout(() => cb((t += 100)), 0),
-      () => t,
-    );
-    const a = { scrollTop: 500 };
-    const b = { scrollTop: 80 };
-    c.attach(a);
-    c.attach(b);
-    await c.animateTo(0, 300, (x) => x);
-    expect([a.scrollTop, b.scrollTop]).toEqual([0, 0]);
   });
 });
 

@@ -1,6 +1,6 @@
 // States of the Alerts tab: the editorial alerts, newest first.
 import type { VeskAlert } from '../../models/vesk_alert';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export class AlertsState extends BaseState {
   /** Null when the reply carried no data. */

@@ -1,6 +1,6 @@
 // What the filter screen shows: the chosen options and those offered. Never stored.
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export class CalendarFilterState extends BaseState {
   selectedFilters: CalendarFilterOptions;

@@ -1,7 +1,7 @@
 // States of the News tab. The loaded state is cached once in the UI-state box.
 import { NewsfeedState } from '../../models/newsfeed_data';
 import { PostListData, SkeletonPostListData } from '../../models/post_list_data';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export const kDashboardFeedTab = 'newsfeed';
 

@@ -4,9 +4,9 @@ import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { Bloc, BlocEvent, EventSink } from '../../blocprovs/bloc';
 import { loadPreferences, type PreferenceStore } from '../../platform/preferences';
 import { push } from '../../platform/push';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { kVeskService } from '../../services/vesk_service';
-import { kL } from '../../theme/logger';
+import { kL } from '../../log/logger';
 import { AppRegionChangedEvent, OpenCollectionExploreEvent } from './events';
 
 export const kCollectionReceivedIdKey = 'vesk_collection_received_id';

@@ -2,7 +2,7 @@
 import type { JsonObject } from '../../models/json';
 import { NewsfeedState } from '../../models/newsfeed_data';
 import type { PostListData } from '../../models/post_list_data';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export interface ExploreStateArgs {
   newPosts?: PostListData | null;

@@ -2,8 +2,8 @@
 // imported into the local entry store. The app never writes to it.
 import type { Bloc } from '../../blocprovs/bloc';
 import { openDatabase, queryRows, type DatabaseFileSource, type SqlDatabase } from '../../platform/sqlite';
-import { kD } from '../../services/debug_service';
-import { LocalEntryModel } from './local_entry_model';
+import { kD } from '../../log/debug_service';
+import { LocalEntryModel } from '../../models/local_entry_model';
 
 export const kLocalDbName = 'localEntries';
 export const kLocalDbVersion = 1;

@@ -1,6 +1,6 @@
 // States of the Outfits tab: the editors' tops and trousers as the CMS sends them.
 import type { JsonObject } from '../../models/json';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export interface OutfitsStateArgs {
   topItems?: JsonObject[] | null;

@@ -7,7 +7,7 @@ import {
 } from '../../models/notification_permissions';
 import { ViewModeState } from '../../models/view_mode_state';
 import { loadPreferences, type PreferenceStore } from '../../platform/preferences';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 
 export const kViewModeStateKey = 'vesk_viewmode_state';
 export const kNotificationPermsKey = NOTIFICATION_PERMISSIONS_PREF_KEY;

@@ -19,7 +19,7 @@ import { ApiService } from '../../services/api_service';
 import { ConnectivityService, setConnectService } from '../../services/connectivity_service';
 import { setToastHandler } from '../../services/toast_bridge';
 import { kUiStateBoxName, setVeskService, VeskService } from '../../services/vesk_service';
-import { kVeskAdapterTable } from '../../services/vesk_boxes';
+import { kVeskAdapterTable } from '../../vesk_adapters';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
 import { EventsBloc } from '../events_bloc/bloc';

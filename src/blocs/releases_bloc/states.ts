@@ -1,6 +1,6 @@
 // The calendar's state and its loading marker. The state is also the calendar's cached copy in
 // the UI-state box (key "vesk_hive_releases_state").
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { ReleasesGroups } from '../../models/releases_groups';
 import { ViewModeState } from '../../models/view_mode_state';

@@ -1,4 +1,4 @@
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export class SplashScreenState extends BaseState {
   constructor(public isVisible = true) {

@@ -1,6 +1,6 @@
 // States of the story row: the story groups as the CMS sends them, newest first.
 import type { VeskStoryGroup } from '../../models/vesk_story';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export class StoriesState extends BaseState {
   allStoryGroups: VeskStoryGroup[];

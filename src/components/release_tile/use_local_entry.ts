@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
 import { kLocalDbService } from '../../services/local_db_service';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 
 // The store writes a changed record back as the same object, so every emission must re-render:
 // the state keeps a counter beside the record.

@@ -1,7 +1,9 @@
-// EMPTY ROOTS of the screens the navigation hub opens. Each is loaded lazily (its own chunk); when a
-// screen is built, its line here points at the real one.
+// EMPTY ROOTS of the screens the navigation hub opens (the app registers them with the hub at
+// start). Each is loaded lazily (its own chunk); when a screen is built, its line here points at the
+// real one.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DatoObject } from '../../models/dato_object';
+import type { HubScreens, SingleScreenProps } from '../../services/hub_registry';
 
 function placeholder(title: string, testId: string): ComponentType<object> {
   return lazy(async () => {
@@ -10,12 +12,7 @@ function placeholder(title: string, testId: string): ComponentType<object> {
   });
 }
 
-export interface SingleScreenProps {
-  entry: DatoObject;
-  animated: boolean;
-}
-
-export const kHubScreens = {
+export const kHubScreens: HubScreens = {
   // Until the detail page is built: a page with the entry's picture and title.
   ReleaseSingleScreen: lazy(async () => ({
     default: (await import('../single_placeholder/single_placeholder')).SinglePlaceholder,
@@ -30,9 +27,9 @@ export const kHubScreens = {
   SearchOverlay: placeholder('Suchen...', 'search-sheet'),
   // The onboarding sheets cannot be closed by the user; an empty one would lock the app, so until
   // they are built the hub opens nothing for them (null) and logs that.
-  AppOnboardingModal: null as ComponentType<object> | null,
-  TrackingOnboarding: null as ComponentType<object> | null,
-  RegionReselectOnboarding: null as ComponentType<object> | null,
+  AppOnboardingModal: null,
+  TrackingOnboarding: null,
+  RegionReselectOnboarding: null,
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

@@ -7,7 +7,8 @@ import { i18n } from '../../languages/localization';
 import { Api } from '../../services/api';
 import { ApiService } from '../../services/api_service';
 import { cssColor } from '../../theme/colors';
-import { kPrimaryScroller, kVeskColors } from '../../theme/globals';
+import { kPrimaryScroller } from '../../services/navigator';
+import { kVeskColors } from '../../theme/globals';
 
 function EmptyRoot({
   title,

@@ -20,11 +20,11 @@ import { SkeletonPostListData } from '../../models/post_list_data';
 import { ReleaseGridState } from '../../models/release_grid_state';
 import { haptics } from '../../platform/haptics';
 import { kConnectService } from '../../services/connectivity_service';
-import { kL } from '../../theme/logger';
+import { kL } from '../../log/logger';
 import { kMessageRouteName, UrlPushService } from '../../services/url_push_service';
-import { rootNavigator, type VeskNavigator } from '../../services/navigator';
+import { kRootNav, rootNavigator, type VeskNavigator } from '../../services/navigator';
 import { cssColor } from '../../theme/colors';
-import { kRootNav, kVeskColors } from '../../theme/globals';
+import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../theme/styles';
 import { ReleaseModules } from './components/modules';
 import { NoItemsFound, ReleasesGrid } from './components/releases_grid';
@@ -33,7 +33,7 @@ import { kReleaseSegments, segmentTitles } from './components/segments';
 export const kFilterFailedText = 'Die Releases konnten nicht gefiltert werden. Bitte versuche es erneut.';
 
 function rootNav(): VeskNavigator {
-  return (kRootNav as VeskNavigator | undefined) ?? rootNavigator();
+  return kRootNav ?? rootNavigator();
 }
 
 /** Hands a page the bloc pushed to its grid's controller; nothing when the grid is not there. */

@@ -13,12 +13,13 @@ import type { PagingController, PagingValue } from '../../../models/paging_contr
 import { SkeletonPostListData, type SkeletonTile } from '../../../models/post_list_data';
 import type { ReleaseGridState } from '../../../models/release_grid_state';
 import { haptics } from '../../../platform/haptics';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import { ReleasesService } from '../../../services/releases_service';
 import { AdjustEvents } from '../../../services/adjust_events';
 import { TrackingService } from '../../../services/tracking_service';
 import { cssColor } from '../../../theme/colors';
-import { kPrimaryScroller, kVeskColors } from '../../../theme/globals';
+import { kPrimaryScroller } from '../../../services/navigator';
+import { kVeskColors } from '../../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../../theme/styles';
 import { TitleRow } from './title_row';
 import type { SegmentTitle } from './segments';

@@ -1,5 +1,5 @@
 // The in-memory debug log. Lines are never trimmed; the debug menu copies them all as JSON.
-import { kL } from '../theme/logger';
+import { kL } from './logger';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogger, FixPrefixPrinter, PrettyPrinter, developmentFilter, kL } from '../theme/logger';
+import { ConsoleLogger, FixPrefixPrinter, PrettyPrinter, developmentFilter, kL } from './logger';
 import { DebugService } from './debug_service';
 
 afterEach(() => vi.restoreAllMocks());

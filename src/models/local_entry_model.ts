@@ -1,8 +1,8 @@
 // One row of the legacy SQL store, as the one-time import reads it.
-import { ReminderData } from '../../models/reminder_data';
-import { DatoObject } from '../../models/dato_object';
-import { VeskRelease } from '../../models/vesk_release';
-import { VeskSale } from '../../models/vesk_sale';
+import { ReminderData } from './reminder_data';
+import { DatoObject } from './dato_object';
+import { VeskRelease } from './vesk_release';
+import { VeskSale } from './vesk_sale';
 
 export type LocalEntryRow = Record<string, unknown>;
 

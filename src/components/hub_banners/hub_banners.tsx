@@ -1,0 +1,42 @@
+// The bodies of the navigation hub's banners; the app registers them with the hub at start.
+import { i18n } from '../../languages/localization';
+import type { ExpiredRemindersBannerProps } from '../../services/hub_registry';
+import { VeskStyles, textStyleCss } from '../../theme/styles';
+import { VeskIcon } from '../icons/vesk_icon';
+import css from './hub_banners.module.css';
+
+/** A feedback toast: a white icon and the text. */
+export function ToastBody({ icon, text }: { icon: number; text: string }) {
+  return (
+    <div className={css.toast}>
+      <VeskIcon code={icon} size={22} color="#ffffff" />
+      <span data-testid="toast-text">{text}</span>
+    </div>
+  );
+}
+
+/** The expired-reminders banner: a bell with the count, the title, and the open button. */
+export function ExpiredRemindersBanner({ count, title, onOpen }: ExpiredRemindersBannerProps) {
+  return (
+    <div className={css.expired} onClick={onOpen}>
+      <div className={css.bell}>
+        <VeskIcon code={59396} size={26} color="var(--vesk-content-text)" />
+        <span className={css.count}>{String(count)}</span>
+      </div>
+      <div className={css.texts}>
+        <div className={css.title}>{title}</div>
+        <div style={textStyleCss(VeskStyles.label)}>{i18n('Tippe hier, um die Erinnerungen zu öffnen.')}</div>
+      </div>
+      <button
+        type="button"
+        className={css.open}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen();
+        }}
+      >
+        {i18n('Öffnen')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+// The views the navigation hub opens and draws without owning them: the screens and sheets it
+// pushes and the bodies of its banners. The app fills the registry at start (`src/hub_views.tsx`),
+// so the hub, a service, never imports a component or a screen.
+import type { ComponentType, ReactNode } from 'react';
+import type { DatoObject } from '../models/dato_object';
+
+export interface SingleScreenProps {
+  entry: DatoObject;
+  animated: boolean;
+}
+
+export interface HubScreens {
+  ReleaseSingleScreen: ComponentType<SingleScreenProps>;
+  CopModeScreen: ComponentType<{ shopSections: unknown }>;
+  CollectionSingle: ComponentType<{ collection: DatoObject }>;
+  FavoritesOverlay: ComponentType;
+  RemindersOverlay: ComponentType;
+  MenuOverlay: ComponentType;
+  SearchOverlay: ComponentType;
+  // The onboarding sheets cannot be closed by the user; one that is not built yet is null and the
+  // hub opens nothing for it rather than a sheet that would lock the app.
+  AppOnboardingModal: ComponentType | null;
+  TrackingOnboarding: ComponentType | null;
+  RegionReselectOnboarding: ComponentType | null;
+}
+
+export interface ExpiredRemindersBannerProps {
+  count: number;
+  title: string;
+  /** Opens the reminders overlay (the whole banner and its button). */
+  onOpen(): void;
+}
+
+export interface HubViews {
+  screens: HubScreens;
+  /** Frame around a lazily loaded screen while its code loads. */
+  Lazy: ComponentType<{ children: ReactNode }>;
+  /** A feedback toast's body: a white icon and the text. */
+  ToastBody: ComponentType<{ icon: number; text: string }>;
+  ExpiredRemindersBanner: ComponentType<ExpiredRemindersBannerProps>;
+}
+
+let registered: HubViews | undefined;
+
+/** The app registers its views once at start; tests may register others. */
+export function registerHubViews(views: HubViews | undefined): void {
+  registered = views;
+}
+
+/** The registered views; a hub used before the app's start is a fault of the caller. */
+export function hubViews(): HubViews {
+  if (!registered) throw new Error('The navigation hub is used before its views are registered');
+  return registered;
+}
