@@ -5,7 +5,7 @@
 // download; the user's own calendar program takes it from there. Both keep the answer form the
 // callers rely on: a success flag and a data value.
 import { Capacitor } from '@capacitor/core';
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 import { lazyPlugin } from './capacitor_plugin';
 
 export interface CalendarAnswer<T> {

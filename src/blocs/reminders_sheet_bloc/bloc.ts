@@ -11,7 +11,7 @@ import { AdjustEvents } from '../../services/adjust_events';
 import { kLocalDbService, type LocalDbService } from '../../services/local_db_service';
 import { NotificationService } from '../../services/notification_service';
 import { TrackingService } from '../../services/tracking_service';
-import { kL } from '../../theme/logger';
+import { kL } from '../../log/logger';
 import { BaseBloc } from '../base_bloc';
 import { RemindersSheetState } from './states';
 

@@ -1,5 +1,5 @@
 import type { ReminderData } from '../../models/reminder_data';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 /** The sheet's view of one release's reminders. Never stored. */
 export class RemindersSheetState extends BaseState {

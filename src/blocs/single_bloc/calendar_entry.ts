@@ -10,10 +10,10 @@ import {
   type DeviceCalendarPlatform,
 } from '../../platform/device_calendar';
 import { localTimeZone, setLocalTimeZone, timeZonePlatform } from '../../platform/timezone';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { NotificationService } from '../../services/notification_service';
 import { kUrlScheme } from '../../services/url_push_service';
-import { kL } from '../../theme/logger';
+import { kL } from '../../log/logger';
 
 /** What `addEventToCalendar` gives: written, writing failed, no calendar to write into. */
 export const kCalendarWritten = 1;
