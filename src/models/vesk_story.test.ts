@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { watchSkipped } from './bad_records_test_support';
 import * as modelLog from './model_log';
 import { HOUR, MINUTE, SECOND, localIsoAt, pinClock } from './test_clock';
 import { VeskRelease } from './vesk_release';
@@ -167,7 +168,15 @@ describe('VeskStoryGroup: the 24-hour window (fixed clock)', () => {
     ]);
   });
 
-  it('fails on story elements that are no objects', () => {
-    expect(() => group(['x'])).toThrow(TypeError);
+  it('leaves out and logs a story that cannot be read and keeps the others', () => {
+    const skipped = watchSkipped();
+    const g = group([{ id: 's1' }, 'x', { id: { not: 'an id' } }, 7, { id: 's2' }]);
+    skipped.restore();
+    expect(g.groupStories.map((s) => s.id)).toEqual(['s1', 's2']);
+    expect(skipped.lines).toEqual([
+      'Skipped story ?: not a JSON object',
+      'Skipped story ?: "id" must be a text, got object',
+      'Skipped story ?: not a JSON object',
+    ]);
   });
 });

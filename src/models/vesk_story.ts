@@ -1,6 +1,6 @@
 // Story cards and their groups; a card counts only within 24 hours of its publication.
 import { now } from './clock';
-import type { DatoObject } from './dato_object';
+import { entriesFromJson, type DatoObject } from './dato_object';
 import { HOUR, tryParseIso } from './iso_time';
 import {
   arrayOf,
@@ -135,10 +135,8 @@ export class VeskStoryGroup {
     group.thumbnail = objectOf(record, 'entryThumbnail');
     group.position = intOf(record, 'position') ?? 0;
     group.groupStoriesData = arrayOf(record, 'storyGroupStories') ?? [];
-    group.groupStories = group.groupStoriesData.map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('A story must be a JSON object');
-      return VeskStory.fromJson(element);
-    });
+    // one unreadable story is left out and logged; the group keeps the others
+    group.groupStories = entriesFromJson(group.groupStoriesData, (r) => VeskStory.fromJson(r), 'story');
     group.postId = textOf(record, 'id');
     group.title = textOf(record, 'entryTitle');
     return group;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../models/clock';
+import { kBadRecords, watchSkipped, withBadRecords } from '../models/bad_records_test_support';
 import { PostListData } from '../models/post_list_data';
 import { VeskRelease } from '../models/vesk_release';
 import { ReleasesService, kOpenGroupCount } from './releases_service';
@@ -182,6 +183,31 @@ describe('parsing', () => {
     };
     const page = ReleasesService.parseReleasesData(data);
     expect([page.count, ids(page.list)]).toEqual([3, ['A', 'C']]);
+  });
+
+  it.each([
+    [
+      'the shoe block',
+      (records: unknown[]) =>
+        ReleasesService.parseReleasesData({ _allShoesMeta: { count: 40 }, allShoes: records }),
+    ],
+    ['search hits', (records: unknown[]) => ReleasesService.parseAlgoliaData({ nbHits: 40, hits: records })],
+  ])('leaves out and logs each bad record of %s and keeps the good ones in order', (_name, parse) => {
+    const skipped = watchSkipped();
+    const good = ['a', 'b', 'c'].map((id) => ({
+      id,
+      entryTitle: id.toUpperCase(),
+      releaseStatus: 'In Stock',
+    }));
+    const page = parse(withBadRecords(good));
+    skipped.restore();
+    expect([page.count, ids(page.list), page.list.map((r) => r.postId)]).toEqual([
+      40,
+      ['A', 'B', 'C'],
+      ['a', 'b', 'c'],
+    ]);
+    expect(skipped.lines).toHaveLength(kBadRecords.length);
+    expect(skipped.lines.join('\n')).toMatch(/bad_number_title: "entryTitle" must be a text/);
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { PostListData } from '../models/post_list_data';
 import { ReleasesGroups } from '../models/releases_groups';
 import { releaseFilterOfStatus } from '../models/release_status';
 import { VeskRelease } from '../models/vesk_release';
-import { entriesFromJson, type DatoObject } from '../models/dato_object';
-import type { JsonObject } from '../models/json';
+import { entriesFromJson, MissingTitleError, type DatoObject } from '../models/dato_object';
+import { textOf, type JsonObject } from '../models/json';
 
 /** A page size of the calendar, and the count that keeps a group's paging open. */
 export const kReleasesPageSize = 100;
@@ -14,7 +14,7 @@ export const kOpenGroupCount = 99999;
 /** One answer of the search service to an index query (only what is read here). */
 export interface SearchResult {
   nbHits?: number;
-  hits: ReadonlyArray<Record<string, unknown>>;
+  hits: readonly unknown[];
 }
 
 type Dir = 'ASC' | 'DESC' | string;
@@ -112,14 +112,23 @@ export const ReleasesService = {
 
   /** Search hits as reduced releases, in hit order; statuses are kept as the service sends them. */
   parseAlgoliaData(result: SearchResult): PostListData<VeskRelease> {
-    const list = result.hits.map((hit) =>
-      VeskRelease.simple({
-        title: text(hit['entryTitle']),
-        postId: text(hit['id']),
-        featImage: { veskRectLargeUrl: hit['featImage'] ?? null },
-        release: { status: hit['releaseStatus'] ?? null, countdown: hit['releaseCountdown'] ?? null },
-        firstPublishedAt: text(hit['_firstPublishedAt']),
-      }),
+    // a hit without a text id and title cannot open a page: it is left out and logged
+    const list = entriesFromJson(
+      result.hits,
+      (hit) => {
+        const postId = textOf(hit, 'id');
+        const title = textOf(hit, 'entryTitle');
+        if (title === null) throw new MissingTitleError(postId);
+        if (postId === null) throw new TypeError('"id" is missing');
+        return VeskRelease.simple({
+          title,
+          postId,
+          featImage: { veskRectLargeUrl: hit['featImage'] ?? null },
+          release: { status: hit['releaseStatus'] ?? null, countdown: hit['releaseCountdown'] ?? null },
+          firstPublishedAt: text(hit['_firstPublishedAt']),
+        });
+      },
+      'search hit',
     );
     return new PostListData<VeskRelease>({ count: result.nbHits ?? list.length, list, offset: 0 });
   },

@@ -6,6 +6,7 @@ import {
   CalendarFilterOptions,
   calendarFilterOptionsAdapter,
 } from '../../models/calendar_filter_options';
+import { kBadRecords, watchSkipped, withBadRecords } from '../../models/bad_records_test_support';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileLayer } from '../../platform/box_store/file_layer';
 import { Api } from '../../services/api';
@@ -99,6 +100,29 @@ describe('options', () => {
     });
     expect(screen.currentState.availableFilters.categories.length).toBeGreaterThan(0);
     screen.dispose();
+  });
+
+  it('leaves out and logs each bad option of the answer and keeps the good ones', async () => {
+    const skipped = watchSkipped();
+    answer = (d) => {
+      const setting = d!.veskSetting as Record<string, unknown[]>;
+      setting.veskFilterBrands = withBadRecords(setting.veskFilterBrands);
+      setting.veskFilterCategories = withBadRecords(setting.veskFilterCategories);
+      return d;
+    };
+    const bloc = new CalendarFilterBloc(null);
+    await bloc.initDone;
+    await bloc.loadFilters();
+    skipped.restore();
+    bloc.dispose();
+    const settings = server.content.locales.de.settings;
+    const idsOf = (list: unknown) => (list as { id: string }[]).map((o) => o.id);
+    const { brands, categories } = bloc.currentState.availableFilters;
+    expect([idsOf(brands), idsOf(categories)]).toEqual([
+      idsOf(settings['veskFilterBrands']),
+      idsOf(settings['veskFilterCategories']),
+    ]);
+    expect(skipped.lines).toHaveLength(2 * kBadRecords.length);
   });
 
   it.each([

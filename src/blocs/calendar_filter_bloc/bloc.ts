@@ -1,6 +1,8 @@
 // The calendar's brand and category options: read from the CMS settings record, kept in the
 // UI-state box between starts, and the working copy of the selection while the filter screen is open.
 import type { BlocEvent } from '../../blocprovs/bloc';
+import { entriesFromJson, MissingTitleError } from '../../models/dato_object';
+import { textOf } from '../../models/json';
 import {
   CALENDAR_FILTER_OPTIONS_KEY,
   CalendarFilterOptions,
@@ -18,10 +20,17 @@ export const kCalendarFilterStateCacheKey = 'vesk_hive_calendar_filter_state';
 export const kCalendarFilterOptionsQuery =
   'query {\nveskSetting {\nveskFilterBrands {\nentryTitle\nid\n}\nveskFilterCategories {\nentryTitle\nid\n}\n}\n}';
 
+/** The options of a reply; one without a text id and title cannot be shown or sent, and is left out. */
 function optionList(value: unknown): FilterOption[] {
-  return Array.isArray(value)
-    ? (value.filter((o) => o !== null && typeof o === 'object') as FilterOption[])
-    : [];
+  return entriesFromJson(
+    value,
+    (option) => {
+      if (textOf(option, 'entryTitle') === null) throw new MissingTitleError(textOf(option, 'id'));
+      if (textOf(option, 'id') === null) throw new TypeError('"id" is missing');
+      return option;
+    },
+    'filter option',
+  );
 }
 
 export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {

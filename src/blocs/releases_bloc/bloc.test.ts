@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import type { Rec } from '../../../devserver/content';
 import { DEFAULTS } from '../../../devserver/settings';
+import { kBadRecords, watchSkipped, withBadRecords } from '../../models/bad_records_test_support';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { contentAdaptersById } from '../../models/adapters';
 import { resetClock, setClock } from '../../models/clock';
@@ -248,6 +249,22 @@ describe('first load', () => {
     rewrite = null;
     await expect(bloc.reloadReleases()).resolves.toBe('loaded');
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
+  });
+
+  it('leaves out a bad record of any list of the first answer and shows the good ones', async () => {
+    const skipped = watchSkipped();
+    restore.push(skipped.restore);
+    const lists = ['comingSoonShoes', 'otherShoes', 'inStockShoes'];
+    rewrite = (q, data) => {
+      if (isCalendarQuery(q)) for (const l of lists) data![l] = withBadRecords(data![l] as unknown[]);
+      return data;
+    };
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    expect(toasts).toEqual([]);
+    expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
+    expect(skipped.lines).toHaveLength(kBadRecords.length * lists.length);
+    expect(skipped.lines[0]).toMatch(/^Skipped release bad_number_title: "entryTitle" must be a text/);
   });
 
   it('shows the cached calendar before the fresh one on the next start', async () => {

@@ -4,7 +4,7 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
-import type { JsonObject } from '../../models/json';
+import { entriesFromJson } from '../../models/dato_object';
 import { PostListData } from '../../models/post_list_data';
 import { ReleaseGridState } from '../../models/release_grid_state';
 import type { ReleasesGroups } from '../../models/releases_groups';
@@ -78,10 +78,10 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return false;
 }
 
-function listOf(data: unknown, member: string): JsonObject[] {
+function listOf(data: unknown, member: string): unknown[] {
   const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
   if (!Array.isArray(value)) throw new TypeError(`"${member}" must be a list`);
-  return value as JsonObject[];
+  return value;
 }
 
 function countOf(data: unknown, member: string): number {
@@ -234,7 +234,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   parseInitialReleaseData(data: unknown): InitialReleaseData {
-    const build = (records: JsonObject[]) => records.map((r) => VeskRelease.fromJson(r));
+    // one unreadable record is left out and logged, as in every reply parser
+    const build = (records: unknown[]) => entriesFromJson(records, (r) => VeskRelease.fromJson(r), 'release');
     return {
       comingSoon: new PostListData({
         count: countOf(data, '_comingSoonShoesMeta'),
