@@ -19,6 +19,11 @@ function setting(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
+function positiveNumber(text: string, fallback: number): number {
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 const standIn = setting('VITE_STANDIN_ORIGIN', 'http://127.0.0.1:8787');
 
 export const config = {
@@ -30,8 +35,7 @@ export const config = {
   searchApiKey: setting('VITE_SEARCH_API_KEY', 'local-search-key'),
   searchHost: setting('VITE_SEARCH_HOST', standIn.replace(/^https?:\/\//, '')),
   searchProtocol: setting('VITE_SEARCH_PROTOCOL', standIn.startsWith('https') ? 'https' : 'http') as
-    | 'http'
-    | 'https',
+    'http' | 'https',
   /** Vote service: base URL (scheme and host; the client appends "/v1/…") and bearer token. */
   voteBaseUrl: setting('VITE_VOTE_BASE_URL', `${standIn}/vote`),
   voteToken: setting('VITE_VOTE_TOKEN', 'local-vote-token'),
@@ -47,6 +51,8 @@ export const config = {
   crashProjectId: setting('VITE_CRASH_PROJECT_ID', ''),
   /** The app's store listing id (in-app review, "rate the app"). */
   appStoreId: setting('VITE_APP_STORE_ID', ''),
+  /** Time limit of every request to an outside service, in milliseconds. */
+  requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', ''), 20_000),
   /** Build flags. */
   isDevelopment: setting('MODE', setting('NODE_ENV', 'development')) !== 'production',
 } as const;

@@ -1,7 +1,8 @@
 // The HTTP client behind every exchange of the app, plus a scripted double for tests.
 //
-// The client adds nothing of its own (no headers, no timeout, no retry); transport failures are
-// thrown unchanged so that callers see them as the platform reported them.
+// The client adds nothing of its own (no headers, no retry); transport failures are thrown
+// unchanged so that callers see them as the platform reported them. A request that is not over
+// within its time limit is cancelled and fails with `RequestTimeoutError`.
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST';
 
@@ -11,6 +12,18 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Absent: the request has no body. */
   body?: string;
+  /** Limit in milliseconds for the whole exchange, the reply's body included; absent: none. */
+  timeoutMs?: number;
+}
+
+export class RequestTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms: ${url}`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
 export interface HttpReply {
@@ -29,13 +42,28 @@ export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpReply> {
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.body !== undefined && request.method !== 'GET') init.body = request.body;
-    const res = await fetch(request.url, init);
-    const headers: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    return { status: res.status, headers, body: await res.text() };
+    const { timeoutMs } = request;
+    if (timeoutMs === undefined) return read(await fetch(request.url, init));
+    // the limit covers the body too: a reply whose headers came but whose body stalls is cut off
+    const timeout = new RequestTimeoutError(request.url, timeoutMs);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(timeout), timeoutMs);
+    try {
+      return await read(await fetch(request.url, { ...init, signal: abort.signal }));
+    } catch (e) {
+      throw abort.signal.aborted ? timeout : e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
+}
+
+async function read(res: Response): Promise<HttpReply> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: res.status, headers, body: await res.text() };
 }
 
 /** Test double: records every request and answers from a script (a reply, an error, or a function). */

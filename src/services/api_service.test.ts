@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Api } from './api';
 import { ApiService } from './api_service';
 import { kD } from '../log/debug_service';
-import { httpGet, httpPut } from './global_http_functions';
-import { FakeHttpClient, setHttpClient } from '../platform/http';
+import { httpGet, httpPost, httpPut, setRequestTimeoutMs } from './global_http_functions';
+import { FakeHttpClient, RequestTimeoutError, setHttpClient } from '../platform/http';
 
 interface Seen {
   method: string;
@@ -136,5 +136,69 @@ describe('HTTP helpers', () => {
     expect(seen[0].headers['x-a']).toBe('1');
     expect(seen[0].headers['content-length'] ?? '0').toBe('0');
     expect([r.statusCode, r.body, r.headers?.['x-thing']]).toEqual([200, 'ok', 'v']);
+  });
+});
+
+describe('time limit of every request', () => {
+  // A server that answers as the test says: not at all, headers and half a body, or late.
+  type Mode = 'silent' | 'halfway' | 'late';
+  let mode: Mode = 'silent';
+  let slow: Server;
+  let slowBase = '';
+  let open = 0;
+
+  beforeAll(async () => {
+    slow = createServer((req, res) => {
+      open++;
+      res.on('close', () => open--);
+      req.resume();
+      if (mode === 'halfway') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"data": {"a"');
+      } else if (mode === 'late') {
+        setTimeout(() => res.end('{"data":{"a":1}}'), 100);
+      }
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => {
+    slow.closeAllConnections();
+    return new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+
+  beforeEach(() => setRequestTimeoutMs(400));
+  afterEach(() => setRequestTimeoutMs(undefined));
+
+  it.each([
+    ['never starts', 'silent'],
+    ['stops halfway through the body', 'halfway'],
+  ] as const)('cancels a reply that %s and fails with the time-out', async (_, m) => {
+    mode = m;
+    const error = await service(`${slowBase}/`)
+      .getData('{ x }')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect((error as RequestTimeoutError).timeoutMs).toBe(400);
+    // the connection is given up, not left hanging
+    await vi.waitFor(() => expect(open).toBe(0));
+  });
+
+  it('lets a reply that ends just under the limit through', async () => {
+    mode = 'late';
+    await expect(service(`${slowBase}/`).getData('{ x }')).resolves.toEqual({ a: 1 });
+  });
+
+  it('gives every helper the setting, 20 s unless set', async () => {
+    setRequestTimeoutMs(undefined);
+    const fake = new FakeHttpClient().answer({}).answer({}).answer({});
+    setHttpClient(fake);
+    for (const helper of [httpGet, httpPut, httpPost]) await helper({ uri: 'https://example.com/' });
+    expect(fake.requests.map((r) => [r.method, r.timeoutMs])).toEqual([
+      ['GET', 20_000],
+      ['PUT', 20_000],
+      ['POST', 20_000],
+    ]);
   });
 });

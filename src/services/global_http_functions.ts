@@ -1,5 +1,6 @@
 // The three plain HTTP helpers every exchange of the app goes through. Their one argument is a
 // plain map so that it can be handed to a background worker as it is.
+import { config } from '../config';
 import { httpClient, type HttpMethod, type HttpReply } from '../platform/http';
 import { SimpleHttpResponse } from '../models/small_records';
 
@@ -15,6 +16,18 @@ export interface HttpRequestMap {
 /** The reply of the client as a `SimpleHttpResponse`. */
 export function parseResponse(reply: HttpReply): SimpleHttpResponse {
   return new SimpleHttpResponse({ body: reply.body, statusCode: reply.status, headers: reply.headers });
+}
+
+let timeoutOverride: number | undefined;
+
+/** The time limit every request gets: the setting, or what a test asked for. */
+export function requestTimeoutMs(): number {
+  return timeoutOverride ?? config.requestTimeoutMs;
+}
+
+/** Tests: a short limit instead of the setting; undefined restores the setting. */
+export function setRequestTimeoutMs(ms: number | undefined): void {
+  timeoutOverride = ms;
 }
 
 // Only http(s) addresses are sent; anything else counts as unparsable.
@@ -40,6 +53,7 @@ async function send(
     url,
     headers: map.headers ?? undefined,
     body: readsBody && map.body != null ? map.body : undefined,
+    timeoutMs: requestTimeoutMs(),
   });
   return parseResponse(reply);
 }

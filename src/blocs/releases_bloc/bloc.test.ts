@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import type { Rec } from '../../../devserver/content';
@@ -17,9 +19,10 @@ import { currentLocale, setCurrentLocale } from '../../languages/localization';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { Api } from '../../services/api';
 import { ApiService } from '../../services/api_service';
+import { setRequestTimeoutMs } from '../../services/global_http_functions';
 import { ConnectivityService, setConnectService } from '../../services/connectivity_service';
 import { setToastHandler } from '../../services/toast_bridge';
-import { kUiStateBoxName, setVeskService, VeskService } from '../../services/vesk_service';
+import { kUiStateBoxName, kVeskService, setVeskService, VeskService } from '../../services/vesk_service';
 import { kVeskAdapterTable } from '../../vesk_adapters';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
@@ -265,6 +268,27 @@ describe('first load', () => {
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
     expect(skipped.lines).toHaveLength(kBadRecords.length * lists.length);
     expect(skipped.lines[0]).toMatch(/^Skipped release bad_number_title: "entryTitle" must be a text/);
+  });
+
+  it('a CMS that never answers ends the first load at the time limit: error toast, refreshable', async () => {
+    const silent = createServer((req) => req.resume());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    restore.push(() => {
+      silent.closeAllConnections();
+      silent.close();
+    });
+    setRequestTimeoutMs(300);
+    restore.push(() => setRequestTimeoutMs(undefined));
+    const { port } = silent.address() as AddressInfo;
+    const counting = kVeskService().apiService;
+    setVeskService(new VeskService(new ApiService(new Api(DEFAULTS.cmsToken, `http://127.0.0.1:${port}/`))));
+    const { bloc, states } = makeBloc();
+    await bloc.initDone;
+    expect(toasts).toEqual(['Laden fehlgeschlagen! Versuch es später nochmal.']);
+    expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
+    setVeskService(new VeskService(counting));
+    await expect(bloc.reloadReleases()).resolves.toBe('loaded');
+    expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
   });
 
   it('shows the cached calendar before the fresh one on the next start', async () => {
