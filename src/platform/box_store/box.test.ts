@@ -105,12 +105,16 @@ describe('reading a file with damage', () => {
     expect((await reopen(diskOf(damaged))).state).toEqual([['a', 1]]);
   });
 
+  const uint32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+
   function validFrame(body: number[]): number[] {
-    const length = body.length + 8;
-    const head = [length & 0xff, 0, 0, 0, ...body];
-    const crc = zlibCrc32(Uint8Array.from(head));
-    return [...head, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+    const head = uint32(body.length + 8).concat(body);
+    return head.concat(uint32(zlibCrc32(Uint8Array.from(head))));
   }
+
+  /** A list holding a list … `depth` lists in all, the innermost empty. */
+  const nestedLists = (depth: number) =>
+    new Array<number[]>(depth).fill([10, 1, 0, 0, 0]).flat().concat([10, 0, 0, 0, 0]);
 
   it.each<[string, number[]]>([
     ['a zero-filled tail', new Array(64).fill(0)],
@@ -119,6 +123,13 @@ describe('reading a file with damage', () => {
     ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
     ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
     ['three stray bytes', [1, 2, 3]],
+    // Sample's field 0 is an integer; here it holds a text
+    [
+      'a record field of the wrong kind under a good checksum',
+      validFrame([1, 1, 0x63, 37, 1, 0, 4, 1, 0, 0, 0, 0x61]),
+    ],
+    ['a list nested 100,000 deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(100_000)])],
+    ['a list nested one level too deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(513)])],
   ])('treats %s as a damaged tail', async (_, tail) => {
     const { bytes, steps } = await buildFramedFile([
       ['a', 1],

@@ -1,7 +1,16 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { recordAdapter, valueAdapter } from './adapter';
-import { BinaryReader, BinaryWriter, isUtcDate, typedList, utcDate } from './codec';
+import {
+  BinaryReader,
+  BinaryWriter,
+  BoxReadError,
+  BoxWriteError,
+  isUtcDate,
+  MAX_NESTING_DEPTH,
+  typedList,
+  utcDate,
+} from './codec';
 import { crc32 } from './crc32';
 import { encodeFrame } from './frame';
 import { Sample, SampleLoading, sampleRegistry } from './box_test_support';
@@ -237,5 +246,39 @@ describe('values read back', () => {
     ],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
+  });
+});
+
+describe('nesting depth', () => {
+  /** `depth` levels of lists or maps, each holding the next; the innermost holds 1. */
+  function nested(kind: 'list' | 'map', depth: number): unknown {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : new Map([['k', value]]);
+    return value;
+  }
+
+  it.each(['list', 'map'] as const)('writes and reads back a %s nested to the limit', (kind) => {
+    const value = nested(kind, MAX_NESTING_DEPTH);
+    expect(decode(encode(value))).toEqual(value);
+  });
+
+  it.each(['list', 'map'] as const)('refuses to write a %s nested one level deeper', (kind) => {
+    expect(() => encode(nested(kind, MAX_NESTING_DEPTH + 1))).toThrow(BoxWriteError);
+  });
+
+  it('counts records as levels too, and refuses a value that holds itself', () => {
+    const deep = new Sample(0);
+    let inner = deep;
+    for (let i = 1; i < MAX_NESTING_DEPTH + 1; i++) inner = inner.child = new Sample(i);
+    expect(() => encode(deep)).toThrow(BoxWriteError);
+    const loop: unknown[] = [];
+    loop.push(loop);
+    expect(() => encode(loop)).toThrow(BoxWriteError);
+  });
+
+  it.each([MAX_NESTING_DEPTH + 1, 100_000])('fails on reading lists nested %i deep as damage', (depth) => {
+    const bytes = new Uint8Array(depth * 5 + 1);
+    for (let i = 0; i < depth; i++) bytes.set([10, 1, 0, 0, 0], i * 5);
+    expect(() => decode(bytes)).toThrow(BoxReadError);
   });
 });

@@ -23,6 +23,11 @@ export const Kind = {
 
 export const RECORD_KIND_BASE = 32;
 export const MAX_TYPE_ID = 223;
+/**
+ * Lists (kind 10), maps and records nest at most this deep, in writing and in reading alike: a
+ * deeper value would overflow the stack of the recursive reader and fail every later opening.
+ */
+export const MAX_NESTING_DEPTH = 512;
 
 /**
  * How a record field (or a nested value) is stored. JavaScript has one number type, so a field
@@ -137,6 +142,7 @@ export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private pos = 0;
+  private depth = 0;
 
   constructor(
     readonly registry: AdapterLookup,
@@ -300,24 +306,37 @@ export class BinaryWriter {
     }
   }
 
+  /** Runs the writing of one list, map or record a level deeper. */
+  private nested(write: () => void): void {
+    if (this.depth >= MAX_NESTING_DEPTH)
+      throw new BoxWriteError(`Cannot write a value nested deeper than ${MAX_NESTING_DEPTH} levels`);
+    this.depth++;
+    try {
+      write();
+    } finally {
+      this.depth--;
+    }
+  }
+
   private writeAnyList(items: readonly unknown[]): void {
     const declared = declaredLists.get(items);
     if (declared !== undefined) return this.writePackedList(items, declared);
-    this.writeByte(Kind.list);
-    this.writeUint32(items.length);
-    for (let i = 0; i < items.length; i++) this.writeValue(items[i]);
+    this.writeListOfAny(items);
+  }
+
+  private writeListOfAny(items: readonly unknown[]): void {
+    this.nested(() => {
+      this.writeByte(Kind.list);
+      this.writeUint32(items.length);
+      for (let i = 0; i < items.length; i++) this.writeValue(items[i]);
+    });
   }
 
   /** Packed kinds 6 to 9; a list with an empty item, or one that breaks its declaration, is kind 10. */
   private writePackedList(items: readonly unknown[], kind: ListItemKind): void {
     const jsType = kind === 'flag' ? 'boolean' : kind === 'text' ? 'string' : 'number';
     for (let i = 0; i < items.length; i++) {
-      if (typeof items[i] !== jsType) {
-        this.writeByte(Kind.list);
-        this.writeUint32(items.length);
-        for (let j = 0; j < items.length; j++) this.writeValue(items[j]);
-        return;
-      }
+      if (typeof items[i] !== jsType) return this.writeListOfAny(items);
     }
     const n = items.length;
     switch (kind) {
@@ -341,12 +360,14 @@ export class BinaryWriter {
   }
 
   private writeMap(pairs: Map<unknown, unknown> | [string, unknown][]): void {
-    this.writeByte(Kind.map);
-    this.writeUint32(pairs instanceof Map ? pairs.size : pairs.length);
-    for (const [k, v] of pairs) {
-      this.writeValue(k);
-      this.writeValue(v);
-    }
+    this.nested(() => {
+      this.writeByte(Kind.map);
+      this.writeUint32(pairs instanceof Map ? pairs.size : pairs.length);
+      for (const [k, v] of pairs) {
+        this.writeValue(k);
+        this.writeValue(v);
+      }
+    });
   }
 
   private writeRecord(value: unknown): void {
@@ -356,8 +377,10 @@ export class BinaryWriter {
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
       );
     }
-    this.writeByte(found.kind);
-    found.adapter.write(this, value);
+    this.nested(() => {
+      this.writeByte(found.kind);
+      found.adapter.write(this, value);
+    });
   }
 }
 
@@ -384,6 +407,7 @@ const asciiScratch: number[][] = [];
 export class BinaryReader {
   private readonly view: DataView;
   pos: number;
+  private depth = 0;
 
   constructor(
     readonly registry: AdapterLookup,
@@ -462,6 +486,19 @@ export class BinaryReader {
   /** One typed value: the kind byte, then its payload. */
   readValue(): unknown {
     const kind = this.readByte();
+    // kinds 0 to 9 hold no values; lists, maps, records (and anything unknown) go a level deeper
+    if (kind < Kind.list) return this.readFlat(kind);
+    if (this.depth >= MAX_NESTING_DEPTH)
+      throw new BoxReadError(`Value nested deeper than ${MAX_NESTING_DEPTH} levels.`);
+    this.depth++;
+    try {
+      return this.readFlat(kind);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private readFlat(kind: number): unknown {
     switch (kind) {
       case Kind.empty:
         return null;

@@ -1,5 +1,6 @@
 // Frames of a data file: length, key, typed value (none for a deletion), CRC-32.
 import { crc32 } from './crc32';
+import { FieldTypeError } from './adapter';
 import { BinaryReader, BinaryWriter, BoxReadError, UnknownTypeIdError, type AdapterLookup } from './codec';
 
 /** Integer keys (0 to 2^32 − 1) or ASCII text keys of at most 255 characters. */
@@ -64,7 +65,8 @@ export interface ParseResult {
 /**
  * Reads frames from offset 0 until the end or the first damaged frame. A frame that is cut, fails
  * its checksum, has an impossible length, an unknown key kind or a value that cannot be decoded
- * ends the readable part. A record kind without an adapter is no damage: it fails the reading.
+ * (also by its adapter: a field of the wrong kind, or a value the reader cannot hold) ends the
+ * readable part. A record kind without an adapter is no damage: it fails the reading.
  */
 export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: FrameVisitor): ParseResult {
   const n = bytes.length;
@@ -96,11 +98,17 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: F
       deleted = reader.remaining === 0;
       if (!deleted) value = reader.readValue();
     } catch (e) {
-      if (e instanceof BoxReadError && !(e instanceof UnknownTypeIdError)) return { end: pos, damaged: true };
+      if (isUndecodable(e)) return { end: pos, damaged: true };
       throw e;
     }
     visit(key, value, deleted, pos, length);
     pos += length;
   }
   return { end: pos, damaged: false };
+}
+
+function isUndecodable(e: unknown): boolean {
+  if (e instanceof UnknownTypeIdError) return false;
+  // a RangeError is an adapter's own reading going out of bounds (an invalid date, an array length)
+  return e instanceof BoxReadError || e instanceof FieldTypeError || e instanceof RangeError;
 }
