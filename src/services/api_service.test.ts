@@ -64,6 +64,23 @@ describe('ApiService.getData', () => {
     await expect(service().getData('{ x }')).resolves.toBeNull();
   });
 
+  it('logs the messages of the GraphQL errors a reply carries, at most ten and a count of the rest', async () => {
+    const errors = [
+      { message: 'Field "nope" doesn\'t exist on type "Query"', locations: [{ line: 1, column: 3 }] },
+      { extensions: { code: 'INVALID' } },
+      ...Array.from({ length: 10 }, (_, i) => ({ message: `more ${i}` })),
+    ];
+    answer = { status: 200, body: JSON.stringify({ data: null, errors }) };
+    await expect(service().getData('{ nope }')).resolves.toBeNull();
+    const cms = logged().filter((l) => l.startsWith('CMS error: '));
+    expect(cms.slice(0, 2)).toEqual([
+      'CMS error: Field "nope" doesn\'t exist on type "Query"',
+      'CMS error: {"extensions":{"code":"INVALID"}}',
+    ]);
+    expect(cms.slice(-1)).toEqual(['CMS error: 2 more']);
+    expect(cms).toHaveLength(11);
+  });
+
   it.each([201, 204, 401, 500])(
     'fails with "Failed to load data" on status %i and logs nothing',
     async (status) => {

@@ -4,6 +4,7 @@ import { kD } from '../log/debug_service';
 import { httpPost } from './global_http_functions';
 
 export const kFailedToLoadData = 'Failed to load data';
+const kLoggedCmsErrors = 10;
 
 export class ApiService {
   constructor(readonly api: Api) {}
@@ -33,10 +34,26 @@ export class ApiService {
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new TypeError('CMS reply is not a JSON object');
     }
+    logCmsErrors((decoded as Record<string, unknown>)['errors']);
     const data = (decoded as Record<string, unknown>)['data'];
     if (data === undefined || data === null) return null;
     if (typeof data !== 'object' || Array.isArray(data))
       throw new TypeError('CMS reply "data" is not an object');
     return data as Record<string, unknown>;
   }
+}
+
+/** The CMS's own words for what went wrong; without them a missing member is all the log shows. */
+function logCmsErrors(errors: unknown): void {
+  if (!Array.isArray(errors)) return;
+  for (const error of errors.slice(0, kLoggedCmsErrors)) {
+    const message =
+      error !== null &&
+      typeof error === 'object' &&
+      typeof (error as { message?: unknown }).message === 'string'
+        ? (error as { message: string }).message
+        : JSON.stringify(error);
+    kD.e(`CMS error: ${message}`);
+  }
+  if (errors.length > kLoggedCmsErrors) kD.e(`CMS error: ${errors.length - kLoggedCmsErrors} more`);
 }
