@@ -20,7 +20,7 @@ async function nodeRun(): Promise<Results> {
   }
 }
 
-type BrowserResults = { box: Results; idb: Results; ls: Results; checks: string[] };
+type BrowserResults = { box: Results; idb: Results; ls: Results; worker: Results; checks: string[] };
 
 async function browserRun(): Promise<BrowserResults> {
   const server = await createServer({ root, configFile: false, logLevel: 'error', server: { port: 0 } });
@@ -128,4 +128,17 @@ table([
     ratio(web.box[`${PUTS} puts`], web.idb[`${PUTS} puts, one transaction`]),
   ],
   [`${PUTS} puts / localStorage`, '', ratio(web.box[`${PUTS} puts`], web.ls[`${PUTS} puts`])],
+  [
+    `${PUTS} puts / ${PUTS} bare round trips to the storage worker [≤ 1.3]`,
+    '',
+    ratio(web.box[`${PUTS} puts`], web.worker['1000 round trips']),
+  ],
+  [
+    `${PUTS} puts / ${PUTS} bare writes through the worker`,
+    '',
+    ratio(web.box[`${PUTS} puts`], web.worker['1000 writes']),
+  ],
 ]);
+console.log(
+  `storage worker: 1000 round trips ${ms(web.worker['1000 round trips'])}, 1000 writes ${ms(web.worker['1000 writes'])}, 1000 name lookups ${ms(web.worker['1000 lookups'])}`,
+);

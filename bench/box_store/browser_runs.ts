@@ -124,15 +124,18 @@ export async function runBrowserBench(): Promise<{
   box: Results;
   idb: Results;
   ls: Results;
+  worker: Results;
   checks: string[];
 }> {
   const files = new OpfsFileLayer({ directory: ['bench'] });
   await files.prepare();
   const checks = await fileLayerCheck(files);
   const box = await runBoxBench(files);
+  // The puts' floor, in the same page: one bare message to the worker and back per put.
+  const worker = await probeWorker();
   const idb = await indexedDbBench();
   const ls = localStorageBench();
-  return { box, idb, ls, checks };
+  return { box, idb, ls, worker, checks };
 }
 
 (window as unknown as { runBrowserBench: typeof runBrowserBench }).runBrowserBench = runBrowserBench;
@@ -143,8 +146,11 @@ export async function probeWorker(): Promise<Results> {
   await files.prepare();
   const out: Results = {};
   let t = performance.now();
-  for (let i = 0; i < 1000; i++) await files.exists('nothing');
+  for (let i = 0; i < 1000; i++) await files.ping();
   out['1000 round trips'] = performance.now() - t;
+  t = performance.now();
+  for (let i = 0; i < 1000; i++) await files.exists('nothing');
+  out['1000 lookups'] = performance.now() - t;
   await files.remove('probe');
   const f = await files.open('probe');
   const bytes = new Uint8Array(300);

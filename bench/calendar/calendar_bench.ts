@@ -1,173 +1,338 @@
-// Calendar benchmark in headless Chromium at 4× CPU slow-down, stand-in on loopback:
-//  - warm start: time from navigation to the first cached tile and to the first fresh tile;
-//  - scrolling a segment that holds 1,000 tiles: frame times and the number of tile elements.
+// Start and scroll benchmark of the calendar, measured from outside in headless Chromium at 390×844
+// with 4× CPU slow-down, beside the anchor app (bench/anchor: the smallest Ionic React tabs app of
+// the same packages) loaded in the same run, runs alternating app/anchor, medians and ratios:
+//  - cold starts (a fresh profile each) and warm starts (a reload after a first start filled the
+//    caches): first paint, first contentful paint, when the splash has faded out, and the first
+//    release picture painted after tapping Releases the moment the splash has gone;
+//  - the JavaScript fetched before the first picture (gzip), app and anchor;
+//  - scrolling the segment on screen (checked) of 1,000 releases with distinct pictures, and the
+//    anchor's list: frame times and the elements in the page.
 // Run: npx tsx bench/calendar/calendar_bench.ts   (prints figures; asserts nothing)
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+// Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341); BENCH_PAIRS (7);
+// BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs/splash_bloc/timeline';
 
-const RUNS = 5;
-// The splash's own course: the wave until it crosses the middle, the logo's zoom, the short pause
-// that follows when the calendar has asked to hide it; the cross-fade after it.
-const kSplashShortestMs = waveCrossingMs() + kLogoMs + kShortPauseMs;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const TILES = 1000;
-const outDir = '/tmp/vesk-bench-calendar';
+const appOut = '/tmp/vesk-bench-calendar';
+const anchorOut = '/tmp/vesk-bench-anchor';
+const viewport = { width: 390, height: 844 };
+// The splash's shortest course: the wave until it crosses the middle, the logo's zoom, the short
+// pause after a hide request that came before; then it fades.
+const kSplashShortestMs = waveCrossingMs() + kLogoMs + kShortPauseMs;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const marksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
+const appMarks = {
+  picture: '[data-testid=release-tile] img.vesk-tile-img:not([src^="data:"])',
+  splash: true,
+  tab: '[data-testid=tab-releases]',
+};
+const anchorMarks = { picture: 'img.anchor-img' };
+type Marks = Record<string, number | undefined>;
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-
-// Runs in the page before the app: opens the Releases tab as soon as it exists and notes when the
-// first tile, and the first tile of the fresh calendar, appear, and when the splash starts playing
-// and when it goes (the app frame behind it starts fading in).
-function marks() {
-  const w = window as unknown as { __bench: Record<string, number> };
-  w.__bench = {};
-  new MutationObserver(() => {
-    const b = w.__bench;
-    const tab = document.querySelector<HTMLElement>('[data-testid=tab-releases]');
-    // Taps are ignored while the splash plays: tap again until the tab shows.
-    const t = performance.now();
-    if (tab && !document.querySelector('[data-testid=releases-body]') && t - (b.tap ?? 0) > 100) {
-      b.tap = t;
-      tab.click();
-    }
-    if (!b.first && document.querySelector('[data-testid=release-tile]')) b.first = performance.now();
-    if (!b.fresh && document.querySelector('[data-calendars="2"] [data-testid=release-tile]'))
-      b.fresh = performance.now();
-    const splash = document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash');
-    if (!b.wave && splash && splash !== 'waiting') b.wave = performance.now();
-    if (!b.hidden && splash === 'hidden') b.hidden = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-  const retry = setInterval(() => {
-    const tab = document.querySelector<HTMLElement>('[data-testid=tab-releases]');
-    if (document.querySelector('[data-testid=releases-body]')) clearInterval(retry);
-    else tab?.click();
-  }, 100);
-}
+const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
+const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '—');
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function main(): Promise<void> {
-  const server = await startDevServer({ port: 0 });
-  process.env.VITE_STANDIN_ORIGIN = server.url;
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await preview({
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: 0 },
-    build: { outDir },
-  });
-  const url = app.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  const viewport = { width: 390, height: 844 };
-  try {
-    // Warm start: one start fills the cache, then each reload is timed.
-    const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
-    const page = await ctx.newPage();
-    await page.addInitScript(marks);
-    await slowDown(page);
-    await page.goto(url);
-    // A cold start has no cached calendar: its first calendar is the fresh one.
-    await page.waitForFunction(() => (window as any).__bench.first, null, { timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    const runs: Record<string, number>[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as any).__bench.fresh && (window as any).__bench.hidden,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-      runs.push(await page.evaluate(() => (window as any).__bench as Record<string, number>));
-    }
-    await ctx.close();
-    const at = (key: string) => median(runs.map((b) => b[key]));
-    // Visible: in the page and the splash gone (its fade-out, and the frame's fade-in, has begun).
-    const seen = (key: string) => median(runs.map((b) => Math.max(b[key], b.hidden)));
-    const line = (label: string, ms: number, target: number) =>
-      console.log(
-        `  ${label}${ms.toFixed(0).padStart(5)}  (target ${target}, ratio ${(ms / target).toFixed(2)})`,
-      );
-    console.log(`warm start, median of ${RUNS} (ms from navigation; 4x CPU slow-down)`);
-    line('first cached tile in the page:  ', at('first'), 1000);
-    line('first fresh tile in the page:   ', at('fresh'), 1500);
-    line('first cached tile visible:      ', seen('first'), 1000);
-    line('first fresh tile visible:       ', seen('fresh'), 1500);
-    // The splash plays its fixed course once the entry store is open; before that the time is ours.
-    const played = median(runs.map((b) => b.hidden - b.wave));
-    console.log(
-      `  splash: starts ${at('wave').toFixed(0)}, gone ${at('hidden').toFixed(0)} ` +
-        `(plays ${played.toFixed(0)}, of it at least ${kSplashShortestMs} fixed; then fades ${kFadeMs})`,
-    );
+async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${marksScript}` });
+  await slowDown(page);
+  return page;
+}
 
-    // Scrolling: the in-stock segment's first answer holds 1,000 releases.
-    const sctx = await browser.newContext({ viewport, locale: 'de-DE' });
-    const sp = await sctx.newPage();
-    await sp.route('**/cms/**', async (route) => {
+/** Waits for the first picture and returns the marks, with the scripts fetched before it. */
+async function collect(page: Page): Promise<{ marks: Marks; scripts: string[] }> {
+  await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+  return page.evaluate(() => {
+    const marks = (window as any).__bench as Marks;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= marks.picture! && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    return { marks, scripts };
+  });
+}
+
+/** Gzip bytes of the built files a list of fetched paths names. */
+function gzipBytes(dir: string, paths: string[]): number {
+  let total = 0;
+  for (const p of new Set(paths)) total += gzipSync(readFileSync(join(dir, p))).length;
+  return total;
+}
+
+interface Target {
+  name: 'app' | 'anchor';
+  url: string;
+  marks: object;
+  dir: string;
+}
+
+async function coldRun(browser: Browser, t: Target) {
+  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  try {
+    const page = await preparePage(ctx, t.marks);
+    await page.goto(t.url);
+    return await collect(page);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function warmPages(browser: Browser, t: Target): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  const page = await preparePage(ctx, t.marks);
+  await page.goto(t.url);
+  await collect(page);
+  // Let the first start store what it keeps (the calendar, the pictures in the HTTP cache).
+  await page.waitForTimeout(2500);
+  return { ctx, page };
+}
+
+async function warmRun(page: Page) {
+  await page.reload();
+  return collect(page);
+}
+
+type Run = { marks: Marks; scripts: string[] };
+
+function report(kind: string, app: Run[], anchor: Run[]): void {
+  const a = (key: string) => median(app.map((r) => r.marks[key] ?? NaN));
+  const n = (key: string) => median(anchor.map((r) => r.marks[key] ?? NaN));
+  const anchorFcp = n('fcp');
+  const anchorPicture = n('picture');
+  const row = (label: string, ms: number, ratioTo: number, target: string) =>
+    console.log(
+      `  ${label.padEnd(48)}${f0(ms).padStart(6)}   ratio ${f2(ms / ratioTo).padStart(5)}  ${target}`,
+    );
+  console.log(`\n${kind} start, median of ${app.length} alternating pairs (ms from navigation)`);
+  console.log(
+    `  anchor: first paint ${f0(n('fp'))}, first contentful paint ${f0(anchorFcp)}, first picture ${f0(anchorPicture)}`,
+  );
+  row('app first paint (the splash) / anchor FCP', a('fp'), anchorFcp, '(target ≤ 1.00)');
+  row('app first contentful paint / anchor FCP', a('fcp'), anchorFcp, '');
+  row('app splash faded out / anchor FCP', a('splashGone'), anchorFcp, '');
+  row('app first release picture / anchor FCP', a('picture'), anchorFcp, '(target ≤ 1.60)');
+  row('app first release picture / anchor first picture', a('picture'), anchorPicture, '');
+  const tapToPicture = median(app.map((r) => r.marks.picture! - r.marks.tap!));
+  console.log(`  tap on Releases (splash gone) to its first picture: ${f0(tapToPicture)} ms (target ≤ 200)`);
+  const played = median(app.map((r) => r.marks.splashHidden! - r.marks.splashStart!));
+  console.log(
+    `  splash: wave starts ${f0(a('splashStart'))}, fade starts ${f0(a('splashHidden'))}, gone ${f0(a('splashGone'))}; ` +
+      `plays ${f0(played)} (shortest ${kSplashShortestMs}, then fades ${kFadeMs})`,
+  );
+  const te = median(app.map((r) => r.marks.pictureTiming ?? NaN));
+  if (Number.isFinite(te)) console.log(`  (element timing of that picture: ${f0(te)})`);
+}
+
+// ---- scrolling -----------------------------------------------------------------------------
+
+/** In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted. */
+const scrollScript = (scroller: string, count: string) => `(async () => {
+  const el = ${scroller};
+  const frames = [];
+  let most = 0;
+  let last = performance.now();
+  const end = last + 6000;
+  let down = true;
+  await new Promise((resolve) => {
+    function step(t) {
+      frames.push(t - last);
+      last = t;
+      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
+      if (!down && el.scrollTop <= 0) down = true;
+      el.scrollTop += down ? 60 : -60;
+      most = Math.max(most, ${count});
+      if (t < end) requestAnimationFrame(step);
+      else resolve();
+    }
+    requestAnimationFrame(step);
+  });
+  return { frames: frames.slice(2), most, height: el.scrollHeight };
+})()`;
+
+type ScrollResult = { frames: number[]; most: number; height: number };
+
+async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
+  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    // The in-stock segment's first answer holds 1,000 releases, each with a picture of its own.
+    await page.route('**/cms/**', async (route) => {
       const body = route.request().postData() ?? '';
       const response = await route.fetch();
       const json = await response.json();
       if (body.includes('comingSoonShoes')) {
-        const template = json.data.inStockShoes[0];
-        json.data.otherShoes = Array.from({ length: TILES }, (_, i) => ({
+        const template = json.data.inStockShoes[0] ?? json.data.otherShoes[0];
+        json.data.inStockShoes = Array.from({ length: TILES }, (_, i) => ({
           ...template,
           id: `9${String(i).padStart(7, '0')}`,
           entryTitle: `Bench Release ${i}`,
+          releaseStatus: 'In Stock',
+          featImage: { ...template.featImage, veskRectLargeUrl: `${pictures[i % pictures.length]}&n=${i}` },
         }));
+        json.data._inStockShoesMeta = { count: TILES };
       } else if (body.includes('In Stock')) {
-        json.data = { _allShoesMeta: { count: 0 }, allShoes: [] };
+        json.data = { _allShoesMeta: { count: TILES }, allShoes: [] };
       }
       await route.fulfill({ response, json });
     });
-    await sp.addInitScript(marks);
-    await sp.goto(url);
-    await sp.waitForFunction(() => (window as any).__bench.first, null, { timeout: 60_000 });
-    await sp.getByTestId('segment-3').click();
-    await sp.getByTestId('grid-page-instock').getByTestId('release-tile').first().waitFor();
-    await sp.waitForTimeout(800);
-    await slowDown(sp);
-    // A plain script text: the bundler's helpers do not exist in the page.
-    const result = (await sp.evaluate(`(async () => {
-      const el = document.querySelector('[data-testid=grid-scroll-instock]');
-      const page = document.querySelector('[data-testid=grid-page-instock]');
-      const frames = [];
-      let maxTiles = 0;
-      let last = performance.now();
-      const end = last + 6000;
-      await new Promise((resolve) => {
-        function step(t) {
-          frames.push(t - last);
-          last = t;
-          el.scrollTop += 60;
-          maxTiles = Math.max(maxTiles, page.querySelectorAll('[data-testid=release-tile]').length);
-          if (t < end && el.scrollTop + el.clientHeight < el.scrollHeight - 2) requestAnimationFrame(step);
-          else resolve();
-        }
-        requestAnimationFrame(step);
-      });
-      return { frames: frames.slice(1), maxTiles, scrolled: el.scrollTop };
-    })()`)) as { frames: number[]; maxTiles: number; scrolled: number };
-    await sctx.close();
-    const p95 = pct(result.frames, 0.95);
+    await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(appMarks)};\n${marksScript}` });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+    await page.getByTestId('segment-3').click();
+    const grid = page.getByTestId('grid-scroll-instock');
+    await grid.getByTestId('release-tile').first().waitFor();
+    await page.waitForTimeout(1000);
+    // The segment must be the one on screen: its scroller lies in the viewport and is what a
+    // finger at the middle of the screen would touch.
+    const onScreen = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid=grid-scroll-instock]')!;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return r.left > -1 && r.right <= innerWidth + 1 && !!hit && el.contains(hit);
+    });
+    if (!onScreen) throw new Error('The in-stock segment is not the one on screen');
+    await slowDown(page);
+    return (await page.evaluate(
+      scrollScript(
+        `document.querySelector('[data-testid=grid-scroll-instock]')`,
+        `document.querySelectorAll('[data-testid=release-tile]').length`,
+      ),
+    )) as ScrollResult;
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult> {
+  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.locator('img.anchor-img').first().waitFor();
+    await page.waitForTimeout(1000);
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid=anchor-content-one]') as any;
+      (window as any).__scroller = await content.getScrollElement();
+    });
+    await slowDown(page);
+    return (await page.evaluate(
+      scrollScript(`window.__scroller`, `document.querySelectorAll('[data-testid=anchor-item]').length`),
+    )) as ScrollResult;
+  } finally {
+    await ctx.close();
+  }
+}
+
+// ---- main ----------------------------------------------------------------------------------
+
+async function serve(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    logLevel: 'error',
+    configFile: false,
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    build: { outDir },
+  });
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
+  const pictures = [...server.content.files.values()]
+    .filter((f) => f.path.startsWith('/img/'))
+    .map((f) => `${server.url}${f.path}?w=600&h=600&fit=crop`);
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  process.env.ANCHOR_PICTURES = JSON.stringify(pictures.slice(0, 150));
+  // BENCH_APP_ROOT: another checkout of the app (an earlier commit) measured with this harness.
+  const appRoot = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..', '..');
+  await build({
+    logLevel: 'error',
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    build: { outDir: appOut, emptyOutDir: true },
+  });
+  await build({
+    logLevel: 'error',
+    configFile: join(import.meta.dirname, '..', 'anchor', 'vite.config.ts'),
+    build: { outDir: anchorOut, emptyOutDir: true },
+  });
+  const app = await serve(appOut, Number(process.env.BENCH_APP_PORT ?? 5340));
+  const anchor = await serve(anchorOut, Number(process.env.BENCH_ANCHOR_PORT ?? 5341));
+  const appT: Target = { name: 'app', url: app.resolvedUrls!.local[0], marks: appMarks, dir: appOut };
+  const anchorT: Target = {
+    name: 'anchor',
+    url: anchor.resolvedUrls!.local[0],
+    marks: anchorMarks,
+    dir: anchorOut,
+  };
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+  try {
+    // Cold: a fresh profile each run; pairs alternate which of the two goes first.
+    const cold = { app: [] as Run[], anchor: [] as Run[] };
+    for (let i = 0; i < PAIRS; i++) {
+      const order = i % 2 ? [anchorT, appT] : [appT, anchorT];
+      for (const t of order) cold[t.name].push(await coldRun(browser, t));
+    }
+    report('cold', cold.app, cold.anchor);
+    const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
     console.log(
-      `scrolling ${TILES} tiles (4x CPU slow-down, ${result.frames.length} frames, ${result.scrolled.toFixed(0)} px)`,
+      `  JavaScript fetched before the first picture: app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
+        `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
     );
-    console.log(
-      `  frame time p50 ${pct(result.frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms  (target < 50, ratio ${(p95 / 50).toFixed(2)})`,
+
+    // Warm: each keeps its profile; reloads alternate.
+    const wApp = await warmPages(browser, appT);
+    const wAnchor = await warmPages(browser, anchorT);
+    const warm = { app: [] as Run[], anchor: [] as Run[] };
+    for (let i = 0; i < PAIRS; i++) {
+      const order = i % 2 ? (['anchor', 'app'] as const) : (['app', 'anchor'] as const);
+      for (const name of order) warm[name].push(await warmRun(name === 'app' ? wApp.page : wAnchor.page));
+    }
+    await wApp.ctx.close();
+    await wAnchor.ctx.close();
+    report('warm', warm.app, warm.anchor);
+
+    const s = await appScroll(browser, appT.url, pictures);
+    const sa = await anchorScroll(browser, anchorT.url);
+    console.log(`\nscrolling at 60 px a frame for 6 s (4× CPU slow-down)`);
+    const line = (name: string, r: ScrollResult, extra: string) =>
+      console.log(
+        `  ${name}: ${r.frames.length} frames over ${r.height} px, frame time p50 ${pct(r.frames, 0.5).toFixed(1)} ms, ` +
+          `p95 ${pct(r.frames, 0.95).toFixed(1)} ms${extra}`,
+      );
+    line(
+      'app, in-stock segment on screen, 1,000 releases with distinct pictures',
+      s,
+      ` (target < 50); tile elements in the page at most ${s.most} (target ~20)`,
     );
-    console.log(`  tile elements in the page at most: ${result.maxTiles} of ${TILES}`);
+    line('anchor, first tab, 50 items with pictures', sa, `; items in the page ${sa.most}`);
+    console.log(`  p95 ratio app / anchor: ${f2(pct(s.frames, 0.95) / pct(sa.frames, 0.95))}`);
   } finally {
     await browser.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await new Promise<void>((r) => anchor.httpServer.close(() => r()));
     await server.close();
   }
 }

@@ -63,6 +63,11 @@ export class OpfsFileLayer implements FileLayer {
     return this.prepared;
   }
 
+  /** One message to the worker and back, doing nothing there. */
+  ping(): Promise<void> {
+    return this.call({ op: 'ping' });
+  }
+
   exists(name: string): Promise<boolean> {
     return this.call({ op: 'exists', name });
   }

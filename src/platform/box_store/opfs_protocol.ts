@@ -1,6 +1,8 @@
 // Messages between the page and the worker that does the box store's file work.
 
 export type OpfsRequest =
+  /** Answers at once: the cost of one message there and back. */
+  | { op: 'ping' }
   | { op: 'prepare'; dir: string[] }
   | { op: 'exists'; name: string }
   | { op: 'open'; name: string }

@@ -53,6 +53,8 @@ async function remove(name: string): Promise<void> {
 
 async function run(req: OpfsRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   switch (req.op) {
+    case 'ping':
+      return { result: null };
     case 'prepare': {
       let d = await navigator.storage.getDirectory();
       for (const part of req.dir) d = await d.getDirectoryHandle(part, { create: true });
