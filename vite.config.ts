@@ -15,6 +15,18 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(core|react)\/.*\.js$/.test(id),
       },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The small plugins the start asks for, each a definition and a web part: one chunk,
+              // one request, instead of two chained requests per plugin.
+              name: 'start_plugins',
+              test: /node_modules[\\/]@capacitor[\\/](app|network|local-notifications|preferences|haptics|device)[\\/]/,
+            },
+          ],
+        },
+      },
     },
   },
   worker: { format: 'es' },

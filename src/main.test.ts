@@ -31,7 +31,10 @@ function recordingSteps() {
       await body();
     },
     initDefaultCrashApp: step('crashDefault'),
-    runApp: (details) => void log.push(`runApp ${details?.payload}`),
+    runApp: (details) => {
+      log.push('runApp');
+      void details.then((d) => log.push(`launch details ${d?.payload}`));
+    },
   };
   const release = async (name: string) => {
     for (let i = 0; i < 20 && !releases.has(name); i++) await Promise.resolve();
@@ -44,20 +47,14 @@ function recordingSteps() {
 }
 
 describe('start-up sequence', () => {
-  it('runs each awaited step only after the one before; registration and precaching are not awaited', async () => {
+  it('runs each awaited step only after the one before; registration, precaching and the notification set-up are not awaited', async () => {
     const { steps, log, release } = recordingSteps();
     const done = main(steps);
-    for (const name of [
-      'timeZone',
-      'androidTasks',
-      'notifications',
-      'hive',
-      'stories',
-      'appService',
-      'crashDefault',
-    ])
+    for (const name of ['timeZone', 'androidTasks', 'hive', 'stories', 'appService', 'crashDefault'])
       await release(name);
     await done;
+    await release('notifications');
+    await Promise.resolve();
     expect(log).toEqual([
       'bindToolkit',
       'timeZone:start',
@@ -66,7 +63,6 @@ describe('start-up sequence', () => {
       'androidTasks:start',
       'androidTasks:end',
       'notifications:start',
-      'notifications:end',
       'hive:start',
       'hive:end',
       'stories:start',
@@ -77,8 +73,27 @@ describe('start-up sequence', () => {
       'guard',
       'crashDefault:start',
       'crashDefault:end',
-      'runApp {"type":"shoe","id":"1"}',
+      'runApp',
+      'notifications:end',
+      'launch details {"type":"shoe","id":"1"}',
     ]);
+  });
+
+  it('runs the app without launch details when the notification set-up fails', async () => {
+    const { steps, log } = recordingSteps();
+    for (const k of [
+      'configureLocalTimeZone',
+      'scheduleAndroidTasks',
+      'initHive',
+      'storiesReady',
+      'appServiceReady',
+      'initDefaultCrashApp',
+    ] as const)
+      steps[k] = (async () => null) as never;
+    steps.initLocalNotifications = () => Promise.reject(new Error('plugin missing'));
+    await main(steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.slice(-2)).toEqual(['runApp', 'launch details undefined']);
   });
 
   it('does not run the app when an awaited step fails', async () => {

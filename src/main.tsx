@@ -1,5 +1,5 @@
 // The program's entry: platform services, the box store and the app services are set up in order
-// before the root view runs inside the guarded zone.
+// before the root view runs inside the guarded zone; the local-notification set-up runs beside them.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -32,7 +32,8 @@ export interface StartUpSteps {
   /** The guarded zone around `body`. */
   guard(body: () => Promise<void>): Promise<void>;
   initDefaultCrashApp(): Promise<void>;
-  runApp(launchDetails: NotificationLaunchDetails | null): void;
+  /** The launch details come once the notification set-up has answered; the app does not wait. */
+  runApp(launchDetails: Promise<NotificationLaunchDetails | null>): void;
 }
 
 /** The background worker's entry: registers the task handler; a failure is printed and goes no further. */
@@ -49,7 +50,13 @@ export async function main(steps: StartUpSteps): Promise<void> {
   await steps.configureLocalTimeZone();
   steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
   await steps.scheduleAndroidTasks();
-  const launchDetails = await steps.initLocalNotifications();
+  // Started, not awaited: its plugin code loads while the store opens and the first frame is drawn.
+  // Its answer matters only once the splash has gone (the notification that launched the app), and
+  // a failed set-up leaves the app without launch details rather than without a start.
+  const launchDetails = steps.initLocalNotifications().catch((e: unknown) => {
+    kD.e(`Local notification set-up failed: ${String(e)}`);
+    return null;
+  });
   await steps.initHive();
   await steps.storiesReady();
   await steps.appServiceReady();

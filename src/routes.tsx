@@ -52,6 +52,8 @@ import { appServices } from './app_services';
 import './routes.css';
 
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
+/** The Releases tab: built with the start tab, while the splash plays. */
+export const kPreparedTab = 1;
 
 /**
  * A tab root in a chunk of its own, fetched as soon as the shell loads. Once the chunk is there the
@@ -193,7 +195,9 @@ export function BottomNavigationBarWidget() {
   const eventsBloc = BlocProvider.of(EventsBloc, 'BottomNavigationBarWidget');
   const tabs = appRoutes();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The start tab, and the calendar built hidden under the splash, so that its releases and
+  // pictures are there the moment it is first opened; the other tabs are built on first opening.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, kPreparedTab]));
   const [unread, setUnread] = useState(0);
   const indexRef = useRef(0);
   const tabsHost = useRef<HTMLDivElement>(null);

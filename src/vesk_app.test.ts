@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInitialLaunchAnimationFinishedEvent } from './blocs/events_bloc/events';
 import { LocalDbBloc } from './blocs/local_db/local_db_bloc';
 import { FakeAppLifecycle, type PlatformName } from './platform/app_lifecycle';
+import type { NotificationLaunchDetails } from './platform/local_notifications';
 import { FakeAttribution, setAttribution } from './platform/attribution';
 import { FakeDeepLinks } from './platform/deep_links';
 import { FakePreferences, setPreferences } from './platform/preferences';
@@ -36,9 +37,16 @@ interface Setup {
   launchedByNotification?: boolean;
   platform?: PlatformName;
   prefs?: Record<string, string>;
+  /** Launch details still on their way, as the start hands them over. */
+  launchDetails?: Promise<NotificationLaunchDetails | null>;
 }
 
-function makeApp({ launchedByNotification = false, platform = 'android', prefs = {} }: Setup = {}) {
+function makeApp({
+  launchedByNotification = false,
+  platform = 'android',
+  prefs = {},
+  launchDetails,
+}: Setup = {}) {
   const { jobs, ran } = recordingJobs();
   const lifecycle = new FakeAppLifecycle(platform);
   const links = new FakeDeepLinks();
@@ -64,7 +72,7 @@ function makeApp({ launchedByNotification = false, platform = 'android', prefs =
   const launch = launchedByNotification
     ? { didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"7"}' }
     : null;
-  const app = new VeskAppState(launch, deps);
+  const app = new VeskAppState(launchDetails ?? launch, deps);
   const dispatched: (string | null | undefined)[] = [];
   vi.spyOn(app.urlPush, 'handlePushPayloadReceived').mockImplementation((p) => void dispatched.push(p));
   return { app, ran, lifecycle, links, push, attribution, dispatched, firstFrame: () => firstFrame?.() };
@@ -202,6 +210,26 @@ describe('launch payloads', () => {
       '{"type":"favorites"}',
       '{"type":"shoe","id":"7"}',
     ]);
+  });
+
+  it.each([
+    { name: 'answered before the splash ends', late: false },
+    { name: 'answered after the splash ended', late: true },
+  ])('opens the launch notification when the notification set-up is $name', async ({ late }) => {
+    let answer!: (d: { didNotificationLaunchApp: boolean; payload: string }) => void;
+    const details = new Promise<{ didNotificationLaunchApp: boolean; payload: string }>((r) => (answer = r));
+    const { app, dispatched } = makeApp({ launchDetails: details });
+    if (!late) answer({ didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"3"}' });
+    const finished = app.handleEvents(new AppInitialLaunchAnimationFinishedEvent());
+    if (late) {
+      await flush();
+      expect(dispatched).toEqual([]);
+      answer({ didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"3"}' });
+    }
+    await finished;
+    expect(dispatched).toEqual(['{"type":"shoe","id":"3"}']);
+    expect(app.launchedByNotification).toBe(true);
+    app.dispose();
   });
 
   it('hands the initial deep link to the hub once', async () => {

@@ -65,6 +65,14 @@ export const adjustConfig: AttributionConfig = {
   linkMeEnabled: true,
 };
 
+/** The launch details, or their promise while the notification set-up is still answering. */
+export type LaunchDetailsInput =
+  NotificationLaunchDetails | null | PromiseLike<NotificationLaunchDetails | null>;
+
+function isPromiseLike<T>(v: T | PromiseLike<T>): v is PromiseLike<T> {
+  return typeof (v as { then?: unknown } | null)?.then === 'function';
+}
+
 /** Platform layers and jobs the root view works with; tests hand in doubles. */
 export interface VeskAppDeps {
   lifecycle: AppLifecyclePlatform;
@@ -159,11 +167,28 @@ export class VeskAppState {
   private _skipNextResumeJobs: boolean;
   private _mounted = true;
 
+  /** Null until the notification set-up has answered (it runs beside the first frame). */
+  launchDetails: NotificationLaunchDetails | null = null;
+  /** Settles once the launch details are known. */
+  readonly launchDetailsKnown: Promise<void>;
+
   constructor(
-    readonly launchDetails: NotificationLaunchDetails | null,
+    launchDetails: LaunchDetailsInput,
     readonly deps: VeskAppDeps = defaultAppDeps(),
   ) {
-    this._skipNextResumeJobs = this.launchedByNotification;
+    this._skipNextResumeJobs = false;
+    const known = (details: NotificationLaunchDetails | null) => {
+      this.launchDetails = details;
+      this._skipNextResumeJobs = this.launchedByNotification;
+    };
+    if (isPromiseLike(launchDetails)) {
+      this.launchDetailsKnown = Promise.resolve(launchDetails).then(known, (e: unknown) => {
+        kD.e(`Launch details: ${String(e)}`);
+      });
+    } else {
+      known(launchDetails);
+      this.launchDetailsKnown = Promise.resolve();
+    }
     // 1 to 6: the app-wide objects.
     this.eventsBloc = new EventsBloc();
     setLocalDbService(deps.newLocalDbService());
@@ -187,7 +212,7 @@ export class VeskAppState {
     // The web build keeps schedules in memory only: after a reload the store says what is pending.
     started('Restore reminders', kLocalDbService().restoreScheduledReminders());
     started('Deep links', this._initDeepLinks());
-    this.initOneSignal().then(
+    Promise.all([this.initOneSignal(), this.launchDetailsKnown]).then(
       () =>
         setTimeout(() => {
           if (!this._mounted || this.launchedByNotification || this._openedFromPush) return;
@@ -225,6 +250,8 @@ export class VeskAppState {
       await store.initDone;
       started('Reset', store.resetRemindersAndFavorites());
     } else if (event instanceof AppInitialLaunchAnimationFinishedEvent) {
+      // Known long before the splash ends; awaited so a late answer still opens its notification.
+      await this.launchDetailsKnown;
       this._launchAnimationFinished = true;
       if (this._pendingPushPayload !== null) {
         const payload = this._pendingPushPayload;
@@ -392,13 +419,7 @@ export function uiLanguage(stored: unknown, platformLocale = VeskService.platfor
   return language;
 }
 
-export function VeskApp({
-  launchDetails,
-  deps,
-}: {
-  launchDetails: NotificationLaunchDetails | null;
-  deps?: VeskAppDeps;
-}) {
+export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsInput; deps?: VeskAppDeps }) {
   const state = useRef<VeskAppState | null>(null);
   state.current ??= new VeskAppState(launchDetails, deps);
   const s = state.current;

@@ -2,6 +2,9 @@
 // over an empty list (attached to the shared scroller). The Releases root shows how many releases
 // the CMS holds, which shows that the app reaches it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BlocProvider } from '../../blocprovs/bloc_provider';
+import { EventsBloc } from '../../blocs/events_bloc/bloc';
+import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
 import { i18n } from '../../languages/localization';
 import { Api } from '../../services/api';
@@ -46,6 +49,9 @@ function EmptyRoot({
 }
 
 export function DashboardScreen() {
+  // The start tab: it has all it shows once drawn, so the splash need not hold on for it.
+  const bus = BlocProvider.of(EventsBloc, 'DashboardScreen');
+  useEffect(() => bus.eventSink.add(new HideSplashScreenEvent()), [bus]);
   return <EmptyRoot title={i18n('Neuigkeiten')} name="news" />;
 }
 
