@@ -77,6 +77,24 @@ function playPattern(beats: readonly Beat[]): void {
   }, 100);
 }
 
+const currencyFormats = new Map<string, Intl.NumberFormat>();
+
+/** One currency format per locale, currency and decimals: making one costs more than using it. */
+function currencyFormat(locale: string, currency: string, decimals: number): Intl.NumberFormat {
+  const key = `${locale}|${currency}|${decimals}`;
+  let format = currencyFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency,
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    currencyFormats.set(key, format);
+  }
+  return format;
+}
+
 export class VeskService {
   settingsBox: AppBox | null = null;
   readonly initDone: Promise<void>;
@@ -146,13 +164,7 @@ export class VeskService {
     decimals: number,
   ): string | null {
     if (price === null || price === undefined) return null;
-    const format = new Intl.NumberFormat(this.contentLocale.replace('_', '-'), {
-      style: 'currency',
-      currency: currencyName,
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    return format
+    return currencyFormat(this.contentLocale.replace('_', '-'), currencyName, decimals)
       .formatToParts(price)
       .map((p) => (p.type === 'currency' ? currencySymbol : p.value))
       .join('');

@@ -18,6 +18,9 @@ import { Countdown } from '../release_tile/countdown';
 import { flyHero, heroTag } from '../release_tile/hero';
 import { TilePicture } from '../release_tile/release_tile';
 
+/** The device locale's number form, made once. */
+const kCountFormat = new Intl.NumberFormat();
+
 export interface ReleaseInfoBoxProps {
   release: VeskRelease;
   showVoteCount: boolean;
@@ -65,7 +68,7 @@ export function VoteCount({ count }: { count: number }) {
       }}
     >
       <VeskIcon code={59415} size={12} color="#ffffff" />
-      {new Intl.NumberFormat().format(count)}
+      {kCountFormat.format(count)}
     </div>
   );
 }
