@@ -302,6 +302,17 @@ async function main(): Promise<void> {
         `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
     );
 
+    const first = cold.app[0];
+    if (first) {
+      const sizes = [...new Set(first.scripts)]
+        .map((p) => [p, gzipBytes(appT.dir, [p])] as const)
+        .sort((x, y) => y[1] - x[1]);
+      console.log(
+        `  the app's ${sizes.length} scripts: ` +
+          sizes.map(([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(1)}`).join(', '),
+      );
+    }
+
     // Warm: each keeps its profile; reloads alternate.
     const wApp = await warmPages(browser, appT);
     const wAnchor = await warmPages(browser, anchorT);
