@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { handleCms } from './cms/handler';
 import { generateContent } from './content';
 import type { Content } from './content/types';
-import { HttpError, sendJson } from './http';
+import { Faults } from './faults';
+import { HttpError, readJson, sendJson } from './http';
 import { handleMarket } from './market/handler';
 import { drawSvg } from './media/svg';
 import { storyVideo } from './media/video';
@@ -102,6 +103,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
   const votes = new VoteState(content);
   const stats: Record<Service, number> = { cms: 0, search: 0, vote: 0, market: 0, media: 0, other: 0 };
+  const faults = new Faults();
   let port = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -126,8 +128,23 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 200, { ok: true });
       return;
     }
+    if (url.pathname === '/__faults' && req.method === 'POST') {
+      const error = faults.add(await readJson(req));
+      sendJson(res, error ? 400 : 200, error ? { error } : { ok: true });
+      return;
+    }
+    if (url.pathname === '/__reset_faults' && req.method === 'POST') {
+      faults.clear();
+      sendJson(res, 200, { ok: true });
+      return;
+    }
     const service = serviceOf(url.pathname);
     stats[service]++;
+    const failWith = faults.take(service, url.pathname);
+    if (failWith !== null) {
+      sendJson(res, failWith, { error: `Failure asked for by a test (${failWith})` });
+      return;
+    }
     switch (service) {
       case 'cms':
         return handleCms(req, res, { content, token: settings.cmsToken, origin });

@@ -237,6 +237,41 @@ describe('cross-origin access and request counts', () => {
   });
 });
 
+describe('failures asked for by a test', () => {
+  const fault = (body: unknown) =>
+    fetch(`${server.url}/__faults`, { method: 'POST', body: JSON.stringify(body) });
+  const shoe = testContent.locales.de.shoes[7];
+  const button = `/v1/updown-buttons/shoe/${shoe.id}`;
+
+  it('fails as many matching requests as asked, then serves again', async () => {
+    expect(
+      (await fault({ service: 'vote', status: 500, times: 2, path: `/${shoe.id}/press-up` })).status,
+    ).toBe(200);
+    expect((await vote(button)).status).toBe(200);
+    expect((await vote(`${button}/press-up`, 'PUT', 'fault-session')).status).toBe(500);
+    expect((await vote(`${button}/press-up`, 'PUT', 'fault-session')).status).toBe(500);
+    const served = await vote(`${button}/press-up`, 'PUT', 'fault-session');
+    expect(served.status).toBe(200);
+    // The failed presses were not counted.
+    expect(served.body.data.attributes.user_vote).toBe(1);
+  });
+
+  it('forgets every fault on reset', async () => {
+    await fault({ service: 'vote', status: 503, times: 5 });
+    await fetch(`${server.url}/__reset_faults`, { method: 'POST' });
+    expect((await vote(button)).status).toBe(200);
+  });
+
+  it.each([
+    { service: 'media', status: 500 },
+    { service: 'vote', status: 200 },
+    { service: 'vote', status: 500, times: 0 },
+    { service: 'vote', status: 500, path: 7 },
+  ])('refuses the request %j', async (body) => {
+    expect((await fault(body)).status).toBe(400);
+  });
+});
+
 describe('story video', () => {
   function boxes(buf: Uint8Array, from = 0, to = buf.length): Map<string, Uint8Array> {
     const out = new Map<string, Uint8Array>();

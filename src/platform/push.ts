@@ -91,10 +91,28 @@ abstract class RecordingPush implements PushPlatform {
   }
 }
 
+const kWebUserIdKey = 'vesk_web_push_user_id';
+
+// A push service gives a device one user id for as long as the app is installed; the browser's
+// stand-in keeps its made-up id in local storage so that a reload is the same user (the vote
+// service tells users apart by it).
+function webUserId(): string {
+  const made = () =>
+    typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `web-${Date.now()}`;
+  try {
+    const kept = localStorage.getItem(kWebUserIdKey);
+    if (kept) return kept;
+    const id = made();
+    localStorage.setItem(kWebUserIdKey, id);
+    return id;
+  } catch {
+    return made();
+  }
+}
+
 /** The build's client: every call becomes a line in the debug log. */
 export class BrowserPush extends RecordingPush {
-  private readonly _userId =
-    typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `web-${Date.now()}`;
+  private readonly _userId = webUserId();
 
   protected record(call: string): void {
     kD.log(`Push client: ${call}`);
