@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { VeskStyles, textStyleCss, type TextStyle } from '../../theme/styles';
-import { VeskIcon } from '../icons/vesk_icon';
+import { VeskIcon, type VeskIconProps } from '../icons/vesk_icon';
 import './bottom_action_bar.css';
 
 export interface BABItemStyle {
@@ -45,7 +45,7 @@ export const BABItemStyles = {
 };
 
 export interface BottomActionBarItemProps {
-  icon: number;
+  icon: VeskIconProps['code'];
   onTap?: () => void;
   isVisible?: boolean;
   isSelected?: boolean;
@@ -57,6 +57,8 @@ export interface BottomActionBarItemProps {
   text?: string;
   textStyle?: TextStyle;
   testId?: string;
+  /** Accessible name of an item that shows only an icon. */
+  label?: string;
 }
 
 /** Later rules win: disabled looks minimal even when selected. */
@@ -121,6 +123,7 @@ export function BottomActionBarItem(props: BottomActionBarItemProps) {
     <button
       type="button"
       data-testid={props.testId}
+      aria-label={props.label}
       style={box}
       onClick={() => {
         if (tapsThrough(isDisabled, enableTapWhenDisabled)) onTap?.();

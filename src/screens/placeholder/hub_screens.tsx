@@ -17,7 +17,9 @@ export const kHubScreens: HubScreens = {
   ReleaseSingleScreen: lazy(async () => ({
     default: (await import('../single_placeholder/single_placeholder')).SinglePlaceholder,
   })) as ComponentType<SingleScreenProps>,
-  CopModeScreen: placeholder('Zurück', 'copmode-placeholder') as ComponentType<{ shopSections: unknown }>,
+  CopModeScreen: lazy(async () => ({
+    default: (await import('../cop_mode/cop_mode_screen')).CopModeScreen,
+  })) as ComponentType<{ shopSections: unknown }>,
   CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
     collection: DatoObject;
   }>,
