@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { testContent } from '../../devserver/test_support';
-import { InlineWorkers, setBackgroundWorkers } from '../platform/background_worker';
-import { FakeHttpClient, setHttpClient } from '../platform/http';
+import { useFakeHttp } from './http_test_support';
 import { kContentLocaleTable, type ContentLocale } from './content_locale';
 import { MarketInputError, StockXService } from './stockx_service';
 
@@ -11,18 +10,7 @@ const byLocale = (locale: ContentLocale) => new StockXService(BASE, () => kConte
 const stockx = byLocale('de');
 
 describe('getData', () => {
-  let http: FakeHttpClient;
-  let workers: InlineWorkers;
-  beforeEach(() => {
-    http = new FakeHttpClient();
-    workers = new InlineWorkers();
-    setHttpClient(http);
-    setBackgroundWorkers(workers);
-  });
-  afterEach(() => {
-    setHttpClient(undefined);
-    setBackgroundWorkers(undefined);
-  });
+  const fake = useFakeHttp();
 
   it.each([
     ['de', 'DE', 'EUR'],
@@ -35,21 +23,21 @@ describe('getData', () => {
     ['es', 'ES', 'EUR'],
     ['it', 'IT', 'EUR'],
   ] as const)('content locale %s asks with country %s and currency %s', async (locale, country, currency) => {
-    http.answer({ status: 200, body: '{"Product":{}}' });
+    fake.http.answer({ status: 200, body: '{"Product":{}}' });
     await byLocale(locale).getData('air-max-1');
-    expect(http.requests[0]).toMatchObject({
+    expect(fake.http.requests[0]).toMatchObject({
       method: 'GET',
       url: `${BASE}/api/products/air-max-1?includes=market&currency=${currency}&country=${country}`,
     });
-    expect(http.requests[0].headers).toBeUndefined();
-    expect(workers.calls).toHaveLength(1);
+    expect(fake.http.requests[0].headers).toBeUndefined();
+    expect(fake.workers.calls).toHaveLength(1);
   });
 
   it.each(['../admin', 'a b', 'x?currency=USD', '', 'slug/other'])(
     'refuses the slug %j before any request',
     async (slug) => {
       await expect(stockx.getData(slug)).rejects.toBeInstanceOf(MarketInputError);
-      expect(http.requests).toHaveLength(0);
+      expect(fake.http.requests).toHaveLength(0);
     },
   );
 
@@ -60,12 +48,12 @@ describe('getData', () => {
     ['null without a product', '{"error":"x"}', null],
     ['null for a product that is not a record', '{"Product":[1]}', null],
   ])('answers %s', async (_, body, product) => {
-    http.answer({ status: 200, body });
+    fake.http.answer({ status: 200, body });
     expect(await stockx.getData('air-max-1')).toEqual(product);
   });
 
   it.each([201, 404, 500])('fails a %i', async (status) => {
-    http.answer({ status, body: '{"Product":{}}' });
+    fake.http.answer({ status, body: '{"Product":{}}' });
     await expect(stockx.getData('air-max-1')).rejects.toThrow('Failed to load stockX data');
   });
 });

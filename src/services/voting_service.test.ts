@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InlineWorkers, setBackgroundWorkers } from '../platform/background_worker';
-import { FakeHttpClient, setHttpClient } from '../platform/http';
+import { describe, expect, it } from 'vitest';
 import { kD } from './debug_service';
+import { useFakeHttp } from './http_test_support';
 import { totalScoreOf, VoteInputError, VotingService } from './voting_service';
 
 const BASE = 'https://votes.test';
-let http: FakeHttpClient;
-let workers: InlineWorkers;
-
-beforeEach(() => {
-  http = new FakeHttpClient();
-  workers = new InlineWorkers();
-  setHttpClient(http);
-  setBackgroundWorkers(workers);
-});
-
-afterEach(() => {
-  setHttpClient(undefined);
-  setBackgroundWorkers(undefined);
-});
+const fake = useFakeHttp();
 
 function service(lookup: () => Promise<string> = async () => 'user-1', sessionWaitMs = 50) {
   return new VotingService({ baseUrl: BASE, token: 'tok', lookupSessionId: lookup, sessionWaitMs });
@@ -28,9 +14,9 @@ const json = (status: number, body: unknown) => ({ status, body: JSON.stringify(
 
 describe('requests', () => {
   it('sends the four headers, with the push user id as session id, from a worker', async () => {
-    http.answer(json(200, { data: { id: '7' } }));
+    fake.http.answer(json(200, { data: { id: '7' } }));
     await service().getVotes('7', 'shoe');
-    expect(http.requests[0]).toMatchObject({
+    expect(fake.http.requests[0]).toMatchObject({
       method: 'GET',
       url: `${BASE}/v1/updown-buttons/shoe/7`,
       headers: {
@@ -40,23 +26,23 @@ describe('requests', () => {
         'X-Session-ID': 'user-1',
       },
     });
-    expect(workers.calls.map((c) => c.name)).toEqual(['HTTP request']);
+    expect(fake.workers.calls.map((c) => c.name)).toEqual(['HTTP request']);
   });
 
   it.each([
     ['voteUp', 'PUT', `${BASE}/v1/updown-buttons/sale/12/press-up`],
     ['voteDown', 'PUT', `${BASE}/v1/updown-buttons/sale/12/press-down`],
   ] as const)('%s presses without a body', async (op, method, url) => {
-    http.answer(json(200, { data: {} }));
+    fake.http.answer(json(200, { data: {} }));
     await service()[op]('12', 'sale');
-    expect(http.requests[0]).toMatchObject({ method, url });
-    expect(http.requests[0].body).toBeUndefined();
+    expect(fake.http.requests[0]).toMatchObject({ method, url });
+    expect(fake.http.requests[0].body).toBeUndefined();
   });
 
   it('asks the ranking for the tags joined by commas', async () => {
-    http.answer(json(200, { data: [] }));
-    await service().getRankedButtons(['1003', 'AbC-9']);
-    expect(http.requests[0].url).toBe(`${BASE}/v1/rank/updown-buttons/shoe?tags=1003,AbC-9`);
+    fake.http.answer(json(200, { data: [] }));
+    await service().getRankedButtons(['1003', 'Ab_C-9dEfGhIjKlMnOpQrS']);
+    expect(fake.http.requests[0].url).toBe(`${BASE}/v1/rank/updown-buttons/shoe?tags=1003,Ab_C-9dEfGhIjKlMnOpQrS`);
   });
 
   it.each([
@@ -67,13 +53,13 @@ describe('requests', () => {
     ['a tag with a comma', () => service().getRankedButtons(['1,2'])],
   ])('refuses %s before any request', async (_, call) => {
     await expect(call()).rejects.toBeInstanceOf(VoteInputError);
-    expect(http.requests).toHaveLength(0);
+    expect(fake.http.requests).toHaveLength(0);
   });
 });
 
 describe('replies', () => {
   it('takes 201 like 200', async () => {
-    http.answer(json(201, { data: { status: 'success', attributes: { total_score: 4 } } }));
+    fake.http.answer(json(201, { data: { status: 'success', attributes: { total_score: 4 } } }));
     expect(totalScoreOf(await service().voteUp('7', 'shoe'))).toBe(4);
   });
 
@@ -82,27 +68,27 @@ describe('replies', () => {
     ['"data" null', '{"data":null}'],
     ['no body', ''],
   ])('answers null for %s', async (_, body) => {
-    http.answer({ status: 200, body });
+    fake.http.answer({ status: 200, body });
     expect(await service().getVotes('7', 'shoe')).toBeNull();
   });
 
   it('turns a list into a map of its elements, in order', async () => {
     const buttons = [{ id: '3' }, { id: '1' }, { id: '2' }];
-    http.answer(json(200, { data: buttons }));
+    fake.http.answer(json(200, { data: buttons }));
     const data = await service().getRankedButtons(['1003']);
     expect(data).toBeInstanceOf(Map);
     expect([...(data as Map<unknown, unknown>).values()]).toEqual(buttons);
   });
 
   it.each([404, 500, 302])('fails a %i with its status in the message', async (status) => {
-    http.answer({ status, body: 'nope' });
+    fake.http.answer({ status, body: 'nope' });
     await expect(service().getVotes('7', 'shoe')).rejects.toThrow(`Failed to load data (${status})`);
   });
 
   it('fails an address that does not parse as the 500 of the helpers', async () => {
     const s = new VotingService({ baseUrl: 'not a url', lookupSessionId: async () => 'u' });
     await expect(s.getVotes('7', 'shoe')).rejects.toThrow('Failed to load data (500)');
-    expect(http.requests).toHaveLength(0);
+    expect(fake.http.requests).toHaveLength(0);
   });
 
   it.each([
@@ -112,7 +98,7 @@ describe('replies', () => {
     [{ data: { attributes: { total_score: '12' } } }, null],
     [{ data: {} }, null],
   ])('reads the total of %j as %s', async (body, total) => {
-    http.answer(json(200, body));
+    fake.http.answer(json(200, body));
     expect(totalScoreOf(await service().getVotes('7', 'shoe'))).toBe(total);
   });
 });
@@ -121,27 +107,27 @@ describe('session id', () => {
   it('waits for the push user id before the first request', async () => {
     let answer!: (id: string) => void;
     const s = service(() => new Promise((r) => (answer = r)), 5000);
-    http.answer(json(200, { data: {} }));
+    fake.http.answer(json(200, { data: {} }));
     const request = s.voteUp('7', 'shoe');
     await new Promise((r) => setTimeout(r, 10));
-    expect(http.requests).toHaveLength(0);
+    expect(fake.http.requests).toHaveLength(0);
     answer('late-user');
     await request;
-    expect(http.requests[0].headers?.['X-Session-ID']).toBe('late-user');
+    expect(fake.http.requests[0].headers?.['X-Session-ID']).toBe('late-user');
     expect(kD.lines.at(-1)).toMatch(/: Session ID: late-user$/);
   });
 
   it('goes on with an empty id when the push client does not answer in time', async () => {
     const s = service(() => new Promise(() => {}), 20);
-    http.answer(json(200, { data: {} }));
+    fake.http.answer(json(200, { data: {} }));
     await s.getVotes('7', 'shoe');
-    expect(http.requests[0].headers?.['X-Session-ID']).toBe('');
+    expect(fake.http.requests[0].headers?.['X-Session-ID']).toBe('');
   });
 
   it('goes on with an empty id when the lookup fails', async () => {
     const s = service(async () => Promise.reject(new Error('no push client')));
-    http.answer(json(200, { data: {} }));
+    fake.http.answer(json(200, { data: {} }));
     await s.getVotes('7', 'shoe');
-    expect(http.requests[0].headers?.['X-Session-ID']).toBe('');
+    expect(fake.http.requests[0].headers?.['X-Session-ID']).toBe('');
   });
 });
