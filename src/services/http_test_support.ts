@@ -9,7 +9,7 @@ export interface FakeHttp {
 }
 
 /** Fresh doubles before each test, the build's own after it; read them from the returned object. */
-export function useFakeHttp(): FakeHttp {
+export function fakeHttpPerTest(): FakeHttp {
   const current = {} as FakeHttp;
   beforeEach(() => {
     current.http = new FakeHttpClient();

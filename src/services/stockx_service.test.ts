@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { testContent } from '../../devserver/test_support';
-import { useFakeHttp } from './http_test_support';
+import { fakeHttpPerTest } from './http_test_support';
 import { kContentLocaleTable, type ContentLocale } from './content_locale';
 import { MarketInputError, StockXService } from './stockx_service';
 
@@ -10,7 +10,7 @@ const byLocale = (locale: ContentLocale) => new StockXService(BASE, () => kConte
 const stockx = byLocale('de');
 
 describe('getData', () => {
-  const fake = useFakeHttp();
+  const fake = fakeHttpPerTest();
 
   it.each([
     ['de', 'DE', 'EUR'],

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { kD } from './debug_service';
-import { useFakeHttp } from './http_test_support';
+import { fakeHttpPerTest } from './http_test_support';
 import { totalScoreOf, VoteInputError, VotingService } from './voting_service';
 
 const BASE = 'https://votes.test';
-const fake = useFakeHttp();
+const fake = fakeHttpPerTest();
 
 function service(lookup: () => Promise<string> = async () => 'user-1', sessionWaitMs = 50) {
   return new VotingService({ baseUrl: BASE, token: 'tok', lookupSessionId: lookup, sessionWaitMs });

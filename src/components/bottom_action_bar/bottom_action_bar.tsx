@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { VeskStyles, textStyleCss, type TextStyle } from '../../theme/styles';
-import { VeskIcon, type VeskIconProps } from '../icons/vesk_icon';
+import { VeskIcon } from '../icons/vesk_icon';
 import './bottom_action_bar.css';
 
 export interface BABItemStyle {
@@ -45,7 +45,7 @@ export const BABItemStyles = {
 };
 
 export interface BottomActionBarItemProps {
-  icon: VeskIconProps['code'];
+  icon: number;
   onTap?: () => void;
   isVisible?: boolean;
   isSelected?: boolean;

@@ -110,19 +110,7 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
   59848: { name: 'shirt', d: 'M8 4l-5 3 2 4 2.5-1V20h9V10l2.5 1 2-4-5-3c-.5 1.5-2 2.5-4 2.5S8.5 5.5 8 4z' },
 };
 
-/** Icons of the platform's own set (not the icon font), by name. */
-export const kPlatformIcons = {
-  arrowUpRightSquareFill: {
-    name: 'open outside',
-    d: 'M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z M9.5 14.5l5-5 M10 9.5h4.5V14',
-  },
-  clear: { name: 'clear', d: 'M6 6l12 12 M18 6L6 18' },
-} as const satisfies Record<string, IconDrawing>;
-
-export type PlatformIconName = keyof typeof kPlatformIcons;
-
 /** A code point the table does not know draws as an empty square, so a gap is visible, not fatal. */
-export function iconDrawing(code: number | PlatformIconName): IconDrawing {
-  if (typeof code === 'string') return kPlatformIcons[code];
+export function iconDrawing(code: number): IconDrawing {
   return kIconTable[code] ?? { name: `icon ${code}`, d: 'M5 5h14v14H5z' };
 }

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { iconDrawing, type PlatformIconName } from './icon_table';
+import { iconDrawing } from './icon_table';
 
 export interface VeskIconProps {
-  /** Code point of the design's icon font, or the name of a platform icon. */
-  code: number | PlatformIconName;
+  /** Code point of the design's icon font. */
+  code: number;
   size?: number;
   /** CSS colour; the text colour when absent. */
   color?: string;

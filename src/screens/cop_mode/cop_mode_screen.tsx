@@ -20,6 +20,7 @@ export const kCopModeExpandDelayMs = 1000;
 const kToggleExpandedIcon = 59415;
 const kToggleContractedIcon = 59407;
 const kReloadIcon = 59766;
+const kLeaveIcon = 59592;
 
 /** Every element of the first section's items (shops and raffles alike), in order. */
 export function copModeItems(sections: unknown): JsonObject[] {
@@ -236,7 +237,9 @@ export function CopModeScreen({ shopSections }: { shopSections: unknown }) {
             />,
             <BottomActionBarItem key="reload" icon={kReloadIcon} label="reload" onTap={reload} />,
           ]}
-          rightItems={[<BottomActionBarItem key="leave" icon="clear" text={i18n('Beenden')} onTap={leave} />]}
+          rightItems={[
+            <BottomActionBarItem key="leave" icon={kLeaveIcon} text={i18n('Beenden')} onTap={leave} />,
+          ]}
         />
         <div className={styles.sheet} data-expanded={expanded}>
           <BottomActionBarContent>

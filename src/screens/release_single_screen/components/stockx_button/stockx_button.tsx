@@ -15,6 +15,9 @@ import { cssColor } from '../../../../theme/colors';
 import { kLaunchURLInBrowser } from '../../../../theme/globals';
 import styles from './stockx_button.module.css';
 
+/** The platform's arrow-up-right-in-a-square icon. */
+const kOpenOutsideIcon = 0xf8ba;
+
 /** The marketplace's green; the same in light and dark. */
 export const kMarketButtonColor = 0xff296143;
 
@@ -77,7 +80,7 @@ export function StockXButton({ release }: { release: VeskRelease }) {
       )}
       <span className={styles.caption}>
         {i18n('StockX Preis')}
-        <VeskIcon code="arrowUpRightSquareFill" size={14} color="currentColor" />
+        <VeskIcon code={kOpenOutsideIcon} size={14} color="currentColor" />
       </span>
     </button>
   );
