@@ -4,7 +4,7 @@
 // tab in the browser build, in the in-app browser (@capacitor/inappbrowser) on a phone.
 import { lazyPlugin } from './capacitor_plugin';
 import { currentPlatform } from './app_lifecycle';
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 
 /** Whether a page may be shown in our frame; "unknown" when its answer cannot be read. */
 export type Framing = 'allowed' | 'refused' | 'unknown';

@@ -1,7 +1,13 @@
 // The vote and market-price requests run each in a short-lived worker of their own, over the same
 // HTTP helpers as every other request.
 import { backgroundWorkers, type WorkerJob } from '../platform/background_worker';
-import { httpGet, httpPut, SimpleHttpResponse, type HttpRequestMap } from './global_http_functions';
+import {
+  httpGet,
+  httpPut,
+  requestTimeoutMs,
+  SimpleHttpResponse,
+  type HttpRequestMap,
+} from './global_http_functions';
 
 export type WorkerHttpMethod = 'GET' | 'PUT';
 
@@ -41,6 +47,11 @@ export async function httpInWorker(
   method: WorkerHttpMethod,
   map: HttpRequestMap,
 ): Promise<SimpleHttpResponse> {
-  const plain = await backgroundWorkers().run(kHttpJob, { method, map });
+  // The helper's own time limit ends the request; the worker's deadline is only the backstop.
+  const plain = await backgroundWorkers().run(
+    kHttpJob,
+    { method, map },
+    { timeoutMs: requestTimeoutMs() + 2000 },
+  );
   return new SimpleHttpResponse(plain);
 }

@@ -2,7 +2,7 @@
 // market data per size, in the content region's country and currency.
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { httpInWorker } from './http_in_worker';
 import { kVeskService } from './vesk_service';
 

@@ -1,7 +1,7 @@
 // One up or down press on an entry page: the new vote and the estimated total show at once, the
 // press goes to the vote service, and its reply settles the total. A failed press puts the vote and
 // the total back as they were, so the page never stays stuck on a vote the service never took.
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { totalScoreOf, type VoteData } from './voting_service';
 
 export type Vote = -1 | 0 | 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { fakeHttpPerTest } from './http_test_support';
 import { totalScoreOf, VoteInputError, VotingService } from './voting_service';
 
@@ -42,7 +42,9 @@ describe('requests', () => {
   it('asks the ranking for the tags joined by commas', async () => {
     fake.http.answer(json(200, { data: [] }));
     await service().getRankedButtons(['1003', 'Ab_C-9dEfGhIjKlMnOpQrS']);
-    expect(fake.http.requests[0].url).toBe(`${BASE}/v1/rank/updown-buttons/shoe?tags=1003,Ab_C-9dEfGhIjKlMnOpQrS`);
+    expect(fake.http.requests[0].url).toBe(
+      `${BASE}/v1/rank/updown-buttons/shoe?tags=1003,Ab_C-9dEfGhIjKlMnOpQrS`,
+    );
   });
 
   it.each([

@@ -3,9 +3,9 @@
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { push } from '../platform/push';
-import { kL } from '../theme/logger';
+import { kL } from '../log/logger';
 import { checkCmsId } from './dato_query';
-import { kD } from './debug_service';
+import { kD } from '../log/debug_service';
 import { httpGet, httpPut, type HttpRequestMap, type SimpleHttpResponse } from './global_http_functions';
 import { httpInWorker, type WorkerHttpMethod } from './http_in_worker';
 

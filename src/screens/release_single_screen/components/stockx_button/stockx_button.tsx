@@ -7,12 +7,12 @@ import { i18n } from '../../../../languages/localization';
 import type { VeskRelease } from '../../../../models/vesk_release';
 import { haptics } from '../../../../platform/haptics';
 import { AdjustEvents } from '../../../../services/adjust_events';
-import { kD } from '../../../../services/debug_service';
+import { kD } from '../../../../log/debug_service';
+import { kLaunchURLInBrowser } from '../../../../services/launch_url';
 import { kStockXService } from '../../../../services/stockx_service';
 import { TrackingService } from '../../../../services/tracking_service';
 import { kVeskService } from '../../../../services/vesk_service';
 import { cssColor } from '../../../../theme/colors';
-import { kLaunchURLInBrowser } from '../../../../theme/globals';
 import styles from './stockx_button.module.css';
 
 /** The platform's arrow-up-right-in-a-square icon. */
