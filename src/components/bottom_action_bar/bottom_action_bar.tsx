@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { VeskStyles, textStyleCss, type TextStyle } from '../../theme/styles';
+import type { IconKey } from '../icons/icon_table';
 import { VeskIcon } from '../icons/vesk_icon';
 import './bottom_action_bar.css';
 
@@ -45,7 +46,7 @@ export const BABItemStyles = {
 };
 
 export interface BottomActionBarItemProps {
-  icon: number;
+  icon: IconKey;
   onTap?: () => void;
   isVisible?: boolean;
   isSelected?: boolean;

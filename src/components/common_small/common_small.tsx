@@ -1,5 +1,5 @@
 // Small shared views: the colour inverter, the pulsing dots and the opening and closing clip.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Inverts colours and keeps alpha; off, the linear-to-sRGB gamma filter still applies. */
 export function InvertChild({ invert, children }: { invert: boolean; children?: ReactNode }) {
@@ -65,7 +65,11 @@ export function ThreeDotsLoader({
   );
 }
 
-/** Grows its child out of the top right corner when opening and shrinks it back when closing. */
+/**
+ * Reveals its child from the top right corner when opening and hides it back into that corner when
+ * closing: the clip's own size grows and shrinks, the child keeps its full size and stays anchored
+ * at the top right. Created open, it shows the child at once.
+ */
 export function AnimatedClipRect({
   open,
   duration,
@@ -77,21 +81,35 @@ export function AnimatedClipRect({
   reverseDuration: number;
   children?: ReactNode;
 }) {
-  const first = useRef(true);
+  const inner = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // No transition until a measured size has been drawn once: created open, the child shows at once.
+  const drawnSized = useRef(false);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const next = { width: el.offsetWidth, height: el.offsetHeight };
+    setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
+  }, [children, open]);
   useEffect(() => {
-    first.current = false;
-  }, []);
-  const ms = first.current ? 0 : open ? duration : reverseDuration;
+    if (size) drawnSized.current = true;
+  }, [size]);
+  const ms = !drawnSized.current ? 0 : open ? duration : reverseDuration;
   const curve = open ? 'cubic-bezier(0.165, 0.84, 0.44, 1)' : 'cubic-bezier(0.895, 0.03, 0.685, 0.22)';
+  const factor = open ? 1 : 0;
   return (
-    <div style={{ overflow: 'hidden', display: 'grid', justifyItems: 'end' }}>
-      <div
-        style={{
-          transformOrigin: 'top right',
-          transform: `scale(${open ? 1 : 0})`,
-          transition: `transform ${ms}ms ${curve}`,
-        }}
-      >
+    <div
+      data-testid="clip-rect"
+      data-open={open ? 'true' : 'false'}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: (size?.width ?? 0) * factor,
+        height: (size?.height ?? 0) * factor,
+        transition: `width ${ms}ms ${curve}, height ${ms}ms ${curve}`,
+      }}
+    >
+      <div ref={inner} style={{ position: 'absolute', top: 0, right: 0, width: 'max-content' }}>
         {children}
       </div>
     </div>

@@ -110,7 +110,25 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
   59848: { name: 'shirt', d: 'M8 4l-5 3 2 4 2.5-1V20h9V10l2.5 1 2-4-5-3c-.5 1.5-2 2.5-4 2.5S8.5 5.5 8 4z' },
 };
 
+/** The platform's own glyphs the screens name (the phone's system icon set), by name. */
+export const kGlyphTable = {
+  clear: { name: 'clear', d: 'M6.5 6.5l11 11 M17.5 6.5l-11 11' },
+  checkmark: { name: 'check mark', d: check },
+  add: { name: 'add', d: 'M12 5v14 M5 12h14' },
+  minus: { name: 'minus', d: 'M5 12h14' },
+  questionCircle: {
+    name: 'question mark in circle',
+    d: `${circle(12, 12, 8.5)} M9.5 9.5a2.5 2.5 0 1 1 3.3 2.4c-.5.2-.8.6-.8 1.1v.5 M12 16.5v.01`,
+  },
+} as const satisfies Record<string, IconDrawing>;
+
+export type GlyphName = keyof typeof kGlyphTable;
+
+/** An icon of the design's font by code point, or a platform glyph by name. */
+export type IconKey = number | GlyphName;
+
 /** A code point the table does not know draws as an empty square, so a gap is visible, not fatal. */
-export function iconDrawing(code: number): IconDrawing {
+export function iconDrawing(code: IconKey): IconDrawing {
+  if (typeof code === 'string') return kGlyphTable[code];
   return kIconTable[code] ?? { name: `icon ${code}`, d: 'M5 5h14v14H5z' };
 }

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { iconDrawing } from './icon_table';
+import { iconDrawing, type IconKey } from './icon_table';
 
 export interface VeskIconProps {
-  /** Code point of the design's icon font. */
-  code: number;
+  /** Code point of the design's icon font, or the name of a platform glyph. */
+  code: IconKey;
   size?: number;
   /** CSS colour; the text colour when absent. */
   color?: string;
