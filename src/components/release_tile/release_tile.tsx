@@ -92,7 +92,16 @@ function imageUrl(post: DatoObject): string {
 }
 
 /** The picture, its preview while it loads and an error mark when it fails. */
-export function TilePicture({ url, preview }: { url: string; preview: string | null }) {
+export function TilePicture({
+  url,
+  preview,
+  fit = 'cover',
+}: {
+  url: string;
+  preview: string | null;
+  /** How the picture fills the square; the preview always covers it. */
+  fit?: 'cover' | 'contain';
+}) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(url === '');
   return (
@@ -105,7 +114,7 @@ export function TilePicture({ url, preview }: { url: string; preview: string | n
           alt=""
           loading="lazy"
           decoding="async"
-          style={{ opacity: loaded ? 1 : 0 }}
+          style={{ opacity: loaded ? 1 : 0, objectFit: fit }}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />
@@ -215,6 +224,12 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
       role="button"
       tabIndex={0}
       onPointerDown={down}
+      // Focus without scrolling: the default focus of a press scrolls a tile that lies partly
+      // under the titles or the tab bar into view, moving the grid under the finger.
+      onMouseDown={(e) => {
+        e.preventDefault();
+        e.currentTarget.focus({ preventScroll: true });
+      }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onPointerUp={clearLongPress}
