@@ -2,6 +2,7 @@
 // pushes and the bodies of its banners. The app fills the registry at start (`src/hub_views.tsx`),
 // so the hub, a service, never imports a component or a screen.
 import type { ComponentType, ReactNode } from 'react';
+import type { CalendarFilterOptions } from '../models/calendar_filter_options';
 import type { DatoObject } from '../models/dato_object';
 
 export interface SingleScreenProps {
@@ -11,6 +12,7 @@ export interface SingleScreenProps {
 
 export interface HubScreens {
   ReleaseSingleScreen: ComponentType<SingleScreenProps>;
+  FilterSelectionScreen: ComponentType<{ preselectedOptions: CalendarFilterOptions }>;
   CopModeScreen: ComponentType<{ shopSections: unknown }>;
   CollectionSingle: ComponentType<{ collection: DatoObject }>;
   FavoritesOverlay: ComponentType;
@@ -22,6 +24,7 @@ export interface HubScreens {
   AppOnboardingModal: ComponentType | null;
   TrackingOnboarding: ComponentType | null;
   RegionReselectOnboarding: ComponentType | null;
+  ReleasesOnboardingModal: ComponentType | null;
 }
 
 export interface ExpiredRemindersBannerProps {

@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import type { Bloc, BlocEvent, EventSink } from '../blocprovs/bloc';
 import { AlertsReloadEvent, OpenCollectionExploreEvent, SingleReloadEvent } from '../blocprovs/global_events';
 import { i18n } from '../languages/localization';
+import type { CalendarFilterOptions } from '../models/calendar_filter_options';
 import type { DatoObject } from '../models/dato_object';
 import { VeskRelease } from '../models/vesk_release';
 import { VeskSale } from '../models/vesk_sale';
@@ -31,6 +32,7 @@ export const kMessageRouteName = '/messageRouteName';
 export const kSingleRoutePrefix = '/single';
 export const kModalRoutePrefix = '/modal';
 export const kUrlScheme = 'vesktorvi://';
+export const kFilterSelectionRouteName = '/singleSelectFilter';
 
 /** Route names the tab bar pops on a re-tap. */
 export const kPopToRootPrefixes = [kSingleRoutePrefix, kModalRoutePrefix, '/message'] as const;
@@ -158,6 +160,22 @@ export class UrlPushService implements Bloc {
     );
   }
 
+  /**
+   * The brand filter page as a full-screen dialog; resolves with the chosen selection, or
+   * undefined when it was left by the back action. The page edits `selected` itself.
+   */
+  openFilterSelection(
+    navigator: VeskNavigator,
+    selected: CalendarFilterOptions,
+  ): Promise<CalendarFilterOptions | undefined> {
+    const { FilterSelectionScreen } = hubViews().screens;
+    return navigator.push<CalendarFilterOptions>(
+      kFilterSelectionRouteName,
+      () => lazyScreen(createElement(FilterSelectionScreen, { preselectedOptions: selected })),
+      { transition: { animationBuilder: slideUpTransition } },
+    );
+  }
+
   // ---------------------------------------------------------------------------------------- sheets
 
   private _sheet(
@@ -202,7 +220,7 @@ export class UrlPushService implements Bloc {
 
   private async _onboarding(
     navigator: VeskNavigator,
-    screen: 'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding',
+    screen: 'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding' | 'ReleasesOnboardingModal',
   ): Promise<void> {
     const view: HubScreens[typeof screen] = hubViews().screens[screen];
     if (!view) {
@@ -222,6 +240,10 @@ export class UrlPushService implements Bloc {
 
   showRegionReselectOnboarding(navigator: VeskNavigator): Promise<void> {
     return this._onboarding(navigator, 'RegionReselectOnboarding');
+  }
+
+  showReleasesOnboarding(navigator: VeskNavigator): Promise<void> {
+    return this._onboarding(navigator, 'ReleasesOnboardingModal');
   }
 
   // --------------------------------------------------------------------------------------- banners

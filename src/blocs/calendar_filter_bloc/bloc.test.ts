@@ -152,6 +152,38 @@ describe('options', () => {
   });
 });
 
+describe('options that cannot go into a query', () => {
+  const bad = [
+    { id: '1"]}) { secret', entryTitle: 'Quote' },
+    { id: 42, entryTitle: 'Number id' },
+    { id: '7' },
+    null,
+    'text',
+  ];
+
+  it('are left out of the loaded and the cached lists, the good ones kept in order', async () => {
+    answer = (d) => {
+      const setting = d!.veskSetting as Record<string, unknown[]>;
+      setting.veskFilterBrands = [brand('1'), ...bad, brand('2')];
+      setting.veskFilterCategories = [...bad];
+      return d;
+    };
+    const bloc = new CalendarFilterBloc(null);
+    await bloc.initDone;
+    await bloc.loadFilters();
+    expect(bloc.currentState.availableFilters.brands).toEqual([brand('1'), brand('2')]);
+    expect(bloc.currentState.availableFilters.categories).toEqual([]);
+    // A store written before the check holds them all: the screen still offers only the good ones.
+    bloc.currentState.availableFilters.brands.push(...(bad as never[]));
+    await bloc.cacheFilters();
+    bloc.dispose();
+    const screen = new CalendarFilterBloc(null);
+    await screen.initDone;
+    expect(screen.currentState.availableFilters.brands).toEqual([brand('1'), brand('2')]);
+    screen.dispose();
+  });
+});
+
 describe('selection', () => {
   it('edits the given selection itself: add twice, remove by id, reset', async () => {
     const given = new CalendarFilterOptions([brand('1')]);

@@ -8,6 +8,7 @@ import {
   CalendarFilterOptions,
   type FilterOption,
 } from '../../models/calendar_filter_options';
+import { isCmsId } from '../../services/dato_query';
 import { kVeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
 import type { EventsBloc } from '../events_bloc/bloc';
@@ -20,13 +21,16 @@ export const kCalendarFilterStateCacheKey = 'vesk_hive_calendar_filter_state';
 export const kCalendarFilterOptionsQuery =
   'query {\nveskSetting {\nveskFilterBrands {\nentryTitle\nid\n}\nveskFilterCategories {\nentryTitle\nid\n}\n}\n}';
 
-/** The options of a reply; one without a text id and title cannot be shown or sent, and is left out. */
-function optionList(value: unknown): FilterOption[] {
+/**
+ * The options of a reply. One without a text title, or whose id fails the query builders' id check
+ * (the ids go into the calendar query), cannot be shown or sent: it is logged and left out.
+ */
+export function optionList(value: unknown): FilterOption[] {
   return entriesFromJson(
     value,
     (option) => {
       if (textOf(option, 'entryTitle') === null) throw new MissingTitleError(textOf(option, 'id'));
-      if (textOf(option, 'id') === null) throw new TypeError('"id" is missing');
+      if (!isCmsId(option['id'])) throw new TypeError(`"id" is no CMS id: ${JSON.stringify(option['id'])}`);
       return option;
     },
     'filter option',
@@ -65,7 +69,9 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
 
   async getCachedFilters(): Promise<CalendarFilterOptions> {
     const value = this.box?.get(CALENDAR_FILTER_OPTIONS_KEY);
-    return value instanceof CalendarFilterOptions ? value : new CalendarFilterOptions();
+    if (!(value instanceof CalendarFilterOptions)) return new CalendarFilterOptions();
+    // Kept by an earlier build that did not check the options yet.
+    return new CalendarFilterOptions(optionList(value.brands), optionList(value.categories));
   }
 
   /** Reads the options from the CMS into `availableFilters`; pushes nothing. */

@@ -2,6 +2,7 @@
 // start). Each is loaded lazily (its own chunk); when a screen is built, its line here points at the
 // real one.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import type { DatoObject } from '../../models/dato_object';
 import type { HubScreens, SingleScreenProps } from '../../services/hub_registry';
 
@@ -17,6 +18,9 @@ export const kHubScreens: HubScreens = {
   ReleaseSingleScreen: lazy(async () => ({
     default: (await import('../single_placeholder/single_placeholder')).SinglePlaceholder,
   })) as ComponentType<SingleScreenProps>,
+  FilterSelectionScreen: lazy(async () => ({
+    default: (await import('../filter_selection/filter_selection_screen')).FilterSelectionScreen,
+  })) as ComponentType<{ preselectedOptions: CalendarFilterOptions }>,
   CopModeScreen: lazy(async () => ({
     default: (await import('../cop_mode/cop_mode_screen')).CopModeScreen,
   })) as ComponentType<{ shopSections: unknown }>,
@@ -32,6 +36,7 @@ export const kHubScreens: HubScreens = {
   AppOnboardingModal: null,
   TrackingOnboarding: null,
   RegionReselectOnboarding: null,
+  ReleasesOnboardingModal: null,
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

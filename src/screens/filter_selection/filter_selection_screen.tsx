@@ -1,0 +1,169 @@
+// The page on which the user picks the brands that filter the calendar. It edits the selection it
+// was given (through its own filter bloc) and closes with it; the system back action closes it
+// without a result.
+import { useEffect, useState } from 'react';
+import { useBloc } from '../../blocprovs/bloc_provider';
+import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { CalendarFilterBloc } from '../../blocs/calendar_filter_bloc/bloc';
+import {
+  FilterOptionAddEvent,
+  FilterOptionRemoveEvent,
+  SelectedFilterOptionsResetEvent,
+} from '../../blocs/calendar_filter_bloc/events';
+import { CalendarFilterState } from '../../blocs/calendar_filter_bloc/states';
+import { EventsBloc } from '../../blocs/events_bloc/bloc';
+import {
+  BottomActionBarHeader,
+  BottomActionBarItem,
+} from '../../components/bottom_action_bar/bottom_action_bar';
+import { VeskIcon } from '../../components/icons/vesk_icon';
+import { useNavigator } from '../../components/overlay_host/navigator_context';
+import { TextBubble } from '../../components/text_bubble/text_bubble';
+import { i18n } from '../../languages/localization';
+import type { CalendarFilterOptions, FilterOption } from '../../models/calendar_filter_options';
+import { haptics } from '../../platform/haptics';
+import { kFilterSelectionRouteName } from '../../services/url_push_service';
+import styles from './filter_selection_screen.module.css';
+
+const kPlaceholderCount = 10;
+
+function click(): void {
+  void haptics()
+    .selectionClick()
+    .catch(() => {});
+}
+
+function OptionGroup({
+  label,
+  options,
+  isSelected,
+  onTap,
+}: {
+  label: string;
+  options: readonly FilterOption[];
+  isSelected: (option: FilterOption) => boolean;
+  onTap: (option: FilterOption, selected: boolean) => void;
+}) {
+  return (
+    <div className={styles.group}>
+      <span className={styles.groupLabel}>{label}</span>
+      <div className={styles.bubbles}>
+        {options.length === 0
+          ? Array.from({ length: kPlaceholderCount }, (_, i) => <TextBubble key={i} />)
+          : options.map((option, i) => {
+              const selected = isSelected(option);
+              return (
+                <TextBubble
+                  key={`${String(option['id'])}-${i}`}
+                  text={String(option['entryTitle'] ?? '')}
+                  selected={selected}
+                  background={selected ? 'var(--vesk-button-background)' : undefined}
+                  border={selected ? 'var(--vesk-button-background)' : undefined}
+                  textColor={selected ? 'var(--vesk-button-text)' : undefined}
+                  onTap={() => onTap(option, selected)}
+                />
+              );
+            })}
+      </div>
+    </div>
+  );
+}
+
+export function FilterSelectionScreen({ preselectedOptions }: { preselectedOptions: CalendarFilterOptions }) {
+  const bus = useBloc(EventsBloc, 'FilterSelectionScreen');
+  const nav = useNavigator();
+  const [bloc, setBloc] = useState<CalendarFilterBloc | null>(null);
+  useEffect(() => {
+    const made = new CalendarFilterBloc(bus, { preselectedOptions });
+    setBloc(made);
+    return () => made.dispose();
+  }, [bus, preselectedOptions]);
+
+  return bloc ? (
+    <FilterSelection
+      bloc={bloc}
+      preselected={preselectedOptions}
+      close={(result) => {
+        // Once only, and only while this page is the top entry.
+        if (nav.top?.name === kFilterSelectionRouteName) nav.pop(result);
+      }}
+    />
+  ) : null;
+}
+
+function FilterSelection({
+  bloc,
+  preselected,
+  close,
+}: {
+  bloc: CalendarFilterBloc;
+  preselected: CalendarFilterOptions;
+  close: (result: CalendarFilterOptions) => void;
+}) {
+  const state = useBlocState(bloc) ?? new CalendarFilterState();
+  const selectedIds = new Set(state.selectedFilters.brands.map((b) => b['id']));
+  // Until its start has run, the bloc's selection is not yet the one it was given: edits wait.
+  const ready = () => bloc.initDone.catch(() => {});
+  const reset = () => void ready().then(() => bloc.eventSink.add(new SelectedFilterOptionsResetEvent()));
+  // The bloc edits the given selection itself, so that is the result.
+  const apply = () => close(preselected);
+  // The reset is handled before the bar takes the result, so the screen closes with an empty selection.
+  const clearAndClose = () => {
+    click();
+    void ready().then(() => {
+      bloc.eventSink.add(new SelectedFilterOptionsResetEvent());
+      queueMicrotask(() => close(bloc.currentState.selectedFilters));
+    });
+  };
+
+  return (
+    <div className={styles.page} data-testid="filter-selection-screen">
+      <div className={styles.header}>
+        <VeskIcon code={59781} size={14} color="var(--vesk-header-text-dimmed)" />
+        <span>{i18n('Filter auswählen...')}</span>
+      </div>
+      <div className={styles.scroll}>
+        <OptionGroup
+          label={i18n('Marken')}
+          options={state.availableFilters.brands}
+          isSelected={(o) => selectedIds.has(o['id'])}
+          onTap={(option, selected) => {
+            void haptics()
+              .impact('light')
+              .catch(() => {});
+            bloc.eventSink.add(
+              selected
+                ? new FilterOptionRemoveEvent('brands', option)
+                : new FilterOptionAddEvent('brands', option),
+            );
+          }}
+        />
+      </div>
+      <div className={styles.bar}>
+        <BottomActionBarHeader
+          leftItems={[
+            <BottomActionBarItem key="clear" icon="clear" testId="filter-clear" onTap={clearAndClose} />,
+            <BottomActionBarItem
+              key="reset"
+              icon={59824}
+              testId="filter-reset"
+              onTap={() => {
+                click();
+                reset();
+              }}
+            />,
+          ]}
+          rightItems={[
+            <BottomActionBarItem
+              key="apply"
+              icon="checkmark"
+              text={i18n('Anwenden')}
+              testId="filter-apply"
+              onTap={apply}
+            />,
+          ]}
+        />
+      </div>
+    </div>
+  );
+}
