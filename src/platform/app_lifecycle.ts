@@ -1,5 +1,6 @@
 // App state (background / foreground) and the Android back button, over @capacitor/app. In the
-// browser the plugin reports visibility changes as state changes; there is no back button there.
+// browser the plugin reports visibility changes as state changes, and the browser's back action
+// stands in for the back button.
 import { lazyPlugin } from './capacitor_plugin';
 import { Capacitor } from '@capacitor/core';
 
@@ -40,6 +41,48 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
   };
 }
 
+interface HistoryWindow {
+  history: Pick<History, 'pushState' | 'go'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+}
+
+/**
+ * The browser's back action as a back button. One guard entry sits on top of the app's history
+ * entry; a back press takes it, the guard is put back at once and the listeners hear the press.
+ * Leaving goes back past both entries.
+ */
+export class BrowserBackButton {
+  private readonly _listeners = new Set<() => void>();
+  private _installed = false;
+  private _leaving = false;
+
+  constructor(private readonly _window: HistoryWindow) {}
+
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    this._install();
+    return () => this._listeners.delete(listener);
+  }
+
+  private _install(): void {
+    if (this._installed) return;
+    this._installed = true;
+    this._window.history.pushState({ veskBackGuard: true }, '');
+    this._window.addEventListener('popstate', () => {
+      if (this._leaving) return;
+      this._window.history.pushState({ veskBackGuard: true }, '');
+      for (const l of [...this._listeners]) l();
+    });
+  }
+
+  exit(): void {
+    this._leaving = true;
+    this._window.history.go(-2);
+    // Nothing to go back to: the app stays, and the next press is a press again.
+    setTimeout(() => (this._leaving = false), 1000);
+  }
+}
+
 export class CapacitorAppLifecycle implements AppLifecyclePlatform {
   readonly platform = currentPlatform();
   private readonly app = lazyPlugin(
@@ -59,12 +102,23 @@ export class CapacitorAppLifecycle implements AppLifecyclePlatform {
     );
   }
 
+  private _browserBack: BrowserBackButton | null = null;
+
+  private get browserBack(): BrowserBackButton | null {
+    if (this.platform !== 'web' || typeof window === 'undefined') return null;
+    return (this._browserBack ??= new BrowserBackButton(window));
+  }
+
   onBackButton(listener: () => void): () => void {
+    const browser = this.browserBack;
+    if (browser) return browser.listen(listener);
     return listen(() => this.withApp((app) => app.addListener('backButton', () => listener())));
   }
 
   async exitApp(): Promise<void> {
-    await this.withApp((app) => app.exitApp());
+    const browser = this.browserBack;
+    if (browser) browser.exit();
+    else await this.withApp((app) => app.exitApp());
   }
 }
 

@@ -87,12 +87,15 @@ export function SplashScreen({ children }: { children: ReactNode }) {
     <div
       data-testid="splash-root"
       data-splash={phase}
-      style={{ position: 'fixed', inset: 0, background: '#C72740', direction: 'ltr', overflow: 'hidden' }}
+      // Clipped, not hidden: a hidden overflow is still a scroll container, which focusing or
+      // scrolling into view inside the app would move; the app frame must never move.
+      style={{ position: 'fixed', inset: 0, background: '#C72740', direction: 'ltr', overflow: 'clip' }}
     >
       <div
         style={{
           position: 'absolute',
           inset: 0,
+          overflow: 'clip',
           opacity: visible ? 0 : 1,
           transition: `opacity ${kFadeMs}ms`,
         }}
@@ -105,6 +108,7 @@ export function SplashScreen({ children }: { children: ReactNode }) {
         style={{
           position: 'absolute',
           inset: 0,
+          overflow: 'clip',
           pointerEvents: 'none',
           opacity: visible ? 1 : 0,
           transition: `opacity ${kFadeMs}ms`,
