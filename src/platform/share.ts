@@ -1,6 +1,6 @@
 // The system share sheet over @capacitor/share (its web build uses the browser's Web Share API).
 // Where the browser has none, the request is written to the debug log instead.
-import { kD } from '../services/debug_service';
+import { kD } from '../log/debug_service';
 import { lazyPlugin } from './capacitor_plugin';
 
 export interface ShareRequest {

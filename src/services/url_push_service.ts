@@ -220,7 +220,8 @@ export class UrlPushService implements Bloc {
 
   private async _onboarding(
     navigator: VeskNavigator,
-    screen: 'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding' | 'ReleasesOnboardingModal',
+    screen:
+      'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding' | 'ReleasesOnboardingModal',
   ): Promise<void> {
     const view: HubScreens[typeof screen] = hubViews().screens[screen];
     if (!view) {

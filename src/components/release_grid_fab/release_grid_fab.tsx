@@ -4,7 +4,7 @@
 import { useId, useState, type ReactNode } from 'react';
 import { i18n } from '../../languages/localization';
 import { haptics } from '../../platform/haptics';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { boxShadowCss, kSoftShadowsDown } from '../../theme/styles';
 import { AnimatedClipRect } from '../common_small/common_small';
 import type { IconKey } from '../icons/icon_table';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import { RecordingShare, setSharePlatform } from '../../platform/share';
 import { FakeUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { setToastHandler } from '../../services/toast_bridge';
 import { SaleItemsGrid } from './sale_items_grid';
 

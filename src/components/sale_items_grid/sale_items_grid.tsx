@@ -3,9 +3,9 @@
 import { useRef, type PointerEvent } from 'react';
 import { haptics } from '../../platform/haptics';
 import { sharePlatform } from '../../platform/share';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { kVeskService } from '../../services/vesk_service';
-import { kLaunchURLInBrowser } from '../../theme/globals';
+import { kLaunchURLInBrowser } from '../../services/launch_url';
 import { PriceBadges } from '../badges/badges';
 import { blurUpSource, TilePicture } from '../release_tile/release_tile';
 import styles from './sale_items_grid.module.css';
