@@ -291,3 +291,30 @@ test('a failed first load shows the error toast, and pulling the loading page lo
   await expect(grid).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
   await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible();
 });
+
+test('a CMS reply that never comes ends at the time limit in the error toast, and pulling loads the calendar', async ({
+  page,
+}) => {
+  // the app's own 20 s limit, reached by moving the page's clock on instead of waiting
+  await page.clock.install();
+  let stalled = 0;
+  let stalling = true;
+  await page.route('**/cms/**', (route) => {
+    if (!stalling) return route.continue();
+    stalled++; // held: neither answered nor failed
+  });
+  await boot(page);
+  await page.getByTestId('tab-releases').click();
+  await expect.poll(() => stalled).toBeGreaterThan(0);
+  const toast = page.getByText('Laden fehlgeschlagen! Versuch es später nochmal.');
+  await expect(toast).toBeHidden();
+  await page.clock.fastForward(20_000);
+  await expect(toast).toBeVisible();
+  await page.screenshot({ path: `${shots}/stalled-cms-toast.png` });
+  const grid = page.getByTestId('releases-grid');
+  await expect(grid).toHaveAttribute('data-loading', 'true');
+  stalling = false;
+  await pullToRefresh(page, 'grid-scroll-soon');
+  await expect(grid).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
+  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible();
+});
