@@ -490,12 +490,11 @@ export class BinaryReader {
     if (kind < Kind.list) return this.readFlat(kind);
     if (this.depth >= MAX_NESTING_DEPTH)
       throw new BoxReadError(`Value nested deeper than ${MAX_NESTING_DEPTH} levels.`);
+    // no try/finally on this hot path: a reader that has thrown is not read from again
     this.depth++;
-    try {
-      return this.readFlat(kind);
-    } finally {
-      this.depth--;
-    }
+    const value = this.readFlat(kind);
+    this.depth--;
+    return value;
   }
 
   private readFlat(kind: number): unknown {
