@@ -83,7 +83,7 @@ describe('ReleaseGridState', () => {
     const state = new ReleaseGridState('rumoured', page(['a', 'b', 'c']), onPage);
     const controller = state.pagingController!;
     expect(controller.value).toEqual({ itemList: ['a', 'b', 'c'], nextPageKey: 0, error: null });
-    expect([state.disableLoading, state.pageKey]).toEqual([false, null]);
+    expect(state.disableLoading).toBe(false);
     controller.notifyItemShown(0);
     expect(onPage).not.toHaveBeenCalled();
     controller.notifyItemShown(1);
@@ -94,18 +94,43 @@ describe('ReleaseGridState', () => {
     expect(onPage).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a first page below an open count', pageKey: null, entries: 3, count: 99999, next: 3 },
+    { name: 'a first page that is all there is', pageKey: null, entries: 3, count: 3, next: null },
+    { name: 'a later page below the count', pageKey: 3, entries: 2, count: 10, next: 5 },
+    { name: 'a later page reaching the count', pageKey: 3, entries: 2, count: 5, next: null },
+    { name: 'an empty segment', pageKey: null, entries: 0, count: 0, next: null },
+  ])('addPage: $name', ({ pageKey, entries, count, next }) => {
+    const state = new ReleaseGridState('instock', null);
+    const shown = pageKey ?? 0;
+    const before = Array.from({ length: shown }, (_, i) => `old${i}`);
+    if (shown > 0) state.pagingController!.appendPage(before, shown);
+    const list = Array.from({ length: entries }, (_, i) => `new${i}`);
+    state.addPage(pageKey, new PostListData({ count, list, offset: 0 }));
+    expect(state.pagingController!.value).toEqual({
+      itemList: [...before, ...list],
+      nextPageKey: next,
+      error: null,
+    });
+  });
+
+  it('asks for a page once per item count, again once a page has arrived', () => {
+    const onPage = vi.fn();
+    const state = new ReleaseGridState('rumoured', page(['a', 'b', 'c']), onPage);
+    const controller = state.pagingController!;
+    controller.notifyItemShown(2);
+    controller.notifyItemShown(2);
+    expect(onPage).toHaveBeenCalledTimes(1);
+    state.addPage(0, new PostListData({ count: 99999, list: ['d', 'e'], offset: 0 }));
+    controller.notifyItemShown(4);
+    expect(onPage.mock.calls.map((c) => c[0])).toEqual([0, 2]);
+  });
+
   it('starts a grid without data empty', () => {
     expect(new ReleaseGridState('soon', null).pagingController?.itemList).toEqual([]);
   });
 
-  it('carries one delivered page or a static list', () => {
-    const next = ReleaseGridState.nextState('soon', 100, page(['x']));
-    expect([next.pageKey, next.pagingController, next.onPageRequest, next.disableLoading]).toEqual([
-      100,
-      null,
-      null,
-      false,
-    ]);
+  it('carries a static list', () => {
     const fixed = ReleaseGridState.static('sales', page(['y']));
     expect([fixed.disableLoading, fixed.pagingController, fixed.data?.list]).toEqual([true, null, ['y']]);
   });

@@ -15,6 +15,8 @@ export class PagingController<T = unknown> {
   private current: PagingValue<T>;
   private readonly requestListeners = new Set<PageRequestListener>();
   private readonly changeListeners = new Set<(value: PagingValue<T>) => void>();
+  /** The item count the last page request was made at: one request per count. */
+  private askedAt: number | null = null;
 
   constructor(firstPageKey: number | null = null, invisibleItemsThreshold = 2) {
     this.invisibleItemsThreshold = invisibleItemsThreshold;
@@ -64,12 +66,17 @@ export class PagingController<T = unknown> {
     return () => this.changeListeners.delete(listener);
   }
 
-  /** Called by the grid when item `index` comes into view. */
+  /**
+   * Called by the grid when item `index` comes into view: near the end it asks for the next page,
+   * once for each item count (an unanswered request is not repeated at the same count).
+   */
   notifyItemShown(index: number): void {
     const { itemList, nextPageKey, error } = this.current;
     if (nextPageKey === null || error !== null) return;
     const length = itemList?.length ?? 0;
-    if (index >= length - this.invisibleItemsThreshold) this.notifyPageRequest(nextPageKey);
+    if (index < length - this.invisibleItemsThreshold || this.askedAt === length) return;
+    this.askedAt = length;
+    this.notifyPageRequest(nextPageKey);
   }
 
   notifyPageRequest(pageKey: number): void {

@@ -1,5 +1,6 @@
 // Release status texts to calendar group, label and badge colour.
 import { colors, translate, type RecordColors } from './display';
+import { groupOfStatus, type GroupKey } from './release_segments';
 
 export const JUST_DROPPED = 'just dropped';
 
@@ -12,22 +13,16 @@ interface StatusRow {
 const SOLD_OUT_GREY = 0xff9b9fa4;
 const TRANSPARENT = 0x00000000;
 
-const soon: StatusRow = { filter: 'soon', label: 'Anstehend', color: (c) => c.brand };
-const instock: StatusRow = { filter: 'instock', label: 'Verfügbar', color: (c) => c.success };
-const soldout: StatusRow = { filter: 'soldout', label: 'Ausverkauft', color: () => SOLD_OUT_GREY };
-
-const ROWS: Record<string, StatusRow> = {
-  [JUST_DROPPED]: { filter: 'soon', label: 'Gerade erschienen', color: (c) => c.primary },
-  soon,
-  'coming soon': soon,
-  countdown: soon,
-  instock,
-  'in stock': instock,
+// Label and badge colour of each group; which status texts belong to a group is the group table's.
+const GROUP_ROWS: Record<GroupKey, StatusRow> = {
+  soon: { filter: 'soon', label: 'Anstehend', color: (c) => c.brand },
+  instock: { filter: 'instock', label: 'Verfügbar', color: (c) => c.success },
   unconfirmed: { filter: 'unconfirmed', label: 'Ohne Datum', color: (c) => c.releaseBadgeUnconfirmed },
   rumoured: { filter: 'rumoured', label: 'Gerücht', color: (c) => c.collectionTileBg },
-  soldout,
-  'sold out': soldout,
+  soldout: { filter: 'soldout', label: 'Ausverkauft', color: () => SOLD_OUT_GREY },
 };
+
+const JUST_DROPPED_ROW: StatusRow = { filter: 'soon', label: 'Gerade erschienen', color: (c) => c.primary };
 
 const NONE: StatusRow = { filter: 'all', label: '', color: () => TRANSPARENT };
 const OTHER: StatusRow = { filter: 'all', label: '', color: (c) => c.primary };
@@ -35,7 +30,9 @@ const OTHER: StatusRow = { filter: 'all', label: '', color: (c) => c.primary };
 // Search hits carry the CMS's capitalised statuses ("Coming Soon"); they mean the same.
 function rowOf(status: string | null): StatusRow {
   if (status === null || status === '') return NONE;
-  return Object.hasOwn(ROWS, status.toLowerCase()) ? ROWS[status.toLowerCase()] : OTHER;
+  if (status.toLowerCase() === JUST_DROPPED) return JUST_DROPPED_ROW;
+  const group = groupOfStatus(status);
+  return group === null ? OTHER : GROUP_ROWS[group];
 }
 
 /** Calendar group key of a status text: "soon", "instock", "unconfirmed", "rumoured", "soldout" or "all". */

@@ -1,8 +1,6 @@
 // The calendar's five groups, paged by group key; the favourites overlay adds the sales.
 import { PostListData } from './post_list_data';
-
-export type GroupKey = 'soon' | 'instock' | 'rumoured' | 'unconfirmed';
-const PAGED: readonly string[] = ['soon', 'instock', 'rumoured', 'unconfirmed'];
+import { isSegmentKey } from './release_segments';
 
 export interface ReleasesGroupsArgs {
   soon?: PostListData;
@@ -28,7 +26,7 @@ export class ReleasesGroups {
   }
 
   private pagedGroup(key: string): PostListData | null {
-    return PAGED.includes(key) ? this[key as GroupKey] : null;
+    return isSegmentKey(key) ? this[key] : null;
   }
 
   /** Adds a delivered page to the group of that key; other keys (also "soldout") change nothing. */

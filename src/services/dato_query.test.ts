@@ -36,6 +36,15 @@ function allTexts(locale: string): Array<[string, string]> {
     ['calendar', DatoQueries.getReleaseCalenderQuery(locale, [])],
     ['calendar brands', DatoQueries.getReleaseCalenderQuery(locale, ['12', '34'])],
     ['calendar brand', DatoQueries.getReleaseCalenderQuery(locale, ['W4CHrUZYS9uMFYk3TcnF-w'])],
+    [
+      'calendar page',
+      DatoQueries.getReleasesPageQuery(locale, {
+        statuses: ['Coming Soon', 'Countdown'],
+        brandIds: ['12'],
+        count: 100,
+        offset: 100,
+      }),
+    ],
     ['stories', DatoQueries.getStoryGroupsQuery(locale)],
     ['outfits', DatoQueries.getOutfitDataQuery(locale)],
   ];
@@ -106,6 +115,28 @@ describe('query text shapes', () => {
     expect(withBrands).toContain('_otherShoesMeta: _allShoesMeta(');
   });
 
+  it.each([
+    {
+      page: { statuses: ['In Stock'], count: 100, offset: 3 },
+      filter:
+        '{OR: [{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {eq: "In Stock"}}]}',
+      order: 'first: "100", skip: "3", orderBy: releaseCountdown_DESC',
+    },
+    {
+      page: { statuses: ['Coming Soon', 'Countdown'], brandIds: ['12', '34'], count: 100, offset: 200 },
+      filter:
+        '{OR: [{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {eq: "Coming Soon"}, entryTags: {anyIn: ["12","34"]}}, ' +
+        '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {eq: "Countdown"}, entryTags: {anyIn: ["12","34"]}}]}',
+      order: 'first: "100", skip: "200", orderBy: _firstPublishedAt_DESC',
+    },
+  ])(
+    'writes a calendar page of $page.statuses from the values the bloc passes',
+    ({ page, filter, order }) => {
+      const text = flat(DatoQueries.getReleasesPageQuery('de', page));
+      expect(text).toContain(`allShoes: allShoes(locale: de, filter: ${filter}, ${order})`);
+    },
+  );
+
   it('writes the news filter and the paging values as given', () => {
     const women = flat(
       DatoQueries.getNewsfeedQuery(true, 'de', { count: 15, offset: 0 }, { count: 5, offset: 0 }),
@@ -148,6 +179,20 @@ describe('outside values are checked before they reach a text', () => {
     ['a quoted id with a quote', () => DatoQueries.getCollectionQuery('de', '1"}}, x: {')],
     ['an empty id', () => DatoQueries.getCollectionQuery('de', '')],
     ['a brand id with a blank', () => DatoQueries.getReleaseCalenderQuery('de', ['1 2'])],
+    [
+      'a calendar page brand id with a quote',
+      () =>
+        DatoQueries.getReleasesPageQuery('de', {
+          statuses: ['In Stock'],
+          brandIds: ['1"]'],
+          count: 1,
+          offset: 0,
+        }),
+    ],
+    [
+      'a calendar page status with a quote',
+      () => DatoQueries.getReleasesPageQuery('de', { statuses: ['In Stock"}'], count: 1, offset: 0 }),
+    ],
     ['an unknown locale', () => DatoQueries.getAlertsQuery('de) { x }')],
     ['an order that is no enum value', () => DatoQueries.getFeedQuery('{}', 'de', 0, 'x: y')],
     ['an offset that is no integer', () => DatoQueries.getFeedQuery('{}', 'de', 1.5, 'createdAt_DESC')],

@@ -5,6 +5,7 @@
 // they are written into a text; a value that does not fit throws QueryInputError and no query is
 // built. Locales come from the fixed content-locale table only.
 import { zonedFields, zonedTime } from '../platform/timezone';
+import { statusesOfGroup } from '../models/release_segments';
 import { isContentLocale } from './content_locale';
 import { kVeskService } from './vesk_service';
 
@@ -26,6 +27,7 @@ export function isCmsId(id: unknown): id is string {
 // Written bare into a list, an id must be an integer token of its own.
 const kBareIdPattern = kNumericIdPattern;
 const kEnumPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const kStatusPattern = /^[A-Za-z][A-Za-z ]{0,40}$/;
 
 export class QueryInputError extends Error {
   constructor(message: string) {
@@ -419,6 +421,18 @@ export interface FlexibleModuleOptions {
 
 const kCalendarBase = '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}';
 
+/** Release statuses as a quoted list ("Coming Soon", "Countdown"); only our own table's texts. */
+function statusList(statuses: readonly string[]): string {
+  return statuses.map((s) => `"${checkStatus(s)}"`).join(', ');
+}
+
+function checkStatus(status: unknown): string {
+  if (typeof status !== 'string' || !kStatusPattern.test(status)) {
+    throw new QueryInputError(`Invalid release status: ${JSON.stringify(status)}`);
+  }
+  return status;
+}
+
 function brandMember(brandIds: readonly string[] | null | undefined): string {
   if (!brandIds || brandIds.length === 0) return '';
   const ids = brandIds.map((id) => checkCmsId(id, 'brand id'));
@@ -431,6 +445,27 @@ export const DatoQueries = {
   getAllShoesQuery(filter: string, locale: string, options: ShoesQueryOptions = {}): string {
     const { count = 10, offset = 0, orderBy = '_firstPublishedAt_DESC' } = options;
     return doc(_getAllShoesQueryObjects(count, filter, locale, offset, orderBy));
+  },
+
+  /**
+   * One page of the calendar: releases of any of the statuses (and of the brands, when there are
+   * any) from `offset`; in-stock pages newest countdown first, the others newest first.
+   */
+  getReleasesPageQuery(
+    locale: string,
+    page: { statuses: readonly string[]; brandIds?: readonly string[] | null; count: number; offset: number },
+  ): string {
+    const ids = (page.brandIds ?? []).map((id) => checkCmsId(id, 'brand id'));
+    const tags = ids.length === 0 ? '' : `, entryTags: {anyIn: ${JSON.stringify(ids)}}`;
+    const each = page.statuses.map(
+      (s) => `${kCalendarBase}, releaseStatus: {eq: "${checkStatus(s)}"}${tags}}`,
+    );
+    const inStock = statusesOfGroup('instock').some((s) => page.statuses.includes(s));
+    return DatoQueries.getAllShoesQuery(`{OR: [${each.join(', ')}]}`, locale, {
+      count: page.count,
+      offset: page.offset,
+      orderBy: inStock ? 'releaseCountdown_DESC' : '_firstPublishedAt_DESC',
+    });
   },
 
   getAllSalesQuery(
@@ -527,9 +562,11 @@ export const DatoQueries = {
 
   getReleaseCalenderQuery(locale: string, brandIds?: readonly string[] | null): string {
     const brand = brandMember(brandIds);
-    const soon = `${kCalendarBase}, releaseStatus: {in: ["Coming Soon", "Countdown"]},${brand}}`;
-    const other = `${kCalendarBase}, releaseStatus: {notIn: ["Coming Soon", "Countdown", "In Stock"]},${brand}}`;
-    const inStock = `${kCalendarBase}, releaseStatus: {in: ["In Stock"]},${brand}}`;
+    const soonStatuses = statusList(statusesOfGroup('soon'));
+    const inStockStatuses = statusList(statusesOfGroup('instock'));
+    const soon = `${kCalendarBase}, releaseStatus: {in: [${soonStatuses}]},${brand}}`;
+    const other = `${kCalendarBase}, releaseStatus: {notIn: [${soonStatuses}, ${inStockStatuses}]},${brand}}`;
+    const inStock = `${kCalendarBase}, releaseStatus: {in: [${inStockStatuses}]},${brand}}`;
     return doc(
       _getAllShoesQueryObjects(100, soon, locale, 0, '_firstPublishedAt_DESC', 'comingSoonShoes'),
       _getAllShoesQueryObjects(40, other, locale, 0, '_firstPublishedAt_DESC', 'otherShoes'),

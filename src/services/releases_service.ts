@@ -3,6 +3,7 @@
 import { PostListData } from '../models/post_list_data';
 import { ReleasesGroups } from '../models/releases_groups';
 import { releaseFilterOfStatus } from '../models/release_status';
+import { statusesOfGroup, type GroupKey } from '../models/release_segments';
 import { VeskRelease } from '../models/vesk_release';
 import { entriesFromJson, MissingTitleError, type DatoObject } from '../models/dato_object';
 import { textOf, type JsonObject } from '../models/json';
@@ -18,14 +19,6 @@ export interface SearchResult {
 }
 
 type Dir = 'ASC' | 'DESC' | string;
-
-const kGraphValues: Record<string, readonly string[]> = {
-  soon: ['Coming Soon', 'Countdown'],
-  instock: ['In Stock'],
-  unconfirmed: ['Unconfirmed'],
-  rumoured: ['Rumoured'],
-  soldout: ['Sold Out'],
-};
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 
@@ -83,9 +76,8 @@ export const ReleasesService = {
 
   /** CMS status values of a filter value; a new list each call. */
   releaseFilterToGraphValues(filterValue: string | null | undefined): string[] {
-    const values =
-      filterValue != null && Object.hasOwn(kGraphValues, filterValue) ? kGraphValues[filterValue] : [''];
-    return [...values];
+    const values = filterValue == null ? [] : statusesOfGroup(filterValue);
+    return values.length > 0 ? [...values] : [''];
   },
 
   /** Width over height of a grid tile. */
@@ -145,11 +137,13 @@ export const ReleasesService = {
 
   /** The calendar's five groups. */
   sortReleasesIntoReleasesGroups(input: PostListData<unknown>): ReleasesGroups {
-    const soon: VeskRelease[] = [];
-    const instock: VeskRelease[] = [];
-    const unconfirmed: VeskRelease[] = [];
-    const rumoured: VeskRelease[] = [];
-    const soldout: VeskRelease[] = [];
+    const lists: Record<GroupKey, VeskRelease[]> = {
+      soon: [],
+      instock: [],
+      unconfirmed: [],
+      rumoured: [],
+      soldout: [],
+    };
     // A handful of status texts recur over thousands of releases.
     const filters = new Map<string | null, string>();
     for (const entry of input.list) {
@@ -160,26 +154,13 @@ export const ReleasesService = {
         filter = releaseFilterOfStatus(status);
         filters.set(status, filter);
       }
-      switch (filter) {
-        case 'soon':
-          soon.push(entry);
-          break;
-        case 'instock':
-          instock.push(entry);
-          break;
-        case 'unconfirmed':
-          unconfirmed.push(entry);
-          break;
-        case 'rumoured':
-          rumoured.push(entry);
-          break;
-        default:
-          soldout.push(entry);
-      }
+      // Sold out and unknown statuses both land in the group no segment shows.
+      (Object.hasOwn(lists, filter) ? lists[filter as GroupKey] : lists.soldout).push(entry);
     }
     const count = input.count;
     const group = (list: VeskRelease[], c: number | null) =>
       new PostListData({ count: c, list, offset: list.length });
+    const { soon, instock, unconfirmed, rumoured, soldout } = lists;
     return new ReleasesGroups({
       soon: group(sortedBy(soon, sortTime, false), soon.length >= kReleasesPageSize ? count : soon.length),
       instock: group(sortedBy(instock, sortTime, true), count),

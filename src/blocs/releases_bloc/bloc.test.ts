@@ -8,7 +8,7 @@ import { kBadRecords, watchSkipped, withBadRecords } from '../../models/bad_reco
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { contentAdaptersById } from '../../models/adapters';
 import { resetClock, setClock } from '../../models/clock';
-import type { ReleaseGridState } from '../../models/release_grid_state';
+import type { SegmentKey } from '../../models/release_segments';
 import type { VeskRelease } from '../../models/vesk_release';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileLayer } from '../../platform/box_store/file_layer';
@@ -122,17 +122,19 @@ afterEach(async () => {
 interface Seen {
   bloc: ReleasesBloc;
   states: ReleasesState[];
-  grids: (ReleaseGridState | null)[];
 }
 
 function makeBloc(prefs = new PrefBloc()): Seen {
   const bloc = new ReleasesBloc(bus, prefs);
   blocs.push(bloc);
-  const seen: Seen = { bloc, states: [], grids: [] };
+  const seen: Seen = { bloc, states: [] };
   bloc.stateStream.subscribe((s) => seen.states.push(s));
-  bloc.releaseGridState.subscribe((g) => seen.grids.push(g));
   return seen;
 }
+
+/** The paging controller of a segment's grid in the calendar on screen. */
+const controllerOf = (bloc: ReleasesBloc, key: SegmentKey) =>
+  bloc.currentState.gridStates!.get(key)!.pagingController!;
 
 const soonShoes = () =>
   server.content.locales.de.shoes.filter(
@@ -152,7 +154,7 @@ async function storedState(): Promise<ReleasesState | undefined> {
 
 describe('first load', () => {
   it('fetches coming-soon pages beyond the first 100 and caches the unfiltered calendar', async () => {
-    const { bloc, states, grids } = makeBloc();
+    const { bloc, states } = makeBloc();
     await bloc.initDone;
     const expected = soonShoes().length;
     expect(expected).toBeGreaterThan(100);
@@ -161,8 +163,10 @@ describe('first load', () => {
     expect(queries[1]).toContain('skip: "100"');
     const soon = bloc.currentState.releasesGroups!.soon.list;
     expect(new Set(ids(soon)).size).toBe(expected);
-    expect(states.map((s) => s instanceof ReleasesLoadingState)).toEqual([true, true, true, false]);
-    expect(grids.slice(-4).map((g) => g!.key)).toEqual(['soon', 'instock', 'unconfirmed', 'rumoured']);
+    // The loading state at start, again with nothing stored, then the calendar with its grids.
+    await vi.waitFor(() => expect(states).toHaveLength(3));
+    expect(states.map((s) => s instanceof ReleasesLoadingState)).toEqual([true, true, false]);
+    expect([...states.at(-1)!.gridStates!.keys()]).toEqual(['soon', 'unconfirmed', 'rumoured', 'instock']);
     await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
 
     const stored = await storedState();
@@ -188,17 +192,19 @@ describe('first load', () => {
   it('offline with nothing stored: two loading states, empty grids, splash hidden, toast, no request', async () => {
     network.result = 'none';
     await kConnectServiceRecheck();
-    const { bloc, states, grids } = makeBloc();
+    const { bloc, states } = makeBloc();
     await bloc.initDone;
     await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
     expect(states).toHaveLength(2);
     expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
-    expect(grids.map((g) => [g!.key, g!.data!.list.length])).toEqual([
-      ['soon', 0],
-      ['instock', 0],
-      ['unconfirmed', 0],
-      ['rumoured', 0],
-    ]);
+    expect([...states[1].gridStates!].map(([key, g]) => [key, g.pagingController!.itemList!.length])).toEqual(
+      [
+        ['soon', 0],
+        ['unconfirmed', 0],
+        ['rumoured', 0],
+        ['instock', 0],
+      ],
+    );
     expect(toasts).toEqual(['Keine Internetverbindung']);
     expect(queries).toEqual([]);
     expect(bloc.globalEventsSub).toBeNull();
@@ -213,7 +219,7 @@ describe('first load', () => {
     expect(queries).toEqual([]);
     network.emit('wifi');
     await bloc.backOnline;
-    expect(calendarState({ bloc, states, grids: [] })).toHaveLength(1);
+    expect(calendarState({ bloc, states })).toHaveLength(1);
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
     expect(bloc.globalEventsSub).not.toBeNull();
     // Once only: a later change loads nothing more.
@@ -348,18 +354,23 @@ describe('next pages', () => {
       .map((s) => s.id);
 
   it('starts at the group offset whatever the page key, with the segment statuses and order', async () => {
-    const { bloc, grids } = makeBloc();
+    const { bloc } = makeBloc();
     await bloc.initDone;
     const group = bloc.currentState.releasesGroups!.instock;
     const offset = group.offset!;
+    const controller = controllerOf(bloc, 'instock');
+    const shown = controller.itemList!.length;
     queries = [];
     bloc.eventSink.add(new GridNextPageRequestedEvent(7, 'instock'));
-    await vi.waitFor(() => expect(grids.at(-1)!.pageKey).toBe(7));
+    await vi.waitFor(() => expect(controller.itemList!.length).toBeGreaterThan(shown));
+    const added = controller.itemList!.length - shown;
     expect(queries).toHaveLength(1);
     expect(queries[0]).toContain(`skip: "${offset}"`);
     expect(queries[0]).toContain('releaseStatus: {eq: "In Stock"}');
     expect(queries[0]).toContain('releaseCountdown_DESC');
-    expect(group.offset).toBe(offset + grids.at(-1)!.data!.list.length);
+    expect(group.offset).toBe(offset + added);
+    // The page key only travels back: the next page key counts from it.
+    expect(controller.nextPageKey === null || controller.nextPageKey === 7 + added).toBe(true);
   });
 
   it('with raffle-only releases hidden, pages neither repeat nor skip entries', async () => {
@@ -376,39 +387,38 @@ describe('next pages', () => {
     const prefs = new PrefBloc();
     await prefs.initDone;
     prefs.viewModeState.hideRafflesOnly = true;
-    const { bloc, grids } = makeBloc(prefs);
+    const { bloc, states } = makeBloc(prefs);
     await bloc.initDone;
     const group = bloc.currentState.releasesGroups!.instock;
-    // Page as the grid does: page key = entries shown so far, until the count is reached.
-    let pageKey = group.list.length;
-    let count = grids.findLast((g) => g!.key === 'instock')!.data!.count!;
-    for (let i = 0; i < 10 && pageKey < count; i++) {
-      const before = grids.length;
-      bloc.eventSink.add(new GridNextPageRequestedEvent(pageKey, 'instock'));
-      await vi.waitFor(() => expect(grids.length).toBe(before + 1));
-      const page = grids.at(-1)!.data!;
-      pageKey += page.list.length;
-      count = page.count!;
+    // Page as the grid does: ask with the controller's next page key until it has none.
+    const controller = controllerOf(bloc, 'instock');
+    for (let i = 0; i < 10 && controller.nextPageKey !== null; i++) {
+      const before = states.length;
+      bloc.eventSink.add(new GridNextPageRequestedEvent(controller.nextPageKey, 'instock'));
+      await vi.waitFor(() => expect(states.length).toBe(before + 1));
     }
+    expect(controller.nextPageKey).toBeNull();
     const shown = ids(group.list) as string[];
+    expect(ids(controller.itemList!)).toEqual(shown);
     expect(shown.some((id) => raffled.has(id))).toBe(false);
     expect(new Set(shown).size).toBe(shown.length);
     const pagedIds = inStockIdsByCountdown().filter((id) => !raffled.has(id));
     // Every entry of the server's list that was not in the first answer shows exactly once.
     for (const id of pagedIds) expect(shown).toContain(id);
-    expect(pageKey).toBe(count);
   });
 
   it('offline: the no-connection toast and no answer', async () => {
-    const { bloc, grids } = makeBloc();
+    const { bloc, states } = makeBloc();
     await bloc.initDone;
     network.result = 'none';
     await kConnectServiceRecheck();
-    const before = grids.length;
+    const before = states.length;
+    const shown = controllerOf(bloc, 'rumoured').value;
     queries = [];
     bloc.eventSink.add(new GridNextPageRequestedEvent(5, 'rumoured'));
     await vi.waitFor(() => expect(toasts).toContain('Keine Internetverbindung'));
-    expect(grids.length).toBe(before);
+    expect(states.length).toBe(before);
+    expect(controllerOf(bloc, 'rumoured').value).toBe(shown);
     expect(queries).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // The logic of the Releases tab: the cached calendar first, then the region's calendar from the CMS
 // (the whole coming-soon list up front, the other segments page by page), the brand filter and the
 // view settings.
-import { ReplaySubject, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { entriesFromJson } from '../../models/dato_object';
 import { PostListData } from '../../models/post_list_data';
 import { ReleaseGridState } from '../../models/release_grid_state';
+import { kGroupKeys, kSegmentKeys, statusesOfGroup, type SegmentKey } from '../../models/release_segments';
 import type { ReleasesGroups } from '../../models/releases_groups';
 import { VeskRelease } from '../../models/vesk_release';
 import { checkCmsId, DatoQueries } from '../../services/dato_query';
@@ -38,8 +39,6 @@ import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './s
 export const kMaxComingSoonPages = 50;
 /** Pages a next-page request may skip over when the raffle filter leaves them empty. */
 const kMaxEmptyFilteredPages = 50;
-
-export const kSegmentKeys = ['soon', 'instock', 'unconfirmed', 'rumoured'] as const;
 
 /** The error toast of a calendar that could not be loaded. */
 export const kLoadFailedText = 'Laden fehlgeschlagen! Versuch es später nochmal.';
@@ -109,7 +108,6 @@ export interface InitialReleaseData {
 export class ReleasesBloc extends BaseBloc<ReleasesState> {
   readonly prefBloc: PrefBloc;
   globalEventsSub: Subscription | null = null;
-  readonly releaseGridState = new ReplaySubject<ReleaseGridState | null>(1);
   /** The start-up; resolves when it has ended (also offline or failed). */
   readonly initDone: Promise<void>;
   /** After an offline start: resolves once the calendar has loaded with the connection back. */
@@ -118,6 +116,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   private _loadSeq = 0;
   /** The load whose calendar was stored last. */
   private _cachedSeq = 0;
+  /** The grids on screen, let go when the next calendar brings its own. */
+  private _shownGrids: ReadonlyMap<SegmentKey, ReleaseGridState> | null = null;
 
   constructor(eventsBloc: EventsBloc | null, prefBloc: PrefBloc) {
     super(new ReleasesLoadingState(), { eventsBloc, uiCacheKey: kReleasesStateCacheKey });
@@ -141,8 +141,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     await this.prefBloc.initDone.catch(() => {});
     this.currentState.viewModeState = this.prefBloc.viewModeState;
     this.currentState.selectedFilters ??= new CalendarFilterOptions();
+    this.makeGridStates();
     this.pushState();
-    this.pushCurrentReleaseGridStates();
 
     if (!(await this.waitForConnectService())) {
       // Started offline: load by ourselves once the connection is back (unless a pull did).
@@ -166,9 +166,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       if (seq === this._loadSeq) {
         this._filterRaffles(groups);
         this.currentState = new ReleasesState(groups, this.currentState.viewModeState);
-        this.pushState(new ReleasesLoadingState());
+        this.makeGridStates();
         this.pushState();
-        this.pushCurrentReleaseGridStates();
         if (selectionSize(this.currentState.selectedFilters) === 0) loaded = this.currentState;
       }
     } catch (e) {
@@ -206,7 +205,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   /** Drops raffle-only releases from what is shown; group offsets stay the server's. */
   private _filterRaffles(groups: ReleasesGroups): void {
     if (!this._hideRaffles) return;
-    for (const key of ['soon', 'instock', 'unconfirmed', 'rumoured', 'soldout'] as const) {
+    for (const key of kGroupKeys) {
       const group = groups[key];
       group.list = group.list.filter((e) => !(e as VeskRelease).isRaffleRelease);
     }
@@ -225,7 +224,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     const announced = comingSoon.count ?? 0;
     const list = comingSoon.list;
     for (let page = 0; page < kMaxComingSoonPages && list.length < announced;) {
-      const next = await this.getReleases(list.length, ['Coming Soon', 'Countdown'], brandIds);
+      const next = await this.getReleases(list.length, statusesOfGroup('soon'), brandIds);
       list.push(...next.list);
       page = next.list.length === 0 ? 1000 : page + 1;
     }
@@ -256,34 +255,42 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     statuses: readonly string[],
     brandIds: readonly string[] | null,
   ): Promise<PostListData<VeskRelease>> {
-    const ids = (brandIds ?? []).map((id) => checkCmsId(id, 'brand id'));
-    const tags = ids.length === 0 ? '' : `, entryTags: {anyIn: ${JSON.stringify(ids)}}`;
-    const opening = '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}, releaseStatus: {eq: "';
-    const filter = `{OR: [${statuses.map((s) => `${opening}${s}"}${tags}}`).join(', ')}]}`;
-    const orderBy = statuses.includes('In Stock') ? 'releaseCountdown_DESC' : '_firstPublishedAt_DESC';
-    const query = DatoQueries.getAllShoesQuery(filter, kVeskService().contentLocale, {
+    const query = DatoQueries.getReleasesPageQuery(kVeskService().contentLocale, {
+      statuses,
+      brandIds,
       count: kReleasesPageSize,
       offset,
-      orderBy,
     });
     return ReleasesService.parseReleasesData(await kVeskService().apiService.getData(query));
   }
 
-  /** The four segment grids' data; nothing while the state has no groups. */
-  pushCurrentReleaseGridStates(): void {
+  /**
+   * New grids for the calendar in `currentState`: one grid state per segment in page order, each
+   * with a new paging controller holding the group's first page, whose page requests come back to
+   * this bloc as `GridNextPageRequestedEvent`. The soon grid holds the entries not yet released and
+   * asks for no further page. The grids of the calendar shown before are let go.
+   */
+  makeGridStates(): void {
+    for (const old of this._shownGrids?.values() ?? []) old.pagingController?.dispose();
     const groups = this.currentState.releasesGroups;
-    if (!groups) return;
-    const soon = groups.soon.list.filter((e) => !(e as VeskRelease).isReleasedRecently);
-    this.releaseGridState.next(
-      ReleaseGridState.nextState(
-        'soon',
-        null,
-        new PostListData({ count: soon.length, list: soon, offset: groups.soon.offset }),
-      ),
-    );
-    for (const key of ['instock', 'unconfirmed', 'rumoured'] as const) {
-      this.releaseGridState.next(ReleaseGridState.nextState(key, null, groups[key]));
+    if (!groups) {
+      this._shownGrids = this.currentState.gridStates = null;
+      return;
     }
+    const onPageRequest = (pageKey: number, key: string) =>
+      this.eventSink.add(new GridNextPageRequestedEvent(pageKey, key));
+    const grids = new Map<SegmentKey, ReleaseGridState>();
+    for (const key of kSegmentKeys) {
+      const grid = new ReleaseGridState(key, null, onPageRequest);
+      grid.addPage(null, key === 'soon' ? this._soonPage(groups) : groups[key]);
+      grids.set(key, grid);
+    }
+    this._shownGrids = this.currentState.gridStates = grids;
+  }
+
+  private _soonPage(groups: ReleasesGroups): PostListData {
+    const soon = groups.soon.list.filter((e) => !(e as VeskRelease).isReleasedRecently);
+    return new PostListData({ count: soon.length, list: soon, offset: groups.soon.offset });
   }
 
   /**
@@ -326,7 +333,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       list: shown,
       offset: serverOffset,
     });
-    this.releaseGridState.next(ReleaseGridState.nextState(key, pageKey, pageData));
+    state.gridStates?.get(key as SegmentKey)?.addPage(pageKey, pageData);
+    this.pushState();
   }
 
   /**
@@ -344,9 +352,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     this._filterRaffles(groups);
     const { viewModeState, selectedFilters } = this.currentState;
     this.currentState = new ReleasesState(groups, viewModeState, { selectedFilters });
-    this.pushState(new ReleasesLoadingState({ viewModeState, selectedFilters }));
+    this.makeGridStates();
     this.pushState();
-    this.pushCurrentReleaseGridStates();
     if (selectionSize(selectedFilters) === 0) void this._cacheWhenDrawn(this.currentState, seq);
     return 'loaded';
   }
@@ -432,6 +439,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   override dispose(): void {
+    for (const grid of this._shownGrids?.values() ?? []) grid.pagingController?.dispose();
     this.stateSubject.complete();
     this.globalEventsSub?.unsubscribe();
     this.globalEventsSub = null;

@@ -2,6 +2,8 @@
 // the UI-state box (key "vesk_hive_releases_state").
 import { BaseState } from '../../models/base_state';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
+import type { ReleaseGridState } from '../../models/release_grid_state';
+import type { SegmentKey } from '../../models/release_segments';
 import { ReleasesGroups } from '../../models/releases_groups';
 import { ViewModeState } from '../../models/view_mode_state';
 
@@ -14,6 +16,11 @@ export class ReleasesState extends BaseState {
   /** Once the bloc runs, the very object of the preferences bloc, changed in place. */
   viewModeState: ViewModeState;
   selectedFilters: CalendarFilterOptions;
+  /**
+   * The segment grids the bloc made for this calendar, in page order, each with its paging
+   * controller; the bloc appends the pages it loads. Null until the bloc has made them. Never stored.
+   */
+  gridStates: ReadonlyMap<SegmentKey, ReleaseGridState> | null = null;
 
   constructor(
     releasesGroups: ReleasesGroups | null,

@@ -1,23 +1,17 @@
 // The Releases tab's body: header, segment titles, the modules above each grid and one paged grid
-// per segment. It hands the bloc's pages to the grids' controllers, forwards page requests, runs
+// per segment. It draws the bloc's one state (the grids and their pages are the bloc's), runs
 // pull-to-refresh and shows the calendar's toasts.
-import { asapScheduler, observeOn } from 'rxjs';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
+import { useBlocState } from '../../blocprovs/use_bloc_state';
 import { ReleasesBloc, showLoadFailedToast } from '../../blocs/releases_bloc/bloc';
-import {
-  GridNextPageRequestedEvent,
-  ReleasesFilterCompletedEvent,
-  ReleasesFilterStartedEvent,
-} from '../../blocs/releases_bloc/events';
+import { ReleasesFilterCompletedEvent, ReleasesFilterStartedEvent } from '../../blocs/releases_bloc/events';
 import { ReleasesLoadingState, ReleasesState } from '../../blocs/releases_bloc/states';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { ShowRemindersBannerEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar } from '../../components/hero_app_bar/hero_app_bar';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { i18n } from '../../languages/localization';
-import { SkeletonPostListData } from '../../models/post_list_data';
-import { ReleaseGridState } from '../../models/release_grid_state';
 import { haptics } from '../../platform/haptics';
 import { kConnectService } from '../../services/connectivity_service';
 import { kL } from '../../log/logger';
@@ -28,7 +22,7 @@ import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../theme/styles';
 import { ReleaseModules } from './components/modules';
 import { NoItemsFound, ReleasesGrid } from './components/releases_grid';
-import { kReleaseSegments, segmentTitles } from './components/segments';
+import { segmentTitles } from './components/segments';
 
 export const kFilterFailedText = 'Die Releases konnten nicht gefiltert werden. Bitte versuche es erneut.';
 
@@ -36,27 +30,15 @@ function rootNav(): VeskNavigator {
   return kRootNav ?? rootNavigator();
 }
 
-/** Hands a page the bloc pushed to its grid's controller; nothing when the grid is not there. */
-export function addNewRequestedPosts(
-  gridStates: ReadonlyMap<string, ReleaseGridState> | null,
-  page: ReleaseGridState | null,
-): boolean {
-  if (!page) return false;
-  const count = page.data?.count ?? 0;
-  const pageKey = page.pageKey ?? 0;
-  const entries = page.data?.list ?? [];
-  const controller = gridStates?.get(page.key)?.pagingController;
-  if (!controller) return false;
-  if ((controller.itemList?.length ?? 0) > 0 && controller.nextPageKey === 0) controller.itemList = [];
-  const next = pageKey + entries.length;
-  if (next < count) {
-    kL.verbose(`[i] Next PageKey: ${next} for ${page.key}`);
-    controller.appendPage(entries, next);
-  } else {
-    kL.warning(`[!] > All entries loaded for ${page.key}`);
-    controller.appendLastPage(entries);
-  }
-  return true;
+/**
+ * Counts the calendars a body has drawn: the cached one, then the fresh one (the bloc pushes the
+ * same calendar again for each page and setting; a loading state is no calendar).
+ */
+function useCalendarCount(state: ReleasesState | undefined): number {
+  const seen = useRef<{ last: ReleasesState | null; count: number }>({ last: null, count: 0 });
+  if (state && !(state instanceof ReleasesLoadingState) && state !== seen.current.last)
+    seen.current = { last: state, count: seen.current.count + 1 };
+  return seen.current.count;
 }
 
 function EmptySegment() {
@@ -84,41 +66,9 @@ export function Body() {
   const bus = useBloc(EventsBloc, 'Body');
   const urlPush = useBloc(UrlPushService, 'Body');
   const nav = useNavigator();
-  const [releasesState, setReleasesState] = useState<ReleasesState>(() => new ReleasesLoadingState());
-  const gridStates = useRef<Map<string, ReleaseGridState> | null>(null);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // How many calendars (not loading states) have arrived: the cached one, then the fresh one.
-  const calendars = useRef(0);
-
-  const onPageRequest = useCallback(
-    (pageKey: number, key: string) => bloc.eventSink.add(new GridNextPageRequestedEvent(pageKey, key)),
-    [bloc],
-  );
-
-  useEffect(() => {
-    const stateSub = bloc.stateStream.subscribe((state) => {
-      if (state instanceof ReleasesLoadingState) {
-        const next = new Map<string, ReleaseGridState>();
-        for (const s of kReleaseSegments) {
-          const skeleton = new SkeletonPostListData({ count: s.placeholders, aspectRatio: 1.0 });
-          next.set(s.key, new ReleaseGridState(s.key, skeleton, onPageRequest));
-        }
-        for (const old of gridStates.current?.values() ?? []) old.pagingController?.dispose();
-        gridStates.current = next;
-      } else calendars.current += 1;
-      setReleasesState(state);
-      rerender();
-    });
-    // Delivered like the states, so that both arrive in the order the bloc pushed them.
-    const gridSub = bloc.releaseGridState.pipe(observeOn(asapScheduler)).subscribe((page) => {
-      if (addNewRequestedPosts(gridStates.current, page)) rerender();
-    });
-    return () => {
-      stateSub.unsubscribe();
-      gridSub.unsubscribe();
-      bloc.dispose();
-    };
-  }, [bloc, onPageRequest]);
+  // Before the first state arrives the body draws the loading page.
+  const releasesState = useBlocState(bloc);
+  const calendars = useCalendarCount(releasesState);
 
   useEffect(() => {
     const sub = bus.stream.subscribe((event) => {
@@ -141,10 +91,6 @@ export function Body() {
   }, [bus, urlPush, nav]);
 
   const onRefresh = useCallback(async () => {
-    for (const s of gridStates.current?.values() ?? []) {
-      const c = s.pagingController;
-      if (c) c.nextPageKey = 5;
-    }
     let result;
     try {
       result = await bloc.reloadReleases();
@@ -163,13 +109,13 @@ export function Body() {
       .catch(() => {});
   }, [bloc, urlPush, nav]);
 
-  const view = releasesState.viewModeState;
-  const isLoading = releasesState instanceof ReleasesLoadingState;
+  const view = releasesState?.viewModeState;
+  const isLoading = !releasesState || releasesState instanceof ReleasesLoadingState;
   return (
     <div
       data-testid="releases-body"
       data-view-mode={view?.currentViewMode ?? 'grid'}
-      data-calendars={calendars.current}
+      data-calendars={calendars}
       style={{
         height: '100%',
         display: 'flex',
@@ -187,7 +133,7 @@ export function Body() {
       </div>
       <ReleasesGrid
         segments={segmentTitles()}
-        gridStates={gridStates.current}
+        gridStates={releasesState?.gridStates ?? null}
         isLoading={isLoading}
         currentViewMode={view?.currentViewMode ?? 'grid'}
         badgesEnabled={view?.badgesEnabled ?? true}

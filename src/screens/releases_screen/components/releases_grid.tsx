@@ -9,7 +9,7 @@ import { ReleaseTile } from '../../../components/release_tile/release_tile';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { i18n } from '../../../languages/localization';
 import { DatoObject } from '../../../models/dato_object';
-import type { PagingController, PagingValue } from '../../../models/paging_controller';
+import type { PagingController } from '../../../models/paging_controller';
 import { SkeletonPostListData, type SkeletonTile } from '../../../models/post_list_data';
 import type { ReleaseGridState } from '../../../models/release_grid_state';
 import { haptics } from '../../../platform/haptics';
@@ -139,9 +139,6 @@ function GridPage({
   const columns = columnsFor(width);
   const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
   const showInfo = grid.currentViewMode === 'info';
-  // The controller and item count a page was last asked at. A refresh brings a new controller
-  // whose first page may be just as long, and it must be asked again.
-  const requested = useRef<{ controller: PagingController | null; count: number } | null>(null);
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
     for (let i = 0; i < items.length; i += columns) out.push({ kind: 'cells', start: i });
@@ -149,18 +146,8 @@ function GridPage({
     return out;
   }, [items, columns]);
 
-  // The controller asks for a page once per item count, when a cell near the end shows.
-  const shown = useCallback(
-    (last: number) => {
-      if (!controller || controller.nextPageKey === null) return;
-      if (last < items.length - controller.invisibleItemsThreshold - 1) return;
-      const asked = requested.current;
-      if (asked?.controller === controller && asked.count === items.length) return;
-      requested.current = { controller, count: items.length };
-      controller.notifyItemShown(last);
-    },
-    [controller, items.length],
-  );
+  // Near the end the controller asks the bloc for the next page, once per item count.
+  const shown = useCallback((last: number) => controller?.notifyItemShown(last), [controller]);
 
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -309,16 +296,6 @@ const CellRow = memo(function CellRow({
   );
 });
 
-/** Follows a paging controller's value. */
-function usePaging(controller: PagingController | null): PagingValue<unknown> | null {
-  const [value, setValue] = useState(controller?.value ?? null);
-  useEffect(() => {
-    setValue(controller?.value ?? null);
-    return controller?.addListener((v) => setValue(v));
-  }, [controller]);
-  return value;
-}
-
 interface SegmentPageProps {
   state: ReleaseGridState;
   grid: PageProps['grid'];
@@ -340,8 +317,9 @@ function SegmentPage({
 }
 
 function LoadedSegmentPage({ state, grid, rebuild, active, loading }: SegmentPageProps) {
+  // The bloc pushes its state again after each page it appends: the controller is read as drawn.
   const controller = state.disableLoading ? null : state.pagingController;
-  const paging = usePaging(controller);
+  const paging = controller?.value ?? null;
   const items = controller ? (paging?.itemList ?? []) : (state.data?.list ?? []);
   return (
     <GridPage
@@ -357,6 +335,15 @@ function LoadedSegmentPage({ state, grid, rebuild, active, loading }: SegmentPag
   );
 }
 
+// A new calendar brings new grid states: their pages start afresh, at the top.
+const kPageIds = new WeakMap<ReleaseGridState, number>();
+let nextPageId = 0;
+function pageKeyOf(state: ReleaseGridState): string {
+  let id = kPageIds.get(state);
+  if (id === undefined) kPageIds.set(state, (id = ++nextPageId));
+  return `${state.key}:${id}`;
+}
+
 export function ReleasesGrid(props: ReleasesGridProps) {
   const { isLoading, gridStates, segments } = props;
   const bus = useBloc(EventsBloc, 'ReleasesGrid');
@@ -366,15 +353,10 @@ export function ReleasesGrid(props: ReleasesGridProps) {
 
   useEffect(() => {
     const sub = bus.stream.subscribe((e) => {
-      if (!(e instanceof AppForceReBuildEvent)) return;
-      bumpRebuild();
-      for (const s of gridStates?.values() ?? []) {
-        const c = s.pagingController;
-        if (c) c.value = { ...c.value };
-      }
+      if (e instanceof AppForceReBuildEvent) bumpRebuild();
     });
     return () => sub.unsubscribe();
-  }, [bus, gridStates]);
+  }, [bus]);
 
   const onScroll = () => {
     const el = pages.current;
@@ -443,7 +425,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
       <div ref={pages} className="vesk-grid-pages" onScroll={onScroll}>
         {states.map((s, i) => (
           <SegmentPage
-            key={isLoading ? 'loading' : s.key}
+            key={isLoading ? 'loading' : pageKeyOf(s)}
             state={s}
             grid={grid}
             rebuild={rebuild}

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NEVER, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BlocProvider } from '../../../blocprovs/bloc_provider';
+import { EventsBloc } from '../../../blocs/events_bloc/bloc';
+import { currentLocale, setCurrentLocale } from '../../../languages/localization';
+import { PostListData } from '../../../models/post_list_data';
+import { ReleaseGridState } from '../../../models/release_grid_state';
+import { kSegmentKeys, type SegmentKey } from '../../../models/release_segments';
+import { VeskRelease } from '../../../models/vesk_release';
+import { FakePreferences, setPreferences } from '../../../platform/preferences';
+import { setLocalDbService, type LocalDbService } from '../../../services/local_db_service';
+import { VeskNavigator } from '../../../services/navigator';
+import { UrlPushService } from '../../../services/url_push_service';
+import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
+import { ReleasesGrid } from './releases_grid';
+import { segmentTitles } from './segments';
+
+const releases = (key: string, n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) =>
+    VeskRelease.simple({ postId: `${key}${from + i}`, title: `${key} ${i}` }),
+  );
+
+// jsdom lays nothing out: every element measures as a phone screen, once, when it is observed.
+class PhoneSizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const entry = { target, contentRect: { width: 390, height: 844 } } as unknown as ResizeObserverEntry;
+    queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+globalThis.ResizeObserver = PhoneSizeObserver as unknown as typeof ResizeObserver;
+for (const [name, size] of [
+  ['clientWidth', 390],
+  ['clientHeight', 844],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+
+const uiLocale = currentLocale();
+let requests: [number, string][];
+let bus: EventsBloc;
+
+beforeEach(() => {
+  setPreferences(new FakePreferences());
+  setLocalDbService({
+    initDone: Promise.resolve(),
+    getEntry: async () => undefined,
+    getEntryStream: () => NEVER,
+    getChangedEntriesStream: () => of([]),
+  } as unknown as LocalDbService);
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+  requests = [];
+  bus = new EventsBloc();
+  setCurrentLocale('de');
+});
+
+afterEach(() => {
+  cleanup();
+  setLocalDbService(undefined);
+  setPreferences(undefined);
+  setCurrentLocale(uiLocale);
+});
+
+/** Grid states as the bloc makes them: one per segment, its first page added. */
+function gridStates(pages: Partial<Record<SegmentKey, PostListData>>): Map<SegmentKey, ReleaseGridState> {
+  const grids = new Map<SegmentKey, ReleaseGridState>();
+  for (const key of kSegmentKeys) {
+    const grid = new ReleaseGridState(key, null, (pageKey, k) => requests.push([pageKey, k]));
+    grid.addPage(null, pages[key] ?? new PostListData({ count: 0 }));
+    grids.set(key, grid);
+  }
+  return grids;
+}
+
+function Host({ children }: { children: ReactNode }) {
+  return (
+    <BlocProvider bloc={bus} type={EventsBloc}>
+      <BlocProvider bloc={new UrlPushService({ current: null }, 1, bus)} type={UrlPushService}>
+        <NavigatorContext.Provider value={new VeskNavigator('releases')}>
+          {children}
+        </NavigatorContext.Provider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function grid(states: Map<SegmentKey, ReleaseGridState> | null, viewMode = 'grid', isLoading = false) {
+  return (
+    <Host>
+      <ReleasesGrid
+        segments={segmentTitles()}
+        gridStates={states}
+        isLoading={isLoading}
+        currentViewMode={viewMode}
+        badgesEnabled
+      />
+    </Host>
+  );
+}
+
+const tilesOf = (key: string) =>
+  within(screen.getByTestId(`grid-page-${key}`))
+    .queryAllByTestId('release-tile')
+    .map((t) => t.getAttribute('data-post-id'));
+
+// Pages beside the one in view are drawn a frame later.
+const allPagesDrawn = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+describe("segment grids from the bloc's grid states", () => {
+  it("draws each segment's page, asks for the next page of an open segment only, and shows what arrives", async () => {
+    const states = gridStates({
+      soon: new PostListData({ count: 2, list: releases('soon', 2) }),
+      instock: new PostListData({ count: 99999, list: releases('instock', 3) }),
+    });
+    const view = render(grid(states));
+    await allPagesDrawn();
+    expect(tilesOf('soon')).toEqual(['soon0', 'soon1']);
+    expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2']);
+    // The soon segment holds all it has; the in-stock one asks once, with the number it shows.
+    expect(requests).toEqual([[3, 'instock']]);
+    expect(within(screen.getByTestId('grid-page-instock')).getByTestId('next-page-indicator')).toBeTruthy();
+    expect(within(screen.getByTestId('grid-page-soon')).queryByTestId('next-page-indicator')).toBeNull();
+
+    // The bloc appends the last page and pushes its state again: the body draws the same grids.
+    states.get('instock')!.addPage(3, new PostListData({ count: 4, list: releases('instock', 1, 3) }));
+    view.rerender(grid(states));
+    expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2', 'instock3']);
+    expect(within(screen.getByTestId('grid-page-instock')).queryByTestId('next-page-indicator')).toBeNull();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('shows the empty view for a segment without entries, and only the placeholders while loading', async () => {
+    const view = render(grid(gridStates({})));
+    await allPagesDrawn();
+    expect(within(screen.getByTestId('grid-page-rumoured')).getByText('Keine Ergebnisse')).toBeTruthy();
+    view.rerender(grid(null, 'grid', true));
+    await allPagesDrawn();
+    expect(screen.getAllByTestId(/^grid-page-/)).toHaveLength(1);
+    expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(11);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});
+
+describe('cell geometry', () => {
+  it.each([
+    ['grid', 'soon', '1'],
+    ['grid', 'rumoured', '1'],
+    ['info', 'soon', '0.79'],
+    ['info', 'instock', '0.79'],
+    ['info', 'unconfirmed', '0.83'],
+    ['info', 'rumoured', '0.83'],
+  ])(
+    '%s view: %s cells are %s wide per unit of height, two columns at phone width',
+    async (mode, key, ratio) => {
+      const list = releases(key, 3);
+      render(grid(gridStates({ [key]: new PostListData({ count: 3, list }) }), mode));
+      await allPagesDrawn();
+      const page = screen.getByTestId(`grid-page-${key}`);
+      const rows = page.querySelectorAll<HTMLElement>('.vesk-grid-row');
+      expect(rows).toHaveLength(2);
+      expect(rows[0].style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
+      const cell = within(page).getAllByTestId('release-tile')[0].parentElement!;
+      expect(cell.style.aspectRatio).toBe(`${ratio} / 1`);
+      // The info view shows each tile's title under its picture.
+      expect(within(page).queryAllByText(`${key} 0`)).toHaveLength(mode === 'info' ? 1 : 0);
+    },
+  );
+});
