@@ -8,6 +8,7 @@ import type { Content } from './content/types';
 import { Faults } from './faults';
 import { HttpError, readJson, sendJson } from './http';
 import { handleMarket } from './market/handler';
+import { drawRaster, wantsRaster } from './media/raster';
 import { drawSvg } from './media/svg';
 import { storyVideo } from './media/video';
 import { handleSearch } from './search/handler';
@@ -71,6 +72,12 @@ function serviceOf(path: string): Service {
 function serveMedia(res: ServerResponse, url: URL, content: Content): void {
   const img = /^\/img\/(\d+)\.svg$/.exec(url.pathname);
   const file = img ? content.files.get(img[1]) : undefined;
+  if (file && wantsRaster(url.searchParams)) {
+    const png = drawRaster(file, url.searchParams);
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
+    res.end(png);
+    return;
+  }
   if (file) {
     const svg = drawSvg(file, url.searchParams);
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });

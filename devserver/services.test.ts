@@ -224,15 +224,20 @@ describe('cross-origin access and request counts', () => {
     expect(stats).toMatchObject({ cms: 2, search: 0, vote: 0, market: 0 });
   });
 
-  it('serves the pictures it names, sized as asked', async () => {
+  it('serves the pictures it names, sized as asked: a raster one where a raster format is asked', async () => {
     const r = await cms(
       server,
-      '{ allShoes(first: 1) { featImage { url(imgixParams: {w: "645", h: "420", fm: jpg, fit: crop}) } } }',
+      '{ allShoes(first: 1) { a: featImage { url(imgixParams: {w: "645", h: "420", fit: crop}) } b: featImage { url(imgixParams: {w: "645", h: "420", fm: jpg, fit: crop}) } } }',
     );
-    const res = await fetch(r.body.data.allShoes[0].featImage.url);
+    const res = await fetch(r.body.data.allShoes[0].a.url);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     const svg = await res.text();
     expect(svg).toMatch(/^<svg [^>]*width="645" height="420"[^>]*slice/);
+    const raster = await fetch(r.body.data.allShoes[0].b.url);
+    expect(raster.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await raster.arrayBuffer());
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([645, 420]);
     expect((await fetch(`${server.url}/img/1.svg`)).status).toBe(404);
   });
 });

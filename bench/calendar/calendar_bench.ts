@@ -52,6 +52,17 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/** Follows the compositor's layer tree; `most()` is the largest number of layers it held. */
+async function countLayers(page: Page): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  let most = 0;
+  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }) => {
+    most = Math.max(most, e.layers?.length ?? 0);
+  });
+  await cdp.send('LayerTree.enable');
+  return () => most;
+}
+
 async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -170,7 +181,7 @@ const scrollScript = (scroller: string, count: string) => `(async () => {
   return { frames: frames.slice(2), most, height: el.scrollHeight };
 })()`;
 
-type ScrollResult = { frames: number[]; most: number; height: number };
+type ScrollResult = { frames: number[]; most: number; height: number; layers?: number };
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
   const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
@@ -212,13 +223,15 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
       return r.left > -1 && r.right <= innerWidth + 1 && !!hit && el.contains(hit);
     });
     if (!onScreen) throw new Error('The in-stock segment is not the one on screen');
+    const layers = await countLayers(page);
     await slowDown(page);
-    return (await page.evaluate(
+    const result = (await page.evaluate(
       scrollScript(
         `document.querySelector('[data-testid=grid-scroll-instock]')`,
         `document.querySelectorAll('[data-testid=release-tile]').length`,
       ),
     )) as ScrollResult;
+    return { ...result, layers: layers() };
   } finally {
     await ctx.close();
   }
@@ -235,10 +248,12 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
       const content = document.querySelector('[data-testid=anchor-content-one]') as any;
       (window as any).__scroller = await content.getScrollElement();
     });
+    const layers = await countLayers(page);
     await slowDown(page);
-    return (await page.evaluate(
+    const result = (await page.evaluate(
       scrollScript(`window.__scroller`, `document.querySelectorAll('[data-testid=anchor-item]').length`),
     )) as ScrollResult;
+    return { ...result, layers: layers() };
   } finally {
     await ctx.close();
   }
@@ -259,7 +274,7 @@ async function main(): Promise<void> {
   const server = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
-    .map((f) => `${server.url}${f.path}?w=600&h=600&fit=crop`);
+    .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
   process.env.VITE_STANDIN_ORIGIN = server.url;
   process.env.ANCHOR_PICTURES = JSON.stringify(pictures.slice(0, 150));
   // BENCH_APP_ROOT: another checkout of the app (an earlier commit) measured with this harness.
@@ -331,7 +346,7 @@ async function main(): Promise<void> {
     const line = (name: string, r: ScrollResult, extra: string) =>
       console.log(
         `  ${name}: ${r.frames.length} frames over ${r.height} px, frame time p50 ${pct(r.frames, 0.5).toFixed(1)} ms, ` +
-          `p95 ${pct(r.frames, 0.95).toFixed(1)} ms${extra}`,
+          `p95 ${pct(r.frames, 0.95).toFixed(1)} ms, compositor layers at most ${r.layers ?? '—'}${extra}`,
       );
     line(
       'app, in-stock segment on screen, 1,000 releases with distinct pictures',
