@@ -131,14 +131,15 @@ table([
   [
     `${PUTS} puts / ${PUTS} bare round trips to the storage worker [≤ 1.3]`,
     '',
-    ratio(web.box[`${PUTS} puts`], web.worker['1000 round trips']),
+    ratio(web.worker['1000 puts'], web.worker['1000 round trips']),
   ],
   [
-    `${PUTS} puts / ${PUTS} bare writes through the worker`,
+    `${PUTS} puts / ${PUTS} bare 300-byte writes through the worker (the file write's own cost included)`,
     '',
-    ratio(web.box[`${PUTS} puts`], web.worker['1000 writes']),
+    ratio(web.worker['1000 puts'], web.worker['1000 writes']),
   ],
 ]);
 console.log(
-  `storage worker: 1000 round trips ${ms(web.worker['1000 round trips'])}, 1000 writes ${ms(web.worker['1000 writes'])}, 1000 name lookups ${ms(web.worker['1000 lookups'])}`,
+  `storage worker, side by side: 1000 awaited puts ${ms(web.worker['1000 puts'])}, 1000 round trips ${ms(web.worker['1000 round trips'])} (mean of a run before and after the puts), ` +
+    `1000 writes ${ms(web.worker['1000 writes'])}, 1000 name lookups ${ms(web.worker['1000 lookups'])}, encoding 1000 frames ${ms(web.worker['1000 encodings'])}`,
 );

@@ -3,8 +3,11 @@ import { OpfsFileLayer } from '../../src/platform/box_store/opfs_file_layer';
 import { BoxStore } from '../../src/platform/box_store/box_store';
 import { alwaysCompact } from '../../src/platform/box_store/box';
 import { BoxInUseError } from '../../src/platform/box_store/file_layer';
+import { BinaryWriter } from '../../src/platform/box_store/codec';
+import { encodeFrame } from '../../src/platform/box_store/frame';
+import { TypeRegistry } from '../../src/platform/box_store/registry';
 import { runBoxBench } from './box_runs';
-import { PUTS, SIZES, makeEntries, median, toJson, type Results } from './records';
+import { PUTS, SIZES, makeEntries, median, registerBenchAdapters, toJson, type Results } from './records';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -145,9 +148,29 @@ export async function probeWorker(): Promise<Results> {
   const files = new OpfsFileLayer({ directory: ['bench'] });
   await files.prepare();
   const out: Results = {};
+  const pings = async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 1000; i++) await files.ping();
+    return performance.now() - t0;
+  };
+  // Puts between two runs of pings, so both see the same page and heap.
+  const registry = new TypeRegistry();
+  registerBenchAdapters(registry);
+  const store = new BoxStore({ files, registry, log: () => {} });
+  await store.deleteBoxFromDisk('probe_puts');
+  const box = await store.openBox('probe_puts');
+  const values = makeEntries(1000);
+  const before = await pings();
   let t = performance.now();
-  for (let i = 0; i < 1000; i++) await files.ping();
-  out['1000 round trips'] = performance.now() - t;
+  for (const [k, v] of values) await box.put(k, v);
+  out['1000 puts'] = performance.now() - t;
+  const after = await pings();
+  out['1000 round trips'] = (before + after) / 2;
+  await box.close();
+  t = performance.now();
+  const writer = new BinaryWriter(registry);
+  for (const [k, v] of values) encodeFrame(writer, k, v, false);
+  out['1000 encodings'] = performance.now() - t;
   t = performance.now();
   for (let i = 0; i < 1000; i++) await files.exists('nothing');
   out['1000 lookups'] = performance.now() - t;
