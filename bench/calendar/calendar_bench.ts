@@ -9,7 +9,8 @@
 //    anchor's list: frame times and the elements in the page.
 // Run: npx tsx bench/calendar/calendar_bench.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341); BENCH_PAIRS (7);
-// BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change).
+// BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change);
+// BENCH_ONLY=cold runs the cold starts only.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -327,6 +328,9 @@ async function main(): Promise<void> {
           sizes.map(([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(1)}`).join(', '),
       );
     }
+
+    // BENCH_ONLY=cold stops here (a quick look at one change).
+    if (process.env.BENCH_ONLY === 'cold') return;
 
     // Warm: each keeps its profile; reloads alternate.
     const wApp = await warmPages(browser, appT);
