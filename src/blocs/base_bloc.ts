@@ -60,7 +60,8 @@ export interface BaseBlocOptions {
   uiCacheKey?: string | null;
 }
 
-export class BaseBloc<S extends BaseState = BaseState> implements Bloc {
+// A state may be null: a bloc that can lose its subject (an entry unpublished meanwhile) pushes null.
+export class BaseBloc<S extends BaseState | null = BaseState> implements Bloc {
   currentState: S;
   readonly eventController = new EventController<BlocEvent>();
   readonly stateSubject = new ReplaySubject<S>(1);

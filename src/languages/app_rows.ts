@@ -12,4 +12,5 @@ export const kAppRows: readonly TranslationRow[] = [
   ['Seite bleibt leer?', 'Page stays empty?', 'Blijft de pagina leeg?', 'La page reste vide ?', '¿La página sigue vacía?', 'La pagina resta vuota?'],
   ['Im Browser öffnen', 'Open in browser', 'Openen in browser', 'Ouvrir dans le navigateur', 'Abrir en el navegador', 'Apri nel browser'],
   ['Dieser Link kann nicht geöffnet werden.', 'This link cannot be opened.', 'Deze link kan niet worden geopend.', 'Ce lien ne peut pas être ouvert.', 'Este enlace no se puede abrir.', 'Questo link non può essere aperto.'],
+  ['Dieser Eintrag ist nicht mehr verfügbar.', 'This entry is no longer available.', 'Dit item is niet meer beschikbaar.', 'Cet article n\'est plus disponible.', 'Esta entrada ya no está disponible.', 'Questo contenuto non è più disponibile.'],
 ];

@@ -477,6 +477,14 @@ export const DatoQueries = {
     return doc(_getAllSalesQueryObjects(count, filter, locale, offset));
   },
 
+  /** One release ("shoe") or sale by its id; the id is checked before it goes into the text. */
+  getSingleEntryQuery(type: 'shoe' | 'sale', id: string, locale: string): string {
+    const filter = `{entryTitle: {exists: true}, id: {eq: "${checkCmsId(id)}"}}`;
+    return type === 'shoe'
+      ? DatoQueries.getAllShoesQuery(filter, locale)
+      : DatoQueries.getAllSalesQuery(filter, locale);
+  },
+
   getPinnedEntriesQuery(locale: string, ids: readonly string[]): string {
     checkLocale(locale);
     if (ids.length === 0) return doc();

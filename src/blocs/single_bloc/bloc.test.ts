@@ -1,0 +1,329 @@
+// The detail page's bloc against the stand-in CMS and a local entry store in memory.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { DEFAULTS } from '../../../devserver/settings';
+import type { BlocEvent } from '../../blocprovs/bloc';
+import { resetClock, setClock } from '../../models/clock';
+import { VeskRelease } from '../../models/vesk_release';
+import { VeskSale } from '../../models/vesk_sale';
+import type { DatoObject } from '../../models/dato_object';
+import { FakeNetwork } from '../../platform/network';
+import { RecordingHaptics, setHaptics } from '../../platform/haptics';
+import { currentLocale, setCurrentLocale } from '../../languages/localization';
+import { Api } from '../../services/api';
+import { ApiService } from '../../services/api_service';
+import { ConnectivityService, setConnectService } from '../../services/connectivity_service';
+import { setLocalDbService, type LocalDbService } from '../../services/local_db_service';
+import { memoryStore, reminder } from '../../services/local_db_test_support';
+import { setToastHandler } from '../../services/toast_bridge';
+import { setVeskService, VeskService } from '../../services/vesk_service';
+import { EventsBloc } from '../events_bloc/bloc';
+import { SingleBloc, setSingleVoteClient, totalScoreOf } from './bloc';
+import {
+  SingleDataReceivedEvent,
+  SingleReloadEvent,
+  SingleRemoveFromFavoritesEvent,
+  SingleSaveToFavoritesEvent,
+} from './events';
+import type { SingleState } from './states';
+
+const NOW = new Date('2026-06-01T12:00:00Z');
+
+let server: DevServer;
+let store: LocalDbService;
+let network: FakeNetwork;
+let bus: EventsBloc;
+let busEvents: BlocEvent[];
+let toasts: string[];
+let queries: string[];
+/** Replaces the CMS answer (null: the reply had no "data"; an Error: the request failed). */
+let answer: ((query: string) => Record<string, unknown> | null | Error | undefined) | null;
+let votes: Map<string, number>;
+let blocs: SingleBloc[];
+const uiLocale = currentLocale();
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, now: NOW });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  setClock(() => NOW);
+  setCurrentLocale('de');
+  setHaptics(new RecordingHaptics());
+  ({ store } = await memoryStore());
+  setLocalDbService(store);
+  network = new FakeNetwork('wifi');
+  setConnectService(new ConnectivityService(network));
+  toasts = [];
+  setToastHandler((kind, text) => toasts.push(`${kind}: ${text}`));
+  queries = [];
+  answer = null;
+  const api = new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`));
+  setVeskService(
+    new VeskService({
+      getData: async (q: string) => {
+        queries.push(q);
+        const given = answer?.(q);
+        if (given instanceof Error) throw given;
+        return given === undefined ? api.getData(q) : given;
+      },
+    } as unknown as ApiService),
+  );
+  votes = new Map();
+  setSingleVoteClient({
+    getVotes: async (postId) => ({ attributes: { total_score: votes.get(postId) ?? 0 } }),
+  });
+  bus = new EventsBloc();
+  busEvents = [];
+  bus.stream.subscribe((e) => busEvents.push(e));
+  blocs = [];
+});
+
+afterEach(() => {
+  for (const b of blocs) b.dispose();
+  setLocalDbService(undefined);
+  setConnectService(undefined);
+  setVeskService(undefined);
+  setToastHandler(undefined);
+  resetClock();
+  setCurrentLocale(uiLocale);
+  setHaptics(undefined);
+});
+
+const de = () => server.content.locales.de;
+const shoeRecord = (pick: (r: Record<string, unknown>) => boolean = () => true) =>
+  de().shoes.find((r) => r.entryTitle != null && pick(r))!;
+const completeRelease = () => VeskRelease.fromJson(shoeRecord() as never);
+const bareRelease = (id: string) => VeskRelease.simple({ postId: id });
+const bareSale = (id: string) => VeskSale.simple({ postId: id, type: 'sale' });
+
+/** What a state showed when it was pushed (the bloc pushes one object again after changing it). */
+interface Seen {
+  state: 'none' | 'loading' | 'loaded';
+  postId?: string | null;
+  complete?: boolean;
+  total?: number | null;
+  isFaved?: boolean;
+  reminders?: number;
+}
+
+function snapshot(s: SingleState | null): Seen {
+  if (!s) return { state: 'none' };
+  if (s.isLoading) return { state: 'loading', isFaved: s.isFaved };
+  return {
+    state: 'loaded',
+    postId: s.post?.postId,
+    complete: !!s.post?.createdAt,
+    total: s.voting.totalScore,
+    isFaved: s.isFaved,
+    reminders: s.reminders.length,
+  };
+}
+
+function open(post: DatoObject): { bloc: SingleBloc; seen: Seen[]; last: () => SingleState | null } {
+  const bloc = SingleBloc.forPost(bus, post);
+  blocs.push(bloc);
+  const seen: Seen[] = [];
+  let last: SingleState | null = null;
+  bloc.stateStream.subscribe((s) => {
+    last = s;
+    seen.push(snapshot(s));
+  });
+  return { bloc, seen, last: () => last };
+}
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 200 && !check(); i++) await settle(10);
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+};
+
+describe('loading', () => {
+  it('a complete release: shown at once with the total loading, then its marks and the total', async () => {
+    const post = completeRelease();
+    votes.set(post.postId!, 12);
+    const far = new Date(NOW.getTime() + 48 * 3_600_000);
+    await store.insertOrUpdate(post, { isFaved: true, reminders: [reminder(15, far, 1)] });
+    const { bloc, seen } = open(post);
+    await bloc.initDone;
+    await settle();
+    expect(seen[0]).toEqual({
+      state: 'loaded',
+      postId: post.postId,
+      complete: true,
+      total: null,
+      isFaved: false,
+      reminders: 0,
+    });
+    expect(seen.at(-1)).toEqual({ ...seen[0], total: 12, isFaved: true, reminders: 1 });
+    expect(seen.some((s) => s.state === 'loading')).toBe(false);
+    // Nothing is asked of the CMS for an entry that came complete.
+    expect(queries).toEqual([]);
+  });
+
+  it.each([
+    ['release', () => bareRelease(String(shoeRecord().id)), 'allShoes'],
+    ['sale', () => bareSale(String(de().sales[0].id)), 'allSales'],
+  ])(
+    'a bare %s: loading, then the full entry with the total, then the data-received event',
+    async (_k, make, list) => {
+      const post = make();
+      votes.set(post.postId!, 3);
+      await store.insertOrUpdate(post, { isFaved: true });
+      const { bloc, seen, last } = open(post);
+      await bloc.initDone;
+      await until(() => busEvents.some((e) => e instanceof SingleDataReceivedEvent), 'data received');
+      expect(seen[0]).toEqual({ state: 'loading', isFaved: true });
+      expect(seen[1]).toMatchObject({ state: 'loaded', postId: post.postId, complete: true, total: null });
+      expect(seen.at(-1)).toMatchObject({ state: 'loaded', total: 3, isFaved: true });
+      expect(last()!.post!.title).toBeTruthy();
+      expect(queries).toHaveLength(1);
+      expect(queries[0]).toContain(`${list}(`);
+      expect(queries[0]).toContain(`id: {eq: "${post.postId}"}`);
+    },
+  );
+
+  it.each([
+    ['an unknown id', () => bareRelease('9999999'), null, 'nicht mehr verfügbar'],
+    ['an id that does not fit the pattern', () => bareRelease('1"}) { id } #'), null, 'nicht mehr verfügbar'],
+    [
+      'a failed request',
+      () => bareRelease(String(shoeRecord().id)),
+      new Error('Failed to load data'),
+      'Laden fehlgeschlagen',
+    ],
+    [
+      'a reply without "data"',
+      () => bareSale(String(de().sales[0].id)),
+      null as null,
+      'Laden fehlgeschlagen',
+      true,
+    ],
+  ])(
+    'a bare post with %s ends in the empty state with the error toast',
+    async (_k, make, error, toast, noData = false) => {
+      if (error) answer = () => error;
+      if (noData) answer = () => null;
+      const { bloc, seen } = open(make());
+      await bloc.initDone;
+      await settle();
+      expect(seen.at(-1)).toEqual({ state: 'none' });
+      expect(toasts).toEqual([expect.stringMatching(new RegExp(`^error: .*${toast}`))]);
+      // A bad id never reaches a query text.
+      if (_k.includes('pattern')) expect(queries).toEqual([]);
+    },
+  );
+
+  it('started offline: no state and no toast loop; loads once the connection is back, reload included', async () => {
+    network.result = 'none';
+    setConnectService(new ConnectivityService(network));
+    const post = bareRelease(String(shoeRecord().id));
+    const { bloc, seen } = open(post);
+    await settle(50);
+    expect(seen).toEqual([]);
+    expect(toasts).toEqual(['noConnection: Keine Internetverbindung']);
+    network.emit('wifi');
+    await bloc.initDone;
+    await until(() => seen.at(-1)?.state === 'loaded' && seen.at(-1)?.total === 0, 'loaded');
+    // Subscribed to the bus once online: a reload push reaches it.
+    const before = queries.length;
+    bus.eventSink.add(new SingleReloadEvent());
+    await until(() => queries.length === before + 1, 'reload');
+  });
+});
+
+describe('reload', () => {
+  it('reaches every open page; an entry unpublished meanwhile closes its page', async () => {
+    const [a, b] = de()
+      .shoes.filter((r) => r.entryTitle != null)
+      .slice(0, 2);
+    const pageA = open(bareRelease(String(a.id)));
+    const pageB = open(VeskRelease.fromJson(b as never));
+    await pageA.bloc.initDone;
+    await pageB.bloc.initDone;
+    await settle();
+    const asked = queries.length;
+    answer = (q) => (q.includes(`"${a.id}"`) ? { allShoes: [] } : undefined);
+    bus.eventSink.add(new SingleReloadEvent());
+    await until(() => queries.length === asked + 2, 'two reloads');
+    await settle();
+    expect(pageA.seen.at(-1)).toEqual({ state: 'none' });
+    expect(pageB.seen.at(-1)).toMatchObject({ state: 'loaded', postId: b.id, total: 0 });
+    expect(pageB.last()!.post).not.toBeNull();
+  });
+
+  it('a failed reload keeps the page as it was and says so', async () => {
+    const page = open(completeRelease());
+    await page.bloc.initDone;
+    await settle();
+    const shown = page.last();
+    const count = page.seen.length;
+    answer = () => new Error('Failed to load data');
+    bus.eventSink.add(new SingleReloadEvent());
+    await until(() => toasts.length === 1, 'toast');
+    await settle();
+    expect(page.seen).toHaveLength(count);
+    expect(page.last()).toBe(shown);
+    expect(toasts[0]).toMatch(/^error: Laden fehlgeschlagen/);
+  });
+});
+
+describe('favourites', () => {
+  it('go through the store, and changes made elsewhere come back through the entry stream', async () => {
+    const post = completeRelease();
+    const page = open(post);
+    await page.bloc.initDone;
+    await settle();
+    page.bloc.eventSink.add(new SingleSaveToFavoritesEvent());
+    await until(() => page.seen.at(-1)?.isFaved === true, 'faved');
+    expect((await store.getEntry(post.postId))?.isFaved).toBe(true);
+    page.bloc.eventSink.add(new SingleRemoveFromFavoritesEvent());
+    await until(() => page.seen.at(-1)?.isFaved === false, 'unfaved');
+    // Another view (the favourites overlay, the entry sync) changes the record.
+    await store.saveToFavorites(post);
+    await until(() => page.seen.at(-1)?.isFaved === true, 'faved from elsewhere');
+    await store.box.clear();
+    await until(() => page.seen.at(-1)?.isFaved === false, 'record deleted');
+  });
+
+  it('a favourite tapped before the page has a state stores the entry it was opened with', async () => {
+    network.result = 'none';
+    setConnectService(new ConnectivityService(network));
+    const post = completeRelease();
+    const page = open(post);
+    page.bloc.eventSink.add(new SingleSaveToFavoritesEvent());
+    await until(() => page.seen.at(-1)?.isFaved === true, 'marked');
+    expect((await store.getEntry(post.postId))?.isFaved).toBe(true);
+    network.emit('wifi');
+    await page.bloc.initDone;
+    await settle();
+    expect(page.seen.at(-1)).toMatchObject({ state: 'loaded', isFaved: true });
+  });
+});
+
+describe('marks', () => {
+  it('markChangesAsSeen clears the stored flag, which comes back into the state', async () => {
+    const post = completeRelease();
+    await store.insertOrUpdate(post, { hasChanged: true });
+    const page = open(post);
+    await page.bloc.initDone;
+    await settle();
+    expect(page.last()!.hasChanged).toBe(true);
+    await page.bloc.markChangesAsSeen();
+    await until(() => page.last()!.hasChanged === false, 'seen');
+  });
+
+  it('only active reminders count; a vote reply without attributes fails, one without a total is 0', async () => {
+    const post = completeRelease();
+    const past = new Date(NOW.getTime() - 3_600_000);
+    await store.insertOrUpdate(post, { reminders: [reminder(15, past, 1)] });
+    const page = open(post);
+    await page.bloc.initDone;
+    await settle();
+    expect(page.last()).toMatchObject({ hasReminderSet: false, reminders: [] });
+    expect(() => totalScoreOf({ status: 'success' })).toThrow('Failed to load data');
+    expect(totalScoreOf({ attributes: {} })).toBeNull();
+    expect(totalScoreOf({ attributes: { total_score: 7 } })).toBe(7);
+  });
+});
