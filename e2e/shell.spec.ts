@@ -77,9 +77,9 @@ test.describe('navigation', () => {
     await page.getByTestId('tab-releases').click();
     await expect(page.getByTestId('root-releases')).toBeVisible();
     // A push that opens a release lands on the current tab.
-    await hooks(page, (h) => h.post('{"type":"shoe","id":"1"}'));
+    await hooks(page, (h) => h.post('{"type":"shoe","id":"30000001"}'));
     await expect(detailPage(page)).toBeVisible();
-    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single1']);
+    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single30000001']);
 
     await page.getByTestId('tab-explore').click();
     await expect(page.getByTestId('root-explore')).toBeVisible();
@@ -92,7 +92,7 @@ test.describe('navigation', () => {
     await page.getByTestId('tab-explore').click();
     await expect(page.getByTestId('root-explore')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
     await page.getByTestId('tab-releases').click();
-    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single1']);
+    expect(await hooks(page, (h) => h.navNames('releases'))).toEqual(['/single30000001']);
     await page.screenshot({ path: `${shots}/single-dark.png` });
 
     await page.getByTestId('tab-releases').click();

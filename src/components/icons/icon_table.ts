@@ -23,6 +23,10 @@ export interface IconDrawing {
 }
 
 export const kIconTable: Readonly<Record<number, IconDrawing>> = {
+  // Platform icons the screens name beside the icon font's, under their own code points.
+  0xf3cf: { name: 'chevron left', d: 'M15 5l-7 7 7 7' },
+  0xf6e1: { name: 'squares below rectangle', d: 'M4 4h16v9H4z M4 17h4v3H4z M10 17h4v3h-4z M16 17h4v3h-4z' },
+  0xf8ba: { name: 'arrow up right in square', d: 'M4 4h16v16H4z M9.5 14.5l5-5 M10 9.5h4.5V14' },
   59396: { name: 'bell with badge', d: `${bell} M17 3.5h.01` },
   59398: { name: 'bell crossed out', d: `${bell} M3 3l18 18` },
   59399: { name: 'bell with plus', d: `${bell} M12 8.5v5 M9.5 11h5` },

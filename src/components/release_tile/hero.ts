@@ -64,6 +64,7 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
   const name = heroName(tag);
   el.style.viewTransitionName = name;
   try {
+    holdRootDuringFlight(doc);
     const transition = doc.startViewTransition(() => {
       el.style.viewTransitionName = '';
       open();
@@ -74,5 +75,69 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
   } catch {
     el.style.viewTransitionName = '';
     open();
+  }
+}
+
+/** The class that keeps the page snapshots still while a picture flies (see release_tile.css). */
+export const kHeroFlightClass = 'vesk-hero-flight';
+
+/**
+ * Without this the browser cross-fades the snapshots of the whole screen, and the page's texts show
+ * as ghosts over the grid. The live page fades by its own route animation instead.
+ */
+function holdRootDuringFlight(doc: ViewTransitionDocument): void {
+  const root = (doc as unknown as Document).documentElement;
+  root?.classList.add(kHeroFlightClass);
+  setTimeout(() => root?.classList.remove(kHeroFlightClass), 1500);
+}
+
+/** Whether the element is drawn (its page is not hidden). */
+function shown(el: Element): boolean {
+  return el.getClientRects().length > 0;
+}
+
+/** The tile picture of the tag below the page, if one is drawn or about to be. */
+function tileOf(tag: string, page: Element | null): HTMLElement | null {
+  const all = [...document.querySelectorAll<HTMLElement>(`[data-hero="${CSS.escape(tag)}"]`)];
+  return all.find((e) => !page?.contains(e)) ?? null;
+}
+
+/**
+ * Closes a detail page (`close`) with its picture `el` flying back into the tile it came from. The
+ * page itself is hidden at once, so only the picture travels. Without a tile (opened by a push,
+ * the tile scrolled away) or the API the page simply closes.
+ */
+export function flyHeroBack(
+  el: HTMLElement | null,
+  page: HTMLElement | null,
+  tag: string,
+  close: () => void,
+): void {
+  const doc = (typeof document === 'undefined' ? {} : document) as ViewTransitionDocument;
+  const tile = el ? tileOf(tag, page) : null;
+  if (!el || !tile || typeof doc.startViewTransition !== 'function') {
+    close();
+    return;
+  }
+  const name = heroName(tag);
+  el.style.viewTransitionName = name;
+  try {
+    holdRootDuringFlight(doc);
+    const transition = doc.startViewTransition(async () => {
+      el.style.viewTransitionName = '';
+      if (page) page.style.visibility = 'hidden';
+      close();
+      // The page below is shown again by the stack's own pop; wait until its tile is drawn.
+      const start = Date.now();
+      while (!shown(tile) && Date.now() - start < kHeroLandingWaitMs)
+        await new Promise((r) => setTimeout(r, 10));
+      tile.style.viewTransitionName = name;
+    }) as { finished?: Promise<unknown> } | undefined;
+    const clear = () => (tile.style.viewTransitionName = '');
+    if (transition?.finished) transition.finished.then(clear, clear);
+    else clear();
+  } catch {
+    el.style.viewTransitionName = '';
+    close();
   }
 }

@@ -14,9 +14,8 @@ function placeholder(title: string, testId: string): ComponentType<object> {
 }
 
 export const kHubScreens: HubScreens = {
-  // Until the detail page is built: a page with the entry's picture and title.
   ReleaseSingleScreen: lazy(async () => ({
-    default: (await import('../single_placeholder/single_placeholder')).SinglePlaceholder,
+    default: (await import('../release_single_screen/release_single_screen')).ReleaseSingleScreen,
   })) as ComponentType<SingleScreenProps>,
   FilterSelectionScreen: lazy(async () => ({
     default: (await import('../filter_selection/filter_selection_screen')).FilterSelectionScreen,

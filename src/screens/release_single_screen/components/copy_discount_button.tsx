@@ -1,0 +1,30 @@
+// The small copy button beside a sale's discount code: the code goes onto the clipboard, then the
+// owner gives feedback.
+import { VeskIcon } from '../../../components/icons/vesk_icon';
+import { clipboard } from '../../../platform/clipboard';
+import { haptics } from '../../../platform/haptics';
+import { kD } from '../../../services/debug_service';
+import styles from './copy_discount_button.module.css';
+
+export function CopyDiscountButton({ code, onCopied }: { code: string; onCopied?: () => void }) {
+  const tap = () => {
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    clipboard()
+      .write(code)
+      .then(() => onCopied?.())
+      .catch((e: unknown) => kD.e(`Copy failed: ${String(e)}`));
+  };
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      aria-label="copy code"
+      data-testid="copy-code"
+      onClick={tap}
+    >
+      <VeskIcon code={59588} size={18} color="#C72740" />
+    </button>
+  );
+}

@@ -1,0 +1,300 @@
+// The key figures row of a release page: how many shops and raffles carry it, the shop button with
+// the retail price, the market-price button, and for raffle-only restocks a notice the user can
+// dismiss for good.
+import { useEffect, useState, type ReactNode } from 'react';
+import { TileBadge } from '../../../components/badges/badges';
+import { InvertChild, ThreeDotsLoader } from '../../../components/common_small/common_small';
+import { VeskIcon } from '../../../components/icons/vesk_icon';
+import { useNavigator } from '../../../components/overlay_host/navigator_context';
+import { useBloc } from '../../../blocprovs/bloc_provider';
+import { i18n } from '../../../languages/localization';
+import { isJsonObject, type JsonObject } from '../../../models/json';
+import type { VeskRelease } from '../../../models/vesk_release';
+import { haptics } from '../../../platform/haptics';
+import { loadPreferences } from '../../../platform/preferences';
+import { AdjustEvents } from '../../../services/adjust_events';
+import { kD } from '../../../services/debug_service';
+import { UrlPushService } from '../../../services/url_push_service';
+import { kVeskService, type FormattedPrices } from '../../../services/vesk_service';
+import { vIsDarkMode } from '../../../theme/globals';
+import { entryParams, openWebLink, track, webLink } from './single_links';
+import styles from './key_figures.module.css';
+
+export const kHideRaffleOnlyMessageKey = 'vesk_hide_raffle_only_message';
+
+const click = () =>
+  void haptics()
+    .selectionClick()
+    .catch(() => {});
+
+export interface KeyFigures {
+  prices: FormattedPrices | null;
+  shownInExplore: boolean;
+  copMode: boolean;
+  hasShops: boolean;
+  hasRaffles: boolean;
+  inReleases: boolean;
+  toShop: boolean;
+  figuresHidden: boolean;
+  /** What the shop button opens outside the shop browser mode. */
+  firstShopItem: JsonObject | null;
+  label: 'Cop-Mode' | 'Zum Shop' | 'Retail Preis';
+  showLogo: boolean;
+}
+
+/**
+ * The row's decisions. The shop button opens the first shop entry that has a web link (a raffle
+ * entry or one without link standing first in the section is passed over).
+ */
+export function keyFigures(release: VeskRelease): KeyFigures {
+  const sections = release.shopSections;
+  const shopCount = release.firstShopSectionEntriesCount;
+  const shownInExplore = release.showInExploreFeed === true;
+  const copMode = !!sections && shopCount >= 2 && !shownInExplore;
+  const hasShops = !!sections && shopCount >= 1;
+  const hasRaffles = (release.raffles?.length ?? 0) > 0;
+  const inReleases = release.inReleases === true;
+  const toShop = inReleases ? false : release.hideFromFeed !== true;
+  const firstShopItem = hasShops
+    ? ((release.firstShopSectionEntries.find(
+        (item) => isJsonObject(item) && item._modelApiKey === 'section_list_item' && webLink(item.entryLink),
+      ) as JsonObject | undefined) ?? null)
+    : null;
+  const label = copMode ? 'Cop-Mode' : toShop || shownInExplore ? 'Zum Shop' : 'Retail Preis';
+  return {
+    prices: kVeskService().getFormattedPrices(release.price as never),
+    shownInExplore,
+    copMode,
+    hasShops,
+    hasRaffles,
+    inReleases,
+    toShop,
+    figuresHidden: !inReleases && !copMode && !hasRaffles,
+    firstShopItem,
+    label,
+    showLogo: (shownInExplore || toShop) && !copMode && isJsonObject(firstShopItem?.entryLogo),
+  };
+}
+
+export interface KpiColProps {
+  label?: string;
+  icon?: number;
+  text?: string;
+  child?: ReactNode;
+  testId?: string;
+}
+
+/** A small labelled figure; without values its parts are skeletons. */
+export function KpiCol({ label, icon, text, child, testId }: KpiColProps) {
+  const empty = icon === undefined && text === undefined && child === undefined;
+  return (
+    <div className={styles.kpi} data-testid={testId}>
+      {label !== undefined ? (
+        <div className={styles.label}>{label}</div>
+      ) : (
+        <div className={styles.labelSkeleton} />
+      )}
+      <div className={styles.value}>
+        {empty && <div className={styles.valueSkeleton} />}
+        {icon !== undefined && (
+          <VeskIcon
+            code={icon}
+            size={18}
+            color={vIsDarkMode ? '#5C6877' : '#9B9FA4'}
+            style={{ marginRight: 3 }}
+          />
+        )}
+        {text !== undefined && <span className={styles.valueText}>{text}</span>}
+        {child}
+      </div>
+    </div>
+  );
+}
+
+export function SkeletonKeyFigures() {
+  return (
+    <div className={styles.skeletonRow} data-testid="kpi-skeleton">
+      <KpiCol />
+      <KpiCol />
+      <div className={styles.blockSkeleton} />
+    </div>
+  );
+}
+
+function useRaffleOnlyHidden(): [boolean | null, (hidden: boolean) => void] {
+  const [hidden, setHidden] = useState<boolean | null>(null);
+  useEffect(() => {
+    let on = true;
+    loadPreferences()
+      .then((p) => p.getBool(kHideRaffleOnlyMessageKey))
+      .then(
+        (v) => on && setHidden(v === true),
+        (e: unknown) => kD.e(`Preferences unavailable: ${String(e)}`),
+      );
+    return () => {
+      on = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    setHidden(value);
+    loadPreferences()
+      .then((p) => p.setBool(kHideRaffleOnlyMessageKey, value))
+      .catch((e: unknown) => kD.e(`Could not store the notice flag: ${String(e)}`));
+  };
+  return [hidden, set];
+}
+
+function RaffleOnlyNotice({ onDismiss }: { onDismiss: () => void }) {
+  return (
+    <div className={styles.notice} data-testid="raffle-only-notice">
+      <div className={styles.noticeHead}>
+        <TileBadge
+          color={0xff545453}
+          textColor={0xffffffff}
+          iconSize={14}
+          icon={59577}
+          text={i18n('RAFFLE RESTOCK')}
+        />
+        <button type="button" className={styles.dismiss} onClick={onDismiss}>
+          {i18n('Nicht mehr anzeigen')}
+          <VeskIcon code={59592} size={15} color="#C72740" style={{ margin: '0 5px' }} />
+        </button>
+      </div>
+      <div className={styles.noticeText}>
+        {i18n(
+          'Dieser Schuh wird nur über Raffle gerestocked. Wenn du diese Art von Releases nicht mehr sehen möchtest, kannst du sie im Release-Kalender über den Ansicht-Button rechts unten ein-/ausblenden.',
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
+  const urlPush = useBloc(UrlPushService, 'ShopButton');
+  const nav = useNavigator();
+  const regular = f.prices?.regular ?? null;
+  const reduced = f.prices?.reduced ?? null;
+  const logo = f.showLogo ? (f.firstShopItem?.entryLogo as JsonObject) : null;
+  const logoUrl = typeof logo?.mediumUrl === 'string' ? logo.mediumUrl : null;
+  const tap = () => {
+    click();
+    if (!f.hasShops) return;
+    if (f.copMode) {
+      void urlPush.openCopMode(nav, release.shopSections);
+      track(AdjustEvents.openCopMode, entryParams(release));
+      return;
+    }
+    const link = openWebLink(f.firstShopItem?.entryLink);
+    if (link) track(AdjustEvents.openShop, { ...entryParams(release), link });
+  };
+  return (
+    <button type="button" className={styles.shopButton} data-testid="shop-button" onClick={tap}>
+      {logoUrl && (
+        <div className={styles.shopLogo}>
+          <InvertChild invert={vIsDarkMode}>
+            <img src={logoUrl} alt="" width={30} height={30} />
+          </InvertChild>
+        </div>
+      )}
+      <div className={styles.shopColumn}>
+        {(regular || reduced) && (
+          <div className={styles.priceLine}>
+            {regular && <span className={reduced ? styles.struck : styles.price}>{regular}</span>}
+            {reduced && (
+              <span className={styles.price} style={{ marginLeft: regular ? 5 : 0 }}>
+                {reduced}
+              </span>
+            )}
+          </div>
+        )}
+        <div className={styles.shopLabel} style={regular ? { marginTop: 5 } : { margin: '8px 0 11px' }}>
+          {f.copMode && <VeskIcon code={0xf6e1} size={14} style={{ marginRight: 4 }} />}
+          {i18n(f.label)}
+          {!f.copMode && <VeskIcon code={0xf8ba} size={14} style={{ marginLeft: 3 }} />}
+        </div>
+      </div>
+    </button>
+  );
+}
+
+/** Stands in for the market-price button until the market-price client is part of the build. */
+export function MarketPriceButtonStandIn({ release }: { release: VeskRelease }) {
+  return (
+    <button
+      type="button"
+      className={styles.marketButton}
+      data-testid="market-price-button"
+      onClick={() => {
+        click();
+        kD.i(`Market price of ${release.stockXSlug ?? '?'} asked; no market-price client in this build`, {
+          print: false,
+        });
+      }}
+    >
+      <div style={{ height: 19, display: 'flex', alignItems: 'center' }}>
+        <ThreeDotsLoader />
+      </div>
+      <div className={styles.marketCaption}>
+        {i18n('StockX Preis')}
+        <VeskIcon code={0xf8ba} size={14} color="#ffffff" style={{ marginLeft: 3 }} />
+      </div>
+    </button>
+  );
+}
+
+export interface KeyFiguresRowProps {
+  release: VeskRelease;
+  isLoading: boolean;
+  /** The market-price button; the stand-in by default. */
+  marketPriceButton?: (release: VeskRelease) => ReactNode;
+}
+
+export function KeyFiguresRow({ release, isLoading, marketPriceButton }: KeyFiguresRowProps) {
+  const [hidden, setHidden] = useRaffleOnlyHidden();
+  if (isLoading) return <SkeletonKeyFigures />;
+  const f = keyFigures(release);
+  const market = release.hasStockXButton
+    ? (marketPriceButton ?? ((r) => <MarketPriceButtonStandIn release={r} />))(release)
+    : null;
+  return (
+    <div className={styles.row} data-testid="key-figures">
+      {release.isRaffleRelease && hidden === false && (
+        <RaffleOnlyNotice
+          onDismiss={() => {
+            setHidden(true);
+            click();
+          }}
+        />
+      )}
+      {!f.figuresHidden && (
+        <div className={styles.figures} data-testid="kpi-figures">
+          {f.hasShops && (
+            <KpiCol
+              label={i18n('Shops')}
+              icon={59511}
+              text={String(release.firstShopSectionEntriesCount)}
+              testId="kpi-shops"
+            />
+          )}
+          {f.hasShops && f.hasRaffles && <div style={{ width: 15 }} />}
+          {f.hasRaffles && (
+            <div onContextMenu={(e) => (e.preventDefault(), setHidden(false))}>
+              <KpiCol
+                label={i18n('Raffles')}
+                icon={59577}
+                text={String(release.raffles?.length ?? 0)}
+                testId="kpi-raffles"
+              />
+            </div>
+          )}
+        </div>
+      )}
+      {(f.hasShops || market) && (
+        <div className={styles.buttons}>
+          {f.hasShops && <ShopButton release={release} f={f} />}
+          {market}
+        </div>
+      )}
+    </div>
+  );
+}

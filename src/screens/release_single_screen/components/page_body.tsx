@@ -1,0 +1,209 @@
+// The two bodies of the detail page: a release's and a sale's. Each shows the page state it is
+// given (or, before the first one, the entry the page was opened with) and loads nothing itself.
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useBloc } from '../../../blocprovs/bloc_provider';
+import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import { EventsBloc } from '../../../blocs/events_bloc/bloc';
+import type { SingleState } from '../../../blocs/single_bloc/states';
+import { useNavigator } from '../../../components/overlay_host/navigator_context';
+import { i18n } from '../../../languages/localization';
+import type { DatoObject } from '../../../models/dato_object';
+import { VeskRelease } from '../../../models/vesk_release';
+import { VeskSale } from '../../../models/vesk_sale';
+import { haptics } from '../../../platform/haptics';
+import { AdjustEvents } from '../../../services/adjust_events';
+import { DateFormatService } from '../../../services/date_format_service';
+import { UrlPushService } from '../../../services/url_push_service';
+import { cssColor } from '../../../theme/colors';
+import { kL } from '../../../theme/logger';
+import { CopyDiscountButton } from './copy_discount_button';
+import { KeyFiguresRow, KpiCol } from './key_figures';
+import { kSinglePageSeams } from './page_seams';
+import {
+  ItemsSection,
+  LinkedArticles,
+  ReleaseMetaRow,
+  ReleaseShopSections,
+  ReleaseTitle,
+  SupplyDemandBars,
+  TitleIcon,
+  type PageToast,
+} from './release_sections';
+import { SaleItemsGrid } from './sale_items_grid';
+import { SingleActionBar } from './single_action_bar';
+import { SingleAppBar } from './single_app_bar';
+import { SingleHero } from './single_hero';
+import { entryParams, openWebLink, track } from './single_links';
+import styles from './page_body.module.css';
+
+/** After this long on a changed entry's page its change counts as seen. */
+export const kMarkChangesSeenMs = 3000;
+
+export interface PageBodyProps {
+  post: DatoObject;
+  state: SingleState | null;
+  animated: boolean;
+  cornerRadius: number;
+  scrollRef: Ref<HTMLDivElement>;
+  pictureRef: Ref<HTMLDivElement>;
+  onScroll: (offset: number) => void;
+  onBack: (result: SingleState | null) => void;
+}
+
+function usePageToast(): PageToast {
+  const urlPush = useBloc(UrlPushService, 'detail page');
+  const nav = useNavigator();
+  return (color, icon, text) => void urlPush.showToast(color, icon, text, { navigator: nav });
+}
+
+function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
+  const bus = useBloc(EventsBloc, 'detail page');
+  return (
+    <div className={styles.page}>
+      <div
+        ref={p.scrollRef}
+        className={styles.scroll}
+        data-testid="single-scroll"
+        onScroll={(e) => p.onScroll(e.currentTarget.scrollTop)}
+      >
+        <SingleAppBar state={p.state} post={p.post} animated={p.animated} onBack={p.onBack} />
+        <SingleHero post={p.post} cornerRadius={p.cornerRadius} eventsBloc={bus} pictureRef={p.pictureRef} />
+        <div className={styles.content}>{p.children}</div>
+        <LinkedArticles post={p.post} slide={p.slideLinked} />
+        <div className={styles.spacer} />
+      </div>
+      {p.bar}
+    </div>
+  );
+}
+
+export function ReleaseSingleBody(p: PageBodyProps) {
+  const bloc = useBloc(SingleBloc, 'ReleaseSingleBody');
+  const urlPush = useBloc(UrlPushService, 'ReleaseSingleBody');
+  const nav = useNavigator();
+  const toast = usePageToast();
+  const release = p.post as VeskRelease;
+  const loading = p.state?.isLoading === true;
+  const held = useRef(p.state);
+  held.current = p.state;
+  useEffect(() => {
+    // Once per body: a changed entry's page marks the change as seen after 3 s.
+    const timer = setTimeout(() => {
+      if (held.current?.hasChanged) {
+        kL.verbose('Marking changes as seen.');
+        void bloc.markChangesAsSeen();
+      }
+    }, kMarkChangesSeenMs);
+    return () => clearTimeout(timer);
+  }, [bloc]);
+  const noDateToast = () =>
+    void urlPush.showToast(0xffc72740, 59488, i18n('Dieser Schuh hat noch kein Datum'), {
+      navigator: nav,
+      position: 'bottom',
+      margin: [15, 0, 15, 20],
+      forwardAnimationCurve: 'easeOutBack',
+      reverseAnimationCurve: 'fastOutSlowIn',
+      duration: 2000,
+    });
+  const bar = (
+    <SingleActionBar post={release} state={p.state} kind="shoe" toast={toast} noDateToast={noDateToast} />
+  );
+  return (
+    <Frame {...p} bar={bar} slideLinked>
+      {release.type === 'shoe' && (
+        <>
+          <TitleIcon release={release} />
+          <ReleaseTitle release={release} loading={loading} toast={toast} />
+          <div style={{ height: 10 }} />
+          <ReleaseMetaRow release={release} loading={loading} />
+          <KeyFiguresRow
+            release={release}
+            isLoading={loading}
+            marketPriceButton={kSinglePageSeams.marketPriceButton ?? undefined}
+          />
+          <SupplyDemandBars release={release} />
+          <ReleaseShopSections release={release} loading={loading} />
+          <ItemsSection release={release} />
+        </>
+      )}
+    </Frame>
+  );
+}
+
+/** The end of a sale: the bold day part, a blank, then the year and time. */
+export function SaleEndDate({ sale }: { sale: VeskSale }) {
+  const end = sale.endDateTime;
+  if (!sale.hasEndDateTime || !end) return null;
+  return (
+    <div className={styles.endDate} data-testid="sale-end">
+      <b>{DateFormatService.weekDayMonth.format(end)}</b> {DateFormatService.yearOnlyTime.format(end)}
+    </div>
+  );
+}
+
+export function SaleSingleBody(p: PageBodyProps) {
+  const toast = usePageToast();
+  const sale = p.post as VeskSale;
+  const isSale = sale.type === 'sale' && sale instanceof VeskSale;
+  const shop = () => {
+    const url = typeof sale.url === 'string' ? sale.url.trim() : '';
+    if (!url) return;
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    const opened = openWebLink(url);
+    if (opened) track(AdjustEvents.openShop, { ...entryParams(sale), link: opened });
+  };
+  const bar = <SingleActionBar post={sale} state={p.state} kind="sale" toast={toast} />;
+  return (
+    <Frame {...p} bar={bar} slideLinked={false}>
+      <h1 className={styles.title} data-testid="single-title">
+        {sale.title ?? ''}
+      </h1>
+      <div style={{ height: 10 }} />
+      {isSale && (
+        <>
+          <div className={styles.meta}>
+            <span
+              className={styles.chip}
+              data-testid="status-chip"
+              style={{ background: cssColor(sale.saleStatusColor) }}
+            >
+              {i18n(sale.saleStatusLabel)}
+            </span>
+            <SaleEndDate sale={sale} />
+          </div>
+          <div className={styles.codeRow}>
+            {sale.hasDiscountCode ? (
+              <KpiCol
+                label={i18n('Code')}
+                text={sale.discountCode ?? ''}
+                testId="sale-code"
+                child={
+                  <CopyDiscountButton
+                    code={sale.discountCode ?? ''}
+                    onCopied={() => {
+                      toast(0xff51c727, 59588, i18n('Rabatt-Code in die Zwischenablage kopiert'));
+                      void haptics()
+                        .impact('light')
+                        .catch(() => {});
+                    }}
+                  />
+                }
+              />
+            ) : (
+              <KpiCol
+                label={i18n('Code')}
+                child={<span className={styles.noCode}>{i18n('Kein Code benötigt')}</span>}
+              />
+            )}
+            <button type="button" className={styles.shopNow} data-testid="sale-shop" onClick={shop}>
+              {i18n('Shoppen')}
+            </button>
+          </div>
+          <SaleItemsGrid items={sale.items} />
+        </>
+      )}
+    </Frame>
+  );
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { cornerRadius, pageScale, PullDownController } from './pull_down';
+
+function setUp({ canScroll = false } = {}) {
+  const log: (string | number)[] = [];
+  const pull = new PullDownController({
+    canScroll: () => canScroll,
+    setProgress: (p) => log.push(p),
+    close: () => log.push('close'),
+    springBack: () => log.push('back'),
+  });
+  return { pull, log };
+}
+
+describe('pull-down close', () => {
+  it.each([
+    [50, [0.5], 'follows the finger'],
+    [99.999, [1], 'rounds to two decimals'],
+    [115, [1], 'holds at full progress'],
+    [130, ['close'], 'closes'],
+    [400, ['close'], 'closes'],
+  ])('a drag of %d gives %j (%s)', (distance, expected) => {
+    const { pull, log } = setUp();
+    pull.down(100);
+    pull.move(100 + distance);
+    expect(log).toEqual(expected);
+  });
+
+  it('at progress 0.5 the page is at scale 0.875 with lower corners of 7', () => {
+    expect(pageScale(0.5)).toBe(0.875);
+    expect(cornerRadius(0.5)).toBe(7);
+    expect([pageScale(0), cornerRadius(0), pageScale(1), cornerRadius(1)]).toEqual([1, 0, 0.75, 14]);
+  });
+
+  it('letting go before the threshold springs back; after closing it does not, and it closes once', () => {
+    const { pull, log } = setUp();
+    pull.down(0);
+    pull.move(60);
+    pull.up();
+    expect(log).toEqual([0.6, 'back']);
+    pull.down(0);
+    pull.move(140);
+    pull.move(180);
+    pull.up();
+    expect(log).toEqual([0.6, 'back', 'close']);
+  });
+
+  it('a long page starts disarmed, arms at offset 3 or less, and disarms on a pull upwards', () => {
+    const { pull, log } = setUp({ canScroll: true });
+    pull.afterBuild();
+    pull.down(0);
+    pull.move(50);
+    expect(log).toEqual([]);
+    pull.onScroll(10);
+    pull.move(60);
+    pull.onScroll(-4); // the overscroll at the top arms it within the same drag
+    pull.move(140);
+    expect(log).toEqual(['close']);
+
+    const second = setUp({ canScroll: true });
+    second.pull.down(200);
+    second.pull.move(150);
+    second.pull.move(260);
+    expect(second.log).toEqual([]);
+  });
+
+  it('a page that cannot scroll is never disarmed; switched off (sheet open) nothing moves', () => {
+    const { pull, log } = setUp({ canScroll: false });
+    pull.afterBuild();
+    pull.down(100);
+    pull.move(50);
+    pull.move(130);
+    expect(log).toEqual([0.3]);
+    const off = setUp();
+    off.pull.enabled = false;
+    off.pull.down(0);
+    off.pull.move(200);
+    off.pull.up();
+    expect(off.log).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+// The bottom action bar of the detail pages: favourite (and, for a release, reminders and the
+// calendar entry) on the left, up and down votes on the right.
+import { useBloc } from '../../../blocprovs/bloc_provider';
+import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import {
+  SingleRemoveFromFavoritesEvent,
+  SingleSaveToFavoritesEvent,
+} from '../../../blocs/single_bloc/events';
+import type { SingleState } from '../../../blocs/single_bloc/states';
+import {
+  BottomActionBarHeader,
+  BottomActionBarItem,
+  type BABItemStyle,
+} from '../../../components/bottom_action_bar/bottom_action_bar';
+import { currentLocale, i18n } from '../../../languages/localization';
+import type { DatoObject } from '../../../models/dato_object';
+import { VeskRelease } from '../../../models/vesk_release';
+import { haptics, type ImpactStyle } from '../../../platform/haptics';
+import { AdjustEvents } from '../../../services/adjust_events';
+import { VeskService } from '../../../services/vesk_service';
+import { kVeskColors } from '../../../theme/globals';
+import { kSinglePageSeams } from './page_seams';
+import type { PageToast } from './release_sections';
+import { entryParams, entryParamsWithType, track } from './single_links';
+import styles from './single_action_bar.module.css';
+
+const click = () =>
+  void haptics()
+    .selectionClick()
+    .catch(() => {});
+const impact = (style: ImpactStyle) =>
+  void haptics()
+    .impact(style)
+    .catch(() => {});
+
+export const favoriteSelectedStyle = (): BABItemStyle => ({
+  backgroundColor: 0xfff2cb00,
+  borderColor: 0xfff2cb00,
+  iconColor: 0xff7b4a00,
+  textColor: kVeskColors.white,
+});
+
+/** The vote total with the digit grouping of the UI language. */
+export function formatTotal(total: number): string {
+  return new Intl.NumberFormat(currentLocale().replace('_', '-')).format(total);
+}
+
+export interface SingleActionBarProps {
+  /** The entry shown (the state's, or the one the page was opened with). */
+  post: DatoObject;
+  state: SingleState | null;
+  /** "Schuh" texts for a release, "Sale" texts for a sale. */
+  kind: 'shoe' | 'sale';
+  toast: PageToast;
+  /** The bottom toast of a release without a future date. */
+  noDateToast?: () => void;
+}
+
+export function SingleActionBar({ post, state, kind, toast, noDateToast }: SingleActionBarProps) {
+  const bloc = useBloc(SingleBloc, 'SingleActionBar');
+  const release = post instanceof VeskRelease ? post : null;
+  const tracked = state?.post ?? null;
+  const isFaved = state?.isFaved ?? false;
+  const total = state?.voting.totalScore ?? null;
+
+  const fave = () => {
+    click();
+    const noun = kind === 'shoe' ? 'Schuh' : 'Sale';
+    if (isFaved) {
+      bloc.eventSink.add(new SingleRemoveFromFavoritesEvent());
+      toast(0xffc72740, 59795, i18n(`${noun} aus Favoriten entfernt`));
+      track(AdjustEvents.actionFavRemove, entryParamsWithType(tracked));
+    } else {
+      bloc.eventSink.add(new SingleSaveToFavoritesEvent());
+      toast(0xff51c727, 59796, i18n(`${noun} zu Favoriten hinzugefügt`));
+      track(AdjustEvents.actionFavAdd, entryParamsWithType(tracked));
+    }
+  };
+  const vote = (up: boolean) => {
+    if (!state || state.voting.busy !== false) return;
+    click();
+    void (up ? bloc.upvotePost() : bloc.downvotePost());
+    track(AdjustEvents.actionVote, entryParams(tracked));
+    track(up ? AdjustEvents.actionVoteUp : AdjustEvents.actionVoteDown, entryParams(tracked));
+  };
+  const reminders = () => {
+    if (!release) return;
+    if (release.releaseIsInFuture) kSinglePageSeams.openReminders(release);
+    else {
+      noDateToast?.();
+      VeskService.cancelVibrate();
+    }
+  };
+  const addToCalendar = async () => {
+    const result = await bloc.addEventToCalendar();
+    if (result === 1) {
+      toast(0xff51c727, 59490, i18n('Schuh in deinen Kalender hinzugefügt'));
+      impact('light');
+      track(AdjustEvents.actionAddToCal, entryParams(tracked));
+    } else if (result === 0 || result === -1) {
+      toast(
+        0xffc72740,
+        59489,
+        i18n(
+          result === 0 ? 'Fehler beim in den Kalender hinzufügen' : 'Kein Kalender zum Hinzufügen gefunden',
+        ),
+      );
+      impact('heavy');
+    }
+  };
+
+  const left = [];
+  if (release) {
+    const hasReminders = state?.hasReminderSet === true;
+    left.push(
+      <BottomActionBarItem
+        key="reminders"
+        testId="bab-reminders"
+        icon={59399}
+        text={hasReminders ? String(state!.reminders.length) : undefined}
+        isDisabled={!release.releaseIsInFuture}
+        enableTapWhenDisabled
+        isSelected={hasReminders}
+        onTap={reminders}
+      />,
+      <BottomActionBarItem
+        key="add_to_cal"
+        testId="bab-add-to-cal"
+        icon={59490}
+        isDisabled={!release.hasReleaseDate}
+        onTap={() => void addToCalendar()}
+      />,
+    );
+  }
+  left.push(
+    <BottomActionBarItem
+      key="fave"
+      testId="bab-fave"
+      icon={59796}
+      isSelected={isFaved}
+      selectedStyle={favoriteSelectedStyle()}
+      onTap={fave}
+    />,
+  );
+  const right = [
+    <BottomActionBarItem
+      key="vote_up"
+      testId="bab-vote-up"
+      icon={59415}
+      text={formatTotal(total ?? 0)}
+      isLoading={!state || total === null}
+      isSelected={state?.voting.votingState === 1}
+      onTap={() => vote(true)}
+    />,
+    <BottomActionBarItem
+      key="vote_down"
+      testId="bab-vote-down"
+      icon={59407}
+      isSelected={state?.voting.votingState === -1}
+      onTap={() => vote(false)}
+    />,
+  ];
+  return (
+    <div className={styles.bar} data-testid="single-action-bar" data-faved={isFaved}>
+      <BottomActionBarHeader leftItems={left} rightItems={right} />
+    </div>
+  );
+}

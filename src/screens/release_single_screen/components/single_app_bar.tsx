@@ -1,0 +1,82 @@
+// The detail page's top bar: the title, back (sliding page only), close every detail page of the
+// tab, and share the entry's deep link.
+import type { ReactNode } from 'react';
+import { SingleState } from '../../../blocs/single_bloc/states';
+import { useNavigator } from '../../../components/overlay_host/navigator_context';
+import { VeskIcon } from '../../../components/icons/vesk_icon';
+import type { DatoObject } from '../../../models/dato_object';
+import { haptics } from '../../../platform/haptics';
+import { sharePlatform } from '../../../platform/share';
+import { kD } from '../../../services/debug_service';
+import type { VeskNavigator } from '../../../services/navigator';
+import { kMessageRouteName, kSingleRoutePrefix, kUrlScheme } from '../../../services/url_push_service';
+import styles from './single_app_bar.module.css';
+
+/** The deep link of an entry: the scheme, "shoe" or "sale", "/" and the id. */
+export function entryDeepLink(post: DatoObject): string {
+  return `${kUrlScheme}${post.type === 'shoe' ? 'shoe' : 'sale'}/${post.postId ?? ''}`;
+}
+
+/**
+ * Pops the toasts on top, then every detail page and toast below them down to the first route of
+ * another kind (linked articles stack detail pages on one tab). A route without a name stops it.
+ */
+export function closeAllSinglePages(nav: VeskNavigator): void {
+  nav.popPrefixed([kMessageRouteName]);
+  if (nav.canPop()) nav.popPrefixed([kSingleRoutePrefix, '/message']);
+}
+
+function BarIcon({ icon, label, onTap }: { icon: ReactNode; label: string; onTap?: () => void }) {
+  return (
+    <button type="button" className={styles.icon} aria-label={label} onClick={onTap}>
+      {icon}
+    </button>
+  );
+}
+
+export interface SingleAppBarProps {
+  state: SingleState | null;
+  post: DatoObject;
+  animated: boolean;
+  /** Closes the page with the given result (the screen flies the picture back). */
+  onBack: (result: SingleState | null) => void;
+}
+
+const kIconColor = '#FAE6E6';
+
+export function SingleAppBar({ state, post, animated, onBack }: SingleAppBarProps) {
+  const nav = useNavigator();
+  const share = () => {
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
+    sharePlatform()
+      .share({ text: entryDeepLink(post), subject: post.title || undefined })
+      .catch((e: unknown) => kD.e(`Share failed: ${String(e)}`));
+  };
+  return (
+    <header className={styles.bar} data-testid="single-app-bar">
+      <div className={styles.leading} style={{ width: animated ? 60 : 90 }}>
+        {!animated && (
+          <BarIcon
+            label="back"
+            onTap={() => onBack(state)}
+            icon={<VeskIcon code={kChevronLeft} size={18} color={kIconColor} />}
+          />
+        )}
+        <BarIcon
+          label="close"
+          onTap={() => closeAllSinglePages(nav)}
+          icon={<VeskIcon code={59592} size={18} color={kIconColor} />}
+        />
+      </div>
+      <h2 className={styles.title}>{post.title ?? ''}</h2>
+      <div className={styles.actions}>
+        <BarIcon label="share" onTap={share} icon={<VeskIcon code={59783} size={18} color={kIconColor} />} />
+      </div>
+    </header>
+  );
+}
+
+/** The platform's left chevron, kept in the icon table under this key. */
+export const kChevronLeft = 0xf3cf;

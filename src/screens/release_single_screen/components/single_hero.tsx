@@ -1,0 +1,180 @@
+// The picture area at the top of a detail page: a release's single picture or its paged gallery
+// with a counter, a sale's picture, or a shimmering placeholder while the full record loads. The
+// picture carries the tile's shared-element tag, so the tile's picture flies into it.
+import { useEffect, useRef, useState } from 'react';
+import type { EventsBloc } from '../../../blocs/events_bloc/bloc';
+import { SingleDataReceivedEvent } from '../../../blocs/single_bloc/events';
+import { PriceBadge } from '../../../components/badges/badges';
+import { blurUpSource } from '../../../components/release_tile/release_tile';
+import { heroName, heroTag } from '../../../components/release_tile/hero';
+import type { DatoObject } from '../../../models/dato_object';
+import type { JsonObject } from '../../../models/json';
+import { VeskRelease } from '../../../models/vesk_release';
+import styles from './single_hero.module.css';
+
+/** Ratio of a picture area whose own ratio is unknown. */
+export const kDefaultGalleryRatio = 1.5357142857;
+export const kPeekDelayMs = 530;
+const kPeekMs = 750;
+
+const urlOf = (image: unknown, key: string): string | null => {
+  const url = image && typeof image === 'object' ? (image as JsonObject)[key] : null;
+  return typeof url === 'string' && url !== '' ? url : null;
+};
+
+/** The notice over the picture: the gallery's for a gallery (or an entry without time and title). */
+export function heroNotice(post: DatoObject): string | null {
+  const release = post instanceof VeskRelease ? post : null;
+  const multi = release?.hasMultiImageGallery ?? false;
+  const galleryInfo = release?.galleryInfo ?? null;
+  const feedNotice = (post as { feedImageNotice?: string | null }).feedImageNotice ?? null;
+  if (multi || (!post.createdAt && !post.title)) return galleryInfo;
+  return feedNotice;
+}
+
+/** The single picture's address, preview and ratio (release: gallery picture 0, else feed or feature picture). */
+export function singlePicture(post: DatoObject): {
+  url: string | null;
+  preview: string | null;
+  ratio: number;
+} {
+  const release = post instanceof VeskRelease ? post : null;
+  let image: JsonObject | null = null;
+  let ratio = (post as { aspectRatio?: number }).aspectRatio ?? 1;
+  if (release?.hasSingleImageGallery) {
+    image = (release.gallery?.[0] as JsonObject) ?? null;
+    ratio = release.firstGalleryAspectRatio;
+  } else {
+    image = release?.feedImage ?? null;
+    // A release's feature picture wins over its feed picture; a sale has only its feature picture.
+    if (post.featImage && (post.type === 'shoe' || !image)) image = post.featImage;
+  }
+  return { url: urlOf(image, 'veskFeedDynamicUrl'), preview: blurUpSource(image), ratio };
+}
+
+function BlurUpImage({ url, preview, testId }: { url: string; preview: string | null; testId?: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.picture}>
+      {preview && !loaded && <img className={styles.preview} src={preview} alt="" aria-hidden />}
+      {!failed && (
+        <img
+          className={styles.image}
+          data-testid={testId}
+          data-loaded={loaded}
+          src={url}
+          alt=""
+          decoding="async"
+          style={{ opacity: loaded ? 1 : 0 }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {failed && <span className={styles.error} aria-label="image error" />}
+    </div>
+  );
+}
+
+function Skeleton({ ratio }: { ratio: number }) {
+  return (
+    <div className={styles.skeleton} style={{ aspectRatio: ratio }} data-testid="hero-skeleton">
+      <div className={styles.shimmer} />
+    </div>
+  );
+}
+
+function Gallery({ release, peekKey }: { release: VeskRelease; peekKey: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(1);
+  const gallery = release.gallery ?? [];
+  const ratio = release.firstGalleryAspectRatio;
+  // After the page has opened, and again after each data refresh, the gallery slides to its
+  // second picture to show that there are more.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const el = scroller.current;
+      if (!el || !el.isConnected) return;
+      el.scrollTo({ left: el.clientWidth, behavior: 'smooth' });
+    }, kPeekDelayMs);
+    return () => clearTimeout(timer);
+  }, [peekKey]);
+  return (
+    <div className={styles.gallery} data-testid="hero-gallery">
+      <div
+        ref={scroller}
+        className={styles.slides}
+        style={{ aspectRatio: ratio, scrollBehavior: 'auto', ['--peek-ms' as string]: `${kPeekMs}ms` }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          setCurrent(el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) + 1 : 1);
+        }}
+      >
+        {gallery.map((image, i) => {
+          const url = urlOf(image, 'veskRectLargeUrl');
+          return (
+            <div key={i} className={styles.slide}>
+              {url && (
+                <BlurUpImage
+                  url={url}
+                  preview={blurUpSource(image as JsonObject)}
+                  testId={`hero-image-${i}`}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div className={styles.counter} data-testid="hero-counter">
+        <PriceBadge price={`${current} / ${release.galleryImagesCount}`} fontSize={10} color={0x4d000000} />
+      </div>
+    </div>
+  );
+}
+
+export interface SingleHeroProps {
+  post: DatoObject;
+  /** Lower corner radius while the page is pulled down. */
+  cornerRadius: number;
+  eventsBloc: EventsBloc | null;
+  /** The element that carries the flight name (the screen flies it back on closing). */
+  pictureRef?: React.Ref<HTMLDivElement>;
+}
+
+export function SingleHero({ post, cornerRadius, eventsBloc, pictureRef }: SingleHeroProps) {
+  const [peekKey, setPeekKey] = useState(0);
+  useEffect(() => {
+    const sub = eventsBloc?.stream.subscribe((e) => {
+      if (e instanceof SingleDataReceivedEvent) setPeekKey((k) => k + 1);
+    });
+    return () => sub?.unsubscribe();
+  }, [eventsBloc]);
+  const release = post instanceof VeskRelease ? post : null;
+  const notice = heroNotice(post);
+  let picture;
+  if (release?.hasMultiImageGallery) picture = <Gallery release={release} peekKey={peekKey} />;
+  else if (!post.createdAt)
+    picture = <Skeleton ratio={release ? release.aspectRatio : kDefaultGalleryRatio} />;
+  else {
+    const { url, preview, ratio } = singlePicture(post);
+    picture = url ? (
+      <div style={{ aspectRatio: ratio }}>
+        <BlurUpImage url={url} preview={preview} testId="hero-image-0" />
+      </div>
+    ) : (
+      <div style={{ aspectRatio: 1 }} />
+    );
+  }
+  return (
+    <div
+      className={styles.hero}
+      data-testid="single-hero"
+      style={{ borderRadius: `0 0 ${cornerRadius}px ${cornerRadius}px` }}
+    >
+      <div ref={pictureRef} style={{ viewTransitionName: heroName(heroTag(post.postId)) }}>
+        {picture}
+      </div>
+      {notice && <div className={styles.notice}>{notice}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+// The detail page of one release or sale. Opened from a tile it fades in over the page below and
+// can be pulled down to close; opened from a linked article it is a plain sliding page. It makes
+// the page's bloc, draws the body for the bloc's latest state, and closes itself when the bloc has
+// nothing to show. Closed by the pull-down or the back button it hands its state back as its result.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
+import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { EventsBloc } from '../../blocs/events_bloc/bloc';
+import { SingleBloc } from '../../blocs/single_bloc/bloc';
+import type { SingleState } from '../../blocs/single_bloc/states';
+import { useNavigator } from '../../components/overlay_host/navigator_context';
+import { flyHeroBack, heroTag } from '../../components/release_tile/hero';
+import type { DatoObject } from '../../models/dato_object';
+import { kD } from '../../services/debug_service';
+import { TrackingService } from '../../services/tracking_service';
+import { kMessageRouteName } from '../../services/url_push_service';
+import { vIsDarkMode } from '../../theme/globals';
+import type { SingleScreenProps } from '../../services/hub_registry';
+import { ReleaseSingleBody, SaleSingleBody, type PageBodyProps } from './components/page_body';
+import { cornerRadius, pageScale, PullDownController } from './components/pull_down';
+import styles from './release_single_screen.module.css';
+
+const kFadeInDelayMs = 250;
+const kAfterFirstStateMs = 500;
+/** How long the close progress runs to 1 before the page goes. */
+const kCloseFlingMs = 200;
+
+function stateName(state: SingleState | null | undefined): string {
+  if (state === undefined) return 'none-yet';
+  if (state === null) return 'empty';
+  return state.isLoading ? 'loading' : 'loaded';
+}
+
+export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
+  const nav = useNavigator();
+  const bus = useBloc(EventsBloc, 'ReleaseSingleScreen');
+  const [bloc] = useState(() => SingleBloc.forPost(bus, entry));
+  const state = useBlocState(bloc);
+  // The route of this page: the top entry when it first renders.
+  const route = useRef(nav.top);
+  const held = useRef<SingleState | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pictureRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [progress, setProgress] = useState(0);
+  const [spring, setSpring] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [visible, setVisible] = useState(!animated);
+  const [grown, setGrown] = useState(!animated);
+  const closed = useRef(false);
+
+  /** Closes this page (with its picture flying back to the tile) and hands `result` to the opener. */
+  const close = useCallback(
+    (result?: SingleState | null, before?: () => void) => {
+      if (closed.current) return;
+      closed.current = true;
+      const own = route.current;
+      flyHeroBack(pictureRef.current, pageRef.current, heroTag((held.current?.post ?? entry).postId), () => {
+        before?.();
+        if (own) nav.remove(own, result ?? undefined);
+        else nav.pop(result ?? undefined);
+      });
+    },
+    [nav, entry],
+  );
+
+  const controller = useRef<PullDownController | null>(null);
+  controller.current ??= new PullDownController({
+    canScroll: () => {
+      const el = scrollRef.current;
+      return !!el && el.scrollHeight - el.clientHeight > 0;
+    },
+    setProgress: (p) => {
+      setSpring(false);
+      setProgress(p);
+    },
+    close: () => {
+      setClosing(true);
+      setSpring(true);
+      setProgress(1);
+      setTimeout(
+        () =>
+          // Toasts over the page go first, then the page with its state as the result.
+          close(held.current, () => nav.popPrefixed([kMessageRouteName])),
+        kCloseFlingMs,
+      );
+    },
+    springBack: () => {
+      setSpring(true);
+      setProgress(0);
+    },
+  });
+  const pull = controller.current;
+
+  useEffect(() => () => bloc.dispose(), [bloc]);
+  useEffect(() => {
+    TrackingService.trackSingleView(entry).catch((e: unknown) => kD.e(`View not tracked: ${String(e)}`));
+    if (!animated) return;
+    const frame = requestAnimationFrame(() => setGrown(true));
+    const fade = setTimeout(() => setVisible(true), kFadeInDelayMs);
+    const first = requestAnimationFrame(() => pull.afterBuild());
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(first);
+      clearTimeout(fade);
+    };
+  }, [entry, animated, pull]);
+
+  const hadState = useRef(false);
+  useEffect(() => {
+    if (state === undefined) return;
+    held.current = state;
+    if (state === null) {
+      // Nothing to show (not found, unpublished, failed to load): the page closes.
+      if (!closed.current) {
+        closed.current = true;
+        if (route.current) nav.remove(route.current);
+      }
+      return;
+    }
+    if (!hadState.current) {
+      hadState.current = true;
+      const timer = setTimeout(() => pull.afterBuild(), kAfterFirstStateMs);
+      return () => clearTimeout(timer);
+    }
+  }, [state, nav, pull]);
+
+  const post: DatoObject = state?.post ?? entry;
+  const bodyProps: PageBodyProps = {
+    post,
+    state: state ?? null,
+    animated,
+    cornerRadius: animated ? cornerRadius(progress) : 0,
+    scrollRef,
+    pictureRef,
+    onScroll: (offset) => pull.onScroll(offset),
+    onBack: (result) => close(result),
+  };
+  let body: ReactNode;
+  if (post.type === 'shoe') body = <ReleaseSingleBody {...bodyProps} />;
+  else if (post.type === 'sale') body = <SaleSingleBody {...bodyProps} />;
+  else body = <div className={styles.plainText}>{post.simpleToString()}</div>;
+
+  const page = animated ? (
+    <div
+      className={styles.scaler}
+      style={{
+        transform: `scale(${pageScale(progress)})`,
+        transition: spring ? 'transform 400ms ease-out' : 'none',
+      }}
+    >
+      <div className={styles.fader} style={{ opacity: visible ? 1 : 0 }}>
+        <div
+          className={styles.sizer}
+          style={{
+            height: `${(closing ? 0.6 : grown ? 1 : 0.9) * 100}%`,
+            transition: 'height 500ms ease-in',
+          }}
+        >
+          <div
+            className={styles.card}
+            data-testid="single-card"
+            data-progress={progress}
+            style={{
+              borderRadius: `14px 14px ${cornerRadius(progress)}px ${cornerRadius(progress)}px`,
+              transition: spring ? 'border-radius 400ms ease-out' : 'none',
+            }}
+            onTouchStart={(e) => pull.down(e.touches[0].clientY)}
+            onTouchMove={(e) => pull.move(e.touches[0].clientY)}
+            onTouchEnd={() => pull.up()}
+            onTouchCancel={() => pull.up()}
+            onPointerDown={(e) => e.pointerType === 'mouse' && pull.down(e.clientY)}
+            onPointerMove={(e) => e.pointerType === 'mouse' && e.buttons === 1 && pull.move(e.clientY)}
+            onPointerUp={(e) => e.pointerType === 'mouse' && pull.up()}
+          >
+            {body}
+          </div>
+        </div>
+      </div>
+    </div>
+  ) : (
+    <div className={styles.plain}>{body}</div>
+  );
+
+  return (
+    <BlocProvider bloc={bloc} type={SingleBloc}>
+      <div
+        ref={pageRef}
+        className={styles.screen}
+        data-testid="single-page"
+        data-post-id={entry.postId ?? ''}
+        data-state={stateName(state)}
+        style={{ background: vIsDarkMode ? 'rgba(0, 0, 0, 0.4)' : 'rgba(255, 255, 255, 0.4)' }}
+      >
+        {page}
+      </div>
+    </BlocProvider>
+  );
+}
+
+export default ReleaseSingleScreen;
