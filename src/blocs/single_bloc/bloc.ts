@@ -18,6 +18,7 @@ import { kVeskService } from '../../services/vesk_service';
 import { kRootNav } from '../../theme/globals';
 import { kL } from '../../theme/logger';
 import { BaseBloc } from '../base_bloc';
+import { SingleCalendar, type CalendarResult } from './calendar_entry';
 import type { EventsBloc } from '../events_bloc/bloc';
 import {
   SingleDataReceivedEvent,
@@ -38,34 +39,17 @@ export interface SingleVoteClient {
   getVotes(postId: string, type: string): Promise<unknown>;
 }
 
-/** What the page asks of the device calendar: 1 written, 0 failed, -1 no calendar; null: not asked. */
-export interface SingleCalendarClient {
-  addEventToCalendar(release: VeskRelease): Promise<number | null>;
-}
-
-// Until the vote client and the device-calendar layer are part of the build, the page only logs
-// what it would have asked; their owners plug the real ones in here.
+// Until the vote client is part of the build, the page only logs what it would have asked; its
+// owner plugs the real one in here.
 let voteClient: SingleVoteClient = {
   async getVotes(postId, type) {
     kD.i(`Vote total of ${type} ${postId} asked; no vote client in this build`, { print: false });
     return { attributes: {} };
   },
 };
-let calendarClient: SingleCalendarClient = {
-  async addEventToCalendar(release) {
-    kD.i(`Calendar entry for ${release.postId ?? '?'} asked; no device calendar in this build`, {
-      print: false,
-    });
-    return null;
-  },
-};
 
 export function setSingleVoteClient(client: SingleVoteClient): void {
   voteClient = client;
-}
-
-export function setSingleCalendarClient(client: SingleCalendarClient): void {
-  calendarClient = client;
 }
 
 /** "attributes" → "total_score" of a vote reply; null when missing; a reply without attributes fails. */
@@ -88,13 +72,20 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
   entrySub: Subscription | undefined;
   /** The start; resolves once the first load has ended (also when it failed or found nothing). */
   readonly initDone: Promise<void>;
+  /** The device-calendar operations of the page. */
+  readonly calendar: SingleCalendar;
   /** The page's entry is gone (not found, bad id, failed first load): the screen closes. */
   private _closed = false;
 
   /** A page of a complete entry (one with `createdAt`). */
-  constructor(eventsBloc: EventsBloc | null, post: DatoObject, { bare = false }: { bare?: boolean } = {}) {
+  constructor(
+    eventsBloc: EventsBloc | null,
+    post: DatoObject,
+    { bare = false, calendar = new SingleCalendar() }: { bare?: boolean; calendar?: SingleCalendar } = {},
+  ) {
     super(null, { eventsBloc });
     this._initPost = post;
+    this.calendar = calendar;
     if (bare) {
       this.initDone = this._initSimple();
     } else {
@@ -331,11 +322,9 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
     });
   }
 
-  /** Writes the release into the device calendar: 1 written, 0 failed, -1 no calendar, null not asked. */
-  async addEventToCalendar(): Promise<number | null> {
-    const post = this.currentState?.post;
-    if (!(post instanceof VeskRelease)) return null;
-    return calendarClient.addEventToCalendar(post);
+  /** Writes the release into the device calendar: 1 written, 0 failed, -1 no calendar. */
+  addEventToCalendar(): Promise<CalendarResult> {
+    return this.calendar.addEventToCalendar(this.currentState?.post);
   }
 
   async markChangesAsSeen(): Promise<HiveLocalEntryModel | undefined> {

@@ -91,6 +91,7 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
     },
   });
   const pull = controller.current;
+  const onSheet = useCallback((expanded: boolean) => (pull.enabled = !expanded), [pull]);
 
   useEffect(() => () => bloc.dispose(), [bloc]);
   useEffect(() => {
@@ -135,6 +136,7 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
     pictureRef,
     onScroll: (offset) => pull.onScroll(offset),
     onBack: (result) => close(result),
+    onSheet,
   };
   let body: ReactNode;
   if (post.type === 'shoe') body = <ReleaseSingleBody {...bodyProps} />;

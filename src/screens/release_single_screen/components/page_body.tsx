@@ -48,6 +48,8 @@ export interface PageBodyProps {
   pictureRef: Ref<HTMLDivElement>;
   onScroll: (offset: number) => void;
   onBack: (result: SingleState | null) => void;
+  /** The reminders sheet expanded or contracted. */
+  onSheet?: (expanded: boolean) => void;
 }
 
 function usePageToast(): PageToast {
@@ -106,7 +108,14 @@ export function ReleaseSingleBody(p: PageBodyProps) {
       duration: 2000,
     });
   const bar = (
-    <SingleActionBar post={release} state={p.state} kind="shoe" toast={toast} noDateToast={noDateToast} />
+    <SingleActionBar
+      post={release}
+      state={p.state}
+      kind="shoe"
+      toast={toast}
+      noDateToast={noDateToast}
+      onSheet={p.onSheet}
+    />
   );
   return (
     <Frame {...p} bar={bar} slideLinked>

@@ -13,7 +13,7 @@ function setUp({ canScroll = false } = {}) {
 }
 
 describe('pull-down close', () => {
-  it.each([
+  it.each<[number, (number | string)[], string]>([
     [50, [0.5], 'follows the finger'],
     [99.999, [1], 'rounds to two decimals'],
     [115, [1], 'holds at full progress'],

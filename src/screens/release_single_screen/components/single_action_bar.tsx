@@ -7,7 +7,9 @@ import {
   SingleSaveToFavoritesEvent,
 } from '../../../blocs/single_bloc/events';
 import type { SingleState } from '../../../blocs/single_bloc/states';
+import { useEffect, useRef, useState } from 'react';
 import {
+  BottomActionBarContent,
   BottomActionBarHeader,
   BottomActionBarItem,
   type BABItemStyle,
@@ -19,7 +21,8 @@ import { haptics, type ImpactStyle } from '../../../platform/haptics';
 import { AdjustEvents } from '../../../services/adjust_events';
 import { VeskService } from '../../../services/vesk_service';
 import { kVeskColors } from '../../../theme/globals';
-import { kSinglePageSeams } from './page_seams';
+import { XCloseButton } from '../../../components/x_close_button/x_close_button';
+import { kRemindersSheetHeight, RemindersBABContent } from './reminders_sheet/reminders_bab_content';
 import type { PageToast } from './release_sections';
 import { entryParams, entryParamsWithType, track } from './single_links';
 import styles from './single_action_bar.module.css';
@@ -54,10 +57,30 @@ export interface SingleActionBarProps {
   toast: PageToast;
   /** The bottom toast of a release without a future date. */
   noDateToast?: () => void;
+  /** The reminders sheet has expanded (true) or contracted (false). */
+  onSheet?: (expanded: boolean) => void;
 }
 
-export function SingleActionBar({ post, state, kind, toast, noDateToast }: SingleActionBarProps) {
+const kSheetMs = 250;
+const kExpandDelayMs = 50;
+
+export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet }: SingleActionBarProps) {
   const bloc = useBloc(SingleBloc, 'SingleActionBar');
+  const [expanded, setExpanded] = useState(false);
+  const [current, setCurrent] = useState<string | null>(null);
+  const expandTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sheetOpen = useRef(false);
+  useEffect(() => () => clearTimeout(expandTimer.current ?? undefined), []);
+  useEffect(() => {
+    if (expanded === sheetOpen.current) return;
+    sheetOpen.current = expanded;
+    // Expanded, the sheet takes the drags: the page's pull-down is off until it has contracted.
+    const timer = setTimeout(() => {
+      if (!expanded) setCurrent(null);
+      onSheet?.(expanded);
+    }, kSheetMs);
+    return () => clearTimeout(timer);
+  }, [expanded, onSheet]);
   const release = post instanceof VeskRelease ? post : null;
   const tracked = state?.post ?? null;
   const isFaved = state?.isFaved ?? false;
@@ -85,12 +108,18 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
   };
   const reminders = () => {
     if (!release) return;
-    if (release.releaseIsInFuture) kSinglePageSeams.openReminders(release);
-    else {
+    if (!release.releaseIsInFuture) {
       noDateToast?.();
       VeskService.cancelVibrate();
+    } else if (expanded) contract();
+    else {
+      setCurrent('reminders');
+      // The content is in place first; the sheet opens a moment later (unless the page went).
+      expandTimer.current = setTimeout(() => setExpanded(true), kExpandDelayMs);
     }
   };
+  const contract = () => setExpanded(false);
+  const visible = (key: string) => current === null || current === key;
   const addToCalendar = async () => {
     const result = await bloc.addEventToCalendar();
     if (result === 1) {
@@ -120,6 +149,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
         text={hasReminders ? String(state!.reminders.length) : undefined}
         isDisabled={!release.releaseIsInFuture}
         enableTapWhenDisabled
+        isVisible={visible('reminders')}
         isSelected={hasReminders}
         onTap={reminders}
       />,
@@ -128,6 +158,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
         testId="bab-add-to-cal"
         icon={59490}
         isDisabled={!release.hasReleaseDate}
+        isVisible={visible('add_to_cal')}
         onTap={() => void addToCalendar()}
       />,
     );
@@ -138,6 +169,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
       testId="bab-fave"
       icon={59796}
       isSelected={isFaved}
+      isVisible={visible('fave')}
       selectedStyle={favoriteSelectedStyle()}
       onTap={fave}
     />,
@@ -149,6 +181,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
       icon={59415}
       text={formatTotal(total ?? 0)}
       isLoading={!state || total === null}
+      isVisible={visible('vote_up')}
       isSelected={state?.voting.votingState === 1}
       onTap={() => vote(true)}
     />,
@@ -157,12 +190,27 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast }: Singl
       testId="bab-vote-down"
       icon={59407}
       isSelected={state?.voting.votingState === -1}
+      isVisible={visible('vote_down')}
       onTap={() => vote(false)}
     />,
   ];
+  if (expanded) right.push(<XCloseButton key="close" onTap={contract} />);
   return (
-    <div className={styles.bar} data-testid="single-action-bar" data-faved={isFaved}>
-      <BottomActionBarHeader leftItems={left} rightItems={right} />
+    <div
+      className={styles.bar}
+      data-testid="single-action-bar"
+      data-faved={isFaved}
+      data-expanded={expanded}
+      style={{ transform: `translateY(${expanded || !release ? 0 : kRemindersSheetHeight}px)` }}
+    >
+      <BottomActionBarHeader leftItems={left} rightItems={right} showGrabber={expanded} />
+      {release && (
+        <div className={styles.content} style={{ height: kRemindersSheetHeight }} inert={!expanded}>
+          <BottomActionBarContent>
+            {current === 'reminders' && <RemindersBABContent release={release} />}
+          </BottomActionBarContent>
+        </div>
+      )}
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VeskRelease } from '../../../models/vesk_release';
 import { VeskSale } from '../../../models/vesk_sale';
 import { VeskNavigator, type NavElement } from '../../../services/navigator';
-import { closeAllSinglePages, entryDeepLink } from './single_app_bar';
+import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';
+import { closeAllSinglePages } from './single_app_bar';
 
 function stack(names: (string | null)[]): VeskNavigator {
   const pages: unknown[] = [null];

@@ -9,13 +9,9 @@ import { haptics } from '../../../platform/haptics';
 import { sharePlatform } from '../../../platform/share';
 import { kD } from '../../../services/debug_service';
 import type { VeskNavigator } from '../../../services/navigator';
-import { kMessageRouteName, kSingleRoutePrefix, kUrlScheme } from '../../../services/url_push_service';
+import { kMessageRouteName, kSingleRoutePrefix } from '../../../services/url_push_service';
+import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';
 import styles from './single_app_bar.module.css';
-
-/** The deep link of an entry: the scheme, "shoe" or "sale", "/" and the id. */
-export function entryDeepLink(post: DatoObject): string {
-  return `${kUrlScheme}${post.type === 'shoe' ? 'shoe' : 'sale'}/${post.postId ?? ''}`;
-}
 
 /**
  * Pops the toasts on top, then every detail page and toast below them down to the first route of
