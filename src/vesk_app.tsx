@@ -403,6 +403,7 @@ function exposeTestHooks(s: VeskAppState): void {
         </div>
       )),
     post: (payload: string) => s.urlPush.handlePushPayloadReceived(payload),
+    link: (url: string) => s.urlPush.handleUrlSchemePayload(url),
   };
 }
 

@@ -70,6 +70,7 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
       const el = scrollRef.current;
       return !!el && el.scrollHeight - el.clientHeight > 0;
     },
+    scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
     setProgress: (p) => {
       setSpring(false);
       setProgress(p);

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { cornerRadius, pageScale, PullDownController } from './pull_down';
 
-function setUp({ canScroll = false } = {}) {
+function setUp({ canScroll = false, offset = 0 } = {}) {
   const log: (string | number)[] = [];
+  const scroll = { offset };
   const pull = new PullDownController({
     canScroll: () => canScroll,
+    scrollOffset: () => scroll.offset,
     setProgress: (p) => log.push(p),
     close: () => log.push('close'),
     springBack: () => log.push('back'),
   });
-  return { pull, log };
+  return { pull, log, scroll };
 }
 
 describe('pull-down close', () => {
@@ -45,8 +47,8 @@ describe('pull-down close', () => {
     expect(log).toEqual([0.6, 'back', 'close']);
   });
 
-  it('a long page starts disarmed, arms at offset 3 or less, and disarms on a pull upwards', () => {
-    const { pull, log } = setUp({ canScroll: true });
+  it('a long page scrolled down is disarmed, arms at offset 3 or less, and disarms on a pull upwards', () => {
+    const { pull, log } = setUp({ canScroll: true, offset: 200 });
     pull.afterBuild();
     pull.down(0);
     pull.move(50);
@@ -57,11 +59,19 @@ describe('pull-down close', () => {
     pull.move(140);
     expect(log).toEqual(['close']);
 
-    const second = setUp({ canScroll: true });
+    const second = setUp({ canScroll: true, offset: 200 });
     second.pull.down(200);
     second.pull.move(150);
     second.pull.move(260);
     expect(second.log).toEqual([]);
+  });
+
+  it('a long page at its top is armed when the finger goes down', () => {
+    const { pull, log } = setUp({ canScroll: true, offset: 0 });
+    pull.afterBuild();
+    pull.down(0);
+    pull.move(50);
+    expect(log).toEqual([0.5]);
   });
 
   it('a page that cannot scroll is never disarmed; switched off (sheet open) nothing moves', () => {

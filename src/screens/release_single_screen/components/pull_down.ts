@@ -12,6 +12,8 @@ export const cornerRadius = (progress: number) => 14 * progress;
 export interface PullDownHost {
   /** The page's content is taller than the page. */
   canScroll(): boolean;
+  /** The content's scroll offset now. */
+  scrollOffset(): number;
   /** The close progress jumps to a value. */
   setProgress(progress: number): void;
   /** The distance reached the close threshold: fly the page closed (once). */
@@ -41,6 +43,9 @@ export class PullDownController {
   down(y: number): void {
     if (!this.enabled) return;
     this._start = y;
+    // A finger that goes down while the content is at its top arms it: browsers without an
+    // overscroll bounce send no scroll event at the top to do so.
+    if (this.host.scrollOffset() <= 3) this.armed = true;
   }
 
   move(y: number): void {

@@ -1,0 +1,230 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The detail page at phone size: from a tile, from a push or link, and back to the calendar.
+const shots = 'test-results/single';
+
+type Hooks = {
+  putSetting(key: string, value: unknown): Promise<void>;
+  post(payload: string): void;
+  link(url: string): void;
+  navNames(key: string): (string | null)[];
+};
+
+async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(globalThis.__veskTest)`) as Promise<T>;
+}
+
+test.use({ locale: 'de-DE' });
+
+async function boot(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+  await page.getByTestId('tab-releases').click();
+  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+const tiles = (page: Page) => page.getByTestId('grid-page-soon').getByTestId('release-tile');
+const single = (page: Page) => page.getByTestId('single-page');
+
+async function closePage(page: Page): Promise<void> {
+  await single(page).getByRole('button', { name: 'close' }).first().click();
+  await expect(single(page)).toHaveCount(0);
+}
+
+/** Opens the first tile among the first few whose page shows a raffle row; gives the tile. */
+async function openReleaseWithRaffles(page: Page): Promise<Locator> {
+  for (let i = 0; i < 8; i++) {
+    const tile = tiles(page).nth(i);
+    await tile.click();
+    await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+    if ((await single(page).getByTestId('raffle-row').count()) > 0) return tile;
+    await closePage(page);
+  }
+  throw new Error('no release with raffles among the first tiles');
+}
+
+test('a tile opens its release page: gallery, dates, prices, shops and raffles', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await boot(page);
+  const tile = await openReleaseWithRaffles(page);
+  const id = await tile.getAttribute('data-post-id');
+  const p = single(page);
+  await expect(p).toHaveAttribute('data-post-id', id!);
+  await expect(p.getByTestId('single-title')).not.toHaveText('');
+  await expect(p.getByTestId('hero-image-0')).toHaveAttribute('data-loaded', 'true');
+  await expect(p.getByTestId('release-date').or(p.getByTestId('countdown'))).toBeVisible();
+  await expect(p.getByTestId('shop-button')).toContainText('€');
+  await expect(p.getByTestId('kpi-raffles')).toContainText(String(await p.getByTestId('raffle-row').count()));
+  await expect(p.getByTestId('shop-sections')).toBeVisible();
+  await expect(p.getByTestId('shop-row').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/release-light.png` });
+  // A gallery of several pictures peeks at its second one.
+  const counter = p.getByTestId('hero-counter');
+  if (await counter.count()) await expect(counter).toContainText(/^2 \/ \d+$/);
+  await p.getByTestId('single-scroll').evaluate((el) => el.scrollTo(0, 500));
+  await page.screenshot({ path: `${shots}/release-sections-light.png` });
+
+  await hooks(page, (h) => h.putSetting('darkMode', true));
+  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+  await expect(p.getByTestId('single-card')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+  await page.screenshot({ path: `${shots}/release-sections-dark.png` });
+  await hooks(page, (h) => h.putSetting('darkMode', false));
+  expect(errors).toEqual([]);
+});
+
+test('a favourite set on the page shows on the tile behind it without a reload', async ({ page }) => {
+  await boot(page);
+  const tile = tiles(page).nth(1);
+  await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
+  await tile.click();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  await single(page).getByTestId('bab-fave').click();
+  await expect(page.getByTestId('toast-text')).toHaveText('Schuh zu Favoriten hinzugefügt');
+  await expect(single(page).getByTestId('single-action-bar')).toHaveAttribute('data-faved', 'true');
+  await expect(single(page).getByTestId('bab-fave')).toHaveCSS('background-color', 'rgb(242, 203, 0)');
+  await closePage(page);
+  await expect(tile.getByTestId('badge-favorite')).toBeVisible();
+});
+
+test('pull-down closes the page and the tile is where it was', async ({ page }) => {
+  await boot(page);
+  const scroll = page.getByTestId('grid-scroll-soon');
+  await scroll.evaluate((el) => el.scrollTo(0, 600));
+  await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(600);
+  // The tile under a point well inside the view, so that tapping it scrolls nothing.
+  const idAt = () =>
+    page.evaluate(
+      () =>
+        document
+          .elementFromPoint(100, 500)
+          ?.closest('[data-testid=release-tile]')
+          ?.getAttribute('data-post-id') ?? null,
+    );
+  await expect.poll(idAt).not.toBeNull();
+  const id = await idAt();
+  const tile = page.getByTestId('grid-page-soon').locator(`[data-testid=release-tile][data-post-id="${id}"]`);
+  const offset = await scroll.evaluate((el) => el.scrollTop);
+  const before = await tile.boundingBox();
+  await page.mouse.click(100, 500);
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  await page.waitForTimeout(700);
+  const card = single(page).getByTestId('single-card');
+  // A finger pulls the page down from the top: half way first, then far enough to close.
+  await card.evaluate(async (el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : touch(y),
+          changedTouches: touch(y),
+        }),
+      );
+    const frame = () => new Promise((r) => setTimeout(r, 20));
+    send('touchstart', 300);
+    for (let y = 310; y <= 350; y += 10) {
+      await frame();
+      send('touchmove', y);
+    }
+    await frame();
+    (window as unknown as { __half: string }).__half = el.dataset.progress ?? '';
+    for (let y = 360; y <= 460; y += 20) {
+      await frame();
+      send('touchmove', y);
+    }
+    await frame();
+    send('touchend', 460);
+  });
+  expect(await page.evaluate(() => (window as unknown as { __half: string }).__half)).toBe('0.5');
+  await expect(single(page)).toHaveCount(0);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(offset);
+  expect(await tile.boundingBox()).toEqual(before);
+});
+
+test('a raffle ticked stays ticked after a reload', async ({ page }) => {
+  await boot(page);
+  const tile = await openReleaseWithRaffles(page);
+  const id = await tile.getAttribute('data-post-id');
+  const row = single(page).getByTestId('raffle-row').first();
+  await expect(row.getByTestId('raffle-check')).toHaveAttribute('data-entered', 'false');
+  await row.getByTestId('raffle-check').click();
+  await expect(row.getByTestId('raffle-check')).toHaveAttribute('data-entered', 'true');
+  await expect(row.getByRole('radio')).toHaveCSS('background-color', 'rgb(199, 39, 64)');
+  await page.reload();
+  await boot(page);
+  await page
+    .getByTestId('grid-page-soon')
+    .locator(`[data-testid=release-tile][data-post-id="${id}"]`)
+    .click();
+  await expect(single(page).getByTestId('raffle-row').first().getByTestId('raffle-check')).toHaveAttribute(
+    'data-entered',
+    'true',
+  );
+});
+
+test('a link to a bare id loads the full page; an unknown id closes it with the error toast', async ({
+  page,
+}) => {
+  await boot(page);
+  const id = await tiles(page).first().getAttribute('data-post-id');
+  // Loading skeletons while the CMS holds its answer back.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/cms/**', async (route) => {
+    if ((route.request().postData() ?? '').includes(`id: {eq: \\"${id}\\"}`)) await held;
+    await route.continue();
+  });
+  await page.evaluate((postId) => (globalThis as any).__veskTest.link(`vesktorvi://shoe/${postId}`), id);
+  await expect(single(page)).toHaveAttribute('data-state', 'loading');
+  await expect(single(page).getByTestId('hero-skeleton')).toBeVisible();
+  await expect(single(page).getByTestId('title-skeleton')).toBeVisible();
+  // The page has faded in (the picture of a screenshot only).
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shots}/loading-light.png` });
+  release();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  await expect(single(page).getByTestId('single-title')).not.toHaveText('');
+  await expect(single(page).getByTestId('hero-image-0')).toBeVisible();
+  await closePage(page);
+
+  await page.evaluate(() => (globalThis as any).__veskTest.link('vesktorvi://shoe/99999999'));
+  await expect(page.getByTestId('toast-text')).toHaveText('Dieser Eintrag ist nicht mehr verfügbar.');
+  await expect(single(page)).toHaveCount(0);
+  expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
+});
+
+test('a sale opens its sale page with items and its code, and the copy button copies it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await boot(page);
+  let code = '';
+  for (let n = 1; n <= 12 && !code; n++) {
+    await page.evaluate(
+      (i) => (globalThis as any).__veskTest.post(`{"type":"sale","id":"${40_000_000 + i}"}`),
+      n,
+    );
+    await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+    if (await single(page).getByTestId('sale-code').count())
+      code = (await single(page).getByTestId('sale-code').innerText()).split('\n').pop()!.trim();
+    else await closePage(page);
+  }
+  expect(code).not.toBe('');
+  const p = single(page);
+  await expect(p.getByTestId('status-chip')).toBeVisible();
+  await expect(p.getByTestId('sale-items').getByTestId('sale-item').first()).toBeVisible();
+  await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shots}/sale-light.png` });
+  await p.getByTestId('copy-code').click();
+  await expect(page.getByTestId('toast-text')).toHaveText('Rabatt-Code in die Zwischenablage kopiert');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await hooks(page, (h) => h.putSetting('darkMode', true));
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/sale-dark.png` });
+  await hooks(page, (h) => h.putSetting('darkMode', false));
+});
