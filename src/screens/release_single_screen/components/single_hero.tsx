@@ -63,6 +63,8 @@ function BlurUpImage({ url, preview, testId }: { url: string; preview: string | 
           className={styles.image}
           data-testid={testId}
           data-loaded={loaded}
+          // Paint time of the picture, read by the tap-to-gallery benchmark.
+          {...{ elementtiming: testId ?? 'hero-image' }}
           src={url}
           alt=""
           decoding="async"
