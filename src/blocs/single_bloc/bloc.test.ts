@@ -18,7 +18,7 @@ import { memoryStore, reminder } from '../../services/local_db_test_support';
 import { setToastHandler } from '../../services/toast_bridge';
 import { setVeskService, VeskService } from '../../services/vesk_service';
 import { EventsBloc } from '../events_bloc/bloc';
-import { SingleBloc, setSingleVoteClient, totalScoreOf } from './bloc';
+import { SingleBloc, setSingleVoteClient } from './bloc';
 import {
   SingleDataReceivedEvent,
   SingleReloadEvent,
@@ -71,8 +71,16 @@ beforeEach(async () => {
     } as unknown as ApiService),
   );
   votes = new Map();
+  const total = (postId: string) => ({
+    status: 'success',
+    attributes: { total_score: votes.get(postId) ?? 0 },
+  });
   setSingleVoteClient({
-    getVotes: async (postId) => ({ attributes: { total_score: votes.get(postId) ?? 0 } }),
+    getVotes: async (postId) => total(postId),
+    voteUp: async (postId) => (votes.set(postId, (votes.get(postId) ?? 0) + 1), total(postId)),
+    voteDown: async () => {
+      throw new Error('Failed to load data (500)');
+    },
   });
   bus = new EventsBloc();
   busEvents = [];
@@ -314,7 +322,7 @@ describe('marks', () => {
     await until(() => page.last()!.hasChanged === false, 'seen');
   });
 
-  it('only active reminders count; a vote reply without attributes fails, one without a total is 0', async () => {
+  it('only active reminders count', async () => {
     const post = completeRelease();
     const past = new Date(NOW.getTime() - 3_600_000);
     await store.insertOrUpdate(post, { reminders: [reminder(15, past, 1)] });
@@ -322,8 +330,19 @@ describe('marks', () => {
     await page.bloc.initDone;
     await settle();
     expect(page.last()).toMatchObject({ hasReminderSet: false, reminders: [] });
-    expect(() => totalScoreOf({ status: 'success' })).toThrow('Failed to load data');
-    expect(totalScoreOf({ attributes: {} })).toBeNull();
-    expect(totalScoreOf({ attributes: { total_score: 7 } })).toBe(7);
+  });
+
+  it('a vote press shows at once, is stored with the entry, and a failed one is put back with a toast', async () => {
+    const post = completeRelease();
+    votes.set(post.postId!, 4);
+    const page = open(post);
+    await page.bloc.initDone;
+    await until(() => page.last()?.voting.totalScore === 4, 'total');
+    await page.bloc.upvotePost();
+    expect(page.last()!.voting).toMatchObject({ totalScore: 5, votingState: 1, busy: false });
+    await until(() => store.box.get(post.postId!)?.votingState === 1, 'stored');
+    await page.bloc.downvotePost();
+    expect(page.last()!.voting).toMatchObject({ totalScore: 5, votingState: 1, busy: false });
+    expect(toasts).toEqual([expect.stringMatching(/^error: Deine Stimme/)]);
   });
 });

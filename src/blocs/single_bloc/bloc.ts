@@ -5,18 +5,19 @@ import type { BlocEvent } from '../../blocprovs/bloc';
 import { i18n } from '../../languages/localization';
 import { entriesFromJson, type DatoObject } from '../../models/dato_object';
 import type { HiveLocalEntryModel } from '../../models/hive_local_entry_model';
-import { isJsonObject } from '../../models/json';
 import { VeskRelease } from '../../models/vesk_release';
 import { VeskSale } from '../../models/vesk_sale';
 import { kFailedToLoadData } from '../../services/api_service';
 import { kConnectService } from '../../services/connectivity_service';
 import { checkCmsId, DatoQueries } from '../../services/dato_query';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { kLocalDbService } from '../../services/local_db_service';
 import { showToast } from '../../services/toast_bridge';
 import { kVeskService } from '../../services/vesk_service';
-import { kRootNav } from '../../theme/globals';
-import { kL } from '../../theme/logger';
+import { pressVote, type VotePress } from '../../services/vote_press';
+import { kVotingService, totalScoreOf, type VoteData } from '../../services/voting_service';
+import { kRootNav } from '../../services/navigator';
+import { kL } from '../../log/logger';
 import { BaseBloc } from '../base_bloc';
 import { SingleCalendar, type CalendarResult } from './calendar_entry';
 import type { EventsBloc } from '../events_bloc/bloc';
@@ -33,30 +34,22 @@ export const kSingleNotFoundText = 'Dieser Eintrag ist nicht mehr verfügbar.';
 /** How long after new entry data the gallery is told to peek again. */
 export const kDataReceivedDelayMs = 100;
 
-/** What the page reads of the vote service. */
+/** What the page asks of the vote service. */
 export interface SingleVoteClient {
   /** The vote reply of an entry: "attributes" → "total_score". */
-  getVotes(postId: string, type: string): Promise<unknown>;
+  getVotes(postId: string, type: string): Promise<VoteData>;
+  voteUp(postId: string, type: string): Promise<VoteData>;
+  voteDown(postId: string, type: string): Promise<VoteData>;
 }
 
-// Until the vote client is part of the build, the page only logs what it would have asked; its
-// owner plugs the real one in here.
-let voteClient: SingleVoteClient = {
-  async getVotes(postId, type) {
-    kD.i(`Vote total of ${type} ${postId} asked; no vote client in this build`, { print: false });
-    return { attributes: {} };
-  },
-};
+export const kVoteFailedText = 'Deine Stimme konnte nicht gezählt werden. Bitte versuche es erneut.';
 
-export function setSingleVoteClient(client: SingleVoteClient): void {
-  voteClient = client;
-}
+let voteClient: SingleVoteClient | null = null;
+const votes = (): SingleVoteClient => voteClient ?? kVotingService();
 
-/** "attributes" → "total_score" of a vote reply; null when missing; a reply without attributes fails. */
-export function totalScoreOf(reply: unknown): number | null {
-  if (!isJsonObject(reply) || !isJsonObject(reply.attributes)) throw new Error(kFailedToLoadData);
-  const total = reply.attributes.total_score;
-  return typeof total === 'number' && Number.isInteger(total) ? total : null;
+/** Replaces the vote client of the pages (tests); undefined goes back to the app's. */
+export function setSingleVoteClient(client: SingleVoteClient | undefined): void {
+  voteClient = client ?? null;
 }
 
 const typeOf = (post: DatoObject): 'shoe' | 'sale' => (post instanceof VeskRelease ? 'shoe' : 'sale');
@@ -304,21 +297,34 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
     const state = this.currentState;
     const post = state?.post;
     if (!state || !post?.postId) return 0;
-    const total = totalScoreOf(await voteClient.getVotes(post.postId, post.type ?? typeOf(post)));
+    const total = totalScoreOf(await votes().getVotes(post.postId, post.type ?? typeOf(post)));
     state.voting.totalScore = total ?? 0;
     return total ?? 0;
   }
 
-  // Vote presses belong to the vote client; until it is in the build a press is only logged.
-  async upvotePost(): Promise<void> {
-    kD.i(`Up vote on ${this.currentState?.post?.postId ?? '?'}; no vote client in this build`, {
-      print: false,
-    });
+  upvotePost(): Promise<boolean> {
+    return this._vote('up');
   }
 
-  async downvotePost(): Promise<void> {
-    kD.i(`Down vote on ${this.currentState?.post?.postId ?? '?'}; no vote client in this build`, {
-      print: false,
+  downvotePost(): Promise<boolean> {
+    return this._vote('down');
+  }
+
+  /** One press: the estimate at once, the service's total after; a failed press is put back. */
+  private async _vote(press: VotePress): Promise<boolean> {
+    const state = this.currentState;
+    const post = state?.post;
+    if (!state || !post?.postId) return false;
+    const id = post.postId;
+    const type = post.type ?? typeOf(post);
+    return pressVote(state.voting, press, {
+      send: (p) => (p === 'up' ? votes().voteUp(id, type) : votes().voteDown(id, type)),
+      store: (vote) => kLocalDbService().insertOrUpdate(post, { votingState: vote }),
+      push: () => this.pushState(),
+      onFailure: (e) => {
+        kD.e(`Vote on ${id} failed: ${errorText(e)}`);
+        showToast('error', i18n(kVoteFailedText), { navigator: kRootNav });
+      },
     });
   }
 

@@ -3,7 +3,7 @@
 import type { DatoObject } from '../../models/dato_object';
 import type { ReminderData } from '../../models/reminder_data';
 import { VeskRelease } from '../../models/vesk_release';
-import { BaseState } from '../base_state';
+import { BaseState } from '../../models/base_state';
 
 export class VotingState {
   /** Null while the total is being loaded. */

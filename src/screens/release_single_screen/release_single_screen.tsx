@@ -11,7 +11,7 @@ import type { SingleState } from '../../blocs/single_bloc/states';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { flyHeroBack, heroTag } from '../../components/release_tile/hero';
 import type { DatoObject } from '../../models/dato_object';
-import { kD } from '../../services/debug_service';
+import { kD } from '../../log/debug_service';
 import { TrackingService } from '../../services/tracking_service';
 import { kMessageRouteName } from '../../services/url_push_service';
 import { vIsDarkMode } from '../../theme/globals';

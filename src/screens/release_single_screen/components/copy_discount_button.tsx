@@ -3,7 +3,7 @@
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import styles from './copy_discount_button.module.css';
 
 export function CopyDiscountButton({ code, onCopied }: { code: string; onCopied?: () => void }) {

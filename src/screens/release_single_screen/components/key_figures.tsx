@@ -3,7 +3,8 @@
 // dismiss for good.
 import { useEffect, useState, type ReactNode } from 'react';
 import { TileBadge } from '../../../components/badges/badges';
-import { InvertChild, ThreeDotsLoader } from '../../../components/common_small/common_small';
+import { InvertChild } from '../../../components/common_small/common_small';
+import { StockXButton } from './stockx_button/stockx_button';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { useNavigator } from '../../../components/overlay_host/navigator_context';
 import { useBloc } from '../../../blocprovs/bloc_provider';
@@ -13,7 +14,7 @@ import type { VeskRelease } from '../../../models/vesk_release';
 import { haptics } from '../../../platform/haptics';
 import { loadPreferences } from '../../../platform/preferences';
 import { AdjustEvents } from '../../../services/adjust_events';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import { UrlPushService } from '../../../services/url_push_service';
 import { kVeskService, type FormattedPrices } from '../../../services/vesk_service';
 import { vIsDarkMode } from '../../../theme/globals';
@@ -217,45 +218,16 @@ function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
   );
 }
 
-/** Stands in for the market-price button until the market-price client is part of the build. */
-export function MarketPriceButtonStandIn({ release }: { release: VeskRelease }) {
-  return (
-    <button
-      type="button"
-      className={styles.marketButton}
-      data-testid="market-price-button"
-      onClick={() => {
-        click();
-        kD.i(`Market price of ${release.stockXSlug ?? '?'} asked; no market-price client in this build`, {
-          print: false,
-        });
-      }}
-    >
-      <div style={{ height: 19, display: 'flex', alignItems: 'center' }}>
-        <ThreeDotsLoader />
-      </div>
-      <div className={styles.marketCaption}>
-        {i18n('StockX Preis')}
-        <VeskIcon code={0xf8ba} size={14} color="#ffffff" style={{ marginLeft: 3 }} />
-      </div>
-    </button>
-  );
-}
-
 export interface KeyFiguresRowProps {
   release: VeskRelease;
   isLoading: boolean;
-  /** The market-price button; the stand-in by default. */
-  marketPriceButton?: (release: VeskRelease) => ReactNode;
 }
 
-export function KeyFiguresRow({ release, isLoading, marketPriceButton }: KeyFiguresRowProps) {
+export function KeyFiguresRow({ release, isLoading }: KeyFiguresRowProps) {
   const [hidden, setHidden] = useRaffleOnlyHidden();
   if (isLoading) return <SkeletonKeyFigures />;
   const f = keyFigures(release);
-  const market = release.hasStockXButton
-    ? (marketPriceButton ?? ((r) => <MarketPriceButtonStandIn release={r} />))(release)
-    : null;
+  const market = release.hasStockXButton ? <StockXButton release={release} /> : null;
   return (
     <div className={styles.row} data-testid="key-figures">
       {release.isRaffleRelease && hidden === false && (

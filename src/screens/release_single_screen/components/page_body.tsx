@@ -15,10 +15,9 @@ import { AdjustEvents } from '../../../services/adjust_events';
 import { DateFormatService } from '../../../services/date_format_service';
 import { UrlPushService } from '../../../services/url_push_service';
 import { cssColor } from '../../../theme/colors';
-import { kL } from '../../../theme/logger';
+import { kL } from '../../../log/logger';
 import { CopyDiscountButton } from './copy_discount_button';
 import { KeyFiguresRow, KpiCol } from './key_figures';
-import { kSinglePageSeams } from './page_seams';
 import {
   ItemsSection,
   LinkedArticles,
@@ -125,11 +124,7 @@ export function ReleaseSingleBody(p: PageBodyProps) {
           <ReleaseTitle release={release} loading={loading} toast={toast} />
           <div style={{ height: 10 }} />
           <ReleaseMetaRow release={release} loading={loading} />
-          <KeyFiguresRow
-            release={release}
-            isLoading={loading}
-            marketPriceButton={kSinglePageSeams.marketPriceButton ?? undefined}
-          />
+          <KeyFiguresRow release={release} isLoading={loading} />
           <SupplyDemandBars release={release} />
           <ReleaseShopSections release={release} loading={loading} />
           <ItemsSection release={release} />

@@ -12,7 +12,7 @@ import { VeskSale } from '../../../models/vesk_sale';
 import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { DateFormatService } from '../../../services/date_format_service';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import { cssColor } from '../../../theme/colors';
 import { vIsDarkMode } from '../../../theme/globals';
 import { ShopSectionLists } from './shop_sections';

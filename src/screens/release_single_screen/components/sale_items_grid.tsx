@@ -6,7 +6,7 @@ import { blurUpSource, TilePicture } from '../../../components/release_tile/rele
 import { isJsonObject, type JsonArray, type JsonObject } from '../../../models/json';
 import { haptics } from '../../../platform/haptics';
 import { sharePlatform } from '../../../platform/share';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import { kVeskService } from '../../../services/vesk_service';
 import { openWebLink, webLink } from './single_links';
 import styles from './sale_items_grid.module.css';

@@ -10,7 +10,7 @@ import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ReleaseSection } from '../../../models/release_section';
 import { AdjustEvents } from '../../../services/adjust_events';
 import { DateFormatService } from '../../../services/date_format_service';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import { vIsDarkMode } from '../../../theme/globals';
 import { openRafflesBox, raffleKey, type RafflesBox } from './raffles_box';
 import { entryParams, openWebLink, track, webLink } from './single_links';

@@ -7,7 +7,7 @@ import { VeskIcon } from '../../../components/icons/vesk_icon';
 import type { DatoObject } from '../../../models/dato_object';
 import { haptics } from '../../../platform/haptics';
 import { sharePlatform } from '../../../platform/share';
-import { kD } from '../../../services/debug_service';
+import { kD } from '../../../log/debug_service';
 import type { VeskNavigator } from '../../../services/navigator';
 import { kMessageRouteName, kSingleRoutePrefix } from '../../../services/url_push_service';
 import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';

@@ -2,8 +2,8 @@
 // entry, and the toasts of the page.
 import type { DatoObject } from '../../../models/dato_object';
 import { TrackingService, type CallbackParams } from '../../../services/tracking_service';
-import { kD } from '../../../services/debug_service';
-import { kLaunchURLInBrowser } from '../../../theme/globals';
+import { kD } from '../../../log/debug_service';
+import { kLaunchURLInBrowser } from '../../../services/launch_url';
 
 /** The trimmed link when it is a web address; null otherwise (shop and raffle links are CMS input). */
 export function webLink(link: unknown): string | null {
