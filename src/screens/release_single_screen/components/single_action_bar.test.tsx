@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+// The bottom action bar of a release page: the items by the release's date and the page state.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BlocProvider } from '../../../blocprovs/bloc_provider';
+import { EventsBloc } from '../../../blocs/events_bloc/bloc';
+import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import { ReleaseSingleState } from '../../../blocs/single_bloc/states';
+import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
+import { currentLocale, setCurrentLocale } from '../../../languages/localization';
+import { resetClock, setClock } from '../../../models/clock';
+import { RecordingHaptics, setHaptics } from '../../../platform/haptics';
+import { setLocalDbService } from '../../../services/local_db_service';
+import { memoryStore, release } from '../../../services/local_db_test_support';
+import { VeskNavigator } from '../../../services/navigator';
+import { UrlPushService } from '../../../services/url_push_service';
+import { SingleActionBar } from './single_action_bar';
+
+const NOW = new Date(2026, 5, 12, 12, 0);
+const locale = currentLocale();
+let toasts: string[];
+let calendarAsked: number;
+let votes: string[];
+
+beforeEach(async () => {
+  setCurrentLocale('de');
+  setClock(() => new Date(NOW));
+  setHaptics(new RecordingHaptics());
+  setLocalDbService((await memoryStore()).store);
+  toasts = [];
+  calendarAsked = 0;
+  votes = [];
+});
+
+afterEach(() => {
+  cleanup();
+  resetClock();
+  setCurrentLocale(locale);
+  setHaptics(undefined);
+  setLocalDbService(undefined);
+});
+
+function show(date: Date | null, state: ReleaseSingleState | null) {
+  const r = release('r1', 'Shoe', date);
+  // Only the calls the bar makes; the bloc itself is tested on its own.
+  const bloc = {
+    eventSink: { add: () => {} },
+    addEventToCalendar: async () => (calendarAsked++, 1),
+    upvotePost: async () => (votes.push('up'), true),
+    downvotePost: async () => (votes.push('down'), true),
+  } as unknown as SingleBloc;
+  const hub = new UrlPushService({ current: null }, 0, new EventsBloc());
+  render(
+    <BlocProvider bloc={hub} type={UrlPushService}>
+      <BlocProvider bloc={bloc} type={SingleBloc}>
+        <NavigatorContext.Provider value={new VeskNavigator('t')}>
+          <SingleActionBar
+            post={r}
+            state={state}
+            kind="shoe"
+            toast={(_c, _i, text) => toasts.push(text)}
+            noDateToast={() => toasts.push('no date')}
+          />
+        </NavigatorContext.Provider>
+      </BlocProvider>
+    </BlocProvider>,
+  );
+  return r;
+}
+
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+const opacity = (id: string) => screen.getByTestId(id).style.opacity;
+
+describe('release action bar', () => {
+  it.each([
+    ['without a date', null],
+    ['whose date has passed', new Date(NOW.getTime() - 3_600_000)],
+  ])('a release %s: reminders shows the no-date toast; the sheet stays shut', async (_k, date) => {
+    show(date, null);
+    fireEvent.click(screen.getByTestId('bab-reminders'));
+    await wait(300);
+    expect(toasts).toEqual(['no date']);
+    expect(screen.getByTestId('single-action-bar').dataset.expanded).toBe('false');
+  });
+
+  it('without a date the calendar item does nothing; with a passed date it writes and says so', async () => {
+    show(null, null);
+    fireEvent.click(screen.getByTestId('bab-add-to-cal'));
+    await wait(10);
+    expect(calendarAsked).toBe(0);
+    cleanup();
+    show(new Date(NOW.getTime() - 3_600_000), null);
+    fireEvent.click(screen.getByTestId('bab-add-to-cal'));
+    await wait(10);
+    expect(toasts).toEqual(['Schuh in deinen Kalender hinzugefügt']);
+  });
+
+  it('a future release opens the reminders sheet: only its item stays, a second tap closes it', async () => {
+    show(new Date(NOW.getTime() + 48 * 3_600_000), null);
+    fireEvent.click(screen.getByTestId('bab-reminders'));
+    await wait(400);
+    expect(screen.getByTestId('single-action-bar').dataset.expanded).toBe('true');
+    expect(screen.getByTestId('reminders-sheet')).toBeTruthy();
+    expect(['bab-reminders', 'bab-fave', 'bab-vote-up'].map(opacity)).toEqual(['1', '0', '0']);
+    fireEvent.click(screen.getByTestId('bab-reminders'));
+    await wait(400);
+    expect(screen.getByTestId('single-action-bar').dataset.expanded).toBe('false');
+    expect(screen.queryByTestId('reminders-sheet')).toBeNull();
+    expect(opacity('bab-fave')).toBe('1');
+  });
+
+  it('shows the reminder count only with hasReminderSet; votes wait for a state and a free bloc', async () => {
+    const r = release('r1', 'Shoe', new Date(NOW.getTime() + 48 * 3_600_000));
+    const state = new ReleaseSingleState({ post: r, hasRemindersSet: false, reminders: [] });
+    show(r.releaseDateTime, null);
+    fireEvent.click(screen.getByTestId('bab-vote-up'));
+    expect(votes).toEqual([]);
+    expect(screen.getByTestId('bab-vote-up').querySelector('[role=progressbar]')).not.toBeNull();
+    cleanup();
+    state.voting.totalScore = 1234;
+    show(r.releaseDateTime, state);
+    expect(screen.getByTestId('bab-vote-up').textContent).toBe('1.234');
+    expect(screen.getByTestId('bab-reminders').textContent).toBe('');
+    fireEvent.click(screen.getByTestId('bab-vote-up'));
+    state.voting.busy = true;
+    fireEvent.click(screen.getByTestId('bab-vote-down'));
+    expect(votes).toEqual(['up']);
+  });
+});
