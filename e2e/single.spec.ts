@@ -216,7 +216,7 @@ test('a sale opens its sale page with items and its code, and the copy button co
   expect(code).not.toBe('');
   const p = single(page);
   await expect(p.getByTestId('status-chip')).toBeVisible();
-  await expect(p.getByTestId('sale-items').getByTestId('sale-item').first()).toBeVisible();
+  await expect(p.getByTestId('sale-items-grid').getByTestId('sale-item').first()).toBeVisible();
   await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${shots}/sale-light.png` });

@@ -28,7 +28,7 @@ import {
   TitleIcon,
   type PageToast,
 } from './release_sections';
-import { SaleItemsGrid } from './sale_items_grid';
+import { SaleItemsGrid } from '../../../components/sale_items_grid/sale_items_grid';
 import { SingleActionBar } from './single_action_bar';
 import { SingleAppBar } from './single_app_bar';
 import { SingleHero } from './single_hero';
@@ -205,7 +205,7 @@ export function SaleSingleBody(p: PageBodyProps) {
               {i18n('Shoppen')}
             </button>
           </div>
-          <SaleItemsGrid items={sale.items} />
+          <SaleItemsGrid items={sale.items as Record<string, unknown>[] | null} />
         </>
       )}
     </Frame>

@@ -16,7 +16,7 @@ import { kD } from '../../../log/debug_service';
 import { cssColor } from '../../../theme/colors';
 import { vIsDarkMode } from '../../../theme/globals';
 import { ShopSectionLists } from './shop_sections';
-import { SaleItemsGrid } from './sale_items_grid';
+import { SaleItemsGrid } from '../../../components/sale_items_grid/sale_items_grid';
 import styles from './release_sections.module.css';
 
 export type PageToast = (color: number, icon: number, text: string) => void;
@@ -185,7 +185,7 @@ export function ItemsSection({ release }: { release: VeskRelease }) {
   return (
     <div>
       {release.itemsTitle && <div className={styles.sectionTitle}>{release.itemsTitle}</div>}
-      <SaleItemsGrid items={release.items} />
+      <SaleItemsGrid items={release.items as Record<string, unknown>[]} />
     </div>
   );
 }
