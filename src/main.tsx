@@ -12,6 +12,7 @@ import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
 import { kConnectService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
+import { kStoryService } from './services/story_service';
 import { VeskService, kVeskService } from './services/vesk_service';
 import { kD } from './log/debug_service';
 import { kL } from './log/logger';
@@ -80,8 +81,7 @@ function buildSteps(): StartUpSteps {
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
     initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
     initHive: () => VeskService.initHive(kVeskAdapterTable),
-    // The stories service is not part of this build yet; its box is opened with the others.
-    storiesReady: async () => {},
+    storiesReady: () => kStoryService().initDone,
     appServiceReady: () => kVeskService().initDone,
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),
     guard: (body) => runGuarded(body),

@@ -31,6 +31,7 @@ import { loadPreferences } from './platform/preferences';
 import { statusBar, type StatusBarStyle } from './platform/status_bar';
 import { trackingPrompt } from './platform/tracking_prompt';
 import { kD } from './log/debug_service';
+import { kAlertsService } from './services/alerts_service';
 import { kLocalDbService } from './services/local_db_service';
 import {
   navigatorFor,
@@ -48,7 +49,6 @@ import { kPopToRootPrefixes, UrlPushService, type TabBarHandle } from './service
 import { kVeskService } from './services/vesk_service';
 import { cssColor } from './theme/colors';
 import { kVeskColors, vIsDarkMode } from './theme/globals';
-import { appServices } from './app_services';
 import './routes.css';
 
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
@@ -183,7 +183,7 @@ function TabStack({ appRoute }: { appRoute: AppRoute }) {
 
 /** The number of unread alerts the alerts service holds; 0 without one. */
 function unreadAlertsCount(): number {
-  return appServices.alerts?.unreadAlertIds?.length ?? 0;
+  return kAlertsService()?.unreadAlertIds.length ?? 0;
 }
 
 export interface TabShellHandle extends TabBarHandle {

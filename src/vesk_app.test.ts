@@ -8,6 +8,8 @@ import { FakeDeepLinks } from './platform/deep_links';
 import { FakePreferences, setPreferences } from './platform/preferences';
 import { FakePush } from './platform/push';
 import { FakeReview, setReview } from './platform/review';
+import { AlertsService } from './services/alerts_service';
+import type { ConnectivityService } from './services/connectivity_service';
 import { LocalDbService } from './services/local_db_service';
 import { MemoryEntryBox } from './services/local_db_box';
 import type { MaintenanceJobs } from './services/maintenance_jobs';
@@ -41,6 +43,13 @@ interface Setup {
   launchDetails?: Promise<NotificationLaunchDetails | null>;
 }
 
+// The alerts service of these tests never gets a connection, so it fetches nothing.
+const offlineForever = {
+  connect: () => ({ initializationDone: new Promise<void>(() => {}) }) as unknown as ConnectivityService,
+  newSource: () => ({ getAlerts: async () => [] }),
+  openStateBox: async () => ({ get: () => undefined, put: async () => {} }),
+};
+
 function makeApp({
   launchedByNotification = false,
   platform = 'android',
@@ -68,6 +77,7 @@ function makeApp({
     syncDelayMs: 2000,
     newLocalDbService: () => new LocalDbService(async () => new MemoryEntryBox()),
     newLocalDb: () => new LocalDbBloc(),
+    newAlertsService: (bus) => new AlertsService(bus, { ...offlineForever }),
   };
   const launch = launchedByNotification
     ? { didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"7"}' }

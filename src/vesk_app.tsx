@@ -37,9 +37,9 @@ import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
 import { BottomNavigationBarWidget } from './routes';
-import { appServices } from './app_services';
 import { SplashScreen } from './screens/splash_screen';
 import { kD } from './log/debug_service';
+import { AlertsService, kAlertsService, setAlertsService } from './services/alerts_service';
 import { LocalDbService, kLocalDbService, setLocalDbService } from './services/local_db_service';
 import { MaintenanceJobs, type MaintenanceDeps } from './services/maintenance_jobs';
 import { kCurrentNavKey, navigatorFor, rootNavigator } from './services/navigator';
@@ -89,6 +89,7 @@ export interface VeskAppDeps {
   syncDelayMs: number;
   newLocalDbService: () => LocalDbService;
   newLocalDb: () => LocalDbBloc;
+  newAlertsService: (eventsBloc: EventsBloc) => AlertsService;
 }
 
 /** The maintenance jobs over the app's real services. */
@@ -103,7 +104,7 @@ export function appMaintenanceJobs(eventsBloc: EventsBloc, prefs = loadPreferenc
     postRemindersBanner: (count) => eventsBloc.eventSink.add(new ShowRemindersBannerEvent(count)),
     // Read when the job runs: the alerts service may be set after the jobs were made.
     get updateUnreadAlerts() {
-      const alerts = appServices.alerts;
+      const alerts = kAlertsService();
       return alerts ? () => alerts.updateUnreadAlerts() : undefined;
     },
     loadCalendarFilterOptions: async () => {
@@ -141,6 +142,7 @@ export function defaultAppDeps(): VeskAppDeps {
     syncDelayMs: 2000,
     newLocalDbService: () => new LocalDbService(),
     newLocalDb: () => new LocalDbBloc(),
+    newAlertsService: (bus) => new AlertsService(bus),
   };
 }
 
@@ -197,7 +199,12 @@ export class VeskAppState {
     // The hub opens screens and draws banners through the views the app registers with it.
     registerAppHubViews();
     this.urlPush = new UrlPushService(this.tabBarKey, 0, this.eventsBloc);
+    setAlertsService(deps.newAlertsService(this.eventsBloc));
     this.jobs = deps.jobs(this.eventsBloc);
+  }
+
+  get launchAnimationFinished(): boolean {
+    return this._launchAnimationFinished;
   }
 
   get launchedByNotification(): boolean {
@@ -318,16 +325,19 @@ export class VeskAppState {
     VeskService.errorVibrate();
   }
 
+  /** A link that arrived while the app runs. */
+  _onLink(link: string): void {
+    if (!this._mounted) return;
+    try {
+      this.urlPush.handleUrlSchemePayload(link);
+    } catch (e) {
+      this._showUrlErrorToast(e);
+    }
+  }
+
   private async _initDeepLinks(): Promise<void> {
     this._linkSub = this.deps.deepLinks.links.subscribe({
-      next: (link) => {
-        if (!this._mounted) return;
-        try {
-          this.urlPush.handleUrlSchemePayload(link);
-        } catch (e) {
-          this._showUrlErrorToast(e);
-        }
-      },
+      next: (link) => this._onLink(link),
       error: (e: unknown) => {
         if (this._mounted) this._showUrlErrorToast(e);
       },
@@ -404,6 +414,11 @@ function exposeTestHooks(s: VeskAppState): void {
       )),
     post: (payload: string) => s.urlPush.handlePushPayloadReceived(payload),
     link: (url: string) => s.urlPush.handleUrlSchemePayload(url),
+    // What the push client and the link stream hand the app on a phone.
+    openPush: (additionalData: Record<string, unknown> | null, launchUrl: string | null = null) =>
+      s._onPushOpened({ additionalData, launchUrl }),
+    openLink: (link: string) => s._onLink(link),
+    splashDone: () => s.launchAnimationFinished,
   };
 }
 

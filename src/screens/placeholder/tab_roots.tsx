@@ -3,6 +3,7 @@
 // the CMS holds, which shows that the app reaches it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
+import { AlertsBloc } from '../../blocs/alerts_bloc/bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
@@ -64,6 +65,12 @@ export function OutfitsScreen() {
 }
 
 export function AlertsScreen() {
+  // Until the alerts list is built, opening the tab marks the alerts read (the badge clears).
+  const eventsBloc = BlocProvider.of(EventsBloc, 'AlertsScreen');
+  useEffect(() => {
+    const bloc = new AlertsBloc(eventsBloc, { markAlertsAsRead: true });
+    return () => bloc.dispose();
+  }, [eventsBloc]);
   return <EmptyRoot title={i18n('Alerts')} name="alerts" />;
 }
 

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Pushes, links and the alerts badge, as they reach the app from outside.
+const shots = 'test-results/outside_entry';
+
+type Hooks = {
+  navNames(key: string): (string | null)[];
+  openPush(data: Record<string, unknown> | null, launchUrl?: string | null): void;
+  openLink(link: string): void;
+  splashDone(): boolean;
+};
+
+async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(globalThis.__veskTest)`) as Promise<T>;
+}
+
+const splash = (page: Page) => page.getByTestId('splash-root');
+
+async function coldStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(splash(page)).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+  await page.waitForTimeout(600);
+}
+
+const detailPages = (page: Page) => page.getByTestId('single-page');
+// A release of the stand-in's sample content.
+const kShoeId = '30000001';
+
+test.describe('pushes and links', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a push delivered during the splash opens its entry once, after the splash', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (globalThis as { __veskTest?: unknown }).__veskTest !== undefined);
+    expect(await hooks(page, (h) => h.splashDone())).toBe(false);
+    await hooks(page, (h) => h.openPush({ type: 'shoe', id: '30000001' }));
+    await expect(splash(page)).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
+    await page.waitForTimeout(1000);
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([`/single${kShoeId}`]);
+    await page.screenshot({ path: `${shots}/push-during-splash.png` });
+  });
+
+  test('a push delivered after the splash opens its entry once, by "datoid" before "id"', async ({ page }) => {
+    await coldStart(page);
+    await hooks(page, (h) => h.openPush({ type: 'shoe', datoid: '30000002', id: '1' }));
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', '30000002');
+    await page.waitForTimeout(800);
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual(['/single30000002']);
+  });
+
+  test('a link of the app scheme opens the entry; bad links and javascript: urls open nothing', async ({
+    page,
+  }) => {
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    await coldStart(page);
+    for (const bad of [
+      'vesktorvi://shoe/1"}) { __schema { types { name } } } #',
+      'vesktorvi://shoe/../../../etc/passwd',
+      `vesktorvi://shoe/${'9'.repeat(50)}`,
+      'vesktorvi://shoe/1?x=<script>',
+      'vesktorvi://favorites',
+    ])
+      await hooks(page, new Function('h', `h.openLink(${JSON.stringify(bad)})`) as (h: Hooks) => void);
+    await hooks(page, (h) => h.openPush({ url: 'javascript:alert(document.cookie)', type: 'shoe', id: '1' }));
+    await hooks(page, (h) => h.openPush({ type: 'shoe', id: '../../../etc/passwd' }));
+    await page.waitForTimeout(1500);
+    await expect(detailPages(page)).toHaveCount(0);
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
+    // No banner either: a burst of bad input stays quiet.
+    await expect(page.getByTestId('toast-text')).toHaveCount(0);
+    expect(popups).toEqual([]);
+
+    await hooks(page, (h) => h.openLink('vesktorvi://shoe/30000001/extra'));
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
+    await page.screenshot({ path: `${shots}/link-opened.png` });
+  });
+});
+
+test.describe('the alerts badge', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('shows the unread count of the stand-in alerts and clears once the Alerts tab marked them read', async ({
+    page,
+  }) => {
+    await coldStart(page);
+    const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
+    // The stand-in holds seven alerts of the last four days; the older ones do not count.
+    await expect(badge).toHaveText('7', { timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/badge-7.png` });
+    await page.getByTestId('tab-alerts').click();
+    await expect(page.getByTestId('root-alerts').getByRole('heading')).toHaveText('Alerts');
+    await expect(badge).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/badge-cleared.png` });
+    // Read stays read after a restart.
+    await coldStart(page);
+    await page.waitForTimeout(1500);
+    await expect(badge).toHaveCount(0);
+  });
+});
