@@ -49,7 +49,7 @@ test.describe('cold start in German', () => {
       alerts: 'Alerts',
     };
     for (const [tab, label] of Object.entries(labels))
-      await expect(page.getByTestId(`tab-${tab}`)).toHaveText(label);
+      await expect(page.getByTestId(`tab-${tab}`).locator('ion-label')).toHaveText(label);
     await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
     await page.screenshot({ path: `${shots}/news-light.png` });
   });
