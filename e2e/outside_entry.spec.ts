@@ -8,6 +8,9 @@ type Hooks = {
   openPush(data: Record<string, unknown> | null, launchUrl?: string | null): void;
   openLink(link: string): void;
   splashDone(): boolean;
+  runBackgroundTask(taskName: string): Promise<string>;
+  releaseBoxes(): Promise<void>;
+  getPref(key: string): Promise<string | null>;
 };
 
 async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
@@ -42,7 +45,9 @@ test.describe('pushes and links', () => {
     await page.screenshot({ path: `${shots}/push-during-splash.png` });
   });
 
-  test('a push delivered after the splash opens its entry once, by "datoid" before "id"', async ({ page }) => {
+  test('a push delivered after the splash opens its entry once, by "datoid" before "id"', async ({
+    page,
+  }) => {
     await coldStart(page);
     await hooks(page, (h) => h.openPush({ type: 'shoe', datoid: '30000002', id: '1' }));
     await expect(detailPages(page)).toHaveCount(1);
@@ -100,5 +105,22 @@ test.describe('the alerts badge', () => {
     await coldStart(page);
     await page.waitForTimeout(1500);
     await expect(badge).toHaveCount(0);
+  });
+});
+
+test.describe('a due background task', () => {
+  test('runs in its own worker: "retry" without a change while the app holds its boxes, then it runs', async ({
+    page,
+  }) => {
+    await coldStart(page);
+    // The app's own entry sync (2 s after the push set-up) has stored its time by now.
+    await page.waitForTimeout(2500);
+    const before = await hooks(page, (h) => h.getPref('vesk_last_bg_sync'));
+    expect(await hooks(page, (h) => h.runBackgroundTask('TASK_CLEAR_REMINDERS'))).toBe('retry');
+    expect(await hooks(page, (h) => h.getPref('vesk_last_bg_sync'))).toBe(before);
+    await hooks(page, (h) => h.releaseBoxes());
+    expect(await hooks(page, (h) => h.runBackgroundTask('TASK_CLEAR_REMINDERS'))).toBe('success');
+    const after = Number(await hooks(page, (h) => h.getPref('vesk_last_bg_sync')));
+    expect(after).toBeGreaterThan(Number(before ?? 0));
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { main, type StartUpSteps } from './main';
+import { callbackDispatcher, main, type StartUpSteps } from './main';
+import { RecordingScheduler } from './platform/background_tasks';
 
 /** Steps that log when they start and when they end; `hold` keeps a step open until released. */
 function recordingSteps() {
@@ -103,5 +104,23 @@ describe('start-up sequence', () => {
       steps[k] = (async () => null) as never;
     await expect(main(steps)).rejects.toThrow('box store down');
     expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
+  });
+});
+
+describe('background task dispatcher', () => {
+  it('hands each due task to the handler; a failure to register goes no further', async () => {
+    const scheduler = new RecordingScheduler('android');
+    const ran: string[] = [];
+    await callbackDispatcher(scheduler, async (name) => {
+      ran.push(name);
+      return 'retry';
+    });
+    expect(await scheduler.run('TASK_CLEAR_REMINDERS')).toBe('retry');
+    expect(ran).toEqual(['TASK_CLEAR_REMINDERS']);
+    const broken = new RecordingScheduler('android');
+    broken.initialize = async () => {
+      throw new Error('plugin missing');
+    };
+    await expect(callbackDispatcher(broken, async () => 'success')).resolves.toBeUndefined();
   });
 });

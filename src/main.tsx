@@ -7,7 +7,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import type { NotificationLaunchDetails } from './platform/local_notifications';
-import { backgroundScheduler } from './platform/background_tasks';
+import {
+  backgroundScheduler,
+  type BackgroundTaskScheduler,
+  type TaskHandler,
+} from './platform/background_tasks';
+import { runTaskInWorker } from './background_task_runner';
 import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
 import { kConnectService } from './services/connectivity_service';
@@ -37,10 +42,16 @@ export interface StartUpSteps {
   runApp(launchDetails: Promise<NotificationLaunchDetails | null>): void;
 }
 
-/** The background worker's entry: registers the task handler; a failure is printed and goes no further. */
-export function callbackDispatcher(register: () => void): void {
+/**
+ * The scheduler's entry: registers the handler that runs each due task in a worker of its own; a
+ * failure to register is printed and goes no further.
+ */
+export async function callbackDispatcher(
+  scheduler: BackgroundTaskScheduler,
+  handler: TaskHandler = runTaskInWorker,
+): Promise<void> {
   try {
-    register();
+    await scheduler.initialize(handler);
   } catch (e) {
     kL.error(`Background task dispatcher: ${String(e)}`);
   }
@@ -77,7 +88,7 @@ function buildSteps(): StartUpSteps {
       kConnectService();
     },
     configureLocalTimeZone: () => VeskService.configureLocalTimeZone(),
-    registerBackgroundDispatcher: () => backgroundScheduler().initialize(() => callbackDispatcher(() => {})),
+    registerBackgroundDispatcher: () => callbackDispatcher(backgroundScheduler()),
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
     initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
     initHive: () => VeskService.initHive(kVeskAdapterTable),

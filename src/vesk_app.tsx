@@ -37,6 +37,8 @@ import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
 import { BottomNavigationBarWidget } from './routes';
+import { runTaskInWorker } from './background_task_runner';
+import { boxStore } from './platform/box_store/box_store';
 import { SplashScreen } from './screens/splash_screen';
 import { kD } from './log/debug_service';
 import { AlertsService, kAlertsService, setAlertsService } from './services/alerts_service';
@@ -419,6 +421,11 @@ function exposeTestHooks(s: VeskAppState): void {
       s._onPushOpened({ additionalData, launchUrl }),
     openLink: (link: string) => s._onLink(link),
     splashDone: () => s.launchAnimationFinished,
+    // A due background task, run the way the scheduler hands it over; the app keeps its boxes.
+    runBackgroundTask: (taskName: string) => runTaskInWorker(taskName, null),
+    // As when the app is closed: its boxes (and their locks) are let go.
+    releaseBoxes: () => boxStore().close(),
+    getPref: async (key: string) => (await loadPreferences()).getString(key),
   };
 }
 

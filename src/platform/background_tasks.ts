@@ -1,7 +1,8 @@
-// The periodic background-task scheduler. No browser or Capacitor plugin schedules work while the
-// app is closed, so the build's scheduler keeps the same interface and records each call in the
-// debug log; native builds plug in a scheduler behind this interface.
+// The periodic background-task scheduler. On a phone it is the background-fetch plugin; the
+// browser has nothing that runs work while the app is closed, so the build's scheduler keeps the
+// same interface and records each call in the debug log (tests run a due task themselves).
 import { Capacitor } from '@capacitor/core';
+import { lazyPlugin } from './capacitor_plugin';
 
 export interface PeriodicTask {
   uniqueName: string;
@@ -11,12 +12,22 @@ export interface PeriodicTask {
   initialDelaySeconds: number;
 }
 
-export type TaskHandler = (taskName: string, inputData: Record<string, unknown> | null) => Promise<boolean>;
+/**
+ * What a run answers: "success", or "retry" when it gave up without changing anything (the app
+ * held the boxes); the scheduler runs the task again at its next time either way.
+ */
+export type TaskAnswer = 'success' | 'retry';
+
+export type TaskHandler = (
+  taskName: string,
+  inputData: Record<string, unknown> | null,
+) => Promise<TaskAnswer>;
 
 export interface BackgroundTaskScheduler {
   /** "android", "ios" or "web". */
   readonly platform: string;
-  initialize(dispatcher: () => void): Promise<void>;
+  /** Sets the handler that due tasks are handed to. */
+  initialize(handler: TaskHandler): Promise<void>;
   cancelAll(): Promise<void>;
   registerPeriodicTask(task: PeriodicTask): Promise<void>;
 }
@@ -24,17 +35,20 @@ export interface BackgroundTaskScheduler {
 export type SchedulerCall =
   { op: 'initialize' } | { op: 'cancelAll' } | { op: 'registerPeriodicTask'; task: PeriodicTask };
 
-/** Keeps what it was asked and reports it to a log line sink. */
+/** Keeps what it was asked and reports it to a log line sink; `failRegistration` fails registrations. */
 export class RecordingScheduler implements BackgroundTaskScheduler {
   readonly calls: SchedulerCall[] = [];
+  handler: TaskHandler | undefined;
+  failRegistration: Error | undefined;
 
   constructor(
     readonly platform: string = Capacitor.getPlatform(),
     private readonly _log: (line: string) => void = () => {},
   ) {}
 
-  async initialize(_dispatcher: () => void): Promise<void> {
+  async initialize(handler: TaskHandler): Promise<void> {
     this.calls.push({ op: 'initialize' });
+    this.handler = handler;
     this._log('Background scheduler: initialize');
   }
 
@@ -45,10 +59,66 @@ export class RecordingScheduler implements BackgroundTaskScheduler {
 
   async registerPeriodicTask(task: PeriodicTask): Promise<void> {
     this.calls.push({ op: 'registerPeriodicTask', task });
+    if (this.failRegistration) throw this.failRegistration;
     this._log(
       `Background scheduler: register ${task.uniqueName} (${task.taskName}) every ${task.frequencySeconds} s, ` +
         `first after ${task.initialDelaySeconds} s`,
     );
+  }
+
+  /** Hands a due task to the handler, as the platform would. */
+  run(taskName: string): Promise<TaskAnswer> {
+    if (!this.handler) throw new Error('The scheduler has no handler');
+    return this.handler(taskName, null);
+  }
+}
+
+/**
+ * The background-fetch plugin. It knows tasks by one id and one delay that is also the period, so
+ * a task's first run comes one period after its registration; its event names the task by id.
+ */
+export class NativeBackgroundScheduler implements BackgroundTaskScheduler {
+  readonly platform = Capacitor.getPlatform();
+  private readonly _taskNames = new Map<string, string>();
+  private readonly plugin = lazyPlugin(
+    () => import('@transistorsoft/capacitor-background-fetch'),
+    (m) => m.BackgroundFetch,
+  );
+
+  constructor(private readonly _log: (line: string) => void = () => {}) {}
+
+  async initialize(handler: TaskHandler): Promise<void> {
+    const { plugin } = await this.plugin();
+    const finish = (taskId: string) =>
+      plugin.finish(taskId).catch((e: unknown) => this._log(`Background task ${taskId}: ${String(e)}`));
+    await plugin.configure(
+      { minimumFetchInterval: 15, stopOnTerminate: false, startOnBoot: true },
+      (taskId) => {
+        const name = this._taskNames.get(taskId) ?? taskId;
+        handler(name, null)
+          .then(
+            (answer) => this._log(`Background task ${name}: ${answer}`),
+            (e: unknown) => this._log(`Background task ${name} failed: ${String(e)}`),
+          )
+          .finally(() => void finish(taskId));
+      },
+      (taskId) => void finish(taskId),
+    );
+  }
+
+  async cancelAll(): Promise<void> {
+    const { plugin } = await this.plugin();
+    await plugin.stop();
+  }
+
+  async registerPeriodicTask(task: PeriodicTask): Promise<void> {
+    const { plugin } = await this.plugin();
+    this._taskNames.set(task.uniqueName, task.taskName);
+    await plugin.scheduleTask({
+      taskId: task.uniqueName,
+      delay: task.frequencySeconds * 1000,
+      periodic: true,
+    });
   }
 }
 
@@ -61,7 +131,9 @@ export function setSchedulerLog(sink: (line: string) => void): void {
 }
 
 export function backgroundScheduler(): BackgroundTaskScheduler {
-  instance ??= new RecordingScheduler(Capacitor.getPlatform(), (line) => logSink(line));
+  instance ??= Capacitor.isNativePlatform()
+    ? new NativeBackgroundScheduler((line) => logSink(line))
+    : new RecordingScheduler(Capacitor.getPlatform(), (line) => logSink(line));
   return instance;
 }
 

@@ -1,7 +1,6 @@
 // Which editorial alerts the user has not read: the read list lives in the UI-state box, the
 // unread ids are worked out from the newest alerts, and the tab bar hears of each new count.
-import type { EventsBloc } from '../blocs/events_bloc/bloc';
-import { AlertsBadgeUpdatedEvent } from '../blocs/events_bloc/events';
+import { AlertsBadgeUpdatedEvent } from '../blocprovs/global_events';
 import { now } from '../models/clock';
 import { entriesFromJson } from '../models/dato_object';
 import { VeskAlert } from '../models/vesk_alert';
@@ -9,6 +8,7 @@ import { zonedFields } from '../platform/timezone';
 import { kRootNav } from './navigator';
 import { kConnectService, type ConnectivityService } from './connectivity_service';
 import { DatoQueries } from './dato_query';
+import type { EventBus } from './url_push_service';
 import { kD } from '../log/debug_service';
 import { VeskService, kVeskService } from './vesk_service';
 
@@ -68,7 +68,7 @@ export class AlertsService {
   readonly initDone: Promise<void>;
 
   constructor(
-    readonly eventsBloc: EventsBloc,
+    readonly eventsBloc: EventBus,
     private readonly _deps: AlertsServiceDeps = defaultDeps,
   ) {
     this.initDone = this._init().catch((e: unknown) =>

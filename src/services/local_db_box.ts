@@ -111,3 +111,8 @@ class StoreEntryBox implements EntryBox {
 export async function openEntryBox(name: string): Promise<EntryBox> {
   return new StoreEntryBox(await openBox<HiveLocalEntryModel>(name));
 }
+
+/** A box of any store seen through the store's interface (a second store over the same files). */
+export function entryBoxOf(box: Box<HiveLocalEntryModel>): EntryBox {
+  return new StoreEntryBox(box);
+}

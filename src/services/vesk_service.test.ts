@@ -319,6 +319,26 @@ describe('background task registration', () => {
     ]);
   });
 
+  it('stores the flag only after both registrations, so a failed one is tried again at the next start', async () => {
+    const scheduler = new RecordingScheduler('android');
+    const prefs = new FakePreferences();
+    setBackgroundScheduler(scheduler);
+    setPreferences(prefs);
+    scheduler.failRegistration = new Error('Work manager unavailable');
+    await VeskService.scheduleAndroidTasks();
+    expect(await prefs.getBool(kPrefHasScheduledTasks)).toBe(null);
+    scheduler.failRegistration = undefined;
+    await VeskService.scheduleAndroidTasks();
+    expect(await prefs.getBool(kPrefHasScheduledTasks)).toBe(true);
+    expect(scheduler.calls.map((c) => (c.op === 'registerPeriodicTask' ? c.task.uniqueName : c.op))).toEqual([
+      'cancelAll',
+      'task_clear_reminders',
+      'cancelAll',
+      'task_clear_reminders',
+      'task_update_reminders',
+    ]);
+  });
+
   it('does nothing on other platforms', async () => {
     const scheduler = new RecordingScheduler('ios');
     setBackgroundScheduler(scheduler);

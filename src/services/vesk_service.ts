@@ -314,23 +314,23 @@ export class VeskService {
     const prefs = preferences();
     if ((await prefs.getBool(kPrefHasScheduledTasks)) !== true) {
       kD.v('Scheduling new android tasks', { print: false });
-      const report = (e: unknown) => kD.e(`Background task registration failed: ${String(e)}`);
-      scheduler.cancelAll().catch(report);
-      scheduler
-        .registerPeriodicTask({
+      // Registered before the flag is stored: a failed registration is tried again at the next start.
+      try {
+        await scheduler.cancelAll();
+        await scheduler.registerPeriodicTask({
           ...kTaskClearReminders,
           frequencySeconds: 24 * 3600,
           initialDelaySeconds: 8 * 3600,
-        })
-        .catch(report);
-      scheduler
-        .registerPeriodicTask({
+        });
+        await scheduler.registerPeriodicTask({
           ...kTaskUpdateReminders,
           frequencySeconds: 105_780,
           initialDelaySeconds: 6 * 3600,
-        })
-        .catch(report);
-      await prefs.setBool(kPrefHasScheduledTasks, true);
+        });
+        await prefs.setBool(kPrefHasScheduledTasks, true);
+      } catch (e) {
+        kD.e(`Background task registration failed: ${String(e)}`);
+      }
     }
     kD.v('Schedule android tasks end', { print: false });
   }

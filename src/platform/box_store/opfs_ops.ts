@@ -1,0 +1,232 @@
+/// <reference lib="webworker" />
+// The file work of the box store inside a dedicated worker: the Origin Private File System through
+// sync access handles (only workers have them; an async writable per append is far too slow) and
+// Web Locks for the exclusive box lock. The box store's own worker answers the page with it, and a
+// worker that runs a box store of its own (the background task) uses it directly.
+import { BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+import type { OpfsRequest } from './opfs_protocol';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface MovableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(newName: string): Promise<void>;
+}
+
+let dir: FileSystemDirectoryHandle | null = null;
+let dirKey = '';
+const files = new Map<number, SyncHandle>();
+const locks = new Map<number, { name: string; release: () => void; done: Promise<void> }>();
+let nextId = 1;
+
+function directory(): FileSystemDirectoryHandle {
+  if (!dir) throw new Error('The file layer is not prepared');
+  return dir;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+async function fileHandle(name: string, create: boolean): Promise<MovableFileHandle> {
+  return (await directory().getFileHandle(name, { create })) as MovableFileHandle;
+}
+
+function handle(id: number): SyncHandle {
+  const h = files.get(id);
+  if (!h) throw new Error(`File ${id} is not open`);
+  return h;
+}
+
+async function remove(name: string): Promise<void> {
+  try {
+    await directory().removeEntry(name);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}
+
+export async function runOpfsRequest(
+  req: OpfsRequest,
+): Promise<{ result: unknown; transfer?: Transferable[] }> {
+  switch (req.op) {
+    case 'prepare': {
+      let d = await navigator.storage.getDirectory();
+      for (const part of req.dir) d = await d.getDirectoryHandle(part, { create: true });
+      dir = d;
+      dirKey = req.dir.join('/');
+      return { result: null };
+    }
+    case 'ping':
+      return { result: null };
+    case 'exists':
+      try {
+        await fileHandle(req.name, false);
+        return { result: true };
+      } catch (e) {
+        if (isNotFound(e)) return { result: false };
+        throw e;
+      }
+    case 'open': {
+      const h = await (await fileHandle(req.name, true)).createSyncAccessHandle();
+      const id = nextId++;
+      files.set(id, h);
+      return { result: id };
+    }
+    case 'readAll': {
+      const h = handle(req.file);
+      const bytes = new Uint8Array(h.getSize());
+      const read = h.read(bytes, { at: 0 });
+      if (read !== bytes.length) throw new Error(`Short read: ${read} of ${bytes.length} bytes`);
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'writeAt': {
+      const written = handle(req.file).write(req.bytes, { at: req.offset });
+      if (written !== req.bytes.length)
+        throw new Error(`Short write: ${written} of ${req.bytes.length} bytes`);
+      return { result: null };
+    }
+    case 'truncate':
+      handle(req.file).truncate(req.size);
+      return { result: null };
+    case 'close': {
+      const h = files.get(req.file);
+      files.delete(req.file);
+      if (h) {
+        h.flush();
+        h.close();
+      }
+      return { result: null };
+    }
+    case 'rename': {
+      const from = await fileHandle(req.from, false);
+      if (typeof from.move !== 'function')
+        throw new Error('This browser cannot rename files of its private file system');
+      // moving onto an existing name is not allowed everywhere
+      await remove(req.to);
+      await from.move(req.to);
+      return { result: null };
+    }
+    case 'remove':
+      await remove(req.name);
+      return { result: null };
+    case 'lock':
+      return { result: await takeLock(req.name) };
+    case 'release': {
+      const lock = locks.get(req.lock);
+      if (lock) {
+        locks.delete(req.lock);
+        lock.release();
+        await lock.done;
+        await remove(lock.name);
+      }
+      return { result: null };
+    }
+  }
+}
+
+function takeLock(name: string): Promise<number> {
+  const id = nextId++;
+  return new Promise<number>((resolve, reject) => {
+    const fail = (e: unknown) => {
+      locks.delete(id);
+      reject(e);
+    };
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const done = navigator.locks.request(
+      `box_store:${dirKey}/${name}`,
+      { mode: 'exclusive', ifAvailable: true },
+      async (lock) => {
+        if (!lock) {
+          const error = new Error(`The box file ${name} is in use by another process`);
+          error.name = 'BoxInUseError';
+          return fail(error);
+        }
+        try {
+          await fileHandle(name, true);
+        } catch (e) {
+          return fail(e);
+        }
+        resolve(id);
+        // the lock is held until this callback returns
+        await held;
+      },
+    );
+    locks.set(id, {
+      name,
+      release,
+      done: done.then(
+        () => {},
+        () => {},
+      ),
+    });
+    done.catch(fail);
+  });
+}
+
+/** The file layer over the same operations, for a box store that lives in a dedicated worker. */
+export class WorkerOpfsFileLayer implements FileLayer {
+  private prepared: Promise<unknown> | null = null;
+
+  constructor(private readonly directory: string[] = ['documents']) {}
+
+  private async call<T>(req: OpfsRequest): Promise<T> {
+    try {
+      return (await runOpfsRequest(req)).result as T;
+    } catch (e) {
+      if (e instanceof Error && e.name === 'BoxInUseError')
+        throw new BoxInUseError(e.message.replace(/^The box file (.*) is in use.*$/, '$1'));
+      throw e;
+    }
+  }
+
+  prepare(): Promise<void> {
+    this.prepared ??= this.call({ op: 'prepare', dir: this.directory }).catch((e: unknown) => {
+      this.prepared = null;
+      throw e;
+    });
+    return this.prepared.then(() => {});
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.call({ op: 'exists', name });
+  }
+
+  async open(name: string): Promise<OpenFile> {
+    const file = await this.call<number>({ op: 'open', name });
+    return {
+      readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
+      writeAt: (offset, bytes) => this.call({ op: 'writeAt', file, offset, bytes }),
+      truncate: (size) => this.call({ op: 'truncate', file, size }),
+      close: () => this.call({ op: 'close', file }),
+    };
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: 'rename', from, to });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.call({ op: 'remove', name });
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const lock = await this.call<number>({ op: 'lock', name });
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        await this.call({ op: 'release', lock });
+      },
+    };
+  }
+}
