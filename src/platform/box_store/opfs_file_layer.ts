@@ -18,41 +18,13 @@ export function isOpfsAvailable(): boolean {
   );
 }
 
-export class OpfsFileLayer implements FileLayer {
-  private readonly worker: Worker;
-  private readonly directory: string[];
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private nextId = 1;
-
-  constructor(options: OpfsFileLayerOptions = {}) {
-    this.directory = options.directory ?? ['documents'];
-    this.worker =
-      options.worker ??
-      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'box_store' });
-    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const reply = event.data;
-      const waiter = this.waiting.get(reply.id);
-      if (!waiter) return;
-      this.waiting.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(toError(reply.error));
-    };
-    this.worker.onerror = (event) => {
-      const error = new Error(`Box store worker failed: ${event.message}`);
-      for (const w of this.waiting.values()) w.reject(error);
-      this.waiting.clear();
-    };
-  }
-
-  private call<T>(req: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
-    });
-  }
-
+/** The file layer over the worker's operations; how a request reaches them is the subclass's. */
+export abstract class OpfsRequestLayer implements FileLayer {
   private prepared: Promise<void> | null = null;
+
+  constructor(protected readonly directory: string[]) {}
+
+  protected abstract call<T>(req: OpfsRequest): Promise<T>;
 
   /** Resolves the directory once; every box opening asks for it. */
   prepare(): Promise<void> {
@@ -61,11 +33,6 @@ export class OpfsFileLayer implements FileLayer {
       throw e;
     });
     return this.prepared;
-  }
-
-  /** One message to the worker and back, doing nothing there. */
-  ping(): Promise<void> {
-    return this.call({ op: 'ping' });
   }
 
   exists(name: string): Promise<boolean> {
@@ -101,6 +68,45 @@ export class OpfsFileLayer implements FileLayer {
       },
     };
   }
+}
+
+export class OpfsFileLayer extends OpfsRequestLayer {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private nextId = 1;
+
+  constructor(options: OpfsFileLayerOptions = {}) {
+    super(options.directory ?? ['documents']);
+    this.worker =
+      options.worker ??
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'box_store' });
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (!waiter) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(toError(reply.error));
+    };
+    this.worker.onerror = (event) => {
+      const error = new Error(`Box store worker failed: ${event.message}`);
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  protected call<T>(req: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
+    });
+  }
+
+  /** One message to the worker and back, doing nothing there. */
+  ping(): Promise<void> {
+    return this.call({ op: 'ping' });
+  }
 
   /** Ends the worker; every open file and lock goes with it. */
   terminate(): void {
@@ -108,7 +114,7 @@ export class OpfsFileLayer implements FileLayer {
   }
 }
 
-function toError(e: { name: string; message: string }): Error {
+export function toError(e: { name: string; message: string }): Error {
   if (e.name === 'BoxInUseError')
     return new BoxInUseError(e.message.replace(/^The box file (.*) is in use.*$/, '$1'));
   const error = new Error(e.message);

@@ -3,7 +3,7 @@
 // sync access handles (only workers have them; an async writable per append is far too slow) and
 // Web Locks for the exclusive box lock. The box store's own worker answers the page with it, and a
 // worker that runs a box store of its own (the background task) uses it directly.
-import { BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+import { OpfsRequestLayer, toError } from './opfs_file_layer';
 import type { OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
@@ -173,60 +173,17 @@ function takeLock(name: string): Promise<number> {
 }
 
 /** The file layer over the same operations, for a box store that lives in a dedicated worker. */
-export class WorkerOpfsFileLayer implements FileLayer {
-  private prepared: Promise<unknown> | null = null;
+export class WorkerOpfsFileLayer extends OpfsRequestLayer {
+  constructor(directory: string[] = ['documents']) {
+    super(directory);
+  }
 
-  constructor(private readonly directory: string[] = ['documents']) {}
-
-  private async call<T>(req: OpfsRequest): Promise<T> {
+  protected async call<T>(req: OpfsRequest): Promise<T> {
     try {
       return (await runOpfsRequest(req)).result as T;
     } catch (e) {
-      if (e instanceof Error && e.name === 'BoxInUseError')
-        throw new BoxInUseError(e.message.replace(/^The box file (.*) is in use.*$/, '$1'));
-      throw e;
+      const err = e instanceof Error ? e : new Error(String(e));
+      throw toError({ name: err.name, message: err.message });
     }
-  }
-
-  prepare(): Promise<void> {
-    this.prepared ??= this.call({ op: 'prepare', dir: this.directory }).catch((e: unknown) => {
-      this.prepared = null;
-      throw e;
-    });
-    return this.prepared.then(() => {});
-  }
-
-  exists(name: string): Promise<boolean> {
-    return this.call({ op: 'exists', name });
-  }
-
-  async open(name: string): Promise<OpenFile> {
-    const file = await this.call<number>({ op: 'open', name });
-    return {
-      readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
-      writeAt: (offset, bytes) => this.call({ op: 'writeAt', file, offset, bytes }),
-      truncate: (size) => this.call({ op: 'truncate', file, size }),
-      close: () => this.call({ op: 'close', file }),
-    };
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.call({ op: 'rename', from, to });
-  }
-
-  remove(name: string): Promise<void> {
-    return this.call({ op: 'remove', name });
-  }
-
-  async lock(name: string): Promise<FileLock> {
-    const lock = await this.call<number>({ op: 'lock', name });
-    let held = true;
-    return {
-      release: async () => {
-        if (!held) return;
-        held = false;
-        await this.call({ op: 'release', lock });
-      },
-    };
   }
 }
