@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInitialLaunchAnimationFinishedEvent } from './blocs/events_bloc/events';
+import { i18n } from './languages/localization';
 import { LocalDbBloc } from './blocs/local_db/local_db_bloc';
 import { FakeAppLifecycle, type PlatformName } from './platform/app_lifecycle';
 import type { NotificationLaunchDetails } from './platform/local_notifications';
@@ -254,6 +255,38 @@ describe('launch payloads', () => {
     app.dispose();
     links.arrive('vesktorvi://sale/6');
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('the URL error toast', () => {
+  it.each([
+    { name: 'the initial link fails', initial: true },
+    { name: 'the link stream fails', initial: false },
+  ])('shows once, red on the root navigator, when $name', async ({ initial }) => {
+    const { app, links } = makeApp();
+    if (initial) links.initialError = new Error('bad launch url');
+    const toasts: [number, number, string][] = [];
+    vi.spyOn(app.urlPush, 'showToast').mockImplementation(async (color, icon, text) => {
+      toasts.push([color, icon, text]);
+    });
+    app.start();
+    await flush();
+    if (!initial) links.fail(new Error('stream broke'));
+    await flush();
+    expect(toasts).toEqual([[0xffb3233a, 59402, i18n('Beim Öffnen deiner URL ging etwas schief.')]]);
+    app.dispose();
+  });
+
+  it('is not shown for a link the hub does not open', async () => {
+    const { app, links } = makeApp();
+    const toast = vi.spyOn(app.urlPush, 'showToast');
+    app.start();
+    await flush();
+    links.arrive('vesktorvi://shoe/../../etc/passwd');
+    links.arrive('vesktorvi://favorites');
+    await flush();
+    expect(toast).not.toHaveBeenCalled();
+    app.dispose();
   });
 });
 

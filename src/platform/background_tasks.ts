@@ -73,19 +73,29 @@ export class RecordingScheduler implements BackgroundTaskScheduler {
   }
 }
 
+type FetchPlugin = (typeof import('@transistorsoft/capacitor-background-fetch'))['BackgroundFetch'];
+
 /**
- * The background-fetch plugin. It knows tasks by one id and one delay that is also the period, so
- * a task's first run comes one period after its registration; its event names the task by id.
+ * The background-fetch plugin. It knows a task by one id and one delay that is also its period,
+ * so a task's first run comes one period after its registration. The id carries the task name
+ * too: the plugin keeps its tasks across app starts, when nothing of this object is left.
  */
 export class NativeBackgroundScheduler implements BackgroundTaskScheduler {
   readonly platform = Capacitor.getPlatform();
-  private readonly _taskNames = new Map<string, string>();
-  private readonly plugin = lazyPlugin(
-    () => import('@transistorsoft/capacitor-background-fetch'),
-    (m) => m.BackgroundFetch,
-  );
 
-  constructor(private readonly _log: (line: string) => void = () => {}) {}
+  constructor(
+    private readonly _log: (line: string) => void = () => {},
+    private readonly plugin: () => Promise<{
+      plugin: Pick<FetchPlugin, 'configure' | 'finish' | 'stop' | 'scheduleTask'>;
+    }> = lazyPlugin(
+      () => import('@transistorsoft/capacitor-background-fetch'),
+      (m) => m.BackgroundFetch,
+    ),
+  ) {}
+
+  static taskId(task: PeriodicTask): string {
+    return `${task.uniqueName}|${task.taskName}`;
+  }
 
   async initialize(handler: TaskHandler): Promise<void> {
     const { plugin } = await this.plugin();
@@ -94,7 +104,9 @@ export class NativeBackgroundScheduler implements BackgroundTaskScheduler {
     await plugin.configure(
       { minimumFetchInterval: 15, stopOnTerminate: false, startOnBoot: true },
       (taskId) => {
-        const name = this._taskNames.get(taskId) ?? taskId;
+        // The plugin's own periodic fetch has an id without a task name: it runs no work of ours.
+        if (!taskId.includes('|')) return void finish(taskId);
+        const name = taskId.slice(taskId.indexOf('|') + 1);
         handler(name, null)
           .then(
             (answer) => this._log(`Background task ${name}: ${answer}`),
@@ -113,9 +125,8 @@ export class NativeBackgroundScheduler implements BackgroundTaskScheduler {
 
   async registerPeriodicTask(task: PeriodicTask): Promise<void> {
     const { plugin } = await this.plugin();
-    this._taskNames.set(task.uniqueName, task.taskName);
     await plugin.scheduleTask({
-      taskId: task.uniqueName,
+      taskId: NativeBackgroundScheduler.taskId(task),
       delay: task.frequencySeconds * 1000,
       periodic: true,
     });
