@@ -30,7 +30,7 @@ import { initializeCrashReports } from './crash_guard';
 import { i18n } from './languages/localization';
 import { LocaleHolder } from './languages/locale_holder';
 import { now } from './models/clock';
-import type { NotificationLaunchDetails } from './platform/local_notifications';
+import { localNotifications, type NotificationLaunchDetails } from './platform/local_notifications';
 import { appLifecycle, type AppLifecyclePlatform, type AppLifecycleState } from './platform/app_lifecycle';
 import { attribution, type AttributionConfig, type AttributionPlatform } from './platform/attribution';
 import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
@@ -426,6 +426,12 @@ function exposeTestHooks(s: VeskAppState): void {
     // As when the app is closed: its boxes (and their locks) are let go.
     releaseBoxes: () => boxStore().close(),
     getPref: async (key: string) => (await loadPreferences()).getString(key),
+    pendingNotifications: async () =>
+      (await localNotifications().getPending()).map((n) => ({
+        id: n.id,
+        payload: n.payload,
+        at: n.at.toISOString(),
+      })),
   };
 }
 

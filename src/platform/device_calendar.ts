@@ -147,11 +147,6 @@ export const kDownloadCalendar: DeviceCalendarInfo = {
   isDefault: true,
 };
 
-function utcParts(ms: number): [number, number, number, number, number] {
-  const d = new Date(ms);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()];
-}
-
 /** The event as the text of an .ics file: start and end in UTC, one display alarm per lead. */
 export async function icsTextOf(event: DeviceCalendarEvent, uid: string): Promise<string> {
   const { createEvent } = await import('ics');
@@ -160,10 +155,10 @@ export async function icsTextOf(event: DeviceCalendarEvent, uid: string): Promis
     productId: 'vesk',
     title: event.title,
     description: event.description,
-    start: utcParts(event.start.ms),
+    start: event.start.ms,
     startInputType: 'utc',
     startOutputType: 'utc',
-    end: utcParts(event.end.ms),
+    end: event.end.ms,
     endInputType: 'utc',
     endOutputType: 'utc',
     ...(event.location ? { location: event.location } : {}),

@@ -117,6 +117,8 @@ export function BottomActionBarItem(props: BottomActionBarItemProps) {
     justifyContent: 'center',
     flexShrink: 1,
     opacity: isVisible ? 1 : 0,
+    // A faded-out item takes no taps.
+    pointerEvents: isVisible ? undefined : 'none',
     transition: 'opacity 350ms',
     cursor: 'pointer',
   };

@@ -1,0 +1,177 @@
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
+import { expect, test, type Page } from '@playwright/test';
+
+// A release's reminders and its calendar entry, from its detail page.
+const shots = 'test-results/reminders';
+const standIn = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
+
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
+});
+
+async function start(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
+  await page.addInitScript(() => {
+    const state = { panelIsOpen: 0, currentViewMode: 'info', badgesEnabled: 1, hideRaffleOnly: 0 };
+    localStorage.setItem('CapacitorStorage.vesk_viewmode_state', JSON.stringify(state));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+  await page.getByTestId('tab-releases').click();
+  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** A coming-soon release later today, well over an hour away (its tile counts down). */
+async function laterToday(page: Page) {
+  const tiles = page
+    .getByTestId('grid-page-soon')
+    .getByTestId('release-tile')
+    .filter({ has: page.getByTestId('countdown') });
+  await expect(tiles.nth(3)).toBeVisible({ timeout: 10_000 });
+  return tiles.nth(3);
+}
+
+async function openTile(page: Page, tile: ReturnType<Page['getByTestId']>) {
+  await tile.click();
+  await expect(page.getByTestId('single-page')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  return page.getByTestId('single-action-bar');
+}
+
+async function release(id: string): Promise<{ title: string; countdown: string | null }> {
+  const reply = await fetch(`${standIn}/cms/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
+    body: JSON.stringify({
+      query: `{ allShoes(locale: de, filter: {id: {eq: "${id}"}}) { entryTitle releaseCountdown } }`,
+    }),
+  });
+  const shoe = (
+    (await reply.json()) as { data: { allShoes: { entryTitle: string; releaseCountdown: string | null }[] } }
+  ).data.allShoes[0];
+  return { title: shoe.entryTitle, countdown: shoe.releaseCountdown };
+}
+
+const toast = (page: Page, text: string) => page.getByTestId('toast-text').filter({ hasText: text });
+const pending = (page: Page) =>
+  page.evaluate(() => (globalThis as any).__veskTest.pendingNotifications()) as Promise<
+    { id: number; payload: string; at: string }[]
+  >;
+
+test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives a reload, and is deleted', async ({
+  page,
+}) => {
+  await start(page);
+  const tile = await laterToday(page);
+  const id = (await tile.getAttribute('data-post-id'))!;
+  const { countdown } = await release(id);
+  const bar = await openTile(page, tile);
+  await bar.getByTestId('bab-reminders').click();
+  const sheet = page.getByTestId('reminders-sheet');
+  await expect(sheet).toBeInViewport();
+  await expect(sheet.getByText('Achtung, nicht verpassen!')).toBeVisible();
+  // Only the reminders item and the close button are left on the bar.
+  await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '0');
+  await page.screenshot({ path: `${shots}/sheet-empty.png` });
+  // The custom lead page, and back without adding anything.
+  await sheet
+    .getByRole('group', { name: 'Eigene Erinnerung' })
+    .getByRole('button', { name: 'Einstellen' })
+    .click();
+  const configure = sheet.getByTestId('reminders-configure');
+  await expect(configure.getByLabel('Minuten')).toHaveValue('15');
+  await expect(configure).toBeInViewport({ ratio: 0.9 });
+  await page.screenshot({ path: `${shots}/sheet-configure.png` });
+  await configure.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(sheet.getByTestId('reminders-overview')).toBeInViewport({ ratio: 0.9 });
+
+  await sheet
+    .getByRole('group', { name: '15 Minuten vorher' })
+    .getByRole('button', { name: 'Aktivieren' })
+    .click();
+  await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
+  const active = sheet.getByTestId('active-reminders');
+  await expect(active.getByRole('group', { name: '15 Minuten vorher' })).toBeVisible();
+  await expect(active.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('group', { name: '1 Stunde vorher' })).toBeVisible();
+  await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
+  await page.screenshot({ path: `${shots}/sheet-one-reminder.png` });
+  const [notification] = await pending(page);
+  expect(JSON.parse(notification.payload)).toEqual({ type: 'shoe', id });
+  expect(Date.parse(notification.at)).toBe(Date.parse(countdown!) - 15 * 60_000);
+
+  await bar.getByRole('button', { name: 'close' }).click();
+  await expect(bar).toHaveAttribute('data-expanded', 'false');
+  await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '1');
+  await page.getByTestId('single-app-bar').getByRole('button', { name: 'close' }).click();
+  await expect(page.getByTestId('single-page')).toHaveCount(0);
+  await expect(tile.getByTestId('badge-reminder')).toBeVisible();
+  await page.screenshot({ path: `${shots}/tile-with-reminder.png` });
+
+  await page.reload();
+  await page.getByTestId('tab-releases').click();
+  const again = page.locator(
+    `[data-testid="grid-page-soon"] [data-testid="release-tile"][data-post-id="${id}"]`,
+  );
+  await expect(again.getByTestId('badge-reminder')).toBeVisible({ timeout: 20_000 });
+  // The browser forgets scheduled notifications with the page: the app schedules them again.
+  await expect.poll(async () => (await pending(page)).map((n) => n.id)).toEqual([notification.id]);
+  const bar2 = await openTile(page, again);
+  await expect(bar2.getByTestId('bab-reminders')).toHaveText('1');
+  await bar2.getByTestId('bab-reminders').click();
+  const row = page.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' });
+  await row.getByRole('button', { name: 'Löschen' }).click();
+  await expect(toast(page, 'Die Erinnerung wurde gelöscht')).toBeVisible();
+  await expect(page.getByTestId('reminders-sheet').getByText('Achtung, nicht verpassen!')).toBeVisible();
+  await expect(bar2.getByTestId('bab-reminders')).toHaveText('');
+  expect(await pending(page)).toEqual([]);
+  await page.screenshot({ path: `${shots}/sheet-deleted.png` });
+});
+
+test('a release without a date says so and opens no sheet', async ({ page }) => {
+  await start(page);
+  await page.getByTestId('segment-1').click();
+  const tile = page.getByTestId('grid-page-unconfirmed').getByTestId('release-tile').first();
+  await expect(tile).toBeInViewport({ timeout: 10_000 });
+  // Let the segment pager come to rest before the tap.
+  await page.waitForTimeout(800);
+  const bar = await openTile(page, tile);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await bar.getByTestId('bab-reminders').click();
+  await expect(toast(page, 'Dieser Schuh hat noch kein Datum')).toBeVisible();
+  await page.screenshot({ path: `${shots}/no-date.png` });
+  await bar.getByTestId('bab-add-to-cal').click();
+  await page.waitForTimeout(600);
+  await expect(bar).toHaveAttribute('data-expanded', 'false');
+  await expect(page.getByTestId('reminders-sheet')).toHaveCount(0);
+  expect(downloads).toBe(0);
+});
+
+test('add to calendar downloads an .ics file of the release', async ({ page }) => {
+  await start(page);
+  const tile = await laterToday(page);
+  const id = (await tile.getAttribute('data-post-id'))!;
+  const { title, countdown } = await release(id);
+  const bar = await openTile(page, tile);
+  const download = page.waitForEvent('download');
+  await bar.getByTestId('bab-add-to-cal').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^release-[a-z0-9-]+\.ics$/);
+  await expect(toast(page, 'Schuh in deinen Kalender hinzugefügt')).toBeVisible();
+  await page.screenshot({ path: `${shots}/calendar-added.png` });
+
+  const vevent = new ICAL.Component(
+    ICAL.parse(await readFile((await file.path())!, 'utf8')),
+  ).getFirstSubcomponent('vevent')!;
+  const event = new ICAL.Event(vevent);
+  expect(event.summary).toBe(`👟 Release: ${title}`);
+  expect(event.description).toBe(`vesktorvi://shoe/${id}`);
+  // Calendar files keep whole seconds.
+  expect(event.startDate.toJSDate().getTime()).toBe(Math.floor(Date.parse(countdown!) / 1000) * 1000);
+  expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(3_600_000);
+  const trigger = vevent.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger') as ICAL.Duration;
+  expect(trigger.toSeconds()).toBe(-900);
+});
