@@ -9,6 +9,7 @@ import { ReleaseSingleState } from '../../../blocs/single_bloc/states';
 import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
 import { currentLocale, setCurrentLocale } from '../../../languages/localization';
 import { resetClock, setClock } from '../../../models/clock';
+import { FakeAttribution, setAttribution } from '../../../platform/attribution';
 import { RecordingHaptics, setHaptics } from '../../../platform/haptics';
 import { setLocalDbService } from '../../../services/local_db_service';
 import { memoryStore, release } from '../../../services/local_db_test_support';
@@ -20,6 +21,8 @@ const NOW = new Date(2026, 5, 12, 12, 0);
 const locale = currentLocale();
 let toasts: string[];
 let calendarAsked: number;
+let calendarResult: number;
+let attribution: FakeAttribution;
 let votes: string[];
 
 beforeEach(async () => {
@@ -29,6 +32,9 @@ beforeEach(async () => {
   setLocalDbService((await memoryStore()).store);
   toasts = [];
   calendarAsked = 0;
+  calendarResult = 1;
+  attribution = new FakeAttribution();
+  setAttribution(attribution);
   votes = [];
 });
 
@@ -37,6 +43,7 @@ afterEach(() => {
   resetClock();
   setCurrentLocale(locale);
   setHaptics(undefined);
+  setAttribution(undefined);
   setLocalDbService(undefined);
 });
 
@@ -45,7 +52,7 @@ function show(date: Date | null, state: ReleaseSingleState | null) {
   // Only the calls the bar makes; the bloc itself is tested on its own.
   const bloc = {
     eventSink: { add: () => {} },
-    addEventToCalendar: async () => (calendarAsked++, 1),
+    addEventToCalendar: async () => (calendarAsked++, calendarResult),
     upvotePost: async () => (votes.push('up'), true),
     downvotePost: async () => (votes.push('down'), true),
   } as unknown as SingleBloc;
@@ -95,6 +102,22 @@ describe('release action bar', () => {
     expect(toasts).toEqual(['Schuh in deinen Kalender hinzugefügt']);
   });
 
+  it.each([
+    [1, 'Schuh in deinen Kalender hinzugefügt', ['actionAddToCal']],
+    [0, 'Fehler beim in den Kalender hinzufügen', []],
+    [-1, 'Kein Kalender zum Hinzufügen gefunden', []],
+  ])(
+    'calendar result %s: its toast, and the event only for a written entry',
+    async (result, text, events) => {
+      calendarResult = result;
+      show(new Date(NOW.getTime() + 3_600_000), null);
+      fireEvent.click(screen.getByTestId('bab-add-to-cal'));
+      await wait(10);
+      expect(toasts).toEqual([text]);
+      expect(attribution.events.map((e) => e.token)).toEqual(events);
+    },
+  );
+
   it('a future release opens the reminders sheet: only its item stays, a second tap closes it', async () => {
     show(new Date(NOW.getTime() + 48 * 3_600_000), null);
     fireEvent.click(screen.getByTestId('bab-reminders'));
@@ -102,6 +125,8 @@ describe('release action bar', () => {
     expect(screen.getByTestId('single-action-bar').dataset.expanded).toBe('true');
     expect(screen.getByTestId('reminders-sheet')).toBeTruthy();
     expect(['bab-reminders', 'bab-fave', 'bab-vote-up'].map(opacity)).toEqual(['1', '0', '0']);
+    // Faded out, an item takes no taps.
+    expect(screen.getByTestId('bab-fave').style.pointerEvents).toBe('none');
     fireEvent.click(screen.getByTestId('bab-reminders'));
     await wait(400);
     expect(screen.getByTestId('single-action-bar').dataset.expanded).toBe('false');
