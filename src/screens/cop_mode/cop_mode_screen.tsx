@@ -20,7 +20,7 @@ export const kCopModeExpandDelayMs = 1000;
 const kToggleExpandedIcon = 59415;
 const kToggleContractedIcon = 59407;
 const kReloadIcon = 59766;
-const kLeaveIcon = 59592;
+const kLeaveIcon = 'clear';
 
 /** Every element of the first section's items (shops and raffles alike), in order. */
 export function copModeItems(sections: unknown): JsonObject[] {
