@@ -30,7 +30,9 @@ const kSplashShortestMs = waveCrossingMs() + kLogoMs + kShortPauseMs;
 
 const marksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
 const appMarks = {
-  picture: '[data-testid=release-tile] img.vesk-tile-img:not([src^="data:"])',
+  // (the class is how builds before the tile's picture had a test id name it)
+  picture:
+    '[data-testid=release-tile] [data-testid=tile-picture], [data-testid=release-tile] img.vesk-tile-img:not([src^="data:"])',
   splash: true,
   tab: '[data-testid=tab-releases]',
 };

@@ -9,7 +9,6 @@ import { haptics } from '../../platform/haptics';
 import { DateFormatService } from '../../services/date_format_service';
 import { UrlPushService } from '../../services/url_push_service';
 import { kVeskService } from '../../services/vesk_service';
-import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { boxShadowCss, textStyleCss, VeskStyles, type Shadow, type TextStyle } from '../../theme/styles';
 import { PriceBadges, ReleaseTileBadges } from '../badges/badges';
@@ -18,6 +17,7 @@ import { RebuildContext } from '../overlay_host/rebuild_context';
 import { Countdown } from './countdown';
 import { flyHero, heroTag } from './hero';
 import { useLocalEntry } from './use_local_entry';
+import styles from './release_tile.module.css';
 import './release_tile.css';
 
 export interface ReleaseTileStyleData {
@@ -73,6 +73,9 @@ export interface ReleaseTileProps {
 
 const kGrey = '#9B9FA4';
 
+/** The press look: shrunk while down, settling back slowly after a long press. */
+const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
+
 /** The Base64 preview of a picture map ("blurUpThumb" after "base64,") as a data address. */
 export function blurUpSource(image: Record<string, unknown> | null | undefined): string | null {
   const thumb = image?.['blurUpThumb'];
@@ -91,7 +94,11 @@ function imageUrl(post: DatoObject): string {
   return typeof url === 'string' ? url : '';
 }
 
-/** The picture, its preview while it loads and an error mark when it fails. */
+/**
+ * The picture over its preview, and an error mark when it fails. A covering picture simply paints
+ * over the preview once decoded, without a render of its own; a contained one leaves bands where
+ * the preview would show, so that preview goes once the picture has loaded.
+ */
 export function TilePicture({
   url,
   preview,
@@ -102,34 +109,34 @@ export function TilePicture({
   /** How the picture fills the square; the preview always covers it. */
   fit?: 'cover' | 'contain';
 }) {
+  const cover = fit === 'cover';
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(url === '');
   return (
     <>
-      {preview && !loaded && <img className="vesk-tile-img" src={preview} alt="" aria-hidden />}
+      {preview && (cover || !loaded) && <img className={styles.img} src={preview} alt="" aria-hidden />}
       {!failed && (
         <img
-          className="vesk-tile-img"
+          className={styles.img}
+          data-testid="tile-picture"
           src={url}
           alt=""
-          loading="lazy"
           decoding="async"
-          style={{ opacity: loaded ? 1 : 0, objectFit: fit }}
-          onLoad={() => setLoaded(true)}
+          style={cover ? undefined : { objectFit: 'contain' }}
+          onLoad={cover ? undefined : () => setLoaded(true)}
           onError={() => setFailed(true)}
         />
       )}
-      {failed && <span className="vesk-tile-error" aria-label="image error" />}
+      {failed && <span className={styles.error} aria-label="image error" />}
     </>
   );
 }
 
 export function PlaceholderTile({ showInfo }: { showInfo: boolean }) {
-  const fill = cssColor(kVeskColors.tileBackground);
   return (
     <div data-testid="release-tile-placeholder">
-      <div style={{ borderRadius: 14, background: fill, aspectRatio: showInfo ? 0.79 : 1 }} />
-      {showInfo && <div style={{ height: 10, borderRadius: 5, background: fill, margin: '5px 4px 0' }} />}
+      <div className={styles.placeholder} style={{ aspectRatio: showInfo ? 0.79 : 1 }} />
+      {showInfo && <div className={styles.placeholderBar} />}
     </div>
   );
 }
@@ -218,7 +225,7 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
 
   return (
     <div
-      className="vesk-tile"
+      className={styles.tile}
       data-testid="release-tile"
       data-post-id={post.postId ?? ''}
       role="button"
@@ -237,25 +244,22 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
       onKeyDown={(e) => (e.key === 'Enter' ? tap() : undefined)}
     >
       <div
-        className={`vesk-tile-box vesk-tile-${pressed}`}
-        style={{
-          background: cssColor(kVeskColors.tileBackground),
-          boxShadow: s.boxShadows.length ? boxShadowCss(s.boxShadows) : undefined,
-        }}
+        className={`${styles.box} ${kPressedClass[pressed]}`}
+        style={s.boxShadows.length ? { boxShadow: boxShadowCss(s.boxShadows) } : undefined}
       >
-        <div ref={picture} className="vesk-tile-picture" data-hero={slideNavigation ? undefined : tag}>
+        <div ref={picture} className={styles.picture} data-hero={slideNavigation ? undefined : tag}>
           <TilePicture url={imageUrl(post)} preview={blurUpSource(post.featImage)} />
           {showBadges && <ReleaseTileBadges post={post} local={local} />}
           {prices && (
-            <div style={{ position: 'absolute', left: 8, bottom: 8 }}>
+            <div className={styles.prices}>
               <PriceBadges prices={prices} fontSize={s.priceStyle?.fontSize ?? 10} />
             </div>
           )}
         </div>
       </div>
       {showInfo && (
-        <div style={{ margin: '5px 4px 0' }}>
-          <div className="vesk-tile-title" style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}>
+        <div className={styles.info}>
+          <div className={styles.title} style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}>
             {post.title}
           </div>
           {release && <DateLine release={release} style={s} />}

@@ -146,6 +146,55 @@ describe("segment grids from the bloc's grid states", () => {
   });
 });
 
+describe('a grid built in a hidden tab', () => {
+  it('draws only the page in view while it measures 0 wide, and the others once it shows', async () => {
+    let pagesWidth = 0;
+    const observed: { callback: ResizeObserverCallback; target: Element }[] = [];
+    class HiddenUntilShown extends PhoneSizeObserver {
+      constructor(private readonly cb: ResizeObserverCallback) {
+        super(cb);
+      }
+      override observe(target: Element) {
+        observed.push({ callback: this.cb, target });
+        super.observe(target);
+      }
+    }
+    globalThis.ResizeObserver = HiddenUntilShown as unknown as typeof ResizeObserver;
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('vesk-grid-pages') ? pagesWidth : 390;
+      },
+    });
+    try {
+      const states = gridStates({
+        soon: new PostListData({ count: 1, list: releases('soon', 1) }),
+        instock: new PostListData({ count: 1, list: releases('instock', 1) }),
+      });
+      render(grid(states));
+      await allPagesDrawn();
+      await allPagesDrawn();
+      expect(tilesOf('soon')).toEqual(['soon0']);
+      expect(tilesOf('instock')).toEqual([]);
+      pagesWidth = 390;
+      act(() =>
+        observed.forEach(({ callback, target }) =>
+          callback(
+            [{ target, contentRect: { width: 390, height: 844 } } as unknown as ResizeObserverEntry],
+            {} as ResizeObserver,
+          ),
+        ),
+      );
+      await allPagesDrawn();
+      expect(tilesOf('instock')).toEqual(['instock0']);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'clientWidth', width);
+      globalThis.ResizeObserver = PhoneSizeObserver as unknown as typeof ResizeObserver;
+    }
+  });
+});
+
 describe('cell geometry', () => {
   it.each([
     ['grid', 'soon', '1'],

@@ -28,6 +28,9 @@ import './releases_grid.css';
 const kGap = 5;
 const kMaxCell = 300;
 const kPullThreshold = 70;
+/** Rows mounted beyond the bottom and top of the view. */
+const kBufferPx = 400;
+const kScreenHeight = () => (typeof window === 'undefined' ? 844 : window.innerHeight);
 
 export interface ReleasesGridProps {
   badgesEnabled: boolean;
@@ -139,12 +142,14 @@ function GridPage({
   const columns = columnsFor(width);
   const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
   const showInfo = grid.currentViewMode === 'info';
+  const rowHeight = rowHeightFor(width, columns, ratio);
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
     for (let i = 0; i < items.length; i += columns) out.push({ kind: 'cells', start: i });
     out.push({ kind: 'foot' });
     return out;
   }, [items, columns]);
+  const firstScreenRows = Math.min(rows.length, 1 + Math.ceil((kScreenHeight() + kBufferPx) / rowHeight));
 
   // Near the end the controller asks the bloc for the next page, once per item count.
   const shown = useCallback((last: number) => controller?.notifyItemShown(last), [controller]);
@@ -239,8 +244,11 @@ function GridPage({
         <Virtualizer
           scrollRef={scroller}
           data={rows}
-          bufferSize={400}
-          itemSize={rowHeightFor(width, columns, ratio)}
+          bufferSize={kBufferPx}
+          itemSize={rowHeight}
+          // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
+          // first screen's tiles and their pictures are there when it first shows.
+          ssrCount={firstScreenRows}
         >
           {renderRow}
         </Virtualizer>
@@ -401,15 +409,25 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   ) as unknown as ReleaseGridState;
 
   const states = isLoading ? [loadingState] : [...(gridStates?.values() ?? [])];
-  // The first calendar draws the page in view first; the others follow once it has been drawn.
+  // The first calendar draws the page in view first; the others follow once it has been drawn on
+  // screen. A grid built in a hidden tab measures 0 wide: its other pages wait until it shows.
   const [allPages, setAllPages] = useState(false);
   const waitingForPages = !isLoading && !allPages;
   useEffect(() => {
-    if (!waitingForPages) return;
+    const el = pages.current;
+    if (!waitingForPages || !el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
+    let frame: number | undefined;
+    const follow = () => {
+      if (frame !== undefined || el.clientWidth === 0) return;
+      frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    observer?.observe(el);
+    follow();
     return () => {
-      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [waitingForPages]);

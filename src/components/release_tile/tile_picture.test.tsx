@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TilePicture } from './release_tile';
+
+afterEach(cleanup);
+
+const preview = 'data:image/png;base64,AAAA';
+const url = 'https://cdn.example/p.jpg';
+
+function pictures(container: HTMLElement) {
+  const imgs = [...container.querySelectorAll('img')];
+  return {
+    preview: imgs.find((i) => i.getAttribute('src') === preview) ?? null,
+    picture: imgs.find((i) => i.getAttribute('src') === url) ?? null,
+    error: container.querySelector('[aria-label="image error"]'),
+  };
+}
+
+describe('the tile picture', () => {
+  it.each([
+    // A covering picture paints over its preview: nothing changes when it has loaded.
+    { fit: 'cover' as const, previewAfterLoad: true },
+    // A contained one leaves bands beside it, where the preview must not show any more.
+    { fit: 'contain' as const, previewAfterLoad: false },
+  ])(
+    '$fit: the picture shows over its preview, which stays after loading: $previewAfterLoad',
+    ({ fit, previewAfterLoad }) => {
+      const { container } = render(<TilePicture url={url} preview={preview} fit={fit} />);
+      const before = pictures(container);
+      expect(before.preview).not.toBeNull();
+      // Drawn at once, never hidden until a load event: the browser paints it once decoded.
+      expect(before.picture?.style.opacity ?? '').not.toBe('0');
+      expect(before.picture?.getAttribute('loading')).not.toBe('lazy');
+      fireEvent.load(before.picture!);
+      const after = pictures(container);
+      expect(after.picture).not.toBeNull();
+      expect(after.preview !== null).toBe(previewAfterLoad);
+    },
+  );
+
+  it.each([
+    { name: 'a failed picture', src: url, fail: true },
+    { name: 'no address', src: '', fail: false },
+  ])('$name shows the error mark over the preview', ({ src, fail }) => {
+    const { container } = render(<TilePicture url={src} preview={preview} />);
+    if (fail) fireEvent.error(pictures(container).picture!);
+    const now = pictures(container);
+    expect(now.error).not.toBeNull();
+    expect(now.picture).toBeNull();
+    expect(now.preview).not.toBeNull();
+  });
+});
