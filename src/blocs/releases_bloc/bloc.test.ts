@@ -293,6 +293,8 @@ describe('first load', () => {
     expect(toasts).toEqual(['Laden fehlgeschlagen! Versuch es später nochmal.']);
     expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
     setVeskService(new VeskService(counting));
+    // The refresh goes to the answering CMS with the usual limit: 300 ms is too short on a busy machine.
+    setRequestTimeoutMs(undefined);
     await expect(bloc.reloadReleases()).resolves.toBe('loaded');
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
   });
