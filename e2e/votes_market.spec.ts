@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // Votes, the market price and the shop browser on a release page, at phone size, against the
 // stand-in services the test run starts.
@@ -87,6 +87,7 @@ async function voteTotal(id: string): Promise<number> {
 }
 
 const grouped = (n: number) => new Intl.NumberFormat('de-DE').format(n);
+const background = (item: Locator) => item.evaluate((el) => getComputedStyle(el).backgroundColor);
 
 test.describe('votes on a release page', () => {
   test('a vote changes the score at once and the stored score survives a reload', async ({ page }) => {
@@ -97,10 +98,24 @@ test.describe('votes on a release page', () => {
     const start = await voteTotal(shoe.id);
     await expect(up).toHaveText(grouped(start));
 
+    const unselected = await background(up);
+    // Hold the press on its way, to see what the page shows before the service answers.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const pressUp = '**/vote/v1/updown-buttons/shoe/*/press-up';
+    await page.context().route(pressUp, async (route) => {
+      await held;
+      await route.continue();
+    });
     await up.click();
-    // At once, before the service answers: the estimate and the selected look.
     await expect(up).toHaveText(grouped(start + 1));
+    expect(await background(up)).not.toBe(unselected);
+    expect(await voteTotal(shoe.id)).toBe(start);
+    letGo();
     await expect.poll(() => voteTotal(shoe.id)).toBe(start + 1);
+    await page.context().unroute(pressUp);
+    await expect(up).toHaveText(grouped(start + 1));
+    const selected = await background(up);
     await page.screenshot({ path: `${shots}/voted-up.png` });
 
     await page.reload();
@@ -109,12 +124,16 @@ test.describe('votes on a release page', () => {
     });
     await openRelease(page, (s) => s.id === shoe.id);
     await expect(page.getByTestId('bab-vote-up')).toHaveText(grouped(start + 1), { timeout: 15_000 });
+    // The stored vote: the up item still looks chosen.
+    await expect.poll(() => background(page.getByTestId('bab-vote-up'))).toBe(selected);
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/after-reload.png` });
 
     // The same session: a second up press takes the vote back at the service too.
     await page.getByTestId('bab-vote-up').click();
     await expect(page.getByTestId('bab-vote-up')).toHaveText(grouped(start));
     await expect.poll(() => voteTotal(shoe.id)).toBe(start);
+    await expect.poll(() => background(page.getByTestId('bab-vote-up'))).toBe(unselected);
   });
 
   test('a vote the service fails rolls back, tells the user, and the next press goes through', async ({
