@@ -23,22 +23,31 @@ function marks() {
       if (e.identifier === 'hero-image-0' && !w.__single.picture)
         w.__single.picture = e.renderTime || e.startTime;
   }).observe({ type: 'element', buffered: false });
-  const frame = () => {
+  // Checked on a timer (frames are held back while a view transition updates the page); the time
+  // taken is that of the next frame drawn once the page is complete.
+  new MutationObserver(() => {
+    const b = w.__single;
+    if (!b.tap) return;
+    if (!b.inserted && document.querySelector('[data-testid=single-page]')) b.inserted = performance.now();
+    if (!b.shown && document.querySelector('[data-testid=single-page] [data-visible=true]'))
+      b.shown = performance.now();
+    if (!b.content && document.querySelector('[data-testid=single-page] [data-testid=key-figures]'))
+      b.content = performance.now();
+    if (!b.loaded && document.querySelector('[data-testid=hero-image-0][data-loaded=true]')) {
+      b.loaded = performance.now();
+      requestAnimationFrame(() => (b.loadedFrame = performance.now()));
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  setInterval(() => {
     const b = w.__single;
     const page = document.querySelector('[data-testid=single-page][data-state=loaded]');
-    const card = page?.querySelector('[data-testid=single-card]')?.parentElement?.parentElement;
-    if (
-      b.tap &&
-      !b.full &&
-      page &&
-      card &&
-      getComputedStyle(card).opacity === '1' &&
-      page.querySelector('[data-testid=key-figures]')
-    )
-      requestAnimationFrame(() => (b.full ??= performance.now()));
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+    const fader = page?.querySelector('[data-testid=single-card]')?.parentElement?.parentElement;
+    if (!b.tap || b.full || b.pending || !page || !fader) return;
+    if (getComputedStyle(fader).opacity === '1') b.visible ??= performance.now();
+    if (getComputedStyle(fader).opacity !== '1' || !page.querySelector('[data-testid=key-figures]')) return;
+    b.pending = 1;
+    requestAnimationFrame(() => (b.full = performance.now()));
+  }, 5);
 }
 
 async function slowDown(page: Page, rate: number): Promise<void> {
@@ -86,19 +95,22 @@ async function main(): Promise<void> {
       const tile = tiles.nth(i % 6);
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
-      await page.waitForFunction(
-        () => (window as any).__single.full && (window as any).__single.picture,
-        null,
-        {
+      await page
+        .waitForFunction(() => (window as any).__single.full && (window as any).__single.loadedFrame, null, {
           timeout: 30_000,
-        },
-      );
+        })
+        .catch(async (e: unknown) => {
+          console.error(`run ${i}:`, await page.evaluate(() => JSON.stringify((window as any).__single)));
+          throw e;
+        });
       runs.push(await page.evaluate(() => (window as any).__single as Record<string, number>));
       await page.getByTestId('single-page').getByRole('button', { name: 'close' }).first().click();
       await page.getByTestId('single-page').waitFor({ state: 'detached', timeout: 30_000 });
     }
     await ctx.close();
-    const since = (key: string) => runs.map((b) => b[key] - b.tap);
+    // Element Timing reports the picture's paint; where it gives none (a paint inside the flight's
+    // snapshot), the first frame after the picture has loaded stands in.
+    const since = (key: string) => runs.map((b) => (b[key] ?? b.loadedFrame) - b.tap);
     const line = (label: string, xs: number[], target: number) => {
       const ms = median(xs);
       console.log(
@@ -107,8 +119,14 @@ async function main(): Promise<void> {
       );
     };
     console.log(`tile tap to the detail page, median of ${RUNS} (4x CPU slow-down)`);
-    line('gallery picture painted: ', since('picture'), 400);
+    line('gallery picture on screen:', since('loadedFrame'), 400);
+    line('gallery picture painted in the page:', since('picture'), 400);
     line('full page drawn:         ', since('full'), 800);
+    console.log(
+      `  on the way: page in the document ${median(since('inserted')).toFixed(0)} ms, ` +
+        `picture loaded ${median(since('loaded')).toFixed(0)} ms, sections in the document ` +
+        `${median(since('content')).toFixed(0)} ms, fade-in started ${median(since('shown')).toFixed(0)} ms, faded in ${median(since('visible')).toFixed(0)} ms`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));

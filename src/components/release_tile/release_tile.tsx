@@ -16,6 +16,7 @@ import { useNavigator } from '../overlay_host/navigator_context';
 import { RebuildContext } from '../overlay_host/rebuild_context';
 import { Countdown } from './countdown';
 import { flyHero, heroTag } from './hero';
+import { prefetchHeroPicture } from './hero_picture';
 import { useLocalEntry } from './use_local_entry';
 import styles from './release_tile.module.css';
 import './release_tile.css';
@@ -185,6 +186,7 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
   };
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    if (!slideNavigation) prefetchHeroPicture(post);
     setPressed('down');
     clearLongPress();
     longFired.current = false;

@@ -2,7 +2,7 @@
 // can be pulled down to close; opened from a linked article it is a plain sliding page. It makes
 // the page's bloc, draws the body for the bloc's latest state, and closes itself when the bloc has
 // nothing to show. Closed by the pull-down or the back button it hands its state back as its result.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
@@ -48,6 +48,8 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const [visible, setVisible] = useState(!animated);
   const [grown, setGrown] = useState(!animated);
   const closed = useRef(false);
+  // The fade-in counts from the first render: effects can run late while a picture flies in.
+  const [openedAt] = useState(() => performance.now());
 
   /** Closes this page (with its picture flying back to the tile) and hands `result` to the opener. */
   const close = useCallback(
@@ -95,18 +97,22 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const onSheet = useCallback((expanded: boolean) => (pull.enabled = !expanded), [pull]);
 
   useEffect(() => () => bloc.dispose(), [bloc]);
-  useEffect(() => {
+  // A layout effect: passive effects wait for the first paint, which a flying picture holds back.
+  useLayoutEffect(() => {
     TrackingService.trackSingleView(entry).catch((e: unknown) => kD.e(`View not tracked: ${String(e)}`));
     if (!animated) return;
     const frame = requestAnimationFrame(() => setGrown(true));
-    const fade = setTimeout(() => setVisible(true), kFadeInDelayMs);
+    const fade = setTimeout(
+      () => setVisible(true),
+      Math.max(0, kFadeInDelayMs - (performance.now() - openedAt)),
+    );
     const first = requestAnimationFrame(() => pull.afterBuild());
     return () => {
       cancelAnimationFrame(frame);
       cancelAnimationFrame(first);
       clearTimeout(fade);
     };
-  }, [entry, animated, pull]);
+  }, [entry, animated, pull, openedAt]);
 
   const hadState = useRef(false);
   useEffect(() => {
@@ -152,7 +158,7 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
         transition: spring ? 'transform 400ms ease-out' : 'none',
       }}
     >
-      <div className={styles.fader} style={{ opacity: visible ? 1 : 0 }}>
+      <div className={styles.fader} data-visible={visible} style={{ opacity: visible ? 1 : 0 }}>
         <div
           className={styles.sizer}
           style={{

@@ -1,6 +1,6 @@
 // The two bodies of the detail page: a release's and a sale's. Each shows the page state it is
 // given (or, before the first one, the entry the page was opened with) and loads nothing itself.
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { SingleBloc } from '../../../blocs/single_bloc/bloc';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
@@ -57,8 +57,29 @@ function usePageToast(): PageToast {
   return (color, icon, text) => void urlPush.showToast(color, icon, text, { navigator: nav });
 }
 
+/** The linked articles (below the fold) are built once the page has faded in. */
+export const kLinkedArticlesDelayMs = 500;
+
+/**
+ * How much of the page is drawn: 0 the bar and the picture, 1 the sections as well (a frame
+ * later), 2 the linked articles below them too; so the picture can fly in before the rest is built.
+ */
+function useStagedBuild(): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setStage((s) => Math.max(s, 1)));
+    const timer = setTimeout(() => setStage(2), kLinkedArticlesDelayMs);
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
+  }, []);
+  return stage;
+}
+
 function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
   const bus = useBloc(EventsBloc, 'detail page');
+  const stage = useStagedBuild();
   return (
     <div className={styles.page}>
       <div
@@ -69,8 +90,8 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
       >
         <SingleAppBar state={p.state} post={p.post} animated={p.animated} onBack={p.onBack} />
         <SingleHero post={p.post} cornerRadius={p.cornerRadius} eventsBloc={bus} pictureRef={p.pictureRef} />
-        <div className={styles.content}>{p.children}</div>
-        <LinkedArticles post={p.post} slide={p.slideLinked} />
+        <div className={styles.content}>{stage >= 1 && p.children}</div>
+        {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}
         <div className={styles.spacer} />
       </div>
       {p.bar}

@@ -7,6 +7,7 @@ import { SingleDataReceivedEvent } from '../../../blocs/single_bloc/events';
 import { PriceBadge } from '../../../components/badges/badges';
 import { blurUpSource } from '../../../components/release_tile/release_tile';
 import { heroName, heroTag } from '../../../components/release_tile/hero';
+import { singlePicture, urlOf } from '../../../components/release_tile/hero_picture';
 import type { DatoObject } from '../../../models/dato_object';
 import type { JsonObject } from '../../../models/json';
 import { VeskRelease } from '../../../models/vesk_release';
@@ -17,11 +18,6 @@ export const kDefaultGalleryRatio = 1.5357142857;
 export const kPeekDelayMs = 530;
 const kPeekMs = 750;
 
-const urlOf = (image: unknown, key: string): string | null => {
-  const url = image && typeof image === 'object' ? (image as JsonObject)[key] : null;
-  return typeof url === 'string' && url !== '' ? url : null;
-};
-
 /** The notice over the picture: the gallery's for a gallery (or an entry without time and title). */
 export function heroNotice(post: DatoObject): string | null {
   const release = post instanceof VeskRelease ? post : null;
@@ -30,26 +26,6 @@ export function heroNotice(post: DatoObject): string | null {
   const feedNotice = (post as { feedImageNotice?: string | null }).feedImageNotice ?? null;
   if (multi || (!post.createdAt && !post.title)) return galleryInfo;
   return feedNotice;
-}
-
-/** The single picture's address, preview and ratio (release: gallery picture 0, else feed or feature picture). */
-export function singlePicture(post: DatoObject): {
-  url: string | null;
-  preview: string | null;
-  ratio: number;
-} {
-  const release = post instanceof VeskRelease ? post : null;
-  let image: JsonObject | null = null;
-  let ratio = (post as { aspectRatio?: number }).aspectRatio ?? 1;
-  if (release?.hasSingleImageGallery) {
-    image = (release.gallery?.[0] as JsonObject) ?? null;
-    ratio = release.firstGalleryAspectRatio;
-  } else {
-    image = release?.feedImage ?? null;
-    // A release's feature picture wins over its feed picture; a sale has only its feature picture.
-    if (post.featImage && (post.type === 'shoe' || !image)) image = post.featImage;
-  }
-  return { url: urlOf(image, 'veskFeedDynamicUrl'), preview: blurUpSource(image), ratio };
 }
 
 function BlurUpImage({ url, preview, testId }: { url: string; preview: string | null; testId?: string }) {
