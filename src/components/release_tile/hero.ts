@@ -127,7 +127,9 @@ export function flyHeroBack(
       el.style.viewTransitionName = '';
       if (page) page.style.visibility = 'hidden';
       close();
-      // The page below is shown again by the stack's own pop; wait until its tile is drawn.
+      // The stack shows the page below only once its own pop animation starts, which waits for
+      // frames the browser holds back during this update: show it now, and wait until its tile is drawn.
+      tile.closest('.ion-page-hidden')?.classList.remove('ion-page-hidden');
       const start = Date.now();
       while (!shown(tile) && Date.now() - start < kHeroLandingWaitMs)
         await new Promise((r) => setTimeout(r, 10));

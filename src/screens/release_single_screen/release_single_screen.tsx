@@ -17,6 +17,7 @@ import { kMessageRouteName } from '../../services/url_push_service';
 import { vIsDarkMode } from '../../theme/globals';
 import type { SingleScreenProps } from '../../services/hub_registry';
 import { ReleaseSingleBody, SaleSingleBody, type PageBodyProps } from './components/page_body';
+import { closeAllSinglePages } from './components/single_app_bar';
 import { cornerRadius, pageScale, PullDownController } from './components/pull_down';
 import styles from './release_single_screen.module.css';
 
@@ -65,6 +66,14 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
     },
     [nav, entry],
   );
+  /** The app bar's X: every detail page of the tab goes, the picture flying back to its tile. */
+  const closeAll = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    flyHeroBack(pictureRef.current, pageRef.current, heroTag((held.current?.post ?? entry).postId), () =>
+      closeAllSinglePages(nav),
+    );
+  }, [nav, entry]);
 
   const controller = useRef<PullDownController | null>(null);
   controller.current ??= new PullDownController({
@@ -143,6 +152,7 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
     pictureRef,
     onScroll: (offset) => pull.onScroll(offset),
     onBack: (result) => close(result),
+    onCloseAll: closeAll,
     onSheet,
   };
   let body: ReactNode;

@@ -47,6 +47,7 @@ export interface PageBodyProps {
   pictureRef: Ref<HTMLDivElement>;
   onScroll: (offset: number) => void;
   onBack: (result: SingleState | null) => void;
+  onCloseAll: () => void;
   /** The reminders sheet expanded or contracted. */
   onSheet?: (expanded: boolean) => void;
 }
@@ -88,7 +89,13 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
         data-testid="single-scroll"
         onScroll={(e) => p.onScroll(e.currentTarget.scrollTop)}
       >
-        <SingleAppBar state={p.state} post={p.post} animated={p.animated} onBack={p.onBack} />
+        <SingleAppBar
+          state={p.state}
+          post={p.post}
+          animated={p.animated}
+          onBack={p.onBack}
+          onCloseAll={p.onCloseAll}
+        />
         <SingleHero post={p.post} cornerRadius={p.cornerRadius} eventsBloc={bus} pictureRef={p.pictureRef} />
         <div className={styles.content}>{stage >= 1 && p.children}</div>
         {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}

@@ -2,7 +2,6 @@
 // tab, and share the entry's deep link.
 import type { ReactNode } from 'react';
 import { SingleState } from '../../../blocs/single_bloc/states';
-import { useNavigator } from '../../../components/overlay_host/navigator_context';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import type { DatoObject } from '../../../models/dato_object';
 import { haptics } from '../../../platform/haptics';
@@ -36,12 +35,13 @@ export interface SingleAppBarProps {
   animated: boolean;
   /** Closes the page with the given result (the screen flies the picture back). */
   onBack: (result: SingleState | null) => void;
+  /** Closes every detail page of the tab (the screen flies the picture back). */
+  onCloseAll: () => void;
 }
 
 const kIconColor = '#FAE6E6';
 
-export function SingleAppBar({ state, post, animated, onBack }: SingleAppBarProps) {
-  const nav = useNavigator();
+export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: SingleAppBarProps) {
   const share = () => {
     void haptics()
       .selectionClick()
@@ -62,7 +62,7 @@ export function SingleAppBar({ state, post, animated, onBack }: SingleAppBarProp
         )}
         <BarIcon
           label="close"
-          onTap={() => closeAllSinglePages(nav)}
+          onTap={onCloseAll}
           icon={<VeskIcon code={59592} size={18} color={kIconColor} />}
         />
       </div>
