@@ -23,7 +23,13 @@ export function closeAllSinglePages(nav: VeskNavigator): void {
 
 function BarIcon({ icon, label, onTap }: { icon: ReactNode; label: string; onTap?: () => void }) {
   return (
-    <button type="button" className={styles.icon} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.icon}
+      aria-label={label}
+      data-testid={label === 'close' ? 'x-close' : `bar-${label}`}
+      onClick={onTap}
+    >
       {icon}
     </button>
   );
