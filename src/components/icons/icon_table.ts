@@ -36,7 +36,7 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
     d: 'M10 14l-2.5 2.5a3 3 0 0 1-4-4L6 10 M14 10l2.5-2.5a3 3 0 0 1 4 4L18 14 M8 4l1 2 M4 8l2 1 M16 20l-1-2 M20 16l-2-1',
   },
   59407: { name: 'chevron down', d: 'M6 9l6 6 6-6' },
-  59415: { name: 'play', d: 'M8 5.5v13l10-6.5z' },
+  59415: { name: 'chevron up', d: 'M6 15l6-6 6 6' },
   59438: {
     name: 'question bubble',
     d: 'M4 5h16v11H9l-5 4z M10 9a2 2 0 1 1 2.5 2c-.5.2-.5.6-.5 1 M12 14v.01',
