@@ -128,6 +128,11 @@ test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives
   await expect(bar2.getByTestId('bab-reminders')).toHaveText('');
   expect(await pending(page)).toEqual([]);
   await page.screenshot({ path: `${shots}/sheet-deleted.png` });
+  // Dark mode: the sheet takes the dark colours.
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
+  await expect(page.getByTestId('reminders-overview')).toHaveCSS('background-color', 'rgb(20, 20, 20)');
+  await page.screenshot({ path: `${shots}/sheet-dark.png` });
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
 });
 
 test('a release without a date says so and opens no sheet', async ({ page }) => {
