@@ -227,8 +227,8 @@ describe('toasts', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { opts: {}, gone: 850 + 2000 },
-    { opts: { duration: 8000 }, gone: 850 + 8000 },
+    { opts: {}, gone: 2000 },
+    { opts: { duration: 8000 }, gone: 8000 },
     { opts: { autoDismiss: false }, gone: undefined },
   ])('a banner route named /messageRouteName stays for its time: %o', ({ opts, gone }) => {
     const nav = new VeskNavigator('toast');

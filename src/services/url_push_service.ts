@@ -271,14 +271,15 @@ export class UrlPushService implements Bloc {
     o: { navigator?: VeskNavigator; autoDismiss?: boolean; duration?: number; banner: BannerOptions },
   ): Promise<unknown> {
     const nav = o.navigator ?? rootNavigator();
-    // Shown for its time once it has slid in; without auto-dismiss and time it stays.
+    // Its time runs from the moment it is shown, slide-in included; then it slides out. Without
+    // auto-dismiss and time it stays.
     const shown = o.duration ?? ((o.autoDismiss ?? true) ? 2000 : undefined);
     let close = () => {};
     const render = typeof body === 'function' ? () => body(() => close()) : () => body;
     const done = nav.push(kMessageRouteName, render, {
       kind: 'banner',
       banner: o.banner,
-      autoCloseMs: shown === undefined ? undefined : o.banner.slideMs + shown,
+      autoCloseMs: shown,
     });
     const entry = nav.top!;
     close = () => nav.remove(entry);

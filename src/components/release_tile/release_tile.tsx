@@ -231,6 +231,7 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
       data-testid="release-tile"
       data-post-id={post.postId ?? ''}
       role="button"
+      aria-label={post.title ?? undefined}
       tabIndex={0}
       onPointerDown={down}
       // Focus without scrolling: the default focus of a press scrolls a tile that lies partly

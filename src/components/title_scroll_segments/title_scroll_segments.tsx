@@ -80,6 +80,10 @@ export interface TitleScrollSegmentsProps {
   scrollSegmentsStyle?: TitleScrollSegmentsStyleData;
   afterTitles?: ReactNode;
   onTitleTap?: (index: number) => void;
+  /** The page value on every move of the pages (fractional while swiping). */
+  onPagePosition?: (page: number) => void;
+  /** Test id of the paged area. */
+  pagesTestId?: string;
 }
 
 export function TitleScrollSegments({
@@ -89,6 +93,8 @@ export function TitleScrollSegments({
   scrollSegmentsStyle,
   afterTitles,
   onTitleTap,
+  onPagePosition,
+  pagesTestId,
 }: TitleScrollSegmentsProps) {
   const style = scrollSegmentsStyle ?? TitleScrollSegmentsStyle.hero;
   const [pad] = useState(padding);
@@ -99,16 +105,33 @@ export function TitleScrollSegments({
   const [indicator, setIndicator] = useState({ width: 0, x: 0 });
   const [page, setPage] = useState<number | null>(null);
 
+  const pageRef = useRef<number | null>(null);
   useLayoutEffect(() => {
-    widths.current = titleEls.current.map((el) => el?.getBoundingClientRect().width || 0);
-    setIndicator({ width: widths.current[0] ?? 0, x: pad.left });
-  }, [pad.left]);
+    const measure = () => {
+      const next = titleEls.current.map((el) => el?.getBoundingClientRect().width || 0);
+      if (next.every((w, i) => w === widths.current[i]) && next.length === widths.current.length) return;
+      widths.current = next;
+      // The pill stands behind the title of the page in view.
+      const at = Math.max(0, Math.min(next.length - 1, Math.round(pageRef.current ?? 0)));
+      let x = pad.left;
+      for (let i = 0; i < at; i++) x += next[i] + pad.gap;
+      setIndicator({ width: next[at] ?? 0, x });
+    };
+    measure();
+    // A row laid out while its tab is hidden measures nothing: measure again once it shows.
+    if (typeof ResizeObserver === 'undefined' || !row.current) return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(row.current);
+    return () => observer.disconnect();
+  }, [pad.left, pad.gap]);
 
   const onScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const p = el.scrollLeft / el.clientWidth;
+    pageRef.current = p;
     setPage(p);
+    onPagePosition?.(p);
     const next = indicatorAt(p, widths.current, pad.left, pad.gap);
     if (next) setIndicator(next);
     const target = titleEls.current[Math.floor(p) + 1];
@@ -117,7 +140,7 @@ export function TitleScrollSegments({
       if (end > row.current.scrollLeft + row.current.clientWidth)
         row.current.scrollLeft = end - row.current.clientWidth;
     }
-  }, [pad]);
+  }, [pad, onPagePosition]);
 
   const tap = (i: number) => {
     void haptics().selectionClick();
@@ -146,7 +169,12 @@ export function TitleScrollSegments({
           background: cssColor(style.headerBackground),
         }}
       >
-        <div ref={row} style={{ overflowX: 'auto', scrollbarWidth: 'none', position: 'relative' }}>
+        <div
+          ref={row}
+          role="tablist"
+          data-testid="segment-titles"
+          style={{ overflowX: 'auto', scrollbarWidth: 'none', position: 'relative' }}
+        >
           <div
             style={{
               display: 'flex',
@@ -174,7 +202,9 @@ export function TitleScrollSegments({
                   key={`${t.title}${i}`}
                   ref={(el) => void (titleEls.current[i] = el)}
                   onClick={() => tap(i)}
-                  data-testid={`segment-title-${i}`}
+                  role="tab"
+                  aria-selected={i === active}
+                  data-testid={`segment-${i}`}
                   style={{
                     display: 'flex',
                     alignItems: 'center',
@@ -199,17 +229,31 @@ export function TitleScrollSegments({
       <div
         ref={pager}
         onScroll={onScroll}
+        data-testid={pagesTestId}
         style={{
           flex: 1,
+          minHeight: 0,
           display: 'flex',
           overflowX: 'auto',
+          overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           background: cssColor(kVeskColors.contentBackground),
           scrollbarWidth: 'none',
         }}
       >
         {pages.map((p, i) => (
-          <div key={i} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflow: 'hidden' }}>
+          <div
+            key={i}
+            style={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              overflow: 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
             {p}
           </div>
         ))}

@@ -5,26 +5,46 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
 import { ReleasesBloc, showLoadFailedToast } from '../../blocs/releases_bloc/bloc';
-import { ReleasesFilterCompletedEvent, ReleasesFilterStartedEvent } from '../../blocs/releases_bloc/events';
+import {
+  BadgesChangedEvent,
+  HideRafflesOnlyChangedEvents,
+  ReleasesFilterCompletedEvent,
+  ReleasesFilterStartedEvent,
+  ViewModeChangedEvent,
+} from '../../blocs/releases_bloc/events';
 import { ReleasesLoadingState, ReleasesState } from '../../blocs/releases_bloc/states';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { ShowRemindersBannerEvent } from '../../blocs/events_bloc/events';
+import type { BlocEvent } from '../../blocprovs/bloc';
 import { HeroAppBar } from '../../components/hero_app_bar/hero_app_bar';
+import { FabPlace, ReleaseGridFab } from '../../components/release_grid_fab/release_grid_fab';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { i18n } from '../../languages/localization';
+import { currentPlatform } from '../../platform/app_lifecycle';
 import { haptics } from '../../platform/haptics';
+import type { TitleScrollPadding } from '../../components/title_scroll_segments/title_scroll_segments';
 import { kConnectService } from '../../services/connectivity_service';
 import { kL } from '../../log/logger';
 import { kMessageRouteName, UrlPushService } from '../../services/url_push_service';
 import { kRootNav, rootNavigator, type VeskNavigator } from '../../services/navigator';
-import { cssColor } from '../../theme/colors';
-import { kVeskColors } from '../../theme/globals';
-import { textStyleCss, VeskStyles } from '../../theme/styles';
 import { ReleaseModules } from './components/modules';
-import { NoItemsFound, ReleasesGrid } from './components/releases_grid';
+import { FloatingHeader, useFloatingHeader } from './components/floating_header';
+import { GridFilterBar } from './components/grid_filter_bar/grid_filter_bar';
+import { NoItemsFound } from './components/no_items_found';
+import { ReleasesGrid } from './components/releases_grid';
+import styles from './body.module.css';
 import { segmentTitles } from './components/segments';
 
 export const kFilterFailedText = 'Die Releases konnten nicht gefiltert werden. Bitte versuche es erneut.';
+
+/** The segment titles' insets; the top one follows the platform's look. */
+const kTitlesPadding: TitleScrollPadding = {
+  left: 15,
+  top: currentPlatform() === 'android' ? 17 : 5,
+  right: 15,
+  bottom: 17,
+  gap: 17,
+};
 
 function rootNav(): VeskNavigator {
   return kRootNav ?? rootNavigator();
@@ -41,26 +61,6 @@ function useCalendarCount(state: ReleasesState | undefined): number {
   return seen.current.count;
 }
 
-function EmptySegment() {
-  return (
-    <div>
-      <NoItemsFound />
-      <div
-        style={{
-          ...textStyleCss(VeskStyles.label),
-          textAlign: 'center',
-          padding: '0 60px 50px',
-          marginTop: -40,
-        }}
-      >
-        {i18n(
-          'Für deinen aktuellen Filter gibt es in dieser Kategorie keine Releases. Versuche es doch mit anderen Filtern erneut.',
-        )}
-      </div>
-    </div>
-  );
-}
-
 export function Body() {
   const bloc = useBloc(ReleasesBloc, 'Body');
   const bus = useBloc(EventsBloc, 'Body');
@@ -69,6 +69,12 @@ export function Body() {
   // Before the first state arrives the body draws the loading page.
   const releasesState = useBlocState(bloc);
   const calendars = useCalendarCount(releasesState);
+
+  const showUpdatedToast = useCallback(
+    (navigator: VeskNavigator) =>
+      void urlPush.showToast(0xff51c727, 59516, i18n('Alle Kategorien wurden aktualisiert'), { navigator }),
+    [urlPush],
+  );
 
   useEffect(() => {
     const sub = bus.stream.subscribe((event) => {
@@ -85,10 +91,12 @@ export function Body() {
         if (event.failure === 'offline') kConnectService().showNoConnectionToast(rootNav());
         else if (event.failure === 'failed')
           void urlPush.showToast(0xffb3233a, 59840, i18n(kFilterFailedText), { navigator: rootNav() });
+        // The filtered calendar is shown: say so, as after a refresh.
+        else showUpdatedToast(rootNav());
       }
     });
     return () => sub.unsubscribe();
-  }, [bus, urlPush, nav]);
+  }, [bus, urlPush, nav, showUpdatedToast]);
 
   const onRefresh = useCallback(async () => {
     let result;
@@ -101,37 +109,30 @@ export function Body() {
     }
     // Offline the bloc has shown the no-connection toast: no success after it.
     if (result === 'offline') return;
-    void urlPush.showToast(0xff51c727, 59516, i18n('Alle Kategorien wurden aktualisiert'), {
-      navigator: nav,
-    });
+    showUpdatedToast(nav);
     void haptics()
       .impact('medium')
       .catch(() => {});
-  }, [bloc, urlPush, nav]);
+  }, [bloc, nav, showUpdatedToast]);
 
+  const { header, hidden, onScrollCapture } = useFloatingHeader();
   const view = releasesState?.viewModeState;
   const isLoading = !releasesState || releasesState instanceof ReleasesLoadingState;
+  const send = (event: BlocEvent) => bloc.eventSink.add(event);
   return (
     <div
+      className={styles.body}
       data-testid="releases-body"
       data-view-mode={view?.currentViewMode ?? 'grid'}
       data-calendars={calendars}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(kVeskColors.contentBackground),
-      }}
+      onScrollCapture={onScrollCapture}
     >
-      <div
-        style={{
-          paddingTop: 'var(--ion-safe-area-top, 0px)',
-          background: cssColor(kVeskColors.headerBackground),
-        }}
-      >
+      <FloatingHeader header={header} hidden={hidden}>
         <HeroAppBar title={i18n('Releases')} />
-      </div>
+      </FloatingHeader>
       <ReleasesGrid
+        titlesPadding={kTitlesPadding}
+        afterTitles={<GridFilterBar />}
         segments={segmentTitles()}
         gridStates={releasesState?.gridStates ?? null}
         isLoading={isLoading}
@@ -144,8 +145,19 @@ export function Body() {
           />
         }
         onRefresh={onRefresh}
-        noItemsFound={() => <EmptySegment />}
+        noItemsFound={() => <NoItemsFound withFilterHint />}
       />
+      <FabPlace>
+        <ReleaseGridFab
+          badgesEnabled={view?.badgesEnabled ?? true}
+          hideRafflesOnly={view?.hideRafflesOnly ?? false}
+          currentViewMode={view?.currentViewMode ?? 'grid'}
+          onViewModeChanged={(mode) => send(new ViewModeChangedEvent(mode))}
+          onBadgesChanged={(value) => send(new BadgesChangedEvent(value === 'on'))}
+          onHideRafflesOnlyChanged={(value) => send(new HideRafflesOnlyChangedEvents(value === 'on'))}
+          onHelp={() => void urlPush.showReleasesOnboarding(rootNav())}
+        />
+      </FabPlace>
     </div>
   );
 }

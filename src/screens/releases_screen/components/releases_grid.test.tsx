@@ -93,6 +93,7 @@ function grid(states: Map<SegmentKey, ReleaseGridState> | null, viewMode = 'grid
     <Host>
       <ReleasesGrid
         segments={segmentTitles()}
+        titlesPadding={{ left: 15, top: 5, right: 15, bottom: 17, gap: 17 }}
         gridStates={states}
         isLoading={isLoading}
         currentViewMode={viewMode}

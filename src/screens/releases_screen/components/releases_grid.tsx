@@ -6,8 +6,6 @@ import { useBloc } from '../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
 import { AppForceReBuildEvent } from '../../../blocs/events_bloc/events';
 import { ReleaseTile } from '../../../components/release_tile/release_tile';
-import { VeskIcon } from '../../../components/icons/vesk_icon';
-import { i18n } from '../../../languages/localization';
 import { DatoObject } from '../../../models/dato_object';
 import type { PagingController } from '../../../models/paging_controller';
 import { SkeletonPostListData, type SkeletonTile } from '../../../models/post_list_data';
@@ -19,9 +17,12 @@ import { AdjustEvents } from '../../../services/adjust_events';
 import { TrackingService } from '../../../services/tracking_service';
 import { cssColor } from '../../../theme/colors';
 import { kPrimaryScroller } from '../../../services/navigator';
-import { kVeskColors } from '../../../theme/globals';
-import { textStyleCss, VeskStyles } from '../../../theme/styles';
-import { TitleRow } from './title_row';
+import { kVeskColors, vIsDarkMode } from '../../../theme/globals';
+import {
+  TitleScrollSegments,
+  type TitleScrollPadding,
+} from '../../../components/title_scroll_segments/title_scroll_segments';
+import { NoItemsFound } from './no_items_found';
 import type { SegmentTitle } from './segments';
 import './releases_grid.css';
 
@@ -39,6 +40,7 @@ export interface ReleasesGridProps {
   gridStates: ReadonlyMap<string, ReleaseGridState> | null;
   segments: readonly SegmentTitle[];
   currentViewMode: string;
+  titlesPadding: TitleScrollPadding;
   afterTitles?: ReactNode;
   beforeGrid?: ReactNode;
   onRefresh?: (key: string) => Promise<void>;
@@ -63,34 +65,15 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
     if (!el || typeof ResizeObserver === 'undefined') return;
     // A page hidden behind an entry page measures 0 wide: keep the last width, or its rows would be
     // laid out again in one column and the scroll offset would land elsewhere when it shows again.
+    // The new width is applied in the next frame: laying out again inside the observer's
+    // delivery makes the browser report an observer loop.
     observer.current = new ResizeObserver(([e]) => {
-      if (e.contentRect.width > 0) setWidth(e.contentRect.width);
+      const next = e.contentRect.width;
+      if (next > 0) requestAnimationFrame(() => setWidth(next));
     });
     observer.current.observe(el);
   }, []);
   return [ref, width];
-}
-
-export function NoItemsFound() {
-  const style = { ...textStyleCss(VeskStyles.section), fontSize: 16, textAlign: 'center' as const };
-  return (
-    <div
-      style={{
-        padding: '50px 60px',
-        background: cssColor(kVeskColors.contentBackground),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ width: 96, height: 64, display: 'flex', justifyContent: 'center' }}>
-        <VeskIcon code={59616} size={64} color={cssColor(kVeskColors.skeletonSecondary)} />
-      </div>
-      <div style={{ height: 25 }} />
-      <div style={style}>{i18n('Keine Ergebnisse')}</div>
-      <div style={style}>{i18n('gefunden.')}</div>
-    </div>
-  );
 }
 
 function SkeletonCell({ tile }: { tile: SkeletonTile }) {
@@ -107,6 +90,17 @@ function SkeletonCell({ tile }: { tile: SkeletonTile }) {
   );
 }
 
+/** The cell after the last entry while the next page is due. */
+const kNextPageCell = Symbol('next page');
+
+function NextPageIndicator() {
+  return (
+    <div data-testid="next-page-indicator" className="vesk-next-page">
+      <span className={vIsDarkMode ? 'vesk-spinner vesk-spinner-dark' : 'vesk-spinner'} />
+    </div>
+  );
+}
+
 type Row = { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' };
 
 interface PageProps {
@@ -115,7 +109,7 @@ interface PageProps {
   /** The controller of a paged page; none for a static one. */
   controller: PagingController | null;
   loadingMore: boolean;
-  grid: Omit<ReleasesGridProps, 'gridStates' | 'segments' | 'isLoading'>;
+  grid: Omit<ReleasesGridProps, 'gridStates' | 'segments' | 'isLoading' | 'titlesPadding'>;
   rebuild: number;
   /** The page in view: its list is the one the tab's scroll-to-top moves. */
   active: boolean;
@@ -143,12 +137,17 @@ function GridPage({
   const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
   const showInfo = grid.currentViewMode === 'info';
   const rowHeight = rowHeightFor(width, columns, ratio);
+  // While a next page is due, its indicator takes the place of the next cell.
+  const cells = useMemo(
+    () => (loadingMore && items.length > 0 ? [...items, kNextPageCell] : items),
+    [items, loadingMore],
+  );
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
-    for (let i = 0; i < items.length; i += columns) out.push({ kind: 'cells', start: i });
+    for (let i = 0; i < cells.length; i += columns) out.push({ kind: 'cells', start: i });
     out.push({ kind: 'foot' });
     return out;
-  }, [items, columns]);
+  }, [cells, columns]);
   const firstScreenRows = Math.min(rows.length, 1 + Math.ceil((kScreenHeight() + kBufferPx) / rowHeight));
 
   // Near the end the controller asks the bloc for the next page, once per item count.
@@ -194,25 +193,13 @@ function GridPage({
           {items.length === 0 && !loadingMore && (grid.noItemsFound ? grid.noItemsFound() : <NoItemsFound />)}
         </div>
       );
-    if (row.kind === 'foot')
-      return (
-        <div key="foot" style={{ paddingBottom: 5 }}>
-          {loadingMore && items.length > 0 && (
-            <div
-              data-testid="next-page-indicator"
-              style={{ padding: '40px 0', display: 'flex', justifyContent: 'center' }}
-            >
-              <span className="vesk-spinner" />
-            </div>
-          )}
-        </div>
-      );
+    if (row.kind === 'foot') return <div key="foot" style={{ paddingBottom: 5 }} />;
     return (
       <CellRow
         key={row.start}
         start={row.start}
         columns={columns}
-        items={items}
+        items={cells}
         ratio={ratio}
         showInfo={showInfo}
         badges={grid.badgesEnabled}
@@ -227,7 +214,8 @@ function GridPage({
       <div className="vesk-pull" style={{ height: pull }}>
         {pull > 0 && (
           <span
-            className={refreshing ? 'vesk-spinner' : 'vesk-pull-arrow'}
+            className={refreshing ? 'vesk-spinner vesk-refresh-spinner' : 'vesk-pull-arrow'}
+            data-testid={refreshing ? 'refresh-spinner' : undefined}
             style={{ opacity: Math.min(1, pull / kPullThreshold) }}
           />
         )}
@@ -291,10 +279,12 @@ const CellRow = memo(function CellRow({
       {cells.map((item, i) => (
         <div
           key={item instanceof DatoObject ? `release_tile_${item.postId}` : `cell_${start + i}`}
-          style={{ aspectRatio: ratio, minWidth: 0 }}
+          style={{ aspectRatio: item === kNextPageCell ? undefined : ratio, minWidth: 0 }}
         >
           {item instanceof DatoObject ? (
             <ReleaseTile post={item} showInfo={showInfo} showBadges={badges} slideNavigation={false} />
+          ) : item === kNextPageCell ? (
+            <NextPageIndicator />
           ) : (
             <SkeletonCell tile={item as SkeletonTile} />
           )}
@@ -356,7 +346,8 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const { isLoading, gridStates, segments } = props;
   const bus = useBloc(EventsBloc, 'ReleasesGrid');
   const [rebuild, bumpRebuild] = useReducer((n: number) => n + 1, 0);
-  const pages = useRef<HTMLDivElement>(null);
+  // Measures 0 wide while the tab is hidden, like the pages inside it.
+  const root = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
 
   useEffect(() => {
@@ -366,17 +357,8 @@ export function ReleasesGrid(props: ReleasesGridProps) {
     return () => sub.unsubscribe();
   }, [bus]);
 
-  const onScroll = () => {
-    const el = pages.current;
-    if (el && el.clientWidth > 0) setPosition(el.scrollLeft / el.clientWidth);
-  };
-
+  // The title row pages with a click and calls this once its page animation has ended.
   const onTitleTap = (index: number) => {
-    void haptics()
-      .selectionClick()
-      .catch(() => {});
-    const el = pages.current;
-    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
     const title = segments[index]?.title;
     if (title)
       void TrackingService.trackEvent(AdjustEvents.actionFilterCalendar, {
@@ -414,7 +396,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const [allPages, setAllPages] = useState(false);
   const waitingForPages = !isLoading && !allPages;
   useEffect(() => {
-    const el = pages.current;
+    const el = root.current;
     if (!waitingForPages || !el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
@@ -434,14 +416,19 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const inView = Math.round(position);
   return (
     <div
+      ref={root}
       className="vesk-releases-grid"
       data-testid="releases-grid"
       data-loading={isLoading ? 'true' : 'false'}
     >
-      <TitleRow segments={segments} position={isLoading ? 0 : position} onTap={onTitleTap} />
-      {props.afterTitles}
-      <div ref={pages} className="vesk-grid-pages" onScroll={onScroll}>
-        {states.map((s, i) => (
+      <TitleScrollSegments
+        titles={[...segments]}
+        padding={props.titlesPadding}
+        afterTitles={props.afterTitles}
+        onTitleTap={onTitleTap}
+        onPagePosition={setPosition}
+        pagesTestId="grid-pages"
+        pages={states.map((s, i) => (
           <SegmentPage
             key={isLoading ? 'loading' : pageKeyOf(s)}
             state={s}
@@ -452,7 +439,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
             deferred={waitingForPages && i !== inView}
           />
         ))}
-      </div>
+      />
     </div>
   );
 }
