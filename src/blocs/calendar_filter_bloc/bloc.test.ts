@@ -57,7 +57,6 @@ afterEach(async () => {
 /** The options refresh of the app: reset, load, cache, dispose. */
 async function refresh(): Promise<void> {
   const bloc = new CalendarFilterBloc(null);
-  await bloc.initDone;
   bloc.resetAvailableFilters();
   await bloc.loadFilters();
   await bloc.cacheFilters();
@@ -149,6 +148,21 @@ describe('options', () => {
       expect(bloc.currentState.availableFilters.categories).toEqual([]);
     }
     bloc.dispose();
+  });
+});
+
+describe('a refresh whose answer comes before the box is open', () => {
+  it('still stores the answer, not the options read at the start', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    setStateBoxOpener(async () => {
+      await opened;
+      return (await store.openBox(kUiStateBoxName)) as unknown as StateBox;
+    });
+    answer = (d) => (setTimeout(open, 0), d);
+    await refresh();
+    const box = await store.openBox(kUiStateBoxName);
+    expect((box.get(CALENDAR_FILTER_OPTIONS_KEY) as CalendarFilterOptions).brands.length).toBeGreaterThan(0);
   });
 });
 

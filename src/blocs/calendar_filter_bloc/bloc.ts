@@ -77,6 +77,9 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
   /** Reads the options from the CMS into `availableFilters`; pushes nothing. */
   async loadFilters(): Promise<void> {
     const data = await kVeskService().apiService.getData(kCalendarFilterOptionsQuery);
+    // An answer quicker than the box would be overwritten by the cached options the start reads,
+    // and the refresh would store those again: the answer waits for the start.
+    await this.initDone.catch(() => {});
     if (data === null) return;
     const setting = data['veskSetting'];
     if (setting === null || typeof setting !== 'object')
@@ -88,6 +91,7 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
   }
 
   async cacheFilters(): Promise<void> {
+    await this.initDone.catch(() => {});
     if (this.box === null) return;
     await this.box.put(CALENDAR_FILTER_OPTIONS_KEY, this.currentState.availableFilters);
   }

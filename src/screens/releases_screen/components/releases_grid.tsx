@@ -138,10 +138,7 @@ function GridPage({
   const showInfo = grid.currentViewMode === 'info';
   const rowHeight = rowHeightFor(width, columns, ratio);
   // While a next page is due, its indicator takes the place of the next cell.
-  const cells = useMemo(
-    () => (loadingMore && items.length > 0 ? [...items, kNextPageCell] : items),
-    [items, loadingMore],
-  );
+  const cells = useMemo(() => (loadingMore ? [...items, kNextPageCell] : items), [items, loadingMore]);
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
     for (let i = 0; i < cells.length; i += columns) out.push({ kind: 'cells', start: i });
@@ -152,6 +149,12 @@ function GridPage({
 
   // Near the end the controller asks the bloc for the next page, once per item count.
   const shown = useCallback((last: number) => controller?.notifyItemShown(last), [controller]);
+
+  // A page still waiting for entries builds no cell that could ask for them: it asks at once, and
+  // an empty answer then shows the empty view instead of a blank page.
+  useEffect(() => {
+    if (items.length === 0 && loadingMore) shown(0);
+  }, [items.length, loadingMore, shown]);
 
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,0 +1,309 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const shots = 'test-results/controls';
+
+async function start(page: Page, { viewMode }: { viewMode?: 'grid' | 'info' } = {}): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
+  if (viewMode)
+    await page.addInitScript((mode) => {
+      const state = { panelIsOpen: 0, currentViewMode: mode, badgesEnabled: 1, hideRaffleOnly: 0 };
+      localStorage.setItem('CapacitorStorage.vesk_viewmode_state', JSON.stringify(state));
+    }, viewMode);
+  await page.goto('/');
+  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+  await page.getByTestId('tab-releases').click();
+  await expect(page.getByTestId('releases-grid')).toHaveAttribute('data-loading', 'false', {
+    timeout: 20_000,
+  });
+  await expect(soonTiles(page).first()).toBeVisible({ timeout: 20_000 });
+}
+
+const soonTiles = (page: Page) => page.getByTestId('grid-page-soon').getByTestId('release-tile');
+
+/** The titles of the tiles drawn on the coming-soon page. */
+const soonTitles = (page: Page) =>
+  soonTiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+async function dark(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => (globalThis as any).__veskTest.putSetting('darkMode', value), on);
+  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', on ? 'dark' : 'light');
+}
+
+async function shoot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+) {
+  await page.screenshot({ path: `${shots}/${name}-light.png`, clip });
+  await dark(page, true);
+  await page.screenshot({ path: `${shots}/${name}-dark.png`, clip });
+  await dark(page, false);
+}
+
+const toast = (page: Page) => page.getByTestId('toast-text');
+
+test('choosing a brand filters the calendar; clearing the filter brings all back', async ({ page }) => {
+  const brandIds = new Map<string, string>();
+  page.on('response', async (r) => {
+    if (!(r.request().postData() ?? '').includes('veskFilterBrands')) return;
+    const body = await r.json().catch(() => null);
+    for (const b of body?.data?.veskSetting?.veskFilterBrands ?? []) brandIds.set(b.entryTitle, b.id);
+  });
+  // The filtered calendar is held back until the waiting toast has been seen.
+  const calendarQueries: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/cms/**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('anyIn')) {
+      calendarQueries.push(body);
+      await held;
+    }
+    await route.continue();
+  });
+  await start(page);
+  const before = await soonTitles(page);
+  expect(new Set(before.map((t) => t.split(' ')[0])).size).toBeGreaterThan(1);
+
+  await page.getByText('Nach Marken filtern...').click();
+  await expect(page.getByText('Filter auswählen...')).toBeVisible();
+  await expect(page.getByText('Marken', { exact: true })).toBeVisible();
+  const brand = before[0].split(' ')[0];
+  const bubble = page.getByRole('button', { name: brand, exact: true });
+  await bubble.click();
+  await expect(bubble).toHaveAttribute('aria-pressed', 'true');
+  // A selected bubble is in the button colour with white text.
+  expect(
+    await bubble.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]),
+  ).toEqual(['rgb(199, 39, 64)', 'rgb(255, 255, 255)']);
+  await shoot(page, 'filter-screen');
+  await page.getByRole('button', { name: 'Anwenden' }).click();
+
+  await expect(toast(page)).toHaveText('Kategorien werden gefiltert...');
+  await expect.poll(() => calendarQueries.length).toBeGreaterThan(0);
+  expect(calendarQueries.some((q) => q.includes('comingSoonShoes'))).toBe(true);
+  expect(brandIds.get(brand)).toBeDefined();
+  expect(calendarQueries[0]).toContain(`entryTags: {anyIn: [\\"${brandIds.get(brand)}\\"]}`);
+  release();
+  await expect(toast(page).filter({ hasText: 'Alle Kategorien wurden aktualisiert' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText('Kategorien werden gefiltert...')).toHaveCount(0);
+
+  await expect(page.getByTestId('filter-label')).toHaveText(`Filter:${brand}`);
+  await expect.poll(async () => (await soonTitles(page)).every((t) => t.startsWith(`${brand} `))).toBe(true);
+  expect((await soonTitles(page)).length).toBeGreaterThan(0);
+  await shoot(page, 'bar-filtered', { x: 0, y: 0, width: 390, height: 300 });
+
+  await page.getByTestId('filter-clear-all').click();
+  await expect(page.getByTestId('filter-label')).toHaveText('Nach Marken filtern...');
+  await expect.poll(async () => (await soonTitles(page)).some((t) => !t.startsWith(`${brand} `))).toBe(true);
+});
+
+test('leaving the filter page by the back action changes nothing', async ({ page }) => {
+  const filtered: string[] = [];
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('anyIn')) filtered.push(r.url());
+  });
+  await start(page);
+  await page.getByText('Nach Marken filtern...').click();
+  const screen = page.getByTestId('filter-selection-screen');
+  const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
+  const bubble = screen.getByRole('button', { name, exact: true });
+  await bubble.click();
+  await expect(bubble).toHaveAttribute('aria-pressed', 'true');
+  await page.goBack();
+  await expect(page.getByText('Filter auswählen...')).toHaveCount(0);
+  await expect(page.getByTestId('filter-label')).toHaveText('Nach Marken filtern...');
+  expect(filtered).toEqual([]);
+});
+
+test('the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them', async ({
+  page,
+}) => {
+  const calendarLoads: number[] = [];
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('comingSoonShoes')) calendarLoads.push(Date.now());
+  });
+  await start(page);
+  await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle').first()).toBeVisible();
+  const fab = page.getByTestId('release-grid-fab-button');
+  await fab.click();
+  const panel = page.getByTestId('view-modes-panel');
+  await expect(panel.getByText('Kachel-Ansicht')).toBeVisible();
+  await expect(panel.getByText('Raffle Restocks: Anzeigen')).toBeVisible();
+  await page.waitForTimeout(300); // the opening animation, for the picture only
+  await shoot(page, 'panel');
+
+  // The current mode's row does nothing; the other one switches and closes the panel.
+  await panel.getByText('Kachel-Ansicht').click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  const first = soonTiles(page).first();
+  const title = (await first.getAttribute('aria-label'))!;
+  await expect(first.getByText(title, { exact: true })).toHaveCount(0);
+  await panel.getByText('Info-Ansicht').click();
+  await expect(panel).toHaveAttribute('data-open', 'false');
+  await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
+  await expect(soonTiles(page).first().getByText(title, { exact: true })).toBeVisible();
+
+  // The toggles leave the panel open.
+  await fab.click();
+  const loads = calendarLoads.length;
+  await panel
+    .getByRole('radiogroup', { name: /Raffle Restocks/ })
+    .getByRole('radio')
+    .first()
+    .click();
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await expect(panel.getByText('Raffle Restocks: Ausblenden')).toBeVisible();
+  await expect.poll(() => calendarLoads.length).toBeGreaterThan(loads);
+  await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await expect(soonTiles(page).first()).toBeVisible();
+});
+
+test('the moved-releases module opens and closes; both modules show their info boxes', async ({ page }) => {
+  await start(page);
+  // Every paged segment shows the modules above its grid; the coming-soon page is in view.
+  const soon = page.getByTestId('grid-page-soon');
+  const moved = soon.getByTestId('module-short-term');
+  const hint = moved.getByText(/^Antippen, um (einen|\d+) Schuhe? anzuzeigen/);
+  await expect(hint).toBeVisible();
+  await expect(moved.getByTestId('release-slider')).toHaveCount(0);
+  await expect(soon.getByTestId('module-recent').getByTestId('release-slider')).toBeVisible();
+  await hint.click();
+  await expect(moved.getByTestId('release-slider')).toBeVisible();
+  await expect(moved.getByText('Antippen für mehr Infos').first()).toBeVisible();
+  await shoot(page, 'modules', { x: 0, y: 0, width: 390, height: 520 });
+  await moved.getByText('Kurzfristig verschoben').click();
+  await expect(moved.getByTestId('release-slider')).toHaveCount(0);
+  await expect(hint).toBeVisible();
+});
+
+test('an empty segment shows its empty view with the filter hint', async ({ page }) => {
+  // Rumoured releases are left out of the calendar's answer, and their pages come back empty.
+  await page.route('**/cms/**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('comingSoonShoes')) {
+      const response = await route.fetch();
+      const json = await response.json();
+      json.data.otherShoes = json.data.otherShoes.filter((s: any) => s.releaseStatus !== 'Rumoured');
+      await route.fulfill({ response, json });
+    } else if (body.includes('Rumoured')) {
+      await route.fulfill({ json: { data: { _allShoesMeta: { count: 0 }, allShoes: [] } } });
+    } else await route.continue();
+  });
+  await start(page);
+  await page.getByRole('tab', { name: 'Gerüchte' }).click();
+  const rumoured = page.getByTestId('grid-page-rumoured');
+  await expect(rumoured.getByText('Keine Ergebnisse', { exact: true })).toBeInViewport({ timeout: 10_000 });
+  await expect(rumoured.getByText('gefunden.')).toBeVisible();
+  await expect(
+    rumoured.getByText(/^Für deinen aktuellen Filter gibt es in dieser Kategorie keine Releases/),
+  ).toBeVisible();
+  await expect(rumoured.getByTestId('release-tile')).toHaveCount(0);
+});
+
+test('the segment titles: icon and title side by side, the pill behind the title in view', async ({
+  page,
+}) => {
+  await start(page);
+  const pill = page.getByTestId('segment-indicator');
+  const cover = async (name: string) => {
+    const tab = (await page.getByRole('tab', { name }).boundingBox())!;
+    const p = (await pill.boundingBox())!;
+    return [Math.round(p.x - tab.x), Math.round(p.width - tab.width)];
+  };
+  await expect(page.getByRole('tab', { name: 'Anstehend' })).toHaveAttribute('aria-selected', 'true');
+  expect(await cover('Anstehend')).toEqual([-8, 16]);
+  const undated = page.getByRole('tab', { name: 'Ohne Datum' });
+  const icon = (await undated.locator('svg').boundingBox())!;
+  const text = (await undated.getByText('Ohne Datum').boundingBox())!;
+  expect(Math.abs(icon.y + icon.height / 2 - (text.y + text.height / 2))).toBeLessThan(3);
+  expect(icon.x).toBeLessThan(text.x);
+  await undated.click();
+  await expect(undated).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => cover('Ohne Datum')).toEqual([-8, 16]);
+});
+
+test('the header floats away when a grid scrolls down and comes back when it scrolls up', async ({
+  page,
+}) => {
+  await start(page);
+  const header = page.getByTestId('floating-header');
+  const full = (await header.boundingBox())!.height;
+  expect(full).toBeGreaterThan(50);
+  const scroll = page.getByTestId('grid-scroll-soon');
+  await scroll.evaluate((el) => (el.scrollTop = 400));
+  await expect.poll(async () => (await header.boundingBox())!.height).toBe(0);
+  await expect(page.getByRole('tab', { name: 'Anstehend' })).toBeInViewport();
+  await scroll.evaluate((el) => (el.scrollTop = 370));
+  await expect.poll(async () => Math.round((await header.boundingBox())!.height)).toBe(30);
+  await scroll.evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(async () => (await header.boundingBox())!.height).toBe(full);
+});
+
+test('the refresh spinner is in the primary colour; the next-page indicator takes the next cell', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let holding = false;
+  await page.route('**/cms/**', async (route) => {
+    if (holding) await held;
+    await route.continue();
+  });
+  await start(page);
+
+  holding = true;
+  const scroll = page.getByTestId('grid-scroll-soon');
+  await scroll.evaluate(async (el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : touch(y),
+          changedTouches: touch(y),
+        }),
+      );
+    send('touchstart', 200);
+    for (let y = 220; y <= 400; y += 20) {
+      await new Promise((r) => setTimeout(r, 20));
+      send('touchmove', y);
+    }
+    send('touchend', 400);
+  });
+  const spinner = page.getByTestId('refresh-spinner');
+  await expect(spinner).toBeVisible();
+  expect(await spinner.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(179, 35, 58)');
+
+  // In stock pages on: the indicator stands in the grid, one cell wide, after the last tile.
+  await page.getByRole('tab', { name: 'Verfügbar' }).click();
+  const grid = page.getByTestId('grid-page-instock');
+  await expect(grid.getByTestId('release-tile').first()).toBeInViewport({ timeout: 10_000 });
+  const indicator = grid.getByTestId('next-page-indicator');
+  const instock = grid.getByTestId('grid-scroll-instock');
+  for (let i = 0; i < 40 && !(await indicator.isVisible()); i++)
+    await instock.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(indicator).toBeInViewport();
+  const cell = (await grid.getByTestId('release-tile').last().boundingBox())!;
+  const box = (await indicator.boundingBox())!;
+  expect(Math.abs(box.width - cell.width)).toBeLessThan(2);
+  expect(box.y).toBeGreaterThanOrEqual(cell.y - 1);
+  release();
+});
+
+test('starting in info view logs no console error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await start(page, { viewMode: 'info' });
+  await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
+  await page.getByRole('tab', { name: 'Verfügbar' }).click();
+  await page.waitForTimeout(1000);
+  expect(errors.filter((e) => /ResizeObserver/.test(e))).toEqual([]);
+});
