@@ -55,7 +55,8 @@ test('the app frame never scrolls: a tap on a tile half under the titles moves n
   await close.click();
   await expect(page.getByTestId('single-page')).toHaveCount(0);
   expect(await positions(page)).toEqual(before);
-  await expect(page.getByText('Releases', { exact: true }).first()).toBeInViewport();
+  // The segment titles are where they were (the header has floated away with the scrolled grid).
+  await expect(page.getByRole('tab', { name: 'Anstehend' })).toBeInViewport();
 });
 
 test("the browser's back action pops the current tab's page, then leaves the app", async ({ page }) => {

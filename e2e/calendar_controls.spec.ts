@@ -247,16 +247,19 @@ test('the header floats away when a grid scrolls down and comes back when it scr
 test('the refresh spinner is in the primary colour; the next-page indicator takes the next cell', async ({
   page,
 }) => {
+  // The in-stock pages after the first are held back, and so is the reload a pull starts.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  let holding = false;
+  let holdReload = false;
   await page.route('**/cms/**', async (route) => {
-    if (holding) await held;
+    const body = route.request().postData() ?? '';
+    const inStockPage = body.includes('In Stock') && !body.includes('comingSoonShoes');
+    if (inStockPage || (holdReload && body.includes('comingSoonShoes'))) await held;
     await route.continue();
   });
   await start(page);
 
-  holding = true;
+  holdReload = true;
   const scroll = page.getByTestId('grid-scroll-soon');
   await scroll.evaluate(async (el) => {
     const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
@@ -306,4 +309,25 @@ test('starting in info view logs no console error', async ({ page }) => {
   await page.getByRole('tab', { name: 'Verfügbar' }).click();
   await page.waitForTimeout(1000);
   expect(errors.filter((e) => /ResizeObserver/.test(e))).toEqual([]);
+});
+
+test('a filter reload that fails closes the waiting toast and shows the error toast, not the success one', async ({
+  page,
+}) => {
+  await page.route('**/cms/**', async (route) => {
+    if ((route.request().postData() ?? '').includes('anyIn'))
+      await route.fulfill({ status: 500, body: 'down' });
+    else await route.continue();
+  });
+  await start(page);
+  await page.getByText('Nach Marken filtern...').click();
+  const screen = page.getByTestId('filter-selection-screen');
+  const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
+  await screen.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Anwenden' }).click();
+  await expect(
+    toast(page).filter({ hasText: 'Die Releases konnten nicht gefiltert werden. Bitte versuche es erneut.' }),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(toast(page).filter({ hasText: 'Kategorien werden gefiltert...' })).toHaveCount(0);
+  await expect(toast(page).filter({ hasText: 'Alle Kategorien wurden aktualisiert' })).toHaveCount(0);
 });
