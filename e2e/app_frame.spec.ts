@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startCalendar } from './support/calendar';
 
-async function start(page: Page): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  await page.getByTestId('tab-releases').click();
-  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible({
-    timeout: 20_000,
-  });
-}
+const start = startCalendar;
 
 /** Scroll offsets of the app's frame and of the segment grid, and where the header stands. */
 async function positions(page: Page) {

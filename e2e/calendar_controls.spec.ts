@@ -1,21 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startCalendar } from './support/calendar';
+import { pullToRefresh } from './support/gestures';
 
 const shots = 'test-results/controls';
 
-async function start(page: Page, { viewMode }: { viewMode?: 'grid' | 'info' } = {}): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
-  if (viewMode)
-    await page.addInitScript((mode) => {
-      const state = { panelIsOpen: 0, currentViewMode: mode, badgesEnabled: 1, hideRaffleOnly: 0 };
-      localStorage.setItem('CapacitorStorage.vesk_viewmode_state', JSON.stringify(state));
-    }, viewMode);
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  await page.getByTestId('tab-releases').click();
-  await expect(page.getByTestId('releases-grid')).toHaveAttribute('data-loading', 'false', {
-    timeout: 20_000,
-  });
-  await expect(soonTiles(page).first()).toBeVisible({ timeout: 20_000 });
+async function start(page: Page, options: { viewMode?: 'grid' | 'info' } = {}): Promise<void> {
+  await startCalendar(page, options);
+  await expect(soonTiles(page).first()).toBeVisible();
 }
 
 const soonTiles = (page: Page) => page.getByTestId('grid-page-soon').getByTestId('release-tile');
@@ -260,24 +251,7 @@ test('the refresh spinner is in the primary colour; the next-page indicator take
   await start(page);
 
   holdReload = true;
-  const scroll = page.getByTestId('grid-scroll-soon');
-  await scroll.evaluate(async (el) => {
-    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
-    const send = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          touches: type === 'touchend' ? [] : touch(y),
-          changedTouches: touch(y),
-        }),
-      );
-    send('touchstart', 200);
-    for (let y = 220; y <= 400; y += 20) {
-      await new Promise((r) => setTimeout(r, 20));
-      send('touchmove', y);
-    }
-    send('touchend', 400);
-  });
+  await pullToRefresh(page, 'grid-scroll-soon');
   const spinner = page.getByTestId('refresh-spinner');
   await expect(spinner).toBeVisible();
   expect(await spinner.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(179, 35, 58)');

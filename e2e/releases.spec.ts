@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startCalendar } from './support/calendar';
+import { pullToRefresh } from './support/gestures';
 
 const shots = 'test-results/releases';
-
-async function openReleases(page: Page): Promise<void> {
-  await page.getByTestId('tab-releases').click();
-  await expect(page.getByTestId('releases-grid')).toHaveAttribute('data-loading', 'false', {
-    timeout: 20_000,
-  });
-  await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible({
-    timeout: 20_000,
-  });
-}
 
 /** Opens the app in German up to the hidden splash. */
 async function boot(page: Page): Promise<void> {
@@ -19,41 +11,7 @@ async function boot(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
 }
 
-/** A finger dragging the list down from its top by 200 px. */
-async function pullToRefresh(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate(async (el) => {
-    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
-    const send = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          touches: type === 'touchend' ? [] : touch(y),
-          changedTouches: touch(y),
-        }),
-      );
-    const frame = () => new Promise((r) => setTimeout(r, 20));
-    send('touchstart', 200);
-    for (let y = 220; y <= 400; y += 20) {
-      await frame();
-      send('touchmove', y);
-    }
-    await frame();
-    send('touchend', 400);
-  });
-}
-
-async function start(page: Page, { viewMode }: { viewMode?: 'grid' | 'info' } = {}): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'language', { get: () => 'de-DE' }));
-  if (viewMode) {
-    await page.addInitScript((mode) => {
-      const state = { panelIsOpen: 0, currentViewMode: mode, badgesEnabled: 1, hideRaffleOnly: 0 };
-      localStorage.setItem('CapacitorStorage.vesk_viewmode_state', JSON.stringify(state));
-    }, viewMode);
-  }
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  await openReleases(page);
-}
+const start = startCalendar;
 
 test('a second start shows the cached tiles before the CMS answers', async ({ page }) => {
   await start(page);
