@@ -1,6 +1,14 @@
 // A row of segment titles over horizontally paged content: a pill follows the swipe behind the
 // titles, and a tap on a title pages to it.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { haptics } from '../../platform/haptics';
 import { cssColor } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
@@ -82,8 +90,10 @@ export interface TitleScrollSegmentsProps {
   onTitleTap?: (index: number) => void;
   /** The page value on every move of the pages (fractional while swiping). */
   onPagePosition?: (page: number) => void;
-  /** Test id of the paged area. */
+  /** Test id, class and a ref of the paged area, for hosts that measure it. */
   pagesTestId?: string;
+  pagesClassName?: string;
+  pagesRef?: RefObject<HTMLDivElement | null>;
 }
 
 export function TitleScrollSegments({
@@ -95,6 +105,8 @@ export function TitleScrollSegments({
   onTitleTap,
   onPagePosition,
   pagesTestId,
+  pagesClassName,
+  pagesRef,
 }: TitleScrollSegmentsProps) {
   const style = scrollSegmentsStyle ?? TitleScrollSegmentsStyle.hero;
   const [pad] = useState(padding);
@@ -227,9 +239,13 @@ export function TitleScrollSegments({
       </div>
       {afterTitles}
       <div
-        ref={pager}
+        ref={(el) => {
+          pager.current = el;
+          if (pagesRef) pagesRef.current = el;
+        }}
         onScroll={onScroll}
         data-testid={pagesTestId}
+        className={pagesClassName}
         style={{
           flex: 1,
           minHeight: 0,

@@ -349,8 +349,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const { isLoading, gridStates, segments } = props;
   const bus = useBloc(EventsBloc, 'ReleasesGrid');
   const [rebuild, bumpRebuild] = useReducer((n: number) => n + 1, 0);
-  // Measures 0 wide while the tab is hidden, like the pages inside it.
-  const root = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
 
   useEffect(() => {
@@ -399,7 +398,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const [allPages, setAllPages] = useState(false);
   const waitingForPages = !isLoading && !allPages;
   useEffect(() => {
-    const el = root.current;
+    const el = pages.current;
     if (!waitingForPages || !el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
@@ -419,7 +418,6 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const inView = Math.round(position);
   return (
     <div
-      ref={root}
       className="vesk-releases-grid"
       data-testid="releases-grid"
       data-loading={isLoading ? 'true' : 'false'}
@@ -431,6 +429,8 @@ export function ReleasesGrid(props: ReleasesGridProps) {
         onTitleTap={onTitleTap}
         onPagePosition={setPosition}
         pagesTestId="grid-pages"
+        pagesClassName="vesk-grid-pages"
+        pagesRef={pages}
         pages={states.map((s, i) => (
           <SegmentPage
             key={isLoading ? 'loading' : pageKeyOf(s)}
