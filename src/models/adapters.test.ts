@@ -48,6 +48,13 @@ function decode(bytes: Uint8Array): unknown {
   return value;
 }
 
+/** Byte equality as buffers: a deep equality over every byte of a record or file takes seconds. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array): void {
+  expect(actual.length).toBe(expected.length);
+  const at = actual.findIndex((b, i) => b !== expected[i]);
+  expect(at, `first differing byte at ${at}`).toBe(-1);
+}
+
 /** The field indexes of a record, in the order written. */
 function fieldIndexes(bytes: Uint8Array): number[] {
   const r = new BinaryReader(reg, bytes, 1);
@@ -161,7 +168,7 @@ describe('byte-stable round trips', () => {
       const first = encode(value);
       const back = decode(first);
       expect(back).toBeInstanceOf((value as object).constructor);
-      expect(encode(back)).toEqual(first);
+      expectSameBytes(encode(back), first);
     }
   });
 
@@ -305,6 +312,6 @@ describe('through a box file', () => {
     await second.close();
     const both = await (await files.open('vesk_hive_ui_state_box.hive')).readAll();
     expect(both.length).toBe(2 * written.length);
-    expect(both.slice(written.length)).toEqual(written);
+    expectSameBytes(both.subarray(written.length), written);
   });
 });
