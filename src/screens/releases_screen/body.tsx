@@ -115,7 +115,7 @@ export function Body() {
       .catch(() => {});
   }, [bloc, nav, showUpdatedToast]);
 
-  const { header, hidden, onScrollCapture } = useFloatingHeader();
+  const { link, onScrollCapture } = useFloatingHeader();
   const view = releasesState?.viewModeState;
   const isLoading = !releasesState || releasesState instanceof ReleasesLoadingState;
   const send = (event: BlocEvent) => bloc.eventSink.add(event);
@@ -127,7 +127,7 @@ export function Body() {
       data-calendars={calendars}
       onScrollCapture={onScrollCapture}
     >
-      <FloatingHeader header={header} hidden={hidden}>
+      <FloatingHeader link={link}>
         <HeroAppBar title={i18n('Releases')} />
       </FloatingHeader>
       <ReleasesGrid

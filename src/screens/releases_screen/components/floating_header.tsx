@@ -1,6 +1,6 @@
 // A header that floats: scrolling a list down moves it up out of view by as much as the list moved,
 // scrolling up brings it back the same way, and at a list's top it shows in full.
-import { useCallback, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import styles from './floating_header.module.css';
 
 /** How far the header is moved out after a list moved from `from` to `to` (both scroll offsets). */
@@ -9,33 +9,37 @@ export function nextHiddenHeight(hidden: number, from: number, to: number, heigh
   return Math.min(height, Math.max(0, hidden + (to - from)));
 }
 
+/** What the host's scroll handler hands to the header: each list's move. */
+export interface FloatingHeaderLink {
+  move?: (from: number, to: number) => void;
+}
+
+/**
+ * The scroll handler for the host, which catches its lists' scroll events on the way down (they do
+ * not bubble). Only the header draws again as it moves, not the host.
+ */
 export function useFloatingHeader() {
-  const header = useRef<HTMLDivElement>(null);
-  const [hidden, setHidden] = useState(0);
+  const link = useRef<FloatingHeaderLink>({});
   // The last offset of each list: switching between pages keeps the header where it is.
   const offsets = useRef(new WeakMap<EventTarget, number>());
-  // Scroll events do not bubble; the body catches those of its lists on the way down.
   const onScrollCapture = useCallback((e: UIEvent) => {
     const list = e.target as HTMLElement;
     const to = list.scrollTop;
     const from = offsets.current.get(list) ?? 0;
     offsets.current.set(list, to);
-    if (to === from) return;
-    const height = header.current?.offsetHeight ?? 0;
-    setHidden((h) => nextHiddenHeight(h, from, to, height));
+    if (to !== from) link.current.move?.(from, to);
   }, []);
-  return { header, hidden, onScrollCapture };
+  return { link: link.current, onScrollCapture };
 }
 
-export function FloatingHeader({
-  header,
-  hidden,
-  children,
-}: {
-  header: React.RefObject<HTMLDivElement | null>;
-  hidden: number;
-  children?: ReactNode;
-}) {
+export function FloatingHeader({ link, children }: { link: FloatingHeaderLink; children?: ReactNode }) {
+  const header = useRef<HTMLDivElement>(null);
+  const [hidden, setHidden] = useState(0);
+  useEffect(() => {
+    link.move = (from, to) =>
+      setHidden((h) => nextHiddenHeight(h, from, to, header.current?.offsetHeight ?? 0));
+    return () => void (link.move = undefined);
+  }, [link]);
   const height = header.current?.offsetHeight;
   return (
     <div
