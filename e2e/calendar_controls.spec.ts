@@ -252,9 +252,10 @@ test('the refresh spinner is in the primary colour; the next-page indicator take
 
   holdReload = true;
   await pullToRefresh(page, 'grid-scroll-soon');
-  const spinner = page.getByTestId('refresh-spinner');
+  // The refresher's spinner, in the primary colour, while the reload is held.
+  const spinner = page.getByTestId('refresher-soon').locator('.refresher-refreshing ion-spinner');
   await expect(spinner).toBeVisible();
-  expect(await spinner.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(179, 35, 58)');
+  await expect(spinner).toHaveCSS('color', 'rgb(179, 35, 58)');
 
   // In stock pages on: the indicator stands in the grid, one cell wide, after the last tile.
   await page.getByRole('tab', { name: 'Verfügbar' }).click();

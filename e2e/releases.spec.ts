@@ -127,9 +127,15 @@ test('info view, light and dark', async ({ page }) => {
   await expect(
     page.getByTestId('grid-page-soon').getByTestId('release-date').or(page.getByTestId('countdown')).first(),
   ).toBeVisible();
+  // The page's own colours, light then dark: the content background and a tile's title.
+  const scroll = page.getByTestId('grid-scroll-soon');
+  const title = scroll.locator('.vesk-tile-title').first();
+  await expect(scroll).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(title).toHaveCSS('color', 'rgb(39, 35, 36)');
   await page.screenshot({ path: `${shots}/info-light.png` });
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
-  await page.waitForTimeout(800);
+  await expect(scroll).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+  await expect(title).toHaveCSS('color', 'rgb(214, 218, 222)');
   await page.screenshot({ path: `${shots}/info-dark.png` });
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
 });

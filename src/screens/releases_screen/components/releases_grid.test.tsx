@@ -165,7 +165,7 @@ describe('a grid built in a hidden tab', () => {
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('vesk-grid-pages') ? pagesWidth : 390;
+        return this.dataset.testid === 'grid-pages' ? pagesWidth : 390;
       },
     });
     try {
@@ -211,7 +211,7 @@ describe('cell geometry', () => {
       render(grid(gridStates({ [key]: new PostListData({ count: 3, list }) }), mode));
       await allPagesDrawn();
       const page = screen.getByTestId(`grid-page-${key}`);
-      const rows = page.querySelectorAll<HTMLElement>('.vesk-grid-row');
+      const rows = within(page).getAllByTestId('grid-row');
       expect(rows).toHaveLength(2);
       expect(rows[0].style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
       const cell = within(page).getAllByTestId('release-tile')[0].parentElement!;

@@ -1,6 +1,7 @@
 // The segments as swipeable pages under a title row; each page a virtualised grid of release tiles
 // that asks for its next page two cells before the end, with pull-to-refresh.
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
@@ -24,11 +25,10 @@ import {
 } from '../../../components/title_scroll_segments/title_scroll_segments';
 import { NoItemsFound } from './no_items_found';
 import type { SegmentTitle } from './segments';
-import './releases_grid.css';
+import css from './releases_grid.module.css';
 
 const kGap = 5;
 const kMaxCell = 300;
-const kPullThreshold = 70;
 /** Rows mounted beyond the bottom and top of the view. */
 const kBufferPx = 400;
 const kScreenHeight = () => (typeof window === 'undefined' ? 844 : window.innerHeight);
@@ -79,7 +79,7 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number] {
 function SkeletonCell({ tile }: { tile: SkeletonTile }) {
   return (
     <div
-      className="vesk-skeleton"
+      className={css.skeleton}
       data-testid="skeleton-tile"
       style={{
         aspectRatio: tile.aspectRatio,
@@ -95,8 +95,8 @@ const kNextPageCell = Symbol('next page');
 
 function NextPageIndicator() {
   return (
-    <div data-testid="next-page-indicator" className="vesk-next-page">
-      <span className={vIsDarkMode ? 'vesk-spinner vesk-spinner-dark' : 'vesk-spinner'} />
+    <div data-testid="next-page-indicator" className={css.nextPage}>
+      <span className={vIsDarkMode ? `${css.spinner} ${css.spinnerDark}` : css.spinner} />
     </div>
   );
 }
@@ -156,37 +156,24 @@ function GridPage({
     if (items.length === 0 && loadingMore) shown(0);
   }, [items.length, loadingMore, shown]);
 
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const onTouchStart = (e: React.TouchEvent) => {
-    start.current =
-      refreshable && !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: React.TouchEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, (e.touches[0].clientY - start.current) * 0.5)));
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    if (pull < kPullThreshold || !grid.onRefresh) {
-      setPull(0);
-      return;
-    }
-    setRefreshing(true);
-    setPull(50);
-    void haptics()
-      .selectionClick()
-      .catch(() => {});
-    grid
-      .onRefresh(segmentKey)
-      .catch((e: unknown) => kD.e(`Refreshing the calendar failed: ${String(e)}`))
-      .finally(() => {
-        setRefreshing(false);
-        setPull(0);
-      });
-  };
+  // Ionic's refresher, over the virtualised list as its scroll host; it closes when the host's
+  // refresh has ended (also when it failed). Its event is taken from the element itself.
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const { onRefresh } = grid;
+  useEffect(() => {
+    const el = refresher.current;
+    if (!el) return;
+    const refresh = (event: Event) => {
+      void haptics()
+        .selectionClick()
+        .catch(() => {});
+      (onRefresh ? onRefresh(segmentKey) : Promise.resolve())
+        .catch((e: unknown) => kD.e(`Refreshing the calendar failed: ${String(e)}`))
+        .finally(() => (event as RefresherCustomEvent).detail.complete());
+    };
+    el.addEventListener('ionRefresh', refresh);
+    return () => el.removeEventListener('ionRefresh', refresh);
+  }, [onRefresh, segmentKey, refreshable]);
 
   const renderRow = (row: Row) => {
     if (row.kind === 'head')
@@ -213,37 +200,36 @@ function GridPage({
   };
 
   return (
-    <div className="vesk-grid-page" data-testid={`grid-page-${segmentKey}`} ref={sizeRef}>
-      <div className="vesk-pull" style={{ height: pull }}>
-        {pull > 0 && (
-          <span
-            className={refreshing ? 'vesk-spinner vesk-refresh-spinner' : 'vesk-pull-arrow'}
-            data-testid={refreshing ? 'refresh-spinner' : undefined}
-            style={{ opacity: Math.min(1, pull / kPullThreshold) }}
-          />
+    <div className={css.page} data-testid={`grid-page-${segmentKey}`} ref={sizeRef}>
+      <IonContent scrollY={false} className={css.content}>
+        {refreshable && (
+          <IonRefresher
+            slot="fixed"
+            className={css.refresher}
+            data-testid={`refresher-${segmentKey}`}
+            ref={refresher}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
         )}
-      </div>
-      <div
-        ref={scroller}
-        className="vesk-grid-scroll"
-        data-testid={`grid-scroll-${segmentKey}`}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        style={{ background: cssColor(kVeskColors.contentBackground) }}
-      >
-        <Virtualizer
-          scrollRef={scroller}
-          data={rows}
-          bufferSize={kBufferPx}
-          itemSize={rowHeight}
-          // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
-          // first screen's tiles and their pictures are there when it first shows.
-          ssrCount={firstScreenRows}
+        <div
+          ref={scroller}
+          className={`ion-content-scroll-host ${css.scroll}`}
+          data-testid={`grid-scroll-${segmentKey}`}
         >
-          {renderRow}
-        </Virtualizer>
-      </div>
+          <Virtualizer
+            scrollRef={scroller}
+            data={rows}
+            bufferSize={kBufferPx}
+            itemSize={rowHeight}
+            // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
+            // first screen's tiles and their pictures are there when it first shows.
+            ssrCount={firstScreenRows}
+          >
+            {renderRow}
+          </Virtualizer>
+        </div>
+      </IonContent>
     </div>
   );
 }
@@ -275,7 +261,8 @@ const CellRow = memo(function CellRow({
   useEffect(() => onShown(last), [onShown, last]);
   return (
     <div
-      className="vesk-grid-row"
+      className={css.row}
+      data-testid="grid-row"
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       data-rebuild={rebuild}
     >
@@ -313,7 +300,7 @@ function SegmentPage({
   /** An empty page of the same size for now. */
   deferred: boolean;
 }) {
-  if (deferred) return <div className="vesk-grid-page" data-testid={`grid-page-${page.state.key}`} />;
+  if (deferred) return <div className={css.page} data-testid={`grid-page-${page.state.key}`} />;
   return <LoadedSegmentPage {...page} />;
 }
 
@@ -417,11 +404,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   }, [waitingForPages]);
   const inView = Math.round(position);
   return (
-    <div
-      className="vesk-releases-grid"
-      data-testid="releases-grid"
-      data-loading={isLoading ? 'true' : 'false'}
-    >
+    <div className={css.grid} data-testid="releases-grid" data-loading={isLoading ? 'true' : 'false'}>
       <TitleScrollSegments
         titles={[...segments]}
         padding={props.titlesPadding}
@@ -429,7 +412,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
         onTitleTap={onTitleTap}
         onPagePosition={setPosition}
         pagesTestId="grid-pages"
-        pagesClassName="vesk-grid-pages"
+        pagesClassName={css.pages}
         pagesRef={pages}
         pages={states.map((s, i) => (
           <SegmentPage
