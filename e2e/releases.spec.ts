@@ -110,7 +110,40 @@ test('a favorite set in the store shows on its tile without a reload, and a tap 
   await page.evaluate((postId) => (globalThis as any).__veskReleasesTest.unfavorite(postId), id);
   await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
 
+  // The flight of the page's picture, as the browser runs it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __flight?: unknown };
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => Promise<void>) => {
+      const t = start(update);
+      void t.ready.then(() => {
+        const grow = document
+          .getAnimations()
+          .find((a) =>
+            (a.effect as KeyframeEffect).pseudoElement?.startsWith('::view-transition-new(hero_image_'),
+          );
+        const effect = grow?.effect as KeyframeEffect | undefined;
+        w.__flight = effect && {
+          frames: effect.getKeyframes().map((k) => [k.offset, k.transform, k.easing]),
+          duration: effect.getTiming().duration,
+        };
+      });
+      return t;
+    }) as typeof document.startViewTransition;
+  });
   await tile.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __flight?: unknown }).__flight))
+    .toEqual({
+      // Held at 0.75 until 40 % of the flight, then eased in and out to 1.02 (the last frame's
+      // easing leads nowhere).
+      frames: [
+        [0, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+        [0.4, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+        [1, 'scale(1.02)', 'ease'],
+      ],
+      duration: 250,
+    });
   const single = page.getByTestId('single-page');
   await expect(single).toBeVisible();
   await expect(single).toHaveAttribute('data-post-id', id!);

@@ -39,8 +39,13 @@ function DatePart({ release }: { release: VeskRelease }) {
   const date = release.releaseDateTime;
   if (!release.hasReleaseDate || !date) return null;
   if (release.releaseIsToday && release.releaseIsInFuture) {
-    const style = release.releaseIsThisHour ? VeskStyles.releaseDateNow : { color: 0xff9b9fa4, fontSize: 10 };
-    return <Countdown target={date} style={textStyleCss(style)} />;
+    return (
+      <Countdown
+        target={date}
+        style={textStyleCss({ color: 0xff9b9fa4, fontSize: 10 })}
+        nearStyle={textStyleCss(VeskStyles.releaseDateNow)}
+      />
+    );
   }
   return (
     <div style={{ fontSize: 10, color: cssColor(kVeskColors.babItemText), marginTop: 2 }}>

@@ -13,10 +13,25 @@ export function countdownText(targetMs: number, nowMs: number): string {
   return `${two(h)}:${two(m)}:${two(left % 60)}`;
 }
 
-/** Rebuilt every second while it runs. */
-export function Countdown({ target, style }: { target: Date; style: CSSProperties }) {
+/** The last two hours before a release, in which the countdown takes its red look. */
+export const kCountdownNearMs = 2 * 60 * 60 * 1000;
+
+/**
+ * Rebuilt every second while it runs; from the moment fewer than two whole hours are left it is
+ * drawn in `nearStyle`, also when that moment comes while it is on screen.
+ */
+export function Countdown({
+  target,
+  style,
+  nearStyle,
+}: {
+  target: Date;
+  style: CSSProperties;
+  nearStyle: CSSProperties;
+}) {
   const [nowMs, setNow] = useState(() => now().getTime());
   const text = countdownText(target.getTime(), nowMs);
+  const near = target.getTime() - nowMs < kCountdownNearMs;
   const running = text !== '';
   useEffect(() => {
     if (!running) return;
@@ -24,7 +39,7 @@ export function Countdown({ target, style }: { target: Date; style: CSSPropertie
     return () => clearInterval(timer);
   }, [running]);
   return (
-    <div data-testid="countdown" style={style}>
+    <div data-testid="countdown" data-near={near} style={near ? nearStyle : style}>
       {text}
     </div>
   );

@@ -58,6 +58,20 @@ describe('flyHero', () => {
     expect(ended).toBe(true);
   });
 
+  it("keeps the flight's own style sheet only while the flight runs", async () => {
+    let land!: () => void;
+    (document as unknown as { startViewTransition: unknown }).startViewTransition = (update: Update) => {
+      updates.push(Promise.resolve(update()));
+      return { finished: new Promise<void>((r) => (land = r)) };
+    };
+    flyHero(tile(), heroTag('7'), () => addPagePicture(name));
+    const sheets = () => document.head.querySelectorAll(`style[data-hero-flight="${name}"]`);
+    expect(sheets()).toHaveLength(1);
+    expect(sheets()[0].textContent).toContain(`::view-transition-new(${name})`);
+    land();
+    await vi.waitFor(() => expect(sheets()).toHaveLength(0));
+  });
+
   it.each([
     [
       'the browser has no view transitions',
@@ -76,5 +90,6 @@ describe('flyHero', () => {
     flyHero(tile(), heroTag('7'), open);
     expect(open).toHaveBeenCalledTimes(1);
     expect(tile().style.viewTransitionName).toBe('');
+    expect(document.head.querySelectorAll('style[data-hero-flight]')).toHaveLength(0);
   });
 });

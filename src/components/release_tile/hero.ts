@@ -50,10 +50,27 @@ function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
   });
 }
 
+/** The length of a flight (the browser's own for a view transition). */
+export const kHeroFlightMs = 250;
+
+/**
+ * The flight is drawn from the page's picture: it holds at 0.75 of its size for the first 40 % of
+ * the flight, then grows to 1.02, eased in and out; the tile's picture is not drawn on the way.
+ */
+export function heroFlightCss(name: string): string {
+  return (
+    `@keyframes vesk-hero-grow { 0%, 40% { transform: scale(0.75); ` +
+    `animation-timing-function: cubic-bezier(0.42, 0, 0.58, 1); } 100% { transform: scale(1.02); } }\n` +
+    `::view-transition-group(${name}) { animation-duration: ${kHeroFlightMs}ms; }\n` +
+    `::view-transition-old(${name}) { animation: none; opacity: 0; }\n` +
+    `::view-transition-new(${name}) { animation: vesk-hero-grow ${kHeroFlightMs}ms both; }`
+  );
+}
+
 /**
  * Runs `open` (which shows the page) as a view transition in which `el` flies to the page's
  * element of the same name. The name is set on the tile only for the flight, so that two tiles of
- * one entry never clash.
+ * one entry never clash; the flight's look is a style sheet of its own, there only for the flight.
  */
 export function flyHero(el: HTMLElement | null, tag: string, open: () => void): void {
   const doc = (typeof document === 'undefined' ? {} : document) as ViewTransitionDocument;
@@ -63,6 +80,10 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
   }
   const name = heroName(tag);
   el.style.viewTransitionName = name;
+  const look = document.createElement('style');
+  look.dataset.heroFlight = name;
+  look.textContent = heroFlightCss(name);
+  document.head.append(look);
   try {
     holdRootDuringFlight(doc);
     const transition = doc.startViewTransition(() => {
@@ -71,8 +92,10 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
       return whenNamedElementLands(name, kHeroLandingWaitMs);
     }) as { finished?: Promise<unknown> } | undefined;
     // A skipped or aborted flight only loses the animation; the page is open either way.
-    transition?.finished?.catch(() => {});
+    if (transition?.finished) void transition.finished.catch(() => {}).finally(() => look.remove());
+    else look.remove();
   } catch {
+    look.remove();
     el.style.viewTransitionName = '';
     open();
   }

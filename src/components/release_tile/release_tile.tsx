@@ -148,12 +148,17 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
   const date = release.releaseDateTime;
   if (!date) return null;
   if (release.releaseIsToday && release.releaseIsInFuture) {
-    const base = release.releaseIsThisHour ? VeskStyles.releaseDateNow : { color: 0xff9b9fa4, fontSize: 10 };
-    const css: CSSProperties = {
+    const css = (base: TextStyle): CSSProperties => ({
       ...textStyleCss({ ...base, ...(style.dateStyle ?? {}) }),
       textAlign: style.textAlign,
-    };
-    return <Countdown target={date} style={css} />;
+    });
+    return (
+      <Countdown
+        target={date}
+        style={css({ color: 0xff9b9fa4, fontSize: 10 })}
+        nearStyle={css(VeskStyles.releaseDateNow)}
+      />
+    );
   }
   return (
     <div data-testid="release-date" style={{ color: kGrey, fontSize: 10, marginTop: 2 }}>
