@@ -162,7 +162,7 @@ test('info view, light and dark', async ({ page }) => {
   ).toBeVisible();
   // The page's own colours, light then dark: the content background and a tile's title.
   const scroll = page.getByTestId('grid-scroll-soon');
-  const title = scroll.locator('.vesk-tile-title').first();
+  const title = scroll.getByTestId('tile-title').first();
   await expect(scroll).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(title).toHaveCSS('color', 'rgb(39, 35, 36)');
   await page.screenshot({ path: `${shots}/info-light.png` });

@@ -20,7 +20,7 @@ export function ExpiredRemindersBanner({ count, title, onOpen }: ExpiredReminder
   return (
     <div className={css.expired} onClick={onOpen}>
       <div className={css.bell}>
-        <VeskIcon code={59396} size={26} color="var(--vesk-content-text)" />
+        <VeskIcon code={59396} size={26} />
         <span className={css.count}>{String(count)}</span>
       </div>
       <div className={css.texts}>

@@ -8,7 +8,6 @@ import { haptics } from '../../platform/haptics';
 import { DateFormatService } from '../../services/date_format_service';
 import { UrlPushService } from '../../services/url_push_service';
 import { kVeskService } from '../../services/vesk_service';
-import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../theme/styles';
 import { PriceBadge, PriceBadges, TileBadge } from '../badges/badges';
@@ -17,6 +16,7 @@ import { useNavigator } from '../overlay_host/navigator_context';
 import { Countdown } from '../release_tile/countdown';
 import { flyHero, heroTag } from '../release_tile/hero';
 import { TilePicture } from '../release_tile/release_tile';
+import css from './release_info_box.module.css';
 
 /** The device locale's number form, made once. */
 const kCountFormat = new Intl.NumberFormat();
@@ -47,11 +47,7 @@ function DatePart({ release }: { release: VeskRelease }) {
       />
     );
   }
-  return (
-    <div style={{ fontSize: 10, color: cssColor(kVeskColors.babItemText), marginTop: 2 }}>
-      {DateFormatService.fullDateTime.format(date)}
-    </div>
-  );
+  return <div className={css.date}>{DateFormatService.fullDateTime.format(date)}</div>;
 }
 
 /** The vote total as a dark pill (also used by the feeds' rankings). */
@@ -91,81 +87,19 @@ export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) 
     if (typeof url === 'string') flyHero(picture.current, heroTag(release.postId), open);
     else open();
   };
-  const colors = kVeskColors;
   return (
-    <div
-      data-testid="release-info-box"
-      role="button"
-      tabIndex={0}
-      onClick={tap}
-      style={{
-        width: 250,
-        boxSizing: 'border-box',
-        padding: 6,
-        background: cssColor(colors.contentBackground),
-        border: `1px solid ${cssColor(colors.divider)}`,
-        borderRadius: 14,
-        display: 'flex',
-        alignItems: 'flex-start',
-        position: 'relative',
-        cursor: 'pointer',
-      }}
-    >
-      <div style={{ position: 'relative', height: 78, width: 78, flex: 'none' }}>
-        <div
-          ref={picture}
-          style={{
-            height: 78,
-            width: 78,
-            borderRadius: 11,
-            overflow: 'hidden',
-            position: 'relative',
-            background: cssColor(colors.tileBackground),
-          }}
-        >
+    <div data-testid="release-info-box" role="button" tabIndex={0} onClick={tap} className={css.box}>
+      <div className={css.pictureFrame}>
+        <div ref={picture} className={css.picture}>
           {typeof url === 'string' && <TilePicture url={url} preview={null} />}
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: -3,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
+        <div className={css.price}>
           <PricePart release={release} />
         </div>
       </div>
-      <div style={{ width: 10, flex: 'none' }} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 78,
-          boxSizing: 'border-box',
-          padding: '5px 0',
-          marginRight: 10,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-        }}
-      >
-        <div
-          style={{
-            color: cssColor(colors.contentText),
-            fontSize: 12,
-            fontWeight: 600,
-            lineHeight: 1.15,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {release.title ?? ''}
-        </div>
+      <div className={css.gap} />
+      <div className={css.texts}>
+        <div className={css.title}>{release.title ?? ''}</div>
         <div>
           <DatePart release={release} />
           <div style={{ ...textStyleCss({ ...VeskStyles.label, fontWeight: 400 }), marginTop: 2 }}>

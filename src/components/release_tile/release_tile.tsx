@@ -267,7 +267,11 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
       </div>
       {showInfo && (
         <div className={styles.info}>
-          <div className={styles.title} style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}>
+          <div
+            className={styles.title}
+            data-testid="tile-title"
+            style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}
+          >
             {post.title}
           </div>
           {release && <DateLine release={release} style={s} />}

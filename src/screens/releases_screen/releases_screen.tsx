@@ -9,9 +9,8 @@ import { AppForceRefreshEvent, AppRegionChangedEvent } from '../../blocs/events_
 import { PrefBloc } from '../../blocs/pref_bloc/bloc';
 import { VeskRelease } from '../../models/vesk_release';
 import { kLocalDbService } from '../../services/local_db_service';
-import { cssColor } from '../../theme/colors';
-import { kVeskColors } from '../../theme/globals';
 import { Body } from './body';
+import css from './releases_screen.module.css';
 
 /** Browser tests mark entries in the local store (only in builds made for them). */
 function exposeTestHooks(): void {
@@ -41,10 +40,7 @@ export function ReleasesScreen() {
     };
   }, [bus, prefs]);
   return (
-    <div
-      data-testid="root-releases"
-      style={{ height: '100%', background: cssColor(kVeskColors.headerBackground) }}
-    >
+    <div data-testid="root-releases" className={css.screen}>
       {bloc && (
         <BlocProvider bloc={bloc} type={ReleasesBloc}>
           <Body />

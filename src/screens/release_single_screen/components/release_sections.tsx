@@ -81,6 +81,8 @@ export function ReleaseTitle({
   );
 }
 
+const kCountdownBase = { marginTop: 2, fontSize: 14, letterSpacing: '0.1px' } as const;
+
 function ReleaseDateOrCountdown({ release }: { release: VeskRelease }) {
   const date = release.releaseDateTime;
   if (!release.hasReleaseDate || !date) return null;
@@ -88,13 +90,12 @@ function ReleaseDateOrCountdown({ release }: { release: VeskRelease }) {
     return (
       <Countdown
         target={date}
-        style={{
-          marginTop: 2,
-          fontSize: 14,
-          letterSpacing: '0.1px',
-          ...(release.releaseIsThisHour
-            ? { color: 'var(--vesk-brand)', fontWeight: 500, textShadow: '0 1px 4px rgba(199,39,64,0.25)' }
-            : { color: '#9B9FA4' }),
+        style={{ ...kCountdownBase, color: '#9B9FA4' }}
+        nearStyle={{
+          ...kCountdownBase,
+          color: 'var(--vesk-brand)',
+          fontWeight: 500,
+          textShadow: '0 1px 4px rgba(199,39,64,0.25)',
         }}
       />
     );
