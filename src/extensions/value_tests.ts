@@ -1,9 +1,5 @@
 // Small tests on values that may be absent.
 
-export function isNull(text: string | null | undefined): text is null | undefined {
-  return text === null || text === undefined;
-}
-
 export const IterablesUtilsExtension = {
   /** Number of elements; 0 when absent. */
   lengthOrZero(

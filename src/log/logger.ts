@@ -4,8 +4,6 @@ import { config } from '../config';
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error' | 'wtf';
 
-export const kLogLevels: readonly LogLevel[] = ['verbose', 'debug', 'info', 'warning', 'error', 'wtf'];
-
 export interface LogEvent {
   level: LogLevel;
   message: unknown;

@@ -1,10 +1,6 @@
 // The calendar's view settings: view mode, panel, badges and the raffle-only filter.
 import { recordAdapter } from '../platform/box_store/adapter';
 
-export const VIEW_MODE_STATE_PREF_KEY = 'vesk_viewmode_state';
-
-export type ViewMode = 'grid' | 'info';
-
 export interface ViewModeStateInit {
   panelIsOpen?: boolean;
   currentViewMode?: string;

@@ -61,9 +61,6 @@ export function queryRows(db: Database, sql: string): Record<string, unknown>[] 
   return rows;
 }
 
-/** No database files at all (the browser: no earlier version of the app left one there). */
-export const noDatabaseFiles: DatabaseFileSource = { read: async () => null };
-
 /**
  * The platform's default database directory on the phone: databases/ beside the app's files on
  * Android, the documents directory on iOS.

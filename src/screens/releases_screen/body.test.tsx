@@ -20,22 +20,9 @@ import { setLocalDbService, type LocalDbService } from '../../services/local_db_
 import { VeskNavigator } from '../../services/navigator';
 import { UrlPushService } from '../../services/url_push_service';
 import { Body } from './body';
+import { measureAsPhone } from './phone_layout_test_support';
 
-// jsdom lays nothing out: every element measures as a phone screen, once, when it is observed.
-globalThis.ResizeObserver = class {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const entry = { target, contentRect: { width: 390, height: 844 } } as unknown as ResizeObserverEntry;
-    queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
-  }
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
-for (const [name, size] of [
-  ['clientWidth', 390],
-  ['clientHeight', 844],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+measureAsPhone();
 
 /** What the body uses of the calendar bloc: its one state stream, its sink and its reload. */
 class StubReleasesBloc {
@@ -147,8 +134,10 @@ describe("the body draws the bloc's one state", () => {
 });
 
 describe('pull-to-refresh', () => {
-  const pull = (key: string) =>
-    act(async () => {
+  const pull = async (key: string) => {
+    // Pages beside the one in view come a frame or two after the calendar.
+    await waitFor(() => screen.getByTestId(`refresher-${key}`));
+    await act(async () => {
       const complete = vi.fn();
       fireEvent(
         screen.getByTestId(`refresher-${key}`),
@@ -156,6 +145,7 @@ describe('pull-to-refresh', () => {
       );
       await vi.waitFor(() => expect(complete).toHaveBeenCalled());
     });
+  };
 
   it.each([
     {

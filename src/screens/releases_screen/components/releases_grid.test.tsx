@@ -17,28 +17,14 @@ import { UrlPushService } from '../../../services/url_push_service';
 import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
 import { ReleasesGrid } from './releases_grid';
 import { segmentTitles } from './segments';
+import { measureAsPhone, PhoneSizeObserver } from '../phone_layout_test_support';
 
 const releases = (key: string, n: number, from = 0) =>
   Array.from({ length: n }, (_, i) =>
     VeskRelease.simple({ postId: `${key}${from + i}`, title: `${key} ${i}` }),
   );
 
-// jsdom lays nothing out: every element measures as a phone screen, once, when it is observed.
-class PhoneSizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element) {
-    const entry = { target, contentRect: { width: 390, height: 844 } } as unknown as ResizeObserverEntry;
-    queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
-  }
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver = PhoneSizeObserver as unknown as typeof ResizeObserver;
-for (const [name, size] of [
-  ['clientWidth', 390],
-  ['clientHeight', 844],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+measureAsPhone();
 
 const uiLocale = currentLocale();
 let requests: [number, string][];
@@ -52,7 +38,6 @@ beforeEach(() => {
     getEntryStream: () => NEVER,
     getChangedEntriesStream: () => of([]),
   } as unknown as LocalDbService);
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
   requests = [];
   bus = new EventsBloc();
   setCurrentLocale('de');
