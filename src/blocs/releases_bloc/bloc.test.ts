@@ -8,7 +8,7 @@ import { kBadRecords, watchSkipped, withBadRecords } from '../../models/bad_reco
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { contentAdaptersById } from '../../models/adapters';
 import { resetClock, setClock } from '../../models/clock';
-import type { SegmentKey } from '../../models/release_segments';
+import { statusesOfGroup, type SegmentKey } from '../../models/release_segments';
 import type { VeskRelease } from '../../models/vesk_release';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileLayer } from '../../platform/box_store/file_layer';
@@ -143,6 +143,15 @@ const soonShoes = () =>
   );
 const ids = (list: unknown[]) => list.map((e) => (e as VeskRelease).postId);
 const isCalendarQuery = (q: string) => q.includes('comingSoonShoes');
+/** The coming-soon ids from `offset` on as the stand-in pages them, read one page after the other. */
+async function soonPagesFrom(bloc: ReleasesBloc, offset: number): Promise<ReturnType<typeof ids>> {
+  const out: ReturnType<typeof ids> = [];
+  for (; ; offset += 100) {
+    const page = await bloc.getReleases(offset, statusesOfGroup('soon'), null);
+    if (page.list.length === 0) return out;
+    out.push(...ids(page.list));
+  }
+}
 const calendarState = (seen: Seen) => seen.states.filter((s) => !(s instanceof ReleasesLoadingState));
 
 async function storedState(): Promise<ReleasesState | undefined> {
@@ -174,19 +183,62 @@ describe('first load', () => {
     expect(ids(stored!.releasesGroups!.soon.list)).toEqual(ids(soon));
   });
 
+  // The stand-in holds between 100 and 200 coming-soon releases; the count says a million.
   it.each([
-    ['pages that never reach the announced count stop after 50 further pages', true, 51],
-    ['an empty page ends the paging', false, 3],
-  ])('%s', async (_name, fullPages, requests) => {
+    ['pages that never reach the announced count stop after 50 further pages', true],
+    ['an empty page ends the paging', false],
+  ])('%s', async (_name, fullPages) => {
+    let askedWhenEmptyCame: number | null = null;
     rewrite = (q, data) => {
       if (isCalendarQuery(q)) (data!['_comingSoonShoesMeta'] as { count: number }).count = 1_000_000;
+      else if ((data!['allShoes'] as unknown[] | undefined)?.length === 0)
+        askedWhenEmptyCame ??= queries.length;
       return data;
     };
     // Further pages all answer as the first one does: always 100 entries.
     if (fullPages) mapQuery = (q) => (isCalendarQuery(q) ? q : q.replace(/skip: "\d+"/, 'skip: "0"'));
     const { bloc } = makeBloc();
     await bloc.initDone;
-    expect(queries).toHaveLength(requests);
+    if (fullPages) {
+      expect(queries).toHaveLength(51);
+    } else {
+      // The pages at 100 and 200 at least; four go out at a time, none once the empty one is back.
+      expect(askedWhenEmptyCame).not.toBeNull();
+      expect(queries.length).toBe(askedWhenEmptyCame);
+      expect(queries.length).toBeGreaterThanOrEqual(3);
+      const soonIds = ids(bloc.currentState.releasesGroups!.soon.list);
+      expect(new Set(soonIds).size).toBe(soonIds.length);
+      expect(soonIds).toHaveLength(soonShoes().length);
+    }
+  });
+
+  it('further coming-soon pages go out side by side and land in page order whatever order they answer in', async () => {
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    const after100 = await soonPagesFrom(bloc, 100);
+    expect(after100.length).toBeGreaterThan(0);
+    rewrite = (q, data) => {
+      if (isCalendarQuery(q)) (data!['_comingSoonShoesMeta'] as { count: number }).count = 1_000_000;
+      return data;
+    };
+    // The page at 100 answers only once the three (empty) pages after it have.
+    let releaseFirst!: () => void;
+    const heldBack = new Promise<void>((r) => (releaseFirst = r));
+    let answered = 0;
+    gate = (q) => {
+      if (q.includes('skip: "100"')) return heldBack;
+      if (!isCalendarQuery(q) && ++answered === 3) releaseFirst();
+    };
+    queries = [];
+    const list = ids((await bloc.getInitialReleases()).list);
+    expect(queries.filter((q) => !isCalendarQuery(q)).map((q) => /skip: "(\d+)"/.exec(q)![1])).toEqual([
+      '100',
+      '200',
+      '300',
+      '400',
+    ]);
+    expect(list.slice(100, 100 + after100.length)).toEqual(after100);
+    expect(new Set(list).size).toBe(list.length);
   });
 
   it('offline with nothing stored: two loading states, empty grids, splash hidden, toast, no request', async () => {

@@ -37,6 +37,8 @@ import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './s
 
 /** Further coming-soon pages fetched at most by one load. */
 export const kMaxComingSoonPages = 50;
+/** Further coming-soon pages asked for at the same time. */
+export const kComingSoonPagesAtOnce = 4;
 /** Pages a next-page request may skip over when the raffle filter leaves them empty. */
 const kMaxEmptyFilteredPages = 50;
 
@@ -55,6 +57,37 @@ const isOnline = () => kConnectService().isOnline;
 /** The brand ids of a selection, checked before they go into a query text. */
 function brandIdsOf(filters: CalendarFilterOptions): string[] {
   return filters.brands.map((option) => checkCmsId(option['id'], 'brand id'));
+}
+
+/**
+ * Pages 0 … `count - 1`, fetched at most `atOnce` at a time and returned in page order. An empty
+ * page is the end: no page after it is asked for, and pages after it that were already in flight
+ * are dropped. A failed page fails the whole and starts no further page.
+ */
+export async function fetchPagesUntilEmpty<T>(
+  count: number,
+  atOnce: number,
+  fetchPage: (index: number) => Promise<readonly T[]>,
+): Promise<T[]> {
+  const pages: (readonly T[])[] = [];
+  let end = count;
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < end) {
+      const index = next++;
+      try {
+        const page = await fetchPage(index);
+        pages[index] = page;
+        if (page.length === 0) end = Math.min(end, index);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, count) }, worker));
+  return pages.slice(0, end).flat();
 }
 
 function selectionSize(filters: CalendarFilterOptions): number {
@@ -221,14 +254,15 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       DatoQueries.getReleaseCalenderQuery(locale, brandIds),
     );
     const { comingSoon, otherShoes } = this.parseInitialReleaseData(data);
+    // The first reply tells the count; the further pages go out side by side, each from its own
+    // server offset (a record the parser left out does not shift the pages after it).
     const announced = comingSoon.count ?? 0;
-    const list = comingSoon.list;
-    for (let page = 0; page < kMaxComingSoonPages && list.length < announced;) {
-      const next = await this.getReleases(list.length, statusesOfGroup('soon'), brandIds);
-      list.push(...next.list);
-      page = next.list.length === 0 ? 1000 : page + 1;
-    }
-    list.push(...otherShoes.list);
+    const further = Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
+    const statuses = statusesOfGroup('soon');
+    const more = await fetchPagesUntilEmpty(further, kComingSoonPagesAtOnce, async (i) => {
+      return (await this.getReleases((i + 1) * kReleasesPageSize, statuses, brandIds)).list;
+    });
+    const list = [...comingSoon.list, ...more, ...otherShoes.list];
     return new PostListData<VeskRelease>({ count: kOpenGroupCount, list, offset: 0 });
   }
 
