@@ -50,6 +50,8 @@ import { kVeskService } from './services/vesk_service';
 import { cssColor } from './theme/colors';
 import { kVeskColors, vIsDarkMode } from './theme/globals';
 import './routes.css';
+import { kIcon } from './theme/icon_codes';
+import { kFixedColors } from './theme/fixed_colors';
 
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
 /** The Releases tab: built with the start tab, while the splash plays. */
@@ -118,11 +120,11 @@ let routes: AppRoute[] | undefined;
 /** The five tabs in order, made once. */
 export function appRoutes(): AppRoute[] {
   routes ??= [
-    route('news', 'dashboard', roots.DashboardScreen, 'light', 'News', 59664),
-    route('releases', 'releases', roots.ReleasesScreen, 'light', 'Releases', 59487),
-    route('explore', 'explore', roots.ExploreScreen, 'light', 'Explore', 59574),
-    route('outfits', 'outfits', roots.OutfitsScreen, 'dark', 'Outfits', 59848),
-    route('alerts', 'alerts', roots.AlertsScreen, 'light', 'Alerts', 59667),
+    route('news', 'dashboard', roots.DashboardScreen, 'light', 'News', kIcon.newspaper),
+    route('releases', 'releases', roots.ReleasesScreen, 'light', 'Releases', kIcon.calendar),
+    route('explore', 'explore', roots.ExploreScreen, 'light', 'Explore', kIcon.compass),
+    route('outfits', 'outfits', roots.OutfitsScreen, 'dark', 'Outfits', kIcon.shirt),
+    route('alerts', 'alerts', roots.AlertsScreen, 'light', 'Alerts', kIcon.lightning),
   ];
   return routes;
 }
@@ -269,7 +271,7 @@ export function BottomNavigationBarWidget() {
           style={{
             '--background': cssColor(colors.contentBackground),
             '--color': cssColor(colors.contentTextDimmed),
-            '--color-selected': '#C72740',
+            '--color-selected': cssColor(kFixedColors.brandRed),
             '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
           }}
         >

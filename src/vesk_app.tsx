@@ -59,6 +59,8 @@ import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
 import { kL } from './log/logger';
 import { getAppTheme } from './theme/styles';
 import { applyColorVariables, cssColor } from './theme/colors';
+import { kIcon } from './theme/icon_codes';
+import { kToastColors } from './services/toast_bridge';
 
 /** The attribution client's configuration; the app token is a setting of the deployment. */
 export const adjustConfig: AttributionConfig = {
@@ -323,7 +325,9 @@ export class VeskAppState {
 
   private _showUrlErrorToast(e: unknown): void {
     kD.e(`Deep link failed: ${String(e)}`);
-    void this.urlPush.showToast(0xffb3233a, 59402, i18n(kUrlErrorText), { navigator: rootNavigator() });
+    void this.urlPush.showToast(kToastColors.error, kIcon.brokenLink, i18n(kUrlErrorText), {
+      navigator: rootNavigator(),
+    });
     VeskService.errorVibrate();
   }
 
@@ -403,7 +407,7 @@ export class VeskAppState {
 function exposeTestHooks(s: VeskAppState): void {
   (globalThis as Record<string, unknown>).__veskTest = {
     putSetting: (key: string, value: unknown) => settingsBoxSource.box()?.put(key, value),
-    toast: (text: string) => void s.urlPush.showToast(0xff51c727, 59633, text),
+    toast: (text: string) => void s.urlPush.showToast(kToastColors.success, kIcon.checkMark, text),
     navNames: (key: string) => navigatorFor(key).names,
     pushPage: (key: string, name: string) =>
       void navigatorFor(key).push(name, () => (

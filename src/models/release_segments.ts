@@ -2,6 +2,7 @@
 // the four shown as segments, their page title, icon and placeholder count, in page order. The
 // bloc, the releases service, the query builders, the record's status look-up and the grid all read
 // their keys and statuses from here.
+import { kIcon } from '../theme/icon_codes';
 
 export type GroupKey = 'soon' | 'unconfirmed' | 'rumoured' | 'instock' | 'soldout';
 /** The groups the calendar shows as segments; "soldout" is a group no grid shows. */
@@ -26,15 +27,15 @@ export const kReleaseGroups: readonly ReleaseGroupRow[] = [
   {
     key: 'soon',
     statuses: ['Coming Soon', 'Countdown'],
-    segment: { title: 'Anstehend', icon: 59818 },
+    segment: { title: 'Anstehend', icon: kIcon.clock },
   },
   {
     key: 'unconfirmed',
     statuses: ['Unconfirmed'],
-    segment: { title: 'Ohne Datum', icon: 59398 },
+    segment: { title: 'Ohne Datum', icon: kIcon.bellCrossedOut },
   },
-  { key: 'rumoured', statuses: ['Rumoured'], segment: { title: 'Gerüchte', icon: 59438 } },
-  { key: 'instock', statuses: ['In Stock'], segment: { title: 'Verfügbar', icon: 59491 } },
+  { key: 'rumoured', statuses: ['Rumoured'], segment: { title: 'Gerüchte', icon: kIcon.questionBubble } },
+  { key: 'instock', statuses: ['In Stock'], segment: { title: 'Verfügbar', icon: kIcon.shoppingBag } },
   { key: 'soldout', statuses: ['Sold Out'], segment: null },
 ];
 

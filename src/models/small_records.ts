@@ -1,6 +1,7 @@
 // Small shared value records: text-button presets, one HTTP reply, a foreground notification and
 // the title of one tab segment. Colours are ARGB numbers (0xAARRGGBB).
 import { FieldTypeError, type FieldReader } from '../platform/box_store/adapter';
+import { kFixedColors } from '../theme/fixed_colors';
 
 export interface EdgePadding {
   horizontal: number;
@@ -48,9 +49,9 @@ export class VeskButtonStyleData {
 }
 
 // Same in both themes.
-const BUTTON_TEXT = 0xffffffff;
-const BUTTON_BACKGROUND = 0xffc72740;
-const SUCCESS = 0xff51c727;
+const BUTTON_TEXT = kFixedColors.white;
+const BUTTON_BACKGROUND = kFixedColors.brandRed;
+const SUCCESS = kFixedColors.successGreen;
 
 const buttonStyle = (background: number) => () =>
   new VeskButtonStyleData(background, BUTTON_TEXT, { fontSize: 16, fontWeight: 500 });
@@ -58,7 +59,7 @@ const buttonStyle = (background: number) => () =>
 export const VeskButtonStyle = lazyPresets({
   regular: buttonStyle(BUTTON_BACKGROUND),
   secondary: buttonStyle(0xff8c1c2e),
-  grey: buttonStyle(0xff545453),
+  grey: buttonStyle(kFixedColors.raffleGrey),
   success: buttonStyle(SUCCESS),
 });
 

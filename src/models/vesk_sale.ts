@@ -5,9 +5,10 @@ import { colors, translate } from './display';
 import { DEFAULT_ASPECT_RATIO, imageRatio, type VeskEntry } from './entry';
 import { parseIso, sameLocalDate } from './iso_time';
 import { arrayOf, objectOf, rawOf, textOf, type JsonArray, type JsonObject } from './json';
+import { kFixedColors } from '../theme/fixed_colors';
 
 const MIN_RATIO = 0.1;
-const OPEN_GREY = 0xff545453;
+const OPEN_GREY = kFixedColors.raffleGrey;
 
 /** The sale's time span: "has_timespan" as received and the end as a local time. */
 export interface SaleTimespan {

@@ -21,6 +21,8 @@ import {
 import { kD } from '../log/debug_service';
 import { kLocalDbService } from '../services/local_db_service';
 import { kLaunchImageUrls } from '../assets/launch_images';
+import { kFixedColors } from '../theme/fixed_colors';
+import { cssColor } from '../theme/colors';
 
 const { wave: waveUrl, logo: logoUrl } = kLaunchImageUrls;
 
@@ -89,7 +91,13 @@ export function SplashScreen({ children }: { children: ReactNode }) {
       data-splash={phase}
       // Clipped, not hidden: a hidden overflow is still a scroll container, which focusing or
       // scrolling into view inside the app would move; the app frame must never move.
-      style={{ position: 'fixed', inset: 0, background: '#C72740', direction: 'ltr', overflow: 'clip' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: cssColor(kFixedColors.brandRed),
+        direction: 'ltr',
+        overflow: 'clip',
+      }}
     >
       <div
         style={{

@@ -1,21 +1,23 @@
 // The navigation hub shows the app's banner messages; code that must not depend on the hub asks for
 // them here. Until the hub registers itself, a request only leaves a line in the debug log.
 import { kD } from '../log/debug_service';
+import { kIcon } from '../theme/icon_codes';
+import { kFixedColors } from '../theme/fixed_colors';
 
 /** The hub's toast colours by meaning, plus the app's fixed no-connection banner. */
 export type ToastKind = 'error' | 'success' | 'removal' | 'notice' | 'noConnection';
 
 export const kToastColors: Readonly<Record<ToastKind, number>> = {
-  error: 0xffb3233a,
-  success: 0xff51c727,
-  removal: 0xffc72740,
-  notice: 0xfff2cb00,
-  noConnection: 0xffb3233a,
+  error: kFixedColors.errorRed,
+  success: kFixedColors.successGreen,
+  removal: kFixedColors.brandRed,
+  notice: kFixedColors.noticeYellow,
+  noConnection: kFixedColors.errorRed,
 };
 
 /** Icon code points of the app's icon font. */
-export const kNoConnectionIcon = 59840;
-export const kUrlErrorIcon = 59402;
+export const kNoConnectionIcon = kIcon.noConnection;
+export const kUrlErrorIcon = kIcon.brokenLink;
 
 export interface ToastOptions {
   /** Background colour (ARGB); the kind's colour when not given. */

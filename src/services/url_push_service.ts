@@ -27,6 +27,8 @@ import { kLaunchURLInBrowser } from './launch_url';
 import { fadeTransition, slideUpTransition } from './page_transitions';
 import { setToastHandler, type ToastKind, type ToastOptions } from './toast_bridge';
 import { VeskService } from './vesk_service';
+import { kIcon } from '../theme/icon_codes';
+import { kToastColors } from './toast_bridge';
 
 export const kMessageRouteName = '/messageRouteName';
 export const kSingleRoutePrefix = '/single';
@@ -287,7 +289,7 @@ export class UrlPushService implements Bloc {
   }
 
   reminderRemovedFeedback(navigator: VeskNavigator): void {
-    void this.showToast(0xffc72740, 59456, i18n('Die Erinnerung wurde gelöscht'), {
+    void this.showToast(kToastColors.removal, kIcon.trash, i18n('Die Erinnerung wurde gelöscht'), {
       navigator,
       position: 'bottom',
       margin: [15, 0, 15, 20],
@@ -330,7 +332,7 @@ export class UrlPushService implements Bloc {
       opts.navigator instanceof Object && 'push' in opts.navigator
         ? (opts.navigator as VeskNavigator)
         : undefined;
-    void this.showToast(opts.background ?? 0xffb3233a, opts.icon ?? 59840, text, {
+    void this.showToast(opts.background ?? kToastColors.error, opts.icon ?? kIcon.noConnection, text, {
       navigator: nav,
       duration: opts.duration,
       autoDismiss: opts.autoDismiss,

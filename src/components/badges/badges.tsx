@@ -9,6 +9,8 @@ import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, type TextStyle } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
+import { kIcon } from '../../theme/icon_codes';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 /** Text on the "NEU" badge: the light theme's content text, in both themes. */
 const kNewBadgeText = 0xff272324;
@@ -134,11 +136,11 @@ export function PriceBadges({ prices, fontSize, color, outlined }: PriceBadgesPr
   );
 }
 
-const kYellow = 0xfff2cb00;
-const kYellowText = 0xff7b4a00;
-const kRed = 0xffc72740;
-const kRaffleGrey = 0xff545453;
-const kWhite = 0xffffffff;
+const kYellow = kFixedColors.noticeYellow;
+const kYellowText = kFixedColors.noticeYellowText;
+const kRed = kFixedColors.brandRed;
+const kRaffleGrey = kFixedColors.raffleGrey;
+const kWhite = kFixedColors.white;
 
 /** The badges of a release tile, left and right group; empty for any entry but a release. */
 export function ReleaseTileBadges({
@@ -168,7 +170,7 @@ export function ReleaseTileBadges({
       <TileBadge
         key="raffle"
         testId="badge-raffle"
-        icon={59577}
+        icon={kIcon.restockArrows}
         text={i18n('RAFFLE RESTOCK')}
         color={kRaffleGrey}
         textColor={kWhite}
@@ -180,7 +182,7 @@ export function ReleaseTileBadges({
       <TileBadge
         key="reminder"
         testId="badge-reminder"
-        icon={59457}
+        icon={kIcon.alarm}
         color={kYellow}
         textColor={kYellowText}
         iconSize={14}
@@ -191,7 +193,7 @@ export function ReleaseTileBadges({
       <TileBadge
         key="fav"
         testId="badge-favorite"
-        icon={59796}
+        icon={kIcon.heart}
         color={kYellow}
         textColor={kYellowText}
         iconSize={14}
@@ -200,13 +202,25 @@ export function ReleaseTileBadges({
   if (post.releaseIsToday)
     right.push(
       <div key="today" style={{ marginLeft: 6 }}>
-        <TileBadge testId="badge-today" icon={59491} color={kRed} textColor={kWhite} iconSize={13} />
+        <TileBadge
+          testId="badge-today"
+          icon={kIcon.shoppingBag}
+          color={kRed}
+          textColor={kWhite}
+          iconSize={13}
+        />
       </div>,
     );
   if (local?.hasRecentlyChanged)
     right.push(
       <div key="changed" style={{ marginLeft: 6 }}>
-        <TileBadge testId="badge-changed" icon={59816} color={kRed} textColor={kWhite} iconSize={13} />
+        <TileBadge
+          testId="badge-changed"
+          icon={kIcon.clockWithArrow}
+          color={kRed}
+          textColor={kWhite}
+          iconSize={13}
+        />
       </div>,
     );
   return (

@@ -13,6 +13,8 @@ import { VeskIcon } from '../icons/vesk_icon';
 import { useNavigator } from '../overlay_host/navigator_context';
 import { kSettingsKeys, useSettingsBox } from '../settings_box/use_settings_box';
 import './hero_app_bar.css';
+import { kIcon } from '../../theme/icon_codes';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 export interface HeroAppBarStyleData {
   background: number;
@@ -31,8 +33,8 @@ export const HeroAppBarStyle = {
   },
 };
 
-const kYellow = '#F2CB00';
-const kBadgeText = '#7B4A00';
+const kYellow = cssColor(kFixedColors.noticeYellow);
+const kBadgeText = cssColor(kFixedColors.noticeYellowText);
 
 /** Follows the local store's changed entries from the moment it is ready; [] until then. */
 function useChangedEntries(): HiveLocalEntryModel[] {
@@ -134,7 +136,7 @@ export function FavActionBtnWidget({ iconColor, borderColor, onTap }: ActionBtnP
   const count = useChangedEntries().filter((e) => e.isFaved === true).length;
   return (
     <CountButton
-      iconCode={59796}
+      iconCode={kIcon.heart}
       iconColor={iconColor}
       borderColor={borderColor}
       onTap={onTap}
@@ -151,7 +153,7 @@ export function RemindersActionBtnWidget({ iconColor, borderColor, onTap }: Acti
   const dot = box?.get(kSettingsKeys.unseenExpiredReminders) === true;
   return (
     <CountButton
-      iconCode={59401}
+      iconCode={kIcon.bell}
       iconColor={iconColor}
       borderColor={borderColor}
       onTap={onTap}
@@ -203,7 +205,7 @@ export function HeroAppBar({ title, style }: HeroAppBarProps) {
           aria-label="search"
           onClick={tap((n) => urlPush.openSearch(n))}
         >
-          <VeskIcon code={59775} size={20} color={cssColor(s.iconColor)} />
+          <VeskIcon code={kIcon.search} size={20} color={cssColor(s.iconColor)} />
         </button>
         <FavActionBtnWidget
           iconColor={s.iconColor}

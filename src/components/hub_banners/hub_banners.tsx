@@ -4,6 +4,7 @@ import type { ExpiredRemindersBannerProps } from '../../services/hub_registry';
 import { VeskStyles, textStyleCss } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 import css from './hub_banners.module.css';
+import { kIcon } from '../../theme/icon_codes';
 
 /** A feedback toast: a white icon and the text. */
 export function ToastBody({ icon, text }: { icon: number; text: string }) {
@@ -20,7 +21,7 @@ export function ExpiredRemindersBanner({ count, title, onOpen }: ExpiredReminder
   return (
     <div className={css.expired} onClick={onOpen}>
       <div className={css.bell}>
-        <VeskIcon code={59396} size={26} />
+        <VeskIcon code={kIcon.bellWithBadge} size={26} />
         <span className={css.count}>{String(count)}</span>
       </div>
       <div className={css.texts}>

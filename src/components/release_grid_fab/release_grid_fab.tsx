@@ -10,6 +10,7 @@ import { AnimatedClipRect } from '../common_small/common_small';
 import type { IconKey } from '../icons/icon_table';
 import { VeskIcon } from '../icons/vesk_icon';
 import styles from './release_grid_fab.module.css';
+import { kIcon } from '../../theme/icon_codes';
 
 export type ToggleValue = 'on' | 'off';
 
@@ -17,9 +18,9 @@ const kSoftShadow = boxShadowCss(kSoftShadowsDown);
 
 /** The icon of a view mode; none for a mode without one. */
 export function viewModeIcon(mode: string | undefined): number | null {
-  if (mode === 'grid') return 59660;
-  if (mode === 'info') return 59655;
-  if (mode === 'calendar') return 59487;
+  if (mode === 'grid') return kIcon.grid;
+  if (mode === 'info') return kIcon.list;
+  if (mode === 'calendar') return kIcon.calendar;
   return null;
 }
 
@@ -142,8 +143,8 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                   </span>
                   <IconSegmentToggle
                     value={props.badgesEnabled}
-                    onIcon={59473}
-                    offIcon={59472}
+                    onIcon={kIcon.tag}
+                    offIcon={kIcon.tagCrossedOut}
                     onChanged={props.onBadgesChanged}
                     labelledBy={`${ids}-badges`}
                   />
@@ -155,8 +156,8 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                     </span>
                     <IconSegmentToggle
                       value={props.hideRafflesOnly}
-                      onIcon={59608}
-                      offIcon={59609}
+                      onIcon={kIcon.ticket}
+                      offIcon={kIcon.ticketCrossedOut}
                       onChanged={props.onHideRafflesOnlyChanged}
                       labelledBy={`${ids}-raffles`}
                     />
@@ -200,8 +201,8 @@ export function ReleaseGridFab(props: ReleaseGridFabProps) {
   const [panelIsOpen, setPanelIsOpen] = useState(false);
   // Titles in the language of the moment the button was made.
   const [viewModes] = useState<ViewModeEntry[]>(() => [
-    { key: 'grid', view: <ViewModeItem title={i18n('Kachel-Ansicht')} icon={59660} /> },
-    { key: 'info', view: <ViewModeItem title={i18n('Info-Ansicht')} icon={59655} /> },
+    { key: 'grid', view: <ViewModeItem title={i18n('Kachel-Ansicht')} icon={kIcon.grid} /> },
+    { key: 'info', view: <ViewModeItem title={i18n('Info-Ansicht')} icon={kIcon.list} /> },
   ]);
   const icon = viewModeIcon(props.currentViewMode);
   const onViewModeChanged = (key: string) => {

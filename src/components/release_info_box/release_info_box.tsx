@@ -17,6 +17,8 @@ import { Countdown } from '../release_tile/countdown';
 import { flyHero, heroTag } from '../release_tile/hero';
 import { TilePicture } from '../release_tile/release_tile';
 import css from './release_info_box.module.css';
+import { kIcon } from '../../theme/icon_codes';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 /** The device locale's number form, made once. */
 const kCountFormat = new Intl.NumberFormat();
@@ -68,7 +70,7 @@ export function VoteCount({ count }: { count: number }) {
         fontWeight: 500,
       }}
     >
-      <VeskIcon code={59415} size={12} color="#ffffff" />
+      <VeskIcon code={kIcon.chevronUp} size={12} color="#ffffff" />
       {kCountFormat.format(count)}
     </div>
   );
@@ -111,7 +113,12 @@ export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) 
         <VoteCount count={release.totalScore ?? 0} />
       ) : release.isRaffleRelease ? (
         <div style={{ position: 'absolute', top: 8, right: 8 }}>
-          <TileBadge icon={59577} color={0xff545453} textColor={0xffffffff} iconSize={14} />
+          <TileBadge
+            icon={kIcon.restockArrows}
+            color={kFixedColors.raffleGrey}
+            textColor={kFixedColors.white}
+            iconSize={14}
+          />
         </div>
       ) : null}
     </div>

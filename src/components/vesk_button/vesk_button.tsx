@@ -8,6 +8,7 @@ import {
 import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { VeskIcon } from '../icons/vesk_icon';
+import { kIcon } from '../../theme/icon_codes';
 
 export interface VeskButtonProps {
   text: string;
@@ -62,7 +63,7 @@ export function VeskRadioButton({ isSelected }: { isSelected: boolean }) {
         width: 'fit-content',
       }}
     >
-      <VeskIcon code={59536} size={20} color={isSelected ? cssColor(c.buttonText) : 'transparent'} />
+      <VeskIcon code={kIcon.check} size={20} color={isSelected ? cssColor(c.buttonText) : 'transparent'} />
     </div>
   );
 }

@@ -13,13 +13,14 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { haptics } from '../../platform/haptics';
 import { isWebPage, shopPages, type Framing } from '../../platform/shop_pages';
 import styles from './cop_mode.module.css';
+import { kIcon } from '../../theme/icon_codes';
 
 /** The sheet opens by itself this long after the screen. */
 export const kCopModeExpandDelayMs = 1000;
 
-const kToggleExpandedIcon = 59415;
-const kToggleContractedIcon = 59407;
-const kReloadIcon = 59766;
+const kToggleExpandedIcon = kIcon.chevronUp;
+const kToggleContractedIcon = kIcon.chevronDown;
+const kReloadIcon = kIcon.reload;
 const kLeaveIcon = 'clear';
 
 /** Every element of the first section's items (shops and raffles alike), in order. */

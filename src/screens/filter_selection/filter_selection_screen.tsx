@@ -24,6 +24,7 @@ import type { CalendarFilterOptions, FilterOption } from '../../models/calendar_
 import { haptics } from '../../platform/haptics';
 import { kFilterSelectionRouteName } from '../../services/url_push_service';
 import styles from './filter_selection_screen.module.css';
+import { kIcon } from '../../theme/icon_codes';
 
 const kPlaceholderCount = 10;
 
@@ -119,7 +120,7 @@ function FilterSelection({
   return (
     <div className={styles.page} data-testid="filter-selection-screen">
       <div className={styles.header}>
-        <VeskIcon code={59781} size={14} color="var(--vesk-header-text-dimmed)" />
+        <VeskIcon code={kIcon.filterSliders} size={14} color="var(--vesk-header-text-dimmed)" />
         <span>{i18n('Filter auswählen...')}</span>
       </div>
       <div className={styles.scroll}>
@@ -145,7 +146,7 @@ function FilterSelection({
             <BottomActionBarItem key="clear" icon="clear" testId="filter-clear" onTap={clearAndClose} />,
             <BottomActionBarItem
               key="reset"
-              icon={59824}
+              icon={kIcon.info}
               testId="filter-reset"
               onTap={() => {
                 click();

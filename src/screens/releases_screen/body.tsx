@@ -34,6 +34,8 @@ import { NoItemsFound } from './components/no_items_found';
 import { ReleasesGrid } from './components/releases_grid';
 import styles from './body.module.css';
 import { segmentTitles } from './components/segments';
+import { kIcon } from '../../theme/icon_codes';
+import { kToastColors } from '../../services/toast_bridge';
 
 export const kFilterFailedText = 'Die Releases konnten nicht gefiltert werden. Bitte versuche es erneut.';
 
@@ -72,7 +74,12 @@ export function Body() {
 
   const showUpdatedToast = useCallback(
     (navigator: VeskNavigator) =>
-      void urlPush.showToast(0xff51c727, 59516, i18n('Alle Kategorien wurden aktualisiert'), { navigator }),
+      void urlPush.showToast(
+        kToastColors.success,
+        kIcon.checkInCircle,
+        i18n('Alle Kategorien wurden aktualisiert'),
+        { navigator },
+      ),
     [urlPush],
   );
 
@@ -81,7 +88,7 @@ export function Body() {
       if (event instanceof ShowRemindersBannerEvent) {
         void urlPush.showExpiredRemindersToast(nav, event.count);
       } else if (event instanceof ReleasesFilterStartedEvent) {
-        void urlPush.showToast(0xfff2cb00, 59763, i18n('Kategorien werden gefiltert...'), {
+        void urlPush.showToast(kToastColors.notice, kIcon.funnel, i18n('Kategorien werden gefiltert...'), {
           navigator: rootNav(),
           autoDismiss: false,
         });
@@ -90,7 +97,9 @@ export function Body() {
         // Only after the waiting toast has gone, so that this one stays.
         if (event.failure === 'offline') kConnectService().showNoConnectionToast(rootNav());
         else if (event.failure === 'failed')
-          void urlPush.showToast(0xffb3233a, 59840, i18n(kFilterFailedText), { navigator: rootNav() });
+          void urlPush.showToast(kToastColors.error, kIcon.noConnection, i18n(kFilterFailedText), {
+            navigator: rootNav(),
+          });
         // The filtered calendar is shown: say so, as after a refresh.
         else showUpdatedToast(rootNav());
       }

@@ -5,6 +5,9 @@ import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { kD } from '../../../log/debug_service';
 import styles from './copy_discount_button.module.css';
+import { kIcon } from '../../../theme/icon_codes';
+import { kFixedColors } from '../../../theme/fixed_colors';
+import { cssColor } from '../../../theme/colors';
 
 export function CopyDiscountButton({ code, onCopied }: { code: string; onCopied?: () => void }) {
   const tap = () => {
@@ -24,7 +27,7 @@ export function CopyDiscountButton({ code, onCopied }: { code: string; onCopied?
       data-testid="copy-code"
       onClick={tap}
     >
-      <VeskIcon code={59588} size={18} color="#C72740" />
+      <VeskIcon code={kIcon.copy} size={18} color={cssColor(kFixedColors.brandRed)} />
     </button>
   );
 }

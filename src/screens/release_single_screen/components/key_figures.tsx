@@ -20,6 +20,9 @@ import { kVeskService, type FormattedPrices } from '../../../services/vesk_servi
 import { vIsDarkMode } from '../../../theme/globals';
 import { entryParams, openWebLink, track, webLink } from './single_links';
 import styles from './key_figures.module.css';
+import { kIcon } from '../../../theme/icon_codes';
+import { kFixedColors } from '../../../theme/fixed_colors';
+import { cssColor } from '../../../theme/colors';
 
 export const kHideRaffleOnlyMessageKey = 'vesk_hide_raffle_only_message';
 
@@ -150,15 +153,20 @@ function RaffleOnlyNotice({ onDismiss }: { onDismiss: () => void }) {
     <div className={styles.notice} data-testid="raffle-only-notice">
       <div className={styles.noticeHead}>
         <TileBadge
-          color={0xff545453}
-          textColor={0xffffffff}
+          color={kFixedColors.raffleGrey}
+          textColor={kFixedColors.white}
           iconSize={14}
-          icon={59577}
+          icon={kIcon.restockArrows}
           text={i18n('RAFFLE RESTOCK')}
         />
         <button type="button" className={styles.dismiss} onClick={onDismiss}>
           {i18n('Nicht mehr anzeigen')}
-          <VeskIcon code={59592} size={15} color="#C72740" style={{ margin: '0 5px' }} />
+          <VeskIcon
+            code={kIcon.clear}
+            size={15}
+            color={cssColor(kFixedColors.brandRed)}
+            style={{ margin: '0 5px' }}
+          />
         </button>
       </div>
       <div className={styles.noticeText}>
@@ -243,7 +251,7 @@ export function KeyFiguresRow({ release, isLoading }: KeyFiguresRowProps) {
           {f.hasShops && (
             <KpiCol
               label={i18n('Shops')}
-              icon={59511}
+              icon={kIcon.shop}
               text={String(release.firstShopSectionEntriesCount)}
               testId="kpi-shops"
             />
@@ -253,7 +261,7 @@ export function KeyFiguresRow({ release, isLoading }: KeyFiguresRowProps) {
             <div onContextMenu={(e) => (e.preventDefault(), setHidden(false))}>
               <KpiCol
                 label={i18n('Raffles')}
-                icon={59577}
+                icon={kIcon.restockArrows}
                 text={String(release.raffles?.length ?? 0)}
                 testId="kpi-raffles"
               />

@@ -34,6 +34,8 @@ import { SingleAppBar } from './single_app_bar';
 import { SingleHero } from './single_hero';
 import { entryParams, openWebLink, track } from './single_links';
 import styles from './page_body.module.css';
+import { kIcon } from '../../../theme/icon_codes';
+import { kToastColors } from '../../../services/toast_bridge';
 
 /** After this long on a changed entry's page its change counts as seen. */
 export const kMarkChangesSeenMs = 3000;
@@ -126,14 +128,19 @@ export function ReleaseSingleBody(p: PageBodyProps) {
     return () => clearTimeout(timer);
   }, [bloc]);
   const noDateToast = () =>
-    void urlPush.showToast(0xffc72740, 59488, i18n('Dieser Schuh hat noch kein Datum'), {
-      navigator: nav,
-      position: 'bottom',
-      margin: [15, 0, 15, 20],
-      forwardAnimationCurve: 'easeOutBack',
-      reverseAnimationCurve: 'fastOutSlowIn',
-      duration: 2000,
-    });
+    void urlPush.showToast(
+      kToastColors.removal,
+      kIcon.calendarCrossed,
+      i18n('Dieser Schuh hat noch kein Datum'),
+      {
+        navigator: nav,
+        position: 'bottom',
+        margin: [15, 0, 15, 20],
+        forwardAnimationCurve: 'easeOutBack',
+        reverseAnimationCurve: 'fastOutSlowIn',
+        duration: 2000,
+      },
+    );
   const bar = (
     <SingleActionBar
       post={release}
@@ -215,7 +222,11 @@ export function SaleSingleBody(p: PageBodyProps) {
                   <CopyDiscountButton
                     code={sale.discountCode ?? ''}
                     onCopied={() => {
-                      toast(0xff51c727, 59588, i18n('Rabatt-Code in die Zwischenablage kopiert'));
+                      toast(
+                        kToastColors.success,
+                        kIcon.copy,
+                        i18n('Rabatt-Code in die Zwischenablage kopiert'),
+                      );
                       void haptics()
                         .impact('light')
                         .catch(() => {});

@@ -18,6 +18,9 @@ import { vIsDarkMode } from '../../../theme/globals';
 import { ShopSectionLists } from './shop_sections';
 import { SaleItemsGrid } from '../../../components/sale_items_grid/sale_items_grid';
 import styles from './release_sections.module.css';
+import { kIcon } from '../../../theme/icon_codes';
+import { kToastColors } from '../../../services/toast_bridge';
+import { kFixedColors } from '../../../theme/fixed_colors';
 
 export type PageToast = (color: number, icon: number, text: string) => void;
 
@@ -54,7 +57,7 @@ export function ReleaseTitle({
     clipboard()
       .write(code)
       .then(() => {
-        toast(0xff51c727, 59588, i18n('Produktcode in die Zwischenablage kopiert'));
+        toast(kToastColors.success, kIcon.copy, i18n('Produktcode in die Zwischenablage kopiert'));
         void haptics()
           .impact('light')
           .catch(() => {});
@@ -155,7 +158,7 @@ export function SupplyDemandBars({ release }: { release: VeskRelease }) {
     <div className={styles.bars} data-testid="bars">
       <BarsRow label="Stückzahl" color="#F99D0B" fraction={n(bars.supply)} />
       <div style={{ height: 10 }} />
-      <BarsRow label="Nachfrage" color="#C72740" fraction={n(bars.demand)} />
+      <BarsRow label="Nachfrage" color={cssColor(kFixedColors.brandRed)} fraction={n(bars.demand)} />
     </div>
   );
 }

@@ -26,6 +26,9 @@ import { kRemindersSheetHeight, RemindersBABContent } from './reminders_sheet/re
 import type { PageToast } from './release_sections';
 import { entryParams, entryParamsWithType, track } from './single_links';
 import styles from './single_action_bar.module.css';
+import { kIcon } from '../../../theme/icon_codes';
+import { kToastColors } from '../../../services/toast_bridge';
+import { kFixedColors } from '../../../theme/fixed_colors';
 
 const click = () =>
   void haptics()
@@ -37,9 +40,9 @@ const impact = (style: ImpactStyle) =>
     .catch(() => {});
 
 export const favoriteSelectedStyle = (): BABItemStyle => ({
-  backgroundColor: 0xfff2cb00,
-  borderColor: 0xfff2cb00,
-  iconColor: 0xff7b4a00,
+  backgroundColor: kFixedColors.noticeYellow,
+  borderColor: kFixedColors.noticeYellow,
+  iconColor: kFixedColors.noticeYellowText,
   textColor: kVeskColors.white,
 });
 
@@ -91,11 +94,11 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     const noun = kind === 'shoe' ? 'Schuh' : 'Sale';
     if (isFaved) {
       bloc.eventSink.add(new SingleRemoveFromFavoritesEvent());
-      toast(0xffc72740, 59795, i18n(`${noun} aus Favoriten entfernt`));
+      toast(kToastColors.removal, kIcon.brokenHeart, i18n(`${noun} aus Favoriten entfernt`));
       track(AdjustEvents.actionFavRemove, entryParamsWithType(tracked));
     } else {
       bloc.eventSink.add(new SingleSaveToFavoritesEvent());
-      toast(0xff51c727, 59796, i18n(`${noun} zu Favoriten hinzugefügt`));
+      toast(kToastColors.success, kIcon.heart, i18n(`${noun} zu Favoriten hinzugefügt`));
       track(AdjustEvents.actionFavAdd, entryParamsWithType(tracked));
     }
   };
@@ -123,13 +126,13 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const addToCalendar = async () => {
     const result = await bloc.addEventToCalendar();
     if (result === 1) {
-      toast(0xff51c727, 59490, i18n('Schuh in deinen Kalender hinzugefügt'));
+      toast(kToastColors.success, kIcon.calendarWithPlus, i18n('Schuh in deinen Kalender hinzugefügt'));
       impact('light');
       track(AdjustEvents.actionAddToCal, entryParams(tracked));
     } else if (result === 0 || result === -1) {
       toast(
-        0xffc72740,
-        59489,
+        kToastColors.removal,
+        kIcon.calendarWithCross,
         i18n(
           result === 0 ? 'Fehler beim in den Kalender hinzufügen' : 'Kein Kalender zum Hinzufügen gefunden',
         ),
@@ -145,7 +148,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
       <BottomActionBarItem
         key="reminders"
         testId="bab-reminders"
-        icon={59399}
+        icon={kIcon.bellWithPlus}
         text={hasReminders ? String(state!.reminders.length) : undefined}
         isDisabled={!release.releaseIsInFuture}
         enableTapWhenDisabled
@@ -156,7 +159,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
       <BottomActionBarItem
         key="add_to_cal"
         testId="bab-add-to-cal"
-        icon={59490}
+        icon={kIcon.calendarWithPlus}
         isDisabled={!release.hasReleaseDate}
         isVisible={visible('add_to_cal')}
         onTap={() => void addToCalendar()}
@@ -167,7 +170,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     <BottomActionBarItem
       key="fave"
       testId="bab-fave"
-      icon={59796}
+      icon={kIcon.heart}
       isSelected={isFaved}
       isVisible={visible('fave')}
       selectedStyle={favoriteSelectedStyle()}
@@ -178,7 +181,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     <BottomActionBarItem
       key="vote_up"
       testId="bab-vote-up"
-      icon={59415}
+      icon={kIcon.chevronUp}
       text={formatTotal(total ?? 0)}
       isLoading={!state || total === null}
       isVisible={visible('vote_up')}
@@ -188,7 +191,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     <BottomActionBarItem
       key="vote_down"
       testId="bab-vote-down"
-      icon={59407}
+      icon={kIcon.chevronDown}
       isSelected={state?.voting.votingState === -1}
       isVisible={visible('vote_down')}
       onTap={() => vote(false)}

@@ -11,6 +11,7 @@ import type { VeskNavigator } from '../../../services/navigator';
 import { kMessageRouteName, kSingleRoutePrefix } from '../../../services/url_push_service';
 import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';
 import styles from './single_app_bar.module.css';
+import { kIcon } from '../../../theme/icon_codes';
 
 /**
  * Pops the toasts on top, then every detail page and toast below them down to the first route of
@@ -69,12 +70,16 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
         <BarIcon
           label="close"
           onTap={onCloseAll}
-          icon={<VeskIcon code={59592} size={18} color={kIconColor} />}
+          icon={<VeskIcon code={kIcon.clear} size={18} color={kIconColor} />}
         />
       </div>
       <h2 className={styles.title}>{post.title ?? ''}</h2>
       <div className={styles.actions}>
-        <BarIcon label="share" onTap={share} icon={<VeskIcon code={59783} size={18} color={kIconColor} />} />
+        <BarIcon
+          label="share"
+          onTap={share}
+          icon={<VeskIcon code={kIcon.share} size={18} color={kIconColor} />}
+        />
       </div>
     </header>
   );

@@ -3,6 +3,7 @@
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { i18n } from '../../../languages/localization';
 import styles from './no_items_found.module.css';
+import { kIcon } from '../../../theme/icon_codes';
 
 export const kEmptySegmentHint =
   'Für deinen aktuellen Filter gibt es in dieser Kategorie keine Releases. Versuche es doch mit anderen Filtern erneut.';
@@ -11,7 +12,7 @@ export function NoItemsFound({ withFilterHint = false }: { withFilterHint?: bool
   return (
     <div className={styles.empty} data-testid="no-items-found">
       <span className={styles.icon}>
-        <VeskIcon code={59616} size={64} color="var(--vesk-skeleton-secondary)" />
+        <VeskIcon code={kIcon.emptyBox} size={64} color="var(--vesk-skeleton-secondary)" />
       </span>
       <span className={styles.line}>{i18n('Keine Ergebnisse')}</span>
       <span className={styles.line}>{i18n('gefunden.')}</span>

@@ -6,6 +6,7 @@ import type { ReminderData } from '../../../../models/reminder_data';
 import { VeskButtonStyle, type VeskButtonStyleData } from '../../../../models/small_records';
 import { haptics } from '../../../../platform/haptics';
 import css from './reminders_sheet.module.css';
+import { kIcon } from '../../../../theme/icon_codes';
 
 export interface ReminderEntryProps {
   text: string;
@@ -55,7 +56,7 @@ export function ReminderEntry({
           <VeskIcon code={icon} size={26} color="#545453" />
         ) : (
           <span className={`${css.box} ${isActive ? css.boxActive : ''}`}>
-            {isActive && <VeskIcon code={59536} size={16} color="#ffffff" />}
+            {isActive && <VeskIcon code={kIcon.check} size={16} color="#ffffff" />}
           </span>
         )}
       </button>

@@ -8,6 +8,7 @@ import { VeskButtonSize } from '../../../../models/small_records';
 import { VeskStyles, textStyleCss } from '../../../../theme/styles';
 import { SheetHeader } from './reminders_bab_overview';
 import css from './reminders_sheet.module.css';
+import { kIcon } from '../../../../theme/icon_codes';
 
 export interface RemindersBABConfigureProps {
   onPageChange: (page: number) => void;
@@ -56,7 +57,7 @@ export function RemindersBABConfigure({ onPageChange, onSave }: RemindersBABConf
   return (
     <>
       <SheetHeader
-        icon={59399}
+        icon={kIcon.bellWithPlus}
         title={i18n('Erinnerung einstellen')}
         text={i18n('Wie viel vorher sollen wir dich erinnern?')}
       />

@@ -20,10 +20,12 @@ import { kVeskColors } from '../../../../theme/globals';
 import { RemindersBABConfigure } from './reminders_bab_configure';
 import { RemindersBABOverview } from './reminders_bab_overview';
 import css from './reminders_sheet.module.css';
+import { kIcon } from '../../../../theme/icon_codes';
+import { kFixedColors } from '../../../../theme/fixed_colors';
 
 export const kRemindersSheetHeight = 379;
 
-const kError = 0xffb3233a;
+const kError = kFixedColors.errorRed;
 
 type Feedback = { color: number; icon: number; text: string; haptic: () => void };
 
@@ -33,21 +35,21 @@ function addFeedback(outcome: AddOutcome): Feedback | null {
     case 'added':
       return {
         color: c.success,
-        icon: 59454,
+        icon: kIcon.bellWithCheck,
         text: 'Erinnerung erfolgreich hinzugefügt!',
         haptic: VeskService.successVibrate,
       };
     case 'exists':
       return {
         color: c.brand,
-        icon: 59456,
+        icon: kIcon.trash,
         text: 'Du wirst zu diesem Zeitpunkt schon erinnert!',
         haptic: VeskService.errorVibrate,
       };
     case 'tooShort':
       return {
         color: c.brand,
-        icon: 59456,
+        icon: kIcon.trash,
         text: 'Dein gewählter Zeitpunkt ist bereits vergangen.',
         haptic: VeskService.errorVibrate,
       };
@@ -55,7 +57,7 @@ function addFeedback(outcome: AddOutcome): Feedback | null {
     case 'notStored':
       return {
         color: kError,
-        icon: 59762,
+        icon: kIcon.warning,
         text: 'Die Erinnerung konnte nicht gespeichert werden. Bitte versuche es erneut.',
         haptic: VeskService.errorVibrate,
       };
@@ -82,7 +84,7 @@ function removeFeedback(hub: UrlPushService, navigator: VeskNavigator, outcome: 
   else if (outcome === 'notRemoved')
     showFeedback(hub, navigator, {
       color: kError,
-      icon: 59762,
+      icon: kIcon.warning,
       text: 'Die Erinnerung konnte nicht gelöscht werden. Bitte versuche es erneut.',
       haptic: VeskService.errorVibrate,
     });

@@ -12,6 +12,7 @@ import { kVeskColors } from '../../../../theme/globals';
 import { VeskStyles, textStyleCss } from '../../../../theme/styles';
 import { ReminderEntry } from './reminder_entry';
 import css from './reminders_sheet.module.css';
+import { kIcon } from '../../../../theme/icon_codes';
 
 export interface RemindersBABOverviewProps {
   onPageChange: (page: number) => void;
@@ -41,7 +42,7 @@ function NoRemindersHeader() {
   return (
     <div className={css.noReminders}>
       <SheetHeader
-        icon={59398}
+        icon={kIcon.bellCrossedOut}
         title={i18n('Achtung, nicht verpassen!')}
         text={
           <>
@@ -81,7 +82,7 @@ export function RemindersBABOverview({
       text={i18n('Eigene Erinnerung')}
       buttonText="Einstellen"
       buttonStyle={VeskButtonStyle.grey}
-      icon={59399}
+      icon={kIcon.bellWithPlus}
       onReminderConfigure={() => onPageChange(1)}
     />,
   ];

@@ -13,6 +13,7 @@ import { haptics } from '../../../../platform/haptics';
 import { UrlPushService } from '../../../../services/url_push_service';
 import { vIsDarkMode } from '../../../../theme/globals';
 import styles from './grid_filter_bar.module.css';
+import { kIcon } from '../../../../theme/icon_codes';
 
 /** A copy that shares no list or record with the bloc's state. */
 export function copySelection(options: CalendarFilterOptions): CalendarFilterOptions {
@@ -76,7 +77,7 @@ export function GridFilterBar() {
   return (
     <div className={styles.bar} data-testid="grid-filter-bar" role="button" onClick={() => void open()}>
       <div className={styles.main}>
-        <VeskIcon code={59781} size={14} color="var(--vesk-header-text-dimmed)" />
+        <VeskIcon code={kIcon.filterSliders} size={14} color="var(--vesk-header-text-dimmed)" />
         <span className={styles.label} data-testid="filter-label">
           <FilterLabel selected={selected} />
         </span>
