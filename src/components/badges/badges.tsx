@@ -142,6 +142,15 @@ const kRed = kFixedColors.brandRed;
 const kRaffleGrey = kFixedColors.raffleGrey;
 const kWhite = kFixedColors.white;
 
+/** A red mark of the right group: "badge-<key>" for tests. */
+function redBadge(key: string, icon: number) {
+  return (
+    <div key={key} style={{ marginLeft: 6 }}>
+      <TileBadge testId={`badge-${key}`} icon={icon} color={kRed} textColor={kWhite} iconSize={13} />
+    </div>
+  );
+}
+
 /** The badges of a release tile, left and right group; empty for any entry but a release. */
 export function ReleaseTileBadges({
   post,
@@ -199,30 +208,8 @@ export function ReleaseTileBadges({
         iconSize={14}
       />,
     );
-  if (post.releaseIsToday)
-    right.push(
-      <div key="today" style={{ marginLeft: 6 }}>
-        <TileBadge
-          testId="badge-today"
-          icon={kIcon.shoppingBag}
-          color={kRed}
-          textColor={kWhite}
-          iconSize={13}
-        />
-      </div>,
-    );
-  if (local?.hasRecentlyChanged)
-    right.push(
-      <div key="changed" style={{ marginLeft: 6 }}>
-        <TileBadge
-          testId="badge-changed"
-          icon={kIcon.clockWithArrow}
-          color={kRed}
-          textColor={kWhite}
-          iconSize={13}
-        />
-      </div>,
-    );
+  if (post.releaseIsToday) right.push(redBadge('today', kIcon.shoppingBag));
+  if (local?.hasRecentlyChanged) right.push(redBadge('changed', kIcon.clockWithArrow));
   return (
     <div
       style={{
