@@ -1,4 +1,5 @@
 // One page or group of entries: the server's total, the entries fetched so far, the next skip.
+import { kFixedColors } from '../theme/fixed_colors';
 
 export interface PostListArgs<T = unknown> {
   count?: number | null;
@@ -38,7 +39,7 @@ export interface SkeletonArgs {
 
 const WHITE_10 = 0x1affffff;
 const GREY_20 = 0x33e5e7e9;
-const WHITE = 0xffffffff;
+const WHITE = kFixedColors.white;
 
 /** Placeholder tiles shown while the real entries load: one more than asked for. */
 export class SkeletonPostListData extends PostListData<SkeletonTile> {

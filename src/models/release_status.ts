@@ -1,6 +1,7 @@
 // Release status texts to calendar group, label and badge colour.
 import { colors, translate, type RecordColors } from './display';
 import { groupOfStatus, type GroupKey } from './release_segments';
+import { kFixedColors } from '../theme/fixed_colors';
 
 export const JUST_DROPPED = 'just dropped';
 
@@ -10,7 +11,7 @@ interface StatusRow {
   color: (c: RecordColors) => number;
 }
 
-const SOLD_OUT_GREY = 0xff9b9fa4;
+const SOLD_OUT_GREY = kFixedColors.grey;
 const TRANSPARENT = 0x00000000;
 
 // Label and badge colour of each group; which status texts belong to a group is the group table's.

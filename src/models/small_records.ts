@@ -58,8 +58,8 @@ const buttonStyle = (background: number) => () =>
 
 export const VeskButtonStyle = lazyPresets({
   regular: buttonStyle(BUTTON_BACKGROUND),
-  secondary: buttonStyle(0xff8c1c2e),
-  grey: buttonStyle(kFixedColors.raffleGrey),
+  secondary: buttonStyle(kFixedColors.burgundy),
+  grey: buttonStyle(kFixedColors.darkGrey),
   success: buttonStyle(SUCCESS),
 });
 

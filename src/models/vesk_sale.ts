@@ -8,7 +8,7 @@ import { arrayOf, objectOf, rawOf, textOf, type JsonArray, type JsonObject } fro
 import { kFixedColors } from '../theme/fixed_colors';
 
 const MIN_RATIO = 0.1;
-const OPEN_GREY = kFixedColors.raffleGrey;
+const OPEN_GREY = kFixedColors.darkGrey;
 
 /** The sale's time span: "has_timespan" as received and the end as a local time. */
 export interface SaleTimespan {

@@ -10,7 +10,14 @@ export const kFixedColors = {
   /** Notice yellow and the dark brown drawn on it. */
   noticeYellow: 0xfff2cb00,
   noticeYellowText: 0xff7b4a00,
-  /** Grey of raffle badges and open sales. */
-  raffleGrey: 0xff545453,
+  /** Grey of raffle badges, open sales and reminder icons. */
+  darkGrey: 0xff545453,
+  /** Grey of sold-out marks, countdowns and small dimmed texts. */
+  grey: 0xff9b9fa4,
+  /** Dark red of secondary buttons and the segments' indicator. */
+  burgundy: 0xff8c1c2e,
+  /** Orange of the supply bar. */
+  supplyOrange: 0xfff99d0b,
   white: 0xffffffff,
+  black: 0xff000000,
 } as const;

@@ -67,7 +67,7 @@ export interface PriceBadgeProps {
 export function PriceBadge({ price, fontSize, color, textStyle, outlined, strike }: PriceBadgeProps) {
   const text: CSSProperties = textStyle
     ? textStyleCss(textStyle)
-    : { color: '#ffffff', fontSize: `${fontSize}px`, fontWeight: 500 };
+    : { color: cssColor(kFixedColors.white), fontSize: `${fontSize}px`, fontWeight: 500 };
   const pill = (
     <span
       data-testid="price-badge"
@@ -139,7 +139,7 @@ export function PriceBadges({ prices, fontSize, color, outlined }: PriceBadgesPr
 const kYellow = kFixedColors.noticeYellow;
 const kYellowText = kFixedColors.noticeYellowText;
 const kRed = kFixedColors.brandRed;
-const kRaffleGrey = kFixedColors.raffleGrey;
+const kRaffleGrey = kFixedColors.darkGrey;
 const kWhite = kFixedColors.white;
 
 /** A red mark of the right group: "badge-<key>" for tests. */

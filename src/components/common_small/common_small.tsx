@@ -1,5 +1,7 @@
 // Small shared views: the colour inverter, the pulsing dots and the opening and closing clip.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { kFixedColors } from '../../theme/fixed_colors';
+import { cssColor } from '../../theme/colors';
 
 /** Inverts colours and keeps alpha; off, the linear-to-sRGB gamma filter still applies. */
 export function InvertChild({ invert, children }: { invert: boolean; children?: ReactNode }) {
@@ -27,7 +29,7 @@ export function InvertChild({ invert, children }: { invert: boolean; children?: 
 /** Dots that shrink and fade to 70 % one after another; with three a cycle takes 800 ms. */
 export function ThreeDotsLoader({
   dotCount = 3,
-  color = '#ffffff',
+  color = cssColor(kFixedColors.white),
   dotSize = 7,
 }: {
   dotCount?: number;

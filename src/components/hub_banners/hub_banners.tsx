@@ -5,12 +5,14 @@ import { VeskStyles, textStyleCss } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 import css from './hub_banners.module.css';
 import { kIcon } from '../../theme/icon_codes';
+import { kFixedColors } from '../../theme/fixed_colors';
+import { cssColor } from '../../theme/colors';
 
 /** A feedback toast: a white icon and the text. */
 export function ToastBody({ icon, text }: { icon: number; text: string }) {
   return (
     <div className={css.toast}>
-      <VeskIcon code={icon} size={22} color="#ffffff" />
+      <VeskIcon code={icon} size={22} color={cssColor(kFixedColors.white)} />
       <span data-testid="toast-text">{text}</span>
     </div>
   );

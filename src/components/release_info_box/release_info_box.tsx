@@ -19,6 +19,7 @@ import { TilePicture } from '../release_tile/release_tile';
 import css from './release_info_box.module.css';
 import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
+import { cssColor } from '../../theme/colors';
 
 /** The device locale's number form, made once. */
 const kCountFormat = new Intl.NumberFormat();
@@ -44,7 +45,7 @@ function DatePart({ release }: { release: VeskRelease }) {
     return (
       <Countdown
         target={date}
-        style={textStyleCss({ color: 0xff9b9fa4, fontSize: 10 })}
+        style={textStyleCss({ color: kFixedColors.grey, fontSize: 10 })}
         nearStyle={textStyleCss(VeskStyles.releaseDateNow)}
       />
     );
@@ -65,12 +66,12 @@ export function VoteCount({ count }: { count: number }) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: 4,
-        color: '#ffffff',
+        color: cssColor(kFixedColors.white),
         fontSize: 12,
         fontWeight: 500,
       }}
     >
-      <VeskIcon code={kIcon.chevronUp} size={12} color="#ffffff" />
+      <VeskIcon code={kIcon.chevronUp} size={12} color={cssColor(kFixedColors.white)} />
       {kCountFormat.format(count)}
     </div>
   );
@@ -115,7 +116,7 @@ export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) 
         <div style={{ position: 'absolute', top: 8, right: 8 }}>
           <TileBadge
             icon={kIcon.restockArrows}
-            color={kFixedColors.raffleGrey}
+            color={kFixedColors.darkGrey}
             textColor={kFixedColors.white}
             iconSize={14}
           />

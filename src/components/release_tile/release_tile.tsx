@@ -19,6 +19,8 @@ import { flyHero, heroTag } from './hero';
 import { prefetchHeroPicture } from './hero_picture';
 import { useLocalEntry } from './use_local_entry';
 import styles from './release_tile.module.css';
+import { kFixedColors } from '../../theme/fixed_colors';
+import { cssColor } from '../../theme/colors';
 import './release_tile.css';
 
 export interface ReleaseTileStyleData {
@@ -72,7 +74,7 @@ export interface ReleaseTileProps {
   style?: ReleaseTileStyleData | null;
 }
 
-const kGrey = '#9B9FA4';
+const kGrey = cssColor(kFixedColors.grey);
 
 /** The press look: shrunk while down, settling back slowly after a long press. */
 const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
@@ -155,7 +157,7 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
     return (
       <Countdown
         target={date}
-        style={css({ color: 0xff9b9fa4, fontSize: 10 })}
+        style={css({ color: kFixedColors.grey, fontSize: 10 })}
         nearStyle={css(VeskStyles.releaseDateNow)}
       />
     );

@@ -13,6 +13,7 @@ import { haptics } from '../../platform/haptics';
 import { cssColor } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { VeskIcon } from '../icons/vesk_icon';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 export interface TitleScrollPadding {
   left: number;
@@ -36,7 +37,7 @@ export const TitleScrollSegmentsStyle = {
     return {
       activeTitleColor: c.headerText,
       inactiveTitleColor: c.headerTextDimmed,
-      indicatorColor: 0xff8c1c2e,
+      indicatorColor: kFixedColors.burgundy,
       lineColor: c.headerBorder,
       headerBackground: c.headerBackground,
     };

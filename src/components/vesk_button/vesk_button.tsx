@@ -9,6 +9,7 @@ import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { VeskIcon } from '../icons/vesk_icon';
 import { kIcon } from '../../theme/icon_codes';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 export interface VeskButtonProps {
   text: string;
@@ -38,7 +39,7 @@ export function VeskButton({ text, style, size, constraints, onTap, testId }: Ve
         alignItems: 'center',
         justifyContent: 'center',
         // The label is white whatever the preset says; the size preset sets the font size.
-        color: '#ffffff',
+        color: cssColor(kFixedColors.white),
         fontSize: z.fontSize,
         fontWeight: s.textStyle.fontWeight,
         cursor: onTap ? 'pointer' : 'default',

@@ -1,5 +1,6 @@
 import { cssColor } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
+import { kFixedColors } from '../../theme/fixed_colors';
 
 export interface XCloseButtonStyleData {
   borderColor: number;
@@ -23,8 +24,8 @@ export const XCloseButtonStyle = {
   get regular(): XCloseButtonStyleData {
     return {
       borderColor: TRANSPARENT,
-      backgroundColor: vIsDarkMode ? 0xff141414 : 0xff9b9fa4,
-      iconColor: 0xffffffff,
+      backgroundColor: vIsDarkMode ? 0xff141414 : kFixedColors.grey,
+      iconColor: kFixedColors.white,
     };
   },
 };

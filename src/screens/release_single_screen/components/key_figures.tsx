@@ -104,7 +104,7 @@ export function KpiCol({ label, icon, text, child, testId }: KpiColProps) {
           <VeskIcon
             code={icon}
             size={18}
-            color={vIsDarkMode ? '#5C6877' : '#9B9FA4'}
+            color={vIsDarkMode ? '#5C6877' : cssColor(kFixedColors.grey)}
             style={{ marginRight: 3 }}
           />
         )}
@@ -153,7 +153,7 @@ function RaffleOnlyNotice({ onDismiss }: { onDismiss: () => void }) {
     <div className={styles.notice} data-testid="raffle-only-notice">
       <div className={styles.noticeHead}>
         <TileBadge
-          color={kFixedColors.raffleGrey}
+          color={kFixedColors.darkGrey}
           textColor={kFixedColors.white}
           iconSize={14}
           icon={kIcon.restockArrows}

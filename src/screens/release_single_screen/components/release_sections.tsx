@@ -93,7 +93,7 @@ function ReleaseDateOrCountdown({ release }: { release: VeskRelease }) {
     return (
       <Countdown
         target={date}
-        style={{ ...kCountdownBase, color: '#9B9FA4' }}
+        style={{ ...kCountdownBase, color: cssColor(kFixedColors.grey) }}
         nearStyle={{
           ...kCountdownBase,
           color: 'var(--vesk-brand)',
@@ -126,7 +126,10 @@ export function ReleaseMetaRow({ release, loading }: { release: VeskRelease; loa
         <span
           className={styles.chip}
           data-testid="status-chip"
-          style={{ background: cssColor(release.releaseFilterColor), color: dark ? '#000000' : '#ffffff' }}
+          style={{
+            background: cssColor(release.releaseFilterColor),
+            color: cssColor(dark ? kFixedColors.black : kFixedColors.white),
+          }}
         >
           {release.releaseFilterLabel}
         </span>
@@ -156,7 +159,7 @@ export function SupplyDemandBars({ release }: { release: VeskRelease }) {
   const n = (v: unknown) => (typeof v === 'number' ? v : 0);
   return (
     <div className={styles.bars} data-testid="bars">
-      <BarsRow label="Stückzahl" color="#F99D0B" fraction={n(bars.supply)} />
+      <BarsRow label="Stückzahl" color={cssColor(kFixedColors.supplyOrange)} fraction={n(bars.supply)} />
       <div style={{ height: 10 }} />
       <BarsRow label="Nachfrage" color={cssColor(kFixedColors.brandRed)} fraction={n(bars.demand)} />
     </div>

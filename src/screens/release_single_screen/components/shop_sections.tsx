@@ -15,6 +15,8 @@ import { vIsDarkMode } from '../../../theme/globals';
 import { openRafflesBox, raffleKey, type RafflesBox } from './raffles_box';
 import { entryParams, openWebLink, track, webLink } from './single_links';
 import styles from './shop_sections.module.css';
+import { kFixedColors } from '../../../theme/fixed_colors';
+import { cssColor } from '../../../theme/colors';
 
 function text(item: JsonObject, key: string): string | null {
   const v = item[key];
@@ -60,7 +62,10 @@ export function SectionListItem({ post, item }: { post: DatoObject; item: JsonOb
         <div>
           <div className={styles.title}>{text(item, 'entryTitle') ?? ''}</div>
           {time && (
-            <div className={styles.time} style={vIsDarkMode ? { color: '#9B9FA4' } : undefined}>
+            <div
+              className={styles.time}
+              style={vIsDarkMode ? { color: cssColor(kFixedColors.grey) } : undefined}
+            >
               {time}
             </div>
           )}

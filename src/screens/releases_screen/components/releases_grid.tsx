@@ -26,6 +26,7 @@ import {
 import { NoItemsFound } from './no_items_found';
 import type { SegmentTitle } from './segments';
 import css from './releases_grid.module.css';
+import { kFixedColors } from '../../../theme/fixed_colors';
 
 const kGap = 5;
 const kMaxCell = 300;
@@ -373,7 +374,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
         count: 10,
         aspectRatio: 1.0,
         tileColor: kVeskColors.tileBackground,
-        shimmerColor: 0xffffffff,
+        shimmerColor: kFixedColors.white,
       }),
     }),
     [],

@@ -7,6 +7,8 @@ import { VeskButtonStyle, type VeskButtonStyleData } from '../../../../models/sm
 import { haptics } from '../../../../platform/haptics';
 import css from './reminders_sheet.module.css';
 import { kIcon } from '../../../../theme/icon_codes';
+import { kFixedColors } from '../../../../theme/fixed_colors';
+import { cssColor } from '../../../../theme/colors';
 
 export interface ReminderEntryProps {
   text: string;
@@ -53,10 +55,10 @@ export function ReminderEntry({
         aria-label={text}
       >
         {icon !== undefined ? (
-          <VeskIcon code={icon} size={26} color="#545453" />
+          <VeskIcon code={icon} size={26} color={cssColor(kFixedColors.darkGrey)} />
         ) : (
           <span className={`${css.box} ${isActive ? css.boxActive : ''}`}>
-            {isActive && <VeskIcon code={kIcon.check} size={16} color="#ffffff" />}
+            {isActive && <VeskIcon code={kIcon.check} size={16} color={cssColor(kFixedColors.white)} />}
           </span>
         )}
       </button>
