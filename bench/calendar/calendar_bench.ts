@@ -8,10 +8,15 @@
 //  - scrolling the segment on screen (checked) of 1,000 releases with distinct pictures, and the
 //    anchor's list: frame times and the elements in the page.
 // Run: npx tsx bench/calendar/calendar_bench.ts   (prints figures; asserts nothing)
-// Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341); BENCH_PAIRS (7);
+// Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341); BENCH_PAIRS (7),
+// BENCH_SCROLLS (3 scroll runs each);
 // BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change);
-// BENCH_ONLY=cold runs the cold starts only.
-import { readFileSync } from 'node:fs';
+// BENCH_BEFORE_ROOT scrolls a second checkout in the same runs (port BENCH_BEFORE_PORT, 5342);
+// BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
+// writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
+// BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
+// (names in profiles).
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -21,7 +26,9 @@ import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const TILES = 1000;
+const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
 const appOut = '/tmp/vesk-bench-calendar';
+const beforeOut = '/tmp/vesk-bench-calendar-before';
 const anchorOut = '/tmp/vesk-bench-anchor';
 const viewport = { width: 390, height: 844 };
 // The splash's shortest course: the wave until it crosses the middle, the logo's zoom, the short
@@ -184,6 +191,16 @@ const scrollScript = (scroller: string, count: string) => `(async () => {
   return { frames: frames.slice(2), most, height: el.scrollHeight };
 })()`;
 
+const kTraceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink',
+  'cc',
+  'gpu',
+];
+
 type ScrollResult = { frames: number[]; most: number; height: number; layers?: number };
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
@@ -228,12 +245,23 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     if (!onScreen) throw new Error('The in-stock segment is not the one on screen');
     const layers = await countLayers(page);
     await slowDown(page);
+    const trace = process.env.BENCH_TRACE;
+    const cpuProfile = process.env.BENCH_CPU_PROFILE;
+    const profiler = cpuProfile ? await page.context().newCDPSession(page) : null;
+    if (trace) await browser.startTracing(page, { path: trace, categories: kTraceCategories });
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     const result = (await page.evaluate(
       scrollScript(
         `document.querySelector('[data-testid=grid-scroll-instock]')`,
         `document.querySelectorAll('[data-testid=release-tile]').length`,
       ),
     )) as ScrollResult;
+    if (trace) await browser.stopTracing();
+    if (profiler) writeFileSync(cpuProfile!, JSON.stringify((await profiler.send('Profiler.stop')).profile));
     return { ...result, layers: layers() };
   } finally {
     await ctx.close();
@@ -262,6 +290,49 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
   }
 }
 
+async function scrolling(
+  browser: Browser,
+  appT: Target,
+  anchorT: Target,
+  pictures: string[],
+  beforeT?: Target,
+): Promise<void> {
+  // Runs rotate which goes first; figures are the medians of the runs' percentiles.
+  const targets = [appT, ...(beforeT ? [beforeT] : []), anchorT];
+  const runs = new Map<Target, ScrollResult[]>(targets.map((t) => [t, []]));
+  for (let i = 0; i < SCROLLS; i++) {
+    for (let j = 0; j < targets.length; j++) {
+      const t = targets[(i + j) % targets.length];
+      runs
+        .get(t)!
+        .push(t === anchorT ? await anchorScroll(browser, t.url) : await appScroll(browser, t.url, pictures));
+    }
+  }
+  console.log(`\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} rotating runs`);
+  const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
+  const line = (name: string, rs: ScrollResult[], extra: string) =>
+    console.log(
+      `  ${name}: ${f0(median(rs.map((r) => r.frames.length)))} frames over ${rs[0].height} px, ` +
+        `frame time p50 ${p(rs, 0.5).toFixed(1)} ms, p95 ${p(rs, 0.95).toFixed(1)} ms ` +
+        `(runs: ${rs.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}), ` +
+        `compositor layers at most ${Math.max(...rs.map((r) => r.layers ?? NaN))}${extra}`,
+    );
+  const anchor = runs.get(anchorT)!;
+  const appLine = (name: string, rs: ScrollResult[]) => {
+    line(
+      `${name}, in-stock segment on screen, 1,000 releases with distinct pictures`,
+      rs,
+      ` (target < 50); tile elements in the page at most ${Math.max(...rs.map((r) => r.most))} (target ~20)`,
+    );
+    console.log(
+      `    ratio ${name} / anchor: p50 ${f2(p(rs, 0.5) / p(anchor, 0.5))}, p95 ${f2(p(rs, 0.95) / p(anchor, 0.95))}`,
+    );
+  };
+  appLine('app', runs.get(appT)!);
+  if (beforeT) appLine('before', runs.get(beforeT)!);
+  line('anchor, first tab, 50 items with pictures', anchor, `; items in the page ${anchor[0].most}`);
+}
+
 // ---- main ----------------------------------------------------------------------------------
 
 async function serve(outDir: string, port: number): Promise<PreviewServer> {
@@ -286,14 +357,27 @@ async function main(): Promise<void> {
     logLevel: 'error',
     root: appRoot,
     configFile: join(appRoot, 'vite.config.ts'),
-    build: { outDir: appOut, emptyOutDir: true },
+    build: { outDir: appOut, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
   });
   await build({
     logLevel: 'error',
     configFile: join(import.meta.dirname, '..', 'anchor', 'vite.config.ts'),
     build: { outDir: anchorOut, emptyOutDir: true },
   });
+  // BENCH_BEFORE_ROOT: a second checkout scrolled in the same runs (before and after a change).
+  const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  if (beforeRoot)
+    await build({
+      logLevel: 'error',
+      root: beforeRoot,
+      configFile: join(beforeRoot, 'vite.config.ts'),
+      build: { outDir: beforeOut, emptyOutDir: true },
+    });
   const app = await serve(appOut, Number(process.env.BENCH_APP_PORT ?? 5340));
+  const before = beforeRoot ? await serve(beforeOut, Number(process.env.BENCH_BEFORE_PORT ?? 5342)) : null;
+  const beforeT: Target | undefined = before
+    ? { name: 'app', url: before.resolvedUrls!.local[0], marks: appMarks, dir: beforeOut }
+    : undefined;
   const anchor = await serve(anchorOut, Number(process.env.BENCH_ANCHOR_PORT ?? 5341));
   const appT: Target = { name: 'app', url: app.resolvedUrls!.local[0], marks: appMarks, dir: appOut };
   const anchorT: Target = {
@@ -307,6 +391,10 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
+    if (process.env.BENCH_ONLY === 'scroll') {
+      await scrolling(browser, appT, anchorT, pictures, beforeT);
+      return;
+    }
     // Cold: a fresh profile each run; pairs alternate which of the two goes first.
     const cold = { app: [] as Run[], anchor: [] as Run[] };
     for (let i = 0; i < PAIRS; i++) {
@@ -346,25 +434,12 @@ async function main(): Promise<void> {
     await wAnchor.ctx.close();
     report('warm', warm.app, warm.anchor);
 
-    const s = await appScroll(browser, appT.url, pictures);
-    const sa = await anchorScroll(browser, anchorT.url);
-    console.log(`\nscrolling at 60 px a frame for 6 s (4× CPU slow-down)`);
-    const line = (name: string, r: ScrollResult, extra: string) =>
-      console.log(
-        `  ${name}: ${r.frames.length} frames over ${r.height} px, frame time p50 ${pct(r.frames, 0.5).toFixed(1)} ms, ` +
-          `p95 ${pct(r.frames, 0.95).toFixed(1)} ms, compositor layers at most ${r.layers ?? '—'}${extra}`,
-      );
-    line(
-      'app, in-stock segment on screen, 1,000 releases with distinct pictures',
-      s,
-      ` (target < 50); tile elements in the page at most ${s.most} (target ~20)`,
-    );
-    line('anchor, first tab, 50 items with pictures', sa, `; items in the page ${sa.most}`);
-    console.log(`  p95 ratio app / anchor: ${f2(pct(s.frames, 0.95) / pct(sa.frames, 0.95))}`);
+    await scrolling(browser, appT, anchorT, pictures, beforeT);
   } finally {
     await browser.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
     await new Promise<void>((r) => anchor.httpServer.close(() => r()));
+    if (before) await new Promise<void>((r) => before.httpServer.close(() => r()));
     await server.close();
   }
 }

@@ -29,8 +29,9 @@
   } catch {
     // no element timing: the paint check alone
   }
-  // Pictures carry an element-timing name as soon as they exist.
-  new MutationObserver(() => {
+  // Pictures carry an element-timing name as soon as they exist. Once all is noted the observer
+  // goes, so that it costs the page nothing afterwards (the scroll bench runs after this).
+  const watcher = new MutationObserver(() => {
     for (const img of document.querySelectorAll(cfg.picture)) {
       if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-picture');
     }
@@ -40,7 +41,8 @@
       if (!b.splashStart && phase && phase !== 'waiting') b.splashStart = now();
       if (!b.splashHidden && phase === 'hidden') b.splashHidden = now();
     }
-  }).observe(document, {
+  });
+  watcher.observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -96,6 +98,7 @@
       }
     }
     if (!b.picture || (cfg.splash && !b.splashGone)) requestAnimationFrame(frame);
+    else watcher.disconnect();
   }
   requestAnimationFrame(frame);
 })();
