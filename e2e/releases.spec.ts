@@ -244,6 +244,40 @@ test('closing an entry page comes back to the same scroll offset', async ({ page
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(1500);
 });
 
+test('a segment off screen holds no tiles, and shows them at its scroll offset when swiped back', async ({
+  page,
+}) => {
+  await start(page);
+  const soon = page.getByTestId('grid-scroll-soon');
+  await soon.evaluate((el) => el.scrollTo(0, 1200));
+  await expect.poll(() => soon.evaluate((el) => el.scrollTop)).toBe(1200);
+  // The tiles in the list's first 400 px in view, each with its place in the list.
+  const idsInView = () =>
+    soon.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('[data-testid=release-tile]')]
+        .map((t) => [
+          t.getAttribute('data-post-id'),
+          Math.round(t.getBoundingClientRect().top - top + el.scrollTop),
+        ])
+        .filter(([, y]) => (y as number) > el.scrollTop - 150 && (y as number) < el.scrollTop + 400);
+    });
+  const before = await idsInView();
+  expect(before.length).toBeGreaterThan(0);
+
+  await page.getByRole('tab', { name: 'Verfügbar' }).click();
+  await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile').first()).toBeInViewport();
+  await expect(soon.getByTestId('release-tile')).toHaveCount(0);
+  // The whole page holds about a screen of tiles, not every segment's.
+  expect(await page.getByTestId('release-tile').count()).toBeLessThanOrEqual(24);
+
+  await page.getByRole('tab', { name: 'Anstehend' }).click();
+  await expect(soon.getByTestId('release-tile').first()).toBeVisible();
+  await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile')).toHaveCount(0);
+  expect(await soon.evaluate((el) => el.scrollTop)).toBe(1200);
+  await expect.poll(idsInView).toEqual(before);
+});
+
 test('started offline, the calendar loads by itself once the connection is back', async ({ page }) => {
   await page.addInitScript(() => {
     const state = globalThis as { __online?: boolean };

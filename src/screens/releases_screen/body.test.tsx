@@ -20,7 +20,7 @@ import { setLocalDbService, type LocalDbService } from '../../services/local_db_
 import { VeskNavigator } from '../../services/navigator';
 import { UrlPushService } from '../../services/url_push_service';
 import { Body } from './body';
-import { measureAsPhone } from './phone_layout_test_support';
+import { measureAsPhone, showSegmentPage } from './phone_layout_test_support';
 
 measureAsPhone();
 
@@ -118,7 +118,15 @@ describe("the body draws the bloc's one state", () => {
 
     const cached = calendar({ soon: 2, unconfirmed: 1, rumoured: 1, instock: 3 });
     await push(cached);
-    await waitFor(() => expect(kSegmentKeys.map((k) => tiles(k).length)).toEqual([2, 1, 1, 3]));
+    await waitFor(() => expect(tiles('soon')).toHaveLength(2));
+    // Each segment's tiles are drawn on its page once it is swiped to.
+    const drawn: number[] = [];
+    for (const [i, key] of kSegmentKeys.entries()) {
+      act(() => showSegmentPage(i));
+      drawn.push(tiles(key).length);
+    }
+    expect(drawn).toEqual([2, 1, 1, 3]);
+    act(() => showSegmentPage(0));
     expect(body().getAttribute('data-calendars')).toBe('1');
     // The same calendar again (a page appended, a setting changed) is no new calendar.
     cached

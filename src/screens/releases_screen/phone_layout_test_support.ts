@@ -19,3 +19,11 @@ export function measureAsPhone(): void {
     Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
 }
+
+/** Swipes the calendar's pages to page `index`, as the pager's scroll event reports it. */
+export function showSegmentPage(index: number): void {
+  const pages = document.querySelector<HTMLElement>('[data-testid=grid-pages]');
+  if (!pages) throw new Error('no calendar pages');
+  pages.scrollLeft = index * pages.clientWidth;
+  pages.dispatchEvent(new Event('scroll'));
+}

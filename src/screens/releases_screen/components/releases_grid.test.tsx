@@ -17,7 +17,7 @@ import { UrlPushService } from '../../../services/url_push_service';
 import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
 import { ReleasesGrid } from './releases_grid';
 import { segmentTitles } from './segments';
-import { measureAsPhone, PhoneSizeObserver } from '../phone_layout_test_support';
+import { measureAsPhone, PhoneSizeObserver, showSegmentPage } from '../phone_layout_test_support';
 
 const releases = (key: string, n: number, from = 0) =>
   Array.from({ length: n }, (_, i) =>
@@ -106,9 +106,11 @@ describe("segment grids from the bloc's grid states", () => {
     const view = render(grid(states));
     await allPagesDrawn();
     expect(tilesOf('soon')).toEqual(['soon0', 'soon1']);
-    expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2']);
-    // The soon segment holds all it has; the in-stock one asks once, with the number it shows.
+    // The soon segment holds all it has; the in-stock one, off screen, asks once, with the number it
+    // shows.
     expect(requests).toEqual([[3, 'instock']]);
+    act(() => showSegmentPage(3));
+    expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2']);
     expect(within(screen.getByTestId('grid-page-instock')).getByTestId('next-page-indicator')).toBeTruthy();
     expect(within(screen.getByTestId('grid-page-soon')).queryByTestId('next-page-indicator')).toBeNull();
 
@@ -129,6 +131,46 @@ describe("segment grids from the bloc's grid states", () => {
     expect(screen.getAllByTestId(/^grid-page-/)).toHaveLength(1);
     expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(11);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
+  });
+});
+
+describe('pages off screen', () => {
+  const fourEach = () =>
+    gridStates(
+      Object.fromEntries(kSegmentKeys.map((k) => [k, new PostListData({ count: 4, list: releases(k, 4) })])),
+    );
+  const rowsOf = (key: string) => within(screen.getByTestId(`grid-page-${key}`)).getAllByTestId('grid-row');
+
+  it.each([
+    { position: 0, drawn: ['soon'] },
+    // Half way through a swipe both pages show.
+    { position: 0.5, drawn: ['soon', 'unconfirmed'] },
+    { position: 2.25, drawn: ['rumoured', 'instock'] },
+    { position: 3, drawn: ['instock'] },
+  ])(
+    'at page position $position only $drawn draw tiles; every page keeps its rows',
+    async ({ position, drawn }) => {
+      render(grid(fourEach()));
+      await allPagesDrawn();
+      act(() => showSegmentPage(position));
+      expect(kSegmentKeys.map((k) => tilesOf(k).length)).toEqual(
+        kSegmentKeys.map((k) => (drawn.includes(k) ? 4 : 0)),
+      );
+      expect(kSegmentKeys.map((k) => rowsOf(k).length)).toEqual([2, 2, 2, 2]);
+    },
+  );
+
+  it('keeps its scroller and scroll offset while hidden and draws its tiles again when shown', async () => {
+    render(grid(fourEach()));
+    await allPagesDrawn();
+    const scroller = screen.getByTestId('grid-scroll-soon');
+    scroller.scrollTop = 300;
+    act(() => showSegmentPage(3));
+    expect(tilesOf('soon')).toEqual([]);
+    act(() => showSegmentPage(0));
+    expect(tilesOf('soon')).toEqual(['soon0', 'soon1', 'soon2', 'soon3']);
+    expect(screen.getByTestId('grid-scroll-soon')).toBe(scroller);
+    expect(scroller.scrollTop).toBe(300);
   });
 });
 
@@ -173,6 +215,8 @@ describe('a grid built in a hidden tab', () => {
         ),
       );
       await allPagesDrawn();
+      expect(within(screen.getByTestId('grid-page-instock')).getAllByTestId('grid-row')).toHaveLength(1);
+      act(() => showSegmentPage(3));
       expect(tilesOf('instock')).toEqual(['instock0']);
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'clientWidth', width);
@@ -195,6 +239,7 @@ describe('cell geometry', () => {
       const list = releases(key, 3);
       render(grid(gridStates({ [key]: new PostListData({ count: 3, list }) }), mode));
       await allPagesDrawn();
+      act(() => showSegmentPage(kSegmentKeys.indexOf(key as SegmentKey)));
       const page = screen.getByTestId(`grid-page-${key}`);
       const rows = within(page).getAllByTestId('grid-row');
       expect(rows).toHaveLength(2);

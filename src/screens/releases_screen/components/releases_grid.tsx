@@ -114,6 +114,12 @@ interface PageProps {
   rebuild: number;
   /** The page in view: its list is the one the tab's scroll-to-top moves. */
   active: boolean;
+  /**
+   * Whether the page is on screen (in view, or half in view while swiping). A page off screen keeps
+   * its rows, their heights and its scroll offset, but its cells stay empty: no tiles to lay out,
+   * paint or keep in the page until it shows again.
+   */
+  drawn: boolean;
   /** Pull-to-refresh: paged pages and the loading page (a load that failed or found no network). */
   refreshable: boolean;
 }
@@ -126,6 +132,7 @@ function GridPage({
   grid,
   rebuild,
   active,
+  drawn,
   refreshable,
 }: PageProps) {
   const [sizeRef, width] = useWidth();
@@ -196,6 +203,7 @@ function GridPage({
         badges={grid.badgesEnabled}
         onShown={shown}
         rebuild={rebuild}
+        drawn={drawn}
       />
     );
   };
@@ -244,6 +252,7 @@ interface CellRowProps {
   badges: boolean;
   onShown: (last: number) => void;
   rebuild: number;
+  drawn: boolean;
 }
 
 // The virtualiser renders its rows again on every scroll step: a row whose props are unchanged skips.
@@ -256,6 +265,7 @@ const CellRow = memo(function CellRow({
   badges,
   onShown,
   rebuild,
+  drawn,
 }: CellRowProps) {
   const cells = items.slice(start, start + columns);
   const last = start + cells.length - 1;
@@ -272,7 +282,7 @@ const CellRow = memo(function CellRow({
           key={item instanceof DatoObject ? `release_tile_${item.postId}` : `cell_${start + i}`}
           style={{ aspectRatio: item === kNextPageCell ? undefined : ratio, minWidth: 0 }}
         >
-          {item instanceof DatoObject ? (
+          {!drawn && item !== kNextPageCell ? null : item instanceof DatoObject ? (
             <ReleaseTile post={item} showInfo={showInfo} showBadges={badges} slideNavigation={false} />
           ) : item === kNextPageCell ? (
             <NextPageIndicator />
@@ -290,6 +300,7 @@ interface SegmentPageProps {
   grid: PageProps['grid'];
   rebuild: number;
   active: boolean;
+  drawn: boolean;
   /** The placeholder page shown while the calendar loads. */
   loading: boolean;
 }
@@ -305,7 +316,7 @@ function SegmentPage({
   return <LoadedSegmentPage {...page} />;
 }
 
-function LoadedSegmentPage({ state, grid, rebuild, active, loading }: SegmentPageProps) {
+function LoadedSegmentPage({ state, grid, rebuild, active, drawn, loading }: SegmentPageProps) {
   // The bloc pushes its state again after each page it appends: the controller is read as drawn.
   const controller = state.disableLoading ? null : state.pagingController;
   const paging = controller?.value ?? null;
@@ -319,6 +330,7 @@ function LoadedSegmentPage({ state, grid, rebuild, active, loading }: SegmentPag
       grid={grid}
       rebuild={rebuild}
       active={active}
+      drawn={drawn}
       refreshable={controller !== null || loading}
     />
   );
@@ -422,6 +434,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
             grid={grid}
             rebuild={rebuild}
             active={isLoading || i === inView}
+            drawn={isLoading || (i >= Math.floor(position) && i <= Math.ceil(position))}
             loading={isLoading}
             deferred={waitingForPages && i !== inView}
           />
