@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { callbackDispatcher, main, type StartUpSteps } from './main';
+import { describe, expect, it, vi } from 'vitest';
+import { callbackDispatcher, kEntryBoxWaitMs, main, type StartUpSteps } from './main';
 import { RecordingScheduler } from './platform/background_tasks';
 
 /** Steps that log when they start and when they end; `hold` keeps a step open until released. */
@@ -24,6 +24,7 @@ function recordingSteps() {
     scheduleAndroidTasks: step('androidTasks'),
     initLocalNotifications: step('notifications', launch),
     initHive: step('hive'),
+    openEntryBox: step('entryBox'),
     storiesReady: step('stories'),
     appServiceReady: step('appService'),
     cacheLaunchAnimation: step('precache'),
@@ -48,10 +49,18 @@ function recordingSteps() {
 }
 
 describe('start-up sequence', () => {
-  it('runs each awaited step only after the one before; registration, precaching and the notification set-up are not awaited', async () => {
+  it('runs each awaited step only after the one before; registration, precaching and the notification set-up are not awaited, the entry box opens beside the services', async () => {
     const { steps, log, release } = recordingSteps();
     const done = main(steps);
-    for (const name of ['timeZone', 'androidTasks', 'hive', 'stories', 'appService', 'crashDefault'])
+    for (const name of [
+      'timeZone',
+      'androidTasks',
+      'hive',
+      'stories',
+      'appService',
+      'entryBox',
+      'crashDefault',
+    ])
       await release(name);
     await done;
     await release('notifications');
@@ -66,10 +75,12 @@ describe('start-up sequence', () => {
       'notifications:start',
       'hive:start',
       'hive:end',
+      'entryBox:start',
       'stories:start',
       'stories:end',
       'appService:start',
       'appService:end',
+      'entryBox:end',
       'precache:start',
       'guard',
       'crashDefault:start',
@@ -86,6 +97,7 @@ describe('start-up sequence', () => {
       'configureLocalTimeZone',
       'scheduleAndroidTasks',
       'initHive',
+      'openEntryBox',
       'storiesReady',
       'appServiceReady',
       'initDefaultCrashApp',
@@ -104,6 +116,47 @@ describe('start-up sequence', () => {
       steps[k] = (async () => null) as never;
     await expect(main(steps)).rejects.toThrow('box store down');
     expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
+    // The entry box opens only over a store whose adapters are registered.
+    expect(log).not.toContain('entryBox:start');
+  });
+
+  it.each([
+    {
+      name: 'fails (its store reports that itself): at once',
+      open: () => Promise.reject(new Error('locked')),
+      waits: 0,
+    },
+    {
+      name: 'takes long: after the short wait',
+      open: () => new Promise<never>(() => {}),
+      waits: kEntryBoxWaitMs,
+    },
+  ])('runs the app when the entry box opened beside the services $name', async ({ open, waits }) => {
+    vi.useFakeTimers();
+    try {
+      const { steps, log } = recordingSteps();
+      for (const k of [
+        'configureLocalTimeZone',
+        'scheduleAndroidTasks',
+        'initLocalNotifications',
+        'initHive',
+        'storiesReady',
+        'appServiceReady',
+        'initDefaultCrashApp',
+      ] as const)
+        steps[k] = (async () => null) as never;
+      steps.openEntryBox = open;
+      const done = main(steps);
+      if (waits > 0) {
+        await vi.advanceTimersByTimeAsync(waits - 1);
+        expect(log).not.toContain('runApp');
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(log).toContain('runApp');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

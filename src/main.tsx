@@ -15,7 +15,10 @@ import {
 import { runTaskInWorker } from './background_task_runner';
 import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
+import { boundedWait } from './blocs/splash_bloc/timeline';
+import { openBox } from './platform/box_store';
 import { kConnectService } from './services/connectivity_service';
+import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';
 import { kStoryService } from './services/story_service';
 import { VeskService, kVeskService } from './services/vesk_service';
@@ -32,6 +35,8 @@ export interface StartUpSteps {
   scheduleAndroidTasks(): Promise<void>;
   initLocalNotifications(): Promise<NotificationLaunchDetails | null>;
   initHive(): Promise<void>;
+  /** Starts opening the local entry box, which the root view's entry store then finds open. */
+  openEntryBox(): Promise<unknown>;
   storiesReady(): Promise<void>;
   appServiceReady(): Promise<void>;
   cacheLaunchAnimation(): Promise<void>;
@@ -57,6 +62,9 @@ export async function callbackDispatcher(
   }
 }
 
+/** How long the root view waits at most for the entry box opened beside the services. */
+export const kEntryBoxWaitMs = 1000;
+
 export async function main(steps: StartUpSteps): Promise<void> {
   steps.bindToolkit();
   await steps.configureLocalTimeZone();
@@ -70,8 +78,15 @@ export async function main(steps: StartUpSteps): Promise<void> {
     return null;
   });
   await steps.initHive();
+  // Started here, beside the services' set-up: the entry box's files are read before the first
+  // render takes the main thread, and the root view's entry store then finds the box open, so the
+  // splash, which waits for that store, starts with the first frame. A failure is the entry store's
+  // to report when it opens the box itself.
+  const entryBox = steps.openEntryBox().catch((e: unknown) => kD.e(`Entry box: ${String(e)}`));
   await steps.storiesReady();
   await steps.appServiceReady();
+  // Its files are small and mostly read by now; a box that takes longer does not hold up the app.
+  await boundedWait(entryBox, kEntryBoxWaitMs);
   void steps.cacheLaunchAnimation();
   await steps.guard(async () => {
     await steps.initDefaultCrashApp();
@@ -92,6 +107,7 @@ function buildSteps(): StartUpSteps {
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
     initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
     initHive: () => VeskService.initHive(kVeskAdapterTable),
+    openEntryBox: () => openBox(kLocalDbBoxName),
     storiesReady: () => kStoryService().initDone,
     appServiceReady: () => kVeskService().initDone,
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),

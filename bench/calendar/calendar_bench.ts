@@ -11,7 +11,8 @@
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341); BENCH_PAIRS (7),
 // BENCH_SCROLLS (3 scroll runs each);
 // BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change);
-// BENCH_BEFORE_ROOT scrolls a second checkout in the same runs (port BENCH_BEFORE_PORT, 5342);
+// BENCH_BEFORE_ROOT measures a second checkout in the same runs, starts and scrolling, in turn with
+// the app and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5342);
 // BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
 // writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
@@ -27,9 +28,10 @@ import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const TILES = 1000;
 const SCROLLS = Number(process.env.BENCH_SCROLLS ?? 3);
-const appOut = '/tmp/vesk-bench-calendar';
-const beforeOut = '/tmp/vesk-bench-calendar-before';
-const anchorOut = '/tmp/vesk-bench-anchor';
+// One build folder per app port, so that benches run side by side on one machine keep apart.
+const appOut = `/tmp/vesk-bench-calendar-${process.env.BENCH_APP_PORT ?? 5340}`;
+const beforeOut = `/tmp/vesk-bench-calendar-before-${process.env.BENCH_APP_PORT ?? 5340}`;
+const anchorOut = `/tmp/vesk-bench-anchor-${process.env.BENCH_APP_PORT ?? 5340}`;
 const viewport = { width: 390, height: 844 };
 // The splash's shortest course: the wave until it crosses the middle, the logo's zoom, the short
 // pause after a hide request that came before; then it fades.
@@ -102,7 +104,7 @@ function gzipBytes(dir: string, paths: string[]): number {
 }
 
 interface Target {
-  name: 'app' | 'anchor';
+  name: 'app' | 'before' | 'anchor';
   url: string;
   marks: object;
   dir: string;
@@ -136,7 +138,7 @@ async function warmRun(page: Page) {
 
 type Run = { marks: Marks; scripts: string[] };
 
-function report(kind: string, app: Run[], anchor: Run[]): void {
+function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
   const a = (key: string) => median(app.map((r) => r.marks[key] ?? NaN));
   const n = (key: string) => median(anchor.map((r) => r.marks[key] ?? NaN));
   const anchorFcp = n('fcp');
@@ -145,7 +147,7 @@ function report(kind: string, app: Run[], anchor: Run[]): void {
     console.log(
       `  ${label.padEnd(48)}${f0(ms).padStart(6)}   ratio ${f2(ms / ratioTo).padStart(5)}  ${target}`,
     );
-  console.log(`\n${kind} start, median of ${app.length} alternating pairs (ms from navigation)`);
+  console.log(`\n${kind} start${label}, median of ${app.length} alternating pairs (ms from navigation)`);
   console.log(
     `  anchor: first paint ${f0(n('fp'))}, first contentful paint ${f0(anchorFcp)}, first picture ${f0(anchorPicture)}`,
   );
@@ -376,7 +378,7 @@ async function main(): Promise<void> {
   const app = await serve(appOut, Number(process.env.BENCH_APP_PORT ?? 5340));
   const before = beforeRoot ? await serve(beforeOut, Number(process.env.BENCH_BEFORE_PORT ?? 5342)) : null;
   const beforeT: Target | undefined = before
-    ? { name: 'app', url: before.resolvedUrls!.local[0], marks: appMarks, dir: beforeOut }
+    ? { name: 'before', url: before.resolvedUrls!.local[0], marks: appMarks, dir: beforeOut }
     : undefined;
   const anchor = await serve(anchorOut, Number(process.env.BENCH_ANCHOR_PORT ?? 5341));
   const appT: Target = { name: 'app', url: app.resolvedUrls!.local[0], marks: appMarks, dir: appOut };
@@ -386,6 +388,9 @@ async function main(): Promise<void> {
     marks: anchorMarks,
     dir: anchorOut,
   };
+  const targets = beforeT ? [appT, beforeT, anchorT] : [appT, anchorT];
+  // Run i starts with target i (mod n): each goes first, in the middle and last in turn.
+  const turn = <T>(list: T[], i: number) => list.map((_, k) => list[(k + i) % list.length]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu'],
@@ -396,12 +401,11 @@ async function main(): Promise<void> {
       return;
     }
     // Cold: a fresh profile each run; pairs alternate which of the two goes first.
-    const cold = { app: [] as Run[], anchor: [] as Run[] };
-    for (let i = 0; i < PAIRS; i++) {
-      const order = i % 2 ? [anchorT, appT] : [appT, anchorT];
-      for (const t of order) cold[t.name].push(await coldRun(browser, t));
-    }
-    report('cold', cold.app, cold.anchor);
+    const cold = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
+    for (let i = 0; i < PAIRS; i++)
+      for (const t of turn(targets, i)) cold[t.name].push(await coldRun(browser, t));
+    report('cold', cold.app, cold.anchor, beforeT ? ' (this checkout)' : '');
+    if (beforeT) report('cold', cold.before, cold.anchor, ` (before: ${beforeRoot})`);
     const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
     console.log(
       `  JavaScript fetched before the first picture: app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
@@ -423,16 +427,14 @@ async function main(): Promise<void> {
     if (process.env.BENCH_ONLY === 'cold') return;
 
     // Warm: each keeps its profile; reloads alternate.
-    const wApp = await warmPages(browser, appT);
-    const wAnchor = await warmPages(browser, anchorT);
-    const warm = { app: [] as Run[], anchor: [] as Run[] };
-    for (let i = 0; i < PAIRS; i++) {
-      const order = i % 2 ? (['anchor', 'app'] as const) : (['app', 'anchor'] as const);
-      for (const name of order) warm[name].push(await warmRun(name === 'app' ? wApp.page : wAnchor.page));
-    }
-    await wApp.ctx.close();
-    await wAnchor.ctx.close();
-    report('warm', warm.app, warm.anchor);
+    const warmed = new Map<Target, { ctx: BrowserContext; page: Page }>();
+    for (const t of targets) warmed.set(t, await warmPages(browser, t));
+    const warm = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
+    for (let i = 0; i < PAIRS; i++)
+      for (const t of turn(targets, i)) warm[t.name].push(await warmRun(warmed.get(t)!.page));
+    for (const { ctx } of warmed.values()) await ctx.close();
+    report('warm', warm.app, warm.anchor, beforeT ? ' (this checkout)' : '');
+    if (beforeT) report('warm', warm.before, warm.anchor, ` (before: ${beforeRoot})`);
 
     await scrolling(browser, appT, anchorT, pictures, beforeT);
   } finally {

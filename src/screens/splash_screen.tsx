@@ -16,6 +16,7 @@ import {
   kWaveMs,
   kWaveTo,
   SplashTimeline,
+  waveCrossingMs,
   type SplashPhase,
 } from '../blocs/splash_bloc/timeline';
 import { kD } from '../log/debug_service';
@@ -32,12 +33,14 @@ export function SplashScreen({ children }: { children: ReactNode }) {
   const eventsBloc = BlocProvider.of(EventsBloc, 'SplashScreen');
   const [phase, setPhase] = useState<SplashPhase>('waiting');
   const bloc = useMemo(() => new SplashScreenBloc(eventsBloc), [eventsBloc]);
+  const timelineRef = useRef<SplashTimeline | null>(null);
 
   useEffect(() => {
     const timeline = new SplashTimeline({
       onPhase: setPhase,
       onFinished: () => eventsBloc.eventSink.add(new AppInitialLaunchAnimationFinishedEvent()),
     });
+    timelineRef.current = timeline;
     const sub = bloc.stateStream.subscribe((state) => {
       if (state) timeline.requestHide();
     });
@@ -58,13 +61,15 @@ export function SplashScreen({ children }: { children: ReactNode }) {
 
   useEffect(() => () => bloc.dispose(), [bloc]);
 
-  // The sweep and the zoom run as animations of their own, so each starts from its first frame
-  // whatever the page painted before.
+  // The sweep and the zoom run as animations of their own, on the compositor, each set to where
+  // the timeline is: a page busy when the phase began shows the animation as far on as it should
+  // be, never behind the timeline's later steps.
   const wave = useRef<HTMLImageElement>(null);
   const logo = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    if (phase === 'wave')
-      wave.current?.animate?.(
+    const elapsed = timelineRef.current?.elapsed() ?? 0;
+    if (phase === 'wave') {
+      const sweep = wave.current?.animate?.(
         [{ transform: `translateX(${kWaveFrom}px)` }, { transform: `translateX(${kWaveTo}px)` }],
         {
           duration: kWaveMs,
@@ -72,13 +77,16 @@ export function SplashScreen({ children }: { children: ReactNode }) {
           fill: 'forwards',
         },
       );
+      if (sweep) sweep.currentTime = Math.min(elapsed, kWaveMs);
+    }
     if (phase === 'logo') {
       wave.current?.getAnimations?.().forEach((a) => a.cancel());
-      logo.current?.animate?.([{ transform: 'scale(500)' }, { transform: 'scale(1)' }], {
+      const zoom = logo.current?.animate?.([{ transform: 'scale(500)' }, { transform: 'scale(1)' }], {
         duration: kLogoMs,
         easing: bezier(kEaseOutExpo),
         fill: 'forwards',
       });
+      if (zoom) zoom.currentTime = Math.min(Math.max(0, elapsed - waveCrossingMs()), kLogoMs);
     }
   }, [phase]);
 

@@ -5,6 +5,7 @@ import { FakePush, setPush } from '../../platform/push';
 import { EventsBloc, kCollectionReceivedIdKey } from './bloc';
 import {
   AppForceRefreshEvent,
+  AppInitialLaunchAnimationFinishedEvent,
   AppRegionChangedEvent,
   HideSplashScreenEvent,
   OpenCollectionExploreEvent,
@@ -31,6 +32,20 @@ function setUp() {
 }
 
 describe('EventsBloc', () => {
+  it('tells, also those who ask later, that the launch animation has finished', async () => {
+    const { bus } = setUp();
+    let finished = false;
+    void bus.launchAnimationFinished.then(() => (finished = true));
+    bus.eventSink.add(new HideSplashScreenEvent());
+    await tick();
+    expect(finished).toBe(false);
+    bus.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
+    await tick();
+    expect(finished).toBe(true);
+    // Nobody listened when it was posted; asking afterwards still answers.
+    await expect(bus.launchAnimationFinished).resolves.toBeUndefined();
+  });
+
   it('delivers each event to every listener subscribed when it was posted, later', async () => {
     const { bus } = setUp();
     bus.eventSink.add(new AppForceRefreshEvent()); // nobody listens yet: lost

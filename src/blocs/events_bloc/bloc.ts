@@ -1,5 +1,6 @@
 // The app-wide event bus. Every listener subscribed when an event is posted receives it in a later
-// microtask; an event posted while nobody listens is lost. The bus handles two kinds itself.
+// microtask; an event posted while nobody listens is lost. The bus handles two kinds itself, and
+// remembers that the launch animation has finished, for work that waits until the splash has gone.
 import { Subject, asapScheduler, observeOn, type Observable } from 'rxjs';
 import type { Bloc, BlocEvent, EventSink } from '../../blocprovs/bloc';
 import { loadPreferences, type PreferenceStore } from '../../platform/preferences';
@@ -7,7 +8,11 @@ import { push } from '../../platform/push';
 import { kD } from '../../log/debug_service';
 import { kVeskService } from '../../services/vesk_service';
 import { kL } from '../../log/logger';
-import { AppRegionChangedEvent, OpenCollectionExploreEvent } from './events';
+import {
+  AppInitialLaunchAnimationFinishedEvent,
+  AppRegionChangedEvent,
+  OpenCollectionExploreEvent,
+} from './events';
 
 export const kCollectionReceivedIdKey = 'vesk_collection_received_id';
 export const kRegionTag = 'region';
@@ -19,8 +24,12 @@ export class EventsBloc implements Bloc {
   private readonly _prefs: Promise<PreferenceStore>;
   /** Everything posted on the bus, delivered asynchronously to each listener. */
   readonly stream: Observable<BlocEvent> = this.eventController.pipe(observeOn(asapScheduler));
+  /** Settles once the launch animation's end has been posted, also for those asking afterwards. */
+  readonly launchAnimationFinished: Promise<void>;
+  private _launchAnimationFinished!: () => void;
 
   constructor() {
+    this.launchAnimationFinished = new Promise((resolve) => (this._launchAnimationFinished = resolve));
     // The bus's own handler listens first, so it sees each event before any screen.
     this.stream.subscribe((event) => void this._handleEvents(event));
     this._prefs = loadPreferences();
@@ -35,7 +44,9 @@ export class EventsBloc implements Bloc {
   }
 
   async _handleEvents(event: BlocEvent): Promise<void> {
-    if (event instanceof OpenCollectionExploreEvent) {
+    if (event instanceof AppInitialLaunchAnimationFinishedEvent) {
+      this._launchAnimationFinished();
+    } else if (event instanceof OpenCollectionExploreEvent) {
       // An event before the store has arrived waits for it rather than being dropped.
       const prefs = this.sharedPrefs ?? (await this._prefs);
       prefs

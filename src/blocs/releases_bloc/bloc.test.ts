@@ -27,7 +27,11 @@ import { kVeskAdapterTable } from '../../vesk_adapters';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
 import { EventsBloc } from '../events_bloc/bloc';
-import { AppForceReBuildEvent, HideSplashScreenEvent } from '../events_bloc/events';
+import {
+  AppForceReBuildEvent,
+  AppInitialLaunchAnimationFinishedEvent,
+  HideSplashScreenEvent,
+} from '../events_bloc/events';
 import { PrefBloc } from '../pref_bloc/bloc';
 import { ReleasesBloc } from './bloc';
 import {
@@ -101,6 +105,8 @@ beforeEach(async () => {
   } as unknown as ApiService;
   setVeskService(new VeskService(counting));
   bus = new EventsBloc();
+  // As in the app once the splash has gone (a calendar loaded under it is stored only then).
+  bus.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
   busEvents = [];
   bus.stream.subscribe((e) => busEvents.push(e));
 });
@@ -162,6 +168,18 @@ async function storedState(): Promise<ReleasesState | undefined> {
 }
 
 describe('first load', () => {
+  it('stores a calendar loaded under the splash only once the launch animation has finished', async () => {
+    const underSplash = new EventsBloc();
+    const bloc = new ReleasesBloc(underSplash, new PrefBloc());
+    blocs.push(bloc);
+    await vi.waitFor(() => expect(bloc.currentState.releasesGroups).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bloc.box!.get(kReleasesStateCacheKey)).toBeUndefined();
+    underSplash.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
+    await bloc.initDone;
+    expect(bloc.box!.get(kReleasesStateCacheKey)).toBeInstanceOf(ReleasesState);
+  });
+
   it('fetches coming-soon pages beyond the first 100 and caches the unfiltered calendar', async () => {
     const { bloc, states } = makeBloc();
     await bloc.initDone;

@@ -216,11 +216,14 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   /**
-   * Stores the calendar of load `seq` once the screen has drawn it: encoding a whole calendar is a
-   * long task that would hold up its first frame. A later load that stored its own calendar since
-   * wins.
+   * Stores the calendar of load `seq` once the splash has gone and the screen has drawn it:
+   * encoding a whole calendar is a long task that would hold up either. A later load that stored
+   * its own calendar since wins.
    */
   private async _cacheWhenDrawn(state: ReleasesState, seq: number): Promise<void> {
+    // Under the splash it waits for the splash's end: the fade, which comes at a set time after the
+    // logo, would wait for it, and while the splash fades out nothing else needs the page.
+    await this.eventsBloc?.launchAnimationFinished;
     await afterNextFrame();
     if (this._cachedSeq > seq) return;
     this._cachedSeq = seq;

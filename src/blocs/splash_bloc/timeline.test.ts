@@ -53,6 +53,51 @@ describe('splash timing', () => {
     expect(finished).toEqual([logoDone() + (requests.some((r) => r >= 0) ? 150 : 1300)]);
   });
 
+  // A busy page fires timers late. The clock below jumps ahead of the timers by `lag` at `lagAt`,
+  // as after a long task; each step still comes at its time from the wave's start.
+  it.each([
+    {
+      name: 'late crossing, request in the wave',
+      lagAt: 700,
+      lag: 400,
+      request: 'wave',
+      hidden: 150,
+      done: 150,
+    },
+    { name: 'late crossing, no request', lagAt: 700, lag: 400, request: 'none', hidden: 1300, done: 1300 },
+    {
+      // The long task ends 250 ms after the logo's end with a request, before the held-up step that
+      // ends the logo has run: the request counts from its own time, not as one made during the wave.
+      name: 'late logo end, request after it',
+      lagAt: logoDone() - 50,
+      lag: 300,
+      request: 'with the long task',
+      hidden: 1250,
+      done: 1300,
+    },
+  ])('$name', ({ lagAt, lag, request, hidden, done }) => {
+    let extra = 0;
+    const clock = () => performance.now() + extra;
+    const tl = new SplashTimeline(
+      {
+        onPhase: (p) => phases.push([clock() - t0, p]),
+        onFinished: () => finished.push(clock() - t0),
+      },
+      clock,
+    );
+    t0 = clock();
+    tl.start();
+    if (request === 'wave') setTimeout(() => tl.requestHide(), 100);
+    setTimeout(() => {
+      extra = lag;
+      if (request === 'with the long task') tl.requestHide();
+    }, lagAt);
+    vi.advanceTimersByTime(5000);
+    expect(phases.map(([, p]) => p)).toEqual(['wave', 'logo', 'pause', 'hidden']);
+    expect(phases.find(([, p]) => p === 'hidden')![0]).toBe(logoDone() + hidden);
+    expect(finished).toEqual([logoDone() + done]);
+  });
+
   it('does nothing before start', () => {
     timeline().requestHide();
     vi.advanceTimersByTime(10_000);

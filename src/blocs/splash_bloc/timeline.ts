@@ -2,7 +2,9 @@
 // drops below 0 the logo appears and scales from 500 to 1 (500 ms, ease-out expo); then the splash
 // hides 150 ms later when a hide request came before, else 1300 ms later, or 1000 ms after a hide
 // request that arrives in that pause. The finished event is posted once, after the long or short
-// pause. Timers only, so fake timers drive it in tests.
+// pause. Timers only, so fake timers drive it in tests. Each step is due at its time from the
+// wave's start, as an animation's clock runs: a timer that fires late because the page was busy
+// does not push the later steps back.
 
 export const kWaveMs = 1700;
 export const kLogoMs = 500;
@@ -57,12 +59,17 @@ export interface SplashTimelineHooks {
 
 export class SplashTimeline {
   phase: SplashPhase = 'waiting';
-  private _hideRequested = false;
+  /** When the first hide request came, on the timeline's clock. */
+  private _hideRequestedAt: number | null = null;
+  private _startedAt: number | null = null;
   private _animationDone = false;
   private _finished = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly hooks: SplashTimelineHooks) {}
+  constructor(
+    private readonly hooks: SplashTimelineHooks,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   private _later(ms: number, run: () => void): void {
     const t = setTimeout(() => {
@@ -70,6 +77,16 @@ export class SplashTimeline {
       run();
     }, ms);
     this._timers.add(t);
+  }
+
+  /** Milliseconds since the wave started on the timeline's clock; 0 before. */
+  elapsed(): number {
+    return this._startedAt === null ? 0 : this.clock() - this._startedAt;
+  }
+
+  /** Runs `run` at `offsetMs` after the wave's start, at once when that time has passed. */
+  private _at(offsetMs: number, run: () => void): void {
+    this._later(Math.max(0, offsetMs - this.elapsed()), run);
   }
 
   private _set(phase: SplashPhase): void {
@@ -81,17 +98,24 @@ export class SplashTimeline {
   /** Starts the wave (once the store is ready). */
   start(): void {
     if (this.phase !== 'waiting') return;
+    this._startedAt = this.clock();
     this._set('wave');
-    this._later(waveCrossingMs(), () => {
+    const crossing = waveCrossingMs();
+    this._at(crossing, () => {
       this._set('logo');
-      this._later(kLogoMs, () => this._logoDone());
+      this._at(crossing + kLogoMs, () => this._logoDone(crossing + kLogoMs));
     });
   }
 
-  private _logoDone(): void {
+  private _logoDone(logoEnd: number): void {
     this._animationDone = true;
     this._set('pause');
-    this._later(this._hideRequested ? kShortPauseMs : kLongPauseMs, () => {
+    const requestedAt = this._hideRequestedAt;
+    const startedAt = this._startedAt ?? 0;
+    const early = requestedAt !== null && requestedAt <= startedAt + logoEnd;
+    // A request that came after the logo's end, while this step was held up, counts from its time.
+    if (requestedAt !== null && !early) this._at(requestedAt - startedAt + 1000, () => this._set('hidden'));
+    this._at(logoEnd + (early ? kShortPauseMs : kLongPauseMs), () => {
       this._set('hidden');
       if (!this._finished) {
         this._finished = true;
@@ -102,7 +126,7 @@ export class SplashTimeline {
 
   /** A hide request from the bloc; before the logo is done it only shortens the pause. */
   requestHide(): void {
-    this._hideRequested = true;
+    this._hideRequestedAt ??= this.clock();
     if (this._animationDone) this._later(1000, () => this._set('hidden'));
   }
 
