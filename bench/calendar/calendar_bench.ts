@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { kAppMarks, kMarksScript } from './marks';
 import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs/splash_bloc/timeline';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
@@ -37,14 +38,8 @@ const viewport = { width: 390, height: 844 };
 // pause after a hide request that came before; then it fades.
 const kSplashShortestMs = waveCrossingMs() + kLogoMs + kShortPauseMs;
 
-const marksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
-const appMarks = {
-  // (the class is how builds before the tile's picture had a test id name it)
-  picture:
-    '[data-testid=release-tile] [data-testid=tile-picture], [data-testid=release-tile] img.vesk-tile-img:not([src^="data:"])',
-  splash: true,
-  tab: '[data-testid=tab-releases]',
-};
+const marksScript = kMarksScript;
+const appMarks = kAppMarks;
 const anchorMarks = { picture: 'img.anchor-img' };
 type Marks = Record<string, number | undefined>;
 

@@ -6,23 +6,16 @@
 // Run: npx tsx bench/calendar/start_trace.ts   (BENCH_STANDIN_PORT, BENCH_APP_PORT as for the
 // bench; TRACE_MINIFY=0 builds without minifying, for readable function names; TRACE_OUT=file.json
 // keeps the raw trace for chrome://tracing or the DevTools performance panel).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { kAppMarks as appMarks, kMarksScript as marksScript } from './marks';
 
 const viewport = { width: 390, height: 844 };
 const minMs = Number(process.env.TRACE_MIN_MS ?? 16);
 const outDir = `/tmp/vesk-start-trace-${process.env.BENCH_APP_PORT ?? 5340}`;
-const marksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
-const appMarks = {
-  picture:
-    '[data-testid=release-tile] [data-testid=tile-picture], [data-testid=release-tile] img.vesk-tile-img:not([src^="data:"])',
-  splash: true,
-  tab: '[data-testid=tab-releases]',
-};
-
 interface TraceEvent {
   name: string;
   cat: string;
