@@ -31,3 +31,15 @@ describe('the "NEU" badge', () => {
     expect(badge.querySelector('span')!.style.color).toBe('rgb(39, 35, 36)');
   });
 });
+
+describe('the badge rows', () => {
+  it('are left out for a release without any mark, and drawn for one with a mark', () => {
+    setClock(() => new Date(2024, 5, 12, 15, 30));
+    const old = VeskRelease.simple({ postId: '1', firstPublishedAt: '2024-01-02T08:00:00' });
+    const { container, rerender } = render(<ReleaseTileBadges post={old} local={null} />);
+    expect(container.childElementCount).toBe(0);
+    const fresh = VeskRelease.simple({ postId: '2', firstPublishedAt: '2024-06-12T08:00:00' });
+    rerender(<ReleaseTileBadges post={fresh} local={null} />);
+    expect(screen.getByTestId('badge-new')).toBeTruthy();
+  });
+});

@@ -210,6 +210,8 @@ export function ReleaseTileBadges({
     );
   if (post.releaseIsToday) right.push(redBadge('today', kIcon.shoppingBag));
   if (local?.hasRecentlyChanged) right.push(redBadge('changed', kIcon.clockWithArrow));
+  // Most tiles carry no mark: no empty rows for them to lay out and paint.
+  if (left.length === 0 && right.length === 0) return null;
   return (
     <div
       style={{

@@ -72,6 +72,8 @@ export interface ReleaseTileProps {
   showBadges: boolean;
   slideNavigation: boolean;
   style?: ReleaseTileStyleData | null;
+  /** The picture's width in device pixels, where the grid knows it: the picture is asked that size. */
+  pictureSize?: number;
 }
 
 const kGrey = cssColor(kFixedColors.grey);
@@ -95,6 +97,34 @@ export function blurUpSource(image: Record<string, unknown> | null | undefined):
 function imageUrl(post: DatoObject): string {
   const url = post.featImage?.['veskRectLargeUrl'];
   return typeof url === 'string' ? url : '';
+}
+
+/**
+ * The picture address asking the image service for no more pixels than a square cell of `cellPx`
+ * device pixels shows: the CMS's size ("w", "h") scaled down so that its shorter side covers the
+ * cell, in steps of 100 (cells of about one size share a picture); never larger than the CMS's
+ * size. The crop stays the CMS's, so the tile shows the same part of the picture. Addresses without
+ * both sizes, or signed ones ("s"), are left as they are.
+ */
+export function pictureForCell(url: string, cellPx: number | undefined): string {
+  if (!url || cellPx === undefined || !(cellPx > 0)) return url;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  const params = address.searchParams;
+  if ((address.protocol !== 'https:' && address.protocol !== 'http:') || params.has('s')) return url;
+  const w = Number(params.get('w'));
+  const h = Number(params.get('h'));
+  if (!(w > 0 && h > 0)) return url;
+  const need = Math.ceil(cellPx / 100) * 100;
+  const scale = need / Math.min(w, h);
+  if (scale >= 1) return url;
+  params.set('w', String(Math.round(w * scale)));
+  params.set('h', String(Math.round(h * scale)));
+  return address.toString();
 }
 
 /**
@@ -169,7 +199,14 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
   );
 }
 
-function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }: ReleaseTileProps) {
+function ReleaseTileView({
+  post,
+  showInfo,
+  showBadges,
+  slideNavigation,
+  style,
+  pictureSize,
+}: ReleaseTileProps) {
   // Colours are read at render time: a dark-mode or language switch renders memoised tiles again.
   useContext(RebuildContext);
   const s = style ?? ReleaseTileStyle.regular;
@@ -186,6 +223,8 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
   const release = post instanceof VeskRelease ? post : null;
   const prices = release && showInfo ? kVeskService().getFormattedPrices(release.price as never) : null;
   const tag = heroTag(post.postId);
+  // (checked to the Base64 alphabet, so it cannot leave the quotes of a CSS address)
+  const preview = blurUpSource(post.featImage);
 
   const clearLongPress = () => {
     if (longPress.current) clearTimeout(longPress.current);
@@ -257,8 +296,14 @@ function ReleaseTileView({ post, showInfo, showBadges, slideNavigation, style }:
         className={`${styles.box} ${kPressedClass[pressed]}`}
         style={s.boxShadows.length ? { boxShadow: boxShadowCss(s.boxShadows) } : undefined}
       >
-        <div ref={picture} className={styles.picture} data-hero={slideNavigation ? undefined : tag}>
-          <TilePicture url={imageUrl(post)} preview={blurUpSource(post.featImage)} />
+        <div
+          ref={picture}
+          className={styles.picture}
+          data-hero={slideNavigation ? undefined : tag}
+          // The preview as the frame's own background: one picture element fewer per tile.
+          style={preview ? { backgroundImage: `url("${preview}")` } : undefined}
+        >
+          <TilePicture url={pictureForCell(imageUrl(post), pictureSize)} preview={null} />
           {showBadges && <ReleaseTileBadges post={post} local={local} />}
           {prices && (
             <div className={styles.prices}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TilePicture } from './release_tile';
+import { pictureForCell, TilePicture } from './release_tile';
 
 afterEach(cleanup);
 
@@ -49,5 +49,51 @@ describe('the tile picture', () => {
     expect(now.error).not.toBeNull();
     expect(now.picture).toBeNull();
     expect(now.preview).not.toBeNull();
+  });
+});
+
+describe('the picture asked for a cell', () => {
+  const cms = 'https://cdn.example/p.jpg?w=645&h=420&fm=jpg&fit=crop';
+  it.each([
+    // Its shorter side covers the cell, in steps of 100; the crop's ratio stays.
+    {
+      name: 'a phone cell at 1x',
+      url: cms,
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?w=307&h=200&fm=jpg&fit=crop',
+    },
+    {
+      name: 'a phone cell at 2x',
+      url: cms,
+      cell: 375,
+      want: 'https://cdn.example/p.jpg?w=614&h=400&fm=jpg&fit=crop',
+    },
+    {
+      name: 'a portrait crop',
+      url: 'https://cdn.example/p.jpg?w=300&h=600',
+      cell: 150,
+      want: 'https://cdn.example/p.jpg?w=200&h=400',
+    },
+    // Never more than the CMS's size.
+    { name: 'a cell larger than the picture', url: cms, cell: 562, want: cms },
+    { name: 'an unknown size', url: cms, cell: undefined, want: cms },
+    {
+      name: 'no sizes in the address',
+      url: 'https://cdn.example/p.jpg',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg',
+    },
+    // A signed address would no longer match its signature.
+    { name: 'a signed address', url: `${cms}&s=abc`, cell: 188, want: `${cms}&s=abc` },
+    {
+      name: 'not http(s)',
+      url: 'ftp://cdn.example/p.jpg?w=645&h=420',
+      cell: 188,
+      want: 'ftp://cdn.example/p.jpg?w=645&h=420',
+    },
+    { name: 'not an address', url: 'p.jpg?w=645&h=420', cell: 188, want: 'p.jpg?w=645&h=420' },
+    { name: 'no picture', url: '', cell: 188, want: '' },
+  ])('$name', ({ url, cell, want }) => {
+    expect(pictureForCell(url, cell)).toBe(want);
   });
 });

@@ -227,6 +227,32 @@ describe('a grid built in a hidden tab', () => {
 
 describe('cell geometry', () => {
   it.each([
+    {
+      name: 'a preview',
+      thumb: 'data:image/jpeg;base64,QUJD',
+      background: 'url("data:image/jpeg;base64,QUJD")',
+    },
+    // Anything but the Base64 alphabet never reaches the style.
+    { name: 'a preview with a quote in it', thumb: 'data:image/jpeg;base64,QU"),url(x', background: '' },
+    { name: 'no preview', thumb: undefined, background: '' },
+  ])(
+    '$name: the picture is asked at the cell size over its preview as background',
+    async ({ thumb, background }) => {
+      const release = VeskRelease.simple({
+        postId: 'soon0',
+        featImage: { veskRectLargeUrl: 'https://cdn.example/p.jpg?w=645&h=420&fm=jpg', blurUpThumb: thumb },
+      });
+      render(grid(gridStates({ soon: new PostListData({ count: 1, list: [release] }) })));
+      await allPagesDrawn();
+      const picture = within(screen.getByTestId('grid-page-soon')).getByTestId('tile-picture');
+      // Two columns of 187.5 px at phone width, one device pixel each.
+      expect(picture.getAttribute('src')).toBe('https://cdn.example/p.jpg?w=307&h=200&fm=jpg');
+      expect(picture.getAttribute('decoding')).toBe('async');
+      expect(picture.parentElement!.style.backgroundImage).toBe(background);
+    },
+  );
+
+  it.each([
     ['grid', 'soon', '1'],
     ['grid', 'rumoured', '1'],
     ['info', 'soon', '0.79'],

@@ -1,6 +1,16 @@
 // The segments as swipeable pages under a title row; each page a virtualised grid of release tiles
 // that asks for its next page two cells before the end, with pull-to-refresh.
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
@@ -52,10 +62,14 @@ export function columnsFor(width: number): number {
   return Math.max(1, Math.ceil((width - 2 * kGap + kGap) / (kMaxCell + kGap)));
 }
 
+/** The width of a cell in a page of the given width. */
+function cellWidthFor(width: number, columns: number): number {
+  return (width - 2 * kGap - (columns - 1) * kGap) / columns;
+}
+
 /** The height of a row of cells, so that the grid mounts about as many rows as fit before measuring. */
 function rowHeightFor(width: number, columns: number, ratio: number): number {
-  const cell = (width - 2 * kGap - (columns - 1) * kGap) / columns;
-  return Math.max(1, Math.round(cell / ratio + kGap));
+  return Math.max(1, Math.round(cellWidthFor(width, columns) / ratio + kGap));
 }
 
 function useWidth(): [(el: HTMLDivElement | null) => void, number] {
@@ -145,6 +159,10 @@ function GridPage({
   const ratio = ReleasesService.getViewModeGridAspectRatio(segmentKey, grid.currentViewMode);
   const showInfo = grid.currentViewMode === 'info';
   const rowHeight = rowHeightFor(width, columns, ratio);
+  // The pictures are asked at the size they are drawn.
+  const pictureSize = Math.round(
+    cellWidthFor(width, columns) * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  );
   // While a next page is due, its indicator takes the place of the next cell.
   const cells = useMemo(() => (loadingMore ? [...items, kNextPageCell] : items), [items, loadingMore]);
   const rows = useMemo(() => {
@@ -183,6 +201,15 @@ function GridPage({
     return () => el.removeEventListener('ionRefresh', refresh);
   }, [onRefresh, segmentKey, refreshable]);
 
+  // The virtualiser renders its rows on every scroll step: handing it the same element for a row
+  // that has not changed lets it skip that row.
+  const { badgesEnabled } = grid;
+  const cellRows = useMemo(
+    () => new Map<number, ReactElement>(),
+    // A new cache whenever what the rows draw changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columns, cells, ratio, showInfo, badgesEnabled, shown, rebuild, drawn, pictureSize],
+  );
   const renderRow = (row: Row) => {
     if (row.kind === 'head')
       return (
@@ -192,20 +219,27 @@ function GridPage({
         </div>
       );
     if (row.kind === 'foot') return <div key="foot" style={{ paddingBottom: 5 }} />;
-    return (
-      <CellRow
-        key={row.start}
-        start={row.start}
-        columns={columns}
-        items={cells}
-        ratio={ratio}
-        showInfo={showInfo}
-        badges={grid.badgesEnabled}
-        onShown={shown}
-        rebuild={rebuild}
-        drawn={drawn}
-      />
-    );
+    let element = cellRows.get(row.start);
+    if (!element)
+      cellRows.set(
+        row.start,
+        (element = (
+          <CellRow
+            key={row.start}
+            start={row.start}
+            columns={columns}
+            items={cells}
+            ratio={ratio}
+            showInfo={showInfo}
+            badges={badgesEnabled}
+            onShown={shown}
+            rebuild={rebuild}
+            drawn={drawn}
+            pictureSize={pictureSize}
+          />
+        )),
+      );
+    return element;
   };
 
   return (
@@ -253,6 +287,7 @@ interface CellRowProps {
   onShown: (last: number) => void;
   rebuild: number;
   drawn: boolean;
+  pictureSize: number;
 }
 
 // The virtualiser renders its rows again on every scroll step: a row whose props are unchanged skips.
@@ -266,6 +301,7 @@ const CellRow = memo(function CellRow({
   onShown,
   rebuild,
   drawn,
+  pictureSize,
 }: CellRowProps) {
   const cells = items.slice(start, start + columns);
   const last = start + cells.length - 1;
@@ -283,7 +319,13 @@ const CellRow = memo(function CellRow({
           style={{ aspectRatio: item === kNextPageCell ? undefined : ratio, minWidth: 0 }}
         >
           {!drawn && item !== kNextPageCell ? null : item instanceof DatoObject ? (
-            <ReleaseTile post={item} showInfo={showInfo} showBadges={badges} slideNavigation={false} />
+            <ReleaseTile
+              post={item}
+              showInfo={showInfo}
+              showBadges={badges}
+              slideNavigation={false}
+              pictureSize={pictureSize}
+            />
           ) : item === kNextPageCell ? (
             <NextPageIndicator />
           ) : (
