@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 import { kVeskColors } from '../../theme/globals';
 import { cssColor } from '../../theme/colors';
@@ -32,15 +31,18 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   const modal = useRef<HTMLIonModalElement | null>(null);
   useEffect(() => {
     let cancelled = false;
-    defineModal();
-    void modalController
-      .create({
-        component: container,
-        cssClass: 'vesk-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: false,
-        canDismiss: entry.sheet?.canDismiss ?? true,
+    // The modal's code (a tenth of the start's) loads with the first sheet; none shows at start.
+    void import('@ionic/core/components/ion-modal.js')
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return modalController.create({
+          component: container,
+          cssClass: 'vesk-sheet',
+          breakpoints: [0, 1],
+          initialBreakpoint: 1,
+          handle: false,
+          canDismiss: entry.sheet?.canDismiss ?? true,
+        });
       })
       .then(async (m) => {
         if (cancelled) return;

@@ -143,8 +143,11 @@ describe("the body draws the bloc's one state", () => {
 
 describe('pull-to-refresh', () => {
   const pull = async (key: string) => {
-    // Pages beside the one in view come a frame or two after the calendar.
-    await waitFor(() => screen.getByTestId(`refresher-${key}`));
+    // Pages beside the one in view come a frame or two after the calendar; the refresher comes
+    // after the first picture, or a second after the page when none loads (as here).
+    await waitFor(() => screen.getByTestId(`refresher-${key}`), { timeout: 3000 });
+    // Its listener is added in the effects after it is drawn.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     await act(async () => {
       const complete = vi.fn();
       fireEvent(

@@ -11,7 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
@@ -33,6 +33,7 @@ import {
   TitleScrollSegments,
   type TitleScrollPadding,
 } from '../../../components/title_scroll_segments/title_scroll_segments';
+import { GridRefresher, useRefresherDefined } from './grid_refresher';
 import { NoItemsFound } from './no_items_found';
 import type { SegmentTitle } from './segments';
 import css from './releases_grid.module.css';
@@ -185,6 +186,7 @@ function GridPage({
   // Ionic's refresher, over the virtualised list as its scroll host; it closes when the host's
   // refresh has ended (also when it failed). Its event is taken from the element itself.
   const refresher = useRef<HTMLIonRefresherElement>(null);
+  const refresherDefined = useRefresherDefined(scroller);
   const { onRefresh } = grid;
   useEffect(() => {
     const el = refresher.current;
@@ -199,7 +201,7 @@ function GridPage({
     };
     el.addEventListener('ionRefresh', refresh);
     return () => el.removeEventListener('ionRefresh', refresh);
-  }, [onRefresh, segmentKey, refreshable]);
+  }, [onRefresh, segmentKey, refreshable, refresherDefined]);
 
   // The virtualiser renders its rows on every scroll step: handing it the same element for a row
   // that has not changed lets it skip that row.
@@ -245,15 +247,8 @@ function GridPage({
   return (
     <div className={css.page} data-testid={`grid-page-${segmentKey}`} ref={sizeRef}>
       <IonContent scrollY={false} className={css.content}>
-        {refreshable && (
-          <IonRefresher
-            slot="fixed"
-            className={css.refresher}
-            data-testid={`refresher-${segmentKey}`}
-            ref={refresher}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+        {refreshable && refresherDefined && (
+          <GridRefresher className={css.refresher} testId={`refresher-${segmentKey}`} ref={refresher} />
         )}
         <div
           ref={scroller}
