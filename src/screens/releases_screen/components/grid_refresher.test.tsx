@@ -3,7 +3,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 // A fresh copy of the module each time: whether the elements are defined is kept per page.
 async function freshModule() {
@@ -46,5 +49,29 @@ describe('the grid refresher', () => {
   it('comes a moment after the list when no picture loads', async () => {
     await listWithRefresher();
     await waitFor(() => screen.getByTestId('refresher'), { timeout: 3000 });
+  });
+
+  it('waits while its list is built hidden (a tab not chosen yet), even with a picture loaded', async () => {
+    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    await listWithRefresher();
+    act(() => {
+      observers.forEach((cb) => cb([{ isIntersecting: false }]));
+      screen.getByTestId('picture').dispatchEvent(new Event('load'));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(screen.queryByTestId('refresher')).toBeNull();
+    // The tab is chosen: the picture loaded before is on screen now.
+    act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 900 });
   });
 });

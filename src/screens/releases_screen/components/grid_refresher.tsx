@@ -1,11 +1,11 @@
 // Pull-to-refresh's elements: Ionic's refresher and its content (with their spinner and icon).
-// Nobody can pull before a grid is on screen, so their code loads once a grid's first picture has
-// been drawn instead of with the start. They are Ionic's own elements, not its React wrappers: a
+// Nobody can pull before a grid is on screen, so their code loads once a grid on screen has drawn
+// its first picture instead of with the start. They are Ionic's own elements, not its React wrappers: a
 // wrapper's code travels with Ionic's React package, which the start loads whole.
 import { createElement, useEffect, useState, type Ref, type RefObject } from 'react';
 import { kD } from '../../../log/debug_service';
 
-/** When a grid draws no picture (an empty or failed page), the refresher comes this long after it. */
+/** When a list on screen has no picture (an empty or failed page), the refresher comes this long after. */
 const kWithoutPictureMs = 1000;
 
 let defined = false;
@@ -31,39 +31,67 @@ export function defineRefresher(): Promise<void> {
 }
 
 /**
- * True once the refresher can be drawn over the list in `scroller`: its code is asked for in the
- * frame after the first picture in the list has loaded (or a moment after the list shows without one).
+ * True once the refresher can be drawn over the list in `scroller`. Its code is asked for in the
+ * frame after the list is on screen with a picture loaded in it, or a moment after it shows without
+ * one. A list built hidden (the tab not chosen yet) waits until it shows.
  */
 export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): boolean {
   const [ready, setReady] = useState(defined);
   useEffect(() => {
-    if (ready) return;
+    const el = scroller.current;
+    if (ready || !el) return;
     let live = true;
+    let asked = false;
+    let shown = typeof IntersectionObserver === 'undefined';
+    let pictured = false;
     let frame = 0;
     let after: ReturnType<typeof setTimeout> | undefined;
+    let without: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
       void defineRefresher().then(
         () => live && setReady(true),
         (e: unknown) => kD.e(`The refresher could not be loaded: ${String(e)}`),
       );
     };
-    const drawn = () => {
-      stopWaiting();
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      stopWatching();
       // The picture is drawn in the next frame; ask after that one has begun.
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => (after = setTimeout(load, 0)));
       });
     };
-    const el = scroller.current;
-    const fallback = setTimeout(drawn, kWithoutPictureMs);
-    el?.addEventListener('load', drawn, true);
-    function stopWaiting() {
-      clearTimeout(fallback);
-      el?.removeEventListener('load', drawn, true);
+    const hasPicture = () =>
+      pictured || [...el.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0);
+    const check = () => {
+      clearTimeout(without);
+      if (!shown) return;
+      if (hasPicture()) ask();
+      else without = setTimeout(ask, kWithoutPictureMs);
+    };
+    const onLoad = () => {
+      pictured = true;
+      if (shown) ask();
+    };
+    const seen =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            shown = entries.some((e) => e.isIntersecting);
+            check();
+          });
+    seen?.observe(el);
+    el.addEventListener('load', onLoad, true);
+    check();
+    function stopWatching() {
+      clearTimeout(without);
+      seen?.disconnect();
+      el?.removeEventListener('load', onLoad, true);
     }
     return () => {
       live = false;
-      stopWaiting();
+      stopWatching();
       cancelAnimationFrame(frame);
       clearTimeout(after);
     };
