@@ -1,9 +1,31 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// Ionic's React package wraps every component in one module, so its unused wrappers must be
+// droppable, or their components come with the start: its classes extend a read of the React
+// namespace (`React.Component`, which the bundler must keep in case the read does something), so
+// they extend plain imported names instead, of the same length so that the source map stays true.
+// (Its `createForwardRef` calls are declared pure below.)
+const ionicReactDroppable: Plugin = {
+  name: 'ionic-react-droppable',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+    const out = code
+      .replace(/\bextends React\.Component\b/g, 'extends ReactComponent_')
+      .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent_');
+    if (out === code) return null;
+    // Appended: an import is hoisted wherever it stands, and no line before it moves.
+    return {
+      code: `${out}\nimport { Component as ReactComponent_, PureComponent as ReactPureComponent_ } from 'react';\n`,
+      map: null,
+    };
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactDroppable],
   // rxjs's default build is ES5 with tslib's helpers; its ES2015 build is smaller and runs classes
   // natively. Only our own code imports rxjs.
   resolve: {
@@ -20,11 +42,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // Ionic's component modules only define their elements when asked; telling the bundler they
-    // are free of side effects lets it drop the unused ones (CSS keeps its side effects).
+    // Ionic's component modules (and the icon element's) only define their elements when asked;
+    // telling the bundler they are free of side effects lets it drop the unused ones (CSS keeps its
+    // side effects).
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(core|react)\/.*\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.js$/.test(id),
+        manualPureFunctions: ['createForwardRef'],
       },
       output: {
         codeSplitting: {

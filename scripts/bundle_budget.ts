@@ -1,10 +1,26 @@
-// Fails the build when the JavaScript a cold start loads (the entry chunk and every chunk it
-// imports statically, as index.html references them) is over the budget, gzip-compressed.
+// The start's JavaScript budget: every script a cold start fetches before the first release
+// picture is painted, gzip-compressed. The browser test `e2e/start_budget.spec.ts` counts them on
+// the built app. The build runs this file, which can only see the entry chunk and what it imports
+// statically (the chunks index.html names): it prints them and fails when they alone are over
+// the budget, but the chunks loaded on demand before the first picture are not among them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const kBudgetBytes = 250 * 1000;
+
+/** The lines that list scripts with their gzip sizes, largest first, and the total under `title`. */
+export function budgetReport(
+  title: string,
+  sizes: ReadonlyMap<string, number>,
+): { total: number; lines: string[] } {
+  let total = 0;
+  for (const n of sizes.values()) total += n;
+  const rows = [...sizes].sort((a, b) => b[1] - a[1]);
+  const lines = rows.map(([name, n]) => `${(n / 1000).toFixed(1).padStart(8)} kB  ${name}`);
+  lines.push(`${title}: ${(total / 1000).toFixed(1)} kB gzip (budget ${kBudgetBytes / 1000} kB)`);
+  return { total, lines };
+}
 
 /** Chunks statically imported by `file` (relative `import … from "./x.js"` and bare `import "./x.js"`). */
 export function staticImports(code: string): string[] {
@@ -38,18 +54,14 @@ export function initialChunks(dist: string, read: (path: string) => string): str
 function main(): void {
   const dist = process.argv[2] ?? 'dist';
   const files = initialChunks(dist, (p) => readFileSync(p, 'utf8'));
-  let total = 0;
-  for (const f of files) {
-    const size = gzipSync(readFileSync(f)).length;
-    total += size;
-    console.log(`${(size / 1000).toFixed(1).padStart(8)} kB  ${f}`);
-  }
-  const line = `Initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${kBudgetBytes / 1000} kB)`;
+  const sizes = new Map(files.map((f) => [f, gzipSync(readFileSync(f)).length]));
+  const { total, lines } = budgetReport('Entry chunk and its static imports', sizes);
+  for (const line of lines) console.log(line);
   if (total > kBudgetBytes) {
-    console.error(`${line}: over the budget`);
+    console.error('Over the budget before any chunk loaded on demand is counted.');
     process.exit(1);
   }
-  console.log(line);
+  console.log('(every script fetched before the first release picture: e2e/start_budget.spec.ts)');
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/.*\//, ''))) main();

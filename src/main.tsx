@@ -24,6 +24,7 @@ import { kStoryService } from './services/story_service';
 import { VeskService, kVeskService } from './services/vesk_service';
 import { kD } from './log/debug_service';
 import { kL } from './log/logger';
+import { prepareUiLanguage, uiLanguageReady } from './ui_language';
 import { kVeskAdapterTable } from './vesk_adapters';
 import { VeskApp } from './vesk_app';
 
@@ -106,10 +107,14 @@ function buildSteps(): StartUpSteps {
     registerBackgroundDispatcher: () => callbackDispatcher(backgroundScheduler()),
     scheduleAndroidTasks: () => VeskService.scheduleAndroidTasks(),
     initLocalNotifications: () => NotificationService.initLocalNotificationSettings(),
-    initHive: () => VeskService.initHive(kVeskAdapterTable),
+    initHive: () => {
+      // The device language's texts load while the store opens.
+      prepareUiLanguage();
+      return VeskService.initHive(kVeskAdapterTable);
+    },
     openEntryBox: () => openBox(kLocalDbBoxName),
     storiesReady: () => kStoryService().initDone,
-    appServiceReady: () => kVeskService().initDone,
+    appServiceReady: () => uiLanguageReady(kVeskService().initDone),
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),
     guard: (body) => runGuarded(body),
     initDefaultCrashApp: () => crashReports().initializeApp(),

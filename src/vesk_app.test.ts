@@ -16,7 +16,8 @@ import { MemoryEntryBox } from './services/local_db_box';
 import type { MaintenanceJobs } from './services/maintenance_jobs';
 import { navigatorFor, resetNavigators, setCurrentNavKey } from './services/navigator';
 import { setReviewService } from './services/review_service';
-import { uiLanguage, VeskAppState, type VeskAppDeps } from './vesk_app';
+import { uiLanguage } from './ui_language';
+import { VeskAppState, type VeskAppDeps } from './vesk_app';
 
 /** Jobs that only record which of them ran. */
 function recordingJobs() {

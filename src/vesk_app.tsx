@@ -58,6 +58,7 @@ import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_ser
 import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
 import { kL } from './log/logger';
 import { getAppTheme } from './theme/styles';
+import { uiLanguage, useLoadedLanguage } from './ui_language';
 import { applyColorVariables, cssColor } from './theme/colors';
 import { kIcon } from './theme/icon_codes';
 import { kToastColors } from './services/toast_bridge';
@@ -444,14 +445,6 @@ function useSettingsRebuild(): number {
   return useSettingsBoxVersion()[1];
 }
 
-/** The UI language: the stored one, else the device language when it is one of ours, else English. */
-export function uiLanguage(stored: unknown, platformLocale = VeskService.platformLocaleName()): string {
-  if (typeof stored === 'string' && stored !== '') return stored;
-  const language = VeskService.getAutoDetectedLanguage(platformLocale);
-  kD.log(`Platform: ${platformLocale} / Language: ${language}`);
-  return language;
-}
-
 export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsInput; deps?: VeskAppDeps }) {
   const state = useRef<VeskAppState | null>(null);
   state.current ??= new VeskAppState(launchDetails, deps);
@@ -466,7 +459,8 @@ export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsI
   const box = settingsBoxSource.box();
   const dark = box?.get(kSettingsKeys.darkMode) === true;
   const colors = VeskService.setGlobalColorScheme(dark);
-  const language = uiLanguage(box?.get(kSettingsKeys.language));
+  // A language switch renders the app again once the new language's texts are there.
+  const [language, languageSwitches] = useLoadedLanguage(uiLanguage(box?.get(kSettingsKeys.language)));
   const theme = getAppTheme(dark);
   if (typeof document !== 'undefined') {
     document.documentElement.classList.toggle('vesk-dark', dark);
@@ -474,7 +468,7 @@ export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsI
     document.documentElement.lang = language;
   }
   return (
-    <RebuildContext.Provider value={rebuild}>
+    <RebuildContext.Provider value={rebuild + languageSwitches}>
       <BlocProviderTree
         blocProviders={[
           <BlocProvider key="pref" bloc={s.prefBloc} type={PrefBloc} />,

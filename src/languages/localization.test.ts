@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   TranslationTable,
   currentLocale,
@@ -9,38 +9,55 @@ import {
   translate,
   translationTable,
 } from './localization';
-import { kLanguageCodes, kSiteAddress, kTranslationRows } from './translation_rows';
-import { kAppRows } from './app_rows';
+import { kLanguageCodes } from './language_texts';
+import kEnglish from './texts/en';
+import kDutch from './texts/nl';
+import kFrench from './texts/fr';
+import kSpanish from './texts/es';
+import kItalian from './texts/it';
 
 afterEach(() => setCurrentLocale(kFallbackLocale));
 
+const kSiteAddress = 'https://www.vesktorvi.com';
+const kParts: [string, Readonly<Record<string, string>>][] = [
+  ['en', kEnglish],
+  ['nl', kDutch],
+  ['fr', kFrench],
+  ['es', kSpanish],
+  ['it', kItalian],
+];
+
 describe('translation table', () => {
-  it('adds 286 rows in six languages, two keys twice, keeping 284 keys in first-added order', () => {
-    expect(kTranslationRows).toHaveLength(286);
-    const keys = [...translationTable().keys()].slice(0, -kAppRows.length);
-    expect(keys).toHaveLength(284);
+  it('holds 284 keys of the main table and 9 of our own, in the order they were written', () => {
+    const keys = [...translationTable().keys()];
+    expect(keys).toHaveLength(293);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
-    expect(keys.at(-1)).toMatch(/^Um dir immer die aktuellsten News/);
+    expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
+    expect(keys.at(-1)).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
   });
 
-  it('has a text in every language of every row, empty only where the French, Spanish and Italian are meant to be', () => {
+  it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {
     const allowedEmpty = new Set(['Sprache: Englisch/fr', 'Sprache: Englisch/es', 'Sprache: Englisch/it']);
     const missing: string[] = [];
-    for (const row of [...kTranslationRows, ...kAppRows]) {
-      expect(row).toHaveLength(6);
-      row.forEach((text, i) => {
-        const id = `${row[0]}/${kLanguageCodes[i]}`;
-        if (typeof text !== 'string' || (text === '' && !allowedEmpty.has(id))) missing.push(id);
-      });
+    const keys = [...translationTable().keys()];
+    for (const [code, texts] of kParts) {
+      expect(Object.keys(texts)).toEqual(keys);
+      for (const key of keys) {
+        const text = texts[key];
+        if (typeof text !== 'string' || (text === '' && !allowedEmpty.has(`${key}/${code}`)))
+          missing.push(`${key}/${code}`);
+      }
     }
     expect(missing).toEqual([]);
+    for (const key of keys)
+      expect([...translationTable().get(key)!.keys()].sort()).toEqual([...kLanguageCodes].sort());
   });
 
   it('keeps the placeholder once in every language where the key has it', () => {
-    for (const row of kTranslationRows.filter((r) => r[0].includes('%s'))) {
-      for (const text of row) expect(text.split('%s')).toHaveLength(2);
+    for (const key of [...translationTable().keys()].filter((k) => k.includes('%s'))) {
+      for (const [, texts] of kParts) expect(texts[key].split('%s')).toHaveLength(2);
     }
   });
 
@@ -72,6 +89,44 @@ describe('translation table', () => {
 
   it('refuses a row without a German text', () => {
     expect(() => new TranslationTable().add({ en: 'Hello' })).toThrow();
+  });
+});
+
+describe('loading a language', () => {
+  // A fresh copy of the module: the shared set-up has loaded every language into this one.
+  async function freshTable() {
+    vi.resetModules();
+    return import('./localization');
+  }
+
+  it('holds only the languages asked for; German needs none, and the others end in German until loaded', async () => {
+    const l = await freshTable();
+    expect(l.isLanguageLoaded('de')).toBe(true);
+    expect(l.isLanguageLoaded('it')).toBe(false);
+    expect(l.translate('Schuhe', 'de')).toBe('Schuhe');
+    expect(l.translate('Schuhe', 'it')).toBe('Schuhe');
+    await l.loadLanguage('it');
+    expect(l.isLanguageLoaded('it')).toBe(true);
+    expect(l.isLanguageLoaded('it_ch')).toBe(true);
+    expect(l.translate('Schuhe', 'it')).toBe('Scarpe');
+    expect(l.translate('Schuhe', 'de')).toBe('Schuhe');
+    expect(l.isLanguageLoaded('fr')).toBe(false);
+    expect(l.translate('Schuhe', 'fr')).toBe('Schuhe');
+    await l.loadLanguage('fr_FR');
+    expect(l.translate('Schuhe', 'fr')).toBe('Chaussures');
+  });
+
+  it('loads each part once, however often it is asked for, and asks for nothing for a language not ours', async () => {
+    const l = await freshTable();
+    const first = l.loadLanguage('nl');
+    expect(l.loadLanguage('nl_be')).toBe(first);
+    await first;
+    const size = l.translationTable().size;
+    await l.loadLanguage('nl');
+    expect(l.translationTable().size).toBe(size);
+    expect(l.isLanguageLoaded('pt')).toBe(true);
+    await l.loadLanguage('pt');
+    expect(l.translate('Schuhe', 'pt')).toBe('Schuhe');
   });
 });
 

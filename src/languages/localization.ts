@@ -1,8 +1,9 @@
-// Every UI text is written in German and translated at display time through one table.
-import { kAppRows } from './app_rows';
-import { kLanguageCodes, kTranslationRows, type TranslationRow } from './translation_rows';
+// Every UI text is written in German and translated at display time through one table. The table
+// holds the languages loaded so far, each from its own part: the start loads the UI language's (German
+// needs none, its texts are the keys), and a language switch loads the new one before views draw in it.
+import type { LanguageCode, LanguageTexts } from './language_texts';
 
-export type { LanguageCode } from './translation_rows';
+export type { LanguageCode } from './language_texts';
 
 /** One row: language code to text, in the order the codes were added. */
 export type TranslationEntry = ReadonlyMap<string, string>;
@@ -18,6 +19,15 @@ export class TranslationTable {
     this._rows.set(key, new Map(Object.entries(row)));
   }
 
+  /** Adds one language's texts to the rows of their German keys (a new key gets a row of its own). */
+  addLanguage(code: string, texts: Readonly<Record<string, string>>): void {
+    for (const [key, text] of Object.entries(texts)) {
+      let row = this._rows.get(key);
+      if (!row) this._rows.set(key, (row = new Map([[this.defaultLanguage, key]])));
+      row.set(code, text);
+    }
+  }
+
   get(key: string): TranslationEntry | undefined {
     return this._rows.get(key);
   }
@@ -31,23 +41,58 @@ export class TranslationTable {
   }
 }
 
-function rowRecord(row: TranslationRow): Record<string, string> {
-  const out: Record<string, string> = {};
-  kLanguageCodes.forEach((code, i) => (out[code] = row[i]));
-  return out;
+type PartCode = Exclude<LanguageCode, 'de'>;
+
+// Each a chunk of its own, fetched only when its language is asked for.
+const kParts: Record<PartCode, () => Promise<{ default: LanguageTexts }>> = {
+  en: () => import('./texts/en'),
+  nl: () => import('./texts/nl'),
+  fr: () => import('./texts/fr'),
+  es: () => import('./texts/es'),
+  it: () => import('./texts/it'),
+};
+
+const table = new TranslationTable();
+const loaded = new Set<PartCode>();
+const loading = new Map<PartCode, Promise<void>>();
+
+/** The table, with the languages loaded so far. */
+export function translationTable(): TranslationTable {
+  return table;
 }
 
-let table: TranslationTable | undefined;
+/** The part a locale's texts come from ("fr_ca" → "fr"); null for German and languages not ours. */
+function partOf(locale: string): PartCode | null {
+  const language = locale.trim().slice(0, 2).toLowerCase();
+  return Object.hasOwn(kParts, language) ? (language as PartCode) : null;
+}
 
-/** The table, built on first use. */
-export function translationTable(): TranslationTable {
-  if (!table) {
-    const t = new TranslationTable();
-    for (const row of kTranslationRows) t.add(rowRecord(row));
-    for (const row of kAppRows) t.add(rowRecord(row));
-    table = t;
+/** Whether texts in `locale` can be drawn now: its part is loaded, or it needs none. */
+export function isLanguageLoaded(locale: string): boolean {
+  const part = partOf(locale);
+  return part === null || loaded.has(part);
+}
+
+/** Loads the part of `locale`'s language into the table, once; a failed load can be asked for again. */
+export function loadLanguage(locale: string): Promise<void> {
+  const part = partOf(locale);
+  if (part === null || loaded.has(part)) return Promise.resolve();
+  let pending = loading.get(part);
+  if (!pending) {
+    pending = kParts[part]()
+      .then((m) => {
+        table.addLanguage(part, m.default);
+        loaded.add(part);
+      })
+      .finally(() => loading.delete(part));
+    loading.set(part, pending);
   }
-  return table;
+  return pending;
+}
+
+/** Every language's part (tests, which switch languages freely). */
+export async function loadAllLanguages(): Promise<void> {
+  await Promise.all(Object.keys(kParts).map(loadLanguage));
 }
 
 /** Until the locale holder first builds, and in a process without views, texts come out in English. */
@@ -71,7 +116,10 @@ export function setCurrentLocale(next: string): void {
   locale = next;
 }
 
-/** The translation of `text` in `locale`, or `text` itself when the table has no row for it. */
+/**
+ * The translation of `text` in `locale`, or `text` itself when the table has no row for it. A
+ * language not loaded yet has no texts in the rows: its lookups end in German.
+ */
 export function translate(text: string, inLocale: string, t: TranslationTable = translationTable()): string {
   const row = t.get(text);
   if (!row) return text;

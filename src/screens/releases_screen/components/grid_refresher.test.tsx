@@ -14,14 +14,16 @@ async function freshModule() {
   return import('./grid_refresher');
 }
 
-async function listWithRefresher() {
+async function listWithRefresher({ pictures = true } = {}) {
   const { GridRefresher, useRefresherDefined } = await freshModule();
   function List() {
     const scroller = useRef<HTMLDivElement>(null);
     const defined = useRefresherDefined(scroller);
     return (
       <div ref={scroller} data-testid="list">
-        <img alt="" data-testid="picture" />
+        {/* (jsdom never loads them) */}
+        {pictures && <img alt="" data-testid="picture" src="https://pictures.test/1.jpg" />}
+        {pictures && <img alt="" data-testid="second" src="https://pictures.test/2.jpg" />}
         {defined && <GridRefresher className="r" testId="refresher" ref={null} />}
       </div>
     );
@@ -29,14 +31,20 @@ async function listWithRefresher() {
   render(<List />);
 }
 
+/** Whether a picture has loaded, as the list sees it, with its load event. */
+function loaded(testId: string, done = true) {
+  const img = screen.getByTestId(testId);
+  Object.defineProperty(img, 'complete', { configurable: true, get: () => done });
+  img.dispatchEvent(new Event('load'));
+}
+
 describe('the grid refresher', () => {
-  it('comes in the frames after the list has its first picture, not before', async () => {
+  it('comes in the frames after every picture in the list has loaded, not before', async () => {
     await listWithRefresher();
+    act(() => loaded('picture'));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(screen.queryByTestId('refresher')).toBeNull();
-    act(() => {
-      screen.getByTestId('picture').dispatchEvent(new Event('load'));
-    });
+    act(() => loaded('second'));
     const refresher = await waitFor(() => screen.getByTestId('refresher'), { timeout: 900 });
     // Ionic's own element, defined, pinned over the list, with its content.
     expect(customElements.get('ion-refresher')).toBeDefined();
@@ -46,9 +54,17 @@ describe('the grid refresher', () => {
     expect(refresher.querySelector('ion-refresher-content')).not.toBeNull();
   });
 
-  it('comes a moment after the list when no picture loads', async () => {
+  it('comes at the latest a few seconds after the list shows while a picture is still loading', async () => {
     await listWithRefresher();
+    act(() => loaded('picture'));
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(screen.queryByTestId('refresher')).toBeNull();
     await waitFor(() => screen.getByTestId('refresher'), { timeout: 3000 });
+  });
+
+  it('comes a moment after a list without pictures shows (an empty or failed page)', async () => {
+    await listWithRefresher({ pictures: false });
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 1500 });
   });
 
   it('waits while its list is built hidden (a tab not chosen yet), even with a picture loaded', async () => {
@@ -66,11 +82,12 @@ describe('the grid refresher', () => {
     await listWithRefresher();
     act(() => {
       observers.forEach((cb) => cb([{ isIntersecting: false }]));
-      screen.getByTestId('picture').dispatchEvent(new Event('load'));
+      loaded('picture');
+      loaded('second');
     });
-    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    await act(() => new Promise((r) => setTimeout(r, 3500)));
     expect(screen.queryByTestId('refresher')).toBeNull();
-    // The tab is chosen: the picture loaded before is on screen now.
+    // The tab is chosen: the pictures loaded before are on screen now.
     act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
     await waitFor(() => screen.getByTestId('refresher'), { timeout: 900 });
   });

@@ -1,12 +1,14 @@
 // Pull-to-refresh's elements: Ionic's refresher and its content (with their spinner and icon).
 // Nobody can pull before a grid is on screen, so their code loads once a grid on screen has drawn
-// its first picture instead of with the start. They are Ionic's own elements, not its React wrappers: a
-// wrapper's code travels with Ionic's React package, which the start loads whole.
+// its pictures instead of with the start. They are Ionic's own elements, not its React wrappers:
+// a wrapper's element code goes wherever Ionic's React package goes, which is the start chunk.
 import { createElement, useEffect, useState, type Ref, type RefObject } from 'react';
 import { kD } from '../../../log/debug_service';
 
-/** When a list on screen has no picture (an empty or failed page), the refresher comes this long after. */
-const kWithoutPictureMs = 1000;
+/** A list on screen without pictures (an empty or failed page) gets the refresher this long after. */
+const kWithoutPicturesMs = 1000;
+/** ... and one whose pictures are still loading, at the latest this long after it showed. */
+const kPicturesPendingMs = 3000;
 
 let defined = false;
 let loading: Promise<void> | null = null;
@@ -32,8 +34,9 @@ export function defineRefresher(): Promise<void> {
 
 /**
  * True once the refresher can be drawn over the list in `scroller`. Its code is asked for in the
- * frame after the list is on screen with a picture loaded in it, or a moment after it shows without
- * one. A list built hidden (the tab not chosen yet) waits until it shows.
+ * frames after the list is on screen with every picture in it loaded (or a moment after it shows
+ * without any, or with some still loading). A list built hidden (the tab not chosen yet) waits
+ * until it shows.
  */
 export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): boolean {
   const [ready, setReady] = useState(defined);
@@ -43,10 +46,9 @@ export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): bo
     let live = true;
     let asked = false;
     let shown = typeof IntersectionObserver === 'undefined';
-    let pictured = false;
     let frame = 0;
     let after: ReturnType<typeof setTimeout> | undefined;
-    let without: ReturnType<typeof setTimeout> | undefined;
+    let latest: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
       void defineRefresher().then(
         () => live && setReady(true),
@@ -57,37 +59,39 @@ export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): bo
       if (asked) return;
       asked = true;
       stopWatching();
-      // The picture is drawn in the next frame; ask after that one has begun.
+      // The last picture is drawn in the next frame; ask after that one has begun.
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => (after = setTimeout(load, 0)));
       });
     };
-    const hasPicture = () =>
-      pictured || [...el.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0);
     const check = () => {
-      clearTimeout(without);
       if (!shown) return;
-      if (hasPicture()) ask();
-      else without = setTimeout(ask, kWithoutPictureMs);
+      const pictures = [...el.querySelectorAll('img')];
+      if (pictures.length > 0 && pictures.every((img) => img.complete)) ask();
     };
-    const onLoad = () => {
-      pictured = true;
-      if (shown) ask();
+    const onShown = (now: boolean) => {
+      if (now === shown && latest !== undefined) return;
+      shown = now;
+      clearTimeout(latest);
+      latest = undefined;
+      if (!shown) return;
+      latest = setTimeout(ask, el.querySelector('img') ? kPicturesPendingMs : kWithoutPicturesMs);
+      check();
     };
     const seen =
       typeof IntersectionObserver === 'undefined'
         ? null
-        : new IntersectionObserver((entries) => {
-            shown = entries.some((e) => e.isIntersecting);
-            check();
-          });
+        : new IntersectionObserver((entries) => onShown(entries.some((e) => e.isIntersecting)));
     seen?.observe(el);
-    el.addEventListener('load', onLoad, true);
-    check();
+    // A picture that failed is done loading too.
+    el.addEventListener('load', check, true);
+    el.addEventListener('error', check, true);
+    if (!seen) onShown(true);
     function stopWatching() {
-      clearTimeout(without);
+      clearTimeout(latest);
       seen?.disconnect();
-      el?.removeEventListener('load', onLoad, true);
+      el?.removeEventListener('load', check, true);
+      el?.removeEventListener('error', check, true);
     }
     return () => {
       live = false;

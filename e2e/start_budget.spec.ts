@@ -1,0 +1,91 @@
+import { gzipSync } from 'node:zlib';
+import { expect, test, type Page } from '@playwright/test';
+import { budgetReport, kBudgetBytes } from '../scripts/bundle_budget';
+import { noteFirstPicture } from './support/first_picture';
+
+// The start's JavaScript budget, counted as a user starts the app: a fresh profile, the splash
+// played out, Releases tapped, and every script the page and its workers fetched until the first
+// release picture was painted, gzip-compressed as served. A size check only: no timing is asserted.
+
+/** Paths of the scripts fetched by the page and its workers until `cutoff` (ms from navigation). */
+async function scriptsFetchedBefore(page: Page, cutoff: number): Promise<string[]> {
+  const js = (name: string) => /\.m?js$/.test(new URL(name).pathname);
+  const fromPage = await page.evaluate(
+    (end) =>
+      [
+        performance.timeOrigin,
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= end)
+          .map((e) => e.name),
+      ] as const,
+    cutoff,
+  );
+  const [origin, names] = fromPage;
+  const all = [...names];
+  // A worker's own imports are in its timeline, not the page's.
+  for (const worker of page.workers()) {
+    const entries = await worker.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => [performance.timeOrigin + e.startTime, e.name] as const),
+    );
+    for (const [at, name] of entries) if (at <= origin + cutoff) all.push(name);
+  }
+  return [...new Set(all.filter(js).map((n) => new URL(n).pathname))];
+}
+
+for (const { locale, part } of [
+  // German needs no texts of its own; French has the largest part.
+  { locale: 'de-DE', part: null },
+  { locale: 'fr-FR', part: 'fr' },
+]) {
+  test.describe(`cold start in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the scripts fetched before the first release picture stay within the budget', async ({ page }) => {
+      await page.addInitScript(noteFirstPicture);
+      await page.goto('/');
+      // The splash has gone: the tab bar is there and the splash over it faded out, or taken away.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              if (!document.querySelector('[data-testid=tab-releases]')) return false;
+              const splash = document.querySelector('[data-testid=splash]');
+              return !splash || getComputedStyle(splash).opacity === '0';
+            }),
+          { timeout: 30_000, intervals: [50] },
+        )
+        .toBe(true);
+      // (the tab's name is the same in every language)
+      await page.getByRole('tab', { name: 'Releases' }).click();
+      const cutoff = Number(
+        await (
+          await page.waitForFunction(() => (window as { __firstPicture?: number }).__firstPicture, null, {
+            timeout: 30_000,
+          })
+        ).jsonValue(),
+      );
+
+      const scripts = await scriptsFetchedBefore(page, cutoff);
+      const sizes = new Map<string, number>();
+      for (const path of scripts) {
+        const body = await (await page.request.get(path)).body();
+        sizes.set(path, gzipSync(body).length);
+      }
+      const { total, lines } = budgetReport(
+        `JavaScript fetched before the first release picture (${locale})`,
+        sizes,
+      );
+      console.log(lines.join('\n'));
+
+      // Counted from a real start: the scripts loaded on demand are among them, the Releases
+      // screen's and the UI language's texts, and no other language's.
+      expect(scripts.some((p) => /\/releases_screen-[\w-]+\.js$/.test(p))).toBe(true);
+      const parts = scripts.map((p) => /\/(en|nl|fr|es|it)-[\w-]+\.js$/.exec(p)?.[1]).filter(Boolean);
+      expect(parts).toEqual(part ? [part] : []);
+      expect(total).toBeLessThanOrEqual(kBudgetBytes);
+    });
+  });
+}
