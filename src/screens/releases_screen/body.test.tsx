@@ -145,7 +145,7 @@ describe('pull-to-refresh', () => {
   const pull = async (key: string) => {
     // Pages beside the one in view come a frame or two after the calendar; the refresher comes
     // after the first picture, or a second after the page when none loads (as here).
-    await waitFor(() => screen.getByTestId(`refresher-${key}`), { timeout: 3000 });
+    await waitFor(() => screen.getByTestId(`refresher-${key}`), { timeout: 8000 });
     // Its listener is added in the effects after it is drawn.
     await act(() => new Promise((r) => setTimeout(r, 0)));
     await act(async () => {

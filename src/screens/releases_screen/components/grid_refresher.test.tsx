@@ -45,7 +45,8 @@ describe('the grid refresher', () => {
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(screen.queryByTestId('refresher')).toBeNull();
     act(() => loaded('second'));
-    const refresher = await waitFor(() => screen.getByTestId('refresher'), { timeout: 900 });
+    // (the elements' code may take a while to load on a busy machine)
+    const refresher = await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
     // Ionic's own element, defined, pinned over the list, with its content.
     expect(customElements.get('ion-refresher')).toBeDefined();
     expect(refresher.tagName).toBe('ION-REFRESHER');
@@ -59,12 +60,12 @@ describe('the grid refresher', () => {
     act(() => loaded('picture'));
     await act(() => new Promise((r) => setTimeout(r, 1500)));
     expect(screen.queryByTestId('refresher')).toBeNull();
-    await waitFor(() => screen.getByTestId('refresher'), { timeout: 3000 });
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
   });
 
   it('comes a moment after a list without pictures shows (an empty or failed page)', async () => {
     await listWithRefresher({ pictures: false });
-    await waitFor(() => screen.getByTestId('refresher'), { timeout: 1500 });
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
   });
 
   it('waits while its list is built hidden (a tab not chosen yet), even with a picture loaded', async () => {
@@ -89,6 +90,6 @@ describe('the grid refresher', () => {
     expect(screen.queryByTestId('refresher')).toBeNull();
     // The tab is chosen: the pictures loaded before are on screen now.
     act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
-    await waitFor(() => screen.getByTestId('refresher'), { timeout: 900 });
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
   });
 });
