@@ -27,6 +27,55 @@ interface TraceEvent {
   args?: { name?: string; data?: Record<string, unknown> };
 }
 
+/** TRACE_PROFILE_MS: tasks at least this long also list the functions that took most of them. */
+const minProfileMs = Number(process.env.TRACE_PROFILE_MS ?? 0);
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    parent?: number;
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with most self time, and the callers they were reached from, between two times. */
+function heaviest(profile: CpuProfile, from: number, to: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes)
+    for (const c of (n as { children?: number[] }).children ?? []) parents.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  const name = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anon)'}@${short(f.url)}:${f.lineNumber + 1}`;
+  };
+  (profile.samples ?? []).forEach((id, i) => {
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    t += dt;
+    if (t < from || t > to) return;
+    self.set(name(id), (self.get(name(id)) ?? 0) + dt / 1000);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
+      const k = name(n);
+      if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + dt / 1000);
+      seen.add(k);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join('; ');
+  return `           self: ${top(self, 8)}\n           total: ${top(total, 14)}`;
+}
+
 const short = (url: unknown) => String(url ?? '').replace(/^.*\//, '');
 
 function describe(e: TraceEvent): string | null {
@@ -104,12 +153,19 @@ async function main(): Promise<void> {
       },
       transferMode: 'ReportEvents',
     });
+    const profiling = minProfileMs > 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(app.resolvedUrls!.local[0]);
     await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
     const marks = (await page.evaluate(() => {
       const user = performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const);
       return { bench: (window as any).__bench, user };
     })) as { bench: Record<string, number>; user: [string, number][] };
+    const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
     await cdp.send('Tracing.end');
     await done;
     if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
@@ -152,6 +208,7 @@ async function main(): Promise<void> {
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join('; ');
       console.log(`  ${start.toFixed(0).padStart(6)} +${dur.toFixed(0).padStart(4)}  ${top}`);
+      if (profile && dur >= minProfileMs) console.log(heaviest(profile, task.ts, task.ts + (task.dur ?? 0)));
     }
     console.log(`main thread busy until the first picture: ${busy.toFixed(0)} ms of ${end.toFixed(0)}`);
     await ctx.close();
