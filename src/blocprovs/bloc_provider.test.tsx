@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Subject } from 'rxjs';
 import type { Bloc } from './bloc';
 import { BlocProvider, BlocProviderTree, missingBlocMessage } from './bloc_provider';
@@ -137,4 +137,37 @@ describe('useBlocState', () => {
     expect(screen.getByTestId('n').textContent).toBe('3');
     expect(renders - before).toBe(3);
   });
+
+  // A transition keeps what is shown while the next state's view is not ready (here: suspended for
+  // good); an urgent state shows the fallback at once.
+  it.each([
+    { asTransition: true, fallback: false },
+    { asTransition: false, fallback: true },
+  ])(
+    'draws a state as a transition when asked at that state: $asTransition',
+    async ({ asTransition, fallback }) => {
+      const subject = new Subject<{ n: number }>();
+      const bloc = { stateStream: subject.asObservable() };
+      let transition = false;
+      const never = new Promise<never>(() => {});
+      function Value({ n }: { n: number }) {
+        if (n === 2) throw never;
+        return <span data-testid="n">{n}</span>;
+      }
+      function View() {
+        const s = useBlocState(bloc, undefined, { asTransition: () => transition });
+        return s ? <Value n={s.n} /> : null;
+      }
+      render(
+        <Suspense fallback={<span data-testid="fallback">waiting</span>}>
+          <View />
+        </Suspense>,
+      );
+      act(() => subject.next({ n: 1 }));
+      expect(screen.getByTestId('n').textContent).toBe('1');
+      transition = asTransition;
+      await act(async () => subject.next({ n: 2 }));
+      expect(screen.queryByTestId('fallback') !== null).toBe(fallback);
+    },
+  );
 });

@@ -1,17 +1,35 @@
 // Subscribes a view to a bloc's states. Blocs may push the same object again after changing it in
 // place, so every emission re-renders: the hook keeps a counter beside the state.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
 export interface StateSource<S> {
   readonly stateStream: Observable<S>;
 }
 
-export function useBlocState<S>(bloc: StateSource<S>, initialData?: S): S | undefined {
+export interface BlocStateOptions {
+  /**
+   * Asked at each state: true draws it as a transition, in slices that give way to other work
+   * (timers, frames, taps) and to urgent renders.
+   */
+  asTransition?: () => boolean;
+}
+
+export function useBlocState<S>(
+  bloc: StateSource<S>,
+  initialData?: S,
+  { asTransition }: BlocStateOptions = {},
+): S | undefined {
   const [snapshot, setSnapshot] = useState<{ state: S | undefined; n: number }>({ state: initialData, n: 0 });
   useEffect(() => {
-    const sub = bloc.stateStream.subscribe((state) => setSnapshot((prev) => ({ state, n: prev.n + 1 })));
+    const sub = bloc.stateStream.subscribe((state) => {
+      const next = () => setSnapshot((prev) => ({ state, n: prev.n + 1 }));
+      if (asTransition?.()) startTransition(next);
+      else next();
+    });
     return () => sub.unsubscribe();
+    // The option is read at each state; a new function for it needs no new subscription.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
   return snapshot.state;
 }

@@ -34,11 +34,12 @@ export function SplashScreen({ children }: { children: ReactNode }) {
   const [phase, setPhase] = useState<SplashPhase>('waiting');
   const bloc = useMemo(() => new SplashScreenBloc(eventsBloc), [eventsBloc]);
   const timelineRef = useRef<SplashTimeline | null>(null);
+  const [finished, setFinished] = useState(false);
 
   useEffect(() => {
     const timeline = new SplashTimeline({
       onPhase: setPhase,
-      onFinished: () => eventsBloc.eventSink.add(new AppInitialLaunchAnimationFinishedEvent()),
+      onFinished: () => setFinished(true),
     });
     timelineRef.current = timeline;
     const sub = bloc.stateStream.subscribe((state) => {
@@ -60,6 +61,12 @@ export function SplashScreen({ children }: { children: ReactNode }) {
   }, [bloc, eventsBloc]);
 
   useEffect(() => () => bloc.dispose(), [bloc]);
+
+  // Posted once the splash's fade has begun on screen (the render that hides it is committed), so
+  // that work waiting for the splash's end does not hold up that render.
+  useEffect(() => {
+    if (finished) eventsBloc.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
+  }, [finished, eventsBloc]);
 
   // The sweep and the zoom run as animations of their own, on the compositor, each set to where
   // the timeline is: a page busy when the phase began shows the animation as far on as it should

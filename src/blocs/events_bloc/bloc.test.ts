@@ -38,10 +38,10 @@ describe('EventsBloc', () => {
     void bus.launchAnimationFinished.then(() => (finished = true));
     bus.eventSink.add(new HideSplashScreenEvent());
     await tick();
-    expect(finished).toBe(false);
+    expect([finished, bus.hasLaunchAnimationFinished]).toEqual([false, false]);
     bus.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
     await tick();
-    expect(finished).toBe(true);
+    expect([finished, bus.hasLaunchAnimationFinished]).toEqual([true, true]);
     // Nobody listened when it was posted; asking afterwards still answers.
     await expect(bus.launchAnimationFinished).resolves.toBeUndefined();
   });

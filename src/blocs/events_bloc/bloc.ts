@@ -27,6 +27,7 @@ export class EventsBloc implements Bloc {
   /** Settles once the launch animation's end has been posted, also for those asking afterwards. */
   readonly launchAnimationFinished: Promise<void>;
   private _launchAnimationFinished!: () => void;
+  private _launchAnimationHasFinished = false;
 
   constructor() {
     this.launchAnimationFinished = new Promise((resolve) => (this._launchAnimationFinished = resolve));
@@ -39,12 +40,18 @@ export class EventsBloc implements Bloc {
     );
   }
 
+  /** True once the launch animation's end has been posted (and delivered). */
+  get hasLaunchAnimationFinished(): boolean {
+    return this._launchAnimationHasFinished;
+  }
+
   get eventSink(): EventSink<BlocEvent> {
     return { add: (event) => this.eventController.next(event) };
   }
 
   async _handleEvents(event: BlocEvent): Promise<void> {
     if (event instanceof AppInitialLaunchAnimationFinishedEvent) {
+      this._launchAnimationHasFinished = true;
       this._launchAnimationFinished();
     } else if (event instanceof OpenCollectionExploreEvent) {
       // An event before the store has arrived waits for it rather than being dropped.

@@ -68,8 +68,11 @@ export function Body() {
   const bus = useBloc(EventsBloc, 'Body');
   const urlPush = useBloc(UrlPushService, 'Body');
   const nav = useNavigator();
-  // Before the first state arrives the body draws the loading page.
-  const releasesState = useBlocState(bloc);
+  // Before the first state arrives the body draws the loading page. Under the splash a calendar is
+  // drawn in slices, so that its tiles do not hold up the splash's steps.
+  const releasesState = useBlocState(bloc, undefined, {
+    asTransition: () => !bus.hasLaunchAnimationFinished,
+  });
   const calendars = useCalendarCount(releasesState);
 
   const showUpdatedToast = useCallback(
