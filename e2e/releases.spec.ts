@@ -268,6 +268,7 @@ test('a segment off screen holds no tiles, and shows them at its scroll offset w
   await page.getByRole('tab', { name: 'Verfügbar' }).click();
   await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile').first()).toBeInViewport();
   await expect(soon.getByTestId('release-tile')).toHaveCount(0);
+  await expect(page.getByTestId('grid-page-soon')).toBeHidden();
   // The whole page holds about a screen of tiles, not every segment's.
   expect(await page.getByTestId('release-tile').count()).toBeLessThanOrEqual(24);
 

@@ -245,7 +245,11 @@ function GridPage({
   };
 
   return (
-    <div className={css.page} data-testid={`grid-page-${segmentKey}`} ref={sizeRef}>
+    <div
+      className={drawn ? css.page : `${css.page} ${css.offScreen}`}
+      data-testid={`grid-page-${segmentKey}`}
+      ref={sizeRef}
+    >
       <IonContent scrollY={false} className={css.content}>
         {refreshable && refresherDefined && (
           <GridRefresher className={css.refresher} testId={`refresher-${segmentKey}`} ref={refresher} />
