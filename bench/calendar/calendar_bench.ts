@@ -227,7 +227,9 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(appMarks)};\n${marksScript}` });
     await page.goto(url);
     await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
-    await page.getByTestId('segment-3').click();
+    // The tap as a finger gives it: no mouse pointer left hovering over the grid, which would have
+    // the browser hit-test it after every scroll step (a phone has no hover; the anchor gets none).
+    await page.getByTestId('segment-3').dispatchEvent('click');
     const grid = page.getByTestId('grid-scroll-instock');
     await grid.getByTestId('release-tile').first().waitFor();
     await page.waitForTimeout(1000);
