@@ -61,6 +61,9 @@ export class Box<V = unknown> {
   private obsolete = 0;
   private writeOffset = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** File jobs queued or running. */
+  private jobs = 0;
+  private writer: BinaryWriter | null = null;
   private readonly pending: Transaction<V>[] = [];
   private compactionScheduled: Promise<void> | null = null;
   private readonly events = new Subject<BoxEvent<V>>();
@@ -199,7 +202,7 @@ export class Box<V = unknown> {
       // presence as this call leaves it, without copying the keys of a large box
       const changed = new Map<BoxKey, boolean>();
       const present = (k: BoxKey) => changed.get(k) ?? this.entries.has(k);
-      const writer = new BinaryWriter(this.ctx.registry);
+      const writer = this.frameWriter();
       const applied: [BoxKey, V | null, boolean][] = [];
       for (const [key, value, deleted] of ops) {
         checkKey(key);
@@ -227,37 +230,72 @@ export class Box<V = unknown> {
       this.pending.push(tx);
       const bytes = writer.toBytes();
       const frames = applied.map(([key, , deleted]) => ({ key, deleted }));
-      const done = this.enqueue(async () => {
+      // plain promise chains: every hop between the worker's reply and the caller adds to a put
+      const job = (): Promise<void> => {
         const at = this.writeOffset;
+        let appended: Promise<void>;
         try {
-          await this.append(at, bytes, frames.length);
+          appended = this.append(at, bytes, frames.length);
         } catch (e) {
-          // a partial write is cut off; the next write goes to the same place anyway
-          await this.file?.truncate(at).catch(() => {});
-          this.undo(tx);
-          throw e;
-        } finally {
-          this.pending.splice(this.pending.indexOf(tx), 1);
+          appended = Promise.reject(e);
         }
-        this.commit(frames, bytes, at);
-      });
-      return done.then(() => this.compactIfAsked());
+        return appended.then(
+          () => {
+            this.pending.splice(this.pending.indexOf(tx), 1);
+            this.commit(frames, bytes, at);
+          },
+          (e: unknown) => this.writeFailed(tx, at, e),
+        );
+      };
+      return this.enqueue(job, true).then(this.afterWrite);
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
+  /** One writer per box, emptied for each call, so a put does not allocate and grow a buffer. */
+  private frameWriter(): BinaryWriter {
+    if (!this.writer) this.writer = new BinaryWriter(this.ctx.registry, 1024);
+    this.writer.reset();
+    return this.writer;
+  }
+
+  private async writeFailed(tx: Transaction<V>, at: number, e: unknown): Promise<never> {
+    try {
+      // a partial write is cut off; the next write goes to the same place anyway
+      await this.file?.truncate(at).catch(() => {});
+      this.undo(tx);
+    } finally {
+      this.pending.splice(this.pending.indexOf(tx), 1);
+    }
+    throw e;
+  }
+
+  /** After each completed write: a compaction when the rule asks for one (its failure is logged). */
+  private readonly afterWrite = (): Promise<void> | undefined => {
+    if (this.closed || !this.strategy(this.entries.size, this.obsolete)) return undefined;
+    return this.compact().catch((e: unknown) => {
+      // the write itself is on disk; the old data file is still whole
+      this.ctx.log(`Compaction of box ${this.name} failed: ${String(e)}`);
+    });
+  };
+
   /**
    * Several frames go down with the first length field zeroed, which is then written on its own:
    * a write torn anywhere leaves a damaged tail at the first frame, never some frames of the call.
    */
-  private async append(at: number, bytes: Uint8Array, frameCount: number): Promise<void> {
+  private append(at: number, bytes: Uint8Array, frameCount: number): Promise<void> {
     const file = this.requireFile();
     if (frameCount === 1) return file.writeAt(at, bytes);
+    return this.appendGated(file, at, bytes);
+  }
+
+  private async appendGated(file: OpenFile, at: number, bytes: Uint8Array): Promise<void> {
     const gated = bytes.slice();
     gated.fill(0, 0, 4);
     await file.writeAt(at, gated);
-    await file.writeAt(at, bytes.subarray(0, 4));
+    // a copy: a view would take the whole buffer along to a worker
+    await file.writeAt(at, bytes.slice(0, 4));
   }
 
   private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {
@@ -302,16 +340,6 @@ export class Box<V = unknown> {
       rel += view.getUint32(rel, true);
     }
     this.writeOffset = at + bytes.length;
-  }
-
-  private async compactIfAsked(): Promise<void> {
-    if (this.closed || !this.strategy(this.entries.size, this.obsolete)) return;
-    try {
-      await this.compact();
-    } catch (e) {
-      // the write itself is on disk; the old data file is still whole
-      this.ctx.log(`Compaction of box ${this.name} failed: ${String(e)}`);
-    }
   }
 
   /** Empties the box (one deletion event per key) and truncates its data file; answers the count. */
@@ -429,9 +457,24 @@ export class Box<V = unknown> {
     return this.file;
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job);
-    this.queue = run.catch(() => {});
+  /**
+   * Runs file jobs one at a time in the order asked. A write may start at once when nothing else
+   * is queued, which sends it to the file layer within the call instead of a turn later.
+   */
+  private enqueue<T>(job: () => Promise<T>, startWhenIdle = false): Promise<T> {
+    let run: Promise<T>;
+    if (startWhenIdle && this.jobs === 0) {
+      try {
+        run = job();
+      } catch (e) {
+        run = Promise.reject(e);
+      }
+    } else run = this.queue.then(job);
+    this.jobs++;
+    const ended = () => {
+      this.jobs--;
+    };
+    this.queue = run.then(ended, ended);
     return run;
   }
 

@@ -156,6 +156,16 @@ export class BinaryWriter {
     return this.pos;
   }
 
+  /** Starts again at the first byte, keeping the buffer unless it grew large. */
+  reset(): void {
+    this.pos = 0;
+    this.depth = 0;
+    if (this.buf.length > 1 << 16) {
+      this.buf = new Uint8Array(1024);
+      this.view = new DataView(this.buf.buffer);
+    }
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   bytesView(): Uint8Array {
     return this.buf.subarray(0, this.pos);

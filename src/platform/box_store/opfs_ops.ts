@@ -53,33 +53,19 @@ async function remove(name: string): Promise<void> {
   }
 }
 
-export async function runOpfsRequest(
-  req: OpfsRequest,
-): Promise<{ result: unknown; transfer?: Transferable[] }> {
+export interface OpfsResult {
+  result: unknown;
+  transfer?: Transferable[];
+}
+
+/**
+ * Does one request. The work on open files is synchronous and answered without a turn of the
+ * event loop (each one would add to every put); the rest answers with a promise.
+ */
+export function runOpfsRequest(req: OpfsRequest): OpfsResult | Promise<OpfsResult> {
   switch (req.op) {
-    case 'prepare': {
-      let d = await navigator.storage.getDirectory();
-      for (const part of req.dir) d = await d.getDirectoryHandle(part, { create: true });
-      dir = d;
-      dirKey = req.dir.join('/');
-      return { result: null };
-    }
     case 'ping':
       return { result: null };
-    case 'exists':
-      try {
-        await fileHandle(req.name, false);
-        return { result: true };
-      } catch (e) {
-        if (isNotFound(e)) return { result: false };
-        throw e;
-      }
-    case 'open': {
-      const h = await (await fileHandle(req.name, true)).createSyncAccessHandle();
-      const id = nextId++;
-      files.set(id, h);
-      return { result: id };
-    }
     case 'readAll': {
       const h = handle(req.file);
       const bytes = new Uint8Array(h.getSize());
@@ -105,6 +91,34 @@ export async function runOpfsRequest(
       }
       return { result: null };
     }
+    default:
+      return runAsyncRequest(req);
+  }
+}
+
+async function runAsyncRequest(req: OpfsRequest): Promise<OpfsResult> {
+  switch (req.op) {
+    case 'prepare': {
+      let d = await navigator.storage.getDirectory();
+      for (const part of req.dir) d = await d.getDirectoryHandle(part, { create: true });
+      dir = d;
+      dirKey = req.dir.join('/');
+      return { result: null };
+    }
+    case 'exists':
+      try {
+        await fileHandle(req.name, false);
+        return { result: true };
+      } catch (e) {
+        if (isNotFound(e)) return { result: false };
+        throw e;
+      }
+    case 'open': {
+      const h = await (await fileHandle(req.name, true)).createSyncAccessHandle();
+      const id = nextId++;
+      files.set(id, h);
+      return { result: id };
+    }
     case 'rename': {
       const from = await fileHandle(req.from, false);
       if (typeof from.move !== 'function')
@@ -129,6 +143,8 @@ export async function runOpfsRequest(
       }
       return { result: null };
     }
+    default:
+      throw new Error(`Unknown request ${(req as { op: string }).op}`);
   }
 }
 

@@ -1,17 +1,28 @@
 /// <reference lib="webworker" />
 // Dedicated worker of the box store: answers the page's file calls (opfs_ops.ts does the work).
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
-import { runOpfsRequest } from './opfs_ops';
+import { runOpfsRequest, type OpfsResult } from './opfs_ops';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<OpfsCall>) => {
+function fail(id: number, e: unknown): void {
+  const err = e instanceof Error ? e : new Error(String(e));
+  scope.postMessage({ id, ok: false, error: { name: err.name, message: err.message } } satisfies OpfsReply);
+}
+
+function answer(id: number, { result, transfer }: OpfsResult): void {
+  scope.postMessage({ id, ok: true, result } satisfies OpfsReply, transfer ?? []);
+}
+
+scope.onmessage = (event: MessageEvent<OpfsCall>) => {
   const { id, ...req } = event.data;
+  let done: OpfsResult | Promise<OpfsResult>;
   try {
-    const { result, transfer } = await runOpfsRequest(req as OpfsRequest);
-    scope.postMessage({ id, ok: true, result } satisfies OpfsReply, transfer ?? []);
+    done = runOpfsRequest(req as OpfsRequest);
   } catch (e) {
-    const err = e instanceof Error ? e : new Error(String(e));
-    scope.postMessage({ id, ok: false, error: { name: err.name, message: err.message } } satisfies OpfsReply);
+    return fail(id, e);
   }
+  // a write is answered in the same task, without a promise in between
+  if (done instanceof Promise) done.then((r) => answer(id, r), (e: unknown) => fail(id, e));
+  else answer(id, done);
 };
