@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateContent } from '../devserver/content/generate';
 import { baseStateAdapter } from './models/base_state';
 import { ReleasesStateAdapter } from './blocs/releases_bloc/adapters';
+import { ReleasesState } from './blocs/releases_bloc/states';
+import { ReleasesGroups } from './models/releases_groups';
 import { AlertsLoadingState, AlertsState } from './blocs/alerts_bloc/states';
 import { DashboardLoadingState, DashboardState } from './blocs/dashboard_bloc/states';
 import { ExploreLoadingState, ExploreState } from './blocs/explore_bloc/states';
@@ -196,6 +198,32 @@ describe('stored records through a box file', () => {
     expect(second).toEqual(first);
     for (const [key, value] of pairs)
       expect(read.get(key)?.constructor, key).toBe((value as object).constructor);
+  });
+
+  it('reads the same records when the file is read in slices, the cached calendar included', async () => {
+    const shoes = titled(de.shoes)
+      .slice(0, 12)
+      .map((r) => VeskRelease.fromJson(r));
+    const soon = new PostListData({ count: 99999, list: shoes, offset: shoes.length });
+    const pairs: [string, unknown][] = [
+      ...samples(),
+      ['vesk_hive_releases_state', new ReleasesState(new ReleasesGroups({ soon }))],
+    ];
+    const { first } = await roundTrip(pairs);
+    const files = new MemoryFileLayer(new Map([['vesk_hive_ui_state_box.hive', first.slice()]]));
+    let pauses = 0;
+    const slicer = { due: () => true, pause: async () => void pauses++ };
+    const box = await Box.open<unknown>(
+      'vesk_hive_ui_state_box',
+      { ...context(files), slicer: () => slicer },
+      () => false,
+    );
+    expect(pauses).toBeGreaterThan(shoes.length);
+    expect(box.get('vesk_hive_releases_state')).toBeInstanceOf(ReleasesState);
+    // what was read writes the very same bytes again
+    for (const [k] of pairs) await box.put(k, box.get(k));
+    await box.close();
+    expect(dataFile(files).slice(first.length)).toEqual(first);
   });
 
   it('keeps the fields of the local entry record, its reminders and their time zones', async () => {

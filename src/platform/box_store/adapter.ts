@@ -54,13 +54,19 @@ function fieldError(index: number, expected: string, value: unknown): FieldTypeE
 
 /** A record's fields by index. Missing and empty fields read as null; unknown indexes are ignored. */
 export class FieldReader {
-  private readonly values: unknown[] = [];
+  private readonly values: unknown[];
 
-  constructor(reader: BinaryReader) {
-    const n = reader.readByte();
+  /** Reads the field count and the fields, or takes field values by index read already. */
+  constructor(source: BinaryReader | unknown[]) {
+    if (Array.isArray(source)) {
+      this.values = source;
+      return;
+    }
+    this.values = [];
+    const n = source.readByte();
     for (let i = 0; i < n; i++) {
-      const index = reader.readByte();
-      this.values[index] = reader.readValue();
+      const index = source.readByte();
+      this.values[index] = source.readValue();
     }
   }
 
@@ -152,6 +158,9 @@ export function recordAdapter<T>(spec: RecordAdapterSpec<T>): TypeAdapter<T> {
     },
     read(reader: BinaryReader) {
       return spec.read(new FieldReader(reader));
+    },
+    readFields(values: unknown[]) {
+      return spec.read(new FieldReader(values));
     },
   };
 }

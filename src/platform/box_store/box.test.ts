@@ -9,20 +9,26 @@ import {
   mixedOps,
   storeOver,
   type FailMode,
+  type ReadMode,
 } from './box_test_support';
 import { BoxInUseError, MemoryFileLayer } from './file_layer';
 import type { BoxKey } from './frame';
 
 const DATA = 'b.hive';
 
-async function openOn(files: MemoryFileLayer | FaultyFileLayer, log: string[] = [], always = false) {
-  return storeOver(files, log).openBox<any>('b', always ? { compactionStrategy: alwaysCompact } : {});
+async function openOn(
+  files: MemoryFileLayer | FaultyFileLayer,
+  log: string[] = [],
+  always = false,
+  mode: ReadMode = 'whole',
+) {
+  return storeOver(files, log, mode).openBox<any>('b', always ? { compactionStrategy: alwaysCompact } : {});
 }
 
 /** Opens the same disk after a crash, in a new store, and answers its contents. */
-async function reopen(disk: MemoryFileLayer, log: string[] = []) {
+async function reopen(disk: MemoryFileLayer, log: string[] = [], mode: ReadMode = 'whole') {
   const files = disk.afterCrash();
-  const box = await openOn(files, log);
+  const box = await openOn(files, log, false, mode);
   return { box, files, state: contents(box) };
 }
 
@@ -61,99 +67,110 @@ describe('opening', () => {
   });
 });
 
-describe('reading a file with damage', () => {
-  it('every prefix reopens with exactly the frames that fit whole', async () => {
-    const { bytes, steps } = await buildFramedFile(mixedOps());
-    expect(steps.length).toBeGreaterThanOrEqual(50);
-    for (let cut = 0; cut <= bytes.length; cut++) {
-      const whole = steps.filter((s) => s.end <= cut);
-      const expected = whole.length ? whole[whole.length - 1] : { end: 0, state: [] };
-      const log: string[] = [];
-      const { box, files, state } = await reopen(diskOf(bytes.subarray(0, cut)), log);
-      expect(state, `cut at ${cut}`).toEqual(expected.state);
-      expect(files.files.get(DATA)!.length).toBe(expected.end);
-      expect(log).toEqual(cut === expected.end ? [] : ['Recovering corrupted box.']);
-      // appending after a repaired tail keeps the file readable
-      await box.put('after', 1);
-      await box.close();
-      expect((await reopen(files)).state).toEqual(
-        [...expected.state, ['after', 1] as [BoxKey, unknown]].sort(byKey),
-      );
-    }
-  });
+// read in one go, in slices that pause before every item, and with the checksums checked where the
+// file is read: the same frames survive
+describe.each<ReadMode>(['whole', 'sliced', 'checked where read, sliced'])(
+  'reading a file with damage (%s)',
+  (mode) => {
+    it('every prefix reopens with exactly the frames that fit whole', async () => {
+      const { bytes, steps } = await buildFramedFile(mixedOps());
+      expect(steps.length).toBeGreaterThanOrEqual(50);
+      for (let cut = 0; cut <= bytes.length; cut++) {
+        const whole = steps.filter((s) => s.end <= cut);
+        const expected = whole.length ? whole[whole.length - 1] : { end: 0, state: [] };
+        const log: string[] = [];
+        const { box, files, state } = await reopen(diskOf(bytes.subarray(0, cut)), log, mode);
+        expect(state, `cut at ${cut}`).toEqual(expected.state);
+        expect(files.files.get(DATA)!.length).toBe(expected.end);
+        expect(log).toEqual(cut === expected.end ? [] : ['Recovering corrupted box.']);
+        // appending after a repaired tail keeps the file readable
+        await box.put('after', 1);
+        await box.close();
+        expect((await reopen(files, [], mode)).state).toEqual(
+          [...expected.state, ['after', 1] as [BoxKey, unknown]].sort(byKey),
+        );
+      }
+    });
 
-  it('every single-bit flip opens to the state just before the damaged frame', async () => {
-    const { bytes, steps } = await buildFramedFile(mixedOps());
-    for (let bit = 0; bit < bytes.length * 8; bit++) {
+    it('every single-bit flip opens to the state just before the damaged frame', async () => {
+      const { bytes, steps } = await buildFramedFile(mixedOps());
+      for (let bit = 0; bit < bytes.length * 8; bit++) {
+        const damaged = bytes.slice();
+        damaged[bit >> 3] ^= 1 << (bit & 7);
+        const frame = steps.findIndex((s) => s.end > bit >> 3);
+        const before = frame === 0 ? [] : steps[frame - 1].state;
+        const { state } = await reopen(diskOf(damaged), [], mode);
+        expect(state, `bit ${bit}`).toEqual(before);
+      }
+    });
+
+    it('drops a frame with a wrong checksum and every frame after it', async () => {
+      const { bytes, steps } = await buildFramedFile([
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ]);
       const damaged = bytes.slice();
-      damaged[bit >> 3] ^= 1 << (bit & 7);
-      const frame = steps.findIndex((s) => s.end > bit >> 3);
-      const before = frame === 0 ? [] : steps[frame - 1].state;
-      const { state } = await reopen(diskOf(damaged));
-      expect(state, `bit ${bit}`).toEqual(before);
+      damaged[steps[0].end + 6]++;
+      expect((await reopen(diskOf(damaged), [], mode)).state).toEqual([['a', 1]]);
+    });
+
+    const uint32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+
+    function validFrame(body: number[]): number[] {
+      const head = uint32(body.length + 8).concat(body);
+      return head.concat(uint32(zlibCrc32(Uint8Array.from(head))));
     }
-  });
 
-  it('drops a frame with a wrong checksum and every frame after it', async () => {
-    const { bytes, steps } = await buildFramedFile([
-      ['a', 1],
-      ['b', 2],
-      ['c', 3],
-    ]);
-    const damaged = bytes.slice();
-    damaged[steps[0].end + 6]++;
-    expect((await reopen(diskOf(damaged))).state).toEqual([['a', 1]]);
-  });
+    /** A list holding a list … `depth` lists in all, the innermost empty. */
+    const nestedLists = (depth: number) =>
+      new Array<number[]>(depth).fill([10, 1, 0, 0, 0]).flat().concat([10, 0, 0, 0, 0]);
 
-  const uint32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+    it.each<[string, number[]]>([
+      ['a zero-filled tail', new Array(64).fill(0)],
+      ['a frame length below 8', [4, 0, 0, 0, 1, 2, 3, 4]],
+      ['an unknown key kind under a good checksum', validFrame([7, 1, 0x61])],
+      ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
+      ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
+      ['three stray bytes', [1, 2, 3]],
+      // Sample's field 0 is an integer; here it holds a text
+      [
+        'a record field of the wrong kind under a good checksum',
+        validFrame([1, 1, 0x63, 37, 1, 0, 4, 1, 0, 0, 0, 0x61]),
+      ],
+      ['a list nested 100,000 deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(100_000)])],
+      [
+        'a list nested one level too deep under a good checksum',
+        validFrame([1, 1, 0x63, ...nestedLists(513)]),
+      ],
+    ])('treats %s as a damaged tail', async (_, tail) => {
+      const { bytes, steps } = await buildFramedFile([
+        ['a', 1],
+        ['b', 'x'],
+      ]);
+      const log: string[] = [];
+      const { files, state } = await reopen(diskOf(Uint8Array.from([...bytes, ...tail])), log, mode);
+      expect(state).toEqual(steps[1].state);
+      expect(files.files.get(DATA)!.length).toBe(bytes.length);
+      expect(log).toEqual(['Recovering corrupted box.']);
+    });
 
-  function validFrame(body: number[]): number[] {
-    const head = uint32(body.length + 8).concat(body);
-    return head.concat(uint32(zlibCrc32(Uint8Array.from(head))));
-  }
-
-  /** A list holding a list … `depth` lists in all, the innermost empty. */
-  const nestedLists = (depth: number) =>
-    new Array<number[]>(depth).fill([10, 1, 0, 0, 0]).flat().concat([10, 0, 0, 0, 0]);
-
-  it.each<[string, number[]]>([
-    ['a zero-filled tail', new Array(64).fill(0)],
-    ['a frame length below 8', [4, 0, 0, 0, 1, 2, 3, 4]],
-    ['an unknown key kind under a good checksum', validFrame([7, 1, 0x61])],
-    ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
-    ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
-    ['three stray bytes', [1, 2, 3]],
-    // Sample's field 0 is an integer; here it holds a text
-    [
-      'a record field of the wrong kind under a good checksum',
-      validFrame([1, 1, 0x63, 37, 1, 0, 4, 1, 0, 0, 0, 0x61]),
-    ],
-    ['a list nested 100,000 deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(100_000)])],
-    ['a list nested one level too deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(513)])],
-  ])('treats %s as a damaged tail', async (_, tail) => {
-    const { bytes, steps } = await buildFramedFile([
-      ['a', 1],
-      ['b', 'x'],
-    ]);
-    const log: string[] = [];
-    const { files, state } = await reopen(diskOf(Uint8Array.from([...bytes, ...tail])), log);
-    expect(state).toEqual(steps[1].state);
-    expect(files.files.get(DATA)!.length).toBe(bytes.length);
-    expect(log).toEqual(['Recovering corrupted box.']);
-  });
-
-  it.each([
-    [99, [99, 0]],
-    [12, [12, 0, 0, 0, 0]],
-  ])('fails the opening on kind %i, which it cannot read, and leaves the file alone', async (kind, value) => {
-    const { bytes } = await buildFramedFile([['a', 1]]);
-    const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value])]);
-    const disk = diskOf(file);
-    await expect(openOn(disk)).rejects.toThrow(`Cannot read, unknown typeId: ${kind}`);
-    expect(disk.files.get(DATA)).toEqual(file);
-    expect(disk.files.has('b.lock')).toBe(false);
-  });
-});
+    it.each([
+      [99, [99, 0]],
+      [12, [12, 0, 0, 0, 0]],
+    ])(
+      'fails the opening on kind %i, which it cannot read, and leaves the file alone',
+      async (kind, value) => {
+        const { bytes } = await buildFramedFile([['a', 1]]);
+        const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value])]);
+        const disk = diskOf(file);
+        await expect(openOn(disk, [], false, mode)).rejects.toThrow(`Cannot read, unknown typeId: ${kind}`);
+        expect(disk.files.get(DATA)).toEqual(file);
+        expect(disk.files.has('b.lock')).toBe(false);
+      },
+    );
+  },
+);
 
 function byKey(a: [BoxKey, unknown], b: [BoxKey, unknown]): number {
   if (typeof a[0] !== typeof b[0]) return typeof a[0] === 'number' ? -1 : 1;

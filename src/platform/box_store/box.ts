@@ -1,6 +1,6 @@
 // One open box: every value in memory, an append-only data file of frames behind it.
 import { Observable, Subject, filter } from 'rxjs';
-import { BinaryWriter } from './codec';
+import { BinaryWriter, type Slicer } from './codec';
 import type { FileLayer, FileLock, OpenFile } from './file_layer';
 import { checkKey, encodeFrame, parseFrames, type BoxKey } from './frame';
 import type { TypeRegistry } from './registry';
@@ -27,6 +27,8 @@ export interface BoxContext {
   readonly registry: TypeRegistry;
   log(line: string): void;
   onClosed(box: Box<any>): void;
+  /** A new slicer for each opening, so that a large box is read without holding the thread. */
+  slicer?(): Slicer;
 }
 
 export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
@@ -102,8 +104,11 @@ export class Box<V = unknown> {
         await files.rename(names.compaction, names.data);
       }
       this.file = await files.open(names.data);
-      const bytes = await this.file.readAll();
-      const result = parseFrames(bytes, registry, (key, value, deleted, offset) => {
+      // the storage worker checks the frames' checksums as it reads; a plain file layer does not
+      const { bytes, checked } = this.file.readFrames
+        ? await this.file.readFrames()
+        : { bytes: await this.file.readAll(), checked: 0 };
+      const visit = (key: BoxKey, value: unknown, deleted: boolean, offset: number) => {
         const had = this.entries.get(key);
         if (had) {
           this.obsolete++;
@@ -117,7 +122,8 @@ export class Box<V = unknown> {
           this.disk.set(key, offset);
           attach(value, this, key);
         }
-      });
+      };
+      const result = await parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.() });
       if (result.damaged) {
         this.ctx.log('Recovering corrupted box.');
         await this.file.truncate(result.end);

@@ -6,9 +6,13 @@ import {
   type BoxContext,
   type CompactionStrategy,
 } from './box';
-import type { TypeAdapter } from './codec';
+import type { Slicer, TypeAdapter } from './codec';
 import type { FileLayer } from './file_layer';
 import { TypeRegistry } from './registry';
+import { timeSlicer } from './slicer';
+
+/** Long enough to keep the pauses' cost small, short enough that a frame is not missed for it. */
+export const kDefaultSliceMs = 8;
 
 export interface BoxStoreOptions {
   files: FileLayer;
@@ -16,6 +20,11 @@ export interface BoxStoreOptions {
   registry?: TypeRegistry;
   /** Where the store's console lines go ("Recovering corrupted box." …). */
   log?: (line: string) => void;
+  /**
+   * A new slicer for each opening, which lets the page draw between slices of the reading; by
+   * default 8 ms slices; null reads in one go.
+   */
+  slicer?: (() => Slicer) | null;
 }
 
 export interface OpenBoxOptions {
@@ -27,12 +36,14 @@ export class BoxStore {
   readonly files: FileLayer;
   readonly registry: TypeRegistry;
   private readonly log: (line: string) => void;
+  private readonly slicer: (() => Slicer) | null;
   private readonly boxes = new Map<string, Promise<Box<any>>>();
 
   constructor(options: BoxStoreOptions) {
     this.files = options.files;
     this.registry = options.registry ?? new TypeRegistry();
     this.log = options.log ?? ((line) => console.log(line));
+    this.slicer = options.slicer === undefined ? () => timeSlicer(kDefaultSliceMs) : options.slicer;
   }
 
   registerAdapter(adapter: TypeAdapter): void {
@@ -58,6 +69,7 @@ export class BoxStore {
       onClosed: (box) => {
         if (this.boxes.get(box.name) === opening) this.boxes.delete(box.name);
       },
+      slicer: this.slicer ?? undefined,
     };
     const opening = Box.open<V>(boxName, ctx, options.compactionStrategy ?? defaultCompactionStrategy);
     this.boxes.set(boxName, opening);

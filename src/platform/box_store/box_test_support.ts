@@ -3,10 +3,11 @@
 import { recordAdapter } from './adapter';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
-import { typedList, utcDate } from './codec';
+import { typedList, utcDate, type Slicer } from './codec';
 import { MemoryFileLayer, type FileLayer, type FileLock, type OpenFile } from './file_layer';
-import type { BoxKey } from './frame';
+import { checkedFramesEnd, type BoxKey } from './frame';
 import { TypeRegistry } from './registry';
+import { timeSlicer } from './slicer';
 import { StoredObject } from './stored_object';
 
 export class Sample extends StoredObject {
@@ -36,8 +37,42 @@ export function sampleRegistry(): TypeRegistry {
   return registry;
 }
 
-export function storeOver(files: FileLayer, log: string[] = []): BoxStore {
-  return new BoxStore({ files, registry: sampleRegistry(), log: (line) => log.push(line) });
+/**
+ * How an opening reads: in one go; in slices that pause (for a microtask) before every item; or
+ * so, over a file layer that checks the checksums where it reads, as the storage worker does.
+ */
+export type ReadMode = 'whole' | 'sliced' | 'checked where read, sliced';
+
+export const everyItemSlicer = (): Slicer => timeSlicer(0, () => Promise.resolve());
+
+/** The same files, read as the storage worker reads them: with the end of the frames that hold. */
+export function checkedWhereRead(files: FileLayer): FileLayer {
+  return {
+    prepare: () => files.prepare(),
+    exists: (name) => files.exists(name),
+    rename: (from, to) => files.rename(from, to),
+    remove: (name) => files.remove(name),
+    lock: (name) => files.lock(name),
+    async open(name) {
+      const file = await files.open(name);
+      return {
+        ...file,
+        async readFrames() {
+          const bytes = await file.readAll();
+          return { bytes, checked: checkedFramesEnd(bytes) };
+        },
+      };
+    },
+  };
+}
+
+export function storeOver(files: FileLayer, log: string[] = [], mode: ReadMode = 'whole'): BoxStore {
+  return new BoxStore({
+    files: mode === 'checked where read, sliced' ? checkedWhereRead(files) : files,
+    registry: sampleRegistry(),
+    log: (line) => log.push(line),
+    slicer: mode === 'whole' ? null : everyItemSlicer,
+  });
 }
 
 /** The box's contents as plain pairs, records included, for comparing states. */

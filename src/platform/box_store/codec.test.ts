@@ -8,6 +8,7 @@ import {
   BoxWriteError,
   isUtcDate,
   MAX_NESTING_DEPTH,
+  declaredListKind,
   typedList,
   utcDate,
 } from './codec';
@@ -280,5 +281,109 @@ describe('nesting depth', () => {
     const bytes = new Uint8Array(depth * 5 + 1);
     for (let i = 0; i < depth; i++) bytes.set([10, 1, 0, 0, 0], i * 5);
     expect(() => decode(bytes)).toThrow(BoxReadError);
+  });
+});
+
+describe('reading in slices', () => {
+  /** Reads in slices that pause before every item; answers the value and the pauses taken. */
+  async function decodeInSlices(bytes: Uint8Array): Promise<{ value: unknown; pauses: number }> {
+    let pauses = 0;
+    const slicer = { due: () => true, pause: async () => void pauses++ };
+    const value = await new BinaryReader(registry, bytes).readValueInSlices(slicer);
+    return { value, pauses };
+  }
+
+  /** The outcome of reading, as a value or as the error's class and message. */
+  function outcome(read: () => unknown): unknown {
+    try {
+      return { value: read() };
+    } catch (e) {
+      return { error: (e as Error).constructor.name, message: (e as Error).message };
+    }
+  }
+
+  /** `depth` levels of lists, maps and records in turn, each holding the next; 7 innermost. */
+  function mixedNesting(depth: number): unknown {
+    let value: unknown = 7;
+    for (let i = 0; i < depth; i++) {
+      if (i % 3 === 0) value = [value, i];
+      else if (i % 3 === 1)
+        value = new Map<unknown, unknown>([
+          [`k${i}`, value],
+          [i, null],
+        ]);
+      else value = new Sample(i, null, null) as unknown;
+      if (i % 3 === 2) (value as Sample).child = new Sample(-i, typedList('text', ['a']));
+    }
+    return value;
+  }
+
+  const values: [string, unknown][] = [
+    ['a plain value', 'hello'],
+    ['an empty list, map and record', [[], new Map(), new Sample()]],
+    [
+      'records in a list, with packed lists, dates and a subclass',
+      [
+        new Sample(1, typedList('text', ['x', 'ü']), new SampleLoading(2)),
+        utcDate(1_700_000_000_123),
+        new Date(5),
+        typedList('int', [1, 2]),
+        typedList('flag', [true]),
+        Uint8Array.of(1, 2),
+        12345678901234567890n,
+      ],
+    ],
+    [
+      'maps with values and records as keys',
+      new Map<unknown, unknown>([
+        [1, 'a'],
+        [new Sample(3), [null]],
+      ]),
+    ],
+    ['nesting past the levels read item by item', mixedNesting(12)],
+    ['nesting to the limit', mixedNesting(MAX_NESTING_DEPTH)],
+  ];
+
+  it.each(values)('reads %s as reading in one go does', async (_, value) => {
+    const bytes = encode(value);
+    const whole = decode(bytes);
+    const { value: sliced, pauses } = await decodeInSlices(bytes);
+    expect(sliced).toEqual(whole);
+    // the same classes, declared list kinds and UTC marks, not only equal fields
+    const marks = (x: unknown): unknown => {
+      if (x instanceof Date) return `${x.getTime()}${isUtcDate(x) ? 'Z' : ''}`;
+      if (typeof x === 'bigint') return `${x}n`;
+      if (x instanceof Map) return { map: [...x].map(([k, v]) => [marks(k), marks(v)]) };
+      if (Array.isArray(x)) return { kind: declaredListKind(x) ?? null, items: x.map(marks) };
+      if (x instanceof Uint8Array) return { bytes: [...x] };
+      if (x && typeof x === 'object')
+        return {
+          class: x.constructor.name,
+          ...Object.fromEntries(Object.entries(x).map(([k, v]) => [k, marks(v)])),
+        };
+      return x;
+    };
+    expect(marks(sliced)).toEqual(marks(whole));
+    if (typeof value !== 'string') expect(pauses).toBeGreaterThan(0);
+  });
+
+  it('fails where reading in one go fails, with the same error, on every prefix and a damaged nesting', async () => {
+    const bytes = encode(values[2][1]);
+    const cases = [...Array.from({ length: bytes.length }, (_, n) => bytes.subarray(0, n))];
+    const deep = new Uint8Array((MAX_NESTING_DEPTH + 1) * 5 + 1);
+    for (let i = 0; i <= MAX_NESTING_DEPTH; i++) deep.set([10, 1, 0, 0, 0], i * 5);
+    // Sample's field 0 holds a text: its adapter refuses it
+    cases.push(
+      deep,
+      Uint8Array.of(10, 1, 0, 0, 0, 37, 1, 0, 4, 1, 0, 0, 0, 0x61),
+      Uint8Array.of(10, 1, 0, 0, 0, 99),
+    );
+    for (const prefix of cases) {
+      const sliced = await decodeInSlices(prefix).then(
+        ({ value }) => ({ value }),
+        (e: Error) => ({ error: e.constructor.name, message: e.message }),
+      );
+      expect(sliced, `${hex(prefix)}`).toEqual(outcome(() => decode(prefix)));
+    }
   });
 });

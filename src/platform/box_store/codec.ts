@@ -115,7 +115,48 @@ export interface TypeAdapter<T = any> {
   readonly type: abstract new (...args: any[]) => T;
   write(writer: BinaryWriter, value: T): void;
   read(reader: BinaryReader): T;
+  /**
+   * For adapters whose payload is a field count and (index, value) pairs: the record from its
+   * field values by index, read already. Lets a reader take such a record apart in steps.
+   */
+  readFields?(values: unknown[]): T;
 }
+
+/** Cuts long reading into slices: `pause` is awaited between two items once `due` says so. */
+export interface Slicer {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+interface OpenList {
+  kind: typeof Kind.list;
+  out: unknown[];
+  i: number;
+  n: number;
+}
+
+interface OpenMap {
+  kind: typeof Kind.map;
+  out: Map<unknown, unknown>;
+  i: number;
+  n: number;
+  key: unknown;
+  haveKey: boolean;
+}
+
+interface OpenRecord {
+  kind: number;
+  adapter: TypeAdapter;
+  values: unknown[];
+  i: number;
+  n: number;
+  index: number;
+}
+
+type Open = OpenList | OpenMap | OpenRecord;
+
+/** Lists, maps and records this many levels deep or deeper are read in one go. */
+const SLICED_LEVELS = 5;
 
 export interface AdapterLookup {
   /** The first registered adapter whose class the value is or derives from, with its kind byte. */
@@ -505,6 +546,80 @@ export class BinaryReader {
     const value = this.readFlat(kind);
     this.depth--;
     return value;
+  }
+
+  /**
+   * The same as `readValue` (the same bytes read, the same adapters called in the same order, the
+   * same errors), but the lists, maps and field records of the upper levels are read item by item,
+   * and `slicer.pause()` is awaited before an item once `slicer.due()`: one large value (a cached
+   * screen state) then does not hold the thread for the whole of its reading.
+   */
+  async readValueInSlices(slicer: Slicer): Promise<unknown> {
+    const stack: Open[] = [];
+    let value: unknown;
+    for (;;) {
+      // the next value starts here: a container of an upper level is opened, anything else read whole
+      const kind = this.readByte();
+      const adapter = kind >= RECORD_KIND_BASE ? this.registry.adapterForKind(kind) : undefined;
+      const open =
+        stack.length < SLICED_LEVELS && (kind === Kind.list || kind === Kind.map || adapter?.readFields);
+      if (!open) {
+        this.pos--;
+        value = this.readValue();
+      } else {
+        if (this.depth >= MAX_NESTING_DEPTH)
+          throw new BoxReadError(`Value nested deeper than ${MAX_NESTING_DEPTH} levels.`);
+        this.depth++;
+        if (kind === Kind.list) {
+          const n = this.readUint32();
+          this.need(n);
+          stack.push({ kind, out: new Array<unknown>(n), i: 0, n });
+        } else if (kind === Kind.map) {
+          const n = this.readUint32();
+          this.need(n * 2);
+          stack.push({ kind, out: new Map(), i: 0, n, key: null, haveKey: false });
+        } else {
+          stack.push({ kind, adapter: adapter!, values: [], i: 0, n: this.readByte(), index: 0 });
+        }
+      }
+      // hand finished values up until a container wants its next item
+      let ready = !open;
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (!top) return value;
+        if (ready) {
+          if (top.kind === Kind.list) (top as OpenList).out[top.i++] = value;
+          else if (top.kind === Kind.map) {
+            const map = top as OpenMap;
+            if (map.haveKey) {
+              map.out.set(map.key, value);
+              map.haveKey = false;
+              map.i++;
+            } else {
+              map.key = value;
+              map.haveKey = true;
+            }
+          } else {
+            const record = top as OpenRecord;
+            record.values[record.index] = value;
+            record.i++;
+          }
+          ready = false;
+        }
+        if (top.i < top.n) {
+          if (top.kind !== Kind.list && top.kind !== Kind.map) (top as OpenRecord).index = this.readByte();
+          if (slicer.due()) await slicer.pause();
+          break;
+        }
+        stack.pop();
+        this.depth--;
+        value =
+          top.kind === Kind.list || top.kind === Kind.map
+            ? (top as OpenList | OpenMap).out
+            : (top as OpenRecord).adapter.readFields!((top as OpenRecord).values);
+        ready = true;
+      }
+    }
   }
 
   private readFlat(kind: number): unknown {

@@ -5,6 +5,11 @@
 export interface OpenFile {
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
+  /**
+   * The whole file, read where the file work runs, with the end of its leading frames whose
+   * lengths and checksums hold (so the page need not check them again). Optional.
+   */
+  readFrames?(): Promise<{ bytes: Uint8Array; checked: number }>;
   /** Writes bytes at offset (the box's append position), growing the file as needed. */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;

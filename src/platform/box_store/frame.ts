@@ -1,7 +1,14 @@
 // Frames of a data file: length, key, typed value (none for a deletion), CRC-32.
 import { crc32 } from './crc32';
 import { FieldTypeError } from './adapter';
-import { BinaryReader, BinaryWriter, BoxReadError, UnknownTypeIdError, type AdapterLookup } from './codec';
+import {
+  BinaryReader,
+  BinaryWriter,
+  BoxReadError,
+  UnknownTypeIdError,
+  type AdapterLookup,
+  type Slicer,
+} from './codec';
 
 /** Integer keys (0 to 2^32 − 1) or ASCII text keys of at most 255 characters. */
 export type BoxKey = string | number;
@@ -62,13 +69,28 @@ export interface ParseResult {
   damaged: boolean;
 }
 
+export interface ParseOptions {
+  /**
+   * The frames up to this offset have had their lengths and checksums checked where the file was
+   * read (the storage worker); only the frames after it are checked here.
+   */
+  checked?: number;
+  /** Reads the values in slices, pausing between frames and between the items of large values. */
+  slicer?: Slicer;
+}
+
 /**
  * Reads frames from offset 0 until the end or the first damaged frame. A frame that is cut, fails
  * its checksum, has an impossible length, an unknown key kind or a value that cannot be decoded
  * (also by its adapter: a field of the wrong kind, or a value the reader cannot hold) ends the
  * readable part. A record kind without an adapter is no damage: it fails the reading.
  */
-export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: FrameVisitor): ParseResult {
+export async function parseFrames(
+  bytes: Uint8Array,
+  registry: AdapterLookup,
+  visit: FrameVisitor,
+  { checked = 0, slicer }: ParseOptions = {},
+): Promise<ParseResult> {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(registry, bytes);
@@ -78,7 +100,8 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: F
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME_LENGTH || length > n - pos) return { end: pos, damaged: true };
     const bodyEnd = pos + length - 4;
-    if (crc32(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true)) return { end: pos, damaged: true };
+    if (pos + length > checked && crc32(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true))
+      return { end: pos, damaged: true };
     reader.pos = pos + 4;
     reader.end = bodyEnd;
     let key: BoxKey;
@@ -96,7 +119,13 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: F
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
-      if (!deleted) value = reader.readValue();
+      if (!deleted) {
+        if (!slicer) value = reader.readValue();
+        else {
+          if (slicer.due()) await slicer.pause();
+          value = await reader.readValueInSlices(slicer);
+        }
+      }
     } catch (e) {
       if (isUndecodable(e)) return { end: pos, damaged: true };
       throw e;
@@ -105,6 +134,21 @@ export function parseFrames(bytes: Uint8Array, registry: AdapterLookup, visit: F
     pos += length;
   }
   return { end: pos, damaged: false };
+}
+
+/** The end of the leading frames whose lengths and checksums hold, where a file is read. */
+export function checkedFramesEnd(bytes: Uint8Array): number {
+  const n = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let pos = 0;
+  while (n - pos >= 4) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || length > n - pos) break;
+    const bodyEnd = pos + length - 4;
+    if (crc32(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true)) break;
+    pos += length;
+  }
+  return pos;
 }
 
 function isUndecodable(e: unknown): boolean {

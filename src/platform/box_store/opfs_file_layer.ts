@@ -43,6 +43,7 @@ export abstract class OpfsRequestLayer implements FileLayer {
     const file = await this.call<number>({ op: 'open', name });
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
+      readFrames: () => this.call<{ bytes: Uint8Array; checked: number }>({ op: 'readFrames', file }),
       writeAt: (offset, bytes) => this.call({ op: 'writeAt', file, offset, bytes }),
       truncate: (size) => this.call({ op: 'truncate', file, size }),
       close: () => this.call({ op: 'close', file }),

@@ -4,6 +4,7 @@
 // Web Locks for the exclusive box lock. The box store's own worker answers the page with it, and a
 // worker that runs a box store of its own (the background task) uses it directly.
 import { OpfsRequestLayer, toError } from './opfs_file_layer';
+import { checkedFramesEnd } from './frame';
 import type { OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
@@ -39,6 +40,14 @@ async function fileHandle(name: string, create: boolean): Promise<MovableFileHan
   return (await directory().getFileHandle(name, { create })) as MovableFileHandle;
 }
 
+function readWhole(file: number): Uint8Array {
+  const h = handle(file);
+  const bytes = new Uint8Array(h.getSize());
+  const read = h.read(bytes, { at: 0 });
+  if (read !== bytes.length) throw new Error(`Short read: ${read} of ${bytes.length} bytes`);
+  return bytes;
+}
+
 function handle(id: number): SyncHandle {
   const h = files.get(id);
   if (!h) throw new Error(`File ${id} is not open`);
@@ -67,11 +76,13 @@ export function runOpfsRequest(req: OpfsRequest): OpfsResult | Promise<OpfsResul
     case 'ping':
       return { result: null };
     case 'readAll': {
-      const h = handle(req.file);
-      const bytes = new Uint8Array(h.getSize());
-      const read = h.read(bytes, { at: 0 });
-      if (read !== bytes.length) throw new Error(`Short read: ${read} of ${bytes.length} bytes`);
+      const bytes = readWhole(req.file);
       return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'readFrames': {
+      // the checksums are summed here, off the page's thread
+      const bytes = readWhole(req.file);
+      return { result: { bytes, checked: checkedFramesEnd(bytes) }, transfer: [bytes.buffer] };
     }
     case 'writeAt': {
       const written = handle(req.file).write(req.bytes, { at: req.offset });

@@ -23,6 +23,10 @@ scope.onmessage = (event: MessageEvent<OpfsCall>) => {
     return fail(id, e);
   }
   // a write is answered in the same task, without a promise in between
-  if (done instanceof Promise) done.then((r) => answer(id, r), (e: unknown) => fail(id, e));
+  if (done instanceof Promise)
+    done.then(
+      (r) => answer(id, r),
+      (e: unknown) => fail(id, e),
+    );
   else answer(id, done);
 };
