@@ -99,6 +99,9 @@ test('leaving the filter page by the back action changes nothing', async ({ page
   await start(page);
   await page.getByText('Nach Marken filtern...').click();
   const screen = page.getByTestId('filter-selection-screen');
+  // the options have come once their placeholders have gone
+  await expect(screen.getByText('Marken')).toBeVisible();
+  await expect(screen.getByTestId('text-bubble-placeholder')).toHaveCount(0);
   const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
   const bubble = screen.getByRole('button', { name, exact: true });
   await bubble.click();
@@ -297,6 +300,9 @@ test('a filter reload that fails closes the waiting toast and shows the error to
   await start(page);
   await page.getByText('Nach Marken filtern...').click();
   const screen = page.getByTestId('filter-selection-screen');
+  // the options have come once their placeholders have gone
+  await expect(screen.getByText('Marken')).toBeVisible();
+  await expect(screen.getByTestId('text-bubble-placeholder')).toHaveCount(0);
   const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
   await screen.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: 'Anwenden' }).click();
