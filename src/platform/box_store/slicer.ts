@@ -2,22 +2,27 @@
 // and answer input before going on.
 import type { Slicer } from './codec';
 
-/** Hands the thread back for one turn of the event loop. */
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
+/**
+ * Hands the thread back for one turn of the event loop, behind the tasks already waiting (a reply
+ * that another screen waits for runs first; `scheduler.yield()` would go before them). A message is
+ * not held back like a timer set from inside a timer, and one channel serves every pause.
+ */
 export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    // a message is not held back like a timer set from inside a timer
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // in Node, an idle channel must not keep the process alive
+    (channel.port1 as { unref?: () => void }).unref?.();
   }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
 }
 
 /** Slices of `ms` milliseconds; 0 pauses before every item (tests). */
