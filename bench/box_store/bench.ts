@@ -3,13 +3,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { NodeFileLayer } from '../../src/platform/box_store/node_file_layer';
 import { runBoxBench } from './box_runs';
+import { withBenchPage } from './bench_page';
 import { COMPACT_SIZE, PUTS, SIZES, type Results } from './records';
-
-const root = join(import.meta.dirname, '..', '..');
 
 async function nodeRun(): Promise<Results> {
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
@@ -22,29 +19,12 @@ async function nodeRun(): Promise<Results> {
 
 type BrowserResults = { box: Results; idb: Results; ls: Results; worker: Results; checks: string[] };
 
-async function browserRun(): Promise<BrowserResults> {
-  const server = await createServer({ root, configFile: false, logLevel: 'error', server: { port: 0 } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  // a profile on disk, as the app has: in a throw-away in-memory profile IndexedDB never touches the disk
-  const profile = await mkdtemp(join(tmpdir(), 'box-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://localhost:${port}/bench/box_store/bench.html`);
-    await page.waitForFunction(() => 'runBrowserBench' in window, null, { timeout: 60_000 });
-    return await page.evaluate(() =>
+function browserRun(): Promise<BrowserResults> {
+  return withBenchPage('bench/box_store/bench.html', 'runBrowserBench', (page) =>
+    page.evaluate(() =>
       (window as unknown as { runBrowserBench(): Promise<BrowserResults> }).runBrowserBench(),
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+    ),
+  );
 }
 
 const ms = (v: number | string | undefined) => (typeof v === 'number' ? `${v.toFixed(1)} ms` : (v ?? '—'));

@@ -5,15 +5,14 @@
 // longest time it held the page's thread (the longest gap between two turns of the event loop).
 // Run: npx tsx bench/box_store/calendar_open.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); BENCH_RUNS (9).
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { kMarksScript } from '../calendar/marks';
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const marksScript = readFileSync(join(import.meta.dirname, '..', 'calendar', 'page_marks.js'), 'utf8');
 
 const standin = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
 process.env.VITE_STANDIN_ORIGIN = standin.url;
@@ -31,7 +30,7 @@ try {
   const first = await ctx.newPage();
   first.on('pageerror', (e) => console.error('page error:', e.message));
   await first.addInitScript({
-    content: `window.__MARKS__ = ${JSON.stringify({ picture: 'img', splash: true })};\n${marksScript}`,
+    content: `window.__MARKS__ = ${JSON.stringify({ picture: 'img', splash: true })};\n${kMarksScript}`,
   });
   await first.goto(`http://127.0.0.1:${port}/`);
   await first.waitForFunction(() => (window as any).__bench?.splashGone, null, { timeout: 180_000 });

@@ -3,7 +3,7 @@
 // before) and in slices with the checksums summed in the storage worker (as now), in alternation.
 import { BoxStore } from '../../src/platform/box_store/box_store';
 import type { TypeAdapter } from '../../src/platform/box_store/codec';
-import type { FileLayer } from '../../src/platform/box_store/file_layer';
+import { wrapOpenFiles, type FileLayer } from '../../src/platform/box_store/file_layer';
 import { OpfsFileLayer } from '../../src/platform/box_store/opfs_file_layer';
 import { TypeRegistry } from '../../src/platform/box_store/registry';
 import { kVeskAdapterTable } from '../../src/vesk_adapters';
@@ -12,17 +12,12 @@ const BOX = 'vesk_hive_ui_state_box';
 
 /** The same files without the worker's checksums: the page reads and checks the whole file. */
 function checkedOnThePage(files: OpfsFileLayer): FileLayer {
-  return {
-    prepare: () => files.prepare(),
-    exists: (name) => files.exists(name),
-    rename: (from, to) => files.rename(from, to),
-    remove: (name) => files.remove(name),
-    lock: (name) => files.lock(name),
-    async open(name) {
-      const { readAll, writeAt, truncate, close } = await files.open(name);
-      return { readAll, writeAt, truncate, close };
-    },
-  };
+  return wrapOpenFiles(files, ({ readAll, writeAt, truncate, close }) => ({
+    readAll,
+    writeAt,
+    truncate,
+    close,
+  }));
 }
 
 /** Ticks through the event loop while `work` runs; answers the longest time between two ticks. */

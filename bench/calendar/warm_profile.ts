@@ -6,14 +6,13 @@
 // Run: npx tsx bench/calendar/warm_profile.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_ANCHOR_PORT (5341, the second
 // checkout); BENCH_RUNS (5).
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { kMarksScript } from './marks';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const marksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
 const marks = { picture: '[data-testid=release-tile] [data-testid=tile-picture]', splash: true };
 const longTasks = `(() => {
   window.__longTasks = [];
@@ -132,7 +131,7 @@ async function warmPage(browser: Browser, url: string): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript({
-    content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${marksScript}\n${longTasks}`,
+    content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${kMarksScript}\n${longTasks}`,
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__bench?.splashGone, null, { timeout: 90_000 });

@@ -4,7 +4,7 @@ import { recordAdapter } from './adapter';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import { typedList, utcDate, type Slicer } from './codec';
-import { MemoryFileLayer, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+import { MemoryFileLayer, wrapOpenFiles, type FileLayer, type FileLock, type OpenFile } from './file_layer';
 import { checkedFramesEnd, type BoxKey } from './frame';
 import { TypeRegistry } from './registry';
 import { timeSlicer } from './slicer';
@@ -47,23 +47,13 @@ export const everyItemSlicer = (): Slicer => timeSlicer(0, () => Promise.resolve
 
 /** The same files, read as the storage worker reads them: with the end of the frames that hold. */
 export function checkedWhereRead(files: FileLayer): FileLayer {
-  return {
-    prepare: () => files.prepare(),
-    exists: (name) => files.exists(name),
-    rename: (from, to) => files.rename(from, to),
-    remove: (name) => files.remove(name),
-    lock: (name) => files.lock(name),
-    async open(name) {
-      const file = await files.open(name);
-      return {
-        ...file,
-        async readFrames() {
-          const bytes = await file.readAll();
-          return { bytes, checked: checkedFramesEnd(bytes) };
-        },
-      };
+  return wrapOpenFiles(files, (file) => ({
+    ...file,
+    async readFrames() {
+      const bytes = await file.readAll();
+      return { bytes, checked: checkedFramesEnd(bytes) };
     },
-  };
+  }));
 }
 
 export function storeOver(files: FileLayer, log: string[] = [], mode: ReadMode = 'whole'): BoxStore {

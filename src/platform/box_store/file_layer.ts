@@ -35,6 +35,18 @@ export interface FileLayer {
   lock(name: string): Promise<FileLock>;
 }
 
+/** The same files, each file opened through it changed by `wrap` (tests and benches). */
+export function wrapOpenFiles(files: FileLayer, wrap: (file: OpenFile) => OpenFile): FileLayer {
+  return {
+    prepare: () => files.prepare(),
+    exists: (name) => files.exists(name),
+    rename: (from, to) => files.rename(from, to),
+    remove: (name) => files.remove(name),
+    lock: (name) => files.lock(name),
+    open: async (name) => wrap(await files.open(name)),
+  };
+}
+
 export class BoxInUseError extends Error {
   constructor(readonly file: string) {
     super(`The box file ${file} is in use by another process`);
