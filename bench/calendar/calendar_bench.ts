@@ -408,6 +408,11 @@ async function main(): Promise<void> {
       `  JavaScript fetched before the first picture: app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
         `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
     );
+    if (beforeT)
+      console.log(
+        `  ... before: ${kb(beforeT, cold.before).toFixed(1)} kB gzip ` +
+          `(ratio ${f2(kb(beforeT, cold.before) / kb(anchorT, cold.anchor))} to the anchor)`,
+      );
 
     const first = cold.app[0];
     if (first) {

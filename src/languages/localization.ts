@@ -95,7 +95,7 @@ export async function loadAllLanguages(): Promise<void> {
   await Promise.all(Object.keys(kParts).map(loadLanguage));
 }
 
-/** Until the locale holder first builds, and in a process without views, texts come out in English. */
+/** Until the start has set the UI language, and in a process without views, texts come out in English. */
 export const kFallbackLocale = 'en_us';
 
 let locale = kFallbackLocale;
