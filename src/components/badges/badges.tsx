@@ -11,6 +11,7 @@ import { textStyleCss, type TextStyle } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
+import css from './badges.module.css';
 
 /** Text on the "NEU" badge: the light theme's content text, in both themes. */
 const kNewBadgeText = 0xff272324;
@@ -28,25 +29,12 @@ export interface TileBadgeProps {
 export function TileBadge({ color, textColor, iconSize, icon, text, testId }: TileBadgeProps) {
   const hasText = text !== null && text !== undefined;
   const hasIcon = icon !== null && icon !== undefined;
+  const shape = hasText ? (hasIcon ? `${css.withText} ${css.withIcon}` : css.withText) : css.square;
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: 24,
-        boxSizing: 'border-box',
-        borderRadius: 9,
-        background: cssColor(color),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: hasIcon && hasText ? 5 : 0,
-        ...(hasText ? { padding: '4px 6px' } : { width: 24 }),
-        flex: 'none',
-      }}
-    >
+    <div data-testid={testId} className={`${css.badge} ${shape}`} style={{ background: cssColor(color) }}>
       {hasIcon && <VeskIcon code={icon} size={iconSize} color={cssColor(textColor)} />}
       {hasText && (
-        <span style={{ fontSize: 9, fontWeight: 700, color: cssColor(textColor), whiteSpace: 'nowrap' }}>
+        <span className={css.text} style={{ color: cssColor(textColor) }}>
           {text}
         </span>
       )}
@@ -145,7 +133,7 @@ const kWhite = kFixedColors.white;
 /** A red mark of the right group: "badge-<key>" for tests. */
 function redBadge(key: string, icon: number) {
   return (
-    <div key={key} style={{ marginLeft: 6 }}>
+    <div key={key} className={css.red}>
       <TileBadge testId={`badge-${key}`} icon={icon} color={kRed} textColor={kWhite} iconSize={13} />
     </div>
   );
@@ -213,19 +201,9 @@ export function ReleaseTileBadges({
   // Most tiles carry no mark: no empty rows for them to lay out and paint.
   if (left.length === 0 && right.length === 0) return null;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        right: 8,
-        display: 'flex',
-        justifyContent: 'space-between',
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', gap: 6, flexWrap: 'nowrap', overflow: 'hidden' }}>{left}</div>
-      <div style={{ display: 'flex' }}>{right}</div>
+    <div className={css.marks}>
+      <div className={css.left}>{left}</div>
+      <div className={css.right}>{right}</div>
     </div>
   );
 }
