@@ -210,6 +210,7 @@ export class Box<V = unknown> {
       const present = (k: BoxKey) => changed.get(k) ?? this.entries.has(k);
       const writer = this.frameWriter();
       const applied: [BoxKey, V | null, boolean][] = [];
+      const lengths: number[] = [];
       for (const [key, value, deleted] of ops) {
         checkKey(key);
         if (deleted) {
@@ -226,7 +227,7 @@ export class Box<V = unknown> {
           if (value instanceof StoredObject) placed.set(value, key);
           changed.set(key, true);
         }
-        encodeFrame(writer, key, value, deleted);
+        lengths.push(encodeFrame(writer, key, value, deleted));
         applied.push([key, value, deleted]);
       }
       if (applied.length === 0) return Promise.resolve();
@@ -235,7 +236,7 @@ export class Box<V = unknown> {
       };
       this.pending.push(tx);
       const bytes = writer.toBytes();
-      const frames = applied.map(([key, , deleted]) => ({ key, deleted }));
+      const frames = applied.map(([key, , deleted], i) => ({ key, deleted, length: lengths[i] }));
       // plain promise chains: every hop between the worker's reply and the caller adds to a put
       const job = (): Promise<void> => {
         const at = this.writeOffset;
@@ -248,7 +249,7 @@ export class Box<V = unknown> {
         return appended.then(
           () => {
             this.pending.splice(this.pending.indexOf(tx), 1);
-            this.commit(frames, bytes, at);
+            this.commit(frames, at);
           },
           (e: unknown) => this.writeFailed(tx, at, e),
         );
@@ -292,16 +293,17 @@ export class Box<V = unknown> {
    */
   private append(at: number, bytes: Uint8Array, frameCount: number): Promise<void> {
     const file = this.requireFile();
-    if (frameCount === 1) return file.writeAt(at, bytes);
+    // the bytes are the box's own copy: the file layer may take them over
+    if (frameCount === 1) return file.writeAt(at, bytes, true);
     return this.appendGated(file, at, bytes);
   }
 
   private async appendGated(file: OpenFile, at: number, bytes: Uint8Array): Promise<void> {
     const gated = bytes.slice();
     gated.fill(0, 0, 4);
-    await file.writeAt(at, gated);
+    await file.writeAt(at, gated, true);
     // a copy: a view would take the whole buffer along to a worker
-    await file.writeAt(at, bytes.slice(0, 4));
+    await file.writeAt(at, bytes.slice(0, 4), true);
   }
 
   private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {
@@ -336,16 +338,15 @@ export class Box<V = unknown> {
     }
   }
 
-  private commit(frames: { key: BoxKey; deleted: boolean }[], bytes: Uint8Array, at: number): void {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let rel = 0;
-    for (const { key, deleted } of frames) {
+  private commit(frames: { key: BoxKey; deleted: boolean; length: number }[], at: number): void {
+    let pos = at;
+    for (const { key, deleted, length } of frames) {
       if (this.disk.has(key)) this.obsolete++;
       if (deleted) this.disk.delete(key);
-      else this.disk.set(key, at + rel);
-      rel += view.getUint32(rel, true);
+      else this.disk.set(key, pos);
+      pos += length;
     }
-    this.writeOffset = at + bytes.length;
+    this.writeOffset = pos;
   }
 
   /** Empties the box (one deletion event per key) and truncates its data file; answers the count. */

@@ -10,8 +10,12 @@ export interface OpenFile {
    * lengths and checksums hold (so the page need not check them again). Optional.
    */
   readFrames?(): Promise<{ bytes: Uint8Array; checked: number }>;
-  /** Writes bytes at offset (the box's append position), growing the file as needed. */
-  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes bytes at offset (the box's append position), growing the file as needed. With
+   * `handOver` the caller gives the bytes up: the layer may take their buffer over (a worker's
+   * layer moves it instead of copying it), and the caller must not read them again.
+   */
+  writeAt(offset: number, bytes: Uint8Array, handOver?: boolean): Promise<void>;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
 }

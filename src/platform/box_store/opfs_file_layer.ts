@@ -24,7 +24,8 @@ export abstract class OpfsRequestLayer implements FileLayer {
 
   constructor(protected readonly directory: string[]) {}
 
-  protected abstract call<T>(req: OpfsRequest): Promise<T>;
+  /** One request; `transfer` lists buffers the worker may take over (a layer inside the worker ignores it). */
+  protected abstract call<T>(req: OpfsRequest, transfer?: Transferable[]): Promise<T>;
 
   /** Resolves the directory once; every box opening asks for it. */
   prepare(): Promise<void> {
@@ -44,7 +45,14 @@ export abstract class OpfsRequestLayer implements FileLayer {
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
       readFrames: () => this.call<{ bytes: Uint8Array; checked: number }>({ op: 'readFrames', file }),
-      writeAt: (offset, bytes) => this.call({ op: 'writeAt', file, offset, bytes }),
+      writeAt: (offset, bytes, handOver) =>
+        this.call(
+          { op: 'writeAt', file, offset, bytes },
+          // only a buffer of these bytes alone: moving a larger one would take it from under others
+          handOver && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? [bytes.buffer]
+            : [],
+        ),
       truncate: (size) => this.call({ op: 'truncate', file, size }),
       close: () => this.call({ op: 'close', file }),
     };
