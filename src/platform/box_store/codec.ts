@@ -155,8 +155,12 @@ interface OpenRecord {
 
 type Open = OpenList | OpenMap | OpenRecord;
 
-/** Lists, maps and records this many levels deep or deeper are read in one go. */
-const SLICED_LEVELS = 5;
+/**
+ * Lists, maps and records this many levels deep or deeper are read in one go: in the cached
+ * calendar (state, groups, a group's page, its list) one release is one item. Deeper, the clock
+ * would be asked more often than it is worth.
+ */
+const SLICED_LEVELS = 4;
 
 export interface AdapterLookup {
   /** The first registered adapter whose class the value is or derives from, with its kind byte. */
