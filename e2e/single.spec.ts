@@ -29,7 +29,7 @@ const tiles = (page: Page) => page.getByTestId('grid-page-soon').getByTestId('re
 const single = (page: Page) => page.getByTestId('single-page');
 
 async function closePage(page: Page): Promise<void> {
-  await single(page).getByRole('button', { name: 'close' }).first().click();
+  await single(page).getByRole('button', { name: 'Schließen' }).first().click();
   await expect(single(page)).toHaveCount(0);
 }
 
@@ -81,7 +81,12 @@ test('a favourite set on the page shows on the tile behind it without a reload',
   await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
   await tile.click();
   await expect(single(page)).toHaveAttribute('data-state', 'loaded');
-  await single(page).getByTestId('bab-fave').click();
+  // The bar's icon-only buttons are named for screen readers in the UI language.
+  const bar = single(page).getByTestId('single-action-bar');
+  for (const name of ['Erinnerungen', 'Zum Kalender hinzufügen', 'Gefällt mir nicht'])
+    await expect(bar.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^Gefällt mir: \d/ })).toBeVisible();
+  await bar.getByRole('button', { name: 'Favoriten', exact: true }).click();
   await expect(page.getByTestId('toast-text')).toHaveText('Schuh zu Favoriten hinzugefügt');
   await expect(single(page).getByTestId('single-action-bar')).toHaveAttribute('data-faved', 'true');
   await expect(single(page).getByTestId('bab-fave')).toHaveCSS('background-color', 'rgb(242, 203, 0)');

@@ -28,14 +28,15 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 9 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 20 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(293);
+    expect(keys).toHaveLength(304);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
     expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
-    expect(keys.at(-1)).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
+    expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
+    expect(keys.at(-1)).toBe('Code kopieren');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {

@@ -58,7 +58,7 @@ export interface BottomActionBarItemProps {
   text?: string;
   textStyle?: TextStyle;
   testId?: string;
-  /** Accessible name of an item that shows only an icon. */
+  /** Accessible name of the item; a text beside the icon (a count) is read after it. */
   label?: string;
 }
 
@@ -126,7 +126,7 @@ export function BottomActionBarItem(props: BottomActionBarItemProps) {
     <button
       type="button"
       data-testid={props.testId}
-      aria-label={props.label}
+      aria-label={props.label && text ? `${props.label}: ${text}` : props.label}
       style={box}
       onClick={() => {
         if (tapsThrough(isDisabled, enableTapWhenDisabled)) onTap?.();

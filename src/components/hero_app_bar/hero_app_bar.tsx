@@ -15,6 +15,7 @@ import { kSettingsKeys, useSettingsBox } from '../settings_box/use_settings_box'
 import './hero_app_bar.css';
 import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
+import { i18n } from '../../languages/localization';
 
 export interface HeroAppBarStyleData {
   background: number;
@@ -142,7 +143,7 @@ export function FavActionBtnWidget({ iconColor, borderColor, onTap }: ActionBtnP
       onTap={onTap}
       count={count}
       testId="header-favorites"
-      label="favorites"
+      label={i18n('Favoriten')}
     />
   );
 }
@@ -160,7 +161,7 @@ export function RemindersActionBtnWidget({ iconColor, borderColor, onTap }: Acti
       count={count}
       dot={dot}
       testId="header-reminders"
-      label="reminders"
+      label={i18n('Erinnerungen')}
     />
   );
 }
@@ -202,7 +203,7 @@ export function HeroAppBar({ title, style }: HeroAppBarProps) {
           type="button"
           className="vesk-hero-btn"
           data-testid="header-search"
-          aria-label="search"
+          aria-label={i18n('Suche')}
           onClick={tap((n) => urlPush.openSearch(n))}
         >
           <VeskIcon code={kIcon.search} size={20} color={cssColor(s.iconColor)} />

@@ -1,6 +1,7 @@
 import { cssColor } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { kFixedColors } from '../../theme/fixed_colors';
+import { i18n } from '../../languages/localization';
 
 export interface XCloseButtonStyleData {
   borderColor: number;
@@ -38,12 +39,12 @@ export interface XCloseButtonProps {
   label?: string;
 }
 
-export function XCloseButton({ onTap, style, icon, label = 'close' }: XCloseButtonProps) {
+export function XCloseButton({ onTap, style, icon, label }: XCloseButtonProps) {
   const s = style ?? XCloseButtonStyle.regular;
   return (
     <button
       type="button"
-      aria-label={label}
+      aria-label={label ?? i18n('Schließen')}
       data-testid="x-close"
       onClick={onTap}
       style={{

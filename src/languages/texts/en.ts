@@ -298,6 +298,18 @@ const kEnglish = {
   'Im Browser öffnen': 'Open in browser',
   'Dieser Link kann nicht geöffnet werden.': 'This link cannot be opened.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'This entry is no longer available.',
+  // Names of the buttons that show only an icon.
+  'Schließen': 'Close',
+  'Teilen': 'Share',
+  'Zum Kalender hinzufügen': 'Add to calendar',
+  'Gefällt mir': 'Like',
+  'Gefällt mir nicht': 'Dislike',
+  'Zurücksetzen': 'Reset',
+  'Einklappen': 'Collapse',
+  'Ausklappen': 'Expand',
+  'Neu laden': 'Reload',
+  'Suche': 'Search',
+  'Code kopieren': 'Copy code',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

@@ -297,6 +297,18 @@ const kSpanish = {
   'Im Browser öffnen': 'Abrir en el navegador',
   'Dieser Link kann nicht geöffnet werden.': 'Este enlace no se puede abrir.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Esta entrada ya no está disponible.',
+  // Names of the buttons that show only an icon.
+  'Schließen': 'Cerrar',
+  'Teilen': 'Compartir',
+  'Zum Kalender hinzufügen': 'Añadir al calendario',
+  'Gefällt mir': 'Me gusta',
+  'Gefällt mir nicht': 'No me gusta',
+  'Zurücksetzen': 'Restablecer',
+  'Einklappen': 'Contraer',
+  'Ausklappen': 'Expandir',
+  'Neu laden': 'Recargar',
+  'Suche': 'Buscar',
+  'Code kopieren': 'Copiar código',
 } satisfies LanguageTexts;
 
 export default kSpanish;

@@ -297,6 +297,18 @@ const kFrench = {
   'Im Browser öffnen': 'Ouvrir dans le navigateur',
   'Dieser Link kann nicht geöffnet werden.': 'Ce lien ne peut pas être ouvert.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Cet article n\'est plus disponible.',
+  // Names of the buttons that show only an icon.
+  'Schließen': 'Fermer',
+  'Teilen': 'Partager',
+  'Zum Kalender hinzufügen': 'Ajouter au calendrier',
+  'Gefällt mir': 'J\'aime',
+  'Gefällt mir nicht': 'Je n\'aime pas',
+  'Zurücksetzen': 'Réinitialiser',
+  'Einklappen': 'Réduire',
+  'Ausklappen': 'Développer',
+  'Neu laden': 'Recharger',
+  'Suche': 'Rechercher',
+  'Code kopieren': 'Copier le code',
 } satisfies LanguageTexts;
 
 export default kFrench;

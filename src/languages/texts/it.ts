@@ -297,6 +297,18 @@ const kItalian = {
   'Im Browser öffnen': 'Apri nel browser',
   'Dieser Link kann nicht geöffnet werden.': 'Questo link non può essere aperto.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Questo contenuto non è più disponibile.',
+  // Names of the buttons that show only an icon.
+  'Schließen': 'Chiudi',
+  'Teilen': 'Condividi',
+  'Zum Kalender hinzufügen': 'Aggiungi al calendario',
+  'Gefällt mir': 'Mi piace',
+  'Gefällt mir nicht': 'Non mi piace',
+  'Zurücksetzen': 'Reimposta',
+  'Einklappen': 'Comprimi',
+  'Ausklappen': 'Espandi',
+  'Neu laden': 'Ricarica',
+  'Suche': 'Cerca',
+  'Code kopieren': 'Copia codice',
 } satisfies LanguageTexts;
 
 export default kItalian;

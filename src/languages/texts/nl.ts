@@ -297,6 +297,18 @@ const kDutch = {
   'Im Browser öffnen': 'Openen in browser',
   'Dieser Link kann nicht geöffnet werden.': 'Deze link kan niet worden geopend.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Dit item is niet meer beschikbaar.',
+  // Names of the buttons that show only an icon.
+  'Schließen': 'Sluiten',
+  'Teilen': 'Delen',
+  'Zum Kalender hinzufügen': 'Aan agenda toevoegen',
+  'Gefällt mir': 'Vind ik leuk',
+  'Gefällt mir nicht': 'Vind ik niet leuk',
+  'Zurücksetzen': 'Opnieuw instellen',
+  'Einklappen': 'Inklappen',
+  'Ausklappen': 'Uitklappen',
+  'Neu laden': 'Opnieuw laden',
+  'Suche': 'Zoeken',
+  'Code kopieren': 'Code kopiëren',
 } satisfies LanguageTexts;
 
 export default kDutch;

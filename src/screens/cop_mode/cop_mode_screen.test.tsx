@@ -135,7 +135,7 @@ describe('the bar', () => {
     expect(sheet().dataset.expanded).toBe('false');
     act(() => vi.advanceTimersByTime(kCopModeExpandDelayMs));
     expect(sheet().dataset.expanded).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: 'collapse' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Collapse' }));
     expect(sheet().dataset.expanded).toBe('false');
   });
 

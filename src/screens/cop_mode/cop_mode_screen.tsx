@@ -233,10 +233,10 @@ export function CopModeScreen({ shopSections }: { shopSections: unknown }) {
             <BottomActionBarItem
               key="toggle"
               icon={expanded ? kToggleExpandedIcon : kToggleContractedIcon}
-              label={expanded ? 'collapse' : 'expand'}
+              label={expanded ? i18n('Einklappen') : i18n('Ausklappen')}
               onTap={() => setExpanded((e) => !e)}
             />,
-            <BottomActionBarItem key="reload" icon={kReloadIcon} label="reload" onTap={reload} />,
+            <BottomActionBarItem key="reload" icon={kReloadIcon} label={i18n('Neu laden')} onTap={reload} />,
           ]}
           rightItems={[
             <BottomActionBarItem key="leave" icon={kLeaveIcon} text={i18n('Beenden')} onTap={leave} />,

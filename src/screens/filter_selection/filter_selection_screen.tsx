@@ -143,10 +143,17 @@ function FilterSelection({
       <div className={styles.bar}>
         <BottomActionBarHeader
           leftItems={[
-            <BottomActionBarItem key="clear" icon="clear" testId="filter-clear" onTap={clearAndClose} />,
+            <BottomActionBarItem
+              key="clear"
+              icon="clear"
+              label={i18n('Schließen')}
+              testId="filter-clear"
+              onTap={clearAndClose}
+            />,
             <BottomActionBarItem
               key="reset"
               icon={kIcon.info}
+              label={i18n('Zurücksetzen')}
               testId="filter-reset"
               onTap={() => {
                 click();

@@ -2,6 +2,7 @@
 // owner gives feedback.
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { clipboard } from '../../../platform/clipboard';
+import { i18n } from '../../../languages/localization';
 import { haptics } from '../../../platform/haptics';
 import { kD } from '../../../log/debug_service';
 import styles from './copy_discount_button.module.css';
@@ -23,7 +24,7 @@ export function CopyDiscountButton({ code, onCopied }: { code: string; onCopied?
     <button
       type="button"
       className={styles.button}
-      aria-label="copy code"
+      aria-label={i18n('Code kopieren')}
       data-testid="copy-code"
       onClick={tap}
     >

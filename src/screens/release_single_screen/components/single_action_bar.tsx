@@ -147,6 +147,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     left.push(
       <BottomActionBarItem
         key="reminders"
+        label={i18n('Erinnerungen')}
         testId="bab-reminders"
         icon={kIcon.bellWithPlus}
         text={hasReminders ? String(state!.reminders.length) : undefined}
@@ -158,6 +159,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
       />,
       <BottomActionBarItem
         key="add_to_cal"
+        label={i18n('Zum Kalender hinzufügen')}
         testId="bab-add-to-cal"
         icon={kIcon.calendarWithPlus}
         isDisabled={!release.hasReleaseDate}
@@ -169,6 +171,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   left.push(
     <BottomActionBarItem
       key="fave"
+      label={i18n('Favoriten')}
       testId="bab-fave"
       icon={kIcon.heart}
       isSelected={isFaved}
@@ -180,6 +183,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const right = [
     <BottomActionBarItem
       key="vote_up"
+      label={i18n('Gefällt mir')}
       testId="bab-vote-up"
       icon={kIcon.chevronUp}
       text={formatTotal(total ?? 0)}
@@ -190,6 +194,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     />,
     <BottomActionBarItem
       key="vote_down"
+      label={i18n('Gefällt mir nicht')}
       testId="bab-vote-down"
       icon={kIcon.chevronDown}
       isSelected={state?.voting.votingState === -1}

@@ -7,6 +7,7 @@ import type { DatoObject } from '../../../models/dato_object';
 import { haptics } from '../../../platform/haptics';
 import { sharePlatform } from '../../../platform/share';
 import { kD } from '../../../log/debug_service';
+import { i18n } from '../../../languages/localization';
 import type { VeskNavigator } from '../../../services/navigator';
 import { kMessageRouteName, kSingleRoutePrefix } from '../../../services/url_push_service';
 import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';
@@ -22,13 +23,24 @@ export function closeAllSinglePages(nav: VeskNavigator): void {
   if (nav.canPop()) nav.popPrefixed([kSingleRoutePrefix, '/message']);
 }
 
-function BarIcon({ icon, label, onTap }: { icon: ReactNode; label: string; onTap?: () => void }) {
+function BarIcon({
+  icon,
+  name,
+  label,
+  onTap,
+}: {
+  icon: ReactNode;
+  /** Names its test id. */
+  name: string;
+  label: string;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"
       className={styles.icon}
       aria-label={label}
-      data-testid={label === 'close' ? 'x-close' : `bar-${label}`}
+      data-testid={name === 'close' ? 'x-close' : `bar-${name}`}
       onClick={onTap}
     >
       {icon}
@@ -62,13 +74,15 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
       <div className={styles.leading} style={{ width: animated ? 60 : 90 }}>
         {!animated && (
           <BarIcon
-            label="back"
+            name="back"
+            label={i18n('Zurück')}
             onTap={() => onBack(state)}
             icon={<VeskIcon code={kChevronLeft} size={18} color={kIconColor} />}
           />
         )}
         <BarIcon
-          label="close"
+          name="close"
+          label={i18n('Schließen')}
           onTap={onCloseAll}
           icon={<VeskIcon code={kIcon.clear} size={18} color={kIconColor} />}
         />
@@ -76,7 +90,8 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
       <h2 className={styles.title}>{post.title ?? ''}</h2>
       <div className={styles.actions}>
         <BarIcon
-          label="share"
+          name="share"
+          label={i18n('Teilen')}
           onTap={share}
           icon={<VeskIcon code={kIcon.share} size={18} color={kIconColor} />}
         />
