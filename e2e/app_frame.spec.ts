@@ -42,7 +42,7 @@ test('the app frame never scrolls: a tap on a tile half under the titles moves n
   await page.touchscreen.tap(box.x + 30, box.y + box.height - 20);
   await expect(page.getByTestId('single-page')).toBeVisible();
   expect(await positions(page)).toEqual(before);
-  const close = page.getByTestId('single-page').getByRole('button', { name: 'Close' }).first();
+  const close = page.getByTestId('single-page').getByRole('button', { name: 'Schließen' }).first();
   const closeBox = (await close.boundingBox())!;
   expect(closeBox.y).toBeGreaterThanOrEqual(0);
   await close.click();

@@ -102,10 +102,10 @@ test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives
   expect(JSON.parse(notification.payload)).toEqual({ type: 'shoe', id });
   expect(Date.parse(notification.at)).toBe(Date.parse(countdown!) - 15 * 60_000);
 
-  await bar.getByRole('button', { name: 'Close' }).click();
+  await bar.getByRole('button', { name: 'Schließen' }).click();
   await expect(bar).toHaveAttribute('data-expanded', 'false');
   await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '1');
-  await page.getByTestId('single-app-bar').getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('single-app-bar').getByRole('button', { name: 'Schließen' }).click();
   await expect(page.getByTestId('single-page')).toHaveCount(0);
   await expect(tile.getByTestId('badge-reminder')).toBeVisible();
   await page.screenshot({ path: `${shots}/tile-with-reminder.png` });
