@@ -7,11 +7,14 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
 } from 'react';
-import { IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/react';
+import { BehaviorSubject } from 'rxjs';
 import { BlocProvider } from './blocprovs/bloc_provider';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
@@ -22,7 +25,7 @@ import {
   kTrackingOnboardingComplete,
 } from './blocs/pref_bloc/bloc';
 import { VeskIcon } from './components/icons/vesk_icon';
-import { NavigatorContext } from './components/overlay_host/navigator_context';
+import { NavigatorContext, TabShownContext } from './components/overlay_host/navigator_context';
 import { OverlayHost } from './components/overlay_host/overlay_host';
 import { RebuildContext, ViewErrorBoundary } from './components/overlay_host/rebuild_context';
 import { currentPlatform } from './platform/app_lifecycle';
@@ -201,8 +204,13 @@ export function BottomNavigationBarWidget() {
   // pictures are there the moment it is first opened; the other tabs are built on first opening.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, kPreparedTab]));
   const [unread, setUnread] = useState(0);
+  // While the splash plays, the hidden tabs are not even laid out, so that the splash's steps keep
+  // their time; the calendar is laid out under the splash's fade, ready before it has gone.
+  const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
   const indexRef = useRef(0);
   const tabsHost = useRef<HTMLDivElement>(null);
+  // Whether each tab is the one shown, for views that must know without rendering again.
+  const shown = useMemo(() => tabs.map((_, i) => new BehaviorSubject(i === 0)), [tabs]);
 
   const onTabTapped = useCallback(
     (index: number) => {
@@ -241,14 +249,26 @@ export function BottomNavigationBarWidget() {
     void runStartUpChecks(urlPush).catch((e: unknown) =>
       kD.e(`Tab shell start-up checks failed: ${String(e)}`),
     );
-    return () => sub.unsubscribe();
+    let live = true;
+    void eventsBloc.launchAnimationFinished.then(() => live && setLaunching(false));
+    return () => {
+      live = false;
+      sub.unsubscribe();
+    };
   }, [eventsBloc, urlPush]);
 
-  // Keep the tabs element on the current tab (taps select by themselves; the hub's changes do not).
+  // The tab bar shows the current tab as chosen (it tells its buttons), however it was chosen: a
+  // tap, or the hub. Ionic's React tab bar takes the chosen tab only from a router's address, so it
+  // is set on the element, as Ionic's tabs element does; before the frame is drawn, like the pages.
+  useLayoutEffect(() => {
+    const bar = tabsHost.current?.querySelector('ion-tab-bar');
+    if (bar) bar.selectedTab = tabs[currentIndex].tab;
+    shown.forEach((s, i) => {
+      if (s.value !== (i === currentIndex)) s.next(i === currentIndex);
+    });
+  });
+
   useEffect(() => {
-    const el = tabsHost.current?.querySelector('ion-tabs') as
-      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
-    void el?.select?.(tabs[currentIndex].tab);
     statusBar().setStyle(tabs[currentIndex].statusBarStyle);
     statusBar().show();
     if (currentPlatform() === 'android')
@@ -256,33 +276,46 @@ export function BottomNavigationBarWidget() {
   });
 
   const colors = kVeskColors;
+  // The tabs built so far stay in the page, each in a layer of its own, laid out and styled; the
+  // ones not chosen are hidden without being taken out of the layout (as a hidden ion-tab is), so
+  // that the calendar built under the splash, or a tab opened before, shows at once when chosen,
+  // with its scroll offsets. Hidden, a page takes no taps or focus and is not read out.
   return (
-    <div ref={tabsHost} className="vesk-shell">
-      <IonTabs>
+    <div ref={tabsHost} className={launching ? 'vesk-shell vesk-shell-launching' : 'vesk-shell'}>
+      <div className="vesk-tab-pages">
         {tabs.map((t, i) => (
-          <IonTab key={t.tab} tab={t.tab}>
-            {visited.has(i) ? <TabStack appRoute={t} /> : null}
-          </IonTab>
+          <div
+            key={t.tab}
+            className={i === currentIndex ? 'vesk-tab-page' : 'vesk-tab-page vesk-tab-page-hidden'}
+            role="tabpanel"
+            aria-labelledby={`tab-button-${t.tab}`}
+            aria-hidden={i === currentIndex ? undefined : true}
+            inert={i !== currentIndex}
+          >
+            {visited.has(i) ? (
+              <TabShownContext.Provider value={shown[i]}>
+                <TabStack appRoute={t} />
+              </TabShownContext.Provider>
+            ) : null}
+          </div>
         ))}
-        <IonTabBar
-          slot="bottom"
-          selectedTab={tabs[currentIndex].tab}
-          className={vIsDarkMode ? 'vesk-tabbar vesk-tabbar-dark' : 'vesk-tabbar'}
-          style={{
-            '--background': cssColor(colors.contentBackground),
-            '--color': cssColor(colors.contentTextDimmed),
-            '--color-selected': cssColor(kFixedColors.brandRed),
-            '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
-          }}
-        >
-          {tabs.map((t, i) => (
-            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
-              <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
-              <IonLabel>{t.title}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonTabs>
+      </div>
+      <IonTabBar
+        className={vIsDarkMode ? 'vesk-tabbar vesk-tabbar-dark' : 'vesk-tabbar'}
+        style={{
+          '--background': cssColor(colors.contentBackground),
+          '--color': cssColor(colors.contentTextDimmed),
+          '--color-selected': cssColor(kFixedColors.brandRed),
+          '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
+        }}
+      >
+        {tabs.map((t, i) => (
+          <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
+            <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
+            <IonLabel>{t.title}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { of, type Observable } from 'rxjs';
 import type { VeskNavigator } from '../../services/navigator';
 
 export const NavigatorContext = createContext<VeskNavigator | null>(null);
@@ -9,3 +10,11 @@ export function useNavigator(): VeskNavigator {
   if (!nav) throw new Error('No navigator above this view');
   return nav;
 }
+
+/**
+ * Whether the calling view's tab is the one on screen (a view outside the tabs always is). The tab
+ * shell keeps the tabs built so far in the page, laid out but hidden, so a hidden one still counts
+ * as in view for the browser's intersection observers. It is a stream rather than a value, so that
+ * showing a tab renders nothing again.
+ */
+export const TabShownContext = createContext<Observable<boolean>>(of(true));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
@@ -14,8 +15,10 @@ async function freshModule() {
   return import('./grid_refresher');
 }
 
-async function listWithRefresher({ pictures = true } = {}) {
+async function listWithRefresher({ pictures = true, tabShown = new BehaviorSubject(true) } = {}) {
   const { GridRefresher, useRefresherDefined } = await freshModule();
+  // (the fresh module's own copy, which it reads)
+  const { TabShownContext } = await import('../../../components/overlay_host/navigator_context');
   function List() {
     const scroller = useRef<HTMLDivElement>(null);
     const defined = useRefresherDefined(scroller);
@@ -28,7 +31,11 @@ async function listWithRefresher({ pictures = true } = {}) {
       </div>
     );
   }
-  render(<List />);
+  render(
+    <TabShownContext.Provider value={tabShown}>
+      <List />
+    </TabShownContext.Provider>,
+  );
 }
 
 /** Whether a picture has loaded, as the list sees it, with its load event. */
@@ -90,6 +97,20 @@ describe('the grid refresher', () => {
     expect(screen.queryByTestId('refresher')).toBeNull();
     // The tab is chosen: the pictures loaded before are on screen now.
     act(() => observers.forEach((cb) => cb([{ isIntersecting: true }])));
+    await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
+  });
+
+  it('waits while its tab is hidden, though the list lies in view, and comes once the tab shows', async () => {
+    // A tab not chosen stays laid out in the page: the browser reports its list as in view.
+    const tabShown = new BehaviorSubject(false);
+    await listWithRefresher({ tabShown });
+    act(() => {
+      loaded('picture');
+      loaded('second');
+    });
+    await act(() => new Promise((r) => setTimeout(r, 3500)));
+    expect(screen.queryByTestId('refresher')).toBeNull();
+    act(() => tabShown.next(true));
     await waitFor(() => screen.getByTestId('refresher'), { timeout: 8000 });
   });
 });

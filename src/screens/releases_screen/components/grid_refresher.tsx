@@ -2,7 +2,9 @@
 // Nobody can pull before a grid is on screen, so their code loads once a grid on screen has drawn
 // its pictures instead of with the start. They are Ionic's own elements, not its React wrappers:
 // a wrapper's element code goes wherever Ionic's React package goes, which is the start chunk.
-import { createElement, useEffect, useState, type Ref, type RefObject } from 'react';
+import { createElement, useContext, useEffect, useState, type Ref, type RefObject } from 'react';
+import { Subscription } from 'rxjs';
+import { TabShownContext } from '../../../components/overlay_host/navigator_context';
 import { kD } from '../../../log/debug_service';
 
 /** A list on screen without pictures (an empty or failed page) gets the refresher this long after. */
@@ -35,17 +37,21 @@ export function defineRefresher(): Promise<void> {
 /**
  * True once the refresher can be drawn over the list in `scroller`. Its code is asked for in the
  * frames after the list is on screen with every picture in it loaded (or a moment after it shows
- * without any, or with some still loading). A list built hidden (the tab not chosen yet) waits
- * until it shows.
+ * without any, or with some still loading). A list built hidden (its tab not chosen yet, or its
+ * page swiped aside) waits until it shows.
  */
 export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): boolean {
   const [ready, setReady] = useState(defined);
+  const tabShown = useContext(TabShownContext);
   useEffect(() => {
     const el = scroller.current;
     if (ready || !el) return;
     let live = true;
     let asked = false;
-    let shown = typeof IntersectionObserver === 'undefined';
+    let inView = typeof IntersectionObserver === 'undefined';
+    let tabOn = false;
+    let shown = false;
+    const tab = new Subscription();
     let frame = 0;
     let after: ReturnType<typeof setTimeout> | undefined;
     let latest: ReturnType<typeof setTimeout> | undefined;
@@ -81,15 +87,25 @@ export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): bo
     const seen =
       typeof IntersectionObserver === 'undefined'
         ? null
-        : new IntersectionObserver((entries) => onShown(entries.some((e) => e.isIntersecting)));
+        : new IntersectionObserver((entries) => {
+            inView = entries.some((e) => e.isIntersecting);
+            onShown(inView && tabOn);
+          });
     seen?.observe(el);
     // A picture that failed is done loading too.
     el.addEventListener('load', check, true);
     el.addEventListener('error', check, true);
-    if (!seen) onShown(true);
+    // (it may answer at once, with the pictures there: watching has ended then, and so has this)
+    tab.add(
+      tabShown.subscribe((on) => {
+        tabOn = on;
+        onShown(inView && tabOn);
+      }),
+    );
     function stopWatching() {
       clearTimeout(latest);
       seen?.disconnect();
+      tab.unsubscribe();
       el?.removeEventListener('load', check, true);
       el?.removeEventListener('error', check, true);
     }
@@ -99,7 +115,7 @@ export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): bo
       cancelAnimationFrame(frame);
       clearTimeout(after);
     };
-  }, [ready, scroller]);
+  }, [ready, scroller, tabShown]);
   return ready;
 }
 
