@@ -3,6 +3,7 @@
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useReducer,
@@ -16,6 +17,7 @@ import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
 import { AppForceReBuildEvent } from '../../../blocs/events_bloc/events';
+import { TabShownContext } from '../../../components/overlay_host/navigator_context';
 import { ReleaseTile } from '../../../components/release_tile/release_tile';
 import { DatoObject } from '../../../models/dato_object';
 import type { PagingController } from '../../../models/paging_controller';
@@ -435,27 +437,33 @@ export function ReleasesGrid(props: ReleasesGridProps) {
 
   const states = isLoading ? [loadingState] : [...(gridStates?.values() ?? [])];
   // The first calendar draws the page in view first; the others follow once it has been drawn on
-  // screen. A grid built in a hidden tab measures 0 wide: its other pages wait until it shows.
+  // screen. A grid built in a hidden tab (or one 0 wide) has its other pages wait until it shows.
   const [allPages, setAllPages] = useState(false);
   const waitingForPages = !isLoading && !allPages;
+  const tabShown = useContext(TabShownContext);
   useEffect(() => {
     const el = pages.current;
     if (!waitingForPages || !el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
+    let tabOn = false;
     const follow = () => {
-      if (frame !== undefined || el.clientWidth === 0) return;
+      if (frame !== undefined || !tabOn || el.clientWidth === 0) return;
       frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
     };
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
     observer?.observe(el);
-    follow();
+    const tab = tabShown.subscribe((on) => {
+      tabOn = on;
+      follow();
+    });
     return () => {
+      tab.unsubscribe();
       observer?.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [waitingForPages]);
+  }, [waitingForPages, tabShown]);
   const inView = Math.round(position);
   return (
     <div className={css.grid} data-testid="releases-grid" data-loading={isLoading ? 'true' : 'false'}>
