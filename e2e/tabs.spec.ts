@@ -65,7 +65,7 @@ test.describe('tapping through the tabs', () => {
       for (const before of opened) if (before !== tab.root) await expect(page.getByTestId(before)).toBeHidden();
       // Of the header buttons every tab page has, only the shown page's are there for a screen
       // reader, and a tap where a hidden page has one lands on the shown page.
-      await expect(page.getByRole('button', { name: 'search' })).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Suche', exact: true })).toHaveCount(1);
       await expect(page.getByRole('heading', { name: tab.title, exact: true })).toHaveCount(1);
       for (const before of opened) {
         if (before === tab.root) continue;
