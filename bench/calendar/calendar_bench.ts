@@ -164,11 +164,17 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
 
 // ---- scrolling -----------------------------------------------------------------------------
 
-/** In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted. */
-const scrollScript = (scroller: string, count: string) => `(async () => {
+/**
+ * In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted,
+ * and, where `blank` selects the cells of a grid, the cells in view found without their content
+ * (a grid that saves work by drawing late shows them empty).
+ */
+const scrollScript = (scroller: string, count: string, blank = '') => `(async () => {
   const el = ${scroller};
   const frames = [];
   let most = 0;
+  let blanks = 0;
+  const view = el.getBoundingClientRect();
   let last = performance.now();
   const end = last + 6000;
   let down = true;
@@ -176,6 +182,14 @@ const scrollScript = (scroller: string, count: string) => `(async () => {
     function step(t) {
       frames.push(t - last);
       last = t;
+      // (what the last frame showed, before this one moves the list)
+      ${
+        blank &&
+        `for (const cell of el.querySelectorAll('${blank}')) {
+        const r = cell.getBoundingClientRect();
+        if (r.bottom > view.top && r.top < view.bottom && !cell.firstElementChild) blanks++;
+      }`
+      }
       if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
       if (!down && el.scrollTop <= 0) down = true;
       el.scrollTop += down ? 60 : -60;
@@ -185,7 +199,7 @@ const scrollScript = (scroller: string, count: string) => `(async () => {
     }
     requestAnimationFrame(step);
   });
-  return { frames: frames.slice(2), most, height: el.scrollHeight };
+  return { frames: frames.slice(2), most, blanks, height: el.scrollHeight };
 })()`;
 
 const kTraceCategories = [
@@ -198,7 +212,7 @@ const kTraceCategories = [
   'gpu',
 ];
 
-type ScrollResult = { frames: number[]; most: number; height: number; layers?: number };
+type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
   const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
@@ -257,6 +271,7 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
       scrollScript(
         `document.querySelector('[data-testid=grid-scroll-instock]')`,
         `document.querySelectorAll('[data-testid=release-tile]').length`,
+        '[data-testid=grid-row] > *',
       ),
     )) as ScrollResult;
     if (trace) await browser.stopTracing();
@@ -321,7 +336,8 @@ async function scrolling(
     line(
       `${name}, in-stock segment on screen, 1,000 releases with distinct pictures`,
       rs,
-      ` (target < 50); tile elements in the page at most ${Math.max(...rs.map((r) => r.most))} (target ~20)`,
+      ` (target < 50); tile elements in the page at most ${Math.max(...rs.map((r) => r.most))} (target ~20); ` +
+        `empty cells seen in view ${Math.max(...rs.map((r) => r.blanks))} (should be 0)`,
     );
     console.log(
       `    ratio ${name} / anchor: p50 ${f2(p(rs, 0.5) / p(anchor, 0.5))}, p95 ${f2(p(rs, 0.95) / p(anchor, 0.95))}`,
