@@ -43,7 +43,10 @@ export function sampleRegistry(): TypeRegistry {
  */
 export type ReadMode = 'whole' | 'sliced' | 'checked where read, sliced';
 
-export const everyItemSlicer = (): Slicer => timeSlicer(0, () => Promise.resolve());
+export const everyItemSlicer = (): Slicer => ({
+  ...timeSlicer(0, () => Promise.resolve()),
+  minFrameBytes: 0,
+});
 
 /** The same files, read as the storage worker reads them: with the end of the frames that hold. */
 export function checkedWhereRead(files: FileLayer): FileLayer {

@@ -126,6 +126,8 @@ export interface TypeAdapter<T = any> {
 export interface Slicer {
   due(): boolean;
   pause(): Promise<void>;
+  /** Frames shorter than this are read in one go (4096 bytes unless given). */
+  readonly minFrameBytes?: number;
 }
 
 interface OpenList {

@@ -69,6 +69,11 @@ export interface ParseResult {
   damaged: boolean;
 }
 
+/** By default, a frame this long or longer is read item by item when reading in slices. */
+const SLICED_FRAME_BYTES = 4096;
+/** Between pauses for small frames, the clock is asked once per this many bytes read. */
+const PAUSE_CHECK_BYTES = 16384;
+
 export interface ParseOptions {
   /**
    * The frames up to this offset have had their lengths and checksums checked where the file was
@@ -95,6 +100,7 @@ export async function parseFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(registry, bytes);
   let pos = 0;
+  let nextCheck = PAUSE_CHECK_BYTES;
   while (pos < n) {
     if (n - pos < 4) return { end: pos, damaged: true };
     const length = view.getUint32(pos, true);
@@ -119,19 +125,22 @@ export async function parseFrames(
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
-      if (!deleted) {
-        if (!slicer) value = reader.readValue();
-        else {
-          if (slicer.due()) await slicer.pause();
-          value = await reader.readValueInSlices(slicer);
-        }
-      }
+      // a small frame is read in one go: the steps and their awaits would cost more than its reading
+      if (!deleted)
+        value =
+          slicer && length >= (slicer.minFrameBytes ?? SLICED_FRAME_BYTES)
+            ? await reader.readValueInSlices(slicer)
+            : reader.readValue();
     } catch (e) {
       if (isUndecodable(e)) return { end: pos, damaged: true };
       throw e;
     }
     visit(key, value, deleted, pos, length);
     pos += length;
+    if (slicer && pos >= nextCheck) {
+      nextCheck = pos + PAUSE_CHECK_BYTES;
+      if (slicer.due()) await slicer.pause();
+    }
   }
   return { end: pos, damaged: false };
 }

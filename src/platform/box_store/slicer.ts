@@ -13,11 +13,14 @@ const waiting: (() => void)[] = [];
 export function yieldToPage(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // in Node, an idle channel must not keep the process alive
-    (channel.port1 as { unref?: () => void }).unref?.();
+    const port = (channel = new MessageChannel());
+    port.port1.onmessage = () => {
+      waiting.shift()?.();
+      // in Node, a channel with no pause waiting must not keep the process alive
+      if (waiting.length === 0) (port.port1 as { unref?: () => void }).unref?.();
+    };
   }
+  (channel.port1 as { ref?: () => void }).ref?.();
   const port = channel.port2;
   return new Promise((resolve) => {
     waiting.push(resolve);
