@@ -203,6 +203,8 @@ export function BottomNavigationBarWidget() {
   // The start tab, and the calendar built hidden under the splash, so that its releases and
   // pictures are there the moment it is first opened; the other tabs are built on first opening.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, kPreparedTab]));
+  // The tabs shown so far: hidden again, they are skipped whole (they keep what was laid out).
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [unread, setUnread] = useState(0);
   // While the splash plays, the hidden tabs are not even laid out, so that the splash's steps keep
   // their time; the calendar is laid out under the splash's fade, ready before it has gone.
@@ -229,6 +231,7 @@ export function BottomNavigationBarWidget() {
       indexRef.current = index;
       setCurrentIndex(index);
       setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+      setSeen((v) => (v.has(index) ? v : new Set([...v, index])));
     },
     [tabs, urlPush],
   );
@@ -276,17 +279,23 @@ export function BottomNavigationBarWidget() {
   });
 
   const colors = kVeskColors;
-  // The tabs built so far stay in the page, each in a layer of its own, laid out and styled; the
-  // ones not chosen are hidden without being taken out of the layout (as a hidden ion-tab is), so
-  // that the calendar built under the splash, or a tab opened before, shows at once when chosen,
-  // with its scroll offsets. Hidden, a page takes no taps or focus and is not read out.
+  // The tabs built so far stay in the page, each in a layer of its own; the ones not chosen are
+  // hidden without being taken out of the layout (as a hidden ion-tab is), so that the calendar
+  // built under the splash, or a tab opened before, shows at once when chosen, with its scroll
+  // offsets. Hidden, a page takes no taps or focus and is not read out.
   return (
-    <div ref={tabsHost} className={launching ? 'vesk-shell vesk-shell-launching' : 'vesk-shell'}>
+    <div ref={tabsHost} className="vesk-shell">
       <div className="vesk-tab-pages">
         {tabs.map((t, i) => (
           <div
             key={t.tab}
-            className={i === currentIndex ? 'vesk-tab-page' : 'vesk-tab-page vesk-tab-page-hidden'}
+            className={
+              i === currentIndex
+                ? 'vesk-tab-page'
+                : launching || seen.has(i)
+                  ? 'vesk-tab-page vesk-tab-page-hidden vesk-tab-page-skipped'
+                  : 'vesk-tab-page vesk-tab-page-hidden'
+            }
             role="tabpanel"
             aria-labelledby={`tab-button-${t.tab}`}
             aria-hidden={i === currentIndex ? undefined : true}
