@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startCalendar } from './support/calendar';
 import { pullToRefresh } from './support/gestures';
 
@@ -14,6 +14,17 @@ const soonTiles = (page: Page) => page.getByTestId('grid-page-soon').getByTestId
 /** The titles of the tiles drawn on the coming-soon page. */
 const soonTitles = (page: Page) =>
   soonTiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+/** Opens the brand filter and waits for its options; gives the sheet and the first brand not chosen. */
+async function openFilterWithFirstBrand(page: Page): Promise<{ screen: Locator; name: string }> {
+  await page.getByText('Nach Marken filtern...').click();
+  const screen = page.getByTestId('filter-selection-screen');
+  // the options have come once their placeholders have gone
+  await expect(screen.getByText('Marken')).toBeVisible();
+  await expect(screen.getByTestId('text-bubble-placeholder')).toHaveCount(0);
+  const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
+  return { screen, name };
+}
 
 async function dark(page: Page, on: boolean): Promise<void> {
   await page.evaluate((value) => (globalThis as any).__veskTest.putSetting('darkMode', value), on);
@@ -97,12 +108,7 @@ test('leaving the filter page by the back action changes nothing', async ({ page
     if ((r.postData() ?? '').includes('anyIn')) filtered.push(r.url());
   });
   await start(page);
-  await page.getByText('Nach Marken filtern...').click();
-  const screen = page.getByTestId('filter-selection-screen');
-  // the options have come once their placeholders have gone
-  await expect(screen.getByText('Marken')).toBeVisible();
-  await expect(screen.getByTestId('text-bubble-placeholder')).toHaveCount(0);
-  const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
+  const { screen, name } = await openFilterWithFirstBrand(page);
   const bubble = screen.getByRole('button', { name, exact: true });
   await bubble.click();
   await expect(bubble).toHaveAttribute('aria-pressed', 'true');
@@ -298,12 +304,7 @@ test('a filter reload that fails closes the waiting toast and shows the error to
     else await route.continue();
   });
   await start(page);
-  await page.getByText('Nach Marken filtern...').click();
-  const screen = page.getByTestId('filter-selection-screen');
-  // the options have come once their placeholders have gone
-  await expect(screen.getByText('Marken')).toBeVisible();
-  await expect(screen.getByTestId('text-bubble-placeholder')).toHaveCount(0);
-  const name = (await screen.getByRole('button', { pressed: false }).first().textContent())!;
+  const { screen, name } = await openFilterWithFirstBrand(page);
   await screen.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: 'Anwenden' }).click();
   await expect(
