@@ -21,6 +21,7 @@ function allTexts(locale: string): Array<[string, string]> {
     ['sales page', DatoQueries.getAllSalesQuery('{}', locale, { count: 5, offset: 10 })],
     ['pinned one', DatoQueries.getPinnedEntriesQuery(locale, ['101'])],
     ['pinned many', DatoQueries.getPinnedEntriesQuery(locale, ['101', '102', '103'])],
+    ['pinned both id forms', DatoQueries.getPinnedEntriesQuery(locale, ['101', 'W4CHrUZYS9uMFYk3TcnF-w'])],
     ['collection', DatoQueries.getCollectionQuery(locale, '555')],
     ['alerts', DatoQueries.getAlertsQuery(locale)],
     [
@@ -95,9 +96,11 @@ describe('query text shapes', () => {
     );
   });
 
-  it('lists pinned ids bare in square brackets, and builds an empty document for none', () => {
-    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7']))).toContain('id: {in: [7]}');
-    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7', '8']))).toContain('id: {in: [7,8]}');
+  it('lists pinned ids of both forms quoted in square brackets, and builds an empty document for none', () => {
+    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7']))).toContain('id: {in: ["7"]}');
+    expect(flat(DatoQueries.getPinnedEntriesQuery('de', ['7', 'W4CHrUZYS9uMFYk3TcnF-w']))).toContain(
+      'id: {in: ["7","W4CHrUZYS9uMFYk3TcnF-w"]}',
+    );
     // Callers send nothing for no ids: an empty selection is no valid document.
     expect(DatoQueries.getPinnedEntriesQuery('de', [])).toBe('{}');
   });
@@ -173,7 +176,7 @@ describe('query text shapes', () => {
 describe('outside values are checked before they reach a text', () => {
   it.each([
     [
-      'a pinned id that is not a bare number',
+      'a pinned id that is no CMS id',
       () => DatoQueries.getPinnedEntriesQuery('de', ['1]) { id } x: allShoes([']),
     ],
     ['a quoted id with a quote', () => DatoQueries.getCollectionQuery('de', '1"}}, x: {')],

@@ -24,8 +24,6 @@ export function isCmsId(id: unknown): id is string {
   return kUrlSafeIdPattern.test(id);
 }
 
-// Written bare into a list, an id must be an integer token of its own.
-const kBareIdPattern = kNumericIdPattern;
 const kEnumPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const kStatusPattern = /^[A-Za-z][A-Za-z ]{0,40}$/;
 
@@ -485,14 +483,14 @@ export const DatoQueries = {
       : DatoQueries.getAllSalesQuery(filter, locale);
   },
 
+  /**
+   * The favourite and reminded releases by id. Each id is quoted: a bare list takes only the older
+   * integer ids, and the CMS reads both forms from texts.
+   */
   getPinnedEntriesQuery(locale: string, ids: readonly string[]): string {
     checkLocale(locale);
     if (ids.length === 0) return doc();
-    const list = ids.map((id) => {
-      checkCmsId(id);
-      if (!kBareIdPattern.test(id)) throw new QueryInputError(`Invalid CMS id: ${JSON.stringify(id)}`);
-      return id;
-    });
+    const list = ids.map((id) => `"${checkCmsId(id)}"`);
     const filter = `{entryTitle: {exists: true}, id: {in: [${list.join(',')}]}}`;
     return doc(_getAllShoesQueryObjects(100, filter, locale, 0, '_firstPublishedAt_DESC'));
   },

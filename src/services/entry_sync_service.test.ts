@@ -268,3 +268,46 @@ describe('entry sync against the stand-in CMS', () => {
     expect((await stored(rec.id)).hasChanged).toBe(false);
   });
 });
+
+describe('stored ids in a sync batch of 30 favourites', () => {
+  const urlSafe = 'Qm9vdHMtYW5kLXNob2VzXw';
+
+  function renameInCms(rec: Rec, id: string): void {
+    const de = server.content.locales.de;
+    const old = rec.id;
+    de.byId.delete(old);
+    rec.id = id;
+    de.byId.set(id, rec);
+    restore.push(() => {
+      de.byId.delete(id);
+      rec.id = old;
+      de.byId.set(old, rec);
+    });
+  }
+
+  it.each([
+    ['a url-safe CMS id', urlSafe, true],
+    ['a path', '/single../../etc/passwd', false],
+    ['a 10,000-digit number', '9'.repeat(10_000), false],
+    ['a quote that would end the list', '1"]}) { id } x: allShoes(filter: {id: {in: ["2', false],
+    ['23 url-safe characters', `${urlSafe}x`, false],
+    ['a leading zero', '0123', false],
+    ['a blank', '12 34', false],
+  ])('%s beside 29 numeric ids', async (_name, odd, inCms) => {
+    const recs = futureShoes().slice(0, 30);
+    expect(recs).toHaveLength(30);
+    const [first, ...rest] = recs;
+    if (inCms) renameInCms(first, odd);
+    else await store.saveToFavorites(copyOf({ ...first, id: odd }));
+    if (inCms) await store.saveToFavorites(copyOf(first));
+    for (const rec of rest) await store.saveToFavorites(copyOf(rec));
+    for (const rec of recs) setDate(rec, at(24 * 90));
+
+    await store.updateRemindersAndFavorites({ showNotification: false });
+
+    expect(queries).toHaveLength(1);
+    for (const rec of rest) expect((await stored(rec.id)).hasChanged).toBe(true);
+    expect((await stored(odd)).hasChanged).toBe(inCms);
+    expect(store.getChangedEntries()).toHaveLength(inCms ? 30 : 29);
+  });
+});

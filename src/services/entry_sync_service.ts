@@ -11,7 +11,7 @@ import { kFailedToLoadData } from './api_service';
 import { kD } from '../log/debug_service';
 import { NotificationService } from './notification_service';
 import { kVeskService } from './vesk_service';
-import { DatoQueries } from './dato_query';
+import { DatoQueries, isCmsId } from './dato_query';
 import { ReleasesService } from './releases_service';
 
 export interface UpdateOptions {
@@ -49,6 +49,25 @@ async function fetchReleases(ids: string[]): Promise<VeskRelease[]> {
   return releases;
 }
 
+/**
+ * The release ids to ask for, each once. A stored id that is no CMS id (written by an older
+ * version, or by a damaged record) is left out and logged, so it cannot stop the others' sync.
+ */
+function syncableIds(candidates: readonly HiveLocalEntryModel[]): string[] {
+  const ids = new Set<string>();
+  const bad = new Set<string>();
+  for (const c of candidates) {
+    const id = c.data?.isRelease ? c.data.postId : null;
+    if (id === null || id === undefined || id === '') continue;
+    (isCmsId(id) ? ids : bad).add(id);
+  }
+  for (const id of bad)
+    kD.w(`Entry sync leaves out a stored id that is no CMS id: ${JSON.stringify(id).slice(0, 80)}`, {
+      print: true,
+    });
+  return [...ids];
+}
+
 export async function updateRemindersAndFavorites(
   store: LocalDbService,
   opts: UpdateOptions = {},
@@ -56,9 +75,7 @@ export async function updateRemindersAndFavorites(
   const showNotification = opts.showNotification ?? true;
   const candidates = [...(await store.getFavoriteEntries()), ...(await store.getEntriesWithReminders())];
   if (candidates.length === 0) return;
-  const ids = [
-    ...new Set(candidates.flatMap((c) => (c.data?.isRelease && c.data.postId ? [c.data.postId] : []))),
-  ];
+  const ids = syncableIds(candidates);
   if (ids.length === 0) return;
 
   const fetched = await fetchReleases(ids);
