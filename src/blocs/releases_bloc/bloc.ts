@@ -20,6 +20,7 @@ import { kVeskService } from '../../services/vesk_service';
 import { kRootNav } from '../../services/navigator';
 import { kL } from '../../log/logger';
 import { BaseBloc } from '../base_bloc';
+import { fetchPagesSideBySide } from '../paging/paging';
 import type { EventsBloc } from '../events_bloc/bloc';
 import { AppForceReBuildEvent, HideSplashScreenEvent } from '../events_bloc/events';
 import type { PrefBloc } from '../pref_bloc/bloc';
@@ -57,37 +58,6 @@ const isOnline = () => kConnectService().isOnline;
 /** The brand ids of a selection, checked before they go into a query text. */
 function brandIdsOf(filters: CalendarFilterOptions): string[] {
   return filters.brands.map((option) => checkCmsId(option['id'], 'brand id'));
-}
-
-/**
- * Pages 0 … `count - 1`, fetched at most `atOnce` at a time and returned in page order. An empty
- * page is the end: no page after it is asked for, and pages after it that were already in flight
- * are dropped. A failed page fails the whole and starts no further page.
- */
-export async function fetchPagesUntilEmpty<T>(
-  count: number,
-  atOnce: number,
-  fetchPage: (index: number) => Promise<readonly T[]>,
-): Promise<T[]> {
-  const pages: (readonly T[])[] = [];
-  let end = count;
-  let next = 0;
-  let failed = false;
-  const worker = async () => {
-    while (!failed && next < end) {
-      const index = next++;
-      try {
-        const page = await fetchPage(index);
-        pages[index] = page;
-        if (page.length === 0) end = Math.min(end, index);
-      } catch (e) {
-        failed = true;
-        throw e;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(atOnce, count) }, worker));
-  return pages.slice(0, end).flat();
 }
 
 function selectionSize(filters: CalendarFilterOptions): number {
@@ -262,7 +232,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     const announced = comingSoon.count ?? 0;
     const further = Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
     const statuses = statusesOfGroup('soon');
-    const more = await fetchPagesUntilEmpty(further, kComingSoonPagesAtOnce, async (i) => {
+    const more = await fetchPagesSideBySide(further, kComingSoonPagesAtOnce, async (i) => {
       return (await this.getReleases((i + 1) * kReleasesPageSize, statuses, brandIds)).list;
     });
     const list = [...comingSoon.list, ...more, ...otherShoes.list];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchPagesUntilEmpty } from './bloc';
+import { fetchPagesSideBySide } from './paging';
 
 /** A page fetcher whose answers the test lets go one by one, in any order. */
 function heldPages(pages: readonly (readonly string[] | Error)[]) {
@@ -33,13 +33,13 @@ function heldPages(pages: readonly (readonly string[] | Error)[]) {
 
 const page = (index: number) => [`${index}a`, `${index}b`];
 
-describe('fetchPagesUntilEmpty', () => {
+describe('fetchPagesSideBySide', () => {
   it.each([
     ['in reverse', [5, 4, 3, 2, 1, 0]],
     ['each second one first', [1, 3, 0, 2, 5, 4]],
   ])('pages answering %s come out in page order, at most three in flight', async (_name, order) => {
     const held = heldPages([0, 1, 2, 3, 4, 5].map(page));
-    const result = fetchPagesUntilEmpty(6, 3, held.fetchPage);
+    const result = fetchPagesSideBySide(6, 3, held.fetchPage);
     // Pages 3 … 5 are asked for only as earlier ones answer; answer them by freeing room first.
     const pending = new Set(order);
     while (pending.size) {
@@ -54,7 +54,7 @@ describe('fetchPagesUntilEmpty', () => {
 
   it('an empty page ends the paging: no page after it is asked for, pages after it in flight are dropped', async () => {
     const held = heldPages([page(0), [], page(2), page(3), page(4), page(5)]);
-    const result = fetchPagesUntilEmpty(6, 3, held.fetchPage);
+    const result = fetchPagesSideBySide(6, 3, held.fetchPage);
     await held.answer(2);
     await held.answer(1);
     await held.answer(3);
@@ -66,7 +66,7 @@ describe('fetchPagesUntilEmpty', () => {
 
   it('a failed page fails the whole and starts no further page', async () => {
     const held = heldPages([page(0), new Error('timeout'), page(2), page(3)]);
-    const result = fetchPagesUntilEmpty(4, 2, held.fetchPage);
+    const result = fetchPagesSideBySide(4, 2, held.fetchPage);
     const settled = result.then(
       () => 'resolved',
       (e: unknown) => String(e),
@@ -79,7 +79,7 @@ describe('fetchPagesUntilEmpty', () => {
 
   it.each([0, -1])('with %s pages to fetch it asks for none', async (count) => {
     const held = heldPages([]);
-    expect(await fetchPagesUntilEmpty(count, 4, held.fetchPage)).toEqual([]);
+    expect(await fetchPagesSideBySide(count, 4, held.fetchPage)).toEqual([]);
     expect(held.asked).toEqual([]);
   });
 });
