@@ -1,4 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { recordAdapter } from '../src/platform/box_store/adapter';
+import { BinaryWriter } from '../src/platform/box_store/codec';
+import { encodeFrame } from '../src/platform/box_store/frame';
+import { TypeRegistry } from '../src/platform/box_store/registry';
 
 test('the splash red shows before the app code has loaded, and the splash plays over it', async ({
   page,
@@ -46,5 +50,51 @@ test.describe('start in German', () => {
     await page.getByTestId('tab-releases').click();
     await expect(picture).toBeVisible();
     await expect(page.getByTestId('tab-releases')).toHaveClass(/tab-selected/);
+  });
+});
+
+test.describe('start over a settings box that a later version wrote', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('starts, leaving out the entry it cannot read, with dark mode as stored', async ({ page }) => {
+    // The frames as the store writes them: dark mode on, and a record of a type id this version
+    // does not register (200).
+    class Later {
+      constructor(public note: string) {}
+    }
+    const registry = new TypeRegistry();
+    registry.registerAdapter(
+      recordAdapter<Later>({
+        typeId: 200,
+        type: Later,
+        write: (f, v) => f.writeField(0, 'text', v.note),
+        read: (f) => new Later(f.text(0) ?? ''),
+      }),
+    );
+    const writer = new BinaryWriter(registry);
+    encodeFrame(writer, 'vesk_later_setting', new Later('from a later version'), false);
+    encodeFrame(writer, 'darkMode', true, false);
+    const bytes = [...writer.toBytes()];
+
+    // A page of the app's origin without the app, to put the file where the store keeps it.
+    await page.route('**/__seed.html', (route) =>
+      route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }),
+    );
+    await page.goto('/__seed.html');
+    await page.evaluate(async (data) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents', { create: true });
+      const file = await dir.getFileHandle('vesk_settings_box.hive', { create: true });
+      const out = await file.createWritable();
+      await out.write(new Uint8Array(data));
+      await out.close();
+    }, bytes);
+
+    await page.goto('/');
+    const news = page.getByTestId('root-news');
+    await expect(news.getByRole('heading', { name: 'Neuigkeiten' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+    await expect(news).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+    await expect(page.getByText(/Start-up failed/)).toHaveCount(0);
   });
 });

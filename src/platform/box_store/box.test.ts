@@ -11,8 +11,11 @@ import {
   type FailMode,
   type ReadMode,
 } from './box_test_support';
+import { recordAdapter } from './adapter';
+import { BoxStore } from './box_store';
 import { BoxInUseError, MemoryFileLayer } from './file_layer';
 import type { BoxKey } from './frame';
+import { sampleRegistry } from './box_test_support';
 
 const DATA = 'b.hive';
 
@@ -155,22 +158,122 @@ describe.each<ReadMode>(['whole', 'sliced', 'checked where read, sliced'])(
       expect(log).toEqual(['Recovering corrupted box.']);
     });
 
-    it.each([
-      [99, [99, 0]],
-      [12, [12, 0, 0, 0, 0]],
+    // 232 is the kind of type id 200, which this app does not register
+    it.each<[string, number[]]>([
+      ['a record of an unknown type id', [232, 0]],
+      ['a list of references', [12, 0, 0, 0, 0]],
+      ['an unknown record inside a list', [10, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 232, 0]],
+      // Sample with field 0 an integer and field 2 (its child) an unknown record
+      ['an unknown record inside a known one', [37, 2, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0x40, 2, 232, 0]],
     ])(
-      'fails the opening on kind %i, which it cannot read, and leaves the file alone',
-      async (kind, value) => {
+      'leaves out a frame holding %s, reads the frames after it and leaves the file alone',
+      async (_, value) => {
         const { bytes } = await buildFramedFile([['a', 1]]);
-        const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value])]);
+        const after = (await buildFramedFile([['c', 3]])).bytes;
+        const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value]), ...after]);
         const disk = diskOf(file);
-        await expect(openOn(disk, [], false, mode)).rejects.toThrow(`Cannot read, unknown typeId: ${kind}`);
+        const log: string[] = [];
+        const box = await openOn(disk, log, false, mode);
+        expect(contents(box)).toEqual([
+          ['a', 1],
+          ['c', 3],
+        ]);
+        expect(box.length).toBe(2);
+        expect(log).toHaveLength(1);
+        expect(log[0]).toMatch(
+          /^Box b leaves out entries it cannot read \(1, record kinds (232|12) without adapter\)/,
+        );
+        await box.close();
         expect(disk.files.get(DATA)).toEqual(file);
-        expect(disk.files.has('b.lock')).toBe(false);
       },
     );
   },
 );
+
+/** A record of a later version of the app, under a type id this version does not register. */
+class Later {
+  constructor(public note: string | null = null) {}
+}
+const laterAdapter = recordAdapter<Later>({
+  typeId: 200,
+  type: Later,
+  write: (f, v) => f.writeField(0, 'text', v.note),
+  read: (f) => new Later(f.text(0)),
+});
+
+describe('entries of a record type this version has no adapter for', () => {
+  function storeOf(files: MemoryFileLayer, later: boolean, log: string[] = []) {
+    const registry = sampleRegistry();
+    if (later) registry.registerAdapter(laterAdapter);
+    return new BoxStore({ files, registry, log: (line) => log.push(line), slicer: null });
+  }
+
+  /** The frames of a data file, each as its bytes. */
+  function framesOf(bytes: Uint8Array): Buffer[] {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const frames: Buffer[] = [];
+    for (let pos = 0; pos < bytes.length; pos += view.getUint32(pos, true)) {
+      frames.push(Buffer.from(bytes.subarray(pos, pos + view.getUint32(pos, true))));
+    }
+    return frames;
+  }
+
+  async function writtenByLaterVersion() {
+    const files = new MemoryFileLayer();
+    const box = await storeOf(files, true).openBox<any>('b');
+    await box.putAll([
+      ['a', 1],
+      ['later', new Later('kept')],
+      ['rec', new Sample(1)],
+      ['in_list', [new Later('in a list')]],
+      ['gone', new Later('deleted by this version')],
+      ['overwritten', new Later('put by this version')],
+    ]);
+    await box.close();
+    return files;
+  }
+
+  it('stay in the file through this version’s writes and compactions; a later version reads them', async () => {
+    const files = await writtenByLaterVersion();
+    const [, laterFrame, , inList] = framesOf(files.files.get(DATA)!);
+    const log: string[] = [];
+    const box = await storeOf(files, false, log).openBox<any>('b', { compactionStrategy: alwaysCompact });
+    expect(contents(box)).toEqual([
+      ['a', 1],
+      ['rec', new Sample(1)],
+    ]);
+    expect(log).toHaveLength(1);
+    for (let i = 2; i <= 5; i++) await box.put('a', i);
+    await box.put('rec', new Sample(2));
+    await box.delete('gone');
+    await box.put('overwritten', 'by this version');
+    await box.compact();
+    // one frame per live key, hidden ones included, their bytes copied as they were
+    const compacted = framesOf(files.files.get(DATA)!);
+    expect(compacted).toHaveLength(5);
+    expect(compacted).toContainEqual(laterFrame);
+    expect(compacted).toContainEqual(inList);
+    await box.close();
+
+    const later = await storeOf(files, true).openBox<any>('b');
+    expect(contents(later)).toEqual([
+      ['a', 5],
+      ['in_list', [new Later('in a list')]],
+      ['later', new Later('kept')],
+      ['overwritten', 'by this version'],
+      ['rec', new Sample(2)],
+    ]);
+  });
+
+  it('are not counted live, and a clear removes them with the rest', async () => {
+    const files = await writtenByLaterVersion();
+    const box = await storeOf(files, false).openBox<any>('b');
+    expect(box.length).toBe(2);
+    expect(await box.clear()).toBe(2);
+    await box.close();
+    expect((await storeOf(files, true).openBox('b')).length).toBe(0);
+  });
+});
 
 function byKey(a: [BoxKey, unknown], b: [BoxKey, unknown]): number {
   if (typeof a[0] !== typeof b[0]) return typeof a[0] === 'number' ? -1 : 1;

@@ -59,6 +59,11 @@ export class Box<V = unknown> {
   private readonly entries = new Map<BoxKey, Slot<V>>();
   /** Offset of the latest frame of each key that is live in the data file. */
   private disk = new Map<BoxKey, number>();
+  /**
+   * Keys whose latest frame holds a record kind this app has no adapter for: not shown, but their
+   * frames stay live in the file (compaction copies them), so a version that reads them finds them.
+   */
+  private readonly unreadable = new Set<BoxKey>();
   private sortedKeys: BoxKey[] | null = null;
   private obsolete = 0;
   private writeOffset = 0;
@@ -108,12 +113,23 @@ export class Box<V = unknown> {
       const { bytes, checked } = this.file.readFrames
         ? await this.file.readFrames()
         : { bytes: await this.file.readAll(), checked: 0 };
-      const visit = (key: BoxKey, value: unknown, deleted: boolean, offset: number) => {
+      const unknownKinds = new Set<number>();
+      const replace = (key: BoxKey) => {
         const had = this.entries.get(key);
         if (had) {
           this.obsolete++;
           detach(had.value, this, key);
-        }
+        } else if (this.unreadable.size > 0 && this.unreadable.delete(key)) this.obsolete++;
+      };
+      const unreadable = (key: BoxKey, offset: number, _length: number, kind: number) => {
+        replace(key);
+        this.entries.delete(key);
+        this.unreadable.add(key);
+        this.disk.set(key, offset);
+        unknownKinds.add(kind);
+      };
+      const visit = (key: BoxKey, value: unknown, deleted: boolean, offset: number) => {
+        replace(key);
         if (deleted) {
           this.entries.delete(key);
           this.disk.delete(key);
@@ -123,7 +139,17 @@ export class Box<V = unknown> {
           attach(value, this, key);
         }
       };
-      const result = await parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.() });
+      const result = await parseFrames(bytes, registry, visit, {
+        checked,
+        slicer: this.ctx.slicer?.(),
+        unreadable,
+      });
+      if (this.unreadable.size > 0) {
+        this.ctx.log(
+          `Box ${this.name} leaves out entries it cannot read (${this.unreadable.size}, record kinds ` +
+            `${[...unknownKinds].join(', ')} without adapter); their frames stay in the file.`,
+        );
+      }
       if (result.damaged) {
         this.ctx.log('Recovering corrupted box.');
         await this.file.truncate(result.end);
@@ -207,7 +233,7 @@ export class Box<V = unknown> {
       const placed = new Map<unknown, BoxKey>();
       // presence as this call leaves it, without copying the keys of a large box
       const changed = new Map<BoxKey, boolean>();
-      const present = (k: BoxKey) => changed.get(k) ?? this.entries.has(k);
+      const present = (k: BoxKey) => changed.get(k) ?? (this.entries.has(k) || this.unreadable.has(k));
       const writer = this.frameWriter();
       const applied: [BoxKey, V | null, boolean][] = [];
       const lengths: number[] = [];
@@ -342,6 +368,8 @@ export class Box<V = unknown> {
     let pos = at;
     for (const { key, deleted, length } of frames) {
       if (this.disk.has(key)) this.obsolete++;
+      // a frame this app wrote replaces the one it could not read
+      this.unreadable.delete(key);
       if (deleted) this.disk.delete(key);
       else this.disk.set(key, pos);
       pos += length;
@@ -369,6 +397,7 @@ export class Box<V = unknown> {
         this.pending.splice(this.pending.indexOf(tx), 1);
       }
       this.disk.clear();
+      this.unreadable.clear();
       this.obsolete = 0;
       this.writeOffset = 0;
       return keys.length;

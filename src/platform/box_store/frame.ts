@@ -82,23 +82,29 @@ export interface ParseOptions {
   checked?: number;
   /** Reads the values in slices, pausing between frames and between the items of large values. */
   slicer?: Slicer;
+  /**
+   * A whole frame whose value holds a record kind without an adapter (written by a newer version,
+   * or by a faulty writer): given here instead of failing the reading, with the kind met first.
+   */
+  unreadable?: (key: BoxKey, offset: number, length: number, kind: number) => void;
 }
 
 /**
  * Reads frames from offset 0 until the end or the first damaged frame. A frame that is cut, fails
  * its checksum, has an impossible length, an unknown key kind or a value that cannot be decoded
  * (also by its adapter: a field of the wrong kind, or a value the reader cannot hold) ends the
- * readable part. A record kind without an adapter is no damage: it fails the reading.
+ * readable part. A record kind without an adapter is no damage: the frame goes to `unreadable`
+ * and the frames after it are read on, or, without that callback, the reading fails.
  */
 export async function parseFrames(
   bytes: Uint8Array,
   registry: AdapterLookup,
   visit: FrameVisitor,
-  { checked = 0, slicer }: ParseOptions = {},
+  { checked = 0, slicer, unreadable }: ParseOptions = {},
 ): Promise<ParseResult> {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BinaryReader(registry, bytes);
+  let reader = new BinaryReader(registry, bytes);
   let pos = 0;
   let nextCheck = PAUSE_CHECK_BYTES;
   while (pos < n) {
@@ -133,7 +139,12 @@ export async function parseFrames(
             : reader.readValue();
     } catch (e) {
       if (isUndecodable(e)) return { end: pos, damaged: true };
-      throw e;
+      if (!(e instanceof UnknownTypeIdError) || !unreadable) throw e;
+      unreadable(key!, pos, length, e.kind);
+      // a reader that has thrown keeps its nesting count: the next frame gets a new one
+      reader = new BinaryReader(registry, bytes);
+      pos += length;
+      continue;
     }
     visit(key, value, deleted, pos, length);
     pos += length;
