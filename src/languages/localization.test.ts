@@ -72,6 +72,13 @@ describe('translation table', () => {
     ['Sprache: Englisch', 'nl', 'Taal: Nederlands'],
     ['vor %s', 'en', '%s ago'],
     ['Outfits', 'es', 'Outfits'],
+    // The detail page's English as the table gives it.
+    ['Laufend', 'en', 'Active'],
+    ['Shoppen', 'en', 'Shop now'],
+    ['Aktivieren', 'en', 'Enable'],
+    ['Erinnerung einstellen', 'en', 'Activate reminder'],
+    ['Du wirst zu diesem Zeitpunkt schon erinnert!', 'en', 'A reminder at that time already exists!'],
+    ['noch keine Erinnerungen', 'en', "don't have any reminders"],
     [
       'images/onboarding/app/onboarding_app_header_1.png',
       'nl',
