@@ -28,8 +28,8 @@ export const kIcon = {
   restockArrows: 59577,
   copy: 59588,
   clear: 59592,
-  ticket: 59608,
-  ticketCrossedOut: 59609,
+  ticketCrossedOut: 59608,
+  ticket: 59609,
   emptyBox: 59616,
   /** The toast's check; drawn like `check` under its own code point. */
   checkMark: 59633,
@@ -47,7 +47,7 @@ export const kIcon = {
   heart: 59796,
   clockWithArrow: 59816,
   clock: 59818,
-  info: 59824,
+  minusInCircle: 59824,
   noConnection: 59840,
   shirt: 59848,
 } as const;

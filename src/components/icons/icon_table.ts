@@ -67,8 +67,9 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
   59588: { name: 'copy', d: 'M9 9h11v11H9z M5 15H4V4h11v1' },
   59592: { name: 'clear', d: xCircle },
   59597: { name: 'percent', d: 'M18 6L6 18 M7.5 7.5h.01 M16.5 16.5h.01' },
-  59608: { name: 'ticket', d: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z M14 7v10' },
-  59609: { name: 'ticket crossed out', d: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z M3 3l18 18' },
+  // The crossed-out one comes first, as with the tags (59472, 59473).
+  59608: { name: 'ticket crossed out', d: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z M3 3l18 18' },
+  59609: { name: 'ticket', d: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z M14 7v10' },
   59616: { name: 'empty box', d: 'M3 8l9-4 9 4-9 4z M3 8v9l9 4 9-4V8 M12 12v9' },
   59625: {
     name: 'globe',
@@ -106,7 +107,8 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
   },
   59816: { name: 'clock with arrow', d: `${circle(12, 12, 8.5)} M12 7.5V12l3 2` },
   59818: { name: 'clock', d: `${circle(12, 12, 8.5)} M12 7.5V12l3 2` },
-  59824: { name: 'info', d: `${circle(12, 12, 8.5)} M12 11v5 M12 8h.01` },
+  // Resets a filter and deletes a reminder row: a remove mark, not an info circle.
+  59824: { name: 'minus in circle', d: `${circle(12, 12, 8.5)} M8 12h8` },
   59840: {
     name: 'no connection',
     d: 'M3 9a13 13 0 0 1 18 0 M6 12.5a8.5 8.5 0 0 1 12 0 M9 16a4 4 0 0 1 6 0 M12 19.5h.01 M3 3l18 18',

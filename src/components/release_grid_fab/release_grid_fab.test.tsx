@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentLocale, setCurrentLocale } from '../../languages/localization';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
+import { iconDrawing } from '../icons/icon_table';
 import { ReleaseGridFab, type ReleaseGridFabProps } from './release_grid_fab';
 
 let haptics: RecordingHaptics;
@@ -81,6 +82,23 @@ describe('the toggles', () => {
     expect(checked(/Info Badges/)).toEqual(['true', 'false']);
     expect(checked(/Raffle Restocks/)).toEqual(['true', 'false']);
     expect(within(panel()).getByText('Raffle Restocks: Ausblenden')).toBeTruthy();
+  });
+
+  // The chosen half's drawing says what the label says: hidden raffle-only releases are the
+  // crossed-out ticket.
+  it.each([
+    [true, 'Raffle Restocks: Ausblenden', 'ticket crossed out', 'ticket'],
+    [false, 'Raffle Restocks: Anzeigen', 'ticket', 'ticket crossed out'],
+  ])('raffle-only hidden %s reads %j with the %s chosen', (hidden, label, chosen, other) => {
+    renderFab({ hideRafflesOnly: hidden });
+    expect(within(panel()).getByText(label)).toBeTruthy();
+    const drawn = (checked: string) => {
+      const radio = within(toggle(/Raffle Restocks/))
+        .getAllByRole('radio')
+        .find((r) => r.getAttribute('aria-checked') === checked)!;
+      return iconDrawing(Number(radio.querySelector('svg')!.getAttribute('data-icon'))).name;
+    };
+    expect([drawn('true'), drawn('false')]).toEqual([chosen, other]);
   });
 
   it('there is no raffle toggle without its callback', () => {

@@ -156,8 +156,8 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                     </span>
                     <IconSegmentToggle
                       value={props.hideRafflesOnly}
-                      onIcon={kIcon.ticket}
-                      offIcon={kIcon.ticketCrossedOut}
+                      onIcon={kIcon.ticketCrossedOut}
+                      offIcon={kIcon.ticket}
                       onChanged={props.onHideRafflesOnlyChanged}
                       labelledBy={`${ids}-raffles`}
                     />

@@ -152,7 +152,7 @@ function FilterSelection({
             />,
             <BottomActionBarItem
               key="reset"
-              icon={kIcon.info}
+              icon={kIcon.minusInCircle}
               label={i18n('Zurücksetzen')}
               testId="filter-reset"
               onTap={() => {
