@@ -180,3 +180,85 @@ test('add to calendar downloads an .ics file of the release', async ({ page }) =
   const trigger = vevent.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger') as ICAL.Duration;
   expect(trigger.toSeconds()).toBe(-900);
 });
+
+// A browser that has not been asked yet ("default"): the tap that sets a reminder asks, as a phone
+// does at its first reminder. The browser's question is answered here the way the user would.
+test.describe('notification permission not decided yet', () => {
+  async function answeringPrompt(
+    page: Page,
+    grant: () => Promise<void>,
+    answer: 'allow' | 'block',
+  ): Promise<string[]> {
+    const asked: string[] = [];
+    await page.exposeFunction('__answerNotificationPrompt', async () => {
+      asked.push(answer);
+      if (answer === 'allow') await grant();
+    });
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = async () => {
+        await (
+          window as never as { __answerNotificationPrompt: () => Promise<void> }
+        ).__answerNotificationPrompt();
+        return ask();
+      };
+    });
+    return asked;
+  }
+
+  /** A release later today, its sheet, and a tap on the 15-minute preset, still undecided. */
+  async function activateFifteenMinutes(page: Page) {
+    await start(page);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    const bar = await openTile(page, await laterToday(page));
+    await bar.getByTestId('bab-reminders').click();
+    const sheet = page.getByTestId('reminders-sheet');
+    await sheet
+      .getByRole('group', { name: '15 Minuten vorher' })
+      .getByRole('button', { name: 'Aktivieren' })
+      .click();
+    return { bar, sheet };
+  }
+
+  test.beforeEach(async ({ context }) => {
+    await context.clearPermissions();
+  });
+
+  test('"Aktivieren" asks; allowed, the reminder is set', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    const asked = await answeringPrompt(
+      page,
+      () => context.grantPermissions(['notifications'], { origin }),
+      'allow',
+    );
+    const { bar, sheet } = await activateFifteenMinutes(page);
+    await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
+    expect(asked).toEqual(['allow']);
+    await expect(
+      sheet.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' }),
+    ).toBeVisible();
+    await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
+    expect(await pending(page)).toHaveLength(1);
+  });
+
+  test('"Aktivieren" asks; blocked, the toast says notifications are off and offers the settings', async ({
+    page,
+  }) => {
+    const asked = await answeringPrompt(page, async () => {}, 'block');
+    const { sheet } = await activateFifteenMinutes(page);
+    const off = toast(page, 'Benachrichtigungen sind ausgeschaltet.');
+    await expect(off).toBeVisible();
+    expect(asked).toEqual(['block']);
+    await expect(toast(page, 'Bitte versuche es erneut')).toHaveCount(0);
+    await expect(sheet.getByTestId('active-reminders')).toHaveCount(0);
+    expect(await pending(page)).toEqual([]);
+    await page.screenshot({ path: `${shots}/notifications-off.png` });
+    // The button opens the app's notification settings (in the browser build: the log says so).
+    const banner = page.getByTestId('toast-text').locator('..');
+    await banner.getByRole('button', { name: 'Einstellungen' }).click();
+    await expect(off).toHaveCount(0);
+    expect(await page.evaluate(() => (globalThis as any).__veskTest.debugLog())).toContain(
+      'Notification settings: open the app notification settings',
+    );
+  });
+});

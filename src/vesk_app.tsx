@@ -431,6 +431,7 @@ function exposeTestHooks(s: VeskAppState): void {
     // As when the app is closed: its boxes (and their locks) are let go.
     releaseBoxes: () => boxStore().close(),
     getPref: async (key: string) => (await loadPreferences()).getString(key),
+    debugLog: () => kD.logOutput,
     pendingNotifications: async () =>
       (await localNotifications().getPending()).map((n) => ({
         id: n.id,

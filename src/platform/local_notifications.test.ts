@@ -4,6 +4,12 @@ const plugin = vi.hoisted(() => ({
   display: 'granted' as string,
   calls: [] as unknown[],
   checkPermissions: async () => ({ display: plugin.display }),
+  answer: 'granted' as string | Error,
+  requestPermissions: async () => {
+    plugin.calls.push(['requestPermissions']);
+    if (plugin.answer instanceof Error) throw plugin.answer;
+    return { display: plugin.answer };
+  },
   schedule: async (o: unknown) => void plugin.calls.push(['schedule', o]),
   cancel: async (o: unknown) => void plugin.calls.push(['cancel', o]),
   getPending: async () => ({
@@ -72,6 +78,18 @@ describe('CapacitorLocalNotifications', () => {
     await expect(ln.schedule(req, new Date(now.getTime() + 1000))).rejects.toThrow(kNoPermissionMessage);
     await expect(ln.show(req)).rejects.toThrow(kNoPermissionMessage);
     expect(plugin.calls).toEqual([]);
+  });
+
+  // The web build answers a browser without notifications with an error.
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt-with-rationale', 'prompt'],
+    [new Error('Notifications not supported in this browser.'), 'denied'],
+  ])('asks the user; an answer of %s is %s', async (answer, expected) => {
+    plugin.answer = answer;
+    expect(await ln.requestPermission()).toBe(expected);
+    expect(plugin.calls).toEqual([['requestPermissions']]);
   });
 
   it('reads pending notifications with their time and payload', async () => {

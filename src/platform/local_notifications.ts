@@ -46,6 +46,11 @@ export interface LocalNotificationsPlatform {
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
   initialize(handlers: LocalNotificationHandlers): Promise<void>;
   checkPermission(): Promise<NotificationPermission>;
+  /**
+   * Asks the user where the platform still can ('prompt'); answers the permission after the
+   * question, or at once where it is already decided.
+   */
+  requestPermission(): Promise<NotificationPermission>;
   /** Shows at once. */
   show(request: LocalNotificationRequest): Promise<void>;
   /** Schedules for an absolute time; a time before now fails with kPastDateMessage. */
@@ -135,14 +140,24 @@ export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
     return this._channel;
   }
 
-  async checkPermission(): Promise<NotificationPermission> {
+  private async permission(
+    ask: (p: Plugin) => Promise<{ display: string }>,
+  ): Promise<NotificationPermission> {
     try {
-      const { display } = await (await this.plugin()).plugin.checkPermissions();
+      const { display } = await ask((await this.plugin()).plugin);
       return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
     } catch {
       // The web build throws where the browser has no notifications at all.
       return 'denied';
     }
+  }
+
+  checkPermission(): Promise<NotificationPermission> {
+    return this.permission((p) => p.checkPermissions());
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    return this.permission((p) => p.requestPermissions());
   }
 
   private async requireGranted(): Promise<{ plugin: Plugin }> {
@@ -221,6 +236,8 @@ export interface FakeShown extends LocalNotificationRequest {
 /** Test double: keeps pending notifications in a map and records every call. */
 export class FakeLocalNotifications implements LocalNotificationsPlatform {
   permission: NotificationPermission = 'granted';
+  /** What the user answers when asked while `permission` is 'prompt'. */
+  answer: 'granted' | 'denied' = 'granted';
   launch: NotificationLaunchDetails | null = { didNotificationLaunchApp: false, payload: null };
   readonly pending = new Map<number, PendingLocalNotification>();
   readonly shown: FakeShown[] = [];
@@ -243,6 +260,14 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
   }
 
   async checkPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (this.permission === 'prompt') {
+      this.calls.push('requestPermission');
+      this.permission = this.answer;
+    }
     return this.permission;
   }
 

@@ -34,12 +34,24 @@ export interface ExpiredRemindersBannerProps {
   onOpen(): void;
 }
 
+export interface ToastAction {
+  /** The button's text, translated. */
+  label: string;
+  onTap(): void;
+}
+
+export interface ToastBodyProps {
+  icon: number;
+  text: string;
+  action?: ToastAction;
+}
+
 export interface HubViews {
   screens: HubScreens;
   /** Frame around a lazily loaded screen while its code loads. */
   Lazy: ComponentType<{ children: ReactNode }>;
-  /** A feedback toast's body: a white icon and the text. */
-  ToastBody: ComponentType<{ icon: number; text: string }>;
+  /** A feedback toast's body: a white icon, the text and, where given, one button. */
+  ToastBody: ComponentType<ToastBodyProps>;
   ExpiredRemindersBanner: ComponentType<ExpiredRemindersBannerProps>;
 }
 

@@ -142,6 +142,19 @@ export class NotificationService {
     });
   }
 
+  /**
+   * Whether notifications may be shown. Where the platform can still ask (a browser's "default", a
+   * phone's "prompt") it asks now, at the tap that needs it; a refusal, then or before, is false.
+   */
+  static async ensurePermission(): Promise<{ granted: boolean; asked: boolean }> {
+    const platform = localNotifications();
+    const permission = await platform.checkPermission();
+    if (permission !== 'prompt') return { granted: permission === 'granted', asked: false };
+    const answer = await platform.requestPermission();
+    kD.i(`Notification permission asked: ${answer}`, { print: false });
+    return { granted: answer === 'granted', asked: true };
+  }
+
   static async cancelNotification(notificationId: number | null | undefined): Promise<void> {
     kL.info(`Deleted Notification with ID: ${notificationId ?? 'null'}`);
     if (notificationId === null || notificationId === undefined) return;

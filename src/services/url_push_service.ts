@@ -13,7 +13,7 @@ import { notificationSettings } from '../platform/notification_settings';
 import { cssColor } from '../theme/colors';
 import { kVeskColors } from '../theme/globals';
 import { isCmsId } from './dato_query';
-import { hubViews, type HubScreens } from './hub_registry';
+import { hubViews, type HubScreens, type ToastAction } from './hub_registry';
 import { kL } from '../log/logger';
 import { kD } from '../log/debug_service';
 import {
@@ -68,6 +68,8 @@ export interface ShowToastOptions {
   reverseAnimationCurve?: CurveName;
   margin?: [number, number, number, number];
   position?: 'top' | 'bottom';
+  /** One button on the toast; a tap closes the toast, then runs it. */
+  action?: ToastAction;
 }
 
 /** What the hub needs of the app's event bus. */
@@ -75,8 +77,18 @@ export interface EventBus {
   readonly eventSink: EventSink<BlocEvent>;
 }
 
-function bannerBody(iconCode: number, text: string): ReactNode {
-  return createElement(hubViews().ToastBody, { icon: iconCode, text });
+function bannerBody(iconCode: number, text: string, action: ToastAction | undefined, close: () => void) {
+  const onTap = action
+    ? () => {
+        close();
+        action.onTap();
+      }
+    : undefined;
+  return createElement(hubViews().ToastBody, {
+    icon: iconCode,
+    text,
+    action: action && onTap ? { label: action.label, onTap } : undefined,
+  });
 }
 
 /** A lazily loaded screen, with the registered frame while its code loads. */
@@ -253,7 +265,7 @@ export class UrlPushService implements Bloc {
 
   /** A banner route; resolves when it has gone. */
   showToast(color: number, icon: number, text: string, opts: ShowToastOptions = {}): Promise<unknown> {
-    return this._banner(bannerBody(icon, text), {
+    return this._banner((close) => bannerBody(icon, text, opts.action, close), {
       navigator: opts.navigator,
       autoDismiss: opts.autoDismiss,
       duration: opts.duration,
@@ -298,6 +310,35 @@ export class UrlPushService implements Bloc {
       duration: 2000,
     });
     VeskService.cancelVibrate();
+  }
+
+  /**
+   * Notifications are refused, so a reminder cannot be set: says so and offers the app's
+   * notification settings.
+   */
+  notificationsOffFeedback(navigator: VeskNavigator): void {
+    const text = i18n(
+      'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.',
+    );
+    void this.showToast(kToastColors.removal, kIcon.bellCrossedOut, text, {
+      navigator,
+      position: 'bottom',
+      margin: [15, 0, 15, 20],
+      forwardAnimationCurve: 'easeOutBack',
+      reverseAnimationCurve: 'fastOutSlowIn',
+      // Long enough to read it and reach the button.
+      duration: 6000,
+      action: {
+        label: i18n('Einstellungen'),
+        onTap: () => {
+          void haptics().selectionClick();
+          notificationSettings()
+            .openAppNotificationSettings()
+            .catch((e: unknown) => kD.e(`Could not open the notification settings: ${String(e)}`));
+        },
+      },
+    });
+    VeskService.errorVibrate();
   }
 
   /** The expired-reminders banner: opens the reminders overlay when tapped. */

@@ -18,10 +18,12 @@ import { RemindersSheetState } from './states';
 export const kPresetLeads = [new Duration({ minutes: 15 }), new Duration({ hours: 1 })] as const;
 
 /**
- * How an add ended. `notScheduled` and `notStored` are failures of the platform or the store; after
- * `notStored` the notification scheduled for it has been cancelled again.
+ * How an add ended. `notificationsOff`: the user has refused notifications (now or before), so
+ * nothing was scheduled. `notScheduled` and `notStored` are failures of the platform or the store;
+ * after `notStored` the notification scheduled for it has been cancelled again.
  */
-export type AddOutcome = 'added' | 'exists' | 'tooShort' | 'notScheduled' | 'notStored' | 'busy';
+export type AddOutcome =
+  'added' | 'exists' | 'tooShort' | 'notificationsOff' | 'notScheduled' | 'notStored' | 'busy';
 export type RemoveOutcome = 'removed' | 'notRemoved' | 'unknown' | 'busy';
 
 // A firing time this close to now would lie in the past by the time the platform checks it.
@@ -107,12 +109,28 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
     return true;
   }
 
+  private _tooShort(reminder: ReminderData): boolean {
+    if (!NotificationService.reminderDurationIsNotPossible(reminder)) return false;
+    kL.error('Reminder too short');
+    return true;
+  }
+
   private async _add(reminder: ReminderData, fromPreset: boolean): Promise<AddOutcome> {
     if (this._exists(reminder.before)) return 'exists';
-    if (NotificationService.reminderDurationIsNotPossible(reminder)) {
-      kL.error('Reminder too short');
-      return 'tooShort';
+    if (this._tooShort(reminder)) return 'tooShort';
+    let permission: { granted: boolean; asked: boolean };
+    try {
+      permission = await NotificationService.ensurePermission();
+    } catch (e) {
+      kL.error(`Notification permission unknown: ${message(e)}`);
+      return 'notScheduled';
     }
+    if (!permission.granted) {
+      kL.error('Notifications are off');
+      return 'notificationsOff';
+    }
+    // The user may have taken a while to answer.
+    if (permission.asked && this._tooShort(reminder)) return 'tooShort';
     let id: number;
     try {
       id = await NotificationService.scheduleReminderForEntry(this.release, reminder, {

@@ -1,6 +1,6 @@
 // The bodies of the navigation hub's banners; the app registers them with the hub at start.
 import { i18n } from '../../languages/localization';
-import type { ExpiredRemindersBannerProps } from '../../services/hub_registry';
+import type { ExpiredRemindersBannerProps, ToastBodyProps } from '../../services/hub_registry';
 import { VeskStyles, textStyleCss } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 import css from './hub_banners.module.css';
@@ -8,12 +8,19 @@ import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
 import { cssColor } from '../../theme/colors';
 
-/** A feedback toast: a white icon and the text. */
-export function ToastBody({ icon, text }: { icon: number; text: string }) {
+/** A feedback toast: a white icon, the text and, where given, its one button. */
+export function ToastBody({ icon, text, action }: ToastBodyProps) {
   return (
     <div className={css.toast}>
       <VeskIcon code={icon} size={22} color={cssColor(kFixedColors.white)} />
-      <span data-testid="toast-text">{text}</span>
+      <span data-testid="toast-text" className={css.toastText}>
+        {text}
+      </span>
+      {action && (
+        <button type="button" className={css.toastAction} onClick={action.onTap}>
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -298,6 +298,8 @@ const kEnglish = {
   'Im Browser öffnen': 'Open in browser',
   'Dieser Link kann nicht geöffnet werden.': 'This link cannot be opened.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'This entry is no longer available.',
+  'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.': 'Notifications are off. Allow them in the settings so we can remind you.',
+  'Link in die Zwischenablage kopiert': 'Copied link to clipboard',
   // Names of the buttons that show only an icon.
   'Schließen': 'Close',
   'Teilen': 'Share',

@@ -297,6 +297,8 @@ const kSpanish = {
   'Im Browser öffnen': 'Abrir en el navegador',
   'Dieser Link kann nicht geöffnet werden.': 'Este enlace no se puede abrir.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Esta entrada ya no está disponible.',
+  'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.': 'Las notificaciones están desactivadas. Permítelas en los ajustes para que podamos recordártelo.',
+  'Link in die Zwischenablage kopiert': 'Enlace copiado al portapapeles',
   // Names of the buttons that show only an icon.
   'Schließen': 'Cerrar',
   'Teilen': 'Compartir',

@@ -297,6 +297,8 @@ const kFrench = {
   'Im Browser öffnen': 'Ouvrir dans le navigateur',
   'Dieser Link kann nicht geöffnet werden.': 'Ce lien ne peut pas être ouvert.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Cet article n\'est plus disponible.',
+  'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.': 'Les notifications sont désactivées. Autorise-les dans les réglages pour que nous puissions te rappeler.',
+  'Link in die Zwischenablage kopiert': 'Lien copié dans le presse-papiers',
   // Names of the buttons that show only an icon.
   'Schließen': 'Fermer',
   'Teilen': 'Partager',

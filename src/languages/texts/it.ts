@@ -297,6 +297,8 @@ const kItalian = {
   'Im Browser öffnen': 'Apri nel browser',
   'Dieser Link kann nicht geöffnet werden.': 'Questo link non può essere aperto.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Questo contenuto non è più disponibile.',
+  'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.': 'Le notifiche sono disattivate. Consentile nelle impostazioni, così possiamo ricordartelo.',
+  'Link in die Zwischenablage kopiert': 'Link copiato negli appunti',
   // Names of the buttons that show only an icon.
   'Schließen': 'Chiudi',
   'Teilen': 'Condividi',

@@ -297,6 +297,8 @@ const kDutch = {
   'Im Browser öffnen': 'Openen in browser',
   'Dieser Link kann nicht geöffnet werden.': 'Deze link kan niet worden geopend.',
   'Dieser Eintrag ist nicht mehr verfügbar.': 'Dit item is niet meer beschikbaar.',
+  'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.': 'Meldingen staan uit. Sta ze toe in de instellingen, zodat we je kunnen herinneren.',
+  'Link in die Zwischenablage kopiert': 'Link naar klembord gekopieerd',
   // Names of the buttons that show only an icon.
   'Schließen': 'Sluiten',
   'Teilen': 'Delen',

@@ -29,7 +29,8 @@ const kError = kFixedColors.errorRed;
 
 type Feedback = { color: number; icon: number; text: string; haptic: () => void };
 
-function addFeedback(outcome: AddOutcome): Feedback | null {
+/** The toast of an add that ended without a toast of the hub's own. */
+function addFeedback(outcome: Exclude<AddOutcome, 'notificationsOff'>): Feedback | null {
   const c = kVeskColors;
   switch (outcome) {
     case 'added':
@@ -102,10 +103,12 @@ export function RemindersBABContent({ release }: RemindersBABContentProps) {
   const navigator = useNavigator();
   const [page, setPage] = useState(0);
 
-  const onActivate = (reminder: ReminderData) =>
-    void bloc.activate(reminder).then((o) => showFeedback(hub, navigator, addFeedback(o)));
-  const onSave = (lead: Duration) =>
-    void bloc.saveCustom(lead).then((o) => showFeedback(hub, navigator, addFeedback(o)));
+  const added = (o: AddOutcome) => {
+    if (o === 'notificationsOff') hub.notificationsOffFeedback(navigator);
+    else showFeedback(hub, navigator, addFeedback(o));
+  };
+  const onActivate = (reminder: ReminderData) => void bloc.activate(reminder).then(added);
+  const onSave = (lead: Duration) => void bloc.saveCustom(lead).then(added);
   const onDelete = (reminder: ReminderData) =>
     void bloc.remove(reminder).then((o) => removeFeedback(hub, navigator, o));
 

@@ -16,6 +16,11 @@ import { memoryStore, release, reminder } from '../../../../services/local_db_te
 import { VeskNavigator } from '../../../../services/navigator';
 import { forgetIssuedNotificationIds } from '../../../../services/notification_service';
 import { UrlPushService } from '../../../../services/url_push_service';
+import type { ToastAction } from '../../../../services/hub_registry';
+import {
+  FakeNotificationSettings,
+  setNotificationSettings,
+} from '../../../../platform/notification_settings';
 import { RemindersBABContent } from './reminders_bab_content';
 
 const MIN = 60_000;
@@ -26,6 +31,7 @@ let store: LocalDbService;
 let notifications: FakeLocalNotifications;
 let attribution: FakeAttribution;
 let toasts: string[];
+let actions: (ToastAction | undefined)[];
 const locale = currentLocale();
 
 beforeEach(async () => {
@@ -42,6 +48,7 @@ beforeEach(async () => {
   ({ store } = await memoryStore());
   setLocalDbService(store);
   toasts = [];
+  actions = [];
 });
 
 afterEach(() => {
@@ -64,7 +71,10 @@ async function openSheet(minutes: number | null, stored: ReminderData[] = []) {
       notifications.pending.set(s.id, { id: s.id, title: '', body: '', payload: '', at: s.when });
   }
   const hub = new UrlPushService({ current: null }, 0, new EventsBloc());
-  vi.spyOn(hub, 'showToast').mockImplementation(async (_c, _i, text) => void toasts.push(text));
+  vi.spyOn(hub, 'showToast').mockImplementation(async (_c, _i, text, opts) => {
+    toasts.push(text);
+    actions.push(opts?.action);
+  });
   render(
     <BlocProvider bloc={hub} type={UrlPushService}>
       <NavigatorContext.Provider value={new VeskNavigator('t')}>
@@ -234,9 +244,45 @@ describe('the reminders sheet', () => {
     expect(attribution.events).toEqual([]);
   });
 
-  it('says so when the notification cannot be scheduled, and stores nothing', async () => {
+  const kOff =
+    'Benachrichtigungen sind ausgeschaltet. Erlaube sie in den Einstellungen, damit wir dich erinnern können.';
+
+  // Where the platform can still ask, the tap that needs notifications asks; a refusal, then or
+  // before, says that they are off instead of asking to try again.
+  it.each([
+    ['prompt', 'granted', true, [15], 'Erinnerung erfolgreich hinzugefügt!'],
+    ['prompt', 'denied', true, [], kOff],
+    ['denied', 'granted', false, [], kOff],
+  ] as const)(
+    'with permission %s and the answer %s: asked %s, stored %o, toast %j',
+    async (permission, answer, asked, stored, toast) => {
+      notifications.permission = permission;
+      notifications.answer = answer;
+      await openSheet(120);
+      await tap(row('15 Minuten vorher').getByRole('button', { name: 'Aktivieren' }));
+      expect(notifications.calls.includes('requestPermission')).toBe(asked);
+      expect(await storedLeads()).toEqual(stored);
+      expect(notifications.pending.size).toBe(stored.length);
+      expect(toasts).toEqual([toast]);
+    },
+  );
+
+  it("the notifications-off toast offers the app's notification settings", async () => {
     notifications.permission = 'denied';
+    const settings = new FakeNotificationSettings();
+    setNotificationSettings(settings);
     await openSheet(120);
+    await tap(row('15 Minuten vorher').getByRole('button', { name: 'Aktivieren' }));
+    expect(actions.map((a) => a?.label)).toEqual(['Einstellungen']);
+    actions[0]!.onTap();
+    await settle();
+    expect(settings.opened).toBe(1);
+    setNotificationSettings(undefined);
+  });
+
+  it('keeps "try again" for a real failure of the platform, and stores nothing', async () => {
+    await openSheet(120);
+    vi.spyOn(notifications, 'schedule').mockRejectedValue(new Error('plugin gone'));
     await tap(row('15 Minuten vorher').getByRole('button', { name: 'Aktivieren' }));
     expect(toasts).toEqual(['Die Erinnerung konnte nicht gespeichert werden. Bitte versuche es erneut.']);
     expect(await storedLeads()).toEqual([]);
