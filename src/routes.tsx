@@ -16,6 +16,7 @@ import {
 import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { BlocProvider } from './blocprovs/bloc_provider';
+import { useBusEvent } from './blocprovs/use_bus_event';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
 import { kLocalDb } from './blocs/local_db/local_db_bloc';
@@ -242,13 +243,10 @@ export function BottomNavigationBarWidget() {
     currentIndex,
   ]);
 
-  // Start: the root navigator for app-wide toasts, the bus, then the start-up checks.
+  // Start: the root navigator for app-wide toasts, then the start-up checks.
   useEffect(() => {
     kD.i('BottomNavBar initState()', { print: false });
     setRootNav(rootNavigator());
-    const sub = eventsBloc.stream.subscribe((event) => {
-      if (event instanceof AlertsBadgeUpdatedEvent) setUnread(unreadAlertsCount());
-    });
     void runStartUpChecks(urlPush).catch((e: unknown) =>
       kD.e(`Tab shell start-up checks failed: ${String(e)}`),
     );
@@ -256,9 +254,10 @@ export function BottomNavigationBarWidget() {
     void eventsBloc.launchAnimationFinished.then(() => live && setLaunching(false));
     return () => {
       live = false;
-      sub.unsubscribe();
     };
   }, [eventsBloc, urlPush]);
+  // The badge follows the alerts service's count.
+  useBusEvent(eventsBloc, AlertsBadgeUpdatedEvent, () => setUnread(unreadAlertsCount()));
 
   // The tab bar shows the current tab as chosen (it tells its buttons), however it was chosen: a
   // tap, or the hub. Ionic's React tab bar takes the chosen tab only from a router's address, so it

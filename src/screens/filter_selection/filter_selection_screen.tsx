@@ -1,9 +1,9 @@
 // The page on which the user picks the brands that filter the calendar. It edits the selection it
 // was given (through its own filter bloc) and closes with it; the system back action closes it
 // without a result.
-import { useEffect, useState } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { CalendarFilterBloc } from '../../blocs/calendar_filter_bloc/bloc';
 import {
   FilterOptionAddEvent,
@@ -73,12 +73,10 @@ function OptionGroup({
 export function FilterSelectionScreen({ preselectedOptions }: { preselectedOptions: CalendarFilterOptions }) {
   const bus = useBloc(EventsBloc, 'FilterSelectionScreen');
   const nav = useNavigator();
-  const [bloc, setBloc] = useState<CalendarFilterBloc | null>(null);
-  useEffect(() => {
-    const made = new CalendarFilterBloc(bus, { preselectedOptions });
-    setBloc(made);
-    return () => made.dispose();
-  }, [bus, preselectedOptions]);
+  const bloc = useScreenBloc(
+    () => new CalendarFilterBloc(bus, { preselectedOptions }),
+    [bus, preselectedOptions],
+  );
 
   return bloc ? (
     <FilterSelection

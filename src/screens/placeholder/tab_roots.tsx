@@ -3,6 +3,7 @@
 // the CMS holds, which shows that the app reaches it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
+import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { AlertsBloc } from '../../blocs/alerts_bloc/bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
@@ -67,10 +68,7 @@ export function OutfitsScreen() {
 export function AlertsScreen() {
   // Until the alerts list is built, opening the tab marks the alerts read (the badge clears).
   const eventsBloc = BlocProvider.of(EventsBloc, 'AlertsScreen');
-  useEffect(() => {
-    const bloc = new AlertsBloc(eventsBloc, { markAlertsAsRead: true });
-    return () => bloc.dispose();
-  }, [eventsBloc]);
+  useScreenBloc(() => new AlertsBloc(eventsBloc, { markAlertsAsRead: true }), [eventsBloc]);
   return <EmptyRoot title={i18n('Alerts')} name="alerts" />;
 }
 

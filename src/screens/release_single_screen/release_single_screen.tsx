@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { SingleBloc } from '../../blocs/single_bloc/bloc';
 import type { SingleState } from '../../blocs/single_bloc/states';
@@ -33,9 +34,18 @@ function stateName(state: SingleState | null | undefined): string {
 }
 
 export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
-  const nav = useNavigator();
   const bus = useBloc(EventsBloc, 'ReleaseSingleScreen');
-  const [bloc] = useState(() => SingleBloc.forPost(bus, entry));
+  // Made before the first paint, so the picture flying in lands on a drawn page.
+  const bloc = useScreenBloc(() => SingleBloc.forPost(bus, entry), [bus, entry], { beforePaint: true });
+  return bloc ? (
+    <SinglePage bloc={bloc} entry={entry} animated={animated} />
+  ) : (
+    <div className={styles.screen} data-testid="single-page" data-post-id={entry.postId ?? ''} />
+  );
+}
+
+function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: SingleBloc }) {
+  const nav = useNavigator();
   const state = useBlocState(bloc);
   // The route of this page: the top entry when it first renders.
   const route = useRef(nav.top);
@@ -105,7 +115,6 @@ export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const pull = controller.current;
   const onSheet = useCallback((expanded: boolean) => (pull.enabled = !expanded), [pull]);
 
-  useEffect(() => () => bloc.dispose(), [bloc]);
   // A layout effect: passive effects wait for the first paint, which a flying picture holds back.
   useLayoutEffect(() => {
     TrackingService.trackSingleView(entry).catch((e: unknown) => kD.e(`View not tracked: ${String(e)}`));

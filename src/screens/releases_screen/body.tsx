@@ -1,9 +1,10 @@
 // The Releases tab's body: header, segment titles, the modules above each grid and one paged grid
 // per segment. It draws the bloc's one state (the grids and their pages are the bloc's), runs
 // pull-to-refresh and shows the calendar's toasts.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { useBusEvent } from '../../blocprovs/use_bus_event';
 import { ReleasesBloc, showLoadFailedToast } from '../../blocs/releases_bloc/bloc';
 import {
   BadgesChangedEvent,
@@ -86,8 +87,10 @@ export function Body() {
     [urlPush],
   );
 
-  useEffect(() => {
-    const sub = bus.stream.subscribe((event) => {
+  useBusEvent<BlocEvent>(
+    bus,
+    [ShowRemindersBannerEvent, ReleasesFilterStartedEvent, ReleasesFilterCompletedEvent],
+    (event) => {
       if (event instanceof ShowRemindersBannerEvent) {
         void urlPush.showExpiredRemindersToast(nav, event.count);
       } else if (event instanceof ReleasesFilterStartedEvent) {
@@ -106,9 +109,8 @@ export function Body() {
         // The filtered calendar is shown: say so, as after a refresh.
         else showUpdatedToast(rootNav());
       }
-    });
-    return () => sub.unsubscribe();
-  }, [bus, urlPush, nav, showUpdatedToast]);
+    },
+  );
 
   const onRefresh = useCallback(async () => {
     let result;

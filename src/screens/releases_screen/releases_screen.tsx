@@ -1,7 +1,9 @@
 // The screen of the Releases tab: makes the calendar's bloc, turns refresh and region changes into
 // reloads, and hosts the body.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
+import { useBusEvent } from '../../blocprovs/use_bus_event';
+import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { ReleasesBloc } from '../../blocs/releases_bloc/bloc';
 import { ReleasesReloadEvent } from '../../blocs/releases_bloc/events';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
@@ -24,21 +26,13 @@ function exposeTestHooks(): void {
 export function ReleasesScreen() {
   const bus = useBloc(EventsBloc, 'ReleasesScreen');
   const prefs = useBloc(PrefBloc, 'ReleasesScreen');
-  // One bloc per mounted screen; a remount (strict effects) makes a fresh one.
-  const [bloc, setBloc] = useState<ReleasesBloc | null>(null);
+  const bloc = useScreenBloc(() => new ReleasesBloc(bus, prefs), [bus, prefs]);
+  useBusEvent(bus, [AppRegionChangedEvent, AppForceRefreshEvent], () =>
+    bloc?.eventSink.add(new ReleasesReloadEvent()),
+  );
   useEffect(() => {
-    const made = new ReleasesBloc(bus, prefs);
-    setBloc(made);
-    const sub = bus.stream.subscribe((e) => {
-      if (e instanceof AppRegionChangedEvent || e instanceof AppForceRefreshEvent)
-        made.eventSink.add(new ReleasesReloadEvent());
-    });
     if (import.meta.env.VITE_TEST_HOOKS === '1') exposeTestHooks();
-    return () => {
-      sub.unsubscribe();
-      made.dispose();
-    };
-  }, [bus, prefs]);
+  }, []);
   return (
     <div data-testid="root-releases" className={css.screen}>
       {bloc && (

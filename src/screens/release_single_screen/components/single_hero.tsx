@@ -2,6 +2,7 @@
 // with a counter, a sale's picture, or a shimmering placeholder while the full record loads. The
 // picture carries the tile's shared-element tag, so the tile's picture flies into it.
 import { useEffect, useRef, useState } from 'react';
+import { useBusEvent } from '../../../blocprovs/use_bus_event';
 import type { EventsBloc } from '../../../blocs/events_bloc/bloc';
 import { SingleDataReceivedEvent } from '../../../blocs/single_bloc/events';
 import { PriceBadge } from '../../../components/badges/badges';
@@ -121,12 +122,7 @@ export interface SingleHeroProps {
 
 export function SingleHero({ post, cornerRadius, eventsBloc, pictureRef }: SingleHeroProps) {
   const [peekKey, setPeekKey] = useState(0);
-  useEffect(() => {
-    const sub = eventsBloc?.stream.subscribe((e) => {
-      if (e instanceof SingleDataReceivedEvent) setPeekKey((k) => k + 1);
-    });
-    return () => sub?.unsubscribe();
-  }, [eventsBloc]);
+  useBusEvent(eventsBloc, SingleDataReceivedEvent, () => setPeekKey((k) => k + 1));
   const release = post instanceof VeskRelease ? post : null;
   const notice = heroNotice(post);
   let picture;

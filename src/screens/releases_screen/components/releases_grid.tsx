@@ -15,6 +15,7 @@ import {
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { Virtualizer } from 'virtua';
 import { useBloc } from '../../../blocprovs/bloc_provider';
+import { useBusEvent } from '../../../blocprovs/use_bus_event';
 import { EventsBloc } from '../../../blocs/events_bloc/bloc';
 import { AppForceReBuildEvent } from '../../../blocs/events_bloc/events';
 import { TabShownContext } from '../../../components/overlay_host/navigator_context';
@@ -395,12 +396,7 @@ export function ReleasesGrid(props: ReleasesGridProps) {
   const pages = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
 
-  useEffect(() => {
-    const sub = bus.stream.subscribe((e) => {
-      if (e instanceof AppForceReBuildEvent) bumpRebuild();
-    });
-    return () => sub.unsubscribe();
-  }, [bus]);
+  useBusEvent(bus, AppForceReBuildEvent, () => bumpRebuild());
 
   // The title row pages with a click and calls this once its page animation has ended.
   const onTitleTap = (index: number) => {

@@ -1,8 +1,9 @@
 // The reminders sheet of one release: two pages (the overview and the custom lead time) that only
 // the sheet's own buttons move between, over the release's reminders bloc.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useBloc } from '../../../../blocprovs/bloc_provider';
 import { useBlocState } from '../../../../blocprovs/use_bloc_state';
+import { useScreenBloc } from '../../../../blocprovs/use_screen_bloc';
 import {
   RemindersSheetBloc,
   type AddOutcome,
@@ -96,8 +97,15 @@ export interface RemindersBABContentProps {
 }
 
 export function RemindersBABContent({ release }: RemindersBABContentProps) {
-  const [bloc] = useState(() => new RemindersSheetBloc(release));
-  useEffect(() => () => bloc.dispose(), [bloc]);
+  const bloc = useScreenBloc(() => new RemindersSheetBloc(release), [release]);
+  return (
+    <div className={css.content} data-testid="reminders-sheet">
+      {bloc && <RemindersPages bloc={bloc} />}
+    </div>
+  );
+}
+
+function RemindersPages({ bloc }: { bloc: RemindersSheetBloc }) {
   const state = useBlocState(bloc);
   const hub = useBloc(UrlPushService, 'RemindersBABContent');
   const navigator = useNavigator();
@@ -113,20 +121,18 @@ export function RemindersBABContent({ release }: RemindersBABContentProps) {
     void bloc.remove(reminder).then((o) => removeFeedback(hub, navigator, o));
 
   return (
-    <div className={css.content} data-testid="reminders-sheet">
-      <div className={css.pager} style={{ transform: `translateY(${-page * kRemindersSheetHeight}px)` }}>
-        <div className={`${css.page} ${css.overview}`} inert={page !== 0} data-testid="reminders-overview">
-          <RemindersBABOverview
-            reminders={state?.reminders ?? []}
-            busy={state?.busy ?? false}
-            onPageChange={setPage}
-            onActivate={onActivate}
-            onDelete={onDelete}
-          />
-        </div>
-        <div className={`${css.page} ${css.configure}`} inert={page !== 1} data-testid="reminders-configure">
-          <RemindersBABConfigure onPageChange={setPage} onSave={onSave} />
-        </div>
+    <div className={css.pager} style={{ transform: `translateY(${-page * kRemindersSheetHeight}px)` }}>
+      <div className={`${css.page} ${css.overview}`} inert={page !== 0} data-testid="reminders-overview">
+        <RemindersBABOverview
+          reminders={state?.reminders ?? []}
+          busy={state?.busy ?? false}
+          onPageChange={setPage}
+          onActivate={onActivate}
+          onDelete={onDelete}
+        />
+      </div>
+      <div className={`${css.page} ${css.configure}`} inert={page !== 1} data-testid="reminders-configure">
+        <RemindersBABConfigure onPageChange={setPage} onSave={onSave} />
       </div>
     </div>
   );
