@@ -305,7 +305,7 @@ describe('story video', () => {
     let total = 0;
     for (let i = 0; i < count; i++) total += stsz.getUint32(12 + 4 * i);
     expect(total).toBe(top.get('mdat')!.length);
-    expect(count).toBe(file.video!.duration * 25);
+    expect(count).toBe(file.video!.duration! * 25);
   });
 });
 

@@ -443,6 +443,38 @@ export function generateContent(seed: string | number, now: Date): Content {
       stories,
     };
   });
+  // A group of three video stories, each its own file (the second without a duration), published
+  // half an hour ago: the player's video timers, the preload of the next video and the sound button.
+  {
+    const g = groups.length;
+    const r = storyRng.fork(`g-${g}`);
+    const stories = [0, 1, 2].map((k) => ({
+      id: String(++storyId),
+      published: t0 - (30 - k) * 60_000,
+      auto: false,
+      style: 'tile',
+      link: k === 0 ? `https://www.example.com/stories/${storyId}` : null,
+      swipeUp: k === 0,
+      media: fm.video(draw('story', `▶${k + 1}`, r), {
+        duration: k === 1 ? null : STORY_VIDEO.durationSeconds,
+        framerate: 25,
+        width: STORY_VIDEO.width,
+        height: STORY_VIDEO.height,
+        muxPlaybackId: `localstory${k + 2}`,
+      }),
+      content: null,
+      titles: k === 0 ? ('both' as const) : ('none' as const),
+    }));
+    const published = Math.max(...stories.map((s) => s.published));
+    groups.push({
+      id: String(ID_BASE.storyGroup + g + 1),
+      index: g,
+      published,
+      created: published - DAY,
+      thumbnail: null,
+      stories,
+    });
+  }
 
   const topicTags = [
     [categoryTags[1].id],

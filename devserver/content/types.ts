@@ -9,14 +9,15 @@ export interface DrawSpec {
 }
 
 export interface VideoRec {
-  duration: number;
+  /** Whole seconds; null when the CMS has none. */
+  duration: number | null;
   framerate: number;
   width: number;
   height: number;
   muxPlaybackId: string;
 }
 
-/** An uploaded file: a picture (or the one story video). `path` is served by the stand-in. */
+/** An uploaded file: a picture (or a story video). `path` is served by the stand-in. */
 export interface FileRec {
   id: string;
   path: string;

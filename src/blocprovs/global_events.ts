@@ -53,3 +53,9 @@ export class OpenCollectionExploreEvent extends ExploreEvent {
     super();
   }
 }
+
+/** Base of the story row's events. */
+export abstract class StoriesEvent extends BlocEvent {}
+
+/** Reloads the story row (the News tab's pull-to-refresh posts it). */
+export class ReloadStoriesEvent extends StoriesEvent {}

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VeskStoryGroup, setStorySeenLookup } from '../models/vesk_story';
+import { formatLocalIso } from '../models/iso_time';
 import { StoryService } from './story_service';
+
+afterEach(() => setStorySeenLookup(null));
 
 describe('seen stories', () => {
   it.each([
@@ -19,5 +23,25 @@ describe('seen stories', () => {
   it('counts every story as unseen until the box is open', () => {
     const service = new StoryService(() => new Promise(() => {}));
     expect([service.isSeen('s1'), service.hasUnseenStories(['s1'])]).toEqual([false, true]);
+  });
+
+  it('lets the story records read the box once it is open: a group whose stories are all seen has none unseen', async () => {
+    const published = formatLocalIso(new Date(Date.now() - 60_000));
+    const group = VeskStoryGroup.fromJson({
+      id: 'g',
+      storyGroupStories: ['s1', 's2'].map((id) => ({ id, entryPublishedAt: published })),
+    });
+    const seen = new Map<string, unknown>([['s1', true]]);
+    let open!: () => void;
+    const service = new StoryService(
+      () => new Promise((resolve) => (open = () => resolve({ get: (k: string) => seen.get(k) }))),
+    );
+    seen.set('s2', true);
+    expect(group.hasUnseenStories).toBe(true);
+    open();
+    await service.initDone;
+    expect(group.hasUnseenStories).toBe(false);
+    seen.delete('s2');
+    expect(group.hasUnseenStories).toBe(true);
   });
 });

@@ -1,5 +1,7 @@
-// Holds the box of seen stories: its keys are story ids, a true value marks a story as seen.
+// Holds the box of seen stories: its keys are story ids, a true value marks a story as seen. Once the
+// box is open the story records read their seen marks from it.
 import { kD } from '../log/debug_service';
+import { setStorySeenLookup } from '../models/vesk_story';
 import { VeskService, kStoriesBoxName } from './vesk_service';
 
 interface SeenBox {
@@ -19,6 +21,7 @@ export class StoryService {
 
   private async _init(): Promise<void> {
     this.box = await this._open();
+    setStorySeenLookup((id) => this.isSeen(id));
   }
 
   isSeen(storyId: string | null | undefined): boolean {

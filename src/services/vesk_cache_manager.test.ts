@@ -61,6 +61,27 @@ describe('VeskCacheManager', () => {
     expect(await cache.getFileFromCache('https://cdn.test/1.mp4')).toBeNull();
   });
 
+  it('joins callers of one address into one download while it runs, and a failed one is tried anew', async () => {
+    const { make, downloads } = setUp();
+    const cache = make();
+    // three callers at once, and one more arriving while the download is being stored
+    const first = [1, 2, 3].map(() => cache.getSingleFile('https://cdn.test/a.mp4'));
+    await Promise.resolve();
+    const late = cache.getSingleFile('https://cdn.test/a.mp4');
+    const files = await Promise.all([...first, late]);
+    expect(downloads).toEqual(['https://cdn.test/a.mp4']);
+    expect(new Set(files.map((f) => f.url))).toEqual(new Set(['https://cdn.test/a.mp4']));
+    expect(cache.isFetching('https://cdn.test/a.mp4')).toBe(false);
+
+    const failed = [
+      cache.getSingleFile('https://cdn.test/missing.mp4'),
+      cache.getSingleFile('https://cdn.test/missing.mp4'),
+    ];
+    for (const f of failed) await expect(f).rejects.toThrow('status 404');
+    await expect(cache.getSingleFile('https://cdn.test/missing.mp4')).rejects.toThrow('status 404');
+    expect(downloads.filter((u) => u.includes('missing'))).toHaveLength(2);
+  });
+
   it('caches nothing for a failed download', async () => {
     const { make } = setUp();
     const cache = make();

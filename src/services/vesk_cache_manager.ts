@@ -136,16 +136,24 @@ export class VeskCacheManager {
     return this.fileOf(entry, cache);
   }
 
-  /** The file of an address: from the cache, else downloaded and stored. */
-  async getSingleFile(url: string): Promise<CachedFile> {
-    const cached = await this.getFileFromCache(url);
-    if (cached) return cached;
+  /**
+   * The file of an address: from the cache, else downloaded and stored. Callers asking for the same
+   * address while one fetch of it runs share that fetch: one download per address at a time.
+   */
+  getSingleFile(url: string): Promise<CachedFile> {
     let running = this._downloads.get(url);
     if (!running) {
-      running = this.download(url).finally(() => this._downloads.delete(url));
+      running = (async () => (await this.getFileFromCache(url)) ?? this.download(url))().finally(() =>
+        this._downloads.delete(url),
+      );
       this._downloads.set(url, running);
     }
     return running;
+  }
+
+  /** Whether a fetch of the address is under way. */
+  isFetching(url: string): boolean {
+    return this._downloads.has(url);
   }
 
   private async download(url: string): Promise<CachedFile> {

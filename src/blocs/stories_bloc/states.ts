@@ -14,6 +14,21 @@ export class StoriesState extends BaseState {
   get activeStoryGroups(): VeskStoryGroup[] {
     return this.allStoryGroups.filter((g) => g.hasActiveStories);
   }
+
+  /**
+   * The row's order, computed at every read so that seen marks count at once: groups with unseen
+   * stories first, each part by its newest story, newest first; equal keys keep the CMS order.
+   */
+  get sortedActiveStoryGroups(): VeskStoryGroup[] {
+    const keyed = this.activeStoryGroups.map((group, index) => ({
+      group,
+      index,
+      newest: group.newestStoryPublishedAt.getTime(),
+      unseen: group.hasUnseenStories,
+    }));
+    keyed.sort((a, b) => Number(b.unseen) - Number(a.unseen) || b.newest - a.newest || a.index - b.index);
+    return keyed.map((k) => k.group);
+  }
 }
 
 /** The first load has not finished. */
