@@ -233,3 +233,25 @@ test('a sale opens its sale page with items and its code, and the copy button co
   await page.screenshot({ path: `${shots}/sale-dark.png` });
   await hooks(page, (h) => h.putSetting('darkMode', false));
 });
+
+test('share without a share sheet puts the title and link on the clipboard and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without the Web Share API, as desktop browsers are.
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  await boot(page);
+  const tile = tiles(page).first();
+  const id = await tile.getAttribute('data-post-id');
+  await tile.click();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  const title = await single(page).getByTestId('single-title').innerText();
+  await single(page).getByRole('button', { name: 'Teilen' }).click();
+  await expect(page.getByTestId('toast-text')).toHaveText('Link in die Zwischenablage kopiert');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${title}\nvesktorvi://shoe/${id}`);
+  await page.screenshot({ path: `${shots}/share-copied.png` });
+});

@@ -1,7 +1,9 @@
 // The system share sheet over @capacitor/share (its web build uses the browser's Web Share API).
-// Where the browser has none, the request is written to the debug log instead.
+// Where there is no share sheet (most desktop browsers), the text goes to the clipboard instead, and
+// the caller says so.
 import { kD } from '../log/debug_service';
 import { lazyPlugin } from './capacitor_plugin';
+import { clipboard } from './clipboard';
 
 export interface ShareRequest {
   text: string;
@@ -9,8 +11,19 @@ export interface ShareRequest {
   subject?: string;
 }
 
+/**
+ * How a share ended: handed to the share sheet, copied to the clipboard for want of one, the sheet
+ * closed without sharing, or neither sheet nor clipboard took it.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'closed' | 'failed';
+
 export interface SharePlatform {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+/** What the clipboard gets in place of the sheet: the subject, where there is one, above the text. */
+export function clipboardText({ text, subject }: ShareRequest): string {
+  return subject ? `${subject}\n${text}` : text;
 }
 
 export class CapacitorShare implements SharePlatform {
@@ -19,27 +32,39 @@ export class CapacitorShare implements SharePlatform {
     (m) => m.Share,
   );
 
-  async share({ text, subject }: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     const share = (await this.plugin()).plugin;
-    if (!(await share.canShare()).value) {
-      kD.i(`Share (no share sheet here): ${JSON.stringify({ text, subject })}`, { print: false });
-      return;
+    if ((await share.canShare()).value) {
+      try {
+        await share.share({ text: request.text, title: request.subject, dialogTitle: request.subject });
+        return 'shared';
+      } catch (e) {
+        // Closing the sheet without sharing ends here too: not an error for the user.
+        if (e instanceof Error && /cancel|abort/i.test(`${e.name} ${e.message}`)) {
+          kD.i(`Share ended: ${String(e)}`, { print: false });
+          return 'closed';
+        }
+        kD.w(`Share sheet failed, copying instead: ${String(e)}`, { print: false });
+      }
     }
     try {
-      await share.share({ text, title: subject, dialogTitle: subject });
+      await clipboard().write(clipboardText(request));
+      return 'copied';
     } catch (e) {
-      // Closing the sheet without sharing ends here too: not an error for the user.
-      kD.i(`Share ended: ${String(e)}`, { print: false });
+      kD.e(`Share: neither share sheet nor clipboard: ${String(e)}`);
+      return 'failed';
     }
   }
 }
 
-/** Test double: records each request. */
+/** Test double: records each request and answers `outcome`. */
 export class RecordingShare implements SharePlatform {
   readonly shared: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
 
-  async share(request: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     this.shared.push(request);
+    return this.outcome;
   }
 }
 

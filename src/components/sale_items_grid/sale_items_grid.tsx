@@ -2,7 +2,7 @@
 // their prices. A tap opens the product's page in the browser, a long press shares its link.
 import { useRef, type PointerEvent } from 'react';
 import { haptics } from '../../platform/haptics';
-import { sharePlatform } from '../../platform/share';
+import { shareWithFeedback } from '../../services/share_service';
 import { kD } from '../../log/debug_service';
 import { kVeskService } from '../../services/vesk_service';
 import { kLaunchURLInBrowser } from '../../services/launch_url';
@@ -61,7 +61,7 @@ function SaleItemBox({ item }: { item: Record<string, unknown> }) {
         .selectionClick()
         .catch(() => {});
       const title = item['itemTitle'];
-      void sharePlatform().share({ text: link, subject: typeof title === 'string' ? title : undefined });
+      void shareWithFeedback({ text: link, subject: typeof title === 'string' ? title : undefined });
     }, kLongPressMs);
   };
   const tap = () => {

@@ -5,8 +5,7 @@ import { SingleState } from '../../../blocs/single_bloc/states';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import type { DatoObject } from '../../../models/dato_object';
 import { haptics } from '../../../platform/haptics';
-import { sharePlatform } from '../../../platform/share';
-import { kD } from '../../../log/debug_service';
+import { shareWithFeedback } from '../../../services/share_service';
 import { i18n } from '../../../languages/localization';
 import type { VeskNavigator } from '../../../services/navigator';
 import { kMessageRouteName, kSingleRoutePrefix } from '../../../services/url_push_service';
@@ -65,9 +64,7 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
     void haptics()
       .selectionClick()
       .catch(() => {});
-    sharePlatform()
-      .share({ text: entryDeepLink(post), subject: post.title || undefined })
-      .catch((e: unknown) => kD.e(`Share failed: ${String(e)}`));
+    void shareWithFeedback({ text: entryDeepLink(post), subject: post.title || undefined });
   };
   return (
     <header className={styles.bar} data-testid="single-app-bar">
