@@ -1,12 +1,16 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { e2eNow, kE2eTimeZone } from './e2e/support/clock';
 
 // Browser tests run against a build made for them, served by `vite preview`, with the stand-in
 // services on their own ports so a running `npm start` is not disturbed.
 const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
 const standIn = `http://127.0.0.1:${standInPort}`;
+// The run's one instant (E2E_NOW): the stand-in's content is made around it, and the shared
+// fixture (`e2e/support/fixtures.ts`) starts every page's clock there.
+const now = e2eNow();
 // Debian's Chromium (or CHROMIUM_PATH); never a browser downloaded by the test tool.
 function chromiumOnPath(): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -35,6 +39,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${appPort}/`,
     ...devices['iPhone 13'],
     viewport: { width: 390, height: 844 },
+    timezoneId: kE2eTimeZone,
     browserName: 'chromium',
     defaultBrowserType: 'chromium',
     launchOptions: {
@@ -48,7 +53,11 @@ export default defineConfig({
     {
       command: `node_modules/.bin/tsx devserver/main.ts`,
       url: `${standIn}/__stats`,
-      env: { DEVSERVER_HOST: '127.0.0.1', DEVSERVER_PORT: String(standInPort) },
+      env: {
+        DEVSERVER_HOST: '127.0.0.1',
+        DEVSERVER_PORT: String(standInPort),
+        DEVSERVER_NOW: now.toISOString(),
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

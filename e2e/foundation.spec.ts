@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, standIn, test } from './support/fixtures';
 
 test('the five tabs show and the Releases tab lists releases from the stand-in CMS', async ({ page }) => {
   let cmsReplies = 0;
@@ -16,3 +16,38 @@ test('the five tabs show and the Releases tab lists releases from the stand-in C
   expect(await tiles.count()).toBeGreaterThan(1);
   expect(cmsReplies).toBeGreaterThan(0);
 });
+
+for (const realTimers of [false, true]) {
+  test.describe(realTimers ? 'with the real timers' : "with Playwright's clock", () => {
+    test.use({ realTimers });
+
+    test("the page's clock and the stand-in's content are at the run's one instant, in Berlin", async ({
+      page,
+      now,
+    }) => {
+      const reply = await page.request.post(`${standIn}/cms/`, {
+        headers: { Authorization: 'Bearer local-cms-read-token' },
+        data: { query: '{ __typename }' },
+      });
+      // (the stand-in names the instant its content was made around)
+      expect(Number(reply.headers()['x-cache-version'])).toBe(now.getTime());
+      await page.goto('/');
+      const seen = await page.evaluate(async () => {
+        const before = Date.now();
+        await new Promise((r) => setTimeout(r, 20));
+        return {
+          before,
+          after: new Date().getTime(),
+          text: Date(),
+          zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        };
+      });
+      // Started at the instant and running on: timers fire, time goes forward.
+      expect(seen.before).toBeGreaterThanOrEqual(now.getTime());
+      expect(seen.before).toBeLessThan(now.getTime() + 60_000);
+      expect(seen.after).toBeGreaterThan(seen.before);
+      expect(new Date(seen.text).getTime()).toBeGreaterThanOrEqual(Math.floor(seen.before / 1000) * 1000);
+      expect(seen.zone).toBe('Europe/Berlin');
+    });
+  });
+}

@@ -1,18 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 // The UI language's texts come in a part of their own: the start loads the one it draws in, a
 // language switch loads the new one before the screen changes to it.
 
 const newsTitle = (page: Page) => page.getByTestId('root-news').getByRole('heading');
 
-/** Paths of the language parts the page has fetched so far. */
-const languageParts = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => /\/(en|nl|fr|es|it)-[\w-]+\.js$/.exec(new URL(e.name).pathname)?.[1])
-      .filter((code): code is string => !!code),
-  );
+/** The language parts the page fetches, in order, from the moment this is called. */
+function languageParts(page: Page): string[] {
+  const codes: string[] = [];
+  page.on('request', (r) => {
+    const code = /\/(en|nl|fr|es|it)-[\w-]+\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (code) codes.push(code);
+  });
+  return codes;
+}
 
 async function putSetting(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(([k, v]) => (globalThis as any).__veskTest.putSetting(k, v), [key, value] as const);
@@ -24,13 +25,14 @@ test.describe('on a German device', () => {
   test('starts in German without any language part, and a switch to Italian draws the screen in Italian', async ({
     page,
   }) => {
+    const parts = languageParts(page);
     await page.goto('/');
     await expect(newsTitle(page)).toHaveText('Neuigkeiten', { timeout: 20_000 });
-    expect(await languageParts(page)).toEqual([]);
+    expect(parts).toEqual([]);
 
     await putSetting(page, 'vesk_language_locale', 'it');
     await expect(newsTitle(page)).toHaveText('Novità');
-    expect(await languageParts(page)).toEqual(['it']);
+    expect(parts).toEqual(['it']);
     await page.getByTestId('tab-releases').click();
     await expect(page.getByTestId('root-releases').getByRole('heading')).toHaveText('Uscite');
   });
@@ -52,9 +54,10 @@ test.describe('on a German device', () => {
         if (title?.textContent && seen.at(-1) !== title.textContent) seen.push(title.textContent);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
+    const parts = languageParts(page);
     await page.reload();
     await expect(newsTitle(page)).toHaveText('Novedades', { timeout: 20_000 });
     expect(await page.evaluate(() => (globalThis as any).__titlesSeen)).toEqual(['Novedades']);
-    expect(await languageParts(page)).toEqual(['es']);
+    expect(parts).toEqual(['es']);
   });
 });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { build } from 'vite';
 
 // A small page of its own, built here and served under the app's origin, that starts the
@@ -43,9 +43,9 @@ test.beforeEach(async ({ page, context, baseURL }) => {
   });
 });
 
-test('a reminder set through the service survives a page reload', async ({ page }) => {
+test('a reminder set through the service survives a page reload', async ({ page, now }) => {
   await open(page);
-  const releaseAt = new Date(Date.now() + 3 * 24 * 3_600_000).toISOString();
+  const releaseAt = new Date(now.getTime() + 3 * 24 * 3_600_000).toISOString();
   const id = await page.evaluate(
     ([at]) =>
       (

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 // Pushes, links and the alerts badge, as they reach the app from outside.
 const shots = 'test-results/outside_entry';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { startCalendar } from './support/calendar';
 import { pullToRefresh } from './support/gestures';
 
@@ -328,7 +328,6 @@ test('a CMS reply that never comes ends at the time limit in the error toast, an
   page,
 }) => {
   // the app's own 20 s limit, reached by moving the page's clock on instead of waiting
-  await page.clock.install();
   let stalled = 0;
   let stalling = true;
   await page.route('**/cms/**', (route) => {

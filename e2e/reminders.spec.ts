@@ -1,10 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, standIn } from './support/fixtures';
 
 // A release's reminders and its calendar entry, from its detail page.
 const shots = 'test-results/reminders';
-const standIn = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 
 test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });

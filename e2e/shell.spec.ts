@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 // Screenshots of the shell at phone size, to look at by eye.
 const shots = 'test-results/shell';

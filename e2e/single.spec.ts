@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 // The detail page at phone size: from a tile, from a push or link, and back to the calendar.
 const shots = 'test-results/single';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { recordAdapter } from '../src/platform/box_store/adapter';
 import { BinaryWriter } from '../src/platform/box_store/codec';
 import { encodeFrame } from '../src/platform/box_store/frame';

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { budgetReport, kBudgetBytes } from '../scripts/bundle_budget';
 import { noteFirstPicture } from './support/first_picture';
 
@@ -41,7 +41,8 @@ for (const { locale, part } of [
   { locale: 'fr-FR', part: 'fr' },
 ]) {
   test.describe(`cold start in ${locale}`, () => {
-    test.use({ locale });
+    // (it reads the browser's own frames and resource timeline)
+    test.use({ locale, realTimers: true });
 
     test('the scripts fetched before the first release picture stay within the budget', async ({ page }) => {
       await page.addInitScript(noteFirstPicture);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 // Screenshots of each tab at phone size, to look at by eye.
 const shots = 'test-results/tabs';

@@ -1,9 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, standIn } from './support/fixtures';
 
 // Votes, the market price and the shop browser on a release page, at phone size, against the
 // stand-in services the test run starts.
 const shots = 'test-results/votes_market';
-const standIn = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 
 interface ShopItem {
   __typename: string;

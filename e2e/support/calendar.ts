@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 
 /** Opens the Releases tab and waits for the first tiles of the coming-soon segment. */
 export async function openReleases(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 
 /** A finger dragging the list down from its top by 200 px, once its page's refresher is there. */
 export async function pullToRefresh(page: Page, testId: string): Promise<void> {

@@ -1,0 +1,54 @@
+// What every browser test runs with: `import { test, expect } from './support/fixtures'`.
+// Each test's browser context starts its clock at the run's instant (`now`, set by E2E_NOW): the
+// pages' Date, Intl and timers are Playwright's clock, which then runs on in real time, so that a
+// countdown ticks and a toast goes by itself. A test that is about one of the app's timers moves
+// the clock on (`page.clock.fastForward`) instead of waiting.
+import { test as base, expect } from '@playwright/test';
+import { e2eNow } from './clock';
+
+export interface ClockFixtures {
+  /** The instant the test's pages start at; the stand-in's content is made around it. */
+  now: Date;
+  /**
+   * For a test that measures the browser's own frames and timeline (Playwright's clock stands in
+   * for `requestAnimationFrame` and `performance`): only the pages' Date starts at `now`.
+   */
+  realTimers: boolean;
+}
+
+/** In the page before the app: Date runs `shift` ms off the real clock; all else stays real. */
+function shiftDate(shift: number): void {
+  const Real = Date;
+  const realNow = Real.now.bind(Real);
+  // Dates made elsewhere (stored, posted) stay instances: the prototype is the real one.
+  function ShiftedDate(this: unknown, ...args: unknown[]): Date | string {
+    if (!new.target) return new Real(realNow() + shift).toString();
+    return args.length === 0
+      ? new Real(realNow() + shift)
+      : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+  }
+  ShiftedDate.prototype = Real.prototype;
+  ShiftedDate.now = () => realNow() + shift;
+  ShiftedDate.parse = Real.parse;
+  ShiftedDate.UTC = Real.UTC;
+  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+}
+
+export const test = base.extend<ClockFixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  now: async ({}, provide) => {
+    await provide(e2eNow());
+  },
+  realTimers: [false, { option: true }],
+  context: async ({ context, now, realTimers }, provide) => {
+    if (realTimers) await context.addInitScript(shiftDate, now.getTime() - Date.now());
+    else await context.clock.install({ time: now });
+    await provide(context);
+  },
+});
+
+export { expect };
+/** The stand-in services of this run (the config starts them on E2E_STANDIN_PORT). */
+export const standIn = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
+export { e2eNow } from './clock';
+export type { BrowserContext, Locator, Page } from '@playwright/test';
