@@ -36,7 +36,7 @@ describe('translation table', () => {
     expect(keys.indexOf('Erinnerungen')).toBe(102);
     expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
     expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
-    expect(keys.at(-1)).toBe('Code kopieren');
+    expect(keys.at(-1)).toBe('Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {

@@ -2,12 +2,18 @@
 import { vi } from 'vitest';
 import * as modelLog from './model_log';
 
-/** One of each kind of bad record: a number as title, no title, an object as id, a text. */
+/**
+ * One of each kind of bad record: a number as title, no title, an object as id, a text, ids that
+ * are no CMS ids (a path, 10,000 digits, none).
+ */
 export const kBadRecords: readonly unknown[] = [
-  { id: 'bad_number_title', entryTitle: 42 },
-  { id: 'bad_no_title' },
+  { id: '900001', entryTitle: 42 },
+  { id: '900002' },
   { id: { not: 'an id' }, entryTitle: 'Object id' },
   'a text in place of a record',
+  { id: '/single../../etc/passwd', entryTitle: 'Path id' },
+  { id: '9'.repeat(10_000), entryTitle: 'Long id' },
+  { entryTitle: 'No id' },
 ];
 
 /** The good records with every bad record among them: one after each good one, the rest at the end. */

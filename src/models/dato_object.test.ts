@@ -172,13 +172,13 @@ describe('entriesFromJson', () => {
   it('leaves out and logs a record that cannot be read and keeps the rest', () => {
     const log = vi.spyOn(modelLog, 'logSkipped').mockImplementation(() => {});
     const entries = entriesFromJson(
-      [{ id: 'a', entryTitle: 'A' }, { id: 'b' }, 'junk', { id: 'c', entryTitle: 'C' }],
+      [{ id: '1', entryTitle: 'A' }, { id: '2' }, 'junk', { id: '3', entryTitle: 'C' }],
       (r) => DatoObject.fromJson(r),
       'release',
     );
-    expect(entries.map((e) => e.postId)).toEqual(['a', 'c']);
+    expect(entries.map((e) => e.postId)).toEqual(['1', '3']);
     expect(log).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls[0][0]).toContain('release b');
+    expect(log.mock.calls[0][0]).toContain('release 2');
     log.mockRestore();
   });
 

@@ -5,6 +5,7 @@ import { DAY, InstantMemo, formatLocalIso, localMidnight, parseIso, wholeUnits }
 import { isJsonObject, objectOf, textOf, type JsonArray, type JsonObject } from './json';
 import { arrayValue, objectValue, textValue } from './json_values';
 import { logSkipped } from './model_log';
+import { isCmsId, shownId } from './cms_id';
 
 /** The feature image of a record that has none. */
 export function placeholderImage(): JsonObject {
@@ -231,8 +232,9 @@ export class DatoObject {
 }
 
 /**
- * Builds one entry per CMS record of a reply. A record that cannot be read (no title,
- * a value of the wrong type) is left out and logged; the others are kept.
+ * Builds one entry per CMS record of a reply. A record that cannot be read (no title, a value of
+ * the wrong type, an id that is no CMS id: ids become route names and query values) is left out
+ * and logged; the others are kept.
  */
 export function entriesFromJson<T>(records: unknown, build: (record: JsonObject) => T, what = 'entry'): T[] {
   if (!Array.isArray(records)) return [];
@@ -240,9 +242,11 @@ export function entriesFromJson<T>(records: unknown, build: (record: JsonObject)
   for (const record of records) {
     try {
       if (!isJsonObject(record)) throw new TypeError('not a JSON object');
-      entries.push(build(record));
+      const entry = build(record);
+      if (!isCmsId(record.id)) throw new TypeError('"id" is no CMS id');
+      entries.push(entry);
     } catch (error) {
-      const id = isJsonObject(record) && typeof record.id === 'string' ? record.id : '?';
+      const id = isJsonObject(record) ? shownId(record.id) : '?';
       logSkipped(`Skipped ${what} ${id}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

@@ -79,21 +79,26 @@ describe('VeskStory.fromJson', () => {
   it('builds its content anew as a release or a sale, and nothing without content', () => {
     const shoe = VeskStory.fromJson({
       id: 's',
-      entryContent: { id: 'r', entryTitle: 'R', _modelApiKey: 'shoe' },
+      entryContent: { id: '101', entryTitle: 'R', _modelApiKey: 'shoe' },
     });
     expect(shoe.contentObject).toBeInstanceOf(VeskRelease);
     expect(shoe.contentObject).not.toBe(shoe.contentObject);
     const sale = VeskStory.fromJson({
       id: 's',
-      entryContent: { id: 'x', entryTitle: 'X', _modelApiKey: 'sale' },
+      entryContent: { id: 'W4CHrUZYS9uMFYk3TcnF-w', entryTitle: 'X', _modelApiKey: 'sale' },
     });
     expect(sale.contentObject).toBeInstanceOf(VeskSale);
     expect(VeskStory.fromJson({ id: 's' }).contentObject).toBeNull();
   });
 
-  it('leaves out and logs content that cannot be read', () => {
+  it.each([
+    ['no title', { id: '101', _modelApiKey: 'shoe' }],
+    ['an id with a path', { id: '/single../../etc/passwd', entryTitle: 'R', _modelApiKey: 'shoe' }],
+    ['an id of 10,000 digits', { id: '9'.repeat(10_000), entryTitle: 'R', _modelApiKey: 'sale' }],
+    ['no id', { entryTitle: 'R', _modelApiKey: 'shoe' }],
+  ])('leaves out and logs content with %s', (_name, entryContent) => {
     const log = vi.spyOn(modelLog, 'logSkipped').mockImplementation(() => {});
-    const s = VeskStory.fromJson({ id: 's9', entryContent: { id: 'r', _modelApiKey: 'shoe' } });
+    const s = VeskStory.fromJson({ id: 's9', entryContent });
     expect(s.contentObject).toBeNull();
     expect(log.mock.calls[0][0]).toContain('s9');
     log.mockRestore();
@@ -112,35 +117,35 @@ describe('VeskStoryGroup: the 24-hour window (fixed clock)', () => {
     ['a minute ahead', -MINUTE, false],
     ['without a publication time', null, false],
   ])('a story published %s is active: %s', (_, ago, active) => {
-    expect(group([story('s', ago)]).hasActiveStories).toBe(active);
+    expect(group([story('5', ago)]).hasActiveStories).toBe(active);
   });
 
   it('keeps the stored order, picks the newest time and the video stories', () => {
     const g = group([
-      story('a', 3 * HOUR, image),
-      story('b', HOUR, video),
-      story('c', 30 * HOUR),
-      story('d', HOUR, image),
+      story('1', 3 * HOUR, image),
+      story('2', HOUR, video),
+      story('3', 30 * HOUR),
+      story('4', HOUR, image),
     ]);
-    expect(g.stories.map((s) => s.id)).toEqual(['a', 'b', 'd']);
-    expect(g.videoStories.map((s) => s.id)).toEqual(['b']);
+    expect(g.stories.map((s) => s.id)).toEqual(['1', '2', '4']);
+    expect(g.videoStories.map((s) => s.id)).toEqual(['2']);
     expect(g.newestStoryPublishedAt).toEqual(new Date(NOW.getTime() - HOUR));
   });
 
   it('without active stories: none unseen, newest time is now, thumbnail still from the first story', () => {
-    const g = group([story('old', 48 * HOUR, image)]);
+    const g = group([story('6', 48 * HOUR, image)]);
     expect([g.hasActiveStories, g.hasUnseenStories]).toEqual([false, false]);
     expect(g.newestStoryPublishedAt).toEqual(NOW);
     expect(g.thumbnailUrl).toBe(image.url);
   });
 
   it('counts unseen stories by the seen marks, all unseen before the box is open', () => {
-    const g = group([story('a', HOUR), story('b', 2 * HOUR)]);
+    const g = group([story('1', HOUR), story('2', 2 * HOUR)]);
     expect(g.hasUnseenStories).toBe(true);
-    const seen = new Set(['a']);
+    const seen = new Set(['1']);
     setStorySeenLookup((id) => seen.has(id));
     expect(g.hasUnseenStories).toBe(true);
-    seen.add('b');
+    seen.add('2');
     expect(g.hasUnseenStories).toBe(false);
   });
 
@@ -148,11 +153,11 @@ describe('VeskStoryGroup: the 24-hour window (fixed clock)', () => {
     [
       'its own thumbnail',
       { entryThumbnail: { url: 'https://t.test/g.jpg' } },
-      [story('a', HOUR, video)],
+      [story('1', HOUR, video)],
       'https://t.test/g.jpg',
     ],
-    ['the first story, a video', {}, [story('a', HOUR, video)], 'https://vid.test/1.jpg'],
-    ['the first story, an image', {}, [story('a', HOUR, image)], image.url],
+    ['the first story, a video', {}, [story('1', HOUR, video)], 'https://vid.test/1.jpg'],
+    ['the first story, an image', {}, [story('1', HOUR, image)], image.url],
     ['no thumbnail and no stories', {}, [], ''],
   ])('thumbnailUrl from %s', (_, extra, stories, url) => {
     expect(group(stories, extra).thumbnailUrl).toBe(url);
@@ -170,13 +175,14 @@ describe('VeskStoryGroup: the 24-hour window (fixed clock)', () => {
 
   it('leaves out and logs a story that cannot be read and keeps the others', () => {
     const skipped = watchSkipped();
-    const g = group([{ id: 's1' }, 'x', { id: { not: 'an id' } }, 7, { id: 's2' }]);
+    const g = group([{ id: '11' }, 'x', { id: { not: 'an id' } }, 7, { id: 's2' }, { id: '12' }]);
     skipped.restore();
-    expect(g.groupStories.map((s) => s.id)).toEqual(['s1', 's2']);
+    expect(g.groupStories.map((s) => s.id)).toEqual(['11', '12']);
     expect(skipped.lines).toEqual([
       'Skipped story ?: not a JSON object',
       'Skipped story ?: "id" must be a text, got object',
       'Skipped story ?: not a JSON object',
+      'Skipped story s2: "id" is no CMS id',
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // Story cards and their groups; a card counts only within 24 hours of its publication.
 import { now } from './clock';
 import { entriesFromJson, type DatoObject } from './dato_object';
+import { isCmsId } from './cms_id';
 import { HOUR, tryParseIso } from './iso_time';
 import {
   arrayOf,
@@ -97,6 +98,8 @@ export class VeskStory {
   get contentObject(): DatoObject | null {
     if (this.content === null) return null;
     try {
+      // the content opens a detail page named after its id
+      if (!isCmsId(this.content.id)) throw new TypeError('"id" is no CMS id');
       return this.content._modelApiKey === 'sale'
         ? VeskSale.fromJson(this.content)
         : VeskRelease.fromJson(this.content);

@@ -7,22 +7,10 @@
 import { zonedFields, zonedTime } from '../platform/timezone';
 import { statusesOfGroup } from '../models/release_segments';
 import { isContentLocale } from './content_locale';
+import { isCmsId } from '../models/cms_id';
 import { kVeskService } from './vesk_service';
 
-/**
- * CMS record ids: the older integer ids (at most 48 bits, written without leading zeros) and the
- * newer ids, 16 bytes in url-safe base64 without padding (22 characters).
- */
-const kNumericIdPattern = /^[1-9][0-9]{0,14}$/;
-const kMaxNumericId = 2 ** 48 - 1;
-const kUrlSafeIdPattern = /^[A-Za-z0-9_-]{22}$/;
-
-/** True when the text is a CMS record id (the strict id check without the throw). */
-export function isCmsId(id: unknown): id is string {
-  if (typeof id !== 'string') return false;
-  if (kNumericIdPattern.test(id)) return Number(id) <= kMaxNumericId;
-  return kUrlSafeIdPattern.test(id);
-}
+export { isCmsId };
 
 const kEnumPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const kStatusPattern = /^[A-Za-z][A-Za-z ]{0,40}$/;

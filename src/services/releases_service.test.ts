@@ -105,7 +105,7 @@ describe('grouping', () => {
     const hits = ReleasesService.parseAlgoliaData({
       nbHits: 1,
       hits: [
-        { id: 'x1', entryTitle: 'Hit', releaseStatus: 'Coming Soon', releaseCountdown: null, featImage: 'u' },
+        { id: '7001', entryTitle: 'Hit', releaseStatus: 'Coming Soon', releaseCountdown: null, featImage: 'u' },
       ],
     });
     const g = ReleasesService.sortReleasesIntoReleasesGroups(hits);
@@ -162,8 +162,8 @@ describe('parsing', () => {
     const data = {
       _allShoesMeta: { count: 12 },
       allShoes: [
-        { id: 'a', entryTitle: 'A', releaseStatus: 'In Stock' },
-        { id: 'b', entryTitle: 'B', releaseStatus: 'Rumoured' },
+        { id: '101', entryTitle: 'A', releaseStatus: 'In Stock' },
+        { id: '102', entryTitle: 'B', releaseStatus: 'Rumoured' },
       ],
     };
     const page = ReleasesService.parseReleasesData(data);
@@ -176,9 +176,9 @@ describe('parsing', () => {
     const data = {
       _allShoesMeta: { count: 3 },
       allShoes: [
-        { id: 'a', entryTitle: 'A', releaseStatus: 'In Stock' },
-        { id: 'b', releaseStatus: 'Rumoured' },
-        { id: 'c', entryTitle: 'C', releaseStatus: 'Sold Out' },
+        { id: '101', entryTitle: 'A', releaseStatus: 'In Stock' },
+        { id: '102', releaseStatus: 'Rumoured' },
+        { id: '103', entryTitle: 'C', releaseStatus: 'Sold Out' },
       ],
     };
     const page = ReleasesService.parseReleasesData(data);
@@ -194,9 +194,9 @@ describe('parsing', () => {
     ['search hits', (records: unknown[]) => ReleasesService.parseAlgoliaData({ nbHits: 40, hits: records })],
   ])('leaves out and logs each bad record of %s and keeps the good ones in order', (_name, parse) => {
     const skipped = watchSkipped();
-    const good = ['a', 'b', 'c'].map((id) => ({
-      id,
-      entryTitle: id.toUpperCase(),
+    const good = ['A', 'B', 'C'].map((title, i) => ({
+      id: String(101 + i),
+      entryTitle: title,
       releaseStatus: 'In Stock',
     }));
     const page = parse(withBadRecords(good));
@@ -204,10 +204,10 @@ describe('parsing', () => {
     expect([page.count, ids(page.list), page.list.map((r) => r.postId)]).toEqual([
       40,
       ['A', 'B', 'C'],
-      ['a', 'b', 'c'],
+      ['101', '102', '103'],
     ]);
     expect(skipped.lines).toHaveLength(kBadRecords.length);
-    expect(skipped.lines.join('\n')).toMatch(/bad_number_title: "entryTitle" must be a text/);
+    expect(skipped.lines.join('\n')).toMatch(/900001: "entryTitle" must be a text/);
   });
 
   it.each([
@@ -224,7 +224,7 @@ describe('parsing', () => {
       nbHits: 57,
       hits: [
         {
-          id: 'h1',
+          id: '7002',
           entryTitle: 'Hit',
           featImage: 'https://img/x.jpg',
           releaseStatus: 'In Stock',
@@ -234,7 +234,7 @@ describe('parsing', () => {
       ],
     });
     const hit = page.list[0];
-    expect([page.count, page.offset, hit.postId, hit.title, hit.type]).toEqual([57, 0, 'h1', 'Hit', 'shoe']);
+    expect([page.count, page.offset, hit.postId, hit.title, hit.type]).toEqual([57, 0, '7002', 'Hit', 'shoe']);
     expect(hit.featImage).toEqual({ veskRectLargeUrl: 'https://img/x.jpg' });
     expect(hit.release).toEqual({ status: 'In Stock', countdown: '2026-04-01T10:00:00.000Z' });
     expect(hit.firstPublishedAt).toBe('2026-01-05T10:00:00.000Z');

@@ -214,6 +214,20 @@ describe('routes of the hub', () => {
     ]);
   });
 
+  it.each([
+    ['a path', '/single../../etc/passwd'],
+    ['10,000 digits', '9'.repeat(10_000)],
+    ['the copy id of an entry without id', '0'],
+    ['none', null],
+  ])('opens no detail page for an entry whose id is %s', (_name, postId) => {
+    const nav = new VeskNavigator('x');
+    nav.attach(fakeIonNav());
+    const entry = VeskRelease.simple({ postId });
+    void hub.navigateToSingle(entry, { navigator: nav });
+    void hub.navigateToSingleSlide(nav, entry);
+    expect((nav as unknown as { _entries: unknown[] })._entries).toEqual([]);
+  });
+
   it('changes tab through the tab bar, and does nothing while it is not built', () => {
     hub.changeTab(4);
     expect(tabs).toEqual([4]);

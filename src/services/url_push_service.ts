@@ -13,6 +13,7 @@ import { notificationSettings } from '../platform/notification_settings';
 import { cssColor } from '../theme/colors';
 import { kVeskColors } from '../theme/globals';
 import { isCmsId } from './dato_query';
+import { shownId } from '../models/cms_id';
 import { hubViews, type HubScreens, type ToastAction } from './hub_registry';
 import { kL } from '../log/logger';
 import { kD } from '../log/debug_service';
@@ -142,6 +143,7 @@ export class UrlPushService implements Bloc {
       heroImageBgColor = 'transparent',
     }: { navigator?: VeskNavigator; heroImageBgColor?: string } = {},
   ): Promise<unknown> {
+    if (!this._isPageId(entry)) return Promise.resolve(undefined);
     const nav = navigator ?? this.currentNavigator;
     const { ReleaseSingleScreen } = hubViews().screens;
     return nav.push(
@@ -155,12 +157,20 @@ export class UrlPushService implements Bloc {
   }
 
   navigateToSingleSlide(navigator: VeskNavigator, entry: DatoObject): Promise<unknown> {
+    if (!this._isPageId(entry)) return Promise.resolve(undefined);
     const { ReleaseSingleScreen } = hubViews().screens;
     return navigator.push(
       kSingleRoutePrefix + (entry.postId ?? ''),
       () => lazyScreen(createElement(ReleaseSingleScreen, { entry, animated: false })),
       { args: { postId: entry.postId, color: null } },
     );
+  }
+
+  /** A detail page is named after its entry's id: one that is no CMS id opens nothing. */
+  private _isPageId(entry: DatoObject): boolean {
+    if (isCmsId(entry.postId)) return true;
+    kD.e(`No detail page for an entry whose id is no CMS id: ${shownId(entry.postId)}`);
+    return false;
   }
 
   openCopMode(navigator: VeskNavigator, shopSections: unknown): Promise<unknown> {

@@ -343,7 +343,7 @@ describe('first load', () => {
     expect(toasts).toEqual([]);
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBe(soonShoes().length);
     expect(skipped.lines).toHaveLength(kBadRecords.length * lists.length);
-    expect(skipped.lines[0]).toMatch(/^Skipped release bad_number_title: "entryTitle" must be a text/);
+    expect(skipped.lines[0]).toMatch(/^Skipped release 900001: "entryTitle" must be a text/);
   });
 
   it('a CMS that never answers ends the first load at the time limit: error toast, refreshable', async () => {

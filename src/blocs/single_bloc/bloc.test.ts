@@ -1,5 +1,5 @@
 // The detail page's bloc against the stand-in CMS and a local entry store in memory.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEFAULTS } from '../../../devserver/settings';
 import type { BlocEvent } from '../../blocprovs/bloc';
@@ -307,6 +307,28 @@ describe('favourites', () => {
     await page.bloc.initDone;
     await settle();
     expect(page.seen.at(-1)).toMatchObject({ state: 'loaded', isFaved: true });
+  });
+});
+
+describe('favourite answers', () => {
+  it.each<[string, (post: VeskRelease) => VeskRelease, boolean, boolean]>([
+    ['stored', (post) => post, false, true],
+    [
+      'an entry whose id is a path',
+      (post) => VeskRelease.fromJson({ ...(post.jsonData as object), id: '/single../../etc/passwd' } as never),
+      false,
+      false,
+    ],
+    ['a store write that fails', (post) => post, true, false],
+  ])('%s', async (_name, make, failWrite, stored) => {
+    const post = make(completeRelease());
+    const page = open(post);
+    await page.bloc.initDone;
+    await settle();
+    if (failWrite) vi.spyOn(store, 'saveToFavorites').mockRejectedValue(new Error('disk full'));
+    expect(await page.bloc.setFavorite(true)).toBe(stored);
+    expect((await store.getEntry(post.postId!))?.isFaved ?? false).toBe(stored);
+    expect(page.last()?.isFaved ?? false).toBe(stored);
   });
 });
 

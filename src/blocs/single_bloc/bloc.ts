@@ -9,7 +9,8 @@ import { VeskRelease } from '../../models/vesk_release';
 import { VeskSale } from '../../models/vesk_sale';
 import { kFailedToLoadData } from '../../services/api_service';
 import { kConnectService } from '../../services/connectivity_service';
-import { checkCmsId, DatoQueries } from '../../services/dato_query';
+import { checkCmsId, DatoQueries, isCmsId } from '../../services/dato_query';
+import { shownId } from '../../models/cms_id';
 import { kD } from '../../log/debug_service';
 import { kLocalDbService } from '../../services/local_db_service';
 import { showToast } from '../../services/toast_bridge';
@@ -340,33 +341,41 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
   }
 
   override async handleEvents(event: BlocEvent): Promise<void> {
-    if (event instanceof SingleSaveToFavoritesEvent) await this._setFavorite(true);
-    else if (event instanceof SingleRemoveFromFavoritesEvent) await this._setFavorite(false);
+    if (event instanceof SingleSaveToFavoritesEvent) await this.setFavorite(true);
+    else if (event instanceof SingleRemoveFromFavoritesEvent) await this.setFavorite(false);
     else if (event instanceof SingleReloadEvent) {
       kL.verbose('reload received');
       await this.reloadPost();
     }
   }
 
-  private async _setFavorite(on: boolean): Promise<void> {
-    if (this._closed) return;
+  /**
+   * Marks or unmarks the page's entry as a favourite in the local store. Answers whether it was
+   * stored (the bar's toast says so only then), or null when the page has closed.
+   */
+  async setFavorite(on: boolean): Promise<boolean | null> {
+    if (this._closed) return null;
     const store = kLocalDbService();
     await store.initDone;
     // Before the page has a state it shows the entry it was opened with: store and mark that one.
     const post = this.currentState?.post ?? this._initPost;
-    if (!post.postId) return;
+    if (!isCmsId(post.postId)) {
+      kD.e(`Favourite not stored: the entry's id is no CMS id: ${shownId(post.postId)}`);
+      return false;
+    }
     try {
       await (on ? store.saveToFavorites(post) : store.removeFromFavorites(post));
     } catch (e) {
       kD.e(`Favourite of ${post.postId} not stored: ${errorText(e)}`);
-      return;
+      return false;
     }
-    if (this.isDisposed || this._closed) return;
+    if (this.isDisposed || this._closed) return true;
     const init = this._initPost;
     this.currentState ??=
       init.type === 'shoe' ? new ReleaseSingleState({ post: init }) : new SingleState({ post: init });
     this.currentState.isFaved = on;
     this.pushState();
+    return true;
   }
 
   override dispose(): void {

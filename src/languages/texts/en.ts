@@ -312,6 +312,8 @@ const kEnglish = {
   'Neu laden': 'Reload',
   'Suche': 'Search',
   'Code kopieren': 'Copy code',
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'The favourite could not be saved. Please try again.',
+  'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'The favourite could not be removed. Please try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

@@ -311,6 +311,8 @@ const kSpanish = {
   'Neu laden': 'Recargar',
   'Suche': 'Buscar',
   'Code kopieren': 'Copiar código',
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'No se pudo guardar el favorito. Inténtalo de nuevo.',
+  'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'No se pudo eliminar el favorito. Inténtalo de nuevo.',
 } satisfies LanguageTexts;
 
 export default kSpanish;

@@ -311,6 +311,8 @@ const kFrench = {
   'Neu laden': 'Recharger',
   'Suche': 'Rechercher',
   'Code kopieren': 'Copier le code',
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être enregistré. Réessaie.',
+  'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être supprimé. Réessaie.',
 } satisfies LanguageTexts;
 
 export default kFrench;

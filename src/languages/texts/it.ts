@@ -311,6 +311,8 @@ const kItalian = {
   'Neu laden': 'Ricarica',
   'Suche': 'Cerca',
   'Code kopieren': 'Copia codice',
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Non è stato possibile salvare il preferito. Riprova.',
+  'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Non è stato possibile rimuovere il preferito. Riprova.',
 } satisfies LanguageTexts;
 
 export default kItalian;

@@ -311,6 +311,8 @@ const kDutch = {
   'Neu laden': 'Opnieuw laden',
   'Suche': 'Zoeken',
   'Code kopieren': 'Code kopiëren',
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'De favoriet kon niet worden opgeslagen. Probeer het opnieuw.',
+  'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'De favoriet kon niet worden verwijderd. Probeer het opnieuw.',
 } satisfies LanguageTexts;
 
 export default kDutch;

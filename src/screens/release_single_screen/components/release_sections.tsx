@@ -1,6 +1,7 @@
 // The content sections of a release page, top to bottom: title icon, title with colourway and
 // product code, status chip with date or countdown, supply and demand bars, shop sections, items;
 // and the linked articles below. While loading, the title, meta row and shop sections are skeletons.
+import { isCmsId } from '../../../models/cms_id';
 import { InvertChild } from '../../../components/common_small/common_small';
 import { Countdown } from '../../../components/release_tile/countdown';
 import { ReleaseTile } from '../../../components/release_tile/release_tile';
@@ -197,10 +198,14 @@ export function ItemsSection({ release }: { release: VeskRelease }) {
   );
 }
 
-/** A linked record as an entry: releases and sales; other models give none (a placeholder tile). */
+/**
+ * A linked record as an entry: releases and sales; other models, and records whose id is no CMS
+ * id (the tile opens a page named after it), give none (a placeholder tile).
+ */
 export function linkedEntry(record: unknown): DatoObject | null {
   if (!isJsonObject(record)) return null;
   const r = record as JsonObject;
+  if (!isCmsId(r.id)) return null;
   const args = {
     title: typeof r.entryTitle === 'string' ? r.entryTitle : null,
     featImage: isJsonObject(r.featImage) ? r.featImage : null,

@@ -24,6 +24,8 @@ let calendarAsked: number;
 let calendarResult: number;
 let attribution: FakeAttribution;
 let votes: string[];
+let favoriteResult: boolean | null;
+let favoriteAsked: boolean[];
 
 beforeEach(async () => {
   setCurrentLocale('de');
@@ -36,6 +38,8 @@ beforeEach(async () => {
   attribution = new FakeAttribution();
   setAttribution(attribution);
   votes = [];
+  favoriteResult = true;
+  favoriteAsked = [];
 });
 
 afterEach(() => {
@@ -55,6 +59,7 @@ function show(date: Date | null, state: ReleaseSingleState | null) {
     addEventToCalendar: async () => (calendarAsked++, calendarResult),
     upvotePost: async () => (votes.push('up'), true),
     downvotePost: async () => (votes.push('down'), true),
+    setFavorite: async (on: boolean) => (favoriteAsked.push(on), favoriteResult),
   } as unknown as SingleBloc;
   const hub = new UrlPushService({ current: null }, 0, new EventsBloc());
   render(
@@ -150,5 +155,30 @@ describe('release action bar', () => {
     state.voting.busy = true;
     fireEvent.click(screen.getByTestId('bab-vote-down'));
     expect(votes).toEqual(['up']);
+  });
+});
+
+describe('favourite item', () => {
+  it.each<[string, boolean, boolean | null, string[], string[]]>([
+    ['stored', false, true, ['Schuh zu Favoriten hinzugefügt'], ['actionFavAdd']],
+    ['removed', true, true, ['Schuh aus Favoriten entfernt'], ['actionFavRemove']],
+    [
+      'not stored',
+      false,
+      false,
+      ['Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.'],
+      [],
+    ],
+    ['not removed', true, false, ['Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.'], []],
+    ['asked of a page that has closed', false, null, [], []],
+  ])('%s: the toast tells what the store did', async (_name, faved, result, shown, events) => {
+    favoriteResult = result;
+    const r = release('r1', 'Shoe', null);
+    show(null, new ReleaseSingleState({ post: r, isFaved: faved }));
+    fireEvent.click(screen.getByTestId('bab-fave'));
+    await wait(10);
+    expect(favoriteAsked).toEqual([!faved]);
+    expect(toasts).toEqual(shown);
+    expect(attribution.events.map((e) => e.token)).toEqual(events);
   });
 });

@@ -2,10 +2,6 @@
 // calendar entry) on the left, up and down votes on the right.
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { SingleBloc } from '../../../blocs/single_bloc/bloc';
-import {
-  SingleRemoveFromFavoritesEvent,
-  SingleSaveToFavoritesEvent,
-} from '../../../blocs/single_bloc/events';
 import type { SingleState } from '../../../blocs/single_bloc/states';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -64,6 +60,10 @@ export interface SingleActionBarProps {
   onSheet?: (expanded: boolean) => void;
 }
 
+export const kFavoriteNotStoredText =
+  'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.';
+export const kFavoriteNotRemovedText = 'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.';
+
 const kSheetMs = 250;
 const kExpandDelayMs = 50;
 
@@ -89,17 +89,21 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const isFaved = state?.isFaved ?? false;
   const total = state?.voting.totalScore ?? null;
 
-  const fave = () => {
+  const fave = async () => {
     click();
     const noun = kind === 'shoe' ? 'Schuh' : 'Sale';
-    if (isFaved) {
-      bloc.eventSink.add(new SingleRemoveFromFavoritesEvent());
-      toast(kToastColors.removal, kIcon.brokenHeart, i18n(`${noun} aus Favoriten entfernt`));
-      track(AdjustEvents.actionFavRemove, entryParamsWithType(tracked));
-    } else {
-      bloc.eventSink.add(new SingleSaveToFavoritesEvent());
+    const on = !isFaved;
+    const stored = await bloc.setFavorite(on);
+    if (stored === null) return;
+    if (!stored) {
+      toast(kToastColors.error, kIcon.warning, i18n(on ? kFavoriteNotStoredText : kFavoriteNotRemovedText));
+      VeskService.errorVibrate();
+    } else if (on) {
       toast(kToastColors.success, kIcon.heart, i18n(`${noun} zu Favoriten hinzugefügt`));
       track(AdjustEvents.actionFavAdd, entryParamsWithType(tracked));
+    } else {
+      toast(kToastColors.removal, kIcon.brokenHeart, i18n(`${noun} aus Favoriten entfernt`));
+      track(AdjustEvents.actionFavRemove, entryParamsWithType(tracked));
     }
   };
   const vote = (up: boolean) => {
@@ -177,7 +181,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
       isSelected={isFaved}
       isVisible={visible('fave')}
       selectedStyle={favoriteSelectedStyle()}
-      onTap={fave}
+      onTap={() => void fave()}
     />,
   );
   const right = [
