@@ -29,19 +29,19 @@ describe('seen stories', () => {
     const published = formatLocalIso(new Date(Date.now() - 60_000));
     const group = VeskStoryGroup.fromJson({
       id: 'g',
-      storyGroupStories: ['s1', 's2'].map((id) => ({ id, entryPublishedAt: published })),
+      storyGroupStories: ['101', '102'].map((id) => ({ id, entryPublishedAt: published })),
     });
-    const seen = new Map<string, unknown>([['s1', true]]);
+    const seen = new Map<string, unknown>([['101', true]]);
     let open!: () => void;
     const service = new StoryService(
       () => new Promise((resolve) => (open = () => resolve({ get: (k: string) => seen.get(k) }))),
     );
-    seen.set('s2', true);
+    seen.set('102', true);
     expect(group.hasUnseenStories).toBe(true);
     open();
     await service.initDone;
     expect(group.hasUnseenStories).toBe(false);
-    seen.delete('s2');
+    seen.delete('102');
     expect(group.hasUnseenStories).toBe(true);
   });
 });
