@@ -84,6 +84,22 @@ test.describe('pushes and links', () => {
     await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
     await page.screenshot({ path: `${shots}/link-opened.png` });
   });
+
+  test("in the browser build a link after the address's hash opens its entry, at start and while running", async ({
+    page,
+  }) => {
+    await page.goto(`/#vesktorvi://shoe/${kShoeId}`);
+    await expect(splash(page)).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
+    // The link is taken out of the address, so that the same one can be opened again.
+    expect(new URL(page.url()).hash).toBe('');
+    await detailPages(page).getByRole('button', { name: 'Schließen' }).first().click();
+    await expect(detailPages(page)).toHaveCount(0);
+    await page.evaluate(() => (window.location.hash = 'vesktorvi://shoe/30000002'));
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', '30000002');
+  });
 });
 
 test.describe('the alerts badge', () => {

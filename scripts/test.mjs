@@ -5,12 +5,14 @@ import { existsSync, readFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensure_deps.mjs';
+import { checkNodeVersion } from './node_version.mjs';
 import { findChromium } from './find_chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const outDir = join(root, 'test-results');
 
+checkNodeVersion();
 ensureDeps();
 const chromium = findChromium();
 mkdirSync(outDir, { recursive: true });
