@@ -7,6 +7,7 @@ import { parseIso } from './iso_time';
 import type { JsonObject } from './json';
 import { DAY, HOUR, MINUTE, SECOND, localIsoAt, pinClock } from './test_clock';
 import { VeskRelease } from './vesk_release';
+import { watchSkipped } from './bad_records_test_support';
 
 const NOW = pinClock(2024, 6, 12, 15, 30);
 
@@ -116,12 +117,25 @@ describe('VeskRelease.fromJson', () => {
   it.each([
     ['a status that is no text', { releaseStatus: 3 }],
     ['sections that are no array', { shoeListSections: {} }],
-    [
-      'a heading whose title is no text',
-      { shoeListSections: [{ _modelApiKey: 'section_title', sectionTitle: 1 }] },
-    ],
   ])('fails on %s', (_, keys) => {
     expect(() => release(keys)).toThrow(TypeError);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text in place of an element', 'shop'],
+    ['null', null],
+    ['a heading whose title is no text', { _modelApiKey: 'section_title', sectionTitle: 1 }],
+    ['a shop whose link is a number', { _modelApiKey: 'section_list_item', id: 'X', entryLink: 5 }],
+    ['a raffle whose link is an object', { _modelApiKey: 'section_raffle_item', id: 'X', entryLink: {} }],
+    ['a shop whose title is a list', { _modelApiKey: 'section_list_item', id: 'X', entryTitle: ['a'] }],
+    ['a shop whose logo is a text', { _modelApiKey: 'section_list_item', id: 'X', entryLogo: 'logo.png' }],
+  ])('leaves out %s and keeps the release with the other shops', (_, bad) => {
+    const skipped = watchSkipped();
+    const r = release({ shoeListSections: [shop('A', 'https://a'), bad, shop('B', 'https://b')] as never });
+    skipped.restore();
+    expect(r.shopSections?.map((s) => s.items.map((i) => (i as JsonObject).id))).toEqual([['A', 'B']]);
+    expect([r.totalShopEntries, r.totalRaffleEntries, r.raffles]).toEqual([2, 0, []]);
+    expect(skipped.lines).toEqual([expect.stringMatching(/^Release r1: shop list element left out: /)]);
   });
 
   it('copies to a reduced release that keeps the block; a missing title becomes "n/a"', () => {

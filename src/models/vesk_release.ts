@@ -12,6 +12,7 @@ import {
   releaseLabelOfStatus,
 } from './release_status';
 import { ReleaseSection } from './release_section';
+import { logSkipped } from './model_log';
 
 const MIN_RATIO = 0.001;
 
@@ -20,10 +21,27 @@ function clampRatio(r: number): number {
   return r < MIN_RATIO ? MIN_RATIO : r;
 }
 
-function hasLink(item: unknown): boolean {
-  if (!isJsonObject(item)) return false;
-  const link = item.entryLink ?? null;
-  return link !== null && link !== '';
+function hasLink(item: JsonObject): boolean {
+  const link = item.entryLink;
+  return typeof link === 'string' && link !== '';
+}
+
+const textOrNone = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/** Why a shop-list element cannot be shown (it is left out, the release kept), or null. */
+function elementFault(e: JsonObject): string | null {
+  switch (e._modelApiKey) {
+    case 'section_title':
+      return textOrNone(e.sectionTitle) ? null : '"sectionTitle" is no text';
+    case 'section_list_item':
+    case 'section_raffle_item':
+      if (!textOrNone(e.entryLink)) return '"entryLink" is no text';
+      if (!textOrNone(e.entryTitle)) return '"entryTitle" is no text';
+      if (e.entryLogo !== undefined && e.entryLogo !== null && !isJsonObject(e.entryLogo))
+        return '"entryLogo" is no object';
+      return null;
+  }
+  return null;
 }
 
 function hexOf(value: unknown, record: JsonObject, key: string): string | null {
@@ -141,7 +159,11 @@ export class VeskRelease extends DatoObject implements VeskEntry {
     const sections: ReleaseSection[] = [];
     let current = new ReleaseSection('', []);
     for (const e of elements) {
-      if (!isJsonObject(e)) throw new TypeError('A shop list element must be a JSON object');
+      const fault = isJsonObject(e) ? elementFault(e) : 'not a JSON object';
+      if (fault !== null || !isJsonObject(e)) {
+        logSkipped(`Release ${this.postId ?? '?'}: shop list element left out: ${fault}`);
+        continue;
+      }
       switch (e._modelApiKey) {
         case 'section_title':
           if (current.items.length > 0) {
