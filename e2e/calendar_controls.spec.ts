@@ -44,7 +44,7 @@ async function shoot(
 
 const toast = (page: Page) => page.getByTestId('toast-text');
 
-test('choosing a brand filters the calendar; clearing the filter brings all back', async ({ page }) => {
+test('choosing a brand filters the calendar; clearing the filter brings all back', { tag: '@dates' }, async ({ page }) => {
   const brandIds = new Map<string, string>();
   page.on('response', async (r) => {
     if (!(r.request().postData() ?? '').includes('veskFilterBrands')) return;
@@ -118,7 +118,7 @@ test('leaving the filter page by the back action changes nothing', async ({ page
   expect(filtered).toEqual([]);
 });
 
-test('the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them', async ({
+test('the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them', { tag: '@dates' }, async ({
   page,
 }) => {
   const calendarLoads: number[] = [];
@@ -163,7 +163,7 @@ test('the view-mode panel: info view changes the tiles, hiding raffle-only relea
   await expect(soonTiles(page).first()).toBeVisible();
 });
 
-test('the moved-releases module opens and closes; both modules show their info boxes', async ({ page }) => {
+test('the moved-releases module opens and closes; both modules show their info boxes', { tag: '@dates' }, async ({ page }) => {
   await start(page);
   // Every paged segment shows the modules above its grid; the coming-soon page is in view.
   const soon = page.getByTestId('grid-page-soon');
@@ -282,7 +282,7 @@ test('the refresh spinner is in the primary colour; the next-page indicator take
   release();
 });
 
-test('starting in info view logs no console error', async ({ page }) => {
+test('starting in info view logs no console error', { tag: '@dates' }, async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());

@@ -21,7 +21,7 @@ for (const realTimers of [false, true]) {
   test.describe(realTimers ? 'with the real timers' : "with Playwright's clock", () => {
     test.use({ realTimers });
 
-    test("the page's clock and the stand-in's content are at the run's one instant, in Berlin", async ({
+    test("the page's clock and the stand-in's content are at the run's one instant, in Berlin", { tag: '@dates' }, async ({
       page,
       now,
     }) => {

@@ -43,7 +43,7 @@ test.beforeEach(async ({ page, context, baseURL }) => {
   });
 });
 
-test('a reminder set through the service survives a page reload', async ({ page, now }) => {
+test('a reminder set through the service survives a page reload', { tag: '@dates' }, async ({ page, now }) => {
   await open(page);
   const releaseAt = new Date(now.getTime() + 3 * 24 * 3_600_000).toISOString();
   const id = await page.evaluate(

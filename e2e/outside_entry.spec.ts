@@ -105,7 +105,7 @@ test.describe('pushes and links', () => {
 test.describe('the alerts badge', () => {
   test.use({ locale: 'de-DE' });
 
-  test('shows the unread count of the stand-in alerts and clears once the Alerts tab marked them read', async ({
+  test('shows the unread count of the stand-in alerts and clears once the Alerts tab marked them read', { tag: '@dates' }, async ({
     page,
   }) => {
     await coldStart(page);

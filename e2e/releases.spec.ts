@@ -13,7 +13,7 @@ async function boot(page: Page): Promise<void> {
 
 const start = startCalendar;
 
-test('a second start shows the cached tiles before the CMS answers', async ({ page }) => {
+test('a second start shows the cached tiles before the CMS answers', { tag: '@dates' }, async ({ page }) => {
   await start(page);
   const firstIds = await page
     .getByTestId('grid-page-soon')
@@ -44,7 +44,7 @@ test('a second start shows the cached tiles before the CMS answers', async ({ pa
   await expect(cached.first()).toBeVisible();
 });
 
-test('all four segments fill, and scrolling a segment loads its next page', async ({ page }) => {
+test('all four segments fill, and scrolling a segment loads its next page', { tag: '@dates' }, async ({ page }) => {
   // Hold the in-stock pages back until the grid has been scrolled to its end.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -154,7 +154,7 @@ test('a favorite set in the store shows on its tile without a reload, and a tap 
   expect(errors).toEqual([]);
 });
 
-test('info view, light and dark', async ({ page }) => {
+test('info view, light and dark', { tag: '@dates' }, async ({ page }) => {
   await start(page, { viewMode: 'info' });
   await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
   await expect(
@@ -244,7 +244,7 @@ test('closing an entry page comes back to the same scroll offset', async ({ page
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(1500);
 });
 
-test('a segment off screen holds no tiles, and shows them at its scroll offset when swiped back', async ({
+test('a segment off screen holds no tiles, and shows them at its scroll offset when swiped back', { tag: '@dates' }, async ({
   page,
 }) => {
   await start(page);

@@ -23,14 +23,21 @@ async function start(page: Page): Promise<void> {
   });
 }
 
-/** A coming-soon release later today, well over an hour away (its tile counts down). */
-async function laterToday(page: Page) {
-  const tiles = page
-    .getByTestId('grid-page-soon')
+/** The tile of the soonest coming release well over an hour away, by the stand-in's dates. */
+async function comingRelease(page: Page, now: Date) {
+  const grid = page.getByTestId('grid-page-soon');
+  const ids = await grid
     .getByTestId('release-tile')
-    .filter({ has: page.getByTestId('countdown') });
-  await expect(tiles.nth(3)).toBeVisible({ timeout: 10_000 });
-  return tiles.nth(3);
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-post-id') ?? ''));
+  // (late at night that is tomorrow's; in the day one later today, whose tile counts down)
+  const away = new Map<string, number>();
+  for (const [id, { countdown }] of await releases(ids))
+    if (countdown) away.set(id, Date.parse(countdown) - now.getTime());
+  const [id] = ids
+    .filter((i) => (away.get(i) ?? 0) > 90 * 60_000)
+    .sort((a, b) => away.get(a)! - away.get(b)!);
+  expect(id, 'a coming release more than 90 minutes away among the first tiles').toBeDefined();
+  return grid.locator(`[data-testid="release-tile"][data-post-id="${id}"]`);
 }
 
 async function openTile(page: Page, tile: ReturnType<Page['getByTestId']>) {
@@ -39,19 +46,24 @@ async function openTile(page: Page, tile: ReturnType<Page['getByTestId']>) {
   return page.getByTestId('single-action-bar');
 }
 
-async function release(id: string): Promise<{ title: string; countdown: string | null }> {
+type Release = { title: string; countdown: string | null };
+type Shoe = { id: string; entryTitle: string; releaseCountdown: string | null };
+
+/** The stand-in's titles and release times of the given releases. */
+async function releases(ids: string[]): Promise<Map<string, Release>> {
   const reply = await fetch(`${standIn}/cms/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
     body: JSON.stringify({
-      query: `{ allShoes(locale: de, filter: {id: {eq: "${id}"}}) { entryTitle releaseCountdown } }`,
+      query: `{ allShoes(first: 100, locale: de, filter: {id: {in: ${JSON.stringify(ids)}}}) {
+        id entryTitle releaseCountdown } }`,
     }),
   });
-  const shoe = (
-    (await reply.json()) as { data: { allShoes: { entryTitle: string; releaseCountdown: string | null }[] } }
-  ).data.allShoes[0];
-  return { title: shoe.entryTitle, countdown: shoe.releaseCountdown };
+  const shoes = ((await reply.json()) as { data: { allShoes: Shoe[] } }).data.allShoes;
+  return new Map(shoes.map((s) => [s.id, { title: s.entryTitle, countdown: s.releaseCountdown }]));
 }
+
+const release = async (id: string): Promise<Release> => (await releases([id])).get(id)!;
 
 const toast = (page: Page, text: string) => page.getByTestId('toast-text').filter({ hasText: text });
 const pending = (page: Page) =>
@@ -59,11 +71,12 @@ const pending = (page: Page) =>
     { id: number; payload: string; at: string }[]
   >;
 
-test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives a reload, and is deleted', async ({
+test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives a reload, and is deleted', { tag: '@dates' }, async ({
   page,
+  now,
 }) => {
   await start(page);
-  const tile = await laterToday(page);
+  const tile = await comingRelease(page, now);
   const id = (await tile.getAttribute('data-post-id'))!;
   const { countdown } = await release(id);
   const bar = await openTile(page, tile);
@@ -134,7 +147,7 @@ test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
 });
 
-test('a release without a date says so and opens no sheet', async ({ page }) => {
+test('a release without a date says so and opens no sheet', { tag: '@dates' }, async ({ page }) => {
   await start(page);
   await page.getByTestId('segment-1').click();
   const tile = page.getByTestId('grid-page-unconfirmed').getByTestId('release-tile').first();
@@ -154,9 +167,9 @@ test('a release without a date says so and opens no sheet', async ({ page }) => 
   expect(downloads).toBe(0);
 });
 
-test('add to calendar downloads an .ics file of the release', async ({ page }) => {
+test('add to calendar downloads an .ics file of the release', { tag: '@dates' }, async ({ page, now }) => {
   await start(page);
-  const tile = await laterToday(page);
+  const tile = await comingRelease(page, now);
   const id = (await tile.getAttribute('data-post-id'))!;
   const { title, countdown } = await release(id);
   const bar = await openTile(page, tile);
@@ -205,11 +218,11 @@ test.describe('notification permission not decided yet', () => {
     return asked;
   }
 
-  /** A release later today, its sheet, and a tap on the 15-minute preset, still undecided. */
-  async function activateFifteenMinutes(page: Page) {
+  /** A coming release, its sheet, and a tap on the 15-minute preset, still undecided. */
+  async function activateFifteenMinutes(page: Page, now: Date) {
     await start(page);
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
-    const bar = await openTile(page, await laterToday(page));
+    const bar = await openTile(page, await comingRelease(page, now));
     await bar.getByTestId('bab-reminders').click();
     const sheet = page.getByTestId('reminders-sheet');
     await sheet
@@ -223,14 +236,14 @@ test.describe('notification permission not decided yet', () => {
     await context.clearPermissions();
   });
 
-  test('"Aktivieren" asks; allowed, the reminder is set', async ({ page, context, baseURL }) => {
+  test('"Aktivieren" asks; allowed, the reminder is set', { tag: '@dates' }, async ({ page, context, baseURL, now }) => {
     const origin = new URL(baseURL!).origin;
     const asked = await answeringPrompt(
       page,
       () => context.grantPermissions(['notifications'], { origin }),
       'allow',
     );
-    const { bar, sheet } = await activateFifteenMinutes(page);
+    const { bar, sheet } = await activateFifteenMinutes(page, now);
     await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
     expect(asked).toEqual(['allow']);
     await expect(
@@ -240,11 +253,12 @@ test.describe('notification permission not decided yet', () => {
     expect(await pending(page)).toHaveLength(1);
   });
 
-  test('"Aktivieren" asks; blocked, the toast says notifications are off and offers the settings', async ({
+  test('"Aktivieren" asks; blocked, the toast says notifications are off and offers the settings', { tag: '@dates' }, async ({
     page,
+    now,
   }) => {
     const asked = await answeringPrompt(page, async () => {}, 'block');
-    const { sheet } = await activateFifteenMinutes(page);
+    const { sheet } = await activateFifteenMinutes(page, now);
     const off = toast(page, 'Benachrichtigungen sind ausgeschaltet.');
     await expect(off).toBeVisible();
     expect(asked).toEqual(['block']);

@@ -28,7 +28,7 @@ async function coldStart(page: Page): Promise<void> {
 test.describe('cold start in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('plays the splash, then shows the five tabs and the German titles', async ({ page }) => {
+  test('plays the splash, then shows the five tabs and the German titles', { tag: '@dates' }, async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', { timeout: 15_000 });
     await page.waitForTimeout(700);

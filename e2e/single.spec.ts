@@ -45,7 +45,7 @@ async function openReleaseWithRaffles(page: Page): Promise<Locator> {
   throw new Error('no release with raffles among the first tiles');
 }
 
-test('a tile opens its release page: gallery, dates, prices, shops and raffles', async ({ page }) => {
+test('a tile opens its release page: gallery, dates, prices, shops and raffles', { tag: '@dates' }, async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await boot(page);
@@ -201,7 +201,7 @@ test('a link to a bare id loads the full page; an unknown id closes it with the 
   expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
 });
 
-test('a sale opens its sale page with items and its code, and the copy button copies it', async ({
+test('a sale opens its sale page with items and its code, and the copy button copies it', { tag: '@dates' }, async ({
   page,
   context,
 }) => {

@@ -28,7 +28,7 @@ test('the splash red shows before the app code has loaded, and the splash plays 
 test.describe('start in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('opens on the News tab, with the calendar built hidden under the splash and ready when first tapped', async ({
+  test('opens on the News tab, with the calendar built hidden under the splash and ready when first tapped', { tag: '@dates' }, async ({
     page,
   }) => {
     await page.goto('/');
