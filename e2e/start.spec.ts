@@ -7,6 +7,17 @@ import { TypeRegistry } from '../src/platform/box_store/registry';
 test('the splash red shows before the app code has loaded, and the splash plays over it', async ({
   page,
 }) => {
+  // What the page holds when the splash first shows: the splash alone, the app comes beneath it.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid=splash-root]')) return;
+      (window as { __firstSplash?: unknown }).__firstSplash = {
+        appFrame: !!document.querySelector('[data-testid=app-frame]'),
+        tabBar: !!document.querySelector('[data-testid=tab-releases]'),
+      };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   // Hold the app's main script back: what shows then is the page alone.
@@ -23,6 +34,12 @@ test('the splash red shows before the app code has loaded, and the splash plays 
     timeout: 20_000,
   });
   await expect(page.getByTestId('splash-root')).toHaveCSS('background-color', 'rgb(199, 39, 64)');
+  expect(await page.evaluate(() => (window as { __firstSplash?: unknown }).__firstSplash)).toEqual({
+    appFrame: false,
+    tabBar: false,
+  });
+  // The app frame is mounted beneath it while it plays.
+  await expect(page.getByTestId('app-frame')).toBeAttached();
 });
 
 test.describe('start in German', () => {

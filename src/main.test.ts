@@ -38,24 +38,30 @@ function recordingSteps() {
       void details.then((d) => log.push(`launch details ${d?.payload}`));
     },
   };
+  const started = async (name: string) => {
+    // (a step may start a turn of the event loop later: the start gives the store's set-up one)
+    for (let i = 0; i < 5 && !releases.has(name); i++) await new Promise((r) => setTimeout(r, 0));
+  };
   const release = async (name: string) => {
-    for (let i = 0; i < 20 && !releases.has(name); i++) await Promise.resolve();
+    await started(name);
     const r = releases.get(name);
     if (!r) throw new Error(`${name} did not start; log: ${log.join(', ')}`);
     releases.delete(name);
     r();
   };
-  return { steps, log, release };
+  return { steps, log, release, started };
 }
 
 describe('start-up sequence', () => {
-  it('runs each awaited step only after the one before; registration, precaching and the notification set-up are not awaited, the entry box opens beside the services', async () => {
-    const { steps, log, release } = recordingSteps();
+  it('runs each awaited step only after the one before; the store opens beside the time-zone look-up and the entry box beside the services; registration, precaching and the notification set-up are not awaited', async () => {
+    const { steps, log, release, started } = recordingSteps();
     const done = main(steps);
+    // The store is ready while the time zone is still being looked up: the entry box opens then.
+    await started('timeZone');
     for (const name of [
+      'hive',
       'timeZone',
       'androidTasks',
-      'hive',
       'stories',
       'appService',
       'entryBox',
@@ -67,15 +73,15 @@ describe('start-up sequence', () => {
     await Promise.resolve();
     expect(log).toEqual([
       'bindToolkit',
+      'hive:start',
       'timeZone:start',
+      'hive:end',
+      'entryBox:start',
       'timeZone:end',
       'dispatcher:start',
       'androidTasks:start',
       'androidTasks:end',
       'notifications:start',
-      'hive:start',
-      'hive:end',
-      'entryBox:start',
       'stories:start',
       'stories:end',
       'appService:start',
@@ -89,6 +95,19 @@ describe('start-up sequence', () => {
       'notifications:end',
       'launch details {"type":"shoe","id":"1"}',
     ]);
+  });
+
+  it('waits for the store after the steps beside it when the store is the slower', async () => {
+    const { steps, log, release } = recordingSteps();
+    const done = main(steps);
+    await release('timeZone');
+    await release('androidTasks');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).not.toContain('stories:start');
+    for (const name of ['hive', 'stories', 'appService', 'entryBox', 'crashDefault']) await release(name);
+    await done;
+    expect(log.indexOf('hive:end')).toBeLessThan(log.indexOf('stories:start'));
+    expect(log).toContain('runApp');
   });
 
   it('runs the app without launch details when the notification set-up fails', async () => {
@@ -109,12 +128,18 @@ describe('start-up sequence', () => {
     expect(log.slice(-2)).toEqual(['runApp', 'launch details undefined']);
   });
 
-  it('does not run the app when an awaited step fails', async () => {
+  it.each([
+    { name: 'the store', fails: ['initHive'], error: 'box store down' },
+    // The store, opening beside it, fails too: the look-up's failure is the one reported.
+    { name: 'the time-zone look-up', fails: ['configureLocalTimeZone', 'initHive'], error: 'unknown zone' },
+  ] as const)('does not run the app when $name fails', async ({ fails, error }) => {
     const { steps, log } = recordingSteps();
-    steps.initHive = () => Promise.reject(new Error('box store down'));
     for (const k of ['configureLocalTimeZone', 'scheduleAndroidTasks', 'initLocalNotifications'] as const)
       steps[k] = (async () => null) as never;
-    await expect(main(steps)).rejects.toThrow('box store down');
+    const errors = { initHive: 'box store down', configureLocalTimeZone: 'unknown zone' };
+    for (const k of fails) steps[k] = (() => Promise.reject(new Error(errors[k]))) as never;
+    await expect(main(steps)).rejects.toThrow(error);
+    await new Promise((r) => setTimeout(r, 0));
     expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
     // The entry box opens only over a store whose adapters are registered.
     expect(log).not.toContain('entryBox:start');

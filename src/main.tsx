@@ -1,5 +1,6 @@
 // The program's entry: platform services, the box store and the app services are set up in order
 // before the root view runs inside the guarded zone; the local-notification set-up runs beside them.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -17,6 +18,7 @@ import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
 import { boundedWait } from './blocs/splash_bloc/timeline';
 import { openBox } from './platform/box_store';
+import { yieldToPage } from './platform/box_store/slicer';
 import { kConnectService } from './services/connectivity_service';
 import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';
@@ -68,7 +70,28 @@ export const kEntryBoxWaitMs = 1000;
 
 export async function main(steps: StartUpSteps): Promise<void> {
   steps.bindToolkit();
-  await steps.configureLocalTimeZone();
+  // The box store opens beside the time-zone look-up (a long one on a slow phone): its files are
+  // read by the storage worker while the look-up holds the main thread. Nothing the store reads
+  // depends on the zone (stored times are instants; the zone applies when they are shown).
+  const hive = steps.initHive();
+  // The entry box opens as soon as the adapters are registered, beside the steps below: its files
+  // are read before the first render takes the main thread, and the root view's entry store then
+  // finds the box open, so the splash, which waits for that store, starts with its first frame. A
+  // failure is the entry store's to report when it opens the box itself.
+  const entryBox = hive.then(
+    () => steps.openEntryBox().catch((e: unknown) => kD.e(`Entry box: ${String(e)}`)),
+    () => undefined,
+  );
+  try {
+    // One turn of the event loop first: the store's set-up runs on to its first wait for the
+    // storage worker, which then reads while the look-up runs.
+    await yieldToPage();
+    await steps.configureLocalTimeZone();
+  } catch (e) {
+    // The store's own failure, if any, is not the one to report.
+    hive.catch(() => {});
+    throw e;
+  }
   steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
   await steps.scheduleAndroidTasks();
   // Started, not awaited: its plugin code loads while the store opens and the first frame is drawn.
@@ -78,12 +101,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
     kD.e(`Local notification set-up failed: ${String(e)}`);
     return null;
   });
-  await steps.initHive();
-  // Started here, beside the services' set-up: the entry box's files are read before the first
-  // render takes the main thread, and the root view's entry store then finds the box open, so the
-  // splash, which waits for that store, starts with the first frame. A failure is the entry store's
-  // to report when it opens the box itself.
-  const entryBox = steps.openEntryBox().catch((e: unknown) => kD.e(`Entry box: ${String(e)}`));
+  await hive;
   await steps.storiesReady();
   await steps.appServiceReady();
   // Its files are small and mostly read by now; a box that takes longer does not hold up the app.
@@ -119,7 +137,10 @@ function buildSteps(): StartUpSteps {
     guard: (body) => runGuarded(body),
     initDefaultCrashApp: () => crashReports().initializeApp(),
     runApp: (launchDetails) => {
-      createRoot(document.getElementById('root')!).render(<VeskApp launchDetails={launchDetails} />);
+      // Drawn at once, in this task: the first render is the splash alone, and its timeline starts
+      // as the render is committed.
+      const root = createRoot(document.getElementById('root')!);
+      flushSync(() => root.render(<VeskApp launchDetails={launchDetails} />));
     },
   };
 }

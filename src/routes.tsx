@@ -17,6 +17,7 @@ import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { BlocProvider } from './blocprovs/bloc_provider';
 import { useBusEvent } from './blocprovs/use_bus_event';
+import { useMountSlices } from './blocprovs/use_mount_slices';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
 import { kLocalDb } from './blocs/local_db/local_db_bloc';
@@ -60,6 +61,16 @@ import { kFixedColors } from './theme/fixed_colors';
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
 /** The Releases tab: built with the start tab, while the splash plays. */
 export const kPreparedTab = 1;
+/**
+ * The tabs built at the start, in the order they are mounted: the calendar first (its load is the
+ * longest), then the start tab; the tab bar, which shows only once the splash has gone, comes last.
+ */
+const kStartTabs = [kPreparedTab, 0];
+/** The part of the start in which a tab is mounted; tabs opened later are not sliced. */
+const startSlice = (tab: number) => {
+  const i = kStartTabs.indexOf(tab);
+  return i < 0 ? -1 : i;
+};
 
 /**
  * A tab root in a chunk of its own, fetched as soon as the shell loads. Once the chunk is there the
@@ -192,6 +203,13 @@ function unreadAlertsCount(): number {
   return kAlertsService()?.unreadAlertIds.length ?? 0;
 }
 
+let shellMounted!: () => void;
+/**
+ * Settles once the tab shell has mounted what it builds at the start (the start tabs' pages and the
+ * tab bar): the app's first frame in full, after which the root view's first-frame jobs run.
+ */
+export const tabShellMounted: Promise<void> = new Promise((resolve) => (shellMounted = resolve));
+
 export interface TabShellHandle extends TabBarHandle {
   readonly currentIndex: number;
 }
@@ -203,13 +221,21 @@ export function BottomNavigationBarWidget() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // The start tab, and the calendar built hidden under the splash, so that its releases and
   // pictures are there the moment it is first opened; the other tabs are built on first opening.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, kPreparedTab]));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set(kStartTabs));
   // The tabs shown so far: hidden again, they are skipped whole (they keep what was laid out).
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [unread, setUnread] = useState(0);
   // While the splash plays, the hidden tabs are not even laid out, so that the splash's steps keep
   // their time; the calendar is laid out under the splash's fade, ready before it has gone.
   const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
+  // At the start the tabs' pages come one by one, then the tab bar, each as a transition, so that
+  // the splash above keeps its steps while they mount.
+  const [sliced] = useState(launching);
+  const slices = useMountSlices(kStartTabs.length + 1, sliced);
+  const tabBarDrawn = slices > kStartTabs.length;
+  useEffect(() => {
+    if (tabBarDrawn) shellMounted();
+  }, [tabBarDrawn]);
   const indexRef = useRef(0);
   const tabsHost = useRef<HTMLDivElement>(null);
   // Whether each tab is the one shown, for views that must know without rendering again.
@@ -300,7 +326,7 @@ export function BottomNavigationBarWidget() {
             aria-hidden={i === currentIndex ? undefined : true}
             inert={i !== currentIndex}
           >
-            {visited.has(i) ? (
+            {visited.has(i) && startSlice(i) < slices ? (
               <TabShownContext.Provider value={shown[i]}>
                 <TabStack appRoute={t} />
               </TabShownContext.Provider>
@@ -308,22 +334,24 @@ export function BottomNavigationBarWidget() {
           </div>
         ))}
       </div>
-      <IonTabBar
-        className={vIsDarkMode ? 'vesk-tabbar vesk-tabbar-dark' : 'vesk-tabbar'}
-        style={{
-          '--background': cssColor(colors.contentBackground),
-          '--color': cssColor(colors.contentTextDimmed),
-          '--color-selected': cssColor(kFixedColors.brandRed),
-          '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
-        }}
-      >
-        {tabs.map((t, i) => (
-          <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
-            <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
-            <IonLabel>{t.title}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {tabBarDrawn ? (
+        <IonTabBar
+          className={vIsDarkMode ? 'vesk-tabbar vesk-tabbar-dark' : 'vesk-tabbar'}
+          style={{
+            '--background': cssColor(colors.contentBackground),
+            '--color': cssColor(colors.contentTextDimmed),
+            '--color-selected': cssColor(kFixedColors.brandRed),
+            '--border': vIsDarkMode ? `1px solid ${cssColor(colors.divider)}` : '0',
+          }}
+        >
+          {tabs.map((t, i) => (
+            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
+              <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
+              <IonLabel>{t.title}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      ) : null}
     </div>
   );
 }

@@ -36,9 +36,11 @@ import { attribution, type AttributionConfig, type AttributionPlatform } from '.
 import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
-import { BottomNavigationBarWidget } from './routes';
+import { BottomNavigationBarWidget, tabShellMounted } from './routes';
+import { afterNextFrame } from './blocprovs/use_mount_slices';
 import { runTaskInWorker } from './background_task_runner';
 import { boxStore } from './platform/box_store/box_store';
+import { yieldToPage } from './platform/box_store/slicer';
 import { SplashScreen } from './screens/splash_screen';
 import { kD } from './log/debug_service';
 import { AlertsService, kAlertsService, setAlertsService } from './services/alerts_service';
@@ -143,7 +145,8 @@ export function defaultAppDeps(): VeskAppDeps {
     preferences: loadPreferences,
     jobs: (bus) => appMaintenanceJobs(bus),
     crashReports: () => initializeCrashReports(),
-    afterFirstFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    // The first frame of the app in full: its tab shell mounts in parts under the splash.
+    afterFirstFrame: (fn) => void tabShellMounted.then(() => afterNextFrame(fn)),
     syncDelayMs: 2000,
     newLocalDbService: () => new LocalDbService(),
     newLocalDb: () => new LocalDbBloc(),
@@ -451,9 +454,17 @@ export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsI
   state.current ??= new VeskAppState(launchDetails, deps);
   const s = state.current;
   useEffect(() => {
-    s.start();
-    if (import.meta.env.VITE_TEST_HOOKS === '1') exposeTestHooks(s);
-    return () => s.dispose();
+    // A turn after the first commit: the splash, set up in that commit, starts its wave first.
+    let live = true;
+    void yieldToPage().then(() => {
+      if (!live) return;
+      s.start();
+      if (import.meta.env.VITE_TEST_HOOKS === '1') exposeTestHooks(s);
+    });
+    return () => {
+      live = false;
+      s.dispose();
+    };
   }, [s]);
 
   const rebuild = useSettingsRebuild();

@@ -1,6 +1,6 @@
 // The splash over the app frame: on a red backdrop the wave sweeps across, then the logo zooms in;
 // then the splash fades out, the app frame fades in, and the launch-finished event goes on the bus.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider } from '../blocprovs/bloc_provider';
 import { EventsBloc } from '../blocs/events_bloc/bloc';
 import { AppInitialLaunchAnimationFinishedEvent } from '../blocs/events_bloc/events';
@@ -19,6 +19,7 @@ import {
   waveCrossingMs,
   type SplashPhase,
 } from '../blocs/splash_bloc/timeline';
+import { useMountSlices } from '../blocprovs/use_mount_slices';
 import { kD } from '../log/debug_service';
 import { kLocalDbService } from '../services/local_db_service';
 import { kLaunchImageUrls } from '../assets/launch_images';
@@ -26,22 +27,73 @@ import { kFixedColors } from '../theme/fixed_colors';
 import { cssColor } from '../theme/colors';
 
 const { wave: waveUrl, logo: logoUrl } = kLaunchImageUrls;
+/** Where the wave goes once it has crossed: off the screen. */
+const kWaveGone = 9999;
 
 const bezier = (c: readonly number[]) => `cubic-bezier(${c.join(', ')})`;
+
+interface SplashParts {
+  root: HTMLElement | null;
+  wave: HTMLElement | null;
+  logo: HTMLElement | null;
+}
+
+/**
+ * Puts a phase on screen at once, as the timeline reaches it, without waiting for a render (which
+ * draws the same afterwards): the sweep and the zoom run as animations of their own, on the
+ * compositor, each set to where the timeline is, so a page busy when the phase began shows the
+ * animation as far on as it should be, never behind the timeline's later steps.
+ */
+function showPhase(phase: SplashPhase, elapsed: number, { root, wave, logo }: SplashParts): void {
+  if (root) root.dataset.splash = phase;
+  if (phase === 'wave') {
+    const sweep = wave?.animate?.(
+      [{ transform: `translateX(${kWaveFrom}px)` }, { transform: `translateX(${kWaveTo}px)` }],
+      { duration: kWaveMs, easing: bezier(kEaseInOutCubic), fill: 'forwards' },
+    );
+    if (sweep) sweep.currentTime = Math.min(elapsed, kWaveMs);
+  } else if (phase === 'logo') {
+    wave?.getAnimations?.().forEach((a) => a.cancel());
+    if (wave) wave.style.transform = `translateX(${kWaveGone}px)`;
+    if (logo) logo.style.opacity = '1';
+    const zoom = logo?.animate?.([{ transform: 'scale(500)' }, { transform: 'scale(1)' }], {
+      duration: kLogoMs,
+      easing: bezier(kEaseOutExpo),
+      fill: 'forwards',
+    });
+    if (zoom) zoom.currentTime = Math.min(Math.max(0, elapsed - waveCrossingMs()), kLogoMs);
+  } else if (phase === 'hidden' && root) {
+    for (const part of root.querySelectorAll<HTMLElement>('[data-splash-part]')) {
+      const frame = part.dataset.splashPart === 'frame';
+      part.style.opacity = frame ? '1' : '0';
+      if (!frame) part.style.visibility = 'hidden';
+    }
+  }
+}
 
 export function SplashScreen({ children }: { children: ReactNode }) {
   const eventsBloc = BlocProvider.of(EventsBloc, 'SplashScreen');
   const [phase, setPhase] = useState<SplashPhase>('waiting');
   const bloc = useMemo(() => new SplashScreenBloc(eventsBloc), [eventsBloc]);
-  const timelineRef = useRef<SplashTimeline | null>(null);
   const [finished, setFinished] = useState(false);
+  // The splash is drawn alone first, so that its timeline starts the moment the entry store is
+  // open; the app frame (tab bar, tab pages, navigators) is mounted under it afterwards, as
+  // transitions that give way to the splash's steps.
+  const frameMounted = useMountSlices(1) === 1;
+  const root = useRef<HTMLDivElement>(null);
+  const wave = useRef<HTMLImageElement>(null);
+  const logo = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
-    const timeline = new SplashTimeline({
-      onPhase: setPhase,
+  // Set up as the splash is committed, before any effect of the app below it runs: the wave starts
+  // as soon as the store is open, without waiting for the app's start-up work or a render.
+  useLayoutEffect(() => {
+    const timeline: SplashTimeline = new SplashTimeline({
+      onPhase: (next) => {
+        showPhase(next, timeline.elapsed(), { root: root.current, wave: wave.current, logo: logo.current });
+        setPhase(next);
+      },
       onFinished: () => setFinished(true),
     });
-    timelineRef.current = timeline;
     const sub = bloc.stateStream.subscribe((state) => {
       if (state) timeline.requestHide();
     });
@@ -68,40 +120,12 @@ export function SplashScreen({ children }: { children: ReactNode }) {
     if (finished) eventsBloc.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
   }, [finished, eventsBloc]);
 
-  // The sweep and the zoom run as animations of their own, on the compositor, each set to where
-  // the timeline is: a page busy when the phase began shows the animation as far on as it should
-  // be, never behind the timeline's later steps.
-  const wave = useRef<HTMLImageElement>(null);
-  const logo = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const elapsed = timelineRef.current?.elapsed() ?? 0;
-    if (phase === 'wave') {
-      const sweep = wave.current?.animate?.(
-        [{ transform: `translateX(${kWaveFrom}px)` }, { transform: `translateX(${kWaveTo}px)` }],
-        {
-          duration: kWaveMs,
-          easing: bezier(kEaseInOutCubic),
-          fill: 'forwards',
-        },
-      );
-      if (sweep) sweep.currentTime = Math.min(elapsed, kWaveMs);
-    }
-    if (phase === 'logo') {
-      wave.current?.getAnimations?.().forEach((a) => a.cancel());
-      const zoom = logo.current?.animate?.([{ transform: 'scale(500)' }, { transform: 'scale(1)' }], {
-        duration: kLogoMs,
-        easing: bezier(kEaseOutExpo),
-        fill: 'forwards',
-      });
-      if (zoom) zoom.currentTime = Math.min(Math.max(0, elapsed - waveCrossingMs()), kLogoMs);
-    }
-  }, [phase]);
-
   const visible = phase !== 'hidden';
-  const waveOffset = phase === 'waiting' || phase === 'wave' ? kWaveFrom : 9999;
+  const waveOffset = phase === 'waiting' || phase === 'wave' ? kWaveFrom : kWaveGone;
   const logoShown = phase === 'logo' || phase === 'pause' || phase === 'hidden';
   return (
     <div
+      ref={root}
       data-testid="splash-root"
       data-splash={phase}
       // Clipped, not hidden: a hidden overflow is still a scroll container, which focusing or
@@ -115,6 +139,7 @@ export function SplashScreen({ children }: { children: ReactNode }) {
       }}
     >
       <div
+        data-splash-part="frame"
         style={{
           position: 'absolute',
           inset: 0,
@@ -123,10 +148,11 @@ export function SplashScreen({ children }: { children: ReactNode }) {
           transition: `opacity ${kFadeMs}ms`,
         }}
       >
-        {children}
+        {frameMounted ? children : null}
       </div>
       <div
         data-testid="splash"
+        data-splash-part="splash"
         aria-hidden="true"
         style={{
           position: 'absolute',

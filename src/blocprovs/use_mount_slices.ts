@@ -1,0 +1,41 @@
+// Mounts a large view tree a part at a time: one more part after each commit, each in a task of
+// its own after the next frame has been drawn, so that what is on screen (the splash's steps, its
+// first frames) is painted between the parts instead of waiting behind one long render and commit
+// of the whole.
+import { useEffect, useState } from 'react';
+
+/** Runs `run` in a task after the next frame has been drawn (a timer where there are no frames). */
+export function afterNextFrame(run: () => void): () => void {
+  let live = true;
+  const go = () => {
+    if (live) run();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    // The frame's callbacks run before it is drawn; the task after them runs once it has been.
+    const frame = requestAnimationFrame(() => setTimeout(go, 0));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }
+  const timer = setTimeout(go, 0);
+  return () => {
+    live = false;
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * How many of `count` parts to draw: 0 at the first render, then one more after each commit and
+ * the frame after it, until all are drawn. With `enabled` false all are drawn at once.
+ */
+export function useMountSlices(count: number, enabled = true): number {
+  const [drawn, setDrawn] = useState(enabled ? 0 : count);
+  const shown = enabled ? drawn : count;
+  useEffect(() => {
+    performance.mark(`DBG slice ${shown}/${count}`);
+    if (shown >= count) return;
+    return afterNextFrame(() => setDrawn((n) => Math.max(n, shown + 1)));
+  }, [shown, count]);
+  return shown;
+}
