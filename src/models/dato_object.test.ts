@@ -186,3 +186,31 @@ describe('entriesFromJson', () => {
     expect(entriesFromJson(undefined, (r) => DatoObject.fromJson(r))).toEqual([]);
   });
 });
+
+describe('entriesFromJson and deeply nested records', () => {
+  /** `levels` lists inside each other, the innermost holding a text. */
+  const nested = (levels: number): unknown => {
+    let v: unknown = 'x';
+    for (let i = 0; i < levels; i++) v = i % 2 ? [v] : { v };
+    return v;
+  };
+  it.each([
+    ['64 levels in all is kept', 63, true],
+    ['65 levels is left out', 64, false],
+    ['513 levels, more than a cached state holds, is left out', 512, false],
+    ['100,000 levels is left out', 100_000, false],
+  ])('a record nested %s', (_name, levels, kept) => {
+    const log = vi.spyOn(modelLog, 'logSkipped').mockImplementation(() => {});
+    const entries = entriesFromJson(
+      [
+        { id: '1', entryTitle: 'A' },
+        { id: '2', entryTitle: 'Deep', shoeDescription: 'd', extra: nested(levels) },
+        { id: '3', entryTitle: 'C' },
+      ],
+      (r) => DatoObject.fromJson(r),
+      'release',
+    );
+    log.mockRestore();
+    expect(entries.map((e) => e.postId)).toEqual(kept ? ['1', '2', '3'] : ['1', '3']);
+  });
+});

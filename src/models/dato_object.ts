@@ -2,7 +2,15 @@
 import { slugify } from './slug';
 import { now } from './clock';
 import { DAY, InstantMemo, formatLocalIso, localMidnight, parseIso, wholeUnits } from './iso_time';
-import { isJsonObject, objectOf, textOf, type JsonArray, type JsonObject } from './json';
+import {
+  isJsonObject,
+  kMaxRecordDepth,
+  nestsDeeperThan,
+  objectOf,
+  textOf,
+  type JsonArray,
+  type JsonObject,
+} from './json';
 import { arrayValue, objectValue, textValue } from './json_values';
 import { logSkipped } from './model_log';
 import { isCmsId, shownId } from './cms_id';
@@ -233,8 +241,8 @@ export class DatoObject {
 
 /**
  * Builds one entry per CMS record of a reply. A record that cannot be read (no title, a value of
- * the wrong type, an id that is no CMS id: ids become route names and query values) is left out
- * and logged; the others are kept.
+ * the wrong type, an id that is no CMS id: ids become route names and query values; lists and
+ * objects nested deeper than a cached state can hold) is left out and logged; the others are kept.
  */
 export function entriesFromJson<T>(records: unknown, build: (record: JsonObject) => T, what = 'entry'): T[] {
   if (!Array.isArray(records)) return [];
@@ -244,6 +252,8 @@ export function entriesFromJson<T>(records: unknown, build: (record: JsonObject)
       if (!isJsonObject(record)) throw new TypeError('not a JSON object');
       const entry = build(record);
       if (!isCmsId(record.id)) throw new TypeError('"id" is no CMS id');
+      if (nestsDeeperThan(record, kMaxRecordDepth))
+        throw new TypeError(`nested deeper than ${kMaxRecordDepth} levels`);
       entries.push(entry);
     } catch (error) {
       const id = isJsonObject(record) ? shownId(record.id) : '?';

@@ -62,3 +62,32 @@ export function rawOf(record: JsonObject, key: string): unknown {
 export function hasText(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
 }
+
+/**
+ * Lists and objects nest at most this deep in a CMS record the app keeps. Records are stored whole
+ * inside cached screen states, whose store refuses values nested deeper than 512 levels: a deeper
+ * record would fail the whole cache write. Real records nest a handful of levels.
+ */
+export const kMaxRecordDepth = 64;
+
+/** True when lists and objects in the value nest deeper than `max` levels (the value itself is 1). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  return value !== null && typeof value === 'object' && deeper(value, max);
+}
+
+// The recursion goes at most `levelsLeft` calls deep, however deep the value nests.
+function deeper(value: object, levelsLeft: number): boolean {
+  if (levelsLeft === 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (child !== null && typeof child === 'object' && deeper(child, levelsLeft - 1)) return true;
+    }
+    return false;
+  }
+  for (const key in value) {
+    const child: unknown = (value as Record<string, unknown>)[key];
+    if (child !== null && typeof child === 'object' && deeper(child, levelsLeft - 1)) return true;
+  }
+  return false;
+}

@@ -346,6 +346,29 @@ describe('first load', () => {
     expect(skipped.lines[0]).toMatch(/^Skipped release 900001: "entryTitle" must be a text/);
   });
 
+  it('leaves out a record nested deeper than a cached state holds, and caches the rest', async () => {
+    const skipped = watchSkipped();
+    restore.push(skipped.restore);
+    let deep: unknown = 'x';
+    for (let i = 0; i < 600; i++) deep = [deep];
+    let deepId = '';
+    rewrite = (q, data) => {
+      if (!isCalendarQuery(q)) return data;
+      const list = data!['comingSoonShoes'] as Record<string, unknown>[];
+      deepId = String(list[0].id);
+      list[0] = { ...list[0], shoeGallery: [{ id: 'g', alt: deep }] };
+      return data;
+    };
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    const shown = ids(bloc.currentState.releasesGroups!.soon.list);
+    expect(shown).toHaveLength(soonShoes().length - 1);
+    expect(shown).not.toContain(deepId);
+    expect(skipped.lines).toEqual([`Skipped release ${deepId}: nested deeper than 64 levels`]);
+    const cached = await storedState();
+    expect(ids(cached!.releasesGroups!.soon.list)).toEqual(shown);
+  });
+
   it('a CMS that never answers ends the first load at the time limit: error toast, refreshable', async () => {
     const silent = createServer((req) => req.resume());
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
