@@ -161,6 +161,46 @@ test.describe('votes on a release page', () => {
   });
 });
 
+test.describe('offline on a release page', () => {
+  test('the vote count ends in its failed look, a press is put back with its toast, and no picture shows broken', async ({
+    page,
+    context,
+  }) => {
+    await boot(page);
+    // A first page while online, as a user comes to one; the next one is opened offline.
+    await openRelease(page, () => true, 2);
+    const single = page.getByTestId('single-page');
+    await expect(single).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+    await single.getByRole('button', { name: 'Schließen' }).first().click();
+    await expect(single).toHaveCount(0);
+    await context.setOffline(true);
+    await openRelease(page, () => true, 3);
+    const up = page.getByTestId('bab-vote-up');
+    await expect(
+      page.getByTestId('toast-text').filter({ hasText: 'Keine Internetverbindung' }),
+    ).toBeVisible();
+    await expect(up).toHaveText('–');
+    await expect(up.getByRole('progressbar')).toHaveCount(0);
+    await up.click();
+    await expect(
+      page.getByText('Deine Stimme konnte nicht gezählt werden. Bitte versuche es erneut.'),
+    ).toBeVisible();
+    await expect(up).toHaveText('–');
+    await expect(up.getByRole('progressbar')).toHaveCount(0);
+    // Every picture of the page either shows or has given way to the placeholder.
+    await expect
+      .poll(() =>
+        single.evaluate(
+          (el) =>
+            [...el.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).length,
+        ),
+      )
+      .toBe(0);
+    await page.screenshot({ path: `${shots}/offline.png` });
+    await context.setOffline(false);
+  });
+});
+
 test.describe('market price', () => {
   for (const [language, locale, shape] of [
     ['de-DE', 'de', /^\d+(\.\d{3})*\u00a0€$/],

@@ -315,7 +315,8 @@ describe('favourite answers', () => {
     ['stored', (post) => post, false, true],
     [
       'an entry whose id is a path',
-      (post) => VeskRelease.fromJson({ ...(post.jsonData as object), id: '/single../../etc/passwd' } as never),
+      (post) =>
+        VeskRelease.fromJson({ ...(post.jsonData as object), id: '/single../../etc/passwd' } as never),
       false,
       false,
     ],
@@ -352,6 +353,52 @@ describe('marks', () => {
     await page.bloc.initDone;
     await settle();
     expect(page.last()).toMatchObject({ hasReminderSet: false, reminders: [] });
+  });
+
+  it('offline, a complete entry shows with its marks; its total ends failed, a press is put back, and the total comes with the connection', async () => {
+    network.result = 'none';
+    setConnectService(new ConnectivityService(network));
+    const post = completeRelease();
+    votes.set(post.postId!, 9);
+    await store.insertOrUpdate(post, { isFaved: true });
+    const page = open(post);
+    await until(() => page.last()?.voting.countFailed === true, 'failed count');
+    expect(page.last()).toMatchObject({ isFaved: true, voting: { totalScore: null, busy: false } });
+    expect(toasts).toEqual(['noConnection: Keine Internetverbindung']);
+    // The vote service cannot be reached either: the press is put back with its toast.
+    setSingleVoteClient({
+      getVotes: async () => Promise.reject(new TypeError('Failed to fetch')),
+      voteUp: async () => Promise.reject(new TypeError('Failed to fetch')),
+      voteDown: async () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await page.bloc.upvotePost();
+    expect(page.last()!.voting).toMatchObject({
+      totalScore: null,
+      votingState: 0,
+      busy: false,
+      countFailed: true,
+    });
+    expect(toasts.at(-1)).toMatch(/^error: Deine Stimme/);
+    setSingleVoteClient({
+      getVotes: async (id) => ({ status: 'success', attributes: { total_score: votes.get(id) ?? 0 } }),
+      voteUp: async () => null,
+      voteDown: async () => null,
+    });
+    network.emit('wifi');
+    await until(() => page.last()?.voting.totalScore === 9, 'total once online');
+    expect(page.last()!.voting.countFailed).toBe(false);
+  });
+
+  it('a vote total that cannot be read ends failed with the error toast', async () => {
+    setSingleVoteClient({
+      getVotes: async () => Promise.reject(new Error('The request timed out after 20000 ms')),
+      voteUp: async () => null,
+      voteDown: async () => null,
+    });
+    const page = open(completeRelease());
+    await until(() => page.last()?.voting.countFailed === true, 'failed count');
+    expect(page.last()!.voting.totalScore).toBeNull();
+    expect(toasts).toEqual(['error: Laden fehlgeschlagen! Versuch es später nochmal.']);
   });
 
   it('a vote press shows at once, is stored with the entry, and a failed one is put back with a toast', async () => {

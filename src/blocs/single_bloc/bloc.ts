@@ -126,10 +126,12 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
       });
   }
 
+  // The entry is complete already: the page and the user's marks on it need no connection; only the
+  // vote total does, and it says so when it cannot be read.
   private async _init(): Promise<void> {
     const store = kLocalDbService();
     await store.initDone;
-    if (!(await this._online())) return;
+    if (this.isDisposed) return;
     const post = this._initPost;
     if (post.type !== 'shoe' && post.type !== 'sale') {
       this.currentState = this._mergePending(new SingleState({ post }));
@@ -229,11 +231,42 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
     }, kDataReceivedDelayMs);
   }
 
+  /**
+   * Reads the vote total and pushes it. One that cannot be read ends in the failed look with a toast
+   * (offline: the no-connection toast, and it is read again once the connection is back).
+   */
   private _countVotes(): void {
-    this.getVotingCount().then(
-      () => this.pushState(),
-      (e: unknown) => kD.e(`Vote total failed: ${errorText(e)}`),
-    );
+    this._count().catch((e: unknown) => kD.e(`Vote total failed: ${errorText(e)}`));
+  }
+
+  private async _count(): Promise<void> {
+    if (!(await this.waitForConnectService())) {
+      this._countFailed();
+      await kConnectService().whenOnline();
+      const voting = this.currentState?.voting;
+      if (this.isDisposed || !voting) return;
+      voting.countFailed = false;
+      if (!voting.busy) voting.totalScore = null;
+      this.pushState();
+    }
+    if (this.isDisposed) return;
+    try {
+      await this.getVotingCount();
+    } catch (e) {
+      kD.e(`Vote total failed: ${errorText(e)}`);
+      this._countFailed();
+      showToast('error', i18n(kSingleLoadFailedText), { navigator: kRootNav });
+      return;
+    }
+    if (this.currentState) this.currentState.voting.countFailed = false;
+    if (!this.isDisposed) this.pushState();
+  }
+
+  private _countFailed(): void {
+    const state = this.currentState;
+    if (this.isDisposed || !state) return;
+    state.voting.countFailed = true;
+    this.pushState();
   }
 
   /** The complete release or sale of that id; null when the CMS holds none. */

@@ -12,6 +12,11 @@ export class VotingState {
   votingState = 0;
   /** A vote press is on its way. */
   busy = false;
+  /**
+   * The total could not be read (offline, no answer within the time limit, a failed request): the
+   * page shows it as failed instead of loading for ever.
+   */
+  countFailed = false;
 }
 
 export interface SingleStateInit {

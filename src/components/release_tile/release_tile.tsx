@@ -1,6 +1,7 @@
 // The square picture tile of one release or sale, reused by every grid: picture with blur-up
 // placeholder and badges, in info view a price pill and the title with the date or countdown, the
 // user's local marks followed live, a press animation, and the detail page on a tap.
+import { PictureFailedMark } from '../net_picture/net_picture';
 import { memo, useContext, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { DatoObject } from '../../models/dato_object';
@@ -160,7 +161,11 @@ export function TilePicture({
           onError={() => setFailed(true)}
         />
       )}
-      {failed && <span className={styles.error} aria-label="image error" />}
+      {failed && (
+        <span className={styles.error} aria-label="image error">
+          <PictureFailedMark />
+        </span>
+      )}
     </>
   );
 }

@@ -1,6 +1,7 @@
 // The shop browser mode: the pages of all shops of a release's first shop section, open at once, one
 // above the other with only the selected one visible, and a bar with a strip of shop tabs.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { NetPicture } from '../../components/net_picture/net_picture';
 import {
   BottomActionBarContent,
   BottomActionBarHeader,
@@ -138,7 +139,11 @@ function ShopTab({ item, selected, onTap }: { item: JsonObject; selected: boolea
     >
       <InvertChild invert={selected}>
         {logo ? (
-          <img className={styles.logo} src={logo} alt="" />
+          <NetPicture
+            className={styles.logo}
+            src={logo}
+            fallback={<span className={styles.tabText}>{title}</span>}
+          />
         ) : (
           <span className={styles.tabText}>{title}</span>
         )}

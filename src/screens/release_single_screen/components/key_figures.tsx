@@ -2,6 +2,7 @@
 // the retail price, the market-price button, and for raffle-only restocks a notice the user can
 // dismiss for good.
 import { useEffect, useState, type ReactNode } from 'react';
+import { NetPicture } from '../../../components/net_picture/net_picture';
 import { TileBadge } from '../../../components/badges/badges';
 import { InvertChild } from '../../../components/common_small/common_small';
 import { StockXButton } from './stockx_button/stockx_button';
@@ -201,7 +202,7 @@ function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
       {logoUrl && (
         <div className={styles.shopLogo}>
           <InvertChild invert={vIsDarkMode}>
-            <img src={logoUrl} alt="" width={30} height={30} />
+            <NetPicture src={logoUrl} width={30} height={30} />
           </InvertChild>
         </div>
       )}

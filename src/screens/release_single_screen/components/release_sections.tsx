@@ -2,6 +2,7 @@
 // product code, status chip with date or countdown, supply and demand bars, shop sections, items;
 // and the linked articles below. While loading, the title, meta row and shop sections are skeletons.
 import { isCmsId } from '../../../models/cms_id';
+import { NetPicture } from '../../../components/net_picture/net_picture';
 import { InvertChild } from '../../../components/common_small/common_small';
 import { Countdown } from '../../../components/release_tile/countdown';
 import { ReleaseTile } from '../../../components/release_tile/release_tile';
@@ -36,7 +37,7 @@ export function TitleIcon({ release }: { release: VeskRelease }) {
   return (
     <div className={styles.titleIcon}>
       <InvertChild invert={vIsDarkMode}>
-        <img src={url} alt="" style={{ maxWidth: 40, maxHeight: 40 }} />
+        <NetPicture src={url} style={{ maxWidth: 40, maxHeight: 40 }} />
       </InvertChild>
     </div>
   );

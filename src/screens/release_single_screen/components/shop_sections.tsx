@@ -1,6 +1,7 @@
 // Where a release can be bought or raffled: its shop sections one under the other, shop rows that
 // open the shop's page, and raffle rows with a check mark the user ticks once entered.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NetPicture } from '../../../components/net_picture/net_picture';
 import { InvertChild } from '../../../components/common_small/common_small';
 import { VeskRadioButton } from '../../../components/vesk_button/vesk_button';
 import { i18n } from '../../../languages/localization';
@@ -55,7 +56,7 @@ export function SectionListItem({ post, item }: { post: DatoObject; item: JsonOb
         {logo && (
           <div className={styles.logo}>
             <InvertChild invert={vIsDarkMode}>
-              <img src={logo} alt="" width={30} height={30} />
+              <NetPicture src={logo} width={30} height={30} />
             </InvertChild>
           </div>
         )}

@@ -88,6 +88,8 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const tracked = state?.post ?? null;
   const isFaved = state?.isFaved ?? false;
   const total = state?.voting.totalScore ?? null;
+  // A total that could not be read shows a dash instead of a spinner that never ends.
+  const countFailed = total === null && (state?.voting.countFailed ?? false);
 
   const fave = async () => {
     click();
@@ -190,8 +192,8 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
       label={i18n('Gefällt mir')}
       testId="bab-vote-up"
       icon={kIcon.chevronUp}
-      text={formatTotal(total ?? 0)}
-      isLoading={!state || total === null}
+      text={countFailed ? '–' : formatTotal(total ?? 0)}
+      isLoading={!state || (total === null && !countFailed)}
       isVisible={visible('vote_up')}
       isSelected={state?.voting.votingState === 1}
       onTap={() => vote(true)}
