@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kD } from '../log/debug_service';
 import { resetClock, setClock } from '../models/clock';
 import { kBadRecords, watchSkipped, withBadRecords } from '../models/bad_records_test_support';
 import { PostListData } from '../models/post_list_data';
@@ -105,7 +106,13 @@ describe('grouping', () => {
     const hits = ReleasesService.parseAlgoliaData({
       nbHits: 1,
       hits: [
-        { id: '7001', entryTitle: 'Hit', releaseStatus: 'Coming Soon', releaseCountdown: null, featImage: 'u' },
+        {
+          id: '7001',
+          entryTitle: 'Hit',
+          releaseStatus: 'Coming Soon',
+          releaseCountdown: null,
+          featImage: 'u',
+        },
       ],
     });
     const g = ReleasesService.sortReleasesIntoReleasesGroups(hits);
@@ -212,11 +219,38 @@ describe('parsing', () => {
 
   it.each([
     ['no data', null],
-    ['no meta', { allShoes: [] }],
-    ['a count that is no integer', { _allShoesMeta: { count: '3' }, allShoes: [] }],
     ['no list', { _allShoesMeta: { count: 3 } }],
   ])('fails for %s', (_name, data) => {
     expect(() => ReleasesService.parseReleasesData(data as never)).toThrow(TypeError);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a negative count', { _allShoesMeta: { count: -1 } }],
+    ['a fraction', { _allShoesMeta: { count: 2.5 } }],
+    ['a count in a text', { _allShoesMeta: { count: '3' } }],
+    ['a count beyond the integers a number holds', { _allShoesMeta: { count: 2 ** 60 } }],
+    ['a null count', { _allShoesMeta: { count: null } }],
+    ['no meta', {}],
+  ])('takes %s as an unknown count, logged, and keeps the entries', (_name, meta) => {
+    const warn = vi.spyOn(kD, 'w').mockImplementation(() => {});
+    const page = ReleasesService.parseReleasesData({
+      ...meta,
+      allShoes: [{ id: '101', entryTitle: 'A', releaseStatus: 'In Stock' }],
+    });
+    expect([page.count, ids(page.list)]).toEqual([null, ['A']]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it.each([
+    [-5, 1],
+    [1.5, 1],
+    [57, 57],
+  ])('takes a search hit count of %s as %s', (nbHits, count) => {
+    const warn = vi.spyOn(kD, 'w').mockImplementation(() => {});
+    const page = ReleasesService.parseAlgoliaData({ nbHits, hits: [{ id: '7003', entryTitle: 'Hit' }] });
+    warn.mockRestore();
+    expect(page.count).toBe(count);
   });
 
   it('turns search hits into reduced releases with the status unchanged', () => {
@@ -234,7 +268,13 @@ describe('parsing', () => {
       ],
     });
     const hit = page.list[0];
-    expect([page.count, page.offset, hit.postId, hit.title, hit.type]).toEqual([57, 0, '7002', 'Hit', 'shoe']);
+    expect([page.count, page.offset, hit.postId, hit.title, hit.type]).toEqual([
+      57,
+      0,
+      '7002',
+      'Hit',
+      'shoe',
+    ]);
     expect(hit.featImage).toEqual({ veskRectLargeUrl: 'https://img/x.jpg' });
     expect(hit.release).toEqual({ status: 'In Stock', countdown: '2026-04-01T10:00:00.000Z' });
     expect(hit.firstPublishedAt).toBe('2026-01-05T10:00:00.000Z');

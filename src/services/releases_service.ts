@@ -6,7 +6,8 @@ import { releaseFilterOfStatus } from '../models/release_status';
 import { statusesOfGroup, type GroupKey } from '../models/release_segments';
 import { VeskRelease } from '../models/vesk_release';
 import { entriesFromJson, MissingTitleError, type DatoObject } from '../models/dato_object';
-import { textOf, type JsonObject } from '../models/json';
+import { isJsonObject, textOf, type JsonObject } from '../models/json';
+import { kD } from '../log/debug_service';
 
 /** A page size of the calendar, and the count that keeps a group's paging open. */
 export const kReleasesPageSize = 100;
@@ -19,6 +20,18 @@ export interface SearchResult {
 }
 
 type Dir = 'ASC' | 'DESC' | string;
+
+/**
+ * A count the reply gives (a total on the server), or null when it gives none that can be one:
+ * negative, fractional, no number. Callers treat null as unknown and page until an empty page.
+ */
+export function replyCount(value: unknown, what: string): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  kD.w(`${what}: the reply's count ${JSON.stringify(value) ?? 'undefined'} is no count, taken as unknown`, {
+    print: true,
+  });
+  return null;
+}
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 
@@ -92,9 +105,8 @@ export const ReleasesService = {
   /** The default shoe block of a reply ("_allShoesMeta" and "allShoes") as releases. */
   parseReleasesData(data: JsonObject | null | undefined): PostListData<VeskRelease> {
     const d = asObject(data, 'data');
-    const count = asObject(d['_allShoesMeta'], '"_allShoesMeta"')['count'];
-    if (typeof count !== 'number' || !Number.isInteger(count))
-      throw new TypeError('"count" must be an integer');
+    const meta = d['_allShoesMeta'];
+    const count = replyCount(isJsonObject(meta) ? meta.count : undefined, '"_allShoesMeta"');
     const records = d['allShoes'];
     if (!Array.isArray(records)) throw new TypeError('"allShoes" must be a list');
     // One unreadable record (no title, say) is left out and logged; the rest of the reply stands.
@@ -122,7 +134,8 @@ export const ReleasesService = {
       },
       'search hit',
     );
-    return new PostListData<VeskRelease>({ count: result.nbHits ?? list.length, list, offset: 0 });
+    const hits = result.nbHits === undefined ? null : replyCount(result.nbHits, 'search hits');
+    return new PostListData<VeskRelease>({ count: hits ?? list.length, list, offset: 0 });
   },
 
   /** Newest first; entries without a readable first-published time go last. */

@@ -23,6 +23,7 @@ import { setRequestTimeoutMs } from '../../services/global_http_functions';
 import { ConnectivityService, setConnectService } from '../../services/connectivity_service';
 import { setToastHandler } from '../../services/toast_bridge';
 import { kUiStateBoxName, kVeskService, setVeskService, VeskService } from '../../services/vesk_service';
+import { kD } from '../../log/debug_service';
 import { kVeskAdapterTable } from '../../vesk_adapters';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
@@ -199,6 +200,30 @@ describe('first load', () => {
     const stored = await storedState();
     expect(stored).toBeInstanceOf(ReleasesState);
     expect(ids(stored!.releasesGroups!.soon.list)).toEqual(ids(soon));
+  });
+
+  it.each<[string, unknown]>([
+    ['negative', -1],
+    ['a fraction', 100.5],
+    ['a text', '150'],
+    ['null', null],
+    ['missing', undefined],
+  ])('a coming-soon count that is %s is unknown: pages come until an empty one', async (_name, count) => {
+    const warn = vi.spyOn(kD, 'w').mockImplementation(() => {});
+    restore.push(() => warn.mockRestore());
+    rewrite = (q, data) => {
+      if (isCalendarQuery(q)) {
+        if (count === undefined) delete data!['_comingSoonShoesMeta'];
+        else (data!['_comingSoonShoesMeta'] as { count: unknown }).count = count;
+      }
+      return data;
+    };
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    expect(toasts).toEqual([]);
+    const soonIds = ids(bloc.currentState.releasesGroups!.soon.list);
+    expect(new Set(soonIds).size).toBe(soonShoes().length);
+    expect(warn.mock.calls.map((c) => c[0])).toContainEqual(expect.stringMatching(/_comingSoonShoesMeta/));
   });
 
   // The stand-in holds between 100 and 200 coming-soon releases; the count says a million.
@@ -500,6 +525,29 @@ describe('next pages', () => {
     const pagedIds = inStockIdsByCountdown().filter((id) => !raffled.has(id));
     // Every entry of the server's list that was not in the first answer shows exactly once.
     for (const id of pagedIds) expect(shown).toContain(id);
+  });
+
+  it('a page count that is negative is unknown: the grid pages until an empty page', async () => {
+    const warn = vi.spyOn(kD, 'w').mockImplementation(() => {});
+    restore.push(() => warn.mockRestore());
+    // pages of 25, so that the segment takes several
+    rewrite = (q, data) => {
+      if (isCalendarQuery(q) || !data?.['_allShoesMeta']) return data;
+      (data['_allShoesMeta'] as { count: number }).count = -1;
+      data['allShoes'] = (data['allShoes'] as unknown[]).slice(0, 25);
+      return data;
+    };
+    const { bloc, states } = makeBloc();
+    await bloc.initDone;
+    expect(inStockIdsByCountdown().length).toBeGreaterThan(3 + 2 * 25);
+    const controller = controllerOf(bloc, 'instock');
+    for (let i = 0; i < 50 && controller.nextPageKey !== null; i++) {
+      const before = states.length;
+      bloc.eventSink.add(new GridNextPageRequestedEvent(controller.nextPageKey, 'instock'));
+      await vi.waitFor(() => expect(states.length).toBe(before + 1));
+    }
+    expect(controller.nextPageKey).toBeNull();
+    expect([...(ids(controller.itemList!) as string[])].sort()).toEqual([...inStockIdsByCountdown()].sort());
   });
 
   it('offline: the no-connection toast and no answer', async () => {

@@ -15,7 +15,12 @@ import { kConnectService } from '../../services/connectivity_service';
 import { showToast } from '../../services/toast_bridge';
 import { i18n } from '../../languages/localization';
 import { kD } from '../../log/debug_service';
-import { kOpenGroupCount, kReleasesPageSize, ReleasesService } from '../../services/releases_service';
+import {
+  kOpenGroupCount,
+  kReleasesPageSize,
+  ReleasesService,
+  replyCount,
+} from '../../services/releases_service';
 import { kVeskService } from '../../services/vesk_service';
 import { kRootNav } from '../../services/navigator';
 import { kL } from '../../log/logger';
@@ -86,12 +91,14 @@ function listOf(data: unknown, member: string): unknown[] {
   return value;
 }
 
-function countOf(data: unknown, member: string): number {
+/** The count of a list block; null (logged) when the reply gives none that can be one. */
+function countOf(data: unknown, member: string): number | null {
   const meta = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
   const count = meta && typeof meta === 'object' ? (meta as Record<string, unknown>)['count'] : undefined;
-  if (typeof count !== 'number') throw new TypeError(`"${member}.count" must be a number`);
-  return count;
+  return replyCount(count, `"${member}"`);
 }
+
+const sumOrNone = (a: number | null, b: number | null) => (a === null || b === null ? null : a + b);
 
 /** Resolves after the next frame has been drawn (at once in a page that draws none). */
 function afterNextFrame(): Promise<void> {
@@ -228,9 +235,13 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     );
     const { comingSoon, otherShoes } = this.parseInitialReleaseData(data);
     // The first reply tells the count; the further pages go out side by side, each from its own
-    // server offset (a record the parser left out does not shift the pages after it).
-    const announced = comingSoon.count ?? 0;
-    const further = Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
+    // server offset (a record the parser left out does not shift the pages after it). Without a
+    // count they go on until an empty page.
+    const announced = comingSoon.count;
+    const further =
+      announced === null
+        ? kMaxComingSoonPages
+        : Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
     const statuses = statusesOfGroup('soon');
     const more = await fetchPagesSideBySide(further, kComingSoonPagesAtOnce, async (i) => {
       return (await this.getReleases((i + 1) * kReleasesPageSize, statuses, brandIds)).list;
@@ -249,7 +260,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
         offset: 0,
       }),
       otherShoes: new PostListData({
-        count: countOf(data, '_otherShoesMeta') + countOf(data, '_inStockShoesMeta'),
+        count: sumOrNone(countOf(data, '_otherShoesMeta'), countOf(data, '_inStockShoesMeta')),
         list: [...build(listOf(data, 'otherShoes')), ...build(listOf(data, 'inStockShoes'))],
         offset: 0,
       }),
@@ -327,7 +338,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       // A reload or filter change since: this page belongs to a calendar that is gone.
       if (this.currentState !== state || this._loadSeq !== seq) return;
       serverOffset += page.list.length;
-      serverCount = page.count ?? 0;
+      // no count: open while pages come, ended by an empty one
+      serverCount = page.count ?? (page.list.length === 0 ? serverOffset : kOpenGroupCount);
       shown.push(...(this._hideRaffles ? page.list.filter((e) => !e.isRaffleRelease) : page.list));
       if (shown.length > 0 || page.list.length === 0 || serverOffset >= serverCount) break;
     }
