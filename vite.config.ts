@@ -24,8 +24,29 @@ const ionicReactDroppable: Plugin = {
   },
 };
 
+// The build's bundle report (scripts/bundle_budget.ts) tells which packages the start's chunks hold,
+// and minified chunks no longer say: the bundler's own list of each chunk's modules is kept beside
+// the build, under its .vite folder, as the packages in each chunk.
+const bundlePackages: Plugin = {
+  name: 'bundle-packages',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const packages: Record<string, string[]> = {};
+    for (const out of Object.values(bundle)) {
+      if (out.type !== 'chunk') continue;
+      const names = out.moduleIds.map((id) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1] ?? '');
+      packages[out.fileName] = [...new Set(names.filter(Boolean))].sort();
+    }
+    this.emitFile({
+      type: 'asset',
+      fileName: '.vite/bundle-packages.json',
+      source: `${JSON.stringify(packages, null, 1)}\n`,
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), ionicReactDroppable],
+  plugins: [react(), ionicReactDroppable, bundlePackages],
   // rxjs's default build is ES5 with tslib's helpers; its ES2015 build is smaller and runs classes
   // natively. Only our own code imports rxjs.
   resolve: {

@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect, test, type Page } from './support/fixtures';
-import { budgetReport, kBudgetBytes } from '../scripts/bundle_budget';
+import {
+  budgetReport,
+  kBudgetBytes,
+  kBundlePackagesFile,
+  phoneOnlyPackagesIn,
+} from '../scripts/bundle_budget';
 import { noteFirstPicture } from './support/first_picture';
 
 // The start's JavaScript budget, counted as a user starts the app: a fresh profile, the splash
@@ -87,6 +94,11 @@ for (const { locale, part } of [
       const parts = scripts.map((p) => /\/(en|nl|fr|es|it)-[\w-]+\.js$/.exec(p)?.[1]).filter(Boolean);
       expect(parts).toEqual(part ? [part] : []);
       expect(total).toBeLessThanOrEqual(kBudgetBytes);
+      // The phone-only plugins (push, crash reports, attribution, review, tracking, status bar,
+      // launch screen) never come with a browser's start. The build served here lists its chunks'
+      // packages beside it (playwright.config.ts builds it into dist-e2e).
+      const packages = JSON.parse(readFileSync(join('dist-e2e', kBundlePackagesFile), 'utf8'));
+      expect(phoneOnlyPackagesIn(scripts, packages)).toEqual([]);
     });
   });
 }

@@ -9,6 +9,38 @@ import { gzipSync } from 'node:zlib';
 
 export const kBudgetBytes = 250 * 1000;
 
+/**
+ * Plugins that serve only the phone builds: their code is loaded when a phone first asks for it and
+ * never comes with the start (the browser build does not use them at all).
+ */
+export const kPhoneOnlyPackages = [
+  'onesignal-cordova-plugin',
+  '@capacitor-firebase/crashlytics',
+  'com.adjust.sdk',
+  '@capacitor-community/in-app-review',
+  'capacitor-plugin-app-tracking-transparency',
+  '@capacitor/status-bar',
+  '@capacitor/splash-screen',
+  '@transistorsoft/capacitor-background-fetch',
+  'capacitor-native-settings',
+];
+
+/** Where the build keeps the packages of each chunk (written by vite.config.ts). */
+export const kBundlePackagesFile = join('.vite', 'bundle-packages.json');
+
+/** The phone-only packages among those of `scripts` (chunk paths as served, or as in the build's list). */
+export function phoneOnlyPackagesIn(
+  scripts: readonly string[],
+  packagesByChunk: Readonly<Record<string, readonly string[]>>,
+): string[] {
+  const found = new Set<string>();
+  for (const script of scripts) {
+    const key = script.replace(/^.*?(assets\/[^/]+\.js)$/, '$1');
+    for (const name of packagesByChunk[key] ?? []) if (kPhoneOnlyPackages.includes(name)) found.add(name);
+  }
+  return [...found].sort();
+}
+
 /** The lines that list scripts with their gzip sizes, largest first, and the total under `title`. */
 export function budgetReport(
   title: string,
@@ -57,8 +89,18 @@ function main(): void {
   const sizes = new Map(files.map((f) => [f, gzipSync(readFileSync(f)).length]));
   const { total, lines } = budgetReport('Entry chunk and its static imports', sizes);
   for (const line of lines) console.log(line);
+  const packages = JSON.parse(readFileSync(join(dist, kBundlePackagesFile), 'utf8')) as Record<
+    string,
+    string[]
+  >;
+  const plugins = phoneOnlyPackagesIn(files, packages);
+  console.log(`Phone-only plugins in these chunks: ${plugins.length ? plugins.join(', ') : 'none'}`);
   if (total > kBudgetBytes) {
     console.error('Over the budget before any chunk loaded on demand is counted.');
+    process.exit(1);
+  }
+  if (plugins.length) {
+    console.error('A phone-only plugin comes with the start: load it where a phone first needs it.');
     process.exit(1);
   }
   console.log('(every script fetched before the first release picture: e2e/start_budget.spec.ts)');

@@ -16,6 +16,8 @@ import {
 import { runTaskInWorker } from './background_task_runner';
 import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
+import { handOffLaunchScreen } from './platform/launch_screen';
+import { choosePlatformLayers } from './platform/platform_choice';
 import { boundedWait } from './blocs/splash_bloc/timeline';
 import { openBox } from './platform/box_store';
 import { yieldToPage } from './platform/box_store/slicer';
@@ -146,10 +148,14 @@ function buildSteps(): StartUpSteps {
 }
 
 if (import.meta.env.MODE !== 'test') {
-  main(buildSteps()).catch((e: unknown) => {
-    // A failed start (store, time zone, app service) leaves a line and the reason on the page.
-    kD.e(`Start-up failed: ${String(e)}`);
-    const root = document.getElementById('root');
-    if (root) root.textContent = `Start-up failed: ${e instanceof Error ? e.message : String(e)}`;
-  });
+  // The phone's plugin clients are in place before anything asks a platform layer.
+  choosePlatformLayers()
+    .then(() => main(buildSteps()))
+    .catch((e: unknown) => {
+      // A failed start (store, time zone, app service) leaves a line and the reason on the page.
+      kD.e(`Start-up failed: ${String(e)}`);
+      handOffLaunchScreen();
+      const root = document.getElementById('root');
+      if (root) root.textContent = `Start-up failed: ${e instanceof Error ? e.message : String(e)}`;
+    });
 }

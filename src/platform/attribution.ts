@@ -1,5 +1,6 @@
 // The attribution client. No attribution SDK runs in the browser, so the build's client keeps the
-// same interface and records each call in the debug log.
+// same interface and records each call in the debug log; on a phone the attribution service's
+// plugin takes its place (attribution_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 
 export interface AttributionConfig {
@@ -24,7 +25,8 @@ export interface AttributionPlatform {
   gdprForgetMe(): void;
 }
 
-abstract class RecordingAttribution implements AttributionPlatform {
+/** Keeps what it is asked in memory and notes each call; shared by the clients. */
+export abstract class RecordingAttribution implements AttributionPlatform {
   readonly events: AttributionEvent[] = [];
   started: AttributionConfig | undefined;
 
@@ -49,7 +51,7 @@ abstract class RecordingAttribution implements AttributionPlatform {
     this.note('resume');
   }
 
-  setPushToken(): void {
+  setPushToken(_token: string): void {
     this.note('setPushToken');
   }
 

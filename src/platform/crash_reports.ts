@@ -1,5 +1,6 @@
 // The crash-report client. No crash-report SDK runs in the browser, so the build's client keeps the
-// same interface, counts its apps and records each call in the debug log.
+// same interface, counts its apps and records each call in the debug log; on a phone the
+// crash-report service's plugin takes its place (crash_reports_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 
 /** Options of a named app of the crash-report service; values are settings of the deployment. */
@@ -25,11 +26,12 @@ export interface CrashReportsPlatform {
   recordError(error: unknown, stack: string | null | undefined, opts?: { fatal?: boolean }): Promise<void>;
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-abstract class RecordingCrashReports implements CrashReportsPlatform {
+/** Names and counts apps and keeps what it is asked in memory; shared by the clients. */
+export abstract class RecordingCrashReports implements CrashReportsPlatform {
   readonly apps: string[] = [];
   readonly records: CrashRecord[] = [];
   collectionEnabled = false;

@@ -1,5 +1,6 @@
 // The push messaging client. No push SDK runs in the browser, so the build's client keeps the same
-// interface, keeps tags and triggers in memory and records each call in the debug log.
+// interface, keeps tags and triggers in memory and records each call in the debug log; on a phone
+// the push service's plugin takes its place (push_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 
 export interface PushDeviceState {

@@ -1,5 +1,6 @@
 // The in-app review prompt and the store listing. The browser has neither: the build's client says
-// the prompt is unavailable and records each call in the debug log.
+// the prompt is unavailable and records each call in the debug log; on a phone the review plugin
+// and the store's address take its place (review_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 import { currentPlatform, type PlatformName } from './app_lifecycle';
 

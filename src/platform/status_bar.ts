@@ -1,5 +1,6 @@
-// Status-bar style and the Android navigation bar. No status-bar plugin is part of the build: in
-// the browser the page's theme colour follows the bar style, and each call is recorded.
+// Status-bar style and the Android navigation bar. In the browser the page's theme colour follows
+// the bar style, and each call is recorded; on a phone the status-bar plugin takes its place
+// (status_bar_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 
 /** light: light text and icons (on a dark bar); dark: dark text and icons. */

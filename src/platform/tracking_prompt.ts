@@ -1,5 +1,6 @@
 // The tracking-permission prompt (iOS). Other platforms have none: the build's client answers
-// "notSupported" there and records each call in the debug log.
+// "notSupported" there and records each call in the debug log; on a phone the tracking-transparency
+// plugin takes its place (tracking_prompt_native.ts, installed at start).
 import { kD } from '../log/debug_service';
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';

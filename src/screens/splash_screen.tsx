@@ -23,6 +23,7 @@ import { useMountSlices } from '../blocprovs/use_mount_slices';
 import { kD } from '../log/debug_service';
 import { kLocalDbService } from '../services/local_db_service';
 import { kLaunchImageUrls } from '../assets/launch_images';
+import { handOffLaunchScreen } from '../platform/launch_screen';
 import { kFixedColors } from '../theme/fixed_colors';
 import { cssColor } from '../theme/colors';
 
@@ -83,6 +84,9 @@ export function SplashScreen({ children }: { children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
   const wave = useRef<HTMLImageElement>(null);
   const logo = useRef<HTMLImageElement>(null);
+
+  // The red backdrop is on screen: the phone's launch screen over it can go.
+  useEffect(() => handOffLaunchScreen(), []);
 
   // Set up as the splash is committed, before any effect of the app below it runs: the wave starts
   // as soon as the store is open, without waiting for the app's start-up work or a render.
