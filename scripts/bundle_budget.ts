@@ -23,6 +23,7 @@ export const kPhoneOnlyPackages = [
   '@capacitor/splash-screen',
   '@transistorsoft/capacitor-background-fetch',
   'capacitor-native-settings',
+  '@capgo/capacitor-mute',
 ];
 
 /** Where the build keeps the packages of each chunk (written by vite.config.ts). */

@@ -29,6 +29,7 @@ export const kLayerPlugins = {
   '@capacitor/status-bar': ['android', 'ios'],
   '@capacitor/splash-screen': ['android', 'ios'],
   '@transistorsoft/capacitor-background-fetch': ['android', 'ios'],
+  '@capgo/capacitor-mute': ['android', 'ios'],
 };
 
 /** The layer plugins of `platform` that a sync's output does not list (as "name@version"). */
