@@ -161,6 +161,23 @@ test.describe('votes on a release page', () => {
   });
 });
 
+test.describe('vote totals on a release page', () => {
+  test('a total of 1e21 shows in its short form and leaves the down vote on screen', async ({ page }) => {
+    await page.context().route(/\/vote\/v1\/updown-buttons\/shoe\/[^/]+$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"data":{"id":"x","type":"shoe","attributes":{"total_score":1e21}}}',
+      }),
+    );
+    await boot(page);
+    await openRelease(page, () => true, 4);
+    const up = page.getByTestId('bab-vote-up');
+    await expect(up).toHaveText('999\u00a0Bio.+', { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Gefällt mir nicht' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${shots}/huge-total.png` });
+  });
+});
+
 test.describe('offline on a release page', () => {
   test('the vote count ends in its failed look, a press is put back with its toast, and no picture shows broken', async ({
     page,

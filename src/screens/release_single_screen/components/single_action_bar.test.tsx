@@ -15,7 +15,7 @@ import { setLocalDbService } from '../../../services/local_db_service';
 import { memoryStore, release } from '../../../services/local_db_test_support';
 import { VeskNavigator } from '../../../services/navigator';
 import { UrlPushService } from '../../../services/url_push_service';
-import { SingleActionBar } from './single_action_bar';
+import { SingleActionBar, formatTotal } from './single_action_bar';
 
 const NOW = new Date(2026, 5, 12, 12, 0);
 const locale = currentLocale();
@@ -180,5 +180,37 @@ describe('favourite item', () => {
     expect(favoriteAsked).toEqual([!faved]);
     expect(toasts).toEqual(shown);
     expect(attribution.events.map((e) => e.token)).toEqual(events);
+  });
+});
+
+describe('vote totals', () => {
+  // the short forms hold a no-break space
+  it.each<[string, number, string]>([
+    ['de', 0, '0'],
+    ['de', -42, '-42'],
+    ['de', 1234, '1.234'],
+    ['de', 99_999, '99.999'],
+    ['de', 123_456, '123.456'],
+    ['de', 1_234_567, '1,2\u00a0Mio.'],
+    ['de', -1_234_567, '-1,2\u00a0Mio.'],
+    ['de', 999e12, '999\u00a0Bio.'],
+    ['de', 1e21, '999\u00a0Bio.+'],
+    ['de', -1e21, '-999\u00a0Bio.+'],
+    ['en', 123_456, '123.5K'],
+    ['en', 1e21, '999T+'],
+    ['de', Number.NaN, '–'],
+    ['de', Number.POSITIVE_INFINITY, '–'],
+    ['de', 1.5, '–'],
+  ])('in %s, %s is shown as %j', (language, total, shown) => {
+    setCurrentLocale(language);
+    expect(formatTotal(total)).toBe(shown);
+  });
+
+  it('a total of 1e21 fits the up-vote item', () => {
+    const r = release('r1', 'Shoe', null);
+    const state = new ReleaseSingleState({ post: r });
+    state.voting.totalScore = 1e21;
+    show(null, state);
+    expect(screen.getByTestId('bab-vote-up').textContent).toBe('999\u00a0Bio.+');
   });
 });
