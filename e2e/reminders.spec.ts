@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { expect, test, type Page, standIn } from './support/fixtures';
+import { dragHandleDown } from './support/gestures';
 
 // A release's reminders and its calendar entry, from its detail page.
 const shots = 'test-results/reminders';
@@ -71,80 +72,101 @@ const pending = (page: Page) =>
     { id: number; payload: string; at: string }[]
   >;
 
-test('a 15-minute reminder shows in the sheet, on the bar and the tile, survives a reload, and is deleted', { tag: '@dates' }, async ({
+test(
+  'a 15-minute reminder shows in the sheet, on the bar and the tile, survives a reload, and is deleted',
+  { tag: '@dates' },
+  async ({ page, now }) => {
+    await start(page);
+    const tile = await comingRelease(page, now);
+    const id = (await tile.getAttribute('data-post-id'))!;
+    const { countdown } = await release(id);
+    const bar = await openTile(page, tile);
+    await bar.getByTestId('bab-reminders').click();
+    const sheet = page.getByTestId('reminders-sheet');
+    await expect(sheet).toBeInViewport();
+    await expect(sheet.getByText('Achtung, nicht verpassen!')).toBeVisible();
+    // Only the reminders item and the close button are left on the bar.
+    await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '0');
+    await page.screenshot({ path: `${shots}/sheet-empty.png` });
+    // The custom lead page, and back without adding anything.
+    await sheet
+      .getByRole('group', { name: 'Eigene Erinnerung' })
+      .getByRole('button', { name: 'Einstellen' })
+      .click();
+    const configure = sheet.getByTestId('reminders-configure');
+    await expect(configure.getByLabel('Minuten')).toHaveValue('15');
+    await expect(configure).toBeInViewport({ ratio: 0.9 });
+    await page.screenshot({ path: `${shots}/sheet-configure.png` });
+    await configure.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(sheet.getByTestId('reminders-overview')).toBeInViewport({ ratio: 0.9 });
+
+    await sheet
+      .getByRole('group', { name: '15 Minuten vorher' })
+      .getByRole('button', { name: 'Aktivieren' })
+      .click();
+    await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
+    const active = sheet.getByTestId('active-reminders');
+    await expect(active.getByRole('group', { name: '15 Minuten vorher' })).toBeVisible();
+    await expect(active.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('group', { name: '1 Stunde vorher' })).toBeVisible();
+    await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
+    await page.screenshot({ path: `${shots}/sheet-one-reminder.png` });
+    const [notification] = await pending(page);
+    expect(JSON.parse(notification.payload)).toEqual({ type: 'shoe', id });
+    expect(Date.parse(notification.at)).toBe(Date.parse(countdown!) - 15 * 60_000);
+
+    await bar.getByRole('button', { name: 'Schließen' }).click();
+    await expect(bar).toHaveAttribute('data-expanded', 'false');
+    await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '1');
+    await page.getByTestId('single-app-bar').getByRole('button', { name: 'Schließen' }).click();
+    await expect(page.getByTestId('single-page')).toHaveCount(0);
+    await expect(tile.getByTestId('badge-reminder')).toBeVisible();
+    await page.screenshot({ path: `${shots}/tile-with-reminder.png` });
+
+    await page.reload();
+    await page.getByTestId('tab-releases').click();
+    const again = page.locator(
+      `[data-testid="grid-page-soon"] [data-testid="release-tile"][data-post-id="${id}"]`,
+    );
+    await expect(again.getByTestId('badge-reminder')).toBeVisible({ timeout: 20_000 });
+    // The browser forgets scheduled notifications with the page: the app schedules them again.
+    await expect.poll(async () => (await pending(page)).map((n) => n.id)).toEqual([notification.id]);
+    const bar2 = await openTile(page, again);
+    await expect(bar2.getByTestId('bab-reminders')).toHaveText('1');
+    await bar2.getByTestId('bab-reminders').click();
+    const row = page.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' });
+    await row.getByRole('button', { name: 'Löschen' }).click();
+    await expect(toast(page, 'Die Erinnerung wurde gelöscht')).toBeVisible();
+    await expect(page.getByTestId('reminders-sheet').getByText('Achtung, nicht verpassen!')).toBeVisible();
+    await expect(bar2.getByTestId('bab-reminders')).toHaveText('');
+    expect(await pending(page)).toEqual([]);
+    await page.screenshot({ path: `${shots}/sheet-deleted.png` });
+    // Dark mode: the sheet takes the dark colours.
+    await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
+    await expect(page.getByTestId('reminders-overview')).toHaveCSS('background-color', 'rgb(20, 20, 20)');
+    await page.screenshot({ path: `${shots}/sheet-dark.png` });
+    await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
+  },
+);
+
+test('the open reminders sheet is dragged down by its handle: a short drag springs back, a long one closes it', async ({
   page,
-  now,
 }) => {
   await start(page);
-  const tile = await comingRelease(page, now);
-  const id = (await tile.getAttribute('data-post-id'))!;
-  const { countdown } = await release(id);
-  const bar = await openTile(page, tile);
-  await bar.getByTestId('bab-reminders').click();
+  const bar = await openTile(page, await laterToday(page));
+  await bar.getByRole('button', { name: 'Erinnerungen', exact: true }).click();
   const sheet = page.getByTestId('reminders-sheet');
   await expect(sheet).toBeInViewport();
-  await expect(sheet.getByText('Achtung, nicht verpassen!')).toBeVisible();
-  // Only the reminders item and the close button are left on the bar.
-  await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '0');
-  await page.screenshot({ path: `${shots}/sheet-empty.png` });
-  // The custom lead page, and back without adding anything.
-  await sheet
-    .getByRole('group', { name: 'Eigene Erinnerung' })
-    .getByRole('button', { name: 'Einstellen' })
-    .click();
-  const configure = sheet.getByTestId('reminders-configure');
-  await expect(configure.getByLabel('Minuten')).toHaveValue('15');
-  await expect(configure).toBeInViewport({ ratio: 0.9 });
-  await page.screenshot({ path: `${shots}/sheet-configure.png` });
-  await configure.getByRole('button', { name: 'Abbrechen' }).click();
-  await expect(sheet.getByTestId('reminders-overview')).toBeInViewport({ ratio: 0.9 });
-
-  await sheet
-    .getByRole('group', { name: '15 Minuten vorher' })
-    .getByRole('button', { name: 'Aktivieren' })
-    .click();
-  await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
-  const active = sheet.getByTestId('active-reminders');
-  await expect(active.getByRole('group', { name: '15 Minuten vorher' })).toBeVisible();
-  await expect(active.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-  await expect(sheet.getByRole('group', { name: '1 Stunde vorher' })).toBeVisible();
-  await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
-  await page.screenshot({ path: `${shots}/sheet-one-reminder.png` });
-  const [notification] = await pending(page);
-  expect(JSON.parse(notification.payload)).toEqual({ type: 'shoe', id });
-  expect(Date.parse(notification.at)).toBe(Date.parse(countdown!) - 15 * 60_000);
-
-  await bar.getByRole('button', { name: 'Schließen' }).click();
+  const handle = bar.getByTestId('grabber');
+  await dragHandleDown(handle, 80);
+  await expect(bar).toHaveAttribute('data-expanded', 'true');
+  await expect(sheet).toBeInViewport({ ratio: 0.9 });
+  await dragHandleDown(handle, 300);
   await expect(bar).toHaveAttribute('data-expanded', 'false');
+  await expect(sheet).toHaveCount(0);
   await expect(bar.getByTestId('bab-fave')).toHaveCSS('opacity', '1');
-  await page.getByTestId('single-app-bar').getByRole('button', { name: 'Schließen' }).click();
-  await expect(page.getByTestId('single-page')).toHaveCount(0);
-  await expect(tile.getByTestId('badge-reminder')).toBeVisible();
-  await page.screenshot({ path: `${shots}/tile-with-reminder.png` });
-
-  await page.reload();
-  await page.getByTestId('tab-releases').click();
-  const again = page.locator(
-    `[data-testid="grid-page-soon"] [data-testid="release-tile"][data-post-id="${id}"]`,
-  );
-  await expect(again.getByTestId('badge-reminder')).toBeVisible({ timeout: 20_000 });
-  // The browser forgets scheduled notifications with the page: the app schedules them again.
-  await expect.poll(async () => (await pending(page)).map((n) => n.id)).toEqual([notification.id]);
-  const bar2 = await openTile(page, again);
-  await expect(bar2.getByTestId('bab-reminders')).toHaveText('1');
-  await bar2.getByTestId('bab-reminders').click();
-  const row = page.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' });
-  await row.getByRole('button', { name: 'Löschen' }).click();
-  await expect(toast(page, 'Die Erinnerung wurde gelöscht')).toBeVisible();
-  await expect(page.getByTestId('reminders-sheet').getByText('Achtung, nicht verpassen!')).toBeVisible();
-  await expect(bar2.getByTestId('bab-reminders')).toHaveText('');
-  expect(await pending(page)).toEqual([]);
-  await page.screenshot({ path: `${shots}/sheet-deleted.png` });
-  // Dark mode: the sheet takes the dark colours.
-  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
-  await expect(page.getByTestId('reminders-overview')).toHaveCSS('background-color', 'rgb(20, 20, 20)');
-  await page.screenshot({ path: `${shots}/sheet-dark.png` });
-  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
+  // Put away, the bar has no handle left to drag.
+  await expect(handle).toHaveCount(0);
 });
 
 test('a release without a date says so and opens no sheet', { tag: '@dates' }, async ({ page }) => {
@@ -236,42 +258,47 @@ test.describe('notification permission not decided yet', () => {
     await context.clearPermissions();
   });
 
-  test('"Aktivieren" asks; allowed, the reminder is set', { tag: '@dates' }, async ({ page, context, baseURL, now }) => {
-    const origin = new URL(baseURL!).origin;
-    const asked = await answeringPrompt(
-      page,
-      () => context.grantPermissions(['notifications'], { origin }),
-      'allow',
-    );
-    const { bar, sheet } = await activateFifteenMinutes(page, now);
-    await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
-    expect(asked).toEqual(['allow']);
-    await expect(
-      sheet.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' }),
-    ).toBeVisible();
-    await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
-    expect(await pending(page)).toHaveLength(1);
-  });
+  test(
+    '"Aktivieren" asks; allowed, the reminder is set',
+    { tag: '@dates' },
+    async ({ page, context, baseURL, now }) => {
+      const origin = new URL(baseURL!).origin;
+      const asked = await answeringPrompt(
+        page,
+        () => context.grantPermissions(['notifications'], { origin }),
+        'allow',
+      );
+      const { bar, sheet } = await activateFifteenMinutes(page, now);
+      await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!')).toBeVisible();
+      expect(asked).toEqual(['allow']);
+      await expect(
+        sheet.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' }),
+      ).toBeVisible();
+      await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
+      expect(await pending(page)).toHaveLength(1);
+    },
+  );
 
-  test('"Aktivieren" asks; blocked, the toast says notifications are off and offers the settings', { tag: '@dates' }, async ({
-    page,
-    now,
-  }) => {
-    const asked = await answeringPrompt(page, async () => {}, 'block');
-    const { sheet } = await activateFifteenMinutes(page, now);
-    const off = toast(page, 'Benachrichtigungen sind ausgeschaltet.');
-    await expect(off).toBeVisible();
-    expect(asked).toEqual(['block']);
-    await expect(toast(page, 'Bitte versuche es erneut')).toHaveCount(0);
-    await expect(sheet.getByTestId('active-reminders')).toHaveCount(0);
-    expect(await pending(page)).toEqual([]);
-    await page.screenshot({ path: `${shots}/notifications-off.png` });
-    // The button opens the app's notification settings (in the browser build: the log says so).
-    const banner = page.getByTestId('toast-text').locator('..');
-    await banner.getByRole('button', { name: 'Einstellungen' }).click();
-    await expect(off).toHaveCount(0);
-    expect(await page.evaluate(() => (globalThis as any).__veskTest.debugLog())).toContain(
-      'Notification settings: open the app notification settings',
-    );
-  });
+  test(
+    '"Aktivieren" asks; blocked, the toast says notifications are off and offers the settings',
+    { tag: '@dates' },
+    async ({ page, now }) => {
+      const asked = await answeringPrompt(page, async () => {}, 'block');
+      const { sheet } = await activateFifteenMinutes(page, now);
+      const off = toast(page, 'Benachrichtigungen sind ausgeschaltet.');
+      await expect(off).toBeVisible();
+      expect(asked).toEqual(['block']);
+      await expect(toast(page, 'Bitte versuche es erneut')).toHaveCount(0);
+      await expect(sheet.getByTestId('active-reminders')).toHaveCount(0);
+      expect(await pending(page)).toEqual([]);
+      await page.screenshot({ path: `${shots}/notifications-off.png` });
+      // The button opens the app's notification settings (in the browser build: the log says so).
+      const banner = page.getByTestId('toast-text').locator('..');
+      await banner.getByRole('button', { name: 'Einstellungen' }).click();
+      await expect(off).toHaveCount(0);
+      expect(await page.evaluate(() => (globalThis as any).__veskTest.debugLog())).toContain(
+        'Notification settings: open the app notification settings',
+      );
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
+import { dragHandleDown } from './support/gestures';
 
 // Screenshots of the shell at phone size, to look at by eye.
 const shots = 'test-results/shell';
@@ -28,31 +29,37 @@ async function coldStart(page: Page): Promise<void> {
 test.describe('cold start in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('plays the splash, then shows the five tabs and the German titles', { tag: '@dates' }, async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', { timeout: 15_000 });
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: `${shots}/splash-wave.png` });
-    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /logo|pause/, {
-      timeout: 5_000,
-    });
-    await page.screenshot({ path: `${shots}/splash-logo.png` });
-    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
-      timeout: 10_000,
-    });
-    await page.waitForTimeout(600);
-    const labels = {
-      news: 'News',
-      releases: 'Releases',
-      explore: 'Explore',
-      outfits: 'Outfits',
-      alerts: 'Alerts',
-    };
-    for (const [tab, label] of Object.entries(labels))
-      await expect(page.getByTestId(`tab-${tab}`).locator('ion-label')).toHaveText(label);
-    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
-    await page.screenshot({ path: `${shots}/news-light.png` });
-  });
+  test(
+    'plays the splash, then shows the five tabs and the German titles',
+    { tag: '@dates' },
+    async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', {
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${shots}/splash-wave.png` });
+      await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /logo|pause/, {
+        timeout: 5_000,
+      });
+      await page.screenshot({ path: `${shots}/splash-logo.png` });
+      await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
+        timeout: 10_000,
+      });
+      await page.waitForTimeout(600);
+      const labels = {
+        news: 'News',
+        releases: 'Releases',
+        explore: 'Explore',
+        outfits: 'Outfits',
+        alerts: 'Alerts',
+      };
+      for (const [tab, label] of Object.entries(labels))
+        await expect(page.getByTestId(`tab-${tab}`).locator('ion-label')).toHaveText(label);
+      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+      await page.screenshot({ path: `${shots}/news-light.png` });
+    },
+  );
 });
 
 test.describe('cold start in French', () => {
@@ -119,6 +126,30 @@ test.describe('navigation', () => {
       await page.getByTestId(sheet).getByTestId('x-close').click();
       await expect(page.getByTestId(sheet)).toBeHidden();
     }
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
+  });
+
+  test('a sheet is dragged down by its handle to close, springs back from a short drag, and closes on a tap above it', async ({
+    page,
+  }) => {
+    await coldStart(page);
+    const open = async () => {
+      await page.getByTestId('root-news').getByTestId('header-search').click();
+      await expect(page.getByTestId('search-sheet')).toBeInViewport();
+      return page.getByRole('dialog');
+    };
+    let dialog = await open();
+    await dragHandleDown(dialog.getByTestId('grabber'), 100);
+    await expect(page.getByTestId('search-sheet')).toBeInViewport({ ratio: 0.95 });
+    await dragHandleDown(dialog.getByTestId('grabber'), 500);
+    await expect(page.getByTestId('search-sheet')).toHaveCount(0);
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
+
+    dialog = await open();
+    // The dimmed strip above the sheet.
+    await page.getByTestId('sheet-dimmed').click({ position: { x: 200, y: 4 } });
+    await expect(page.getByTestId('search-sheet')).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
     expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, type Page } from './fixtures';
 
 /** A finger dragging the list down from its top by 200 px, once its page's refresher is there. */
@@ -29,4 +30,37 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
     await frame();
     send('touchend', 400);
   });
+}
+
+/**
+ * A finger dragging `handle` (a sheet's grab handle) down by `distance` px at an even, unhurried
+ * pace, holding still a moment before it lets go (so that it is no fling).
+ */
+export async function dragHandleDown(handle: Locator, distance: number): Promise<void> {
+  await handle.evaluate(async (el, d) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y0 = box.top + box.height / 2;
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+        }),
+      );
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    send('pointerdown', y0);
+    for (let i = 1; i <= 10; i++) {
+      await pause(30);
+      send('pointermove', y0 + (d * i) / 10);
+    }
+    await pause(200);
+    send('pointerup', y0 + d);
+  }, distance);
 }

@@ -19,8 +19,8 @@ export interface HubScreens {
   RemindersOverlay: ComponentType;
   MenuOverlay: ComponentType;
   SearchOverlay: ComponentType;
-  // The onboarding sheets cannot be closed by the user; one that is not built yet is null and the
-  // hub opens nothing for it rather than a sheet that would lock the app.
+  // The onboarding sheets cannot be dragged down (only a tap above them closes them, without their
+  // pages' writes); one that is not built yet is null and the hub opens nothing for it.
   AppOnboardingModal: ComponentType | null;
   TrackingOnboarding: ComponentType | null;
   RegionReselectOnboarding: ComponentType | null;

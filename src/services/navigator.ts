@@ -6,9 +6,10 @@ import type { ReactNode } from 'react';
 
 export type EntryKind = 'page' | 'sheet' | 'banner';
 
-/** Sheet look: a modal bottom sheet, optionally one that cannot be dragged closed. */
+/** Sheet look: a modal bottom sheet, optionally one that cannot be dragged closed (the onboarding). */
 export interface SheetOptions {
-  canDismiss?: boolean;
+  /** False: no drag to close; a tap on the dimmed area above it still closes it. */
+  draggable?: boolean;
   /** Close when released with less than this share of the sheet showing (0..1). */
   closeThreshold?: number;
 }

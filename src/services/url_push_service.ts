@@ -206,12 +206,12 @@ export class UrlPushService implements Bloc {
     navigator: VeskNavigator,
     name: string | null,
     view: ReactNode,
-    canDismiss = true,
+    draggable = true,
     closeThreshold?: number,
   ) {
     return navigator.push(name, () => lazyScreen(view), {
       kind: 'sheet',
-      sheet: { canDismiss, closeThreshold },
+      sheet: { draggable, closeThreshold },
     });
   }
 

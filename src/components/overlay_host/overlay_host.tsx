@@ -1,11 +1,9 @@
-// Draws a navigator's sheets (IonModal) and banners, and animates them out once they have left the
-// navigator's stack.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// Draws a navigator's sheets (in the sheet frame) and banners, and animates them out once they have
+// left the navigator's stack.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { modalController } from '@ionic/core/components';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
-import { kVeskColors } from '../../theme/globals';
-import { cssColor } from '../../theme/colors';
+import { SheetFrame } from '../sheet_frame/sheet_frame';
 import { NavigatorContext } from './navigator_context';
 import './overlay_host.css';
 
@@ -19,49 +17,41 @@ function useOverlays(nav: VeskNavigator): NavEntry[] {
   );
 }
 
+function sheetLayer(): Element {
+  // Above the tabs (whose layers may be hidden or moved) and inside the app frame, whose theme and
+  // fonts the sheet takes.
+  return document.querySelector('ion-app') ?? document.body;
+}
+
 function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
-  // Our own container, handed to Ionic's modal controller: React renders into it through a portal,
-  // so nothing React owns is ever moved by the overlay.
-  const [container] = useState(() => {
-    const div = document.createElement('div');
-    div.className = 'vesk-sheet-content';
-    div.dataset.route = entry.name ?? '';
-    return div;
-  });
-  const modal = useRef<HTMLIonModalElement | null>(null);
+  // It comes in put away and slides up on the next frame; once off the stack it slides away.
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    let cancelled = false;
-    // The modal's code (a tenth of the start's) loads with the first sheet; none shows at start.
-    void import('@ionic/core/components/ion-modal.js')
-      .then(({ defineCustomElement }) => {
-        defineCustomElement();
-        return modalController.create({
-          component: container,
-          cssClass: 'vesk-sheet',
-          breakpoints: [0, 1],
-          initialBreakpoint: 1,
-          handle: false,
-          canDismiss: entry.sheet?.canDismiss ?? true,
-        });
-      })
-      .then(async (m) => {
-        if (cancelled) return;
-        modal.current = m;
-        m.style.setProperty('--background', cssColor(kVeskColors.contentBackground));
-        void m.onDidDismiss().then(() => nav.overlayGone(entry));
-        await m.present();
-        if (entry.closing) await m.dismiss();
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [container, entry, nav]);
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const onClose = useCallback(() => nav.remove(entry), [nav, entry]);
+  const onHidden = useCallback(() => nav.overlayGone(entry), [nav, entry]);
+  // Taken off before it had come in: nothing slides, it goes at once.
   useEffect(() => {
-    if (entry.closing) void modal.current?.dismiss();
-  }, [entry, entry.closing]);
+    if (entry.closing && !shown) nav.overlayGone(entry);
+  }, [entry, entry.closing, shown, nav]);
   return createPortal(
-    <NavigatorContext.Provider value={nav}>{entry.render()}</NavigatorContext.Provider>,
-    container,
+    <NavigatorContext.Provider value={nav}>
+      <SheetFrame
+        open={shown && !entry.closing}
+        dimmed
+        draggable={entry.sheet?.draggable ?? true}
+        closeThreshold={entry.sheet?.closeThreshold}
+        onClose={onClose}
+        onHidden={onHidden}
+        testId="sheet"
+        data={{ route: entry.name ?? '' }}
+      >
+        {entry.render()}
+      </SheetFrame>
+    </NavigatorContext.Provider>,
+    sheetLayer(),
   );
 }
 

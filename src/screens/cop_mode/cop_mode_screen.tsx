@@ -8,6 +8,7 @@ import {
   BottomActionBarItem,
 } from '../../components/bottom_action_bar/bottom_action_bar';
 import { InvertChild } from '../../components/common_small/common_small';
+import { SheetFrame } from '../../components/sheet_frame/sheet_frame';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { i18n } from '../../languages/localization';
 import { isJsonObject, type JsonObject } from '../../models/json';
@@ -18,6 +19,8 @@ import { kIcon } from '../../theme/icon_codes';
 
 /** The sheet opens by itself this long after the screen. */
 export const kCopModeExpandDelayMs = 1000;
+/** Height of the sheet's strip of shop tabs. */
+const kTabStripHeight = 75;
 
 const kToggleExpandedIcon = kIcon.chevronUp;
 const kToggleContractedIcon = kIcon.chevronDown;
@@ -231,37 +234,49 @@ export function CopModeScreen({ shopSections }: { shopSections: unknown }) {
           ) : null,
         )}
       </div>
-      <div className={styles.bar}>
-        <BottomActionBarHeader
-          showGrabber
-          leftItems={[
-            <BottomActionBarItem
-              key="toggle"
-              icon={expanded ? kToggleExpandedIcon : kToggleContractedIcon}
-              label={expanded ? i18n('Einklappen') : i18n('Ausklappen')}
-              onTap={() => setExpanded((e) => !e)}
-            />,
-            <BottomActionBarItem key="reload" icon={kReloadIcon} label={i18n('Neu laden')} onTap={reload} />,
-          ]}
-          rightItems={[
-            <BottomActionBarItem key="leave" icon={kLeaveIcon} text={i18n('Beenden')} onTap={leave} />,
-          ]}
-        />
-        <div className={styles.sheet} data-expanded={expanded}>
-          <BottomActionBarContent>
-            <div className={styles.tabs} role="tablist">
-              {items.map((item, index) => (
-                <ShopTab
-                  key={index}
-                  item={item}
-                  selected={tabIndexOf(items, index) === selected}
-                  onTap={() => selectTab(index)}
-                />
-              ))}
-            </div>
-          </BottomActionBarContent>
-        </div>
-      </div>
+      <SheetFrame
+        className={styles.bar}
+        testId="cop-mode-sheet"
+        data={{ expanded }}
+        open={expanded}
+        onClose={() => setExpanded(false)}
+        handle="always"
+        hideDistance={kTabStripHeight}
+        header={
+          <BottomActionBarHeader
+            leftItems={[
+              <BottomActionBarItem
+                key="toggle"
+                icon={expanded ? kToggleExpandedIcon : kToggleContractedIcon}
+                label={expanded ? i18n('Einklappen') : i18n('Ausklappen')}
+                onTap={() => setExpanded((e) => !e)}
+              />,
+              <BottomActionBarItem
+                key="reload"
+                icon={kReloadIcon}
+                label={i18n('Neu laden')}
+                onTap={reload}
+              />,
+            ]}
+            rightItems={[
+              <BottomActionBarItem key="leave" icon={kLeaveIcon} text={i18n('Beenden')} onTap={leave} />,
+            ]}
+          />
+        }
+      >
+        <BottomActionBarContent>
+          <div className={styles.tabs} role="tablist">
+            {items.map((item, index) => (
+              <ShopTab
+                key={index}
+                item={item}
+                selected={tabIndexOf(items, index) === selected}
+                onTap={() => selectTab(index)}
+              />
+            ))}
+          </div>
+        </BottomActionBarContent>
+      </SheetFrame>
     </div>
   );
 }

@@ -17,6 +17,7 @@ import {
   BottomActionBarItem,
 } from '../../components/bottom_action_bar/bottom_action_bar';
 import { VeskIcon } from '../../components/icons/vesk_icon';
+import { SheetFrame } from '../../components/sheet_frame/sheet_frame';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { TextBubble } from '../../components/text_bubble/text_bubble';
 import { i18n } from '../../languages/localization';
@@ -138,38 +139,45 @@ function FilterSelection({
           }}
         />
       </div>
-      <div className={styles.bar}>
-        <BottomActionBarHeader
-          leftItems={[
-            <BottomActionBarItem
-              key="clear"
-              icon="clear"
-              label={i18n('Schließen')}
-              testId="filter-clear"
-              onTap={clearAndClose}
-            />,
-            <BottomActionBarItem
-              key="reset"
-              icon={kIcon.minusInCircle}
-              label={i18n('Zurücksetzen')}
-              testId="filter-reset"
-              onTap={() => {
-                click();
-                reset();
-              }}
-            />,
-          ]}
-          rightItems={[
-            <BottomActionBarItem
-              key="apply"
-              icon="checkmark"
-              text={i18n('Anwenden')}
-              testId="filter-apply"
-              onTap={apply}
-            />,
-          ]}
-        />
-      </div>
+      <SheetFrame
+        className={styles.bar}
+        open
+        draggable={false}
+        handle="never"
+        onClose={clearAndClose}
+        header={
+          <BottomActionBarHeader
+            leftItems={[
+              <BottomActionBarItem
+                key="clear"
+                icon="clear"
+                label={i18n('Schließen')}
+                testId="filter-clear"
+                onTap={clearAndClose}
+              />,
+              <BottomActionBarItem
+                key="reset"
+                icon={kIcon.minusInCircle}
+                label={i18n('Zurücksetzen')}
+                testId="filter-reset"
+                onTap={() => {
+                  click();
+                  reset();
+                }}
+              />,
+            ]}
+            rightItems={[
+              <BottomActionBarItem
+                key="apply"
+                icon="checkmark"
+                text={i18n('Anwenden')}
+                testId="filter-apply"
+                onTap={apply}
+              />,
+            ]}
+          />
+        }
+      />
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { AdjustEvents } from '../../../services/adjust_events';
 import { VeskService } from '../../../services/vesk_service';
 import { kVeskColors } from '../../../theme/globals';
 import { XCloseButton } from '../../../components/x_close_button/x_close_button';
+import { SheetFrame } from '../../../components/sheet_frame/sheet_frame';
 import { kRemindersSheetHeight, RemindersBABContent } from './reminders_sheet/reminders_bab_content';
 import type { PageToast } from './release_sections';
 import { entryParams, entryParamsWithType, track } from './single_links';
@@ -223,21 +224,24 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   ];
   if (expanded) right.push(<XCloseButton key="close" onTap={contract} />);
   return (
-    <div
+    <SheetFrame
       className={styles.bar}
-      data-testid="single-action-bar"
-      data-faved={isFaved}
-      data-expanded={expanded}
-      style={{ transform: `translateY(${expanded || !release ? 0 : kRemindersSheetHeight}px)` }}
+      testId="single-action-bar"
+      data={{ faved: isFaved, expanded }}
+      open={expanded}
+      onClose={contract}
+      draggable={release !== null}
+      handle={release ? 'open' : 'never'}
+      hideDistance={release ? kRemindersSheetHeight : 0}
+      header={<BottomActionBarHeader leftItems={left} rightItems={right} />}
     >
-      <BottomActionBarHeader leftItems={left} rightItems={right} showGrabber={expanded} />
       {release && (
-        <div className={styles.content} style={{ height: kRemindersSheetHeight }} inert={!expanded}>
+        <div className={styles.content}>
           <BottomActionBarContent>
             {current === 'reminders' && <RemindersBABContent release={release} />}
           </BottomActionBarContent>
         </div>
       )}
-    </div>
+    </SheetFrame>
   );
 }
