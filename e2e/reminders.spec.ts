@@ -151,9 +151,10 @@ test(
 
 test('the open reminders sheet is dragged down by its handle: a short drag springs back, a long one closes it', async ({
   page,
+  now,
 }) => {
   await start(page);
-  const bar = await openTile(page, await laterToday(page));
+  const bar = await openTile(page, await comingRelease(page, now));
   await bar.getByRole('button', { name: 'Erinnerungen', exact: true }).click();
   const sheet = page.getByTestId('reminders-sheet');
   await expect(sheet).toBeInViewport();
