@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framingOf, isWebPage } from './shop_pages';
+import { framingOf, isFramablePage, isWebPage, kShopFrameSandbox } from './shop_pages';
 
 const APP = 'https://app.vesk.test';
 const SHOP = 'https://shop.test/p/1';
@@ -69,4 +69,31 @@ it.each([
   [null, false],
 ])('%j is a web page: %s', (url, ok) => {
   expect(isWebPage(url)).toBe(ok);
+});
+
+describe('frame origins', () => {
+  it.each([
+    ['a shop of another origin', SHOP, true],
+    ['the app itself', `${APP}/`, false],
+    ['a page of the app with a path and query', `${APP}/single1?x=1#y`, false],
+    ['the app with upper-case letters and its default port', 'HTTPS://APP.VESK.TEST:443/', false],
+    ['another port of the app host', 'https://app.vesk.test:8443/', true],
+    ['the app host over http', 'http://app.vesk.test/', true],
+    ['a sub-domain of the app host', 'https://shop.app.vesk.test/', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>1</script>', false],
+  ])('%s: framed %s', (_name, url, framed) => {
+    expect(isFramablePage(url, APP)).toBe(framed);
+  });
+
+  it('lets a framed page neither navigate the app nor leave its sandbox', () => {
+    const tokens = kShopFrameSandbox.split(' ');
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    for (const t of [
+      'allow-top-navigation',
+      'allow-top-navigation-by-user-activation',
+      'allow-popups-to-escape-sandbox',
+    ])
+      expect(tokens).not.toContain(t);
+  });
 });

@@ -27,6 +27,28 @@ export function isWebPage(url: unknown): url is string {
   }
 }
 
+/**
+ * The sandbox of a shop frame, the least shop pages need: their scripts, their own origin (carts
+ * and logins keep their cookies), forms (checkout) and windows of their own (payment, login). No
+ * navigation of the app and no modal dialogs. Scripts and origin together are safe only because
+ * no page of the app's own origin is framed (`isFramablePage`).
+ */
+export const kShopFrameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
+function appOrigin(): string | null {
+  return typeof location === 'undefined' ? null : location.origin;
+}
+
+/**
+ * A page that may go into a shop frame: a web page of another origin than the app's. A frame of
+ * the app's origin would run the app inside itself with the sandbox's scripts and origin, and
+ * could script the app.
+ */
+export function isFramablePage(url: unknown, embedder: string | null = appOrigin()): url is string {
+  if (!isWebPage(url)) return false;
+  return embedder === null || new URL(url.trim()).origin !== embedder;
+}
+
 function origin(url: string): string {
   return new URL(url).origin;
 }

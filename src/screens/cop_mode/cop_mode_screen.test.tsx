@@ -86,6 +86,7 @@ describe('pages and tabs', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,hi'],
     ['no link', null],
+    ['a page of the app itself', `${location.origin}/single1`],
   ])('shows a note, not a frame, for %s', (_, link) => {
     open([shop('a', 'Alpha', link)]);
     expect(screen.queryByTitle('Alpha')).toBeNull();

@@ -13,7 +13,7 @@ import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { i18n } from '../../languages/localization';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { haptics } from '../../platform/haptics';
-import { isWebPage, shopPages, type Framing } from '../../platform/shop_pages';
+import { isFramablePage, kShopFrameSandbox, shopPages, type Framing } from '../../platform/shop_pages';
 import styles from './cop_mode.module.css';
 import { kIcon } from '../../theme/icon_codes';
 
@@ -55,7 +55,7 @@ function titleOf(item: JsonObject): string {
 
 function linkOf(item: JsonObject): string | null {
   const link = item.entryLink;
-  return isWebPage(link) ? link.trim() : null;
+  return isFramablePage(link) ? link.trim() : null;
 }
 
 interface ShopPageProps {
@@ -108,8 +108,7 @@ function ShopPage({ item, selected, framing, reloads, onOpenOutside }: ShopPageP
           className={styles.frame}
           src={link}
           title={titleOf(item)}
-          // Scripts run as the shop needs them, but the page may not navigate the app away.
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+          sandbox={kShopFrameSandbox}
           referrerPolicy="strict-origin-when-cross-origin"
         />
       </>
