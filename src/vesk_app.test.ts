@@ -7,7 +7,9 @@ import type { NotificationLaunchDetails } from './platform/local_notifications';
 import { FakeAttribution, setAttribution } from './platform/attribution';
 import { FakeDeepLinks } from './platform/deep_links';
 import { FakePreferences, setPreferences } from './platform/preferences';
-import { FakePush } from './platform/push';
+import { FakePush, type PushPlatform } from './platform/push';
+import { NativePush } from './platform/push_native';
+import { kD } from './log/debug_service';
 import { FakeReview, setReview } from './platform/review';
 import { AlertsService } from './services/alerts_service';
 import type { ConnectivityService } from './services/connectivity_service';
@@ -43,6 +45,8 @@ interface Setup {
   prefs?: Record<string, string>;
   /** Launch details still on their way, as the start hands them over. */
   launchDetails?: Promise<NotificationLaunchDetails | null>;
+  /** Another push client than the fake. */
+  pushClient?: PushPlatform;
 }
 
 // The alerts service of these tests never gets a connection, so it fetches nothing.
@@ -57,6 +61,7 @@ function makeApp({
   platform = 'android',
   prefs = {},
   launchDetails,
+  pushClient,
 }: Setup = {}) {
   const { jobs, ran } = recordingJobs();
   const lifecycle = new FakeAppLifecycle(platform);
@@ -70,7 +75,7 @@ function makeApp({
   const deps: VeskAppDeps = {
     lifecycle,
     deepLinks: links,
-    push,
+    push: pushClient ?? push,
     attribution,
     preferences: async () => preferences,
     jobs: () => jobs,
@@ -193,6 +198,27 @@ describe('start', () => {
     push.state = state === null ? null : { userId: 'u', pushToken: 't', ...state };
     await app.initOneSignal();
     expect([...push.triggers.keys()]).toEqual(triggers);
+    app.dispose();
+  });
+
+  it("a phone's push client that fails (here on the stand-in's app id, no UUID) ends only the push set-up", async () => {
+    let loads = 0;
+    const native = new NativePush(async () => {
+      loads++;
+      return { plugin: {} as never };
+    });
+    const { app, ran, firstFrame } = makeApp({ pushClient: native });
+    app.start();
+    firstFrame();
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The other start jobs ran; the sync that follows the push set-up did not.
+    expect(ran).toEqual(['cache', 'filters', 'expired', 'clean', 'review false']);
+    expect(loads).toBe(0);
+    expect(kD.lines.join('\n')).toMatch(
+      /Push client: initialize failed: the push app id "local-push-app" is no UUID/,
+    );
+    expect(kD.lines.join('\n')).toMatch(/Push set-up failed/);
     app.dispose();
   });
 
