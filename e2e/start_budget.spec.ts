@@ -9,10 +9,32 @@ import {
   phoneOnlyPackagesIn,
 } from '../scripts/bundle_budget';
 import { noteFirstPicture } from './support/first_picture';
+import { kFadeMs, kStartOverMark } from '../src/blocs/splash_bloc/timeline';
+
+/** In the page: notes when the splash began to fade (ms from navigation). */
+function noteSplashHidden(): void {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash') !== 'hidden') return;
+    (window as { __splashHidden?: number }).__splashHidden = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-splash'] });
+}
+
+/** When the detail page's code began to be fetched (ms from navigation), once it has been. */
+const detailCodeFetchedAt = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/release_single_screen-[\w-]+\.js$/.test(new URL(e.name).pathname))?.startTime,
+  );
 
 // The start's JavaScript budget, counted as a user starts the app: a fresh profile, the splash
 // played out, Releases tapped, and every script the page and its workers fetched until the first
-// release picture was painted, gzip-compressed as served. A size check only: no timing is asserted.
+// release picture was painted, gzip-compressed as served. Code the app fetches once the start is
+// over (the detail page's, ahead of the first opening) is not the start's: it is counted up to the
+// app's mark of that moment, and checked to come after the splash has gone. A size check only: no
+// timing is asserted.
 
 /** Paths of the scripts fetched by the page and its workers until `cutoff` (ms from navigation). */
 async function scriptsFetchedBefore(page: Page, cutoff: number): Promise<string[]> {
@@ -53,6 +75,7 @@ for (const { locale, part } of [
 
     test('the scripts fetched before the first release picture stay within the budget', async ({ page }) => {
       await page.addInitScript(noteFirstPicture);
+      await page.addInitScript(noteSplashHidden);
       await page.goto('/');
       // The splash has gone: the tab bar is there and the splash over it faded out, or taken away.
       await expect
@@ -68,13 +91,18 @@ for (const { locale, part } of [
         .toBe(true);
       // (the tab's name is the same in every language)
       await page.getByRole('tab', { name: 'Releases' }).click();
-      const cutoff = Number(
+      const firstPicture = Number(
         await (
           await page.waitForFunction(() => (window as { __firstPicture?: number }).__firstPicture, null, {
             timeout: 30_000,
           })
         ).jsonValue(),
       );
+      const startOver = await page.evaluate(
+        (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Infinity,
+        kStartOverMark,
+      );
+      const cutoff = Math.min(firstPicture, startOver);
 
       const scripts = await scriptsFetchedBefore(page, cutoff);
       const sizes = new Map<string, number>();
@@ -99,6 +127,12 @@ for (const { locale, part } of [
       // packages beside it (playwright.config.ts builds it into dist-e2e).
       const packages = JSON.parse(readFileSync(join('dist-e2e', kBundlePackagesFile), 'utf8'));
       expect(phoneOnlyPackagesIn(scripts, packages)).toEqual([]);
+
+      // The detail page's code comes without a tap on a tile, once the splash has gone.
+      await expect.poll(() => detailCodeFetchedAt(page), { timeout: 20_000 }).toBeDefined();
+      const hidden = await page.evaluate(() => (window as { __splashHidden?: number }).__splashHidden);
+      expect(await detailCodeFetchedAt(page)).toBeGreaterThanOrEqual(hidden! + kFadeMs);
+      expect(scripts.some((p) => /\/release_single_screen-[\w-]+\.js$/.test(p))).toBe(false);
     });
   });
 }

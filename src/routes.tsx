@@ -1,7 +1,6 @@
 // The five tabs with their navigators and root screens, and the tab shell: tab bar, start-up
 // checks, re-tap to pop or scroll to top, the alerts badge, status-bar style per tab.
 import {
-  lazy,
   Suspense,
   useCallback,
   useContext,
@@ -27,6 +26,7 @@ import {
   kTrackingOnboardingComplete,
 } from './blocs/pref_bloc/bloc';
 import { VeskIcon } from './components/icons/vesk_icon';
+import { lazyView } from './components/lazy_view/lazy_view';
 import { NavigatorContext, TabShownContext } from './components/overlay_host/navigator_context';
 import { OverlayHost } from './components/overlay_host/overlay_host';
 import { RebuildContext, ViewErrorBoundary } from './components/overlay_host/rebuild_context';
@@ -72,28 +72,12 @@ const startSlice = (tab: number) => {
   return i < 0 ? -1 : i;
 };
 
-/**
- * A tab root in a chunk of its own, fetched as soon as the shell loads. Once the chunk is there the
- * root renders at once: a suspended first render would wait for React's reveal throttle (300 ms)
- * even when the chunk came in a moment later.
- */
+/** A tab root in a chunk of its own, fetched as soon as the shell loads. */
 function preloaded<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  let ready: ComponentType | undefined;
-  let chunk: Promise<M> | undefined;
-  const fetchChunk = () =>
-    (chunk ??= load().then((m) => {
-      ready = pick(m);
-      return m;
-    }));
+  const root = lazyView(load, pick);
   // Fetched right away in the app; a failure shows when the tab is opened (its boundary reports it).
-  if (import.meta.env.MODE !== 'test') fetchChunk().catch(() => {});
-  return lazy(() => {
-    if (!ready) return fetchChunk().then((m) => ({ default: pick(m) }));
-    const module = { default: ready };
-    // A thenable that answers at once: lazy then renders without suspending.
-    const now = { then: (done: (m: typeof module) => void) => done(module) };
-    return now as unknown as Promise<typeof module>;
-  });
+  if (import.meta.env.MODE !== 'test') root.load().catch(() => {});
+  return root.View;
 }
 
 const loadTabRoots = () => import('./screens/placeholder/tab_roots');
@@ -182,17 +166,24 @@ function TabStack({ appRoute }: { appRoute: AppRoute }) {
   const nav = appRoute.navigator;
   // A stable root: a new one would make the IonNav start over and drop the stack.
   const root = useCallback(() => <TabRoot appRoute={appRoute} />, [appRoute]);
-  const attach = useCallback(
+  const element = useRef<HTMLElement | null>(null);
+  const keep = useCallback(
     (el: HTMLElement | null) => {
-      if (!el) return;
-      nav.pageWrapper = (entry) => <PageFrame entry={entry} nav={nav} />;
-      nav.attach(el as unknown as NavElement);
+      element.current = el;
+      if (el) nav.pageWrapper = (entry) => <PageFrame entry={entry} nav={nav} />;
     },
     [nav],
   );
+  // The navigator takes the IonNav once its root is in (its first change): a page pushed before,
+  // a link opened at the start while the tabs mount, then goes above the root instead of being
+  // dropped by the root's setting.
+  const changed = useCallback(() => {
+    if (!nav.isAttached && element.current) nav.attach(element.current as unknown as NavElement);
+    else void nav.syncWithNav();
+  }, [nav]);
   return (
     <>
-      <IonNav ref={attach} root={root} onIonNavDidChange={() => void nav.syncWithNav()} />
+      <IonNav ref={keep} root={root} onIonNavDidChange={changed} />
       <OverlayHost nav={nav} />
     </>
   );

@@ -72,6 +72,8 @@ function makeApp({
   const preferences = new FakePreferences(prefs);
   setPreferences(preferences);
   let firstFrame: (() => void) | undefined;
+  const startOver: (() => void)[] = [];
+  const preloads = { count: 0 };
   const deps: VeskAppDeps = {
     lifecycle,
     deepLinks: links,
@@ -82,6 +84,8 @@ function makeApp({
     crashReports: async () => {},
     afterFirstFrame: (fn) => (firstFrame = fn),
     syncDelayMs: 2000,
+    afterStart: (fn) => void startOver.push(fn),
+    preloadViews: async () => void preloads.count++,
     newLocalDbService: () => new LocalDbService(async () => new MemoryEntryBox()),
     newLocalDb: () => new LocalDbBloc(),
     newAlertsService: (bus) => new AlertsService(bus, { ...offlineForever }),
@@ -92,7 +96,19 @@ function makeApp({
   const app = new VeskAppState(launchDetails ?? launch, deps);
   const dispatched: (string | null | undefined)[] = [];
   vi.spyOn(app.urlPush, 'handlePushPayloadReceived').mockImplementation((p) => void dispatched.push(p));
-  return { app, ran, lifecycle, links, push, attribution, dispatched, firstFrame: () => firstFrame?.() };
+  return {
+    app,
+    ran,
+    lifecycle,
+    links,
+    push,
+    attribution,
+    dispatched,
+    firstFrame: () => firstFrame?.(),
+    /** The start is over: what waits for it runs. */
+    endStart: () => startOver.splice(0).forEach((fn) => fn()),
+    preloads,
+  };
 }
 
 const flush = async () => {
@@ -267,6 +283,22 @@ describe('launch payloads', () => {
     await finished;
     expect(dispatched).toEqual(['{"type":"shoe","id":"3"}']);
     expect(app.launchedByNotification).toBe(true);
+    app.dispose();
+  });
+
+  it("fetches the detail page's code once the start is over, not before, and once", async () => {
+    const { app, endStart, preloads } = makeApp();
+    app.start();
+    app.afterFirstFrame();
+    endStart();
+    expect(preloads.count).toBe(0);
+    await app.handleEvents(new AppInitialLaunchAnimationFinishedEvent());
+    expect(preloads.count).toBe(0);
+    endStart();
+    expect(preloads.count).toBe(1);
+    await app.handleEvents(new AppInitialLaunchAnimationFinishedEvent());
+    endStart();
+    expect(preloads.count).toBe(1);
     app.dispose();
   });
 

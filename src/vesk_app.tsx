@@ -37,7 +37,8 @@ import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
 import { BottomNavigationBarWidget, tabShellMounted } from './routes';
-import { afterNextFrame } from './blocprovs/use_mount_slices';
+import { runAfterNextFrame, runWhenIdle } from './extensions/scheduling';
+import { kFadeMs, kStartOverMark } from './blocs/splash_bloc/timeline';
 import { runTaskInWorker } from './background_task_runner';
 import { boxStore } from './platform/box_store/box_store';
 import { yieldToPage } from './platform/box_store/slicer';
@@ -54,7 +55,7 @@ import {
 import { kReviewService } from './services/review_service';
 import { TrackingService } from './services/tracking_service';
 import { UrlPushService, type TabBarHandle } from './services/url_push_service';
-import { registerAppHubViews } from './hub_views';
+import { preloadAppHubViews, registerAppHubViews } from './hub_views';
 import { VeskCacheManager } from './services/vesk_cache_manager';
 import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_service';
 import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
@@ -94,6 +95,10 @@ export interface VeskAppDeps {
   afterFirstFrame: (fn: () => void) => void;
   /** The wait between the push set-up and the unthrottled entry sync. */
   syncDelayMs: number;
+  /** Runs `fn` once the start is over: the splash has gone and the page is idle. */
+  afterStart: (fn: () => void) => void;
+  /** Fetches the code of the screens opened most (the detail page), ahead of their first opening. */
+  preloadViews: () => Promise<void>;
   newLocalDbService: () => LocalDbService;
   newLocalDb: () => LocalDbBloc;
   newAlertsService: (eventsBloc: EventsBloc) => AlertsService;
@@ -146,13 +151,26 @@ export function defaultAppDeps(): VeskAppDeps {
     jobs: (bus) => appMaintenanceJobs(bus),
     crashReports: () => initializeCrashReports(),
     // The first frame of the app in full: its tab shell mounts in parts under the splash.
-    afterFirstFrame: (fn) => void tabShellMounted.then(() => afterNextFrame(fn)),
+    afterFirstFrame: (fn) => void tabShellMounted.then(() => runAfterNextFrame(fn)),
     syncDelayMs: 2000,
+    afterStart: (fn) =>
+      void setTimeout(
+        () =>
+          runWhenIdle(() => {
+            performance.mark(kStartOverMark);
+            fn();
+          }, kStartIdleWaitMs),
+        kFadeMs,
+      ),
+    preloadViews: () => preloadAppHubViews(),
     newLocalDbService: () => new LocalDbService(),
     newLocalDb: () => new LocalDbBloc(),
     newAlertsService: (bus) => new AlertsService(bus),
   };
 }
+
+/** How long the code fetched after the start waits at most for the page to be idle. */
+const kStartIdleWaitMs = 3000;
 
 /** A job's failure ends only that job; it is logged here rather than left unhandled. */
 function started(name: string, job: Promise<unknown>): void {
@@ -173,6 +191,7 @@ export class VeskAppState {
   _pendingPushPayload: string | null = null;
   _openedFromPush = false;
   private _launchAnimationFinished = false;
+  private _preloadStarted = false;
   /** A launch by a notification skips the data jobs of the first return to the foreground only. */
   private _skipNextResumeJobs: boolean;
   private _mounted = true;
@@ -266,6 +285,10 @@ export class VeskAppState {
       started('Reset', store.resetRemindersAndFavorites());
     } else if (event instanceof AppInitialLaunchAnimationFinishedEvent) {
       // Known long before the splash ends; awaited so a late answer still opens its notification.
+      if (!this._preloadStarted) {
+        this._preloadStarted = true;
+        this.deps.afterStart(() => started('Screen code', this.deps.preloadViews()));
+      }
       await this.launchDetailsKnown;
       this._launchAnimationFinished = true;
       if (this._pendingPushPayload !== null) {

@@ -3,27 +3,7 @@
 // first frames) is painted between the parts instead of waiting behind one long render and commit
 // of the whole.
 import { useEffect, useState } from 'react';
-
-/** Runs `run` in a task after the next frame has been drawn (a timer where there are no frames). */
-export function afterNextFrame(run: () => void): () => void {
-  let live = true;
-  const go = () => {
-    if (live) run();
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    // The frame's callbacks run before it is drawn; the task after them runs once it has been.
-    const frame = requestAnimationFrame(() => setTimeout(go, 0));
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }
-  const timer = setTimeout(go, 0);
-  return () => {
-    live = false;
-    clearTimeout(timer);
-  };
-}
+import { runAfterNextFrame } from '../extensions/scheduling';
 
 /**
  * How many of `count` parts to draw: 0 at the first render, then one more after each commit and
@@ -35,7 +15,7 @@ export function useMountSlices(count: number, enabled = true): number {
   useEffect(() => {
     performance.mark(`DBG slice ${shown}/${count}`);
     if (shown >= count) return;
-    return afterNextFrame(() => setDrawn((n) => Math.max(n, shown + 1)));
+    return runAfterNextFrame(() => setDrawn((n) => Math.max(n, shown + 1)));
   }, [shown, count]);
   return shown;
 }

@@ -86,6 +86,24 @@ describe('pops by route-name prefix', () => {
   });
 });
 
+describe('a page pushed before the page stack is there', () => {
+  it('goes onto the stack once it is attached, in order; one closed meanwhile does not', async () => {
+    const nav = new VeskNavigator('w');
+    void nav.push('/single1', () => null);
+    void nav.push('/single2', () => null);
+    const third = nav.push('/single3', () => null);
+    expect(nav.names).toEqual(['/single1', '/single2', '/single3']);
+    nav.pop('closed');
+    await expect(third).resolves.toBe('closed');
+    const ion = new FakeNav();
+    nav.attach(ion);
+    expect(ion.calls).toEqual(['push', 'push']);
+    expect(nav.names).toEqual(['/single1', '/single2']);
+    nav.pop();
+    expect(ion.calls).toEqual(['push', 'push', 'pop']);
+  });
+});
+
 describe('route results and removal', () => {
   it('resolves a route with what it is popped with, and undefined when removed otherwise', async () => {
     const nav = new VeskNavigator('r');

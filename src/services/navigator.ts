@@ -75,6 +75,8 @@ export class VeskNavigator {
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly _overlays = new BehaviorSubject<NavEntry[]>([]);
   private _nav: NavElement | null = null;
+  /** Pages pushed before the page stack was there (a link at start, while the tabs mount). */
+  private readonly _waiting: NavEntry[] = [];
   /** Wraps a page for the IonNav (the tab's providers and this navigator's context). */
   pageWrapper: (entry: NavEntry) => ReactNode = (entry) => entry.render();
 
@@ -91,6 +93,9 @@ export class VeskNavigator {
 
   attach(nav: NavElement | null): void {
     this._nav = nav;
+    if (!nav) return;
+    for (const entry of this._waiting.splice(0))
+      void nav.push(() => this.pageWrapper(entry), undefined, entry.transition);
   }
 
   get isAttached(): boolean {
@@ -133,8 +138,9 @@ export class VeskNavigator {
     );
     this._entries.push(entry);
     if (kind === 'page') {
-      if (!this._nav) throw new Error(`Navigator ${this.key} has no page stack`);
-      void this._nav.push(() => this.pageWrapper(entry), undefined, entry.transition);
+      // Before its page stack is there, the page waits for it.
+      if (this._nav) void this._nav.push(() => this.pageWrapper(entry), undefined, entry.transition);
+      else this._waiting.push(entry);
     } else {
       this._overlays.next([...this._overlays.value, entry]);
     }
@@ -164,7 +170,9 @@ export class VeskNavigator {
     const timer = this._timers.get(entry.id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(entry.id);
-    if (entry.kind === 'page') {
+    const waiting = this._waiting.indexOf(entry);
+    if (waiting >= 0) this._waiting.splice(waiting, 1);
+    else if (entry.kind === 'page') {
       const pageIndex = this._entries.slice(0, index).filter((e) => e.kind === 'page').length + 1;
       const isTopPage = !this._entries.slice(index).some((e) => e.kind === 'page');
       if (this._nav)

@@ -24,6 +24,7 @@ import {
 import { kVeskService } from '../../services/vesk_service';
 import { kRootNav } from '../../services/navigator';
 import { kL } from '../../log/logger';
+import { afterNextFrame } from '../../extensions/scheduling';
 import { BaseBloc } from '../base_bloc';
 import { fetchPagesSideBySide } from '../paging/paging';
 import type { EventsBloc } from '../events_bloc/bloc';
@@ -99,16 +100,6 @@ function countOf(data: unknown, member: string): number | null {
 }
 
 const sumOrNone = (a: number | null, b: number | null) => (a === null || b === null ? null : a + b);
-
-/** Resolves after the next frame has been drawn (at once in a page that draws none). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
-      requestAnimationFrame(later);
-    else later();
-  });
-}
 
 export interface InitialReleaseData {
   comingSoon: PostListData<VeskRelease>;

@@ -13,6 +13,11 @@ export const kShortPauseMs = 150;
 export const kLongPauseMs = 1300;
 /** How long the splash takes to fade out (and the app frame to fade in). */
 export const kFadeMs = 500;
+/**
+ * Noted on the page's timeline once the start is over: the splash has gone and the page is idle.
+ * What the start fetched is counted up to it; code fetched ahead of later use comes after it.
+ */
+export const kStartOverMark = 'vesk-start-over';
 export const kWaveFrom = 3100;
 export const kWaveTo = -3000;
 /** How long the splash waits for the local entry store before it plays anyway. */

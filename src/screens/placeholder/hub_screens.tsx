@@ -5,6 +5,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import type { DatoObject } from '../../models/dato_object';
 import type { HubScreens, SingleScreenProps } from '../../services/hub_registry';
+import { lazyView } from '../../components/lazy_view/lazy_view';
 
 function placeholder(title: string, testId: string): ComponentType<object> {
   return lazy(async () => {
@@ -13,10 +14,21 @@ function placeholder(title: string, testId: string): ComponentType<object> {
   });
 }
 
+const singleScreen = lazyView(
+  () => import('../release_single_screen/release_single_screen'),
+  (m) => m.ReleaseSingleScreen as ComponentType<SingleScreenProps>,
+);
+
+/**
+ * Fetches the code of the screens a user opens most, the detail page, ahead of the first opening,
+ * so that it costs what later ones do; the root view asks once the start is over.
+ */
+export function preloadHubScreens(): Promise<void> {
+  return singleScreen.load();
+}
+
 export const kHubScreens: HubScreens = {
-  ReleaseSingleScreen: lazy(async () => ({
-    default: (await import('../release_single_screen/release_single_screen')).ReleaseSingleScreen,
-  })) as ComponentType<SingleScreenProps>,
+  ReleaseSingleScreen: singleScreen.View,
   FilterSelectionScreen: lazy(async () => ({
     default: (await import('../filter_selection/filter_selection_screen')).FilterSelectionScreen,
   })) as ComponentType<{ preselectedOptions: CalendarFilterOptions }>,
