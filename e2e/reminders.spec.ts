@@ -216,6 +216,43 @@ test('add to calendar downloads an .ics file of the release', { tag: '@dates' },
   expect(trigger.toSeconds()).toBe(-900);
 });
 
+test(
+  'a double tap on "Aktivieren", 60 ms apart, sets one reminder',
+  { tag: '@dates' },
+  async ({ page, now }) => {
+    await start(page);
+    const bar = await openTile(page, await comingRelease(page, now));
+    await bar.getByTestId('bab-reminders').click();
+    const sheet = page.getByTestId('reminders-sheet');
+    const button = sheet
+      .getByRole('group', { name: '15 Minuten vorher' })
+      .getByRole('button', { name: 'Aktivieren' });
+    // Once the sheet has come to rest under the finger.
+    await button.click({ trial: true });
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    // (the second tap of the double tap)
+    await new Promise((r) => setTimeout(r, 60));
+    await page.touchscreen.tap(x, y);
+    await expect(toast(page, 'Erinnerung erfolgreich hinzugefügt!').first()).toBeVisible();
+    // A second add would have begun with the second tap: the sheet is at rest once both are done.
+    await expect(sheet.getByTestId('reminders-overview').locator('[aria-busy]')).toHaveAttribute(
+      'aria-busy',
+      'false',
+    );
+    await expect(sheet.getByTestId('active-reminders').getByRole('group')).toHaveCount(1);
+    await expect(
+      sheet.getByTestId('active-reminders').getByRole('group', { name: '15 Minuten vorher' }),
+    ).toBeVisible();
+    await expect(
+      sheet.getByRole('group', { name: '1 Stunde vorher' }).getByRole('button', { name: 'Aktivieren' }),
+    ).toBeVisible();
+    await expect(bar.getByTestId('bab-reminders')).toHaveText('1');
+    expect(await pending(page)).toHaveLength(1);
+  },
+);
+
 // A browser that has not been asked yet ("default"): the tap that sets a reminder asks, as a phone
 // does at its first reminder. The browser's question is answered here the way the user would.
 test.describe('notification permission not decided yet', () => {

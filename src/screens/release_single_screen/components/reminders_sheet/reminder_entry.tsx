@@ -22,6 +22,8 @@ export interface ReminderEntryProps {
   onReminderActivate?: (reminder: ReminderData) => void;
   onReminderDelete?: (reminder: ReminderData) => void;
   onReminderConfigure?: () => void;
+  /** Asked before each tap; a tap it refuses does nothing at all. */
+  acceptsTap?: () => boolean;
 }
 
 export function ReminderEntry({
@@ -34,8 +36,10 @@ export function ReminderEntry({
   onReminderActivate,
   onReminderDelete,
   onReminderConfigure,
+  acceptsTap,
 }: ReminderEntryProps) {
   const buttonOnTap = () => {
+    if (acceptsTap && !acceptsTap()) return;
     void haptics()
       .selectionClick()
       .catch(() => {});

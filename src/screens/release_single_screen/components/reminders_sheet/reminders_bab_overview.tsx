@@ -1,6 +1,6 @@
 // Page 0 of the reminders sheet: the release's active reminders, the presets not yet set and the
 // custom entry.
-import type { ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { VeskIcon } from '../../../../components/icons/vesk_icon';
 import { i18n } from '../../../../languages/localization';
 import { keyText } from '../../../../models/object_key_adapter';
@@ -21,6 +21,48 @@ export interface RemindersBABOverviewProps {
   reminders: ReminderData[];
   /** An add or a removal is running. */
   busy?: boolean;
+}
+
+/**
+ * How long after the list has laid out anew a tap on it does nothing: the second tap of a double tap
+ * would land on whichever row has moved under the finger.
+ */
+export const kRowsSettleMs = 500;
+
+/**
+ * The list as the rows show it: a new one waits while a finger is down on the list, so that rows
+ * never move under it. Gives the list, the handlers for the list's box and whether a tap is taken
+ * now: not while an add or a removal runs, nor in the moment after a tap taken made the rows move.
+ */
+function useSteadyRows(reminders: ReminderData[], busy: boolean) {
+  const [held, setHeld] = useState<ReminderData[] | null>(null);
+  const shown = held ?? reminders;
+  // A tap was taken: the next new layout is its answer, and the finger may still be coming down.
+  const armed = useRef(false);
+  const movedAt = useRef(Number.NEGATIVE_INFINITY);
+  const signature = shown.map((r) => keyText(r.key)).join(' ');
+  useLayoutEffect(() => {
+    if (!armed.current) return;
+    armed.current = false;
+    movedAt.current = performance.now();
+  }, [signature]);
+  const busyNow = useRef(busy);
+  useLayoutEffect(() => {
+    busyNow.current = busy;
+  }, [busy]);
+  const acceptsTap = useCallback(() => {
+    if (busyNow.current || performance.now() - movedAt.current < kRowsSettleMs) return false;
+    armed.current = true;
+    return true;
+  }, []);
+  const release = () => setHeld(null);
+  const press = {
+    onPointerDown: () => setHeld(shown),
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+  };
+  return { shown, press, acceptsTap };
 }
 
 const seconds = (r: ReminderData) => Math.trunc(r.before.inSeconds);
@@ -59,9 +101,10 @@ export function RemindersBABOverview({
   onPageChange,
   onActivate,
   onDelete,
-  reminders,
+  reminders: latest,
   busy = false,
 }: RemindersBABOverviewProps) {
+  const { shown: reminders, press, acceptsTap } = useSteadyRows(latest, busy);
   const leads = new Set(reminders.map(seconds));
   // Made afresh on each draw: a preset becomes a reminder of its own only when it is switched on.
   const presetTexts = [`15 ${i18n('Minuten vorher')}`, `1 ${i18n('Stunde vorher')}`];
@@ -74,6 +117,7 @@ export function RemindersBABOverview({
             text={presetTexts[i]}
             reminder={new ReminderData(lead)}
             onReminderActivate={onActivate}
+            acceptsTap={acceptsTap}
           />
         ),
     ),
@@ -84,12 +128,13 @@ export function RemindersBABOverview({
       buttonStyle={VeskButtonStyle.grey}
       icon={kIcon.bellWithPlus}
       onReminderConfigure={() => onPageChange(1)}
+      acceptsTap={acceptsTap}
     />,
   ];
   const rows = <div className={css.rows}>{presets}</div>;
   const sorted = [...reminders].sort((a, b) => seconds(a) - seconds(b));
   return (
-    <div className={busy ? css.busy : undefined} aria-busy={busy}>
+    <div className={busy ? css.busy : undefined} aria-busy={busy} {...press}>
       {reminders.length === 0 ? (
         <>
           <NoRemindersHeader />
@@ -107,6 +152,7 @@ export function RemindersBABOverview({
                 isActive
                 onReminderActivate={onActivate}
                 onReminderDelete={onDelete}
+                acceptsTap={acceptsTap}
               />
             ))}
           </div>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BlocProvider } from '../../../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../../../blocs/events_bloc/bloc';
 import { NavigatorContext } from '../../../../components/overlay_host/navigator_context';
@@ -22,6 +22,7 @@ import {
   setNotificationSettings,
 } from '../../../../platform/notification_settings';
 import { RemindersBABContent } from './reminders_bab_content';
+import { kRowsSettleMs } from './reminders_bab_overview';
 
 const MIN = 60_000;
 const NOW = new Date(2026, 5, 12, 19, 30); // local time
@@ -231,6 +232,35 @@ describe('the reminders sheet', () => {
     expect(await storedLeads()).toEqual([15]);
     expect(notifications.pending.size).toBe(1);
     expect(toasts).toEqual(['Erinnerung erfolgreich hinzugefügt!']);
+  });
+
+  // The second tap of a double tap lands where the next row has moved to once the first add is in.
+  it('a tap on rows that moved just now does nothing; once they have settled it counts', async () => {
+    let clock = 1_000;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    onTestFinished(() => now.mockRestore());
+    await openSheet(120);
+    await tap(row('15 Minuten vorher').getByRole('button', { name: 'Aktivieren' }));
+    expect(activeTexts()).toEqual(['15 Minuten vorher']);
+    clock += 60;
+    await tap(row('1 Stunde vorher').getByRole('button', { name: 'Aktivieren' }));
+    expect(await storedLeads()).toEqual([15]);
+    clock += kRowsSettleMs;
+    await tap(row('1 Stunde vorher').getByRole('button', { name: 'Aktivieren' }));
+    expect(await storedLeads()).toEqual([15, 60]);
+    expect(toasts).toEqual(['Erinnerung erfolgreich hinzugefügt!', 'Erinnerung erfolgreich hinzugefügt!']);
+  });
+
+  it('a new list waits while a finger is down on the rows, and shows once it lifts', async () => {
+    const r = await openSheet(120);
+    const rows = screen.getByTestId('reminders-overview').firstElementChild!;
+    fireEvent.pointerDown(rows);
+    await act(async () => void (await store.addReminderForEntry(r, reminder(15, inMinutes(120), 5))));
+    await settle();
+    expect(activeTexts()).toEqual([]);
+    fireEvent.pointerUp(rows);
+    await settle();
+    expect(activeTexts()).toEqual(['15 Minuten vorher']);
   });
 
   it('cancels the scheduled notification again when storing fails, and says so', async () => {
