@@ -165,6 +165,7 @@ const kEnglish = {
   'Alerts aktualisieren': 'Refresh alerts',
   'Loslassen, um zu aktualisieren.': 'Release to refresh.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Loading failed! Please try again later.',
+  'Erneut versuchen': 'Try again',
   'Du bist auf dem neusten Stand.': 'You are all caught up.',
   'Keine neuen Alerts.': 'No new alerts.',
   'Schuh aus Favoriten entfernt': 'Shoe removed from favorites',

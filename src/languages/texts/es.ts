@@ -164,6 +164,7 @@ const kSpanish = {
   'Alerts aktualisieren': 'Actualizar alertas',
   'Loslassen, um zu aktualisieren.': 'Suelta para actualizar.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': '¡Error al cargar! Inténtalo más tarde.',
+  'Erneut versuchen': 'Reintentar',
   'Du bist auf dem neusten Stand.': 'Estás al día.',
   'Keine neuen Alerts.': 'No hay alertas nuevas.',
   'Schuh aus Favoriten entfernt': 'Zapato eliminado de favoritos',

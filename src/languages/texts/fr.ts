@@ -164,6 +164,7 @@ const kFrench = {
   'Alerts aktualisieren': 'Actualiser les alertes',
   'Loslassen, um zu aktualisieren.': 'Relâcher pour actualiser.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Échec du chargement! Réessaie plus tard.',
+  'Erneut versuchen': 'Réessayer',
   'Du bist auf dem neusten Stand.': 'Tu es à jour.',
   'Keine neuen Alerts.': 'Aucune nouvelle alerte.',
   'Schuh aus Favoriten entfernt': 'Paire retirée des favoris',

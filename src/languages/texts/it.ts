@@ -164,6 +164,7 @@ const kItalian = {
   'Alerts aktualisieren': 'Aggiorna avvisi',
   'Loslassen, um zu aktualisieren.': 'Rilascia per aggiornare.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Caricamento non riuscito! Riprova più tardi.',
+  'Erneut versuchen': 'Riprova',
   'Du bist auf dem neusten Stand.': 'Sei aggiornato.',
   'Keine neuen Alerts.': 'Nessun nuovo avviso.',
   'Schuh aus Favoriten entfernt': 'Scarpa rimossa dai preferiti',

@@ -164,6 +164,7 @@ const kDutch = {
   'Alerts aktualisieren': 'Alerts vernieuwen',
   'Loslassen, um zu aktualisieren.': 'Loslaten om te vernieuwen.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Laden mislukt! Probeer het later opnieuw.',
+  'Erneut versuchen': 'Opnieuw proberen',
   'Du bist auf dem neusten Stand.': 'Je bent helemaal bij.',
   'Keine neuen Alerts.': 'Geen nieuwe alerts.',
   'Schuh aus Favoriten entfernt': 'Schoen uit favorieten verwijderd',

@@ -4,8 +4,8 @@
 // a wrapper's element code goes wherever Ionic's React package goes, which is the start chunk.
 import { createElement, useContext, useEffect, useState, type Ref, type RefObject } from 'react';
 import { Subscription } from 'rxjs';
-import { TabShownContext } from '../../../components/overlay_host/navigator_context';
-import { kD } from '../../../log/debug_service';
+import { TabShownContext } from '../overlay_host/navigator_context';
+import { kD } from '../../log/debug_service';
 
 /** A list on screen without pictures (an empty or failed page) gets the refresher this long after. */
 const kWithoutPicturesMs = 1000;

@@ -12,13 +12,13 @@ afterEach(() => {
 // A fresh copy of the module each time: whether the elements are defined is kept per page.
 async function freshModule() {
   vi.resetModules();
-  return import('./grid_refresher');
+  return import('./refresher');
 }
 
 async function listWithRefresher({ pictures = true, tabShown = new BehaviorSubject(true) } = {}) {
   const { GridRefresher, useRefresherDefined } = await freshModule();
   // (the fresh module's own copy, which it reads)
-  const { TabShownContext } = await import('../../../components/overlay_host/navigator_context');
+  const { TabShownContext } = await import('../overlay_host/navigator_context');
   function List() {
     const scroller = useRef<HTMLDivElement>(null);
     const defined = useRefresherDefined(scroller);

@@ -1,9 +1,9 @@
 // The view of a segment without entries: an empty box and "Keine Ergebnisse gefunden.", with the
 // calendar's filter hint below where the host asks for it.
-import { VeskIcon } from '../../../components/icons/vesk_icon';
-import { i18n } from '../../../languages/localization';
+import { VeskIcon } from '../icons/vesk_icon';
+import { i18n } from '../../languages/localization';
 import styles from './no_items_found.module.css';
-import { kIcon } from '../../../theme/icon_codes';
+import { kIcon } from '../../theme/icon_codes';
 
 export const kEmptySegmentHint =
   'Für deinen aktuellen Filter gibt es in dieser Kategorie keine Releases. Versuche es doch mit anderen Filtern erneut.';

@@ -1,0 +1,129 @@
+// What the grid and the list share around their rows: the page, its width, the scroller the tab's
+// scroll-to-top moves, pull-to-refresh (Ionic's refresher over the scroller) and the virtualiser.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { Virtualizer } from 'virtua';
+import { kD } from '../../log/debug_service';
+import { haptics } from '../../platform/haptics';
+import { kPrimaryScroller } from '../../services/navigator';
+import { GridRefresher, useRefresherDefined } from './refresher';
+import css from './paged_views.module.css';
+
+/** Rows mounted beyond the bottom and top of the view. */
+export const kBufferPx = 400;
+const screenHeight = () => (typeof window === 'undefined' ? 844 : window.innerHeight);
+
+/** The rows that fill a screen (and the buffer below it) at `rowHeight`, of `count` in all. */
+export function firstScreenRows(count: number, rowHeight: number): number {
+  return Math.min(count, 1 + Math.ceil((screenHeight() + kBufferPx) / rowHeight));
+}
+
+/** The width of the element the ref is given, followed as it changes. */
+export function useWidth(): [(el: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // A page hidden behind an entry page measures 0 wide: keep the last width, or its rows would be
+    // laid out again in one column and the scroll offset would land elsewhere when it shows again.
+    // The new width is applied in the next frame: laying out again inside the observer's
+    // delivery makes the browser report an observer loop.
+    observer.current = new ResizeObserver(([e]) => {
+      const next = e.contentRect.width;
+      if (next > 0) requestAnimationFrame(() => setWidth(next));
+    });
+    observer.current.observe(el);
+  }, []);
+  return [ref, width];
+}
+
+export interface PageFrameProps<R> {
+  /** Names the page in test ids: `<kind>-page-<name>`, `<kind>-scroll-<name>`, `refresher-<name>`. */
+  name: string;
+  kind: 'grid' | 'list';
+  sizeRef: (el: HTMLDivElement | null) => void;
+  rows: readonly R[];
+  renderRow: (row: R) => ReactElement;
+  /** A row's height before it is measured. */
+  rowHeight: number;
+  active: boolean;
+  drawn: boolean;
+  onRefresh?: () => Promise<void>;
+}
+
+/** The page: its refresher, its scroller with the virtualised rows. */
+export function PageFrame<R>({
+  name,
+  kind,
+  sizeRef,
+  rows,
+  renderRow,
+  rowHeight,
+  active,
+  drawn,
+  onRefresh,
+}: PageFrameProps<R>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(
+    () => (active && scroller.current ? kPrimaryScroller.attach(scroller.current) : undefined),
+    [active],
+  );
+  const refresher = useRefresh(scroller, onRefresh);
+  return (
+    <div
+      className={drawn ? css.page : `${css.page} ${css.offScreen}`}
+      data-testid={`${kind}-page-${name}`}
+      ref={sizeRef}
+    >
+      <IonContent scrollY={false} className={css.content}>
+        {refresher.shown && (
+          <GridRefresher className={css.refresher} testId={`refresher-${name}`} ref={refresher.ref} />
+        )}
+        <div
+          ref={scroller}
+          className={`ion-content-scroll-host ${css.scroll}`}
+          data-testid={`${kind}-scroll-${name}`}
+        >
+          <Virtualizer
+            scrollRef={scroller}
+            data={rows}
+            bufferSize={kBufferPx}
+            itemSize={rowHeight}
+            // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
+            // first screen's rows and their pictures are there when it first shows.
+            ssrCount={firstScreenRows(rows.length, rowHeight)}
+          >
+            {renderRow}
+          </Virtualizer>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+/**
+ * Ionic's refresher over the virtualised list as its scroll host, drawn once its code is loaded;
+ * it closes when the host's refresh has ended (also when it failed). Its event is taken from the
+ * element itself.
+ */
+function useRefresh(scroller: RefObject<HTMLDivElement | null>, onRefresh: (() => Promise<void>) | undefined) {
+  const ref = useRef<HTMLIonRefresherElement>(null);
+  const defined = useRefresherDefined(scroller);
+  const shown = onRefresh !== undefined && defined;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !onRefresh) return;
+    const refresh = (event: Event) => {
+      void haptics()
+        .selectionClick()
+        .catch(() => {});
+      onRefresh()
+        .catch((e: unknown) => kD.e(`Refreshing failed: ${String(e)}`))
+        .finally(() => (event as RefresherCustomEvent).detail.complete());
+    };
+    el.addEventListener('ionRefresh', refresh);
+    return () => el.removeEventListener('ionRefresh', refresh);
+  }, [onRefresh, shown]);
+  return { ref, shown };
+}

@@ -1,0 +1,238 @@
+// A virtualised grid of one paged list: cells of a fixed ratio, at most so wide, 5 apart; a header
+// above them; the empty view, the failed view and the next-page cell; pull-to-refresh. It asks for
+// the next page when one of the last cells comes into view; a list from a new load starts at the top.
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { wantsNextPage, type PagedList } from '../../models/paged_list';
+import { NoItemsFound } from './no_items_found';
+import { FailedPageCell, NextPageCell } from './page_cells';
+import { PageFrame, useWidth } from './page_frame';
+import css from './paged_views.module.css';
+
+const kGap = 5;
+
+/** What a cell knows besides its entry. */
+export interface GridCell {
+  index: number;
+  /** The width the cell's picture is drawn at, in device pixels. */
+  pictureSize: number;
+}
+
+export interface PagedGridProps<T> {
+  /** Names the page in test ids (`grid-page-<name>`, `grid-scroll-<name>`, `refresher-<name>`). */
+  name: string;
+  list: PagedList<T>;
+  /** Width to height of every cell. */
+  cellRatio: number;
+  maxCellWidth?: number;
+  /** Keep it the same function while what it draws stays the same: rows are kept while it is. */
+  renderItem: (item: T, cell: GridCell) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  /** Above the cells (and above the empty or failed view). */
+  header?: ReactNode;
+  /** The view of a list that ended without entries; the grid's own by default. */
+  empty?: ReactNode;
+  /** Asks the owner for the next page: near the end, and from the failed cell's retry. */
+  onNextPage?: () => void;
+  /** Pull-to-refresh, awaited; none: no refresher. */
+  onRefresh?: () => Promise<void>;
+  /** The page in view: its scroller is the one the tab's scroll-to-top moves. */
+  active?: boolean;
+  /**
+   * Whether the page is on screen. A page off screen keeps its rows, their heights and its scroll
+   * offset, but draws no entries in its cells and is not painted.
+   */
+  drawn?: boolean;
+  /** A new value draws every cell anew. */
+  rebuild?: number;
+}
+
+/** Columns of cells at most `maxCell` wide, 5 apart, in a page of the given width. */
+export function columnsFor(width: number, maxCell = 300): number {
+  return Math.max(1, Math.ceil((width - 2 * kGap + kGap) / (maxCell + kGap)));
+}
+
+/** The width of a cell in a page of the given width. */
+function cellWidthFor(width: number, columns: number): number {
+  return (width - 2 * kGap - (columns - 1) * kGap) / columns;
+}
+
+/** The height of a row of cells, so that the grid mounts about as many rows as fit before measuring. */
+function rowHeightFor(width: number, columns: number, ratio: number): number {
+  return Math.max(1, Math.round(cellWidthFor(width, columns) / ratio + kGap));
+}
+
+/** The cell after the last entry while the next page is due, or after a page that failed. */
+const kNextPageCell = Symbol('next page');
+const kFailedCell = Symbol('failed page');
+type EndCell = typeof kNextPageCell | typeof kFailedCell;
+
+type Row = { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' };
+
+export function PagedGrid<T>(props: PagedGridProps<T>) {
+  // A list of another load is another grid: it starts at its top.
+  return <GridPage key={props.list.loadId} {...props} />;
+}
+
+function GridPage<T>({
+  name,
+  list,
+  cellRatio,
+  maxCellWidth = 300,
+  renderItem,
+  itemKey,
+  header,
+  empty,
+  onNextPage,
+  onRefresh,
+  active = true,
+  drawn = true,
+  rebuild = 0,
+}: PagedGridProps<T>) {
+  const [sizeRef, width] = useWidth();
+  const columns = columnsFor(width, maxCellWidth);
+  const rowHeight = rowHeightFor(width, columns, cellRatio);
+  // The pictures are asked at the size they are drawn.
+  const pictureSize = Math.round(
+    cellWidthFor(width, columns) * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  );
+  const { items } = list;
+  const failedFirst = items.length === 0 && list.error !== null;
+  const end: EndCell | null =
+    list.error !== null ? (failedFirst ? null : kFailedCell) : list.nextPageKey !== null ? kNextPageCell : null;
+  const cells = useMemo<readonly (T | EndCell)[]>(() => (end ? [...items, end] : items), [items, end]);
+  const rows = useMemo(() => {
+    const out: Row[] = [{ kind: 'head' }];
+    for (let i = 0; i < cells.length; i += columns) out.push({ kind: 'cells', start: i });
+    out.push({ kind: 'foot' });
+    return out;
+  }, [cells, columns]);
+
+  // Rows keep one function to report what they show; it reads the list as it is now.
+  const latest = useRef({ list, onNextPage });
+  latest.current = { list, onNextPage };
+  const shown = useCallback((last: number) => {
+    const { list: now, onNextPage: ask } = latest.current;
+    if (ask && wantsNextPage(now, last)) ask();
+  }, []);
+  // A list still waiting for its first entries has no cell that could ask for them: it asks at once,
+  // and an empty answer then shows the empty view instead of a blank page.
+  useEffect(() => {
+    if (items.length === 0) shown(0);
+  }, [items.length, list.nextPageKey, shown]);
+
+  // The virtualiser renders its rows on every scroll step: handing it the same element for a row
+  // that has not changed lets it skip that row.
+  const cellRows = useMemo(
+    () => new Map<number, ReactElement>(),
+    // A new cache whenever what the rows draw changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columns, cells, cellRatio, renderItem, itemKey, rebuild, drawn, pictureSize, onNextPage],
+  );
+  const renderRow = (row: Row) => {
+    if (row.kind === 'head')
+      return (
+        <div key="head" className={css.head}>
+          {header}
+          {failedFirst ? (
+            <FailedPageCell onRetry={onNextPage} />
+          ) : (
+            items.length === 0 && list.nextPageKey === null && (empty ?? <NoItemsFound />)
+          )}
+        </div>
+      );
+    if (row.kind === 'foot') return <div key="foot" className={css.foot} />;
+    let element = cellRows.get(row.start);
+    if (!element)
+      cellRows.set(
+        row.start,
+        (element = (
+          <CellRow
+            key={row.start}
+            start={row.start}
+            columns={columns}
+            cells={cells as readonly unknown[]}
+            ratio={cellRatio}
+            renderItem={renderItem as (item: unknown, cell: GridCell) => ReactNode}
+            itemKey={itemKey as (item: unknown, index: number) => string}
+            onShown={shown}
+            onRetry={onNextPage}
+            rebuild={rebuild}
+            drawn={drawn}
+            pictureSize={pictureSize}
+          />
+        )),
+      );
+    return element;
+  };
+
+  return (
+    <PageFrame
+      name={name}
+      kind="grid"
+      sizeRef={sizeRef}
+      rows={rows}
+      renderRow={renderRow}
+      rowHeight={rowHeight}
+      active={active}
+      drawn={drawn}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+interface CellRowProps {
+  start: number;
+  columns: number;
+  cells: readonly unknown[];
+  ratio: number;
+  renderItem: (item: unknown, cell: GridCell) => ReactNode;
+  itemKey: (item: unknown, index: number) => string;
+  onShown: (last: number) => void;
+  onRetry?: () => void;
+  rebuild: number;
+  drawn: boolean;
+  pictureSize: number;
+}
+
+// The virtualiser renders its rows again on every scroll step: a row whose props are unchanged skips.
+const CellRow = memo(function CellRow({
+  start,
+  columns,
+  cells,
+  ratio,
+  renderItem,
+  itemKey,
+  onShown,
+  onRetry,
+  rebuild,
+  drawn,
+  pictureSize,
+}: CellRowProps) {
+  const row = cells.slice(start, start + columns);
+  const last = start + row.length - 1;
+  useEffect(() => onShown(last), [onShown, last]);
+  return (
+    <div
+      className={css.row}
+      data-testid="grid-row"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-rebuild={rebuild}
+    >
+      {row.map((item, i) =>
+        item === kNextPageCell ? (
+          <div key="next" className={css.cell}>
+            <NextPageCell />
+          </div>
+        ) : item === kFailedCell ? (
+          <div key="failed" className={css.cell}>
+            <FailedPageCell onRetry={onRetry} />
+          </div>
+        ) : (
+          <div key={itemKey(item, start + i)} className={css.cell} style={{ aspectRatio: ratio }}>
+            {drawn && renderItem(item, { index: start + i, pictureSize })}
+          </div>
+        ),
+      )}
+    </div>
+  );
+});

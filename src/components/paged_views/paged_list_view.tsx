@@ -1,0 +1,147 @@
+// A virtualised one-column list of one paged list, on the grid's page frame: entries of any height
+// (measured as they show), a header, the empty and failed views, the next-page row and
+// pull-to-refresh. It asks for the next page when one of the last entries comes into view.
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { wantsNextPage, type PagedList } from '../../models/paged_list';
+import { NoItemsFound } from './no_items_found';
+import { FailedPageCell, NextPageCell } from './page_cells';
+import { PageFrame, useWidth } from './page_frame';
+import css from './paged_views.module.css';
+
+export interface ListRowInfo {
+  index: number;
+  /** The list's width in device pixels, for pictures drawn across it. */
+  pictureSize: number;
+}
+
+export interface PagedListViewProps<T> {
+  /** Names the page in test ids (`list-page-<name>`, `list-scroll-<name>`, `refresher-<name>`). */
+  name: string;
+  list: PagedList<T>;
+  /** Keep it the same function while what it draws stays the same: rows are kept while it is. */
+  renderItem: (item: T, row: ListRowInfo) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  /** An entry's height before it is measured. */
+  itemHeight: number;
+  header?: ReactNode;
+  empty?: ReactNode;
+  onNextPage?: () => void;
+  onRefresh?: () => Promise<void>;
+  active?: boolean;
+  /** Whether the page is on screen; a page off screen is not painted. */
+  drawn?: boolean;
+}
+
+type Row<T> =
+  | { kind: 'head' }
+  | { kind: 'item'; item: T; index: number }
+  | { kind: 'next' }
+  | { kind: 'failed' }
+  | { kind: 'foot' };
+
+export function PagedListView<T>(props: PagedListViewProps<T>) {
+  return <ListPage key={props.list.loadId} {...props} />;
+}
+
+function ListPage<T>({
+  name,
+  list,
+  renderItem,
+  itemKey,
+  itemHeight,
+  header,
+  empty,
+  onNextPage,
+  onRefresh,
+  active = true,
+  drawn = true,
+}: PagedListViewProps<T>) {
+  const [sizeRef, width] = useWidth();
+  const pictureSize = Math.round(width * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1));
+  const { items } = list;
+  const failedFirst = items.length === 0 && list.error !== null;
+  const rows = useMemo(() => {
+    const out: Row<T>[] = [{ kind: 'head' }];
+    items.forEach((item, index) => out.push({ kind: 'item', item, index }));
+    if (list.error !== null && !failedFirst) out.push({ kind: 'failed' });
+    else if (list.error === null && list.nextPageKey !== null) out.push({ kind: 'next' });
+    out.push({ kind: 'foot' });
+    return out;
+  }, [items, list.error, list.nextPageKey, failedFirst]);
+
+  const latest = useRef({ list, onNextPage });
+  latest.current = { list, onNextPage };
+  const shown = useCallback((index: number) => {
+    const { list: now, onNextPage: ask } = latest.current;
+    if (ask && wantsNextPage(now, index)) ask();
+  }, []);
+  useEffect(() => {
+    if (items.length === 0) shown(0);
+  }, [items.length, list.nextPageKey, shown]);
+
+  const renderRow = (row: Row<T>): ReactElement => {
+    switch (row.kind) {
+      case 'head':
+        return (
+          <div key="head" className={css.head}>
+            {header}
+            {failedFirst ? (
+              <FailedPageCell onRetry={onNextPage} />
+            ) : (
+              items.length === 0 && list.nextPageKey === null && (empty ?? <NoItemsFound />)
+            )}
+          </div>
+        );
+      case 'item':
+        return (
+          <ListRow
+            key={itemKey(row.item, row.index)}
+            item={row.item}
+            index={row.index}
+            renderItem={renderItem as (item: unknown, row: ListRowInfo) => ReactNode}
+            onShown={shown}
+            pictureSize={pictureSize}
+          />
+        );
+      case 'next':
+        return <NextPageCell key="next" />;
+      case 'failed':
+        return <FailedPageCell key="failed" onRetry={onNextPage} />;
+      case 'foot':
+        return <div key="foot" className={css.foot} />;
+    }
+  };
+
+  return (
+    <PageFrame
+      name={name}
+      kind="list"
+      sizeRef={sizeRef}
+      rows={rows}
+      renderRow={renderRow}
+      rowHeight={itemHeight}
+      active={active}
+      drawn={drawn}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+interface ListRowProps {
+  item: unknown;
+  index: number;
+  renderItem: (item: unknown, row: ListRowInfo) => ReactNode;
+  onShown: (index: number) => void;
+  pictureSize: number;
+}
+
+// Entries of any height keep what they draw off screen too: a row emptied would be measured anew
+// and move the rows after it.
+const ListRow = memo(function ListRow({ item, index, renderItem, onShown, pictureSize }: ListRowProps) {
+  useEffect(() => onShown(index), [onShown, index]);
+  return (
+    <div className={css.listRow} data-testid="list-row">
+      {renderItem(item, { index, pictureSize })}
+    </div>
+  );
+});
