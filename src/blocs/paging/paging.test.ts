@@ -197,6 +197,8 @@ describe('next pages', () => {
       [2, 2],
       [2, 2],
     ]);
+    // While it is on its way again, the list is no longer failed.
+    expect(changes[1].get('a')).toMatchObject({ nextPageKey: 2, error: null });
     await source.answer(reply(['a2'], 10, 3));
     expect(p.lists.get('a')).toMatchObject({ items: ['a0', 'a1', 'a2'], nextPageKey: 3, error: null });
   });

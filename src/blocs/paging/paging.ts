@@ -133,6 +133,11 @@ export class Paging<K extends string, T, C = number> {
     const slot = this._slots.get(key);
     if (!slot || slot.asking || slot.list.nextPageKey === null || this._disposed) return;
     slot.asking = true;
+    // Asked again after it failed: the page is on its way, no longer failed.
+    if (slot.list.error !== null) {
+      slot.list = { ...slot.list, error: null };
+      this._options.onChange(this.lists);
+    }
     const { fetchPage, skipEmptyPages = 0 } = this._options;
     const start = slot.list.items.length;
     const found: T[] = [];

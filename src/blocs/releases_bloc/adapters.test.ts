@@ -119,11 +119,9 @@ describe('stored ReleasesState', () => {
       [{ id: '7', entryTitle: 'Cat' }],
     );
     const state = new ReleasesState(groups, view, { selectedFilters: filters });
-    state.selectedReleaseFilterValue = 'instock';
 
     const back = roundTrip(state) as ReleasesState;
     expect(back.constructor).toBe(ReleasesState);
-    expect(back.selectedReleaseFilterValue).toBe('instock');
     expect(back.releasesGroups!.soon.list.map((r) => (r as VeskRelease).title)).toEqual(['One']);
     expect([
       back.releasesGroups!.soon.count,
@@ -140,6 +138,16 @@ describe('stored ReleasesState', () => {
     expect(back.selectedFilters.categories).toEqual([{ id: '7', entryTitle: 'Cat' }]);
   });
 
+  it('writes all four fields, the segment value always "soon", in index order', () => {
+    const reg = registry();
+    const w = new BinaryWriter(reg);
+    w.writeValue(new ReleasesState(null));
+    const bytes = [...w.toBytes()];
+    expect(bytes.slice(0, 2)).toEqual([49, 4]);
+    // groups: the null value; then the segment value
+    expect(bytes.slice(2, 4 + textField(2, 'soon').length)).toEqual([1, 0, ...textField(2, 'soon')]);
+  });
+
   it('stores a loading state as a plain ReleasesState', () => {
     expect((roundTrip(new ReleasesLoadingState()) as ReleasesState).constructor).toBe(ReleasesState);
   });
@@ -147,7 +155,6 @@ describe('stored ReleasesState', () => {
   it('reads a record holding only index 1 with defaults for the rest', () => {
     const state = read(record(1, emptyGroupsField(1)));
     expect(state.releasesGroups).toBeInstanceOf(ReleasesGroups);
-    expect(state.selectedReleaseFilterValue).toBeNull();
     expect(state.viewModeState).toMatchObject({
       panelIsOpen: false,
       currentViewMode: 'grid',
@@ -156,10 +163,10 @@ describe('stored ReleasesState', () => {
     expect([state.selectedFilters.brands, state.selectedFilters.categories]).toEqual([[], []]);
   });
 
-  it('reads a record without index 1 with no groups, and ignores unknown indexes', () => {
-    const state = read(record(2, textField(2, 'soon'), textField(9, 'x')));
+  it('reads a record without index 1 with no groups, and skips the segment value and unknown indexes', () => {
+    const state = read(record(2, textField(2, 'instock'), textField(9, 'x')));
     expect(state.releasesGroups).toBeNull();
-    expect(state.selectedReleaseFilterValue).toBe('soon');
+    expect(Object.values(state)).not.toContain('instock');
   });
 
   it('fails for a record that announces more fields than it holds', () => {
@@ -185,6 +192,5 @@ describe('ReleasesLoadingState', () => {
       panelIsOpen: false,
     });
     expect(s.selectedFilters.allOptions).toEqual([]);
-    expect(s.selectedReleaseFilterValue).toBe('soon');
   });
 });

@@ -35,12 +35,13 @@ import {
 } from '../events_bloc/events';
 import { PrefBloc } from '../pref_bloc/bloc';
 import { ReleasesBloc } from './bloc';
+import { NextPageRequestedEvent } from '../paging/events';
 import {
-  GridNextPageRequestedEvent,
   HideRafflesOnlyChangedEvents,
   ReleasesFilterCompletedEvent,
   ReleasesFilterStartedEvent,
   SelectedFiltersChangedEvent,
+  ViewModeChangedEvent,
 } from './events';
 import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './states';
 
@@ -139,9 +140,8 @@ function makeBloc(prefs = new PrefBloc()): Seen {
   return seen;
 }
 
-/** The paging controller of a segment's grid in the calendar on screen. */
-const controllerOf = (bloc: ReleasesBloc, key: SegmentKey) =>
-  bloc.currentState.gridStates!.get(key)!.pagingController!;
+/** A segment's list in the calendar on screen. */
+const listOf = (bloc: ReleasesBloc, key: SegmentKey) => bloc.currentState.lists!.get(key)!;
 
 const soonShoes = () =>
   server.content.locales.de.shoes.filter(
@@ -194,7 +194,7 @@ describe('first load', () => {
     // The loading state at start, again with nothing stored, then the calendar with its grids.
     await vi.waitFor(() => expect(states).toHaveLength(3));
     expect(states.map((s) => s instanceof ReleasesLoadingState)).toEqual([true, true, false]);
-    expect([...states.at(-1)!.gridStates!.keys()]).toEqual(['soon', 'unconfirmed', 'rumoured', 'instock']);
+    expect([...states.at(-1)!.lists!.keys()]).toEqual(['soon', 'unconfirmed', 'rumoured', 'instock']);
     await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
 
     const stored = await storedState();
@@ -292,14 +292,12 @@ describe('first load', () => {
     await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
     expect(states).toHaveLength(2);
     expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
-    expect([...states[1].gridStates!].map(([key, g]) => [key, g.pagingController!.itemList!.length])).toEqual(
-      [
-        ['soon', 0],
-        ['unconfirmed', 0],
-        ['rumoured', 0],
-        ['instock', 0],
-      ],
-    );
+    expect([...states[1].lists!].map(([key, list]) => [key, list.items.length])).toEqual([
+      ['soon', 0],
+      ['unconfirmed', 0],
+      ['rumoured', 0],
+      ['instock', 0],
+    ]);
     expect(toasts).toEqual(['Keine Internetverbindung']);
     expect(queries).toEqual([]);
     expect(bloc.globalEventsSub).toBeNull();
@@ -473,24 +471,45 @@ describe('next pages', () => {
       .sort((a, b) => String(b.releaseCountdown).localeCompare(String(a.releaseCountdown)))
       .map((s) => s.id);
 
-  it('starts at the group offset whatever the page key, with the segment statuses and order', async () => {
+  it('starts at the group offset with the segment statuses and order; the next key counts shown entries', async () => {
     const { bloc } = makeBloc();
     await bloc.initDone;
     const group = bloc.currentState.releasesGroups!.instock;
     const offset = group.offset!;
-    const controller = controllerOf(bloc, 'instock');
-    const shown = controller.itemList!.length;
+    const shown = listOf(bloc, 'instock').items.length;
     queries = [];
-    bloc.eventSink.add(new GridNextPageRequestedEvent(7, 'instock'));
-    await vi.waitFor(() => expect(controller.itemList!.length).toBeGreaterThan(shown));
-    const added = controller.itemList!.length - shown;
+    bloc.eventSink.add(new NextPageRequestedEvent('instock'));
+    await vi.waitFor(() => expect(listOf(bloc, 'instock').items.length).toBeGreaterThan(shown));
+    const list = listOf(bloc, 'instock');
+    const added = list.items.length - shown;
     expect(queries).toHaveLength(1);
     expect(queries[0]).toContain(`skip: "${offset}"`);
     expect(queries[0]).toContain('releaseStatus: {eq: "In Stock"}');
     expect(queries[0]).toContain('releaseCountdown_DESC');
-    expect(group.offset).toBe(offset + added);
-    // The page key only travels back: the next page key counts from it.
-    expect(controller.nextPageKey === null || controller.nextPageKey === 7 + added).toBe(true);
+    // The group stays as loaded: the page is in the segment's list only.
+    expect(group.list).toHaveLength(shown);
+    expect(list.nextPageKey === null || list.nextPageKey === shown + added).toBe(true);
+    // The next page goes on from where this one ended on the server.
+    if (list.nextPageKey !== null) {
+      queries = [];
+      bloc.eventSink.add(new NextPageRequestedEvent('instock'));
+      await vi.waitFor(() => expect(queries).toHaveLength(1));
+      expect(queries[0]).toContain(`skip: "${offset + added}"`);
+    }
+  });
+
+  it('each page makes a new state; the states before keep their lists', async () => {
+    const { bloc, states } = makeBloc();
+    await bloc.initDone;
+    const before = bloc.currentState;
+    const lists = before.lists!;
+    const shown = lists.get('instock')!.items.length;
+    bloc.eventSink.add(new NextPageRequestedEvent('instock'));
+    await vi.waitFor(() => expect(states.at(-1)).not.toBe(before));
+    expect(states.at(-1)!.lists!.get('instock')!.items.length).toBeGreaterThan(shown);
+    expect(before.lists).toBe(lists);
+    expect(lists.get('instock')!.items).toHaveLength(shown);
+    expect(states.at(-1)!.releasesGroups).toBe(before.releasesGroups);
   });
 
   it('with raffle-only releases hidden, pages neither repeat nor skip entries', async () => {
@@ -510,16 +529,16 @@ describe('next pages', () => {
     const { bloc, states } = makeBloc(prefs);
     await bloc.initDone;
     const group = bloc.currentState.releasesGroups!.instock;
-    // Page as the grid does: ask with the controller's next page key until it has none.
-    const controller = controllerOf(bloc, 'instock');
-    for (let i = 0; i < 10 && controller.nextPageKey !== null; i++) {
+    // Page as the grid does: ask while the list has a next page.
+    const firstPage = ids(group.list) as string[];
+    for (let i = 0; i < 10 && listOf(bloc, 'instock').nextPageKey !== null; i++) {
       const before = states.length;
-      bloc.eventSink.add(new GridNextPageRequestedEvent(controller.nextPageKey, 'instock'));
+      bloc.eventSink.add(new NextPageRequestedEvent('instock'));
       await vi.waitFor(() => expect(states.length).toBe(before + 1));
     }
-    expect(controller.nextPageKey).toBeNull();
-    const shown = ids(group.list) as string[];
-    expect(ids(controller.itemList!)).toEqual(shown);
+    expect(listOf(bloc, 'instock').nextPageKey).toBeNull();
+    const shown = ids([...listOf(bloc, 'instock').items]) as string[];
+    expect(shown.slice(0, firstPage.length)).toEqual(firstPage);
     expect(shown.some((id) => raffled.has(id))).toBe(false);
     expect(new Set(shown).size).toBe(shown.length);
     const pagedIds = inStockIdsByCountdown().filter((id) => !raffled.has(id));
@@ -540,29 +559,39 @@ describe('next pages', () => {
     const { bloc, states } = makeBloc();
     await bloc.initDone;
     expect(inStockIdsByCountdown().length).toBeGreaterThan(3 + 2 * 25);
-    const controller = controllerOf(bloc, 'instock');
-    for (let i = 0; i < 50 && controller.nextPageKey !== null; i++) {
+    for (let i = 0; i < 50 && listOf(bloc, 'instock').nextPageKey !== null; i++) {
       const before = states.length;
-      bloc.eventSink.add(new GridNextPageRequestedEvent(controller.nextPageKey, 'instock'));
+      bloc.eventSink.add(new NextPageRequestedEvent('instock'));
       await vi.waitFor(() => expect(states.length).toBe(before + 1));
     }
-    expect(controller.nextPageKey).toBeNull();
-    expect([...(ids(controller.itemList!) as string[])].sort()).toEqual([...inStockIdsByCountdown()].sort());
+    expect(listOf(bloc, 'instock').nextPageKey).toBeNull();
+    expect([...(ids([...listOf(bloc, 'instock').items]) as string[])].sort()).toEqual(
+      [...inStockIdsByCountdown()].sort(),
+    );
   });
 
-  it('offline: the no-connection toast and no answer', async () => {
+  it('offline: the no-connection toast, and the page failed so that it can be asked again', async () => {
     const { bloc, states } = makeBloc();
     await bloc.initDone;
     network.result = 'none';
     await kConnectServiceRecheck();
     const before = states.length;
-    const shown = controllerOf(bloc, 'rumoured').value;
+    const shown = listOf(bloc, 'rumoured');
+    expect(shown.nextPageKey).not.toBeNull();
     queries = [];
-    bloc.eventSink.add(new GridNextPageRequestedEvent(5, 'rumoured'));
+    bloc.eventSink.add(new NextPageRequestedEvent('rumoured'));
     await vi.waitFor(() => expect(toasts).toContain('Keine Internetverbindung'));
-    expect(states.length).toBe(before);
-    expect(controllerOf(bloc, 'rumoured').value).toBe(shown);
+    await vi.waitFor(() => expect(states.length).toBe(before + 1));
+    expect(listOf(bloc, 'rumoured')).toMatchObject({ items: shown.items, nextPageKey: shown.nextPageKey });
+    expect(listOf(bloc, 'rumoured').error).not.toBeNull();
     expect(queries).toEqual([]);
+    // Back online, the retry loads the page.
+    network.result = 'wifi';
+    await kConnectServiceRecheck();
+    bloc.eventSink.add(new NextPageRequestedEvent('rumoured'));
+    await vi.waitFor(() => expect(listOf(bloc, 'rumoured').nextPageKey).not.toBe(shown.nextPageKey));
+    expect(listOf(bloc, 'rumoured').error).toBeNull();
+    expect(queries).toHaveLength(1);
   });
 });
 
@@ -657,6 +686,26 @@ describe('reloads and filters', () => {
     await expect(bloc.reloadReleases()).resolves.toBe('offline');
     expect(toasts).toEqual(['Keine Internetverbindung']);
     expect(states.length).toBe(before);
+  });
+
+  it('a view setting or a selection makes a new state; the state before keeps its values', async () => {
+    const prefs = new PrefBloc();
+    const { bloc, states } = makeBloc(prefs);
+    await bloc.initDone;
+    const before = bloc.currentState;
+    bloc.eventSink.add(new ViewModeChangedEvent('info'));
+    await vi.waitFor(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
+    expect(before.viewModeState.currentViewMode).toBe('grid');
+    expect(states.at(-1)!.lists).toBe(before.lists);
+    await vi.waitFor(() => expect(prefs.viewModeState).toBe(bloc.currentState.viewModeState));
+
+    const shown = bloc.currentState;
+    bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
+    await vi.waitFor(() =>
+      expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
+    );
+    expect(shown.selectedFilters.brands).toEqual([]);
+    expect(bloc.currentState.selectedFilters.brands).toHaveLength(1);
   });
 
   it('hiding raffle-only releases stores the setting and reloads without them', async () => {

@@ -6,7 +6,8 @@ import type { BlocEvent } from '../../blocprovs/bloc';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { entriesFromJson } from '../../models/dato_object';
 import { PostListData } from '../../models/post_list_data';
-import { ReleaseGridState } from '../../models/release_grid_state';
+import { calendarModules } from '../../models/flex_module';
+import type { PagedList } from '../../models/paged_list';
 import { kGroupKeys, kSegmentKeys, statusesOfGroup, type SegmentKey } from '../../models/release_segments';
 import type { ReleasesGroups } from '../../models/releases_groups';
 import { VeskRelease } from '../../models/vesk_release';
@@ -26,13 +27,19 @@ import { kRootNav } from '../../services/navigator';
 import { kL } from '../../log/logger';
 import { afterNextFrame } from '../../extensions/scheduling';
 import { BaseBloc } from '../base_bloc';
-import { fetchPagesSideBySide } from '../paging/paging';
+import { NextPageRequestedEvent } from '../paging/events';
+import {
+  fetchPagesSideBySide,
+  Paging,
+  type PageReply,
+  type PageRequest,
+  type PagingLoad,
+} from '../paging/paging';
 import type { EventsBloc } from '../events_bloc/bloc';
 import { AppForceReBuildEvent, HideSplashScreenEvent } from '../events_bloc/events';
 import type { PrefBloc } from '../pref_bloc/bloc';
 import {
   BadgesChangedEvent,
-  GridNextPageRequestedEvent,
   HideRafflesOnlyChangedEvents,
   ReleasesFilterCompletedEvent,
   ReleasesFilterStartedEvent,
@@ -40,7 +47,13 @@ import {
   SelectedFiltersChangedEvent,
   ViewModeChangedEvent,
 } from './events';
-import { kReleasesStateCacheKey, ReleasesLoadingState, ReleasesState } from './states';
+import {
+  kReleasesStateCacheKey,
+  ReleasesLoadingState,
+  ReleasesState,
+  type ReleasesStateChanges,
+} from './states';
+import { ViewModeState } from '../../models/view_mode_state';
 
 /** Further coming-soon pages fetched at most by one load. */
 export const kMaxComingSoonPages = 50;
@@ -101,6 +114,31 @@ function countOf(data: unknown, member: string): number | null {
 
 const sumOrNone = (a: number | null, b: number | null) => (a === null || b === null ? null : a + b);
 
+/** A next page asked for while offline: the no-connection toast has said so. */
+export class OfflinePageError extends Error {
+  constructor() {
+    super('offline');
+  }
+}
+
+/** The segments' lists of a calendar: the coming-soon entries not yet out, and each group as loaded. */
+function firstPagesOf(groups: ReleasesGroups): Map<SegmentKey, PageReply<VeskRelease, number>> {
+  const pages = new Map<SegmentKey, PageReply<VeskRelease, number>>();
+  for (const key of kSegmentKeys) {
+    const group = groups[key];
+    const list = group.list as VeskRelease[];
+    // The soon grid holds the entries not yet released, all of them: it asks for no further page.
+    const items = key === 'soon' ? list.filter((e) => !e.isReleasedRecently) : list;
+    pages.set(key, {
+      items,
+      // A group without a count (a stored one that lacks it) goes on until an empty page.
+      total: key === 'soon' ? items.length : group.count,
+      cursor: group.offset ?? 0,
+    });
+  }
+  return pages;
+}
+
 export interface InitialReleaseData {
   comingSoon: PostListData<VeskRelease>;
   otherShoes: PostListData<VeskRelease>;
@@ -113,12 +151,23 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   readonly initDone: Promise<void>;
   /** After an offline start: resolves once the calendar has loaded with the connection back. */
   backOnline: Promise<void> | null = null;
-  /** Every load takes the next number; only the newest may become the state. */
-  private _loadSeq = 0;
+  /** Whether a calendar has been asked of the CMS (by the first load or a reload). */
+  private _asked = false;
   /** The load whose calendar was stored last. */
-  private _cachedSeq = 0;
-  /** The grids on screen, let go when the next calendar brings its own. */
-  private _shownGrids: ReadonlyMap<SegmentKey, ReleaseGridState> | null = null;
+  private _cachedLoad = 0;
+  /**
+   * The four segments' lists, each going on from its group's server offset. One load sequence for
+   * the calendar: only the newest load shows, and next pages of a calendar gone are dropped.
+   */
+  private readonly _paging = new Paging<SegmentKey, VeskRelease, number>({
+    name: 'the calendar',
+    keys: kSegmentKeys,
+    firstCursor: 0,
+    // A page the raffle filter leaves empty is followed at once by the next one.
+    skipEmptyPages: kMaxEmptyFilteredPages,
+    fetchPage: (request) => this._fetchSegmentPage(request),
+    onChange: (lists) => this._replaceState({ lists }),
+  });
 
   constructor(eventsBloc: EventsBloc | null, prefBloc: PrefBloc) {
     super(new ReleasesLoadingState(), { eventsBloc, uiCacheKey: kReleasesStateCacheKey });
@@ -131,28 +180,51 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     return this.eventsBloc?.eventSink;
   }
 
+  /** A new state of `changes` over the current one, pushed. */
+  private _replaceState(changes: ReleasesStateChanges): void {
+    this.currentState = this.currentState.copyWith(changes);
+    this.pushState();
+  }
+
   async _init(): Promise<void> {
     kD.v('ReleasesBloc – init()', { print: false });
     this.pushState();
     await this.openStateBox();
     const cached = await this.getCachedUiState();
     // Something else under our key would block the calendar at every start: show the loading state.
-    if (cached instanceof ReleasesState) this.currentState = cached;
+    let shown = this.currentState;
+    if (cached instanceof ReleasesState) shown = cached;
     else kD.e('ReleasesBloc: the cached calendar is no ReleasesState; ignored');
     await this.prefBloc.initDone.catch(() => {});
-    this.currentState.viewModeState = this.prefBloc.viewModeState;
-    this.currentState.selectedFilters ??= new CalendarFilterOptions();
-    this.makeGridStates();
-    this.pushState();
+    this._showCalendar(
+      this._paging.startLoad(),
+      shown.copyWith({ viewModeState: this.prefBloc.viewModeState }),
+    );
 
     if (!(await this.waitForConnectService())) {
       // Started offline: load by ourselves once the connection is back (unless a pull did).
       this.backOnline = kConnectService()
         .whenOnline()
-        .then(() => (this.isDisposed || this._loadSeq > 0 ? undefined : this._firstLoad()));
+        .then(() => (this.isDisposed || this._asked ? undefined : this._firstLoad()));
       return;
     }
     await this._firstLoad();
+  }
+
+  /**
+   * Makes `state` the one shown, with its segments' lists and modules made from its groups, unless
+   * a newer load has begun since `load` (false).
+   */
+  private _showCalendar(load: PagingLoad, state: ReleasesState): boolean {
+    const groups = state.releasesGroups;
+    const lists = groups ? this._paging.show(load, firstPagesOf(groups)) : null;
+    if (groups && !lists) return false;
+    this.currentState = state.copyWith({
+      lists,
+      modules: groups ? calendarModules(shortTermChangesOf(groups), recentlyReleasedOf(groups)) : [],
+    });
+    this.pushState();
+    return true;
   }
 
   /**
@@ -160,41 +232,40 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
    * loading page, both refreshable by pull) and says so with the error toast.
    */
   private async _firstLoad(): Promise<void> {
-    const seq = ++this._loadSeq;
+    const load = this._paging.startLoad();
+    this._asked = true;
     let loaded: ReleasesState | null = null;
     try {
       const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
-      if (seq === this._loadSeq) {
+      if (this._paging.isCurrent(load)) {
         this._filterRaffles(groups);
-        this.currentState = new ReleasesState(groups, this.currentState.viewModeState);
-        this.makeGridStates();
-        this.pushState();
-        if (selectionSize(this.currentState.selectedFilters) === 0) loaded = this.currentState;
+        if (this._showCalendar(load, new ReleasesState(groups, this.currentState.viewModeState)))
+          loaded = this.currentState;
       }
     } catch (e) {
       kD.e(`Loading the calendar failed: ${String(e)}`);
-      if (seq === this._loadSeq) showLoadFailedToast();
+      if (this._paging.isCurrent(load)) showLoadFailedToast();
     } finally {
       // A reload that overtook this load has shown its own state; the splash and the bus follow
       // the first load all the same.
       this._bus?.add(new HideSplashScreenEvent());
       this.globalEventsSub ??= this.eventsBloc?.stream.subscribe((e) => this._handleGlobalEvents(e)) ?? null;
     }
-    if (loaded) await this._cacheWhenDrawn(loaded, seq);
+    if (loaded) await this._cacheWhenDrawn(loaded, load);
   }
 
   /**
-   * Stores the calendar of load `seq` once the splash has gone and the screen has drawn it:
-   * encoding a whole calendar is a long task that would hold up either. A later load that stored
-   * its own calendar since wins.
+   * Stores the calendar of `load` once the splash has gone and the screen has drawn it: encoding a
+   * whole calendar is a long task that would hold up either. A later load that stored its own
+   * calendar since wins.
    */
-  private async _cacheWhenDrawn(state: ReleasesState, seq: number): Promise<void> {
+  private async _cacheWhenDrawn(state: ReleasesState, load: PagingLoad): Promise<void> {
     // Under the splash it waits for the splash's end: the fade, which comes at a set time after the
     // logo, would wait for it, and while the splash fades out nothing else needs the page.
     await this.eventsBloc?.launchAnimationFinished;
     await afterNextFrame();
-    if (this._cachedSeq > seq) return;
-    this._cachedSeq = seq;
+    if (this._cachedLoad > load.id) return;
+    this._cachedLoad = load.id;
     try {
       await this.cacheUiState(state);
     } catch (e) {
@@ -274,77 +345,39 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   /**
-   * New grids for the calendar in `currentState`: one grid state per segment in page order, each
-   * with a new paging controller holding the group's first page, whose page requests come back to
-   * this bloc as `GridNextPageRequestedEvent`. The soon grid holds the entries not yet released and
-   * asks for no further page. The grids of the calendar shown before are let go.
+   * One page of a segment, from the server offset the page before it left (never from the page
+   * key, which counts shown entries). Raffle-only releases are left out when hidden; the segment's
+   * total is what it can still show, so that page keys stay apart from server offsets. Offline it
+   * shows the no-connection toast and fails, so that the grid offers to ask again.
    */
-  makeGridStates(): void {
-    for (const old of this._shownGrids?.values() ?? []) old.pagingController?.dispose();
-    const groups = this.currentState.releasesGroups;
-    if (!groups) {
-      this._shownGrids = this.currentState.gridStates = null;
-      return;
-    }
-    const onPageRequest = (pageKey: number, key: string) =>
-      this.eventSink.add(new GridNextPageRequestedEvent(pageKey, key));
-    const grids = new Map<SegmentKey, ReleaseGridState>();
-    for (const key of kSegmentKeys) {
-      const grid = new ReleaseGridState(key, null, onPageRequest);
-      grid.addPage(null, key === 'soon' ? this._soonPage(groups) : groups[key]);
-      grids.set(key, grid);
-    }
-    this._shownGrids = this.currentState.gridStates = grids;
-  }
-
-  private _soonPage(groups: ReleasesGroups): PostListData {
-    const soon = groups.soon.list.filter((e) => !(e as VeskRelease).isReleasedRecently);
-    return new PostListData({ count: soon.length, list: soon, offset: groups.soon.offset });
-  }
-
-  /**
-   * The next page of a segment, from the group's server offset (never from the page key, which
-   * counts shown entries). Raffle-only releases are filtered from every page; a page the filter
-   * empties is followed at once by the next one. The grid gets as count what can still be shown,
-   * so its page keys stay apart from the server's offsets.
-   */
-  async loadNextReleases(key: string, pageKey: number | null): Promise<void> {
+  private async _fetchSegmentPage({
+    list: key,
+    pageKey,
+    cursor,
+  }: PageRequest<SegmentKey, number>): Promise<PageReply<VeskRelease, number>> {
     if (!isOnline()) {
       kConnectService().showNoConnectionToast(kRootNav);
-      return;
+      throw new OfflinePageError();
     }
-    const state = this.currentState;
-    const seq = this._loadSeq;
-    const groups = state.releasesGroups;
-    if (!groups) return;
-    const group = groups.getProp(key);
+    kL.verbose(`Offsets: ${key}: ${cursor}`);
     const statuses = ReleasesService.releaseFilterToGraphValues(key);
-    const brandIds = brandIdsOf(state.selectedFilters);
-    const shown: unknown[] = [];
-    let serverOffset = group.offset ?? 0;
-    let serverCount = group.count ?? 0;
-    for (let round = 0; round < kMaxEmptyFilteredPages; round++) {
-      kL.verbose(`Offsets: ${key}: ${serverOffset}`);
-      const page = await this.getReleases(serverOffset, statuses, brandIds);
-      // A reload or filter change since: this page belongs to a calendar that is gone.
-      if (this.currentState !== state || this._loadSeq !== seq) return;
-      serverOffset += page.list.length;
-      // no count: open while pages come, ended by an empty one
-      serverCount = page.count ?? (page.list.length === 0 ? serverOffset : kOpenGroupCount);
-      shown.push(...(this._hideRaffles ? page.list.filter((e) => !e.isRaffleRelease) : page.list));
-      if (shown.length > 0 || page.list.length === 0 || serverOffset >= serverCount) break;
-    }
-    group.list.push(...shown);
-    group.offset = serverOffset;
-    group.count = serverCount;
-    const hidden = serverOffset - group.list.length;
-    const pageData = new PostListData({
-      count: Math.max(0, serverCount - hidden),
-      list: shown,
-      offset: serverOffset,
-    });
-    state.gridStates?.get(key as SegmentKey)?.addPage(pageKey, pageData);
-    this.pushState();
+    const page = await this.getReleases(cursor, statuses, brandIdsOf(this.currentState.selectedFilters));
+    const items = this._hideRaffles ? page.list.filter((e) => !e.isRaffleRelease) : page.list;
+    const next = cursor + page.list.length;
+    const shownAfter = pageKey + items.length;
+    const hidden = next - shownAfter;
+    // An empty page is the segment's end, whatever its count says; without a count the segment
+    // goes on until one comes.
+    const total =
+      page.list.length === 0 ? shownAfter : page.count === null ? null : Math.max(0, page.count - hidden);
+    if (total !== null && total <= shownAfter) kL.warning(`[!] > All entries loaded for ${key}`);
+    else kL.verbose(`[i] Next PageKey: ${shownAfter} for ${key}`);
+    return { items, total, cursor: next };
+  }
+
+  /** The segments' lists on screen. */
+  get lists(): ReadonlyMap<SegmentKey, PagedList<VeskRelease>> {
+    return this._paging.lists;
   }
 
   /**
@@ -356,26 +389,24 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       if (notifyOffline) kConnectService().showNoConnectionToast(kRootNav);
       return 'offline';
     }
-    const seq = ++this._loadSeq;
+    const load = this._paging.startLoad();
+    this._asked = true;
     const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
-    if (seq !== this._loadSeq) return 'superseded';
+    if (!this._paging.isCurrent(load)) return 'superseded';
     this._filterRaffles(groups);
     const { viewModeState, selectedFilters } = this.currentState;
-    this.currentState = new ReleasesState(groups, viewModeState, { selectedFilters });
-    this.makeGridStates();
-    this.pushState();
-    if (selectionSize(selectedFilters) === 0) void this._cacheWhenDrawn(this.currentState, seq);
+    if (!this._showCalendar(load, new ReleasesState(groups, viewModeState, { selectedFilters })))
+      return 'superseded';
+    if (selectionSize(selectedFilters) === 0) void this._cacheWhenDrawn(this.currentState, load);
     return 'loaded';
   }
 
   // ------------------------------------------------------------------------------------ events
 
   override async handleEvents(event: BlocEvent): Promise<void> {
-    if (event instanceof GridNextPageRequestedEvent) {
-      kD.i(`Next page for filter ${event.releaseFilterValue} requested (pK: ${event.pageKey})`);
-      this.loadNextReleases(event.releaseFilterValue, event.pageKey).catch((e: unknown) =>
-        kD.e(`Next page of ${event.releaseFilterValue} failed: ${String(e)}`),
-      );
+    if (event instanceof NextPageRequestedEvent) {
+      kD.i(`Next page for filter ${event.list} requested`);
+      this._paging.handle(event);
     } else if (event instanceof ReleasesReloadEvent) {
       try {
         await this.reloadReleases();
@@ -389,14 +420,11 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     } else if (event instanceof SelectedFiltersChangedEvent) {
       await this._changeFilters(event.selectedFilters);
     } else if (event instanceof ViewModeChangedEvent) {
-      this.currentState.viewModeState.currentViewMode = event.viewMode;
-      this._saveViewModeToPrefs();
+      this._changeViewSettings({ currentViewMode: event.viewMode });
     } else if (event instanceof BadgesChangedEvent) {
-      this.currentState.viewModeState.badgesEnabled = event.badgesEnabled;
-      this._saveViewModeToPrefs();
+      this._changeViewSettings({ badgesEnabled: event.badgesEnabled });
     } else if (event instanceof HideRafflesOnlyChangedEvents) {
-      this.currentState.viewModeState.hideRafflesOnly = event.hideRafflesOnly;
-      this._saveViewModeToPrefs();
+      this._changeViewSettings({ hideRafflesOnly: event.hideRafflesOnly });
       this.eventSink.add(new ReleasesReloadEvent());
     }
   }
@@ -409,8 +437,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   private async _changeFilters(next: CalendarFilterOptions): Promise<void> {
     const current = this.currentState.selectedFilters;
     if (deepEqual([...current.brands, ...current.categories], [...next.brands, ...next.categories])) return;
-    this.currentState.selectedFilters = next;
-    this.pushState();
+    this._replaceState({ selectedFilters: next });
     this._bus?.add(new ReleasesFilterStartedEvent());
     let result: ReloadResult;
     try {
@@ -423,11 +450,13 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     this._bus?.add(new ReleasesFilterCompletedEvent(result === 'offline' ? 'offline' : null));
   }
 
-  private _saveViewModeToPrefs(): void {
+  /** New view settings: shown, and stored by the preferences bloc, which holds them from then on. */
+  private _changeViewSettings(changes: Partial<ViewModeState>): void {
+    const viewModeState = new ViewModeState({ ...this.currentState.viewModeState, ...changes });
+    this._replaceState({ viewModeState });
     this.prefBloc
-      .saveViewModeToStorage(this.currentState.viewModeState)
+      .saveViewModeToStorage(viewModeState)
       .catch((e: unknown) => kD.e(`Could not store the view settings: ${String(e)}`));
-    this.pushState();
   }
 
   private _handleGlobalEvents(event: BlocEvent): void {
@@ -437,22 +466,30 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   // ----------------------------------------------------------------------------------- modules
 
   getShortTermChangesEntries(): VeskRelease[] {
-    const list = (this.currentState.releasesGroups?.soon.list ?? []) as VeskRelease[];
-    return list.filter((e) => e.hasShortTermChange === true);
+    const groups = this.currentState.releasesGroups;
+    return groups ? shortTermChangesOf(groups) : [];
   }
 
   getRecentlyReleasedEntries(): VeskRelease[] {
     const groups = this.currentState.releasesGroups;
-    const soon = (groups?.soon.list ?? []) as VeskRelease[];
-    const soldout = (groups?.soldout.list ?? []) as VeskRelease[];
-    return [...soon.filter((e) => e.isReleasedRecently), ...soldout.filter((e) => e.isReleasedRecently)];
+    return groups ? recentlyReleasedOf(groups) : [];
   }
 
   override dispose(): void {
-    for (const grid of this._shownGrids?.values() ?? []) grid.pagingController?.dispose();
+    this._paging.dispose();
     this.stateSubject.complete();
     this.globalEventsSub?.unsubscribe();
     this.globalEventsSub = null;
     super.dispose();
   }
+}
+
+function shortTermChangesOf(groups: ReleasesGroups): VeskRelease[] {
+  return (groups.soon.list as VeskRelease[]).filter((e) => e.hasShortTermChange === true);
+}
+
+function recentlyReleasedOf(groups: ReleasesGroups): VeskRelease[] {
+  const soon = groups.soon.list as VeskRelease[];
+  const soldout = groups.soldout.list as VeskRelease[];
+  return [...soon.filter((e) => e.isReleasedRecently), ...soldout.filter((e) => e.isReleasedRecently)];
 }

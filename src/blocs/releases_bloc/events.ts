@@ -1,5 +1,5 @@
 // The events of the calendar bloc; the filter-started and filter-completed events travel on the
-// global bus.
+// global bus. A grid asks for its next page with the paging's `NextPageRequestedEvent`.
 import { BlocEvent } from '../../blocprovs/bloc';
 import type { CalendarFilterOptions } from '../../models/calendar_filter_options';
 
@@ -12,16 +12,6 @@ export class SelectedFiltersChangedEvent extends ReleasesEvent {
 }
 
 export class ReleasesReloadEvent extends ReleasesEvent {}
-
-export class GridNextPageRequestedEvent extends ReleasesEvent {
-  constructor(
-    readonly pageKey: number | null,
-    /** "soon", "instock", "unconfirmed" or "rumoured". */
-    readonly releaseFilterValue: string,
-  ) {
-    super();
-  }
-}
 
 /** One event despite the plural name. */
 export class HideRafflesOnlyChangedEvents extends ReleasesEvent {

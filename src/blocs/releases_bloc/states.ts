@@ -1,26 +1,35 @@
-// The calendar's state and its loading marker. The state is also the calendar's cached copy in
-// the UI-state box (key "vesk_hive_releases_state").
+// The calendar's state and its loading marker. A state is never changed: every change makes a new
+// one (`copyWith`). The state is also the calendar's cached copy in the UI-state box (key
+// "vesk_hive_releases_state").
 import { BaseState } from '../../models/base_state';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
-import type { ReleaseGridState } from '../../models/release_grid_state';
+import type { FlexModule } from '../../models/flex_module';
+import type { PagedList } from '../../models/paged_list';
 import type { SegmentKey } from '../../models/release_segments';
 import { ReleasesGroups } from '../../models/releases_groups';
+import type { VeskRelease } from '../../models/vesk_release';
 import { ViewModeState } from '../../models/view_mode_state';
 
 export const kReleasesStateCacheKey = 'vesk_hive_releases_state';
 
+/** What a new state may take over from the one before. */
+export type ReleasesStateChanges = Partial<
+  Pick<ReleasesState, 'releasesGroups' | 'viewModeState' | 'selectedFilters' | 'lists' | 'modules'>
+>;
+
 export class ReleasesState extends BaseState {
-  releasesGroups: ReleasesGroups | null;
-  /** Stored and read back; nothing else reads or changes it. */
-  selectedReleaseFilterValue: string | null = 'soon';
-  /** Once the bloc runs, the very object of the preferences bloc, changed in place. */
-  viewModeState: ViewModeState;
-  selectedFilters: CalendarFilterOptions;
+  /** The calendar as it was loaded; the segments' further pages are in `lists` only. */
+  readonly releasesGroups: ReleasesGroups | null;
+  /** Once the bloc runs, the settings the preferences bloc holds too. */
+  readonly viewModeState: ViewModeState;
+  readonly selectedFilters: CalendarFilterOptions;
   /**
-   * The segment grids the bloc made for this calendar, in page order, each with its paging
-   * controller; the bloc appends the pages it loads. Null until the bloc has made them. Never stored.
+   * The segments' lists in page order, with the pages loaded since. Null until the bloc has made
+   * them. Never stored.
    */
-  gridStates: ReadonlyMap<SegmentKey, ReleaseGridState> | null = null;
+  readonly lists: ReadonlyMap<SegmentKey, PagedList<VeskRelease>> | null = null;
+  /** The modules above each segment's grid. Never stored. */
+  readonly modules: readonly FlexModule[] = [];
 
   constructor(
     releasesGroups: ReleasesGroups | null,
@@ -31,6 +40,11 @@ export class ReleasesState extends BaseState {
     this.releasesGroups = releasesGroups;
     this.viewModeState = viewModeState ?? new ViewModeState();
     this.selectedFilters = selectedFilters ?? new CalendarFilterOptions();
+  }
+
+  /** A new state of the same kind (a loading state stays one) with `changes` over these values. */
+  copyWith(changes: ReleasesStateChanges): this {
+    return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
   }
 }
 

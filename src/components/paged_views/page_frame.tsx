@@ -107,7 +107,10 @@ export function PageFrame<R>({
  * it closes when the host's refresh has ended (also when it failed). Its event is taken from the
  * element itself.
  */
-function useRefresh(scroller: RefObject<HTMLDivElement | null>, onRefresh: (() => Promise<void>) | undefined) {
+function useRefresh(
+  scroller: RefObject<HTMLDivElement | null>,
+  onRefresh: (() => Promise<void>) | undefined,
+) {
   const ref = useRef<HTMLIonRefresherElement>(null);
   const defined = useRefresherDefined(scroller);
   const shown = onRefresh !== undefined && defined;

@@ -42,6 +42,8 @@ export interface PagedGridProps<T> {
    * offset, but draws no entries in its cells and is not painted.
    */
   drawn?: boolean;
+  /** To be drawn later: an empty page of the same size for now. */
+  deferred?: boolean;
   /** A new value draws every cell anew. */
   rebuild?: number;
 }
@@ -68,7 +70,8 @@ type EndCell = typeof kNextPageCell | typeof kFailedCell;
 
 type Row = { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' };
 
-export function PagedGrid<T>(props: PagedGridProps<T>) {
+export function PagedGrid<T>({ deferred, ...props }: PagedGridProps<T>) {
+  if (deferred) return <div className={css.page} data-testid={`grid-page-${props.name}`} />;
   // A list of another load is another grid: it starts at its top.
   return <GridPage key={props.list.loadId} {...props} />;
 }
@@ -98,7 +101,13 @@ function GridPage<T>({
   const { items } = list;
   const failedFirst = items.length === 0 && list.error !== null;
   const end: EndCell | null =
-    list.error !== null ? (failedFirst ? null : kFailedCell) : list.nextPageKey !== null ? kNextPageCell : null;
+    list.error !== null
+      ? failedFirst
+        ? null
+        : kFailedCell
+      : list.nextPageKey !== null
+        ? kNextPageCell
+        : null;
   const cells = useMemo<readonly (T | EndCell)[]>(() => (end ? [...items, end] : items), [items, end]);
   const rows = useMemo(() => {
     const out: Row[] = [{ kind: 'head' }];
@@ -110,9 +119,13 @@ function GridPage<T>({
   // Rows keep one function to report what they show; it reads the list as it is now.
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };
+  // Once per number of entries: a row shown again while the page is on its way asks nothing more.
+  const askedAt = useRef<number | null>(null);
   const shown = useCallback((last: number) => {
     const { list: now, onNextPage: ask } = latest.current;
-    if (ask && wantsNextPage(now, last)) ask();
+    if (!ask || !wantsNextPage(now, last) || askedAt.current === now.items.length) return;
+    askedAt.current = now.items.length;
+    ask();
   }, []);
   // A list still waiting for its first entries has no cell that could ask for them: it asks at once,
   // and an empty answer then shows the empty view instead of a blank page.

@@ -30,6 +30,8 @@ export interface PagedListViewProps<T> {
   active?: boolean;
   /** Whether the page is on screen; a page off screen is not painted. */
   drawn?: boolean;
+  /** To be drawn later: an empty page of the same size for now. */
+  deferred?: boolean;
 }
 
 type Row<T> =
@@ -39,7 +41,9 @@ type Row<T> =
   | { kind: 'failed' }
   | { kind: 'foot' };
 
-export function PagedListView<T>(props: PagedListViewProps<T>) {
+export function PagedListView<T>({ deferred, ...props }: PagedListViewProps<T>) {
+  if (deferred) return <div className={css.page} data-testid={`list-page-${props.name}`} />;
+  // A list of another load is another list: it starts at its top.
   return <ListPage key={props.list.loadId} {...props} />;
 }
 
@@ -71,9 +75,13 @@ function ListPage<T>({
 
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };
+  // Once per number of entries: a row shown again while the page is on its way asks nothing more.
+  const askedAt = useRef<number | null>(null);
   const shown = useCallback((index: number) => {
     const { list: now, onNextPage: ask } = latest.current;
-    if (ask && wantsNextPage(now, index)) ask();
+    if (!ask || !wantsNextPage(now, index) || askedAt.current === now.items.length) return;
+    askedAt.current = now.items.length;
+    ask();
   }, []);
   useEffect(() => {
     if (items.length === 0) shown(0);

@@ -1,3 +1,7 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { currentLocale, setCurrentLocale } from '../../languages/localization';
+
 // jsdom lays nothing out: component tests of the virtualised grids measure every element as a phone
 // screen, once, when it is observed.
 export class PhoneSizeObserver {
@@ -26,4 +30,19 @@ export function showSegmentPage(index: number): void {
   if (!pages) throw new Error('no calendar pages');
   pages.scrollLeft = index * pages.clientWidth;
   pages.dispatchEvent(new Event('scroll'));
+}
+
+/** Rows are mounted once the page has measured itself, a frame after it is drawn. */
+export const afterMeasuring = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+/** Each test of the file at phone size in German, cleaned up after it. */
+export function phoneInGerman(): void {
+  measureAsPhone();
+  const uiLocale = currentLocale();
+  beforeEach(() => setCurrentLocale('de'));
+  afterEach(() => {
+    cleanup();
+    setCurrentLocale(uiLocale);
+  });
 }

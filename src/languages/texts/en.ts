@@ -165,7 +165,6 @@ const kEnglish = {
   'Alerts aktualisieren': 'Refresh alerts',
   'Loslassen, um zu aktualisieren.': 'Release to refresh.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Loading failed! Please try again later.',
-  'Erneut versuchen': 'Try again',
   'Du bist auf dem neusten Stand.': 'You are all caught up.',
   'Keine neuen Alerts.': 'No new alerts.',
   'Schuh aus Favoriten entfernt': 'Shoe removed from favorites',
@@ -315,6 +314,7 @@ const kEnglish = {
   'Code kopieren': 'Copy code',
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'The favourite could not be saved. Please try again.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'The favourite could not be removed. Please try again.',
+  'Erneut versuchen': 'Try again',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

@@ -164,7 +164,6 @@ const kSpanish = {
   'Alerts aktualisieren': 'Actualizar alertas',
   'Loslassen, um zu aktualisieren.': 'Suelta para actualizar.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': '¡Error al cargar! Inténtalo más tarde.',
-  'Erneut versuchen': 'Reintentar',
   'Du bist auf dem neusten Stand.': 'Estás al día.',
   'Keine neuen Alerts.': 'No hay alertas nuevas.',
   'Schuh aus Favoriten entfernt': 'Zapato eliminado de favoritos',
@@ -314,6 +313,7 @@ const kSpanish = {
   'Code kopieren': 'Copiar código',
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'No se pudo guardar el favorito. Inténtalo de nuevo.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'No se pudo eliminar el favorito. Inténtalo de nuevo.',
+  'Erneut versuchen': 'Reintentar',
 } satisfies LanguageTexts;
 
 export default kSpanish;

@@ -164,7 +164,6 @@ const kFrench = {
   'Alerts aktualisieren': 'Actualiser les alertes',
   'Loslassen, um zu aktualisieren.': 'Relâcher pour actualiser.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Échec du chargement! Réessaie plus tard.',
-  'Erneut versuchen': 'Réessayer',
   'Du bist auf dem neusten Stand.': 'Tu es à jour.',
   'Keine neuen Alerts.': 'Aucune nouvelle alerte.',
   'Schuh aus Favoriten entfernt': 'Paire retirée des favoris',
@@ -314,6 +313,7 @@ const kFrench = {
   'Code kopieren': 'Copier le code',
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être enregistré. Réessaie.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être supprimé. Réessaie.',
+  'Erneut versuchen': 'Réessayer',
 } satisfies LanguageTexts;
 
 export default kFrench;

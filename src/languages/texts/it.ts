@@ -164,7 +164,6 @@ const kItalian = {
   'Alerts aktualisieren': 'Aggiorna avvisi',
   'Loslassen, um zu aktualisieren.': 'Rilascia per aggiornare.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Caricamento non riuscito! Riprova più tardi.',
-  'Erneut versuchen': 'Riprova',
   'Du bist auf dem neusten Stand.': 'Sei aggiornato.',
   'Keine neuen Alerts.': 'Nessun nuovo avviso.',
   'Schuh aus Favoriten entfernt': 'Scarpa rimossa dai preferiti',
@@ -314,6 +313,7 @@ const kItalian = {
   'Code kopieren': 'Copia codice',
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Non è stato possibile salvare il preferito. Riprova.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Non è stato possibile rimuovere il preferito. Riprova.',
+  'Erneut versuchen': 'Riprova',
 } satisfies LanguageTexts;
 
 export default kItalian;

@@ -164,7 +164,6 @@ const kDutch = {
   'Alerts aktualisieren': 'Alerts vernieuwen',
   'Loslassen, um zu aktualisieren.': 'Loslaten om te vernieuwen.',
   'Laden fehlgeschlagen! Versuch es später nochmal.': 'Laden mislukt! Probeer het later opnieuw.',
-  'Erneut versuchen': 'Opnieuw proberen',
   'Du bist auf dem neusten Stand.': 'Je bent helemaal bij.',
   'Keine neuen Alerts.': 'Geen nieuwe alerts.',
   'Schuh aus Favoriten entfernt': 'Schoen uit favorieten verwijderd',
@@ -314,6 +313,7 @@ const kDutch = {
   'Code kopieren': 'Code kopiëren',
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'De favoriet kon niet worden opgeslagen. Probeer het opnieuw.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'De favoriet kon niet worden verwijderd. Probeer het opnieuw.',
+  'Erneut versuchen': 'Opnieuw proberen',
 } satisfies LanguageTexts;
 
 export default kDutch;

@@ -1,44 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NEVER, of, ReplaySubject } from 'rxjs';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '../../blocprovs/bloc_provider';
-import { EventsBloc } from '../../blocs/events_bloc/bloc';
-import { ReleasesBloc } from '../../blocs/releases_bloc/bloc';
-import { ReleasesLoadingState, ReleasesState } from '../../blocs/releases_bloc/states';
-import { NavigatorContext } from '../../components/overlay_host/navigator_context';
+import { ReleasesLoadingState } from '../../blocs/releases_bloc/states';
+import { measureAsPhone, showSegmentPage } from '../../components/paged_views/phone_layout_test_support';
 import { registerAppHubViews } from '../../hub_views';
 import { currentLocale, setCurrentLocale } from '../../languages/localization';
-import { PostListData } from '../../models/post_list_data';
-import { ReleaseGridState } from '../../models/release_grid_state';
-import { kSegmentKeys, type SegmentKey } from '../../models/release_segments';
-import { ReleasesGroups } from '../../models/releases_groups';
+import { appendPage } from '../../models/paged_list';
+import { kSegmentKeys } from '../../models/release_segments';
 import { VeskRelease } from '../../models/vesk_release';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
-import { setLocalDbService, type LocalDbService } from '../../services/local_db_service';
-import { VeskNavigator } from '../../services/navigator';
-import { UrlPushService } from '../../services/url_push_service';
-import { Body } from './body';
-import { measureAsPhone, showSegmentPage } from './phone_layout_test_support';
+import { setLocalDbService } from '../../services/local_db_service';
+import type { UrlPushService } from '../../services/url_push_service';
+import { calendar, push as pushTo, renderBody, StubReleasesBloc, stubLocalStore } from './body_test_support';
 
 measureAsPhone();
-
-/** What the body uses of the calendar bloc: its one state stream, its sink and its reload. */
-class StubReleasesBloc {
-  readonly states = new ReplaySubject<ReleasesState>(1);
-  readonly stateStream = this.states.asObservable();
-  readonly eventSink = { add: vi.fn() };
-  reloadReleases = vi.fn<() => Promise<string>>();
-  getShortTermChangesEntries = () => [];
-  getRecentlyReleasedEntries = () => [];
-  dispose() {}
-}
 
 const uiLocale = currentLocale();
 let bloc: StubReleasesBloc;
 let hub: UrlPushService;
-let nav: VeskNavigator;
 let toasts: string[];
 let haptics: RecordingHaptics;
 
@@ -47,31 +27,12 @@ beforeEach(() => {
   setPreferences(new FakePreferences());
   haptics = new RecordingHaptics();
   setHaptics(haptics);
-  setLocalDbService({
-    initDone: Promise.resolve(),
-    getEntry: async () => undefined,
-    getEntryStream: () => NEVER,
-    getChangedEntriesStream: () => of([]),
-    getChangedEntries: () => [],
-  } as unknown as LocalDbService);
+  stubLocalStore();
   registerAppHubViews();
   bloc = new StubReleasesBloc();
-  const bus = new EventsBloc();
-  hub = new UrlPushService({ current: null }, 1, bus);
+  ({ hub } = renderBody(bloc, {}));
   toasts = [];
   vi.spyOn(hub, 'showToast').mockImplementation(async (_color, _icon, text) => void toasts.push(text));
-  nav = new VeskNavigator('releases');
-  render(
-    <BlocProvider bloc={bus} type={EventsBloc}>
-      <BlocProvider bloc={hub} type={UrlPushService}>
-        <BlocProvider bloc={bloc as unknown as ReleasesBloc} type={ReleasesBloc}>
-          <NavigatorContext.Provider value={nav}>
-            <Body />
-          </NavigatorContext.Provider>
-        </BlocProvider>
-      </BlocProvider>
-    </BlocProvider>,
-  );
 });
 
 afterEach(() => {
@@ -83,28 +44,7 @@ afterEach(() => {
   setCurrentLocale(uiLocale);
 });
 
-/** A calendar as the bloc pushes it: groups, and one grid state per segment with its first page. */
-function calendar(counts: Partial<Record<SegmentKey, number>>): ReleasesState {
-  const state = new ReleasesState(new ReleasesGroups());
-  const grids = new Map<SegmentKey, ReleaseGridState>();
-  for (const key of kSegmentKeys) {
-    const list = Array.from({ length: counts[key] ?? 0 }, (_, i) =>
-      VeskRelease.simple({ postId: `${key}${i}` }),
-    );
-    const grid = new ReleaseGridState(key, null, () => {});
-    grid.addPage(null, new PostListData({ count: list.length, list }));
-    grids.set(key, grid);
-  }
-  state.gridStates = grids;
-  return state;
-}
-
-const push = (state: ReleasesState) =>
-  act(async () => {
-    bloc.states.next(state);
-    // Pages beside the one in view are drawn a frame after the calendar.
-    for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  });
+const push = (state: Parameters<typeof pushTo>[1]) => pushTo(bloc, state);
 const tiles = (key: string) =>
   within(screen.getByTestId(`grid-page-${key}`)).queryAllByTestId('release-tile');
 const body = () => screen.getByTestId('releases-body');
@@ -129,13 +69,12 @@ describe("the body draws the bloc's one state", () => {
     act(() => showSegmentPage(0));
     expect(body().getAttribute('data-calendars')).toBe('1');
     // The same calendar again (a page appended, a setting changed) is no new calendar.
-    cached
-      .gridStates!.get('soon')!
-      .addPage(2, new PostListData({ count: 3, list: [VeskRelease.simple({ postId: 'soon2' })] }));
-    await push(cached);
+    const lists = new Map(cached.lists!);
+    lists.set('soon', appendPage(lists.get('soon')!, [VeskRelease.simple({ postId: 'soon2' })], 3));
+    await push(cached.copyWith({ lists }));
     expect(tiles('soon')).toHaveLength(3);
     expect(body().getAttribute('data-calendars')).toBe('1');
-    await push(calendar({ soon: 1 }));
+    await push(calendar({ soon: 1 }, { loadId: 2 }));
     expect(body().getAttribute('data-calendars')).toBe('2');
     expect(tiles('soon')).toHaveLength(1);
   });

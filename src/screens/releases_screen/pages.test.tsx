@@ -1,46 +1,40 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { NEVER, of } from 'rxjs';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BlocProvider } from '../../../blocprovs/bloc_provider';
-import { EventsBloc } from '../../../blocs/events_bloc/bloc';
-import { currentLocale, setCurrentLocale } from '../../../languages/localization';
-import { PostListData } from '../../../models/post_list_data';
-import { ReleaseGridState } from '../../../models/release_grid_state';
-import { kSegmentKeys, type SegmentKey } from '../../../models/release_segments';
-import { VeskRelease } from '../../../models/vesk_release';
-import { FakePreferences, setPreferences } from '../../../platform/preferences';
-import { setLocalDbService, type LocalDbService } from '../../../services/local_db_service';
-import { VeskNavigator } from '../../../services/navigator';
-import { UrlPushService } from '../../../services/url_push_service';
-import { NavigatorContext } from '../../../components/overlay_host/navigator_context';
-import { ReleasesGrid } from './releases_grid';
-import { segmentTitles } from './segments';
-import { measureAsPhone, PhoneSizeObserver, showSegmentPage } from '../phone_layout_test_support';
-
-const releases = (key: string, n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) =>
-    VeskRelease.simple({ postId: `${key}${from + i}`, title: `${key} ${i}` }),
-  );
+import { NextPageRequestedEvent } from '../../blocs/paging/events';
+import { ReleasesLoadingState } from '../../blocs/releases_bloc/states';
+import {
+  measureAsPhone,
+  PhoneSizeObserver,
+  showSegmentPage,
+} from '../../components/paged_views/phone_layout_test_support';
+import { currentLocale, setCurrentLocale } from '../../languages/localization';
+import { appendPage } from '../../models/paged_list';
+import { kSegmentKeys, type SegmentKey } from '../../models/release_segments';
+import { VeskRelease } from '../../models/vesk_release';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { setLocalDbService } from '../../services/local_db_service';
+import {
+  calendar,
+  framesPass,
+  push as pushTo,
+  releases,
+  renderBody,
+  StubReleasesBloc,
+  stubLocalStore,
+  tilesOf,
+} from './body_test_support';
 
 measureAsPhone();
 
 const uiLocale = currentLocale();
-let requests: [number, string][];
-let bus: EventsBloc;
+let bloc: StubReleasesBloc;
 
 beforeEach(() => {
   setPreferences(new FakePreferences());
-  setLocalDbService({
-    initDone: Promise.resolve(),
-    getEntry: async () => undefined,
-    getEntryStream: () => NEVER,
-    getChangedEntriesStream: () => of([]),
-  } as unknown as LocalDbService);
-  requests = [];
-  bus = new EventsBloc();
+  stubLocalStore();
   setCurrentLocale('de');
+  bloc = new StubReleasesBloc();
 });
 
 afterEach(() => {
@@ -50,84 +44,42 @@ afterEach(() => {
   setCurrentLocale(uiLocale);
 });
 
-/** Grid states as the bloc makes them: one per segment, its first page added. */
-function gridStates(pages: Partial<Record<SegmentKey, PostListData>>): Map<SegmentKey, ReleaseGridState> {
-  const grids = new Map<SegmentKey, ReleaseGridState>();
-  for (const key of kSegmentKeys) {
-    const grid = new ReleaseGridState(key, null, (pageKey, k) => requests.push([pageKey, k]));
-    grid.addPage(null, pages[key] ?? new PostListData({ count: 0 }));
-    grids.set(key, grid);
-  }
-  return grids;
+/** Draws the body with `state` pushed. */
+async function shown(state: Parameters<typeof pushTo>[1]) {
+  renderBody(bloc);
+  await pushTo(bloc, state);
 }
 
-function Host({ children }: { children: ReactNode }) {
-  return (
-    <BlocProvider bloc={bus} type={EventsBloc}>
-      <BlocProvider bloc={new UrlPushService({ current: null }, 1, bus)} type={UrlPushService}>
-        <NavigatorContext.Provider value={new VeskNavigator('releases')}>
-          {children}
-        </NavigatorContext.Provider>
-      </BlocProvider>
-    </BlocProvider>
-  );
-}
+const pageRequests = () =>
+  bloc.events
+    .filter((e) => e instanceof NextPageRequestedEvent)
+    .map((e) => (e as NextPageRequestedEvent).list);
 
-function grid(states: Map<SegmentKey, ReleaseGridState> | null, viewMode = 'grid', isLoading = false) {
-  return (
-    <Host>
-      <ReleasesGrid
-        segments={segmentTitles()}
-        titlesPadding={{ left: 15, top: 5, right: 15, bottom: 17, gap: 17 }}
-        gridStates={states}
-        isLoading={isLoading}
-        currentViewMode={viewMode}
-        badgesEnabled
-      />
-    </Host>
-  );
-}
-
-const tilesOf = (key: string) =>
-  within(screen.getByTestId(`grid-page-${key}`))
-    .queryAllByTestId('release-tile')
-    .map((t) => t.getAttribute('data-post-id'));
-
-// Pages beside the one in view are drawn a frame later.
-const allPagesDrawn = () =>
-  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
-describe("segment grids from the bloc's grid states", () => {
+describe("segment grids from the bloc's lists", () => {
   it("draws each segment's page, asks for the next page of an open segment only, and shows what arrives", async () => {
-    const states = gridStates({
-      soon: new PostListData({ count: 2, list: releases('soon', 2) }),
-      instock: new PostListData({ count: 99999, list: releases('instock', 3) }),
-    });
-    const view = render(grid(states));
-    await allPagesDrawn();
+    const state = calendar({ soon: 2, instock: 3 }, { totals: { instock: 99999 } });
+    await shown(state);
     expect(tilesOf('soon')).toEqual(['soon0', 'soon1']);
-    // The soon segment holds all it has; the in-stock one, off screen, asks once, with the number it
-    // shows.
-    expect(requests).toEqual([[3, 'instock']]);
+    // The soon segment holds all it has; the in-stock one, off screen, asks once.
+    expect(pageRequests()).toEqual(['instock']);
     act(() => showSegmentPage(3));
     expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2']);
     expect(within(screen.getByTestId('grid-page-instock')).getByTestId('next-page-indicator')).toBeTruthy();
     expect(within(screen.getByTestId('grid-page-soon')).queryByTestId('next-page-indicator')).toBeNull();
 
-    // The bloc appends the last page and pushes its state again: the body draws the same grids.
-    states.get('instock')!.addPage(3, new PostListData({ count: 4, list: releases('instock', 1, 3) }));
-    view.rerender(grid(states));
+    // The bloc appends the last page and pushes a new state: the body draws the same grids.
+    const lists = new Map(state.lists!);
+    lists.set('instock', appendPage(lists.get('instock')!, releases('instock', 1, 3), 4));
+    await pushTo(bloc, state.copyWith({ lists }));
     expect(tilesOf('instock')).toEqual(['instock0', 'instock1', 'instock2', 'instock3']);
     expect(within(screen.getByTestId('grid-page-instock')).queryByTestId('next-page-indicator')).toBeNull();
-    expect(requests).toHaveLength(1);
+    expect(pageRequests()).toHaveLength(1);
   });
 
   it('shows the empty view for a segment without entries, and only the placeholders while loading', async () => {
-    const view = render(grid(gridStates({})));
-    await allPagesDrawn();
+    await shown(calendar({}));
     expect(within(screen.getByTestId('grid-page-rumoured')).getByText('Keine Ergebnisse')).toBeTruthy();
-    view.rerender(grid(null, 'grid', true));
-    await allPagesDrawn();
+    await pushTo(bloc, new ReleasesLoadingState());
     expect(screen.getAllByTestId(/^grid-page-/)).toHaveLength(1);
     expect(screen.getAllByTestId('skeleton-tile')).toHaveLength(11);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
@@ -135,10 +87,7 @@ describe("segment grids from the bloc's grid states", () => {
 });
 
 describe('pages off screen', () => {
-  const fourEach = () =>
-    gridStates(
-      Object.fromEntries(kSegmentKeys.map((k) => [k, new PostListData({ count: 4, list: releases(k, 4) })])),
-    );
+  const fourEach = () => calendar(Object.fromEntries(kSegmentKeys.map((k) => [k, 4])));
   const rowsOf = (key: string) => within(screen.getByTestId(`grid-page-${key}`)).getAllByTestId('grid-row');
 
   it.each([
@@ -150,8 +99,7 @@ describe('pages off screen', () => {
   ])(
     'at page position $position only $drawn draw tiles; every page keeps its rows',
     async ({ position, drawn }) => {
-      render(grid(fourEach()));
-      await allPagesDrawn();
+      await shown(fourEach());
       act(() => showSegmentPage(position));
       expect(kSegmentKeys.map((k) => tilesOf(k).length)).toEqual(
         kSegmentKeys.map((k) => (drawn.includes(k) ? 4 : 0)),
@@ -161,8 +109,7 @@ describe('pages off screen', () => {
   );
 
   it('keeps its scroller and scroll offset while hidden and draws its tiles again when shown', async () => {
-    render(grid(fourEach()));
-    await allPagesDrawn();
+    await shown(fourEach());
     const scroller = screen.getByTestId('grid-scroll-soon');
     scroller.scrollTop = 300;
     act(() => showSegmentPage(3));
@@ -196,13 +143,8 @@ describe('a grid built in a hidden tab', () => {
       },
     });
     try {
-      const states = gridStates({
-        soon: new PostListData({ count: 1, list: releases('soon', 1) }),
-        instock: new PostListData({ count: 1, list: releases('instock', 1) }),
-      });
-      render(grid(states));
-      await allPagesDrawn();
-      await allPagesDrawn();
+      await shown(calendar({ soon: 1, instock: 1 }));
+      await framesPass();
       expect(tilesOf('soon')).toEqual(['soon0']);
       expect(tilesOf('instock')).toEqual([]);
       pagesWidth = 390;
@@ -214,7 +156,7 @@ describe('a grid built in a hidden tab', () => {
           ),
         ),
       );
-      await allPagesDrawn();
+      await framesPass();
       expect(within(screen.getByTestId('grid-page-instock')).getAllByTestId('grid-row')).toHaveLength(1);
       act(() => showSegmentPage(3));
       expect(tilesOf('instock')).toEqual(['instock0']);
@@ -242,8 +184,7 @@ describe('cell geometry', () => {
         postId: 'soon0',
         featImage: { veskRectLargeUrl: 'https://cdn.example/p.jpg?w=645&h=420&fm=jpg', blurUpThumb: thumb },
       });
-      render(grid(gridStates({ soon: new PostListData({ count: 1, list: [release] }) })));
-      await allPagesDrawn();
+      await shown(calendar({ soon: [release] }));
       const picture = within(screen.getByTestId('grid-page-soon')).getByTestId('tile-picture');
       // Two columns of 187.5 px at phone width, one device pixel each.
       expect(picture.getAttribute('src')).toBe('https://cdn.example/p.jpg?w=307&h=200&fm=jpg');
@@ -262,9 +203,7 @@ describe('cell geometry', () => {
   ])(
     '%s view: %s cells are %s wide per unit of height, two columns at phone width',
     async (mode, key, ratio) => {
-      const list = releases(key, 3);
-      render(grid(gridStates({ [key]: new PostListData({ count: 3, list }) }), mode));
-      await allPagesDrawn();
+      await shown(calendar({ [key]: 3 }, { viewMode: mode }));
       act(() => showSegmentPage(kSegmentKeys.indexOf(key as SegmentKey)));
       const page = screen.getByTestId(`grid-page-${key}`);
       const rows = within(page).getAllByTestId('grid-row');

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  appendPage,
+  emptyList,
+  pagedList,
+  staticList,
+  withPageError,
+  type PagedList,
+} from '../../models/paged_list';
+import { PagedGrid, type PagedGridProps } from './paged_grid';
+import { afterMeasuring, phoneInGerman } from './phone_layout_test_support';
+
+phoneInGerman();
+
+const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `e${from + i}`);
+const renderItem = (item: string) => <span data-testid="entry">{item}</span>;
+const itemKey = (item: string) => item;
+
+function grid(list: PagedList<string>, props: Partial<PagedGridProps<string>> = {}) {
+  return (
+    <PagedGrid name="feed" list={list} cellRatio={0.8} renderItem={renderItem} itemKey={itemKey} {...props} />
+  );
+}
+
+const shownEntries = () => screen.queryAllByTestId('entry').map((e) => e.textContent);
+
+describe('cells', () => {
+  it.each([
+    { maxCellWidth: 300, columns: 2 },
+    { maxCellWidth: 100, columns: 4 },
+  ])('cells at most $maxCellWidth wide: $columns columns at phone width, of the given ratio', async (c) => {
+    render(grid(staticList(entries(8)), { maxCellWidth: c.maxCellWidth }));
+    await afterMeasuring();
+    const rows = screen.getAllByTestId('grid-row');
+    expect(rows).toHaveLength(8 / c.columns);
+    expect(rows[0].style.gridTemplateColumns).toBe(`repeat(${c.columns}, minmax(0, 1fr))`);
+    expect(screen.getAllByTestId('entry')[0].parentElement!.style.aspectRatio).toBe('0.8 / 1');
+  });
+
+  it('hands each entry its index and the picture width of its cell', async () => {
+    const seen: [string, number, number][] = [];
+    render(
+      grid(staticList(entries(2)), {
+        renderItem: (item, cell) => (seen.push([item, cell.index, cell.pictureSize]), renderItem(item)),
+      }),
+    );
+    await afterMeasuring();
+    // Two columns of 187.5 px at phone width, one device pixel each.
+    expect(seen.slice(-2)).toEqual([
+      ['e0', 0, 188],
+      ['e1', 1, 188],
+    ]);
+  });
+
+  it('draws the header above the cells, and a page off screen keeps its rows but draws no entries', async () => {
+    const view = render(grid(staticList(entries(4)), { header: <p>Modules</p>, drawn: false }));
+    await afterMeasuring();
+    expect(screen.getByText('Modules')).toBeTruthy();
+    expect(screen.getAllByTestId('grid-row')).toHaveLength(2);
+    expect(shownEntries()).toEqual([]);
+    view.rerender(grid(staticList(entries(4)), { header: <p>Modules</p>, drawn: true }));
+    expect(shownEntries()).toEqual(entries(4));
+  });
+});
+
+describe('paging', () => {
+  it('asks once when the last cells come into view, with the next-page cell after the entries', async () => {
+    const onNextPage = vi.fn();
+    const list = pagedList(entries(3), 99999);
+    const view = render(grid(list, { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).toHaveBeenCalledTimes(1);
+    const cells = screen.getAllByTestId('grid-row').flatMap((r) => [...r.children]);
+    expect(cells).toHaveLength(4);
+    expect(within(cells[3] as HTMLElement).getByTestId('next-page-indicator')).toBeTruthy();
+
+    // Drawn again with the same entries, it asks nothing more; the page that comes ends the list.
+    view.rerender(grid(list, { onNextPage, rebuild: 1 }));
+    view.rerender(grid(appendPage(list, entries(1, 3), 4), { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).toHaveBeenCalledTimes(1);
+    expect(shownEntries()).toEqual(entries(4));
+    expect(screen.queryByTestId('next-page-indicator')).toBeNull();
+  });
+
+  it('a list whose last page is in asks for nothing; one still to come asks at once', async () => {
+    const onNextPage = vi.fn();
+    const view = render(grid(pagedList(entries(3), 3), { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).not.toHaveBeenCalled();
+    view.rerender(grid(emptyList(1), { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('next-page-indicator')).toBeTruthy();
+  });
+
+  it('a list ended without entries shows the empty view, its own or the given one', async () => {
+    const view = render(grid(pagedList([], 0)));
+    await afterMeasuring();
+    expect(screen.getByText('Keine Ergebnisse')).toBeTruthy();
+    view.rerender(grid(pagedList([], 0), { empty: <p>Nothing here</p> }));
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    expect(screen.queryByText('Keine Ergebnisse')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a next page', list: withPageError(pagedList(entries(3), 99999), 'timeout'), shown: 3 },
+    { name: 'the first page', list: withPageError(emptyList<string>(), 'timeout'), shown: 0 },
+  ])('$name that failed shows the failure with a retry, and no next-page cell', async ({ list, shown }) => {
+    const onNextPage = vi.fn();
+    render(grid(list, { onNextPage }));
+    await afterMeasuring();
+    expect(shownEntries()).toHaveLength(shown);
+    // (Ionic's content stays unhydrated, so hidden, in jsdom)
+    expect(screen.getByRole('alert', { hidden: true }).textContent).toContain('Laden fehlgeschlagen!');
+    expect(screen.queryByTestId('next-page-indicator')).toBeNull();
+    // Scrolling to it asks nothing; the retry does.
+    expect(onNextPage).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Erneut versuchen', { selector: 'button' }));
+    expect(onNextPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loads', () => {
+  it('a list of a new load starts at its top; a page appended keeps the scroll offset', async () => {
+    const first = pagedList(entries(40), 99999, 1);
+    const view = render(grid(first));
+    await afterMeasuring();
+    const scroller = screen.getByTestId('grid-scroll-feed');
+    scroller.scrollTop = 500;
+    view.rerender(grid(appendPage(first, entries(10, 40), 99999)));
+    expect(screen.getByTestId('grid-scroll-feed')).toBe(scroller);
+    expect(scroller.scrollTop).toBe(500);
+    view.rerender(grid(pagedList(entries(40), 99999, 2)));
+    expect(screen.getByTestId('grid-scroll-feed')).not.toBe(scroller);
+    expect(screen.getByTestId('grid-scroll-feed').scrollTop).toBe(0);
+  });
+});
