@@ -16,7 +16,7 @@ import type { ConnectivityService } from './services/connectivity_service';
 import { LocalDbService } from './services/local_db_service';
 import { MemoryEntryBox } from './services/local_db_box';
 import type { MaintenanceJobs } from './services/maintenance_jobs';
-import { navigatorFor, resetNavigators, setCurrentNavKey } from './services/navigator';
+import { navigatorFor, resetNavigators, rootNavigator, setCurrentNavKey } from './services/navigator';
 import { setReviewService } from './services/review_service';
 import { uiLanguage } from './ui_language';
 import { VeskAppState, type VeskAppDeps } from './vesk_app';
@@ -363,6 +363,20 @@ describe('back button', () => {
     lifecycle.pressBack();
     await flush();
     expect(lifecycle.exits).toBe(1);
+    app.dispose();
+  });
+
+  it('closes a full-screen route over the tabs before it pops the tab', async () => {
+    const { app, lifecycle } = makeApp();
+    app.start();
+    setCurrentNavKey('releases');
+    const nav = navigatorFor('releases');
+    void nav.push('/modalSearch', () => null, { kind: 'sheet' });
+    const layer = { originX: 0.5, originY: 0.5, openMs: 100, closeMs: 200 };
+    void rootNavigator().push('singleStoryView', () => null, { kind: 'layer', layer });
+    lifecycle.pressBack();
+    await flush();
+    expect([rootNavigator().canPop(), nav.canPop()]).toEqual([false, true]);
     app.dispose();
   });
 

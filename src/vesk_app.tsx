@@ -324,6 +324,8 @@ export class VeskAppState {
   /** The back button: pops the current tab when it can; answers whether it did. */
   async didPopRoute(): Promise<boolean> {
     if (this.deps.lifecycle.platform === 'ios') return false;
+    // A full-screen route over the tabs (the story viewer) goes first.
+    if (rootNavigator().top?.kind === 'layer') return rootNavigator().pop();
     const nav = navigatorFor(String(kCurrentNavKey ?? 'dashboard'));
     if (nav.canPop()) {
       nav.pop();

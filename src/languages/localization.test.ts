@@ -28,15 +28,16 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 25 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 32 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(309);
+    expect(keys).toHaveLength(316);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
     expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
     expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
-    expect(keys.at(-1)).toBe('Erneut versuchen');
+    expect(keys[308]).toBe('Erneut versuchen');
+    expect(keys.at(-1)).toBe('Stories');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {

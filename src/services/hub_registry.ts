@@ -4,16 +4,26 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { CalendarFilterOptions } from '../models/calendar_filter_options';
 import type { DatoObject } from '../models/dato_object';
+import type { VeskStoryGroup } from '../models/vesk_story';
 
 export interface SingleScreenProps {
   entry: DatoObject;
   animated: boolean;
 }
 
+export interface StoryViewerProps {
+  storyGroups: VeskStoryGroup[];
+  /** The route's arguments: "startStoryGroupId" and "startStoryGroupIndex". */
+  args: Record<string, unknown>;
+  /** Closes the viewer (once, and only while it is the top route). */
+  close(): void;
+}
+
 export interface HubScreens {
   ReleaseSingleScreen: ComponentType<SingleScreenProps>;
   FilterSelectionScreen: ComponentType<{ preselectedOptions: CalendarFilterOptions }>;
   CopModeScreen: ComponentType<{ shopSections: unknown }>;
+  StoryViewerScreen: ComponentType<StoryViewerProps>;
   CollectionSingle: ComponentType<{ collection: DatoObject }>;
   FavoritesOverlay: ComponentType;
   RemindersOverlay: ComponentType;

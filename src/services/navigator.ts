@@ -4,7 +4,19 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
 
-export type EntryKind = 'page' | 'sheet' | 'banner';
+export type EntryKind = 'page' | 'sheet' | 'banner' | 'layer';
+
+/**
+ * Layer look: an opaque full-screen route over everything of its navigator (the tab bar too),
+ * scaled in from a point of the screen and back towards it when it closes.
+ */
+export interface LayerOptions {
+  /** The point it grows from, as fractions of the screen's width and height. */
+  originX: number;
+  originY: number;
+  openMs: number;
+  closeMs: number;
+}
 
 /** Sheet look: a modal bottom sheet, optionally one that cannot be dragged closed (the onboarding). */
 export interface SheetOptions {
@@ -35,6 +47,7 @@ export interface NavEntry {
   readonly render: () => ReactNode;
   readonly sheet?: SheetOptions;
   readonly banner?: BannerOptions;
+  readonly layer?: LayerOptions;
   /** Arguments the route was pushed with. */
   readonly args?: unknown;
   readonly transition?: NavTransition;
@@ -61,6 +74,7 @@ export interface PushOptions {
   args?: unknown;
   sheet?: SheetOptions;
   banner?: BannerOptions;
+  layer?: LayerOptions;
   /** Banners: remove the entry after this many ms. */
   autoCloseMs?: number;
   /** Pages: how the page comes in and goes. */
@@ -130,6 +144,7 @@ export class VeskNavigator {
       args: opts.args,
       sheet: opts.sheet,
       banner: opts.banner,
+      layer: opts.layer,
       transition: opts.transition,
       closing: false,
     };

@@ -8,6 +8,7 @@ import type { CalendarFilterOptions } from '../models/calendar_filter_options';
 import type { DatoObject } from '../models/dato_object';
 import { VeskRelease } from '../models/vesk_release';
 import { VeskSale } from '../models/vesk_sale';
+import type { VeskStoryGroup } from '../models/vesk_story';
 import { haptics } from '../platform/haptics';
 import { notificationSettings } from '../platform/notification_settings';
 import { cssColor } from '../theme/colors';
@@ -35,6 +36,7 @@ export const kMessageRouteName = '/messageRouteName';
 export const kSingleRoutePrefix = '/single';
 export const kModalRoutePrefix = '/modal';
 export const kUrlScheme = 'vesktorvi://';
+export const kStoryViewerRouteName = 'singleStoryView';
 export const kFilterSelectionRouteName = '/singleSelectFilter';
 
 /** Route names the tab bar pops on a re-tap. */
@@ -171,6 +173,32 @@ export class UrlPushService implements Bloc {
     if (isCmsId(entry.postId)) return true;
     kD.e(`No detail page for an entry whose id is no CMS id: ${shownId(entry.postId)}`);
     return false;
+  }
+
+  /**
+   * The story viewer as an opaque full-screen route over the tabs, growing from a point of the
+   * screen (fractions of its width and height) in 100 ms and shrinking back to it in 200 ms.
+   */
+  openStoryViewer(
+    navigator: VeskNavigator,
+    storyGroups: VeskStoryGroup[],
+    args: { startStoryGroupId: string; startStoryGroupIndex: number },
+    origin: { x: number; y: number },
+  ): Promise<unknown> {
+    const { StoryViewerScreen } = hubViews().screens;
+    const close = () => {
+      if (navigator.top?.name === kStoryViewerRouteName) navigator.pop();
+    };
+    const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0.5);
+    return navigator.push(
+      kStoryViewerRouteName,
+      () => lazyScreen(createElement(StoryViewerScreen, { storyGroups, args, close })),
+      {
+        kind: 'layer',
+        args,
+        layer: { originX: clamp(origin.x), originY: clamp(origin.y), openMs: 100, closeMs: 200 },
+      },
+    );
   }
 
   openCopMode(navigator: VeskNavigator, shopSections: unknown): Promise<unknown> {

@@ -10,6 +10,8 @@ export const kIcon = {
   brokenLink: 59402,
   chevronDown: 59407,
   chevronUp: 59415,
+  /** The small chevron of a story's bottom bar without a link. */
+  chevronUpSmall: 59520,
   questionBubble: 59438,
   bellWithCheck: 59454,
   trash: 59456,

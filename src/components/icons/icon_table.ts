@@ -56,7 +56,7 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
     d: 'M4 9l1.5-5h13L20 9 M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0A2.7 2.7 0 0 0 20 9 M5 11v9h14v-9 M10 20v-5h4v5',
   },
   59516: { name: 'check in circle', d: `${circle(12, 12, 8.5)} M8.5 12l2.5 2.5 4.5-5` },
-  59520: { name: 'chevron up', d: 'M6 15l6-6 6 6' },
+  59520: { name: 'chevron up small', d: 'M8 14l4-4 4 4' },
   59536: { name: 'check', d: check },
   59574: { name: 'compass', d: `${circle(12, 12, 8.5)} M15.5 8.5l-2 5-5 2 2-5z` },
   59576: { name: 'dot', d: `${circle(12, 12, 2)}` },
@@ -122,6 +122,12 @@ export const kGlyphTable = {
   checkmark: { name: 'check mark', d: check },
   add: { name: 'add', d: 'M12 5v14 M5 12h14' },
   minus: { name: 'minus', d: 'M5 12h14' },
+  chevronUp: { name: 'chevron up', d: 'M6 15l6-6 6 6' },
+  speakerSlash: { name: 'speaker off', d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z M16 9.5l5 5 M21 9.5l-5 5' },
+  speakerWave: {
+    name: 'speaker on',
+    d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z M15.5 9.5a3.5 3.5 0 0 1 0 5 M18 7a7 7 0 0 1 0 10',
+  },
   questionCircle: {
     name: 'question mark in circle',
     d: `${circle(12, 12, 8.5)} M9.5 9.5a2.5 2.5 0 1 1 3.3 2.4c-.5.2-.8.6-.8 1.1v.5 M12 16.5v.01`,

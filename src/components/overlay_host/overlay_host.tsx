@@ -97,6 +97,36 @@ function Banner({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   );
 }
 
+/** A full-screen route, scaled in from its origin point and back towards it as it closes. */
+function Layer({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
+  const l = entry.layer!;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (!entry.closing) return;
+    const done = setTimeout(() => nav.overlayGone(entry), l.closeMs);
+    return () => clearTimeout(done);
+  }, [entry, entry.closing, nav, l.closeMs]);
+  const visible = shown && !entry.closing;
+  return (
+    <div
+      className="vesk-layer"
+      data-route={entry.name ?? ''}
+      data-state={entry.closing ? 'closing' : visible ? 'open' : 'opening'}
+      style={{
+        transformOrigin: `${l.originX * 100}% ${l.originY * 100}%`,
+        transform: visible ? 'scale(1)' : 'scale(0)',
+        transition: `transform ${visible ? l.openMs : l.closeMs}ms ease`,
+      }}
+    >
+      <NavigatorContext.Provider value={nav}>{entry.render()}</NavigatorContext.Provider>
+    </div>
+  );
+}
+
 export function OverlayHost({ nav }: { nav: VeskNavigator }) {
   const overlays = useOverlays(nav);
   return (
@@ -104,6 +134,8 @@ export function OverlayHost({ nav }: { nav: VeskNavigator }) {
       {overlays.map((entry) =>
         entry.kind === 'sheet' ? (
           <Sheet key={entry.id} nav={nav} entry={entry} />
+        ) : entry.kind === 'layer' ? (
+          <Layer key={entry.id} nav={nav} entry={entry} />
         ) : (
           <Banner key={entry.id} nav={nav} entry={entry} />
         ),

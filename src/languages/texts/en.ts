@@ -315,6 +315,14 @@ const kEnglish = {
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'The favourite could not be saved. Please try again.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'The favourite could not be removed. Please try again.',
   'Erneut versuchen': 'Try again',
+  // The story viewer.
+  'Lädt': 'Loading',
+  'Ton einschalten': 'Turn sound on',
+  'Ton ausschalten': 'Turn sound off',
+  'Vorherige Story': 'Previous story',
+  'Nächste Story': 'Next story',
+  'Das Video konnte nicht geladen werden.': 'The video could not be loaded.',
+  'Stories': 'Stories',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

@@ -314,6 +314,14 @@ const kSpanish = {
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'No se pudo guardar el favorito. Inténtalo de nuevo.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'No se pudo eliminar el favorito. Inténtalo de nuevo.',
   'Erneut versuchen': 'Reintentar',
+  // The story viewer.
+  'Lädt': 'Cargando',
+  'Ton einschalten': 'Activar sonido',
+  'Ton ausschalten': 'Silenciar',
+  'Vorherige Story': 'Historia anterior',
+  'Nächste Story': 'Historia siguiente',
+  'Das Video konnte nicht geladen werden.': 'No se pudo cargar el vídeo.',
+  'Stories': 'Historias',
 } satisfies LanguageTexts;
 
 export default kSpanish;

@@ -314,6 +314,14 @@ const kFrench = {
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être enregistré. Réessaie.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Le favori n\'a pas pu être supprimé. Réessaie.',
   'Erneut versuchen': 'Réessayer',
+  // The story viewer.
+  'Lädt': 'Chargement',
+  'Ton einschalten': 'Activer le son',
+  'Ton ausschalten': 'Couper le son',
+  'Vorherige Story': 'Story précédente',
+  'Nächste Story': 'Story suivante',
+  'Das Video konnte nicht geladen werden.': 'La vidéo n’a pas pu être chargée.',
+  'Stories': 'Stories',
 } satisfies LanguageTexts;
 
 export default kFrench;

@@ -314,6 +314,14 @@ const kItalian = {
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'Non è stato possibile salvare il preferito. Riprova.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'Non è stato possibile rimuovere il preferito. Riprova.',
   'Erneut versuchen': 'Riprova',
+  // The story viewer.
+  'Lädt': 'Caricamento',
+  'Ton einschalten': 'Attiva audio',
+  'Ton ausschalten': 'Disattiva audio',
+  'Vorherige Story': 'Storia precedente',
+  'Nächste Story': 'Storia successiva',
+  'Das Video konnte nicht geladen werden.': 'Impossibile caricare il video.',
+  'Stories': 'Storie',
 } satisfies LanguageTexts;
 
 export default kItalian;

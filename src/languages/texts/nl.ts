@@ -314,6 +314,14 @@ const kDutch = {
   'Der Favorit konnte nicht gespeichert werden. Bitte versuche es erneut.': 'De favoriet kon niet worden opgeslagen. Probeer het opnieuw.',
   'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.': 'De favoriet kon niet worden verwijderd. Probeer het opnieuw.',
   'Erneut versuchen': 'Opnieuw proberen',
+  // The story viewer.
+  'Lädt': 'Laden',
+  'Ton einschalten': 'Geluid aan',
+  'Ton ausschalten': 'Geluid uit',
+  'Vorherige Story': 'Vorige story',
+  'Nächste Story': 'Volgende story',
+  'Das Video konnte nicht geladen werden.': 'De video kon niet worden geladen.',
+  'Stories': 'Stories',
 } satisfies LanguageTexts;
 
 export default kDutch;

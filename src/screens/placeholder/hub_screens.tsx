@@ -4,7 +4,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import type { DatoObject } from '../../models/dato_object';
-import type { HubScreens, SingleScreenProps } from '../../services/hub_registry';
+import type { HubScreens, SingleScreenProps, StoryViewerProps } from '../../services/hub_registry';
 import { lazyView } from '../../components/lazy_view/lazy_view';
 
 function placeholder(title: string, testId: string): ComponentType<object> {
@@ -19,12 +19,18 @@ const singleScreen = lazyView(
   (m) => m.ReleaseSingleScreen as ComponentType<SingleScreenProps>,
 );
 
+const storyViewer = lazyView(
+  () => import('../story_viewer/story_viewer_screen'),
+  (m) => m.StoryViewerScreen as ComponentType<StoryViewerProps>,
+);
+
 /**
- * Fetches the code of the screens a user opens most, the detail page, ahead of the first opening,
- * so that it costs what later ones do; the root view asks once the start is over.
+ * Fetches the code of the screens a user opens most, the detail page and the story viewer, ahead
+ * of the first opening, so that it costs what later ones do; the root view asks once the start is
+ * over.
  */
 export function preloadHubScreens(): Promise<void> {
-  return singleScreen.load();
+  return Promise.all([singleScreen.load(), storyViewer.load()]).then(() => undefined);
 }
 
 export const kHubScreens: HubScreens = {
@@ -35,6 +41,7 @@ export const kHubScreens: HubScreens = {
   CopModeScreen: lazy(async () => ({
     default: (await import('../cop_mode/cop_mode_screen')).CopModeScreen,
   })) as ComponentType<{ shopSections: unknown }>,
+  StoryViewerScreen: storyViewer.View,
   CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
     collection: DatoObject;
   }>,

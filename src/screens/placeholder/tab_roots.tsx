@@ -8,6 +8,7 @@ import { AlertsBloc } from '../../blocs/alerts_bloc/bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
+import { StoryGroups } from '../../components/story_groups/story_groups';
 import { i18n } from '../../languages/localization';
 import { Api } from '../../services/api';
 import { ApiService } from '../../services/api_service';
@@ -19,11 +20,14 @@ function EmptyRoot({
   title,
   name,
   dark,
+  top,
   children,
 }: {
   title: string;
   name: string;
   dark?: boolean;
+  /** Full-width views right under the header bar. */
+  top?: ReactNode;
   children?: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
@@ -42,6 +46,7 @@ function EmptyRoot({
         }}
       >
         <HeroAppBar title={title} style={dark ? HeroAppBarStyle.dark : undefined} />
+        {top}
       </div>
       <div style={{ padding: 15, minHeight: '150%', color: cssColor(kVeskColors.contentText) }}>
         {children}
@@ -54,7 +59,8 @@ export function DashboardScreen() {
   // The start tab: it has all it shows once drawn, so the splash need not hold on for it.
   const bus = BlocProvider.of(EventsBloc, 'DashboardScreen');
   useEffect(() => bus.eventSink.add(new HideSplashScreenEvent()), [bus]);
-  return <EmptyRoot title={i18n('Neuigkeiten')} name="news" />;
+  // The story row sits where the News screen's story-row slot will be.
+  return <EmptyRoot title={i18n('Neuigkeiten')} name="news" top={<StoryGroups />} />;
 }
 
 export function ExploreScreen() {
