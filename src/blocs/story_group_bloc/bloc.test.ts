@@ -159,10 +159,10 @@ describe('the preload of the next video', () => {
       },
     };
     const expired = VeskStoryGroup.fromJson({
-      id: 'g',
+      id: '9',
       storyGroupStories: [
         {
-          id: 's',
+          id: '10',
           entryPublishedAt: '2000-01-01T00:00:00Z',
           entryMedia: { mimeType: 'video/mp4', url: 'x' },
         },

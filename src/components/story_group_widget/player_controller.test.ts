@@ -12,13 +12,13 @@ const video = (duration: number | null) => ({ mimeType: 'video/mp4', url: 'v', v
 
 function group(overrides: Record<string, unknown>[] = []) {
   const base = [
-    { id: 'img', entryMedia: { mimeType: 'image/jpeg', url: 'i' }, entryLink: 'https://example.com/a' },
-    { id: 'vid', entryMedia: video(3) },
-    { id: 'vid0', entryMedia: video(null) },
-    { id: 'card', entryContent: { _modelApiKey: 'shoe', id: '1' } },
+    { id: '101', entryMedia: { mimeType: 'image/jpeg', url: 'i' }, entryLink: 'https://example.com/a' },
+    { id: '102', entryMedia: video(3) },
+    { id: '103', entryMedia: video(null) },
+    { id: '104', entryContent: { _modelApiKey: 'shoe', id: '1' } },
   ];
   const stories = base.map((s, i) => ({ entryPublishedAt: ago(60 - i), ...s, ...(overrides[i] ?? {}) }));
-  return VeskStoryGroup.fromJson({ id: 'g1', entryTitle: 'Drops', storyGroupStories: stories });
+  return VeskStoryGroup.fromJson({ id: '100', entryTitle: 'Drops', storyGroupStories: stories });
 }
 
 interface Rig {
@@ -91,28 +91,28 @@ describe('drag thresholds', () => {
 
 describe('the player', () => {
   it('opens at the first unseen story, marks it seen and runs its timer', async () => {
-    const { player, events, tracked } = await open(group(), ['img']);
+    const { player, events, tracked } = await open(group(), ['101']);
     expect(player.page).toBe(1);
-    expect(seenMarks(events)).toEqual(['vid']);
-    expect(tracked).toEqual([['viewStory', { group: 'Drops', id: 'vid' }]]);
+    expect(seenMarks(events)).toEqual(['102']);
+    expect(tracked).toEqual([['viewStory', { group: 'Drops', id: '102' }]]);
     // a video's timer waits for its playback, then runs its length plus 1 s
     expect(player.timer?.isActive).toBe(false);
-    player.videoStarted('vid');
+    player.videoStarted('102');
     await vi.advanceTimersByTimeAsync(3999);
     expect(player.page).toBe(1);
     await vi.advanceTimersByTimeAsync(2);
     expect(player.page).toBe(2);
     // the next video has no length: it gets the 15 s once it plays
-    player.videoStarted('vid0');
+    player.videoStarted('103');
     await vi.advanceTimersByTimeAsync(14_990);
     expect(player.page).toBe(2);
     await vi.advanceTimersByTimeAsync(20);
     expect(player.page).toBe(3);
-    expect(seenMarks(events)).toEqual(['vid', 'vid0', 'card']);
+    expect(seenMarks(events)).toEqual(['102', '103', '104']);
   });
 
   it('a group all seen opens at its first story; the end of the last asks for the next group', async () => {
-    const { player, calls } = await open(group(), ['img', 'vid', 'vid0', 'card']);
+    const { player, calls } = await open(group(), ['101', '102', '103', '104']);
     expect(player.page).toBe(0);
     for (let i = 0; i < 3; i++) player.navigateToNextStory();
     await vi.advanceTimersByTimeAsync(5);
@@ -127,7 +127,7 @@ describe('the player', () => {
     const { player, events, tracked, calls } = await open(group());
     player.navigateToNextStory();
     await vi.advanceTimersByTimeAsync(1);
-    player.videoStarted('vid');
+    player.videoStarted('102');
     await vi.advanceTimersByTimeAsync(2000);
     const timer = player.timer;
     player.navigateToPrevStory();
@@ -138,7 +138,7 @@ describe('the player', () => {
       3200,
       0,
     ]);
-    expect(seenMarks(events)).toEqual(['img', 'vid']);
+    expect(seenMarks(events)).toEqual(['101', '102']);
     expect(tracked).toHaveLength(2);
     player.navigateToPrevStory();
     expect(calls).toEqual(['prevGroup']);
@@ -156,15 +156,15 @@ describe('the player', () => {
     expect(player.page).toBe(0);
     await vi.advanceTimersByTimeAsync(2);
     expect(player.page).toBe(1);
-    player.registerVideo('vid', video);
+    player.registerVideo('102', video);
     player.pressStart();
     player.pressEnd();
     expect([video.pause.mock.calls.length, video.play.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a video that cannot play gets the 15 s timer, so the player moves on', async () => {
-    const { player } = await open(group(), ['img']);
-    player.videoFailed('vid');
+    const { player } = await open(group(), ['101']);
+    player.videoFailed('102');
     expect(player.timer?.isActive).toBe(true);
     await vi.advanceTimersByTimeAsync(15_001);
     expect(player.page).toBe(2);
@@ -173,10 +173,10 @@ describe('the player', () => {
   it('keeps the stories it opened with while one ages out of the day', async () => {
     const { player } = await open(group());
     vi.setSystemTime(NOW.getTime() + 23.99 * 3600_000);
-    expect(player.stories.map((s) => s.id)).toEqual(['img', 'vid', 'vid0', 'card']);
+    expect(player.stories.map((s) => s.id)).toEqual(['101', '102', '103', '104']);
     player.navigateToNextStory();
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.currentStory?.id).toBe('vid');
+    expect(player.currentStory?.id).toBe('102');
   });
 
   it('closes the viewer for a group without active stories', async () => {
@@ -237,7 +237,7 @@ describe('links', () => {
   });
 
   it('a story without a link opens nothing and records nothing', async () => {
-    const { player, calls, tracked } = await open(group(), ['img']);
+    const { player, calls, tracked } = await open(group(), ['101']);
     player.pointerDown(500);
     player.pointerMove(300);
     player.pointerUp();
