@@ -1,17 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 // The story row on the News tab, the viewer it opens and the group player, at phone size. The
 // stand-in's stories: six groups of pictures and cards (one only with stories older than a day, so
 // not in the row) and "Videos", three videos published half an hour ago, the second without a length.
 const shots = 'test-results/stories';
-// One fixed clock for every test of the file, near the stand-in's own start.
-const kNow = Date.now();
 
 test.use({ locale: 'de-DE' });
 
 async function boot(page: Page): Promise<void> {
-  await page.clock.install({ time: kNow });
   // Web links open in a new window; none leaves the machine.
   await page.context().route('https://www.example.com/**', (r) => r.fulfill({ body: 'story link' }));
   await page.goto('/');
