@@ -53,6 +53,15 @@ if (unit) {
 ok = unitOk && ok;
 
 ok = step('production build', 'npm', ['run', '--silent', 'build']) && ok;
+// The detail page bench, in a short run: it must keep working (its lookups follow the app); no
+// timing is asserted. Its servers take free ports.
+ok =
+  step('detail page bench, short run', bin('tsx'), ['bench/single/single_bench.ts'], {
+    BENCH_SHORT: '1',
+    BENCH_STANDIN_PORT: '0',
+    BENCH_APP_PORT: '0',
+    CHROMIUM_PATH: chromium,
+  }) && ok;
 
 const e2eJson = join(outDir, 'e2e.json');
 const e2eOk = step('browser tests', bin('playwright'), ['test'], {

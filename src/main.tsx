@@ -18,7 +18,7 @@ import { crashReports } from './platform/crash_reports';
 import { runGuarded } from './crash_guard';
 import { handOffLaunchScreen } from './platform/launch_screen';
 import { choosePlatformLayers } from './platform/platform_choice';
-import { boundedWait } from './blocs/splash_bloc/timeline';
+import { boundedWait, kEntryStoreOpenMark } from './blocs/splash_bloc/timeline';
 import { openBox } from './platform/box_store';
 import { yieldToPage } from './platform/box_store/slicer';
 import { kConnectService } from './services/connectivity_service';
@@ -81,7 +81,11 @@ export async function main(steps: StartUpSteps): Promise<void> {
   // finds the box open, so the splash, which waits for that store, starts with its first frame. A
   // failure is the entry store's to report when it opens the box itself.
   const entryBox = hive.then(
-    () => steps.openEntryBox().catch((e: unknown) => kD.e(`Entry box: ${String(e)}`)),
+    () =>
+      steps.openEntryBox().then(
+        () => void globalThis.performance?.mark?.(kEntryStoreOpenMark),
+        (e: unknown) => kD.e(`Entry box: ${String(e)}`),
+      ),
     () => undefined,
   );
   try {

@@ -4,7 +4,8 @@
 //  - cold starts (a fresh profile each) and warm starts (a reload after a first start filled the
 //    caches): first paint, first contentful paint, when the splash has faded out, and the first
 //    release picture painted after tapping Releases the moment the splash has gone;
-//  - the JavaScript fetched before the first picture (gzip), app and anchor;
+//  - the JavaScript fetched before the first picture (gzip), app and anchor; the app's counted up to
+//    the end of its start when that comes first (its mark: code fetched ahead of later use);
 //  - scrolling the segment on screen (checked) of 1,000 releases with distinct pictures, and the
 //    anchor's list: frame times and the elements in the page.
 // Run: npx tsx bench/calendar/calendar_bench.ts   (prints figures; asserts nothing)
@@ -21,10 +22,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript } from './marks';
-import { kFadeMs, kLogoMs, kShortPauseMs, waveCrossingMs } from '../../src/blocs/splash_bloc/timeline';
+import { f0, f2, median, serve, slowDown } from '../support/harness';
+import {
+  kEntryStoreOpenMark,
+  kFadeMs,
+  kLogoMs,
+  kShortPauseMs,
+  kStartOverMark,
+  waveCrossingMs,
+} from '../../src/blocs/splash_bloc/timeline';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const TILES = 1000;
@@ -43,21 +52,8 @@ const appMarks = kAppMarks;
 const anchorMarks = { picture: 'img.anchor-img' };
 type Marks = Record<string, number | undefined>;
 
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
-const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '—');
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 /** Follows the compositor's layer tree; `most()` is the largest number of layers it held. */
 async function countLayers(page: Page): Promise<() => number> {
@@ -78,17 +74,28 @@ async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
   return page;
 }
 
-/** Waits for the first picture and returns the marks, with the scripts fetched before it. */
+/**
+ * Waits for the first picture and returns the marks, with the app's own (the entry store open, the
+ * start over) and the scripts fetched before the picture, or before the start was over when that
+ * came first (code fetched ahead of later use is not the start's).
+ */
 async function collect(page: Page): Promise<{ marks: Marks; scripts: string[] }> {
   await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
-  return page.evaluate(() => {
-    const marks = (window as any).__bench as Marks;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= marks.picture! && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
-      .map((e) => new URL(e.name).pathname);
-    return { marks, scripts };
-  });
+  return page.evaluate(
+    ([storeMark, overMark]) => {
+      const marks = { ...((window as any).__bench as Marks) };
+      // (no named functions in here: the runner's helpers for them do not exist in the page)
+      marks.entryStoreOpen = performance.getEntriesByName(storeMark, 'mark')[0]?.startTime;
+      marks.startOver = performance.getEntriesByName(overMark, 'mark')[0]?.startTime;
+      const end = Math.min(marks.picture!, marks.startOver ?? Infinity);
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= end && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+      return { marks, scripts };
+    },
+    [kEntryStoreOpenMark, kStartOverMark],
+  );
 }
 
 /** Gzip bytes of the built files a list of fetched paths names. */
@@ -140,19 +147,26 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
   const anchorPicture = n('picture');
   const row = (label: string, ms: number, ratioTo: number, target: string) =>
     console.log(
-      `  ${label.padEnd(48)}${f0(ms).padStart(6)}   ratio ${f2(ms / ratioTo).padStart(5)}  ${target}`,
+      `  ${label.padEnd(52)}${f0(ms).padStart(6)}   ratio ${f2(ms / ratioTo).padStart(5)}  ${target}`,
     );
   console.log(`\n${kind} start${label}, median of ${app.length} alternating pairs (ms from navigation)`);
   console.log(
     `  anchor: first paint ${f0(n('fp'))}, first contentful paint ${f0(anchorFcp)}, first picture ${f0(anchorPicture)}`,
   );
-  row('app first paint (the splash) / anchor FCP', a('fp'), anchorFcp, '(target ≤ 1.00)');
-  row('app first contentful paint / anchor FCP', a('fcp'), anchorFcp, '');
+  // The first frame a user sees drawn is the first contentful one (the wave), as the anchor's.
+  row('app first frame: first contentful paint / anchor FCP', a('fcp'), anchorFcp, '(target ≤ 1.00)');
+  row("  (the splash's red backdrop painted / anchor FCP)", a('fp'), anchorFcp, '');
+  row("the splash's wave starts / anchor FCP", a('splashStart'), anchorFcp, '(target ≤ 0.70)');
+  const afterStore = median(app.map((r) => r.marks.splashStart! - (r.marks.entryStoreOpen ?? NaN)));
+  console.log(`    ... ${f0(afterStore)} ms after the entry store was open (target ≤ 100)`);
   row('app splash faded out / anchor FCP', a('splashGone'), anchorFcp, '');
-  row('app first release picture / anchor FCP', a('picture'), anchorFcp, '(target ≤ 1.60)');
+  row('app first release picture / anchor FCP', a('picture'), anchorFcp, '(target ≤ 2.20)');
   row('app first release picture / anchor first picture', a('picture'), anchorPicture, '');
-  const tapToPicture = median(app.map((r) => r.marks.picture! - r.marks.tap!));
-  console.log(`  tap on Releases (splash gone) to its first picture: ${f0(tapToPicture)} ms (target ≤ 200)`);
+  const taps = app.map((r) => r.marks.picture! - r.marks.tap!);
+  console.log(
+    `  tap on Releases (splash gone) to its first picture: median ${f0(median(taps))} ms, slowest ` +
+      `${f0(Math.max(...taps))} ms (target ≤ 200 in every run; runs ${taps.map(f0).join(', ')})`,
+  );
   const played = median(app.map((r) => r.marks.splashHidden! - r.marks.splashStart!));
   console.log(
     `  splash: wave starts ${f0(a('splashStart'))}, fade starts ${f0(a('splashHidden'))}, gone ${f0(a('splashGone'))}; ` +
@@ -350,15 +364,6 @@ async function scrolling(
 
 // ---- main ----------------------------------------------------------------------------------
 
-async function serve(outDir: string, port: number): Promise<PreviewServer> {
-  return preview({
-    logLevel: 'error',
-    configFile: false,
-    preview: { host: '127.0.0.1', port, strictPort: true },
-    build: { outDir },
-  });
-}
-
 async function main(): Promise<void> {
   const server = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
   const pictures = [...server.content.files.values()]
@@ -421,7 +426,7 @@ async function main(): Promise<void> {
     if (beforeT) report('cold', cold.before, cold.anchor, ` (before: ${beforeRoot})`);
     const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
     console.log(
-      `  JavaScript fetched before the first picture: app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
+      `  JavaScript fetched before the first picture (or the start's end): app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
         `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
     );
     if (beforeT)

@@ -1,19 +1,48 @@
-// Detail page benchmark in headless Chromium at 4× CPU slow-down, stand-in on loopback: from the
-// tap on a calendar tile to the page gallery's first picture painted (Element Timing of the hero
-// picture), and to the full page drawn (entry loaded, faded in, next frame).
+// Detail page benchmark in headless Chromium at 390×844 with 4× CPU slow-down from the start, the
+// stand-in on loopback, the anchor app (bench/anchor) measured beside it in the same run:
+//  - the first detail page opened after a cold start, as a user opens it: the splash gone, Releases
+//    tapped, a moment to look, a tile tapped; from the tap to the gallery's first picture painted
+//    (Element Timing of the hero picture; the first frame after it has loaded where the browser
+//    gives none) and to the full page drawn (entry loaded, faded in, next frame);
+//  - later openings in the same page, each of a tile not opened before;
+//  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
+// Ratios: the first opening to a later one, and each to the anchor's tab switch.
 // Run: npx tsx bench/single/single_bench.ts   (prints figures; asserts nothing)
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+// BENCH_STARTS (5) cold starts per app, each with BENCH_LATER (3) later openings, alternating with
+// the anchor's; BENCH_BEFORE_ROOT measures a second checkout in the same runs (before and after);
+// BENCH_SHORT=1 is one start with one later opening and no anchor (CI's build step runs it so that
+// the bench keeps working; no timing is asserted). Ports: BENCH_STANDIN_PORT (8950), BENCH_APP_PORT
+// (5350), BENCH_BEFORE_PORT (5352), BENCH_ANCHOR_PORT (5351); 0 picks free ones.
+import { rmSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
+import {
+  buildAnchor,
+  buildApp,
+  closeServer,
+  f0,
+  f2,
+  kViewport,
+  launchBrowser,
+  median,
+  serve,
+  slowDown,
+  urlOf,
+} from '../support/harness';
 
-const RUNS = 6;
-const outDir = '/tmp/vesk-bench-single';
-const standInPort = Number(process.env.BENCH_STANDIN_PORT ?? 8950);
-const appPort = Number(process.env.BENCH_APP_PORT ?? 5350);
+const short = process.env.BENCH_SHORT === '1';
+const STARTS = short ? 1 : Number(process.env.BENCH_STARTS ?? 5);
+const LATER = short ? 1 : Number(process.env.BENCH_LATER ?? 3);
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+// One build folder per app port (per process where the port is picked), so that runs side by side
+// on one machine keep apart.
+const runId = port('BENCH_APP_PORT', 5350) || `pid${process.pid}`;
+const out = (name: string) => `/tmp/vesk-bench-single-${name}-${runId}`;
+// A user's look at the calendar before the first tile is tapped, and between openings.
+const kLookMs = 1000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-// Runs in the page: the time of the tap, the hero picture's paint, the full page drawn.
+// Runs in the page: the time of each tap, the hero picture's paint, the full page drawn, and where
+// the start had got to (the app's mark once its start is over).
 function marks() {
   const w = window as unknown as { __single: Record<string, number> };
   w.__single = {};
@@ -29,10 +58,6 @@ function marks() {
     const b = w.__single;
     if (!b.tap) return;
     if (!b.inserted && document.querySelector('[data-testid=single-page]')) b.inserted = performance.now();
-    if (!b.shown && document.querySelector('[data-testid=single-page] [data-visible=true]'))
-      b.shown = performance.now();
-    if (!b.content && document.querySelector('[data-testid=single-page] [data-testid=key-figures]'))
-      b.content = performance.now();
     if (!b.loaded && document.querySelector('[data-testid=hero-image-0][data-loaded=true]')) {
       b.loaded = performance.now();
       requestAnimationFrame(() => (b.loadedFrame = performance.now()));
@@ -43,94 +68,198 @@ function marks() {
     const page = document.querySelector('[data-testid=single-page][data-state=loaded]');
     const fader = page?.querySelector('[data-testid=single-card]')?.parentElement?.parentElement;
     if (!b.tap || b.full || b.pending || !page || !fader) return;
-    if (getComputedStyle(fader).opacity === '1') b.visible ??= performance.now();
     if (getComputedStyle(fader).opacity !== '1' || !page.querySelector('[data-testid=key-figures]')) return;
     b.pending = 1;
     requestAnimationFrame(() => (b.full = performance.now()));
   }, 5);
 }
 
-async function slowDown(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+// Runs in the anchor's page: from each tap, the first frame after one in which a picture of the tab
+// then shown had loaded, lay on screen and was not faded.
+function anchorMarks() {
+  const w = window as unknown as { __switch: Record<string, number> };
+  w.__switch = {};
+  const painted = (img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect();
+    if (!img.complete || img.naturalWidth === 0 || r.width < 4 || r.bottom < 0 || r.top > innerHeight)
+      return false;
+    for (let n: Node | null = img; n && n.nodeType === 1;) {
+      const s = getComputedStyle(n as Element);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) < 0.99) return false;
+      n = n.parentNode instanceof ShadowRoot ? n.parentNode.host : n.parentNode;
+    }
+    return r.left >= 0 && r.right <= innerWidth + 1;
+  };
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const tab = (e.target as Element).closest('[data-testid^=anchor-tab-]')?.getAttribute('data-testid');
+      const b: Record<string, number> = (w.__switch = { tap: performance.now() });
+      let seen = false;
+      const frame = () => {
+        if (seen) return void (b.picture = performance.now());
+        const content = document.querySelector(`[data-testid=anchor-content-${tab?.slice(11)}]`);
+        seen = [...(content?.querySelectorAll<HTMLImageElement>('img') ?? [])].some(painted);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true },
+  );
+}
+
+type Opening = Record<string, number>;
+interface StartRun {
+  first: Opening;
+  later: Opening[];
+  /** The app's mark of its start being over, relative to the first tap (negative: before it). */
+  startOverToTap: number;
+}
+
+async function waitForOpening(page: Page, label: string): Promise<Opening> {
+  await page
+    .waitForFunction(() => (window as any).__single.full && (window as any).__single.loadedFrame, null, {
+      timeout: 60_000,
+    })
+    .catch(async (e: unknown) => {
+      console.error(`${label}:`, await page.evaluate(() => JSON.stringify((window as any).__single)));
+      throw e;
+    });
+  return page.evaluate(() => (window as any).__single as Opening);
+}
+
+async function closePage(page: Page): Promise<void> {
+  // The page's close button, by its name in the UI language (German here).
+  await page.getByTestId('single-page').getByRole('button', { name: 'Schließen' }).first().click();
+  await page.getByTestId('single-page').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function appStart(browser: Browser, url: string): Promise<StartRun> {
+  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.addInitScript(marks);
+    await slowDown(page);
+    await page.goto(url);
+    // The splash has faded out: only then can a user reach the tab bar.
+    await page.waitForFunction(
+      () => {
+        const splash = document.querySelector('[data-testid=splash]');
+        return !!splash && getComputedStyle(splash).opacity === '0';
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    await page.getByRole('tab', { name: 'Releases' }).click();
+    const tiles = page.getByTestId('grid-page-soon').getByTestId('release-tile');
+    await tiles.first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(kLookMs);
+    await tiles.first().click();
+    const first = await waitForOpening(page, 'first opening');
+    const startOver = await page.evaluate(
+      () => performance.getEntriesByName('vesk-start-over', 'mark')[0]?.startTime ?? NaN,
+    );
+    await closePage(page);
+    const later: Opening[] = [];
+    for (let i = 1; i <= LATER; i++) {
+      await page.waitForTimeout(kLookMs);
+      // Each a tile not opened before, so its gallery picture is not in the browser's cache.
+      const tile = tiles.nth(i);
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      later.push(await waitForOpening(page, `later opening ${i}`));
+      await closePage(page);
+    }
+    return { first, later, startOverToTap: startOver - first.tap };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function anchorSwitch(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(anchorMarks);
+    await slowDown(page);
+    await page.goto(url);
+    await page.locator('img.anchor-img').first().waitFor();
+    await page.waitForTimeout(kLookMs);
+    await page.getByTestId('anchor-tab-two').click();
+    await page.waitForFunction(() => (window as any).__switch.picture, null, { timeout: 30_000 });
+    const b = await page.evaluate(() => (window as any).__switch as Record<string, number>);
+    return b.picture - b.tap;
+  } finally {
+    await ctx.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: standInPort });
+  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 8950) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await preview({
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    build: { outDir },
-  });
-  const url = app.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  const pictures = [...server.content.files.values()]
+    .filter((f) => f.path.startsWith('/img/'))
+    .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
+  await buildApp(out('app'));
+  const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  if (beforeRoot) await buildApp(out('before'), beforeRoot);
+  if (!short) await buildAnchor(out('anchor'), pictures.slice(0, 150));
+  const app = await serve(out('app'), port('BENCH_APP_PORT', 5350));
+  const before = beforeRoot ? await serve(out('before'), port('BENCH_BEFORE_PORT', 5352)) : null;
+  const anchor = short ? null : await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5351));
+  const browser = await launchBrowser();
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
-    const page = await ctx.newPage();
-    await page.addInitScript(marks);
-    await page.goto(url);
-    await page
-      .getByTestId('splash-root')
-      .and(page.locator('[data-splash=hidden]'))
-      .waitFor({ timeout: 60_000 });
-    await page.getByTestId('tab-releases').click();
-    const tiles = page.getByTestId('grid-page-soon').getByTestId('release-tile');
-    await tiles.first().waitFor({ timeout: 60_000 });
-    // The page's code chunk is fetched once, as on a phone after the first opening.
-    await tiles.nth(0).click();
-    await page.getByTestId('single-page').waitFor();
-    await page.waitForTimeout(1500);
-    await page.getByTestId('single-page').getByRole('button', { name: 'close' }).first().click();
-    await page.getByTestId('single-page').waitFor({ state: 'detached' });
-    await slowDown(page, 4);
-    const runs: Record<string, number>[] = [];
-    for (let i = 1; i <= RUNS; i++) {
-      await page.waitForTimeout(1000);
-      // Each run a tile not opened before, so its gallery picture is not in the browser's cache.
-      const tile = tiles.nth(i % 6);
-      await tile.scrollIntoViewIfNeeded();
-      await tile.click();
-      await page
-        .waitForFunction(() => (window as any).__single.full && (window as any).__single.loadedFrame, null, {
-          timeout: 30_000,
-        })
-        .catch(async (e: unknown) => {
-          console.error(`run ${i}:`, await page.evaluate(() => JSON.stringify((window as any).__single)));
-          throw e;
-        });
-      runs.push(await page.evaluate(() => (window as any).__single as Record<string, number>));
-      await page.getByTestId('single-page').getByRole('button', { name: 'close' }).first().click();
-      await page.getByTestId('single-page').waitFor({ state: 'detached', timeout: 30_000 });
-    }
-    await ctx.close();
-    // Element Timing reports the picture's paint; where it gives none (a paint inside the flight's
-    // snapshot), the first frame after the picture has loaded stands in.
-    const since = (key: string) => runs.map((b) => (b[key] ?? b.loadedFrame) - b.tap);
-    const line = (label: string, xs: number[], target: number) => {
-      const ms = median(xs);
-      console.log(
-        `  ${label}${ms.toFixed(0).padStart(5)} ms  (target ${target}, ratio ${(ms / target).toFixed(2)}; ` +
-          `runs ${xs.map((x) => x.toFixed(0)).join(', ')})`,
-      );
-    };
-    console.log(`tile tap to the detail page, median of ${RUNS} (4x CPU slow-down)`);
-    line('gallery picture on screen:', since('loadedFrame'), 400);
-    line('gallery picture painted in the page:', since('picture'), 400);
-    line('full page drawn:         ', since('full'), 800);
+    const targets = [
+      { name: 'app', url: urlOf(app) },
+      ...(before ? [{ name: 'before', url: urlOf(before) }] : []),
+      ...(anchor ? [{ name: 'anchor', url: urlOf(anchor) }] : []),
+    ];
+    const runs = new Map<string, StartRun[]>(targets.map((t) => [t.name, []]));
+    const switches: number[] = [];
+    for (let i = 0; i < STARTS; i++)
+      for (let j = 0; j < targets.length; j++) {
+        const t = targets[(i + j) % targets.length];
+        if (t.name === 'anchor') switches.push(await anchorSwitch(browser, t.url));
+        else runs.get(t.name)!.push(await appStart(browser, t.url));
+      }
+    const anchorMs = median(switches);
     console.log(
-      `  on the way: page in the document ${median(since('inserted')).toFixed(0)} ms, ` +
-        `picture loaded ${median(since('loaded')).toFixed(0)} ms, sections in the document ` +
-        `${median(since('content')).toFixed(0)} ms, fade-in started ${median(since('shown')).toFixed(0)} ms, faded in ${median(since('visible')).toFixed(0)} ms`,
+      `tile tap to the detail page (4× CPU slow-down), ${STARTS} cold start(s) each with ${LATER} later ` +
+        `opening(s), medians; anchor: tab switch to its first picture ${f0(anchorMs)} ms ` +
+        `(runs ${switches.map(f0).join(', ')})`,
     );
+    for (const [name, rs] of runs) {
+      const since = (o: Opening, key: string) => (o[key] ?? o.loadedFrame) - o.tap;
+      const firsts = (key: string) => rs.map((r) => since(r.first, key));
+      const laters = (key: string) => rs.flatMap((r) => r.later.map((o) => since(o, key)));
+      const line = (label: string, key: string, target: string) => {
+        const first = median(firsts(key));
+        const later = median(laters(key));
+        console.log(
+          `  ${name}: ${label.padEnd(26)} first opening ${f0(first).padStart(5)} ms, later ${f0(later).padStart(5)} ms; ` +
+            `first / later ${f2(first / later)}; to the anchor's switch: first ${f2(first / anchorMs)}, ` +
+            `later ${f2(later / anchorMs)}  ${target}  (first runs ${firsts(key).map(f0).join(', ')})`,
+        );
+      };
+      line('gallery picture painted', 'picture', '(target: first ≤ 400 ms)');
+      line('full page drawn', 'full', '(target: first / later ≤ 1.10)');
+      console.log(
+        `    on the way (first / later): page in the document ${f0(median(firsts('inserted')))} / ` +
+          `${f0(median(laters('inserted')))} ms, picture loaded ${f0(median(firsts('loaded')))} / ` +
+          `${f0(median(laters('loaded')))} ms; the start was over ${f0(median(rs.map((r) => -r.startOverToTap)))} ms ` +
+          `before the first tap`,
+      );
+    }
   } finally {
     await browser.close();
-    await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await closeServer(app);
+    if (before) await closeServer(before);
+    if (anchor) await closeServer(anchor);
     await server.close();
+    // A build made for one run only goes with it.
+    if (typeof runId === 'string')
+      for (const name of ['app', 'before', 'anchor']) rmSync(out(name), { recursive: true, force: true });
   }
 }
 

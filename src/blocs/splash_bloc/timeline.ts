@@ -18,6 +18,8 @@ export const kFadeMs = 500;
  * What the start fetched is counted up to it; code fetched ahead of later use comes after it.
  */
 export const kStartOverMark = 'vesk-start-over';
+/** Noted on the page's timeline when the local entry box is open: the splash may start from then. */
+export const kEntryStoreOpenMark = 'vesk-entry-store-open';
 export const kWaveFrom = 3100;
 export const kWaveTo = -3000;
 /** How long the splash waits for the local entry store before it plays anyway. */
