@@ -207,6 +207,8 @@ test('add to calendar downloads an .ics file of the release', { tag: '@dates' },
     ICAL.parse(await readFile((await file.path())!, 'utf8')),
   ).getFirstSubcomponent('vevent')!;
   const event = new ICAL.Event(vevent);
+  // in the device's zone, whose rules the file carries
+  expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Europe/Berlin');
   expect(event.summary).toBe(`👟 Release: ${title}`);
   expect(event.description).toBe(`vesktorvi://shoe/${id}`);
   // Calendar files keep whole seconds.

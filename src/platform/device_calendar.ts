@@ -7,6 +7,9 @@
 import { Capacitor } from '@capacitor/core';
 import { kD } from '../log/debug_service';
 import { lazyPlugin } from './capacitor_plugin';
+import { icsFileName, icsTextOf } from './ics_file';
+
+export { icsFileName, icsTextOf };
 
 export interface CalendarAnswer<T> {
   isSuccess: boolean;
@@ -117,6 +120,8 @@ export class CapacitorDeviceCalendar implements DeviceCalendarPlatform {
 
   async createOrUpdateEvent(event: DeviceCalendarEvent): Promise<CalendarAnswer<string>> {
     const { calendar, free } = (await this.plugin()).plugin;
+    // The plugin takes no zone: it writes the event in the device's own (Android's default zone,
+    // iOS's system zone), which is the zone the event names, the device's.
     try {
       const { id } = await calendar.createEvent({
         calendarId: event.calendarId,
@@ -146,45 +151,6 @@ export const kDownloadCalendar: DeviceCalendarInfo = {
   isReadOnly: false,
   isDefault: true,
 };
-
-/** The event as the text of an .ics file: start and end in UTC, one display alarm per lead. */
-export async function icsTextOf(event: DeviceCalendarEvent, uid: string): Promise<string> {
-  const { createEvent } = await import('ics');
-  const { error, value } = createEvent({
-    uid,
-    productId: 'vesk',
-    title: event.title,
-    description: event.description,
-    start: event.start.ms,
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    end: event.end.ms,
-    endInputType: 'utc',
-    endOutputType: 'utc',
-    ...(event.location ? { location: event.location } : {}),
-    ...(event.url ? { url: event.url } : {}),
-    busyStatus: event.availability === 'free' ? 'FREE' : 'BUSY',
-    transp: event.availability === 'free' ? 'TRANSPARENT' : 'OPAQUE',
-    alarms: event.alarmsMinutesBefore.map((minutes) => ({
-      action: 'display',
-      description: event.title,
-      trigger: { minutes, before: true },
-    })),
-  });
-  if (error || value === null) throw new CalendarPlatformError(error?.message ?? 'No calendar file written');
-  return value;
-}
-
-/** A file name from the title: letters, digits and dashes only. */
-export function icsFileName(title: string): string {
-  const slug = title
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return `${slug || 'event'}.ics`;
-}
 
 export type FileSaver = (fileName: string, text: string) => void;
 

@@ -105,7 +105,8 @@ export function zonedFields(date: Date, zone: string = localTimeZone()): ZonedFi
   };
 }
 
-function offsetAt(ms: number, zone: string): number {
+/** The zone's offset from UTC at an instant, in milliseconds (whole seconds). */
+export function zoneOffsetAt(ms: number, zone: string = localTimeZone()): number {
   const f = zonedFields(new Date(ms), zone);
   const wall = Date.UTC(f.year, f.month, f.day, f.hour, f.minute, f.second);
   return wall - (ms - (((ms % 1000) + 1000) % 1000));
@@ -114,8 +115,8 @@ function offsetAt(ms: number, zone: string): number {
 /** The instant of a wall-clock time in a zone (default: the local zone). */
 export function zonedTime(fields: ZonedFields, zone: string = localTimeZone()): Date {
   const wall = Date.UTC(fields.year, fields.month, fields.day, fields.hour, fields.minute, fields.second);
-  let ms = wall - offsetAt(wall, zone);
-  const again = wall - offsetAt(ms, zone);
+  let ms = wall - zoneOffsetAt(wall, zone);
+  const again = wall - zoneOffsetAt(ms, zone);
   if (again !== ms) ms = again;
   return new Date(ms);
 }

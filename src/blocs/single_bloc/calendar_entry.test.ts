@@ -9,6 +9,7 @@ import {
 } from '../../platform/device_calendar';
 import { FixedTimeZonePlatform, setTimeZonePlatform, zonedFields } from '../../platform/timezone';
 import { release } from '../../services/local_db_test_support';
+import type { VeskRelease } from '../../models/vesk_release';
 import { SingleCalendar, kCalendarFailed, kCalendarMissing, kCalendarWritten } from './calendar_entry';
 
 const cal = (over: Partial<DeviceCalendarInfo>): DeviceCalendarInfo => ({
@@ -209,8 +210,8 @@ describe('the .ics download', () => {
     expect(name).toBe('release-air-max-1.ics');
     const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
     const event = new ICAL.Event(vevent);
-    // written in UTC
-    expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).zone?.tzid).toBe('UTC');
+    // written in the device's zone, which the file carries
+    expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Europe/Berlin');
     expect(event.startDate.toJSDate().toISOString()).toBe(new Date(utcStart).toISOString());
     expect(berlin(event.startDate.toJSDate())).toBe(start);
     expect(berlin(event.endDate.toJSDate())).toBe(end);
@@ -225,8 +226,97 @@ describe('the .ics download', () => {
     expect(berlin(alarmAt.toJSDate())).toBe(alarm);
   });
 
-  it('names the file from the title, whatever its characters', () => {
+  it('names the file from the title, whatever its characters, in at most 64 characters', () => {
     expect(icsFileName('👟 Release: Dunk Low "Panda" – Côte')).toBe('release-dunk-low-panda-cote.ics');
     expect(icsFileName('👟')).toBe('event.ics');
+    const long = icsFileName(`👟 Release: ${'Air Max '.repeat(1250)}`);
+    expect(long).toMatch(/^release-air-max-[a-z0-9-]*[a-z0-9]\.ics$/);
+    expect(long.length).toBeLessThanOrEqual(64);
+  });
+});
+
+/** A calendar file as its reader sees it: the event, and every line's length in octets. */
+async function written(post: VeskRelease, zone: string): Promise<{ files: string[]; result: number }> {
+  setTimeZonePlatform(new FixedTimeZonePlatform(zone));
+  const files: string[] = [];
+  const browser = new IcsDownloadCalendar((_name, text) => files.push(text));
+  const result = await new SingleCalendar(browser).addEventToCalendar(post);
+  return { files, result };
+}
+
+function readBack(text: string) {
+  const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
+  const octets = text
+    .split('\r\n')
+    .map((line) => new TextEncoder().encode(line).length)
+    .sort((a, b) => b - a);
+  return { event: new ICAL.Event(vevent), vevent, longestLine: octets[0] };
+}
+
+describe('the .ics download of hostile titles', () => {
+  const when = new Date('2026-07-01T18:00:00Z');
+  async function check(title: string, shown: string) {
+    const { files, result } = await written(release('30000001', title, when), 'Europe/Berlin');
+    expect(result).toBe(kCalendarWritten);
+    const { event, vevent, longestLine } = readBack(files[0]);
+    expect(event.summary).toBe(`👟 Release: ${shown}`);
+    expect(vevent.getAllSubcomponents('valarm')).toHaveLength(1);
+    expect(event.startDate.toJSDate()).toEqual(when);
+    expect(longestLine).toBeLessThanOrEqual(75);
+  }
+
+  it.each<[string, string, string]>([
+    ['a lone carriage return', 'Air\rMax', 'Air\nMax'],
+    ['a line separator', 'Air\u2028Max', 'Air\nMax'],
+    ['control characters', 'Air\u0000\u0007\u001b Max\u007f', 'Air Max'],
+    ['300 shoes, four octets each', '👟'.repeat(300), '👟'.repeat(300)],
+    ['2,000 accented letters', 'é'.repeat(2000), 'é'.repeat(2000)],
+  ])('%s', (_name, title, shown) => check(title, shown));
+
+  it.each<[string, string, string]>([
+    ['carriage return and line feed', 'Air\r\nMax', 'Air\nMax'],
+    ['a line feed', 'Air\nMax', 'Air\nMax'],
+    ["the format's own signs", 'A;B,C\\D:E"F', 'A;B,C\\D:E"F'],
+    ['a made-up alarm', 'x\r\nBEGIN:VALARM\r\nACTION:AUDIO', 'x\nBEGIN:VALARM\nACTION:AUDIO'],
+  ])('keeps what the writer escaped already: %s', (_name, title, shown) => check(title, shown));
+});
+
+describe('the .ics download across zones and dates', () => {
+  it.each<[string, string, string, string]>([
+    // zones other than the test process's own, so that the file's VTIMEZONE must carry them
+    ['New York in summer', 'America/New_York', '2026-07-04T16:00:00Z', '20260704T120000'],
+    ['New York over its spring change', 'America/New_York', '2026-03-08T06:30:00Z', '20260308T013000'],
+    ['Kolkata, half an hour off', 'Asia/Kolkata', '2026-01-15T12:30:00Z', '20260115T180000'],
+    [
+      'Lord Howe, half an hour of summer time',
+      'Australia/Lord_Howe',
+      '2026-01-15T12:30:00Z',
+      '20260115T233000',
+    ],
+    ['Tokyo, no changes', 'Asia/Tokyo', '2026-07-01T03:00:00Z', '20260701T120000'],
+    ['the last hour of the year 9999', 'UTC', '9999-12-31T22:00:00Z', '99991231T220000'],
+  ])('%s', async (_name, zone, utc, wall) => {
+    const { files, result } = await written(release('30000001', 'Air', new Date(utc)), zone);
+    expect(result).toBe(kCalendarWritten);
+    const { event, vevent } = readBack(files[0]);
+    const dtstart = vevent.getFirstProperty('dtstart')!;
+    expect(dtstart.getParameter('tzid')).toBe(zone);
+    expect(dtstart.toICALString()).toBe(`DTSTART;TZID=${zone}:${wall}`);
+    expect(event.startDate.toJSDate().toISOString()).toBe(new Date(utc).toISOString());
+    expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(3_600_000);
+  });
+
+  it.each([
+    ['the year 275760 (no end an hour later)', '+275760-09-13T00:00:00Z'],
+    ['the year 10000', '+010000-01-01T00:00:00Z'],
+    ['an end in the year 10000', '9999-12-31T23:30:00Z'],
+    ['the year 999', '0999-06-01T12:00:00Z'],
+  ])('refuses a release dated in %s: the failure answer, no file', async (_name, iso) => {
+    const post = release('30000001', 'Air', null);
+    post.release = { status: 'countdown', countdown: iso };
+    expect(post.releaseDateTime).not.toBeNull();
+    const { files, result } = await written(post, 'UTC');
+    expect(result).toBe(kCalendarFailed);
+    expect(files).toEqual([]);
   });
 });

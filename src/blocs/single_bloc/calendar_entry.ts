@@ -10,6 +10,7 @@ import {
   type DeviceCalendarPlatform,
 } from '../../platform/device_calendar';
 import { localTimeZone, setLocalTimeZone, timeZonePlatform } from '../../platform/timezone';
+import { inCalendarRange } from '../../platform/ics_file';
 import { kD } from '../../log/debug_service';
 import { NotificationService } from '../../services/notification_service';
 import { kUrlScheme } from '../../services/url_push_service';
@@ -40,7 +41,10 @@ async function deviceZone(): Promise<string> {
   }
 }
 
-/** The event of a release at its release time; null for a release without one. */
+/**
+ * The event of a release at its release time; null for a release without one, or with one outside
+ * the dates a calendar holds (a CMS date in the year 275760 has no end an hour later).
+ */
 export async function releaseCalendarEvent(
   release: VeskRelease,
   calendarId: string,
@@ -49,6 +53,12 @@ export async function releaseCalendarEvent(
   if (!date) return null;
   const timeZone = await deviceZone();
   const start = NotificationService.toLocalDateTime(date).getTime();
+  if (!inCalendarRange(start, timeZone) || !inCalendarRange(start + kHourMs, timeZone)) {
+    kD.w(`Calendar entry refused: ${release.postId ?? '?'} is dated outside a calendar's range`, {
+      print: true,
+    });
+    return null;
+  }
   return {
     calendarId,
     eventId: null,
