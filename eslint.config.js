@@ -36,6 +36,14 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message:
+            "Wait on what the screen shows (an expect on it, expect.poll); for one of the app's timers move the clock on (page.clock.fastForward).",
+        },
+      ],
     },
   },
 );

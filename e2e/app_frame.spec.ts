@@ -28,18 +28,26 @@ test('the app frame never scrolls: a tap on a tile half under the titles moves n
     const tile = el.querySelector('[data-testid=release-tile]')!;
     el.scrollTop += tile.getBoundingClientRect().top - el.getBoundingClientRect().top + 80;
   });
-  // Let the virtualised rows settle at the new offset.
-  await page.waitForTimeout(300);
+  // The header floats away with the scrolled grid; then the first tile lies partly under the
+  // segment titles. Once the list has come to rest (while it scrolls it takes no taps), a tap on
+  // the tile's visible lower part reaches it.
+  await expect.poll(async () => (await page.getByTestId('floating-header').boundingBox())?.height).toBe(0);
+  const gridTop = (await page.getByTestId('grid-scroll-soon').boundingBox())!.y;
+  const tapPoint = () =>
+    page.getByTestId('grid-page-soon').evaluate((grid, top) => {
+      for (const tile of grid.querySelectorAll('[data-testid=release-tile]')) {
+        const b = tile.getBoundingClientRect();
+        if (!(b.y < top && b.y + b.height > top + 40)) continue;
+        const [x, y] = [b.x + 30, b.y + b.height - 20];
+        return tile.contains(document.elementFromPoint(x, y)) ? [x, y] : null;
+      }
+      return null;
+    }, gridTop);
+  let point: number[] | null = null;
+  await expect.poll(async () => (point = await tapPoint())).not.toBeNull();
   const before = await positions(page);
   expect(before.root).toEqual([0, 0]);
-
-  // The first tile now lies partly under the segment titles; tap its visible lower part.
-  const gridTop = (await page.getByTestId('grid-scroll-soon').boundingBox())!.y;
-  const tiles = page.getByTestId('grid-page-soon').getByTestId('release-tile');
-  const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-  const box = boxes.find((b) => b.y < gridTop && b.y + b.height > gridTop + 40)!;
-  expect(box).toBeDefined();
-  await page.touchscreen.tap(box.x + 30, box.y + box.height - 20);
+  await page.touchscreen.tap(point![0], point![1]);
   await expect(page.getByTestId('single-page')).toBeVisible();
   expect(await positions(page)).toEqual(before);
   const close = page.getByTestId('single-page').getByRole('button', { name: 'Schließen' }).first();

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { startCalendar } from './support/calendar';
 import { pullToRefresh } from './support/gestures';
+import { atRest } from './support/screen';
 
 const shots = 'test-results/controls';
 
@@ -121,9 +122,9 @@ test('leaving the filter page by the back action changes nothing', async ({ page
 test('the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them', { tag: '@dates' }, async ({
   page,
 }) => {
-  const calendarLoads: number[] = [];
+  const calendarLoads: string[] = [];
   page.on('request', (r) => {
-    if ((r.postData() ?? '').includes('comingSoonShoes')) calendarLoads.push(Date.now());
+    if ((r.postData() ?? '').includes('comingSoonShoes')) calendarLoads.push(r.url());
   });
   await start(page);
   await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle').first()).toBeVisible();
@@ -132,7 +133,9 @@ test('the view-mode panel: info view changes the tiles, hiding raffle-only relea
   const panel = page.getByTestId('view-modes-panel');
   await expect(panel.getByText('Kachel-Ansicht')).toBeVisible();
   await expect(panel.getByText('Raffle Restocks: Anzeigen')).toBeVisible();
-  await page.waitForTimeout(300); // the opening animation, for the picture only
+  // (opened out, for the picture)
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await atRest(panel);
   await shoot(page, 'panel');
 
   // The current mode's row does nothing; the other one switches and closes the panel.
@@ -291,7 +294,10 @@ test('starting in info view logs no console error', { tag: '@dates' }, async ({ 
   await start(page, { viewMode: 'info' });
   await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
   await page.getByRole('tab', { name: 'Verfügbar' }).click();
-  await page.waitForTimeout(1000);
+  // The pager has come to rest on the in-stock page, its tiles drawn.
+  await expect(page.getByRole('tab', { name: 'Verfügbar' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile').first()).toBeInViewport();
+  await atRest(page.getByTestId('grid-page-instock'));
   expect(errors.filter((e) => /ResizeObserver/.test(e))).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
+import { coldStart } from './support/screen';
 
 // Pushes, links and the alerts badge, as they reach the app from outside.
 const shots = 'test-results/outside_entry';
@@ -11,6 +12,7 @@ type Hooks = {
   runBackgroundTask(taskName: string): Promise<string>;
   releaseBoxes(): Promise<void>;
   getPref(key: string): Promise<string | null>;
+  unreadAlerts(): Promise<number | null>;
 };
 
 async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
@@ -18,12 +20,6 @@ async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T
 }
 
 const splash = (page: Page) => page.getByTestId('splash-root');
-
-async function coldStart(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(splash(page)).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  await page.waitForTimeout(600);
-}
 
 const detailPages = (page: Page) => page.getByTestId('single-page');
 // A release of the stand-in's sample content.
@@ -40,8 +36,10 @@ test.describe('pushes and links', () => {
     await expect(splash(page)).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
     await expect(detailPages(page)).toHaveCount(1);
     await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
-    await page.waitForTimeout(1000);
+    // (opened twice, the second page would be on the stack by the time the first has loaded)
+    await expect(detailPages(page)).toHaveAttribute('data-state', 'loaded');
     expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([`/single${kShoeId}`]);
+    await expect(detailPages(page)).toHaveCount(1);
     await page.screenshot({ path: `${shots}/push-during-splash.png` });
   });
 
@@ -52,8 +50,9 @@ test.describe('pushes and links', () => {
     await hooks(page, (h) => h.openPush({ type: 'shoe', datoid: '30000002', id: '1' }));
     await expect(detailPages(page)).toHaveCount(1);
     await expect(detailPages(page)).toHaveAttribute('data-post-id', '30000002');
-    await page.waitForTimeout(800);
+    await expect(detailPages(page)).toHaveAttribute('data-state', 'loaded');
     expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual(['/single30000002']);
+    await expect(detailPages(page)).toHaveCount(1);
   });
 
   test('a link of the app scheme opens the entry; bad links and javascript: urls open nothing', async ({
@@ -72,16 +71,15 @@ test.describe('pushes and links', () => {
       await hooks(page, new Function('h', `h.openLink(${JSON.stringify(bad)})`) as (h: Hooks) => void);
     await hooks(page, (h) => h.openPush({ url: 'javascript:alert(document.cookie)', type: 'shoe', id: '1' }));
     await hooks(page, (h) => h.openPush({ type: 'shoe', id: '../../../etc/passwd' }));
-    await page.waitForTimeout(1500);
-    await expect(detailPages(page)).toHaveCount(0);
-    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([]);
+    // A good link after them: once its page has loaded, the bad ones before it have been dealt with.
+    await hooks(page, (h) => h.openLink('vesktorvi://shoe/30000001/extra'));
+    await expect(detailPages(page)).toHaveAttribute('data-state', 'loaded');
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
+    expect(await hooks(page, (h) => h.navNames('dashboard'))).toEqual([`/single${kShoeId}`]);
     // No banner either: a burst of bad input stays quiet.
     await expect(page.getByTestId('toast-text')).toHaveCount(0);
     expect(popups).toEqual([]);
-
-    await hooks(page, (h) => h.openLink('vesktorvi://shoe/30000001/extra'));
-    await expect(detailPages(page)).toHaveCount(1);
-    await expect(detailPages(page)).toHaveAttribute('data-post-id', kShoeId);
     await page.screenshot({ path: `${shots}/link-opened.png` });
   });
 
@@ -119,7 +117,7 @@ test.describe('the alerts badge', () => {
     await page.screenshot({ path: `${shots}/badge-cleared.png` });
     // Read stays read after a restart.
     await coldStart(page);
-    await page.waitForTimeout(1500);
+    expect(await hooks(page, (h) => h.unreadAlerts())).toBe(0);
     await expect(badge).toHaveCount(0);
   });
 });
@@ -129,14 +127,16 @@ test.describe('a due background task', () => {
     page,
   }) => {
     await coldStart(page);
-    // The app's own entry sync (2 s after the push set-up) has stored its time by now.
-    await page.waitForTimeout(2500);
+    // The app's own entry sync (2 s after the push set-up) stores its time.
+    await expect.poll(() => hooks(page, (h) => h.getPref('vesk_last_bg_sync'))).not.toBeNull();
     const before = await hooks(page, (h) => h.getPref('vesk_last_bg_sync'));
     expect(await hooks(page, (h) => h.runBackgroundTask('TASK_CLEAR_REMINDERS'))).toBe('retry');
     expect(await hooks(page, (h) => h.getPref('vesk_last_bg_sync'))).toBe(before);
     await hooks(page, (h) => h.releaseBoxes());
     expect(await hooks(page, (h) => h.runBackgroundTask('TASK_CLEAR_REMINDERS'))).toBe('success');
-    const after = Number(await hooks(page, (h) => h.getPref('vesk_last_bg_sync')));
-    expect(after).toBeGreaterThan(Number(before ?? 0));
+    // (the worker keeps the real time, not the page's: its time differs from the page's, later or not)
+    const after = await hooks(page, (h) => h.getPref('vesk_last_bg_sync'));
+    expect(after).toMatch(/^\d+$/);
+    expect(after).not.toBe(before);
   });
 });

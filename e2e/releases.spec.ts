@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { startCalendar } from './support/calendar';
 import { pullToRefresh } from './support/gestures';
+import { tilesInView } from './support/screen';
 
 const shots = 'test-results/releases';
 
@@ -77,7 +78,7 @@ test('all four segments fill, and scrolling a segment loads its next page', { ta
   for (let i = 0; i < 40 && !(await grid.getByTestId('next-page-indicator').isVisible()); i++) {
     await collect();
     await scroll.evaluate((el) => el.scrollBy(0, 600));
-    await page.waitForTimeout(50);
+    await tilesInView(scroll);
   }
   await expect(grid.getByTestId('next-page-indicator')).toBeInViewport();
   await collect();
@@ -88,70 +89,81 @@ test('all four segments fill, and scrolling a segment loads its next page', { ta
   for (let i = 0; i < 40; i++) {
     await collect();
     await scroll.evaluate((el) => el.scrollBy(0, 600));
-    await page.waitForTimeout(50);
+    await tilesInView(scroll);
   }
   expect(seen.size).toBeGreaterThan(firstPage);
   // However far it has scrolled, the page holds a bounded number of tiles.
   expect(await grid.getByTestId('release-tile').count()).toBeLessThan(40);
 });
 
-test('a favorite set in the store shows on its tile without a reload, and a tap opens the entry', async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await start(page);
-  const tile = page.getByTestId('grid-page-soon').getByTestId('release-tile').nth(1);
-  const id = await tile.getAttribute('data-post-id');
-  await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
-  await page.evaluate((postId) => (globalThis as any).__veskReleasesTest.favorite(postId, 'x'), id);
-  await expect(tile.getByTestId('badge-favorite')).toBeVisible();
-  await page.screenshot({ path: `${shots}/favorite-mark.png` });
-  await page.evaluate((postId) => (globalThis as any).__veskReleasesTest.unfavorite(postId), id);
-  await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
+test.describe('the flight of a picture', () => {
+  // (it is about the frames the browser draws, which Playwright's clock would stand in for)
+  test.use({ realTimers: true });
 
-  // The flight of the page's picture, as the browser runs it.
-  await page.evaluate(() => {
-    const w = window as unknown as { __flight?: unknown };
-    const start = document.startViewTransition.bind(document);
-    document.startViewTransition = ((update: () => Promise<void>) => {
-      const t = start(update);
-      void t.ready.then(() => {
-        const grow = document
-          .getAnimations()
-          .find((a) =>
-            (a.effect as KeyframeEffect).pseudoElement?.startsWith('::view-transition-new(hero_image_'),
-          );
-        const effect = grow?.effect as KeyframeEffect | undefined;
-        w.__flight = effect && {
-          frames: effect.getKeyframes().map((k) => [k.offset, k.transform, k.easing]),
-          duration: effect.getTiming().duration,
-        };
-      });
-      return t;
-    }) as typeof document.startViewTransition;
-  });
-  await tile.click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __flight?: unknown }).__flight))
-    .toEqual({
-      // Held at 0.75 until 40 % of the flight, then eased in and out to 1.02 (the last frame's
-      // easing leads nowhere).
-      frames: [
-        [0, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
-        [0.4, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
-        [1, 'scale(1.02)', 'ease'],
-      ],
-      duration: 250,
+  test('a favorite set in the store shows on its tile without a reload, and a tap opens the entry', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await start(page);
+    const tile = page.getByTestId('grid-page-soon').getByTestId('release-tile').nth(1);
+    const id = await tile.getAttribute('data-post-id');
+    await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
+    await page.evaluate((postId) => (globalThis as any).__veskReleasesTest.favorite(postId, 'x'), id);
+    await expect(tile.getByTestId('badge-favorite')).toBeVisible();
+    await page.screenshot({ path: `${shots}/favorite-mark.png` });
+    await page.evaluate((postId) => (globalThis as any).__veskReleasesTest.unfavorite(postId), id);
+    await expect(tile.getByTestId('badge-favorite')).toHaveCount(0);
+
+    // The flight of the page's picture, as the browser runs it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __flight?: unknown };
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: () => Promise<void>) => {
+        const t = start(update);
+        (window as unknown as { __landed?: string }).__landed = 'flying';
+        t.updateCallbackDone.then(
+          () => ((window as unknown as { __landed?: string }).__landed = 'done'),
+          (e) => ((window as unknown as { __landed?: string }).__landed = String(e)),
+        );
+        void t.ready.then(() => {
+          const grow = document
+            .getAnimations()
+            .find((a) =>
+              (a.effect as KeyframeEffect).pseudoElement?.startsWith('::view-transition-new(hero_image_'),
+            );
+          const effect = grow?.effect as KeyframeEffect | undefined;
+          w.__flight = effect && {
+            frames: effect.getKeyframes().map((k) => [k.offset, k.transform, k.easing]),
+            duration: effect.getTiming().duration,
+          };
+        });
+        return t;
+      }) as typeof document.startViewTransition;
     });
-  const single = page.getByTestId('single-page');
-  await expect(single).toBeVisible();
-  await expect(single).toHaveAttribute('data-post-id', id!);
-  await expect(page.getByTestId('single-title')).not.toHaveText('');
-  await page.screenshot({ path: `${shots}/single.png` });
-  // The shared-element flight finishes its update without waiting for frames the browser holds back.
-  await page.waitForTimeout(4500);
-  expect(errors).toEqual([]);
+    await tile.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __flight?: unknown }).__flight))
+      .toEqual({
+        // Held at 0.75 until 40 % of the flight, then eased in and out to 1.02 (the last frame's
+        // easing leads nowhere).
+        frames: [
+          [0, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+          [0.4, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+          [1, 'scale(1.02)', 'ease'],
+        ],
+        duration: 250,
+      });
+    const single = page.getByTestId('single-page');
+    await expect(single).toBeVisible();
+    await expect(single).toHaveAttribute('data-post-id', id!);
+    await expect(page.getByTestId('single-title')).not.toHaveText('');
+    await page.screenshot({ path: `${shots}/single.png` });
+    // The shared-element flight finishes its update without waiting for frames the browser holds back
+    // (else the browser gives up on it after 4 s).
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __landed?: string }).__landed)).toBe('done');
+    expect(errors).toEqual([]);
+  });
 });
 
 test('info view, light and dark', { tag: '@dates' }, async ({ page }) => {
@@ -227,20 +239,23 @@ test('closing an entry page comes back to the same scroll offset', async ({ page
   await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(1500);
   // A tile well inside the view, so that tapping it scrolls nothing.
   const [x, y] = [100, 500];
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid=release-tile]'),
-        [x, y],
-      ),
-    )
-    .toBe(true);
+  const tileAtPoint = () =>
+    page.evaluate(
+      ([px, py]) =>
+        document.elementFromPoint(px, py)?.closest('[data-testid=release-tile]')?.getAttribute('data-post-id') ??
+        null,
+      [x, y],
+    );
+  // (while the list scrolls it takes no taps: then there is no tile under the point)
+  let tapped: string | null = null;
+  await expect.poll(async () => (tapped = await tileAtPoint())).not.toBeNull();
   await page.mouse.click(x, y);
   await expect(page.getByTestId('single-page')).toBeVisible();
   await page.getByTestId('single-page').getByRole('button').first().click();
   await expect(page.getByTestId('single-page')).toHaveCount(0);
   await expect(scroll).toBeVisible();
-  await page.waitForTimeout(500);
+  // The tile tapped is back under the finger, at the same offset.
+  await expect.poll(tileAtPoint).toBe(tapped);
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(1500);
 });
 

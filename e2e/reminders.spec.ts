@@ -175,17 +175,22 @@ test('a release without a date says so and opens no sheet', { tag: '@dates' }, a
   await page.getByTestId('segment-1').click();
   const tile = page.getByTestId('grid-page-unconfirmed').getByTestId('release-tile').first();
   await expect(tile).toBeInViewport({ timeout: 10_000 });
-  // Let the segment pager come to rest before the tap.
-  await page.waitForTimeout(800);
+  // The segment pager has come to rest before the tap.
+  await expect(page.getByRole('tab', { name: 'Ohne Datum' })).toHaveAttribute('aria-selected', 'true');
   const bar = await openTile(page, tile);
   let downloads = 0;
   page.on('download', () => downloads++);
   await bar.getByTestId('bab-reminders').click();
   await expect(toast(page, 'Dieser Schuh hat noch kein Datum')).toBeVisible();
   await page.screenshot({ path: `${shots}/no-date.png` });
-  await bar.getByTestId('bab-add-to-cal').click();
-  await page.waitForTimeout(600);
+  // (a sheet would open a moment after the tap)
+  await page.clock.fastForward(1_000);
   await expect(bar).toHaveAttribute('data-expanded', 'false');
+  await expect(page.getByTestId('reminders-sheet')).toHaveCount(0);
+  // Adding to the calendar is not on offer, for screen readers too; a tap on it does nothing.
+  const addToCalendar = bar.getByRole('button', { name: 'Zum Kalender hinzufügen' });
+  await expect(addToCalendar).toBeDisabled();
+  await addToCalendar.click({ force: true });
   await expect(page.getByTestId('reminders-sheet')).toHaveCount(0);
   expect(downloads).toBe(0);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/fixtures';
 import { dragHandleDown } from './support/gestures';
+import { coldStart, splashGone } from './support/screen';
 
 // Screenshots of the shell at phone size, to look at by eye.
 const shots = 'test-results/shell';
@@ -19,12 +20,6 @@ async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T
 const detailPage = (page: Page) =>
   page.locator('[data-testid="single-placeholder"], [data-testid="single-page"]');
 
-async function coldStart(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  // The app frame fades in over 500 ms.
-  await page.waitForTimeout(600);
-}
 
 test.describe('cold start in German', () => {
   test.use({ locale: 'de-DE' });
@@ -37,16 +32,19 @@ test.describe('cold start in German', () => {
       await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', {
         timeout: 15_000,
       });
-      await page.waitForTimeout(700);
+      // A picture of the wave on its way (once it has swept a while, or the logo come in already).
+      const sweep = page.getByTestId('splash').locator('img').first();
+      await expect
+        .poll(() => sweep.evaluate((el) => Number(el.getAnimations()[0]?.currentTime ?? Infinity)), {
+          intervals: [50],
+        })
+        .toBeGreaterThan(400);
       await page.screenshot({ path: `${shots}/splash-wave.png` });
       await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /logo|pause/, {
         timeout: 5_000,
       });
       await page.screenshot({ path: `${shots}/splash-logo.png` });
-      await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
-        timeout: 10_000,
-      });
-      await page.waitForTimeout(600);
+      await splashGone(page);
       const labels = {
         news: 'News',
         releases: 'Releases',
@@ -157,8 +155,11 @@ test.describe('navigation', () => {
     await coldStart(page);
     await hooks(page, (h) => h.toast('Gespeichert'));
     await expect(page.getByTestId('toast')).toContainText('Gespeichert');
-    await page.waitForTimeout(900);
+    // (slid in: at its place, and no longer moving)
+    await expect(page.getByTestId('toast')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await page.screenshot({ path: `${shots}/toast.png` });
-    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5_000 });
+    // Its 2 s are up: it slides out.
+    await page.clock.fastForward(2_000);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { atRest, detailPageShown } from './support/screen';
 
 // The detail page at phone size: from a tile, from a push or link, and back to the calendar.
 const shots = 'test-results/single';
@@ -108,14 +109,14 @@ test('pull-down closes the page and the tile is where it was', async ({ page }) 
           ?.closest('[data-testid=release-tile]')
           ?.getAttribute('data-post-id') ?? null,
     );
-  await expect.poll(idAt).not.toBeNull();
-  const id = await idAt();
+  // (while the list scrolls it takes no taps: then there is no tile under the point)
+  let id: string | null = null;
+  await expect.poll(async () => (id = await idAt())).not.toBeNull();
   const tile = page.getByTestId('grid-page-soon').locator(`[data-testid=release-tile][data-post-id="${id}"]`);
   const offset = await scroll.evaluate((el) => el.scrollTop);
   const before = await tile.boundingBox();
   await page.mouse.click(100, 500);
-  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
-  await page.waitForTimeout(700);
+  await detailPageShown(page);
   const card = single(page).getByTestId('single-card');
   // A finger pulls the page down from the top: half way first, then far enough to close.
   await card.evaluate(async (el) => {
@@ -186,8 +187,9 @@ test('a link to a bare id loads the full page; an unknown id closes it with the 
   await expect(single(page)).toHaveAttribute('data-state', 'loading');
   await expect(single(page).getByTestId('hero-skeleton')).toBeVisible();
   await expect(single(page).getByTestId('title-skeleton')).toBeVisible();
-  // The page has faded in (the picture of a screenshot only).
-  await page.waitForTimeout(800);
+  // The page has faded in (for the picture).
+  await expect(single(page).locator('[data-visible="false"]')).toHaveCount(0);
+  await atRest(single(page));
   await page.screenshot({ path: `${shots}/loading-light.png` });
   release();
   await expect(single(page)).toHaveAttribute('data-state', 'loaded');
@@ -223,13 +225,13 @@ test('a sale opens its sale page with items and its code, and the copy button co
   await expect(p.getByTestId('status-chip')).toBeVisible();
   await expect(p.getByTestId('sale-items-grid').getByTestId('sale-item').first()).toBeVisible();
   await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
-  await page.waitForTimeout(800);
+  await detailPageShown(page);
   await page.screenshot({ path: `${shots}/sale-light.png` });
   await p.getByTestId('copy-code').click();
   await expect(page.getByTestId('toast-text')).toHaveText('Rabatt-Code in die Zwischenablage kopiert');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await hooks(page, (h) => h.putSetting('darkMode', true));
-  await page.waitForTimeout(500);
+  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
   await page.screenshot({ path: `${shots}/sale-dark.png` });
   await hooks(page, (h) => h.putSetting('darkMode', false));
 });

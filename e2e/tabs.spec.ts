@@ -1,14 +1,8 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { coldStart } from './support/screen';
 
 // Screenshots of each tab at phone size, to look at by eye.
 const shots = 'test-results/tabs';
-
-async function coldStart(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-  // The app frame fades in over 500 ms.
-  await page.waitForTimeout(600);
-}
 
 /** The tabs in the order a user taps through them, with the title each one's page shows. */
 const kTabs = [

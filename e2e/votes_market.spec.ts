@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, standIn } from './support/fixtures';
+import { detailPageShown } from './support/screen';
 
 // Votes, the market price and the shop browser on a release page, at phone size, against the
 // stand-in services the test run starts.
@@ -125,7 +126,7 @@ test.describe('votes on a release page', () => {
     await expect(page.getByTestId('bab-vote-up')).toHaveText(grouped(start + 1), { timeout: 15_000 });
     // The stored vote: the up item still looks chosen.
     await expect.poll(() => background(page.getByTestId('bab-vote-up'))).toBe(selected);
-    await page.waitForTimeout(600);
+    await detailPageShown(page);
     await page.screenshot({ path: `${shots}/after-reload.png` });
 
     // The same session: a second up press takes the vote back at the service too.

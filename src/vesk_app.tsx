@@ -460,6 +460,12 @@ function exposeTestHooks(s: VeskAppState): void {
     releaseBoxes: () => boxStore().close(),
     getPref: async (key: string) => (await loadPreferences()).getString(key),
     debugLog: () => kD.logOutput,
+    // The unread count the alerts badge draws, once the start has worked it out.
+    unreadAlerts: async () => {
+      const alerts = kAlertsService();
+      await alerts?.initDone;
+      return alerts?.unreadAlertIds.length ?? null;
+    },
     pendingNotifications: async () =>
       (await localNotifications().getPending()).map((n) => ({
         id: n.id,

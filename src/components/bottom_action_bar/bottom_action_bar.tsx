@@ -83,6 +83,8 @@ export function BottomActionBarItem(props: BottomActionBarItemProps) {
       data-look={look}
       className={`${css.item} ${text !== undefined ? css.withText : ''}`}
       aria-label={props.label && text ? `${props.label}: ${text}` : props.label}
+      // An item that takes no tap is read out as not available.
+      aria-disabled={tapsThrough(isDisabled, enableTapWhenDisabled) ? undefined : true}
       style={{
         ...(look === 'selected' && selectedStyle ? ownSelectedLook(selectedStyle) : undefined),
         opacity: isVisible ? 1 : 0,

@@ -96,12 +96,16 @@ describe('release action bar', () => {
   });
 
   it('without a date the calendar item does nothing; with a passed date it writes and says so', async () => {
+    const notAvailable = (id: string) => screen.getByTestId(id).getAttribute('aria-disabled');
     show(null, null);
     fireEvent.click(screen.getByTestId('bab-add-to-cal'));
     await wait(10);
     expect(calendarAsked).toBe(0);
+    // Read out as not available; the reminders item still takes the tap that says why.
+    expect([notAvailable('bab-add-to-cal'), notAvailable('bab-reminders')]).toEqual(['true', null]);
     cleanup();
     show(new Date(NOW.getTime() - 3_600_000), null);
+    expect(notAvailable('bab-add-to-cal')).toBeNull();
     fireEvent.click(screen.getByTestId('bab-add-to-cal'));
     await wait(10);
     expect(toasts).toEqual(['Schuh in deinen Kalender hinzugefügt']);
