@@ -33,13 +33,29 @@ describe('getData', () => {
     expect(fake.workers.calls).toHaveLength(1);
   });
 
-  it.each(['../admin', 'a b', 'x?currency=USD', '', 'slug/other'])(
+  it.each(['../admin', '', 'slug/other', '.', '..', 'a\\b', 'x'.repeat(201), 'air-\ud800'])(
     'refuses the slug %j before any request',
     async (slug) => {
       await expect(stockx.getData(slug)).rejects.toBeInstanceOf(MarketInputError);
       expect(fake.http.requests).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['air-jordan-1.5', 'air-jordan-1.5'],
+    ['nike-dunk-low-.-sb', 'nike-dunk-low-.-sb'],
+    ['new-balance-990v6_grey', 'new-balance-990v6_grey'],
+    ['a b', 'a%20b'],
+    ['x?currency=USD', 'x%3Fcurrency%3DUSD'],
+    ['yeezy-350-%2F', 'yeezy-350-%252F'],
+    ['adidas-samba-"og"', 'adidas-samba-%22og%22'],
+  ])('asks for the slug %j as one encoded path segment', async (slug, segment) => {
+    fake.http.answer({ status: 200, body: '{"Product":{}}' });
+    await stockx.getData(slug);
+    expect(fake.http.requests[0].url).toBe(
+      `${BASE}/api/products/${segment}?includes=market&currency=EUR&country=DE`,
+    );
+  });
 
   it.each([
     ['the product', '{"Product":{"title":"A"}}', { title: 'A' }],

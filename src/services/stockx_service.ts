@@ -11,8 +11,24 @@ export interface MarketPrices {
   lowestAsk: number | null;
 }
 
-/** Marketplace slugs: lowercase words joined by hyphens (letters, digits, underscores). */
-const kSlugPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,199}$/;
+const kMaxSlugLength = 200;
+
+/**
+ * The slug as one path segment, or null when it cannot be one: empty or overlong, dots alone (a
+ * step in the path once sent), a slash of either kind (some servers read an encoded one as a
+ * step too), or a text that cannot be encoded. Anything else goes, encoded: marketplace slugs
+ * hold dots ("air-jordan-1.5") and more.
+ */
+export function slugSegment(slug: unknown): string | null {
+  if (typeof slug !== 'string' || slug.length === 0 || slug.length > kMaxSlugLength) return null;
+  if (/^\.+$/.test(slug) || /[/\\]/.test(slug)) return null;
+  try {
+    return encodeURIComponent(slug);
+  } catch {
+    // a lone surrogate
+    return null;
+  }
+}
 
 export class MarketInputError extends Error {
   constructor(message: string) {
@@ -42,11 +58,11 @@ export class StockXService {
 
   /** The product record, or null when the reply holds none. Throws "Failed to load stockX data". */
   async getData(slug: string): Promise<JsonObject | null> {
-    if (typeof slug !== 'string' || !kSlugPattern.test(slug))
-      throw new MarketInputError(`Invalid market slug: ${JSON.stringify(slug)}`);
+    const segment = slugSegment(slug);
+    if (segment === null) throw new MarketInputError(`Invalid market slug: ${JSON.stringify(slug)}`);
     const { country, currency } = marketRegion(this._regionCode());
     const uri =
-      `${this._baseUrl.replace(/\/+$/, '')}/api/products/${encodeURIComponent(slug)}` +
+      `${this._baseUrl.replace(/\/+$/, '')}/api/products/${segment}` +
       `?includes=market&currency=${encodeURIComponent(currency)}&country=${encodeURIComponent(country)}`;
     const response = await httpInWorker('GET', { uri });
     if (response.statusCode !== 200) throw new Error('Failed to load stockX data');
