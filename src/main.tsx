@@ -20,7 +20,7 @@ import { handOffLaunchScreen } from './platform/launch_screen';
 import { choosePlatformLayers } from './platform/platform_choice';
 import { boundedWait, kEntryStoreOpenMark } from './blocs/splash_bloc/timeline';
 import { openBox } from './platform/box_store';
-import { yieldToPage } from './platform/box_store/slicer';
+import { yieldToPage } from './extensions/scheduling';
 import { kConnectService } from './services/connectivity_service';
 import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';

@@ -29,6 +29,8 @@ interface TraceEvent {
 
 /** TRACE_PROFILE_MS: tasks at least this long also list the functions that took most of them. */
 const minProfileMs = Number(process.env.TRACE_PROFILE_MS ?? 0);
+/** TRACE_TOP: how many functions each such list names (by self time; more by total time). */
+const kTopSelf = Number(process.env.TRACE_TOP ?? 8);
 
 interface CpuProfile {
   nodes: {
@@ -73,7 +75,7 @@ function heaviest(profile: CpuProfile, from: number, to: number): string {
       .slice(0, n)
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join('; ');
-  return `           self: ${top(self, 8)}\n           total: ${top(total, 14)}`;
+  return `           self: ${top(self, kTopSelf)}\n           total: ${top(total, kTopSelf + 6)}`;
 }
 
 const short = (url: unknown) => String(url ?? '').replace(/^.*\//, '');

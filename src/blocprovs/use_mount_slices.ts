@@ -13,7 +13,6 @@ export function useMountSlices(count: number, enabled = true): number {
   const [drawn, setDrawn] = useState(enabled ? 0 : count);
   const shown = enabled ? drawn : count;
   useEffect(() => {
-    performance.mark(`DBG slice ${shown}/${count}`);
     if (shown >= count) return;
     return runAfterNextFrame(() => setDrawn((n) => Math.max(n, shown + 1)));
   }, [shown, count]);

@@ -39,3 +39,29 @@ export function runWhenIdle(run: () => void, timeoutMs: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
   else setTimeout(run, 50);
 }
+
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
+/**
+ * Hands the thread back for one turn of the event loop, behind the tasks already waiting (a reply
+ * that another screen waits for runs first; `scheduler.yield()` would go before them). A message is
+ * not held back like a timer set from inside a timer, and one channel serves every pause.
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!channel) {
+    const port = (channel = new MessageChannel());
+    port.port1.onmessage = () => {
+      waiting.shift()?.();
+      // in Node, a channel with no pause waiting must not keep the process alive
+      if (waiting.length === 0) (port.port1 as { unref?: () => void }).unref?.();
+    };
+  }
+  (channel.port1 as { ref?: () => void }).ref?.();
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}

@@ -10,6 +10,7 @@ import { kConnectService, type ConnectivityService } from './connectivity_servic
 import { DatoQueries } from './dato_query';
 import type { EventBus } from './url_push_service';
 import { kD } from '../log/debug_service';
+import { yieldToPage } from '../extensions/scheduling';
 import { VeskService, kVeskService } from './vesk_service';
 
 export const kReadAlertsKey = 'vesk_hive_read_alerts';
@@ -77,6 +78,8 @@ export class AlertsService {
   }
 
   private async _init(): Promise<void> {
+    // A turn first: the service is made in the task that draws the splash, whose wave goes first.
+    await yieldToPage();
     const connect = this._deps.connect();
     await connect.initializationDone;
     if (!connect.isOnline) {

@@ -43,17 +43,25 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 export const kEaseInOutCubic = [0.645, 0.045, 0.355, 1] as const;
 export const kEaseOutExpo = [0.19, 1, 0.22, 1] as const;
 
-/** Milliseconds into the wave at which its offset first drops below 0. */
+let crossingMs: number | undefined;
+
+/** Milliseconds into the wave at which its offset first drops below 0 (worked out once). */
 export function waveCrossingMs(): number {
-  const curve = cubicBezier(...kEaseInOutCubic);
+  if (crossingMs !== undefined) return crossingMs;
+  // The curve's point whose progress carries the offset to 0, found along the curve itself; its
+  // time is the crossing.
+  const [x1, y1, x2, y2] = kEaseInOutCubic;
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const progress = kWaveFrom / (kWaveFrom - kWaveTo);
   let lo = 0;
   let hi = 1;
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 50; i++) {
     const mid = (lo + hi) / 2;
-    if (kWaveFrom + (kWaveTo - kWaveFrom) * curve(mid) < 0) hi = mid;
+    if (at(y1, y2, mid) > progress) hi = mid;
     else lo = mid;
   }
-  return Math.ceil(hi * kWaveMs);
+  crossingMs = Math.ceil(at(x1, x2, hi) * kWaveMs);
+  return crossingMs;
 }
 
 export type SplashPhase = 'waiting' | 'wave' | 'logo' | 'pause' | 'hidden';
