@@ -27,7 +27,8 @@ const kTouchSlop = 18;
 /** The card's ground: the entry's main-image colour; black without one or when it cannot be read. */
 export function cardBackground(entry: DatoObject | null): string {
   const hex = (entry as { mainImageBgColor?: unknown } | null)?.mainImageBgColor;
-  if (typeof hex !== 'string' || hex === '') return '#000';
+  // three, six or eight digits (with or without "#"): a shorter or longer text is no colour
+  if (typeof hex !== 'string' || !/^#?([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(hex)) return '#000';
   try {
     return cssColor(HexColor.fromHex(hex));
   } catch {
