@@ -38,3 +38,32 @@ describe('sharing from a screen', () => {
     expect(toasts).toEqual(expected);
   });
 });
+
+describe('share texts', () => {
+  it.each<[string, { text: string; subject?: string }, { text: string; subject?: string }]>([
+    [
+      'a title with line breaks',
+      { text: 'vesktorvi://shoe/1', subject: 'Air\nMax\r\n1\r"Patta"' },
+      { text: 'vesktorvi://shoe/1', subject: 'Air Max 1 "Patta"' },
+    ],
+    [
+      'a title with tabs, line separators and control characters',
+      { text: 'vesktorvi://shoe/1', subject: '\tDunk\u2028Low\u0000\u0007 ' },
+      { text: 'vesktorvi://shoe/1', subject: 'Dunk Low' },
+    ],
+    [
+      'a title of blanks and breaks alone',
+      { text: 'vesktorvi://shoe/1', subject: ' \n\r ' },
+      { text: 'vesktorvi://shoe/1' },
+    ],
+    ['a link with a line break', { text: 'https://shop.test/p\n' }, { text: 'https://shop.test/p' }],
+  ])('%s goes out on one line', async (_name, request, sent) => {
+    await shareWithFeedback(request);
+    expect(share.shared).toEqual([sent]);
+  });
+
+  it('shares nothing without a text', async () => {
+    expect(await shareWithFeedback({ text: '\n', subject: 'Air' })).toBe('failed');
+    expect(share.shared).toEqual([]);
+  });
+});

@@ -7,10 +7,25 @@ import { sharePlatform, type ShareOutcome, type ShareRequest } from '../platform
 import { kIcon } from '../theme/icon_codes';
 import { showToast } from './toast_bridge';
 
+/**
+ * A share text on one line: line breaks, tabs and other control characters (CMS titles carry them)
+ * become one blank, as a subject line and a link take them.
+ */
+export function shareLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
 export async function shareWithFeedback(request: ShareRequest): Promise<ShareOutcome> {
+  const text = shareLine(request.text);
+  const subject = request.subject === undefined ? '' : shareLine(request.subject);
+  if (text === '') return 'failed';
   let outcome: ShareOutcome;
   try {
-    outcome = await sharePlatform().share(request);
+    outcome = await sharePlatform().share(subject === '' ? { text } : { text, subject });
   } catch (e) {
     kD.e(`Share failed: ${String(e)}`);
     return 'failed';

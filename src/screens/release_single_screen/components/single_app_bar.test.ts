@@ -3,7 +3,7 @@ import { VeskRelease } from '../../../models/vesk_release';
 import { VeskSale } from '../../../models/vesk_sale';
 import { VeskNavigator, type NavElement } from '../../../services/navigator';
 import { entryDeepLink } from '../../../blocs/single_bloc/calendar_entry';
-import { closeAllSinglePages } from './single_app_bar';
+import { closeAllSinglePages, entryShareLink } from './single_app_bar';
 
 function stack(names: (string | null)[]): VeskNavigator {
   const pages: unknown[] = [null];
@@ -39,4 +39,16 @@ describe('share link', () => {
     [VeskRelease.simple({ postId: '123' }), 'vesktorvi://shoe/123'],
     [VeskSale.simple({ postId: '77', type: 'sale' }), 'vesktorvi://sale/77'],
   ])('of %s', (entry, link) => expect(entryDeepLink(entry)).toBe(link));
+
+  it.each<[string, string | null, string | null]>([
+    ['a numeric id', '123', 'vesktorvi://shoe/123'],
+    ['a url-safe id', 'W4CHrUZYS9uMFYk3TcnF-w', 'vesktorvi://shoe/W4CHrUZYS9uMFYk3TcnF-w'],
+    ['no id', null, null],
+    ['an empty id', '', null],
+    ['the copy id of an entry without id', '0', null],
+    ['an id with a line break', '12\n3', null],
+    ['an id with a path', '1/../2', null],
+  ])('is offered for an entry with %s only when it has a CMS id', (_name, postId, link) => {
+    expect(entryShareLink(VeskRelease.simple({ postId }))).toBe(link);
+  });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SingleState } from '../../../blocs/single_bloc/states';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import type { DatoObject } from '../../../models/dato_object';
+import { isCmsId } from '../../../models/cms_id';
 import { haptics } from '../../../platform/haptics';
 import { shareWithFeedback } from '../../../services/share_service';
 import { i18n } from '../../../languages/localization';
@@ -59,12 +60,19 @@ export interface SingleAppBarProps {
 
 const kIconColor = '#FAE6E6';
 
+/** The link a share of the entry sends; none for an entry without a CMS id (the link would lead nowhere). */
+export function entryShareLink(post: DatoObject): string | null {
+  return isCmsId(post.postId) ? entryDeepLink(post) : null;
+}
+
 export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: SingleAppBarProps) {
+  const link = entryShareLink(post);
   const share = () => {
+    if (link === null) return;
     void haptics()
       .selectionClick()
       .catch(() => {});
-    void shareWithFeedback({ text: entryDeepLink(post), subject: post.title || undefined });
+    void shareWithFeedback({ text: link, subject: post.title || undefined });
   };
   return (
     <header className={styles.bar} data-testid="single-app-bar">
@@ -86,12 +94,14 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
       </div>
       <h2 className={styles.title}>{post.title ?? ''}</h2>
       <div className={styles.actions}>
-        <BarIcon
-          name="share"
-          label={i18n('Teilen')}
-          onTap={share}
-          icon={<VeskIcon code={kIcon.share} size={18} color={kIconColor} />}
-        />
+        {link !== null && (
+          <BarIcon
+            name="share"
+            label={i18n('Teilen')}
+            onTap={share}
+            icon={<VeskIcon code={kIcon.share} size={18} color={kIconColor} />}
+          />
+        )}
       </div>
     </header>
   );
