@@ -12,11 +12,13 @@ import { showToast } from './toast_bridge';
  * become one blank, as a subject line and a link take them.
  */
 export function shareLine(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text
-    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
+  return (
+    text
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+      .replace(/ {2,}/g, ' ')
+      .trim()
+  );
 }
 
 export async function shareWithFeedback(request: ShareRequest): Promise<ShareOutcome> {
