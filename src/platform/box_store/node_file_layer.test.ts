@@ -62,6 +62,27 @@ describe('node file layer', () => {
     expect(await readdir(dir)).toEqual(['b.hive']);
   });
 
+  it('clears the pid files that crashed takers of the lock left, and leaves those of live ones', async () => {
+    const dead = String(spawnSync(process.execPath, ['-e', '']).pid);
+    // pid 1 always runs
+    const left = [
+      `b.lock.${dead}.0.tmp`,
+      `b.lock.${dead}.17.tmp`,
+      `b.lock.takeover-2147483646.${dead}.3.tmp`,
+      `b.lock.takeover-2147483646.takeover-42.${dead}.0.tmp`,
+      `b.lock.${process.pid}.9.tmp`,
+      'b.lock.1.0.tmp',
+      `other.lock.${dead}.0.tmp`,
+      `b.lock.${dead}.tmp`,
+    ];
+    for (const name of left) await writeFile(join(dir, name), dead);
+    const box = await storeOver(new NodeFileLayer(dir)).openBox('b');
+    await box.close();
+    expect((await readdir(dir)).sort()).toEqual(
+      ['b.hive', 'b.lock.1.0.tmp', `b.lock.${dead}.tmp`, `other.lock.${dead}.0.tmp`].sort(),
+    );
+  });
+
   it('repairs a cut tail on disk', async () => {
     const files = new NodeFileLayer(dir);
     const box = await storeOver(files).openBox('b');

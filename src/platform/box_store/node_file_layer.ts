@@ -85,6 +85,7 @@ export class NodeFileLayer implements FileLayer {
     if (heldLocks.has(file)) throw new BoxInUseError(file);
     heldLocks.add(file);
     try {
+      await removeLeftPidFiles(file);
       if (!(await claim(file, 0))) throw new BoxInUseError(file);
     } catch (e) {
       heldLocks.delete(file);
@@ -107,6 +108,31 @@ async function pidFile(near: string): Promise<string> {
   const temp = `${near}.${process.pid}.${tempCount++}.tmp`;
   await fs.writeFile(temp, ownPid);
   return temp;
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Removes the pid files (`<lock>.<pid>.<n>.tmp`, also those of its takeover guards) that takers
+ * of this lock left when they crashed before cleaning up. A live process's file may be its claim
+ * under way and stays; this process claims nothing of this lock now (it is reserved above).
+ */
+async function removeLeftPidFiles(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const pattern = new RegExp(
+    `^${escapeForPattern(path.basename(file))}(?:\\.takeover-[0-9A-Za-z]+)*\\.(\\d+)\\.\\d+\\.tmp$`,
+  );
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = pattern.exec(name);
+    if (!m || (m[1] !== ownPid && isAlive(Number(m[1])))) continue;
+    await fs.rm(path.join(dir, name), { force: true });
+  }
 }
 
 /** The lock file's text, or null when there is none. */
