@@ -93,8 +93,8 @@ describe('CMS endpoint', () => {
       `{ _allSalesMeta(filter: {entryTitle: {exists: true}}, locale: ${locale}) { count }
          allSales(filter: {id: {eq: "40000001"}}, locale: ${locale}) { entryTitle saleItems { itemPriceRegular } } }`;
     const [de, en] = await Promise.all([cms(server, q('de')), cms(server, q('en'))]);
-    expect(de.body.data._allSalesMeta.count).toBe(30);
-    expect(en.body.data._allSalesMeta.count).toBeLessThan(30);
+    expect(de.body.data._allSalesMeta.count).toBe(130);
+    expect(en.body.data._allSalesMeta.count).toBeLessThan(130);
     expect(de.body.data.allSales[0].entryTitle).toMatch(/Rabatt/);
     const enTitle = en.body.data.allSales[0].entryTitle;
     if (enTitle !== null) expect(enTitle).toMatch(/off/);

@@ -239,8 +239,12 @@ describe('sample content', () => {
     expect(de.shoes.filter((s) => s.entryIsPinned).length).toBeGreaterThan(0);
   });
 
-  it('holds 30 sales with items and codes, collections, alerts, outfits and filter options', () => {
-    expect(de.sales).toHaveLength(30);
+  it('holds 130 sales with items and codes, collections, alerts, outfits and filter options', () => {
+    expect(de.sales).toHaveLength(130);
+    // the sales feed (100 a page) has a second page in Germany, ahead of the older sales the 30 recent ones
+    expect(de.sales.filter((s) => s.entryTitle).length).toBeGreaterThan(100);
+    const published = de.sales.map((s) => Date.parse(s._firstPublishedAt as string));
+    expect(Math.min(...published.slice(0, 30))).toBeGreaterThan(Math.max(...published.slice(30)));
     expect(de.sales.every((s) => (s.saleItems as Rec[]).length > 0)).toBe(true);
     expect(de.sales.some((s) => s.saleHasCode && s.saleCode)).toBe(true);
     expect(de.collections.every((c) => (c.entryLinkedArticlesEntries as Rec[]).length > 0)).toBe(true);

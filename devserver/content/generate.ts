@@ -25,6 +25,10 @@ import type { Content, DrawSpec, FileRec, LocaleStore, MarketProduct, Rec } from
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
+/** Sales of the last 90 days, and older ones after them. */
+const kRecentSales = 30;
+const kOlderSales = 100;
+
 export const RELEASE_STATUSES = [
   'Coming Soon',
   'Countdown',
@@ -313,11 +317,19 @@ export function generateContent(seed: string | number, now: Date): Content {
 
   // Sales.
   const saleRng = rng.fork('sales');
-  const sales = Array.from({ length: 30 }, (_, i) => {
+  // The first 30 are the recent ones; older ones follow after everything else is made (below), so
+  // that the pictures and blocks made before them keep their ids.
+  const makeSale = (i: number) => {
     const r = saleRng.fork(`sale-${i}`);
     const shop = r.int(0, SHOPS.length - 1);
     const percent = r.pick([15, 20, 25, 30, 40, 50]);
-    const published = t0 - (i < 3 ? (i + 1) * 3 * HOUR : r.int(1, 90) * DAY);
+    const published =
+      t0 -
+      (i < 3
+        ? (i + 1) * 3 * HOUR
+        : i < kRecentSales
+          ? r.int(1, 90) * DAY
+          : r.int(91, 400) * DAY + r.int(0, 23) * HOUR);
     const endKind = i % 5; // 0: ends later today, 1: ends in days, 2: ended, 3: open-ended, 4: end given but no timespan
     const end =
       endKind === 0
@@ -360,7 +372,8 @@ export function generateContent(seed: string | number, now: Date): Content {
       }),
       linked: [] as string[],
     };
-  });
+  };
+  const sales = Array.from({ length: kRecentSales }, (_, i) => makeSale(i));
 
   // Linked articles between entries.
   const linkRng = rng.fork('links');
@@ -493,6 +506,9 @@ export function generateContent(seed: string | number, now: Date): Content {
     }));
   const tops = outfitItems(OUTFIT_TOPS, 'top', 0);
   const bottoms = outfitItems(OUTFIT_BOTTOMS, 'bottom', 100);
+
+  // Older sales: enough that the sales feed of the German locales goes on past one page of 100.
+  for (let i = kRecentSales; i < kRecentSales + kOlderSales; i++) sales.push(makeSale(i));
 
   // Materialise every locale.
   const locales = {} as Record<SiteLocale, LocaleStore>;

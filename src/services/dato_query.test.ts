@@ -231,40 +231,95 @@ describe('the strict id check', () => {
 describe('flexible module window', () => {
   afterEach(() => setLocalTimeZone('UTC'));
 
-  it.each([
+  // The window is the local day (from one minute before its midnight, 86,399 s long): today's
+  // before the set hour, tomorrow's from it on, whatever the UTC date is.
+  // [case, zone, now, hour, start, tomorrow]
+  const cases: [string, string, string, number, string, boolean][] = [
+    ['Berlin 09:30: today', 'Europe/Berlin', '2024-06-10T07:30:00Z', 12, '2024-06-09T21:59:00.000Z', false],
+    ['Berlin 11:59: today', 'Europe/Berlin', '2024-06-10T09:59:00Z', 12, '2024-06-09T21:59:00.000Z', false],
+    ['Berlin 12:00: tomorrow', 'Europe/Berlin', '2024-06-10T10:00:00Z', 12, '2024-06-10T21:59:00.000Z', true],
+    ['Berlin 13:00: tomorrow', 'Europe/Berlin', '2024-06-10T11:00:00Z', 12, '2024-06-10T21:59:00.000Z', true],
     [
-      '09:30 local: today',
-      '2024-06-10T07:30:00.000Z',
-      12,
-      '2024-06-09T21:59:00.000Z',
-      '2024-06-10T21:58:59.000Z',
-    ],
-    [
-      '13:00 local: tomorrow',
-      '2024-06-10T11:00:00.000Z',
-      12,
-      '2024-06-10T21:59:00.000Z',
-      '2024-06-11T21:58:59.000Z',
-    ],
-    [
-      '13:00 local with the English hour 17',
-      '2024-06-10T11:00:00.000Z',
+      'Berlin 13:00, hour 17: today',
+      'Europe/Berlin',
+      '2024-06-10T11:00:00Z',
       17,
       '2024-06-09T21:59:00.000Z',
-      '2024-06-10T21:58:59.000Z',
+      false,
     ],
-    // Between local and UTC midnight the UTC date is still the previous day.
     [
-      '00:30 local on the 11th',
-      '2024-06-10T22:30:00.000Z',
-      12,
+      'Berlin 16:59, hour 17: today',
+      'Europe/Berlin',
+      '2024-06-10T14:59:00Z',
+      17,
       '2024-06-09T21:59:00.000Z',
-      '2024-06-10T21:58:59.000Z',
+      false,
     ],
-  ])('UTC+2, %s', (_name, nowIso, hour, start, end) => {
-    setLocalTimeZone('Europe/Berlin');
+    [
+      'Berlin 17:00, hour 17: tomorrow',
+      'Europe/Berlin',
+      '2024-06-10T15:00:00Z',
+      17,
+      '2024-06-10T21:59:00.000Z',
+      true,
+    ],
+    // Between local and UTC midnight the UTC date is still the day before: the local one counts.
+    [
+      'Berlin 00:30 on the 11th',
+      'Europe/Berlin',
+      '2024-06-10T22:30:00Z',
+      12,
+      '2024-06-10T21:59:00.000Z',
+      false,
+    ],
+    [
+      'Berlin 23:59 on the 10th',
+      'Europe/Berlin',
+      '2024-06-10T21:59:00Z',
+      12,
+      '2024-06-10T21:59:00.000Z',
+      true,
+    ],
+    // Behind UTC the UTC date is already the next day in the evening.
+    [
+      'New York 20:00 on the 10th',
+      'America/New_York',
+      '2024-06-11T00:00:00Z',
+      12,
+      '2024-06-11T03:59:00.000Z',
+      true,
+    ],
+    [
+      'New York 00:10 on the 11th',
+      'America/New_York',
+      '2024-06-11T04:10:00Z',
+      12,
+      '2024-06-11T03:59:00.000Z',
+      false,
+    ],
+    [
+      'New York 11:00 on the 10th',
+      'America/New_York',
+      '2024-06-10T15:00:00Z',
+      12,
+      '2024-06-10T03:59:00.000Z',
+      false,
+    ],
+    // Tomorrow starts at its own midnight before the clocks go forward (a 23-hour day).
+    [
+      'Berlin 13:00 on the 30th of March',
+      'Europe/Berlin',
+      '2024-03-30T12:00:00Z',
+      12,
+      '2024-03-30T22:59:00.000Z',
+      true,
+    ],
+  ];
+  it.each(cases)('%s', (_name, zone, nowIso, hour, start, tomorrow) => {
+    setLocalTimeZone(zone);
+    const end = new Date(Date.parse(start) + 86_399_000).toISOString();
     const w = flexibleModuleWindow(new Date(nowIso), hour);
-    expect([w.start.toISOString(), w.end.toISOString()]).toEqual([start, end]);
+    expect([w.start.toISOString(), w.end.toISOString(), w.tomorrow]).toEqual([start, end, tomorrow]);
     const text = DatoQueries.getFlexibleModuleQuery('de', {
       now: new Date(nowIso),
       releasesForTomorrowHour: hour,

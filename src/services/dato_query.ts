@@ -372,19 +372,25 @@ const doc = (...blocks: string[]): string => (blocks.length === 0 ? '{}' : `{\n$
 // ---------------------------------------------------------------------------------------------
 // The flexible module's window: one local day (shifted to tomorrow from the "tomorrow" hour).
 
-export function flexibleModuleWindow(now: Date, releasesForTomorrowHour: number): { start: Date; end: Date } {
-  // The calendar date is taken in UTC, its midnight in the local zone.
+export function flexibleModuleWindow(
+  now: Date,
+  releasesForTomorrowHour: number,
+): { start: Date; end: Date; tomorrow: boolean } {
+  // Today is the local calendar date (not the UTC one, which differs around midnight); from the
+  // set hour on the window is tomorrow's, starting at tomorrow's local midnight (a day of a clock
+  // change is not 24 hours long).
+  const local = zonedFields(now);
+  const tomorrow = local.hour >= releasesForTomorrowHour;
   const midnight = zonedTime({
-    year: now.getUTCFullYear(),
-    month: now.getUTCMonth(),
-    day: now.getUTCDate(),
+    year: local.year,
+    month: local.month,
+    day: local.day + (tomorrow ? 1 : 0),
     hour: 0,
     minute: 0,
     second: 0,
   });
-  let start = midnight.getTime() - 60_000;
-  if (zonedFields(now).hour >= releasesForTomorrowHour) start += 24 * 3600_000;
-  return { start: new Date(start), end: new Date(start + 86_399_000) };
+  const start = midnight.getTime() - 60_000;
+  return { start: new Date(start), end: new Date(start + 86_399_000), tomorrow };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -403,6 +409,8 @@ export interface PagingMap {
 export interface FlexibleModuleOptions {
   now?: Date;
   releasesForTomorrowHour?: number;
+  /** The window itself (the caller keeps which one it asked for); else made from the two above. */
+  window?: { start: Date; end: Date };
 }
 
 const kCalendarBase = '{entryTitle: {exists: true}, shoeShowInReleases: {eq: "true"}';
@@ -519,9 +527,12 @@ export const DatoQueries = {
   },
 
   getFlexibleModuleQuery(locale: string, options: FlexibleModuleOptions = {}): string {
-    const now = options.now ?? new Date();
-    const hour = options.releasesForTomorrowHour ?? kVeskService().releasesForTomorrowHour;
-    const { start, end } = flexibleModuleWindow(now, hour);
+    const { start, end } =
+      options.window ??
+      flexibleModuleWindow(
+        options.now ?? new Date(),
+        options.releasesForTomorrowHour ?? kVeskService().releasesForTomorrowHour,
+      );
     const filter =
       '{entryTitle: {exists: true}, entryShowInExploreFeed: {eq: "false"}, ' +
       `releaseCountdown: {gte: "${start.toISOString()}", lt: "${end.toISOString()}"}}`;
