@@ -121,6 +121,29 @@ describe('loads', () => {
     // The other list keeps what it showed.
     expect(items('b')).toEqual(['b0']);
   });
+
+  it('a restart empties every list from the first cursor; pages and a load from before it are dropped', async () => {
+    const { p, source, changes, items } = shown();
+    const load = p.startLoad();
+    void p.loadNext('a');
+    const lists = p.restart();
+    expect([...lists.values()].map((l) => [l.items, l.nextPageKey])).toEqual([
+      [[], 0],
+      [[], 0],
+    ]);
+    const restartId = lists.get('a')!.loadId;
+    expect(restartId).toBeGreaterThan(load.id);
+    await source.answer(reply(['late'], 10, 3), 'a');
+    expect(p.show(load, new Map([['a', reply(['old load'], 10, 1)]]))).toBeNull();
+    expect(changes).toEqual([]);
+
+    // The first page after it is asked from the first cursor and lands.
+    void p.loadNext('a');
+    expect(source.asked.at(-1)).toEqual({ list: 'a', pageKey: 0, cursor: 0 });
+    await source.answer(reply(['a0'], 5, 1), 'a');
+    expect(items('a')).toEqual(['a0']);
+    expect(p.lists.get('a')).toMatchObject({ nextPageKey: 1, loadId: restartId });
+  });
 });
 
 describe('next pages', () => {

@@ -109,6 +109,20 @@ export class Paging<K extends string, T, C = number> {
   }
 
   /**
+   * Starts every list over from `firstCursor` (a feed switched to another of its lists): each is
+   * empty, of a load of its own, and asks for its first page. Pages still out for the lists before,
+   * and a load begun before, show nothing when they come.
+   */
+  restart(): ReadonlyMap<K, PagedList<T>> {
+    const load = this.startLoad();
+    const { keys, firstCursor } = this._options;
+    this._slots = new Map(
+      keys.map((key) => [key, { list: emptyList<T>(load.id), cursor: firstCursor, asking: false }]),
+    );
+    return this.lists;
+  }
+
+  /**
    * Loads the first page of every list again (of `keys` only, when given), side by side, and shows
    * them together. Null when a newer load has begun meanwhile. A failure of any page fails the
    * reload and leaves the lists as they were.

@@ -6,13 +6,11 @@ import type { Rec } from '../../../devserver/content';
 import { DEFAULTS } from '../../../devserver/settings';
 import { kBadRecords, watchSkipped, withBadRecords } from '../../models/bad_records_test_support';
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
-import { contentAdaptersById } from '../../models/adapters';
 import { resetClock, setClock } from '../../models/clock';
 import { statusesOfGroup, type SegmentKey } from '../../models/release_segments';
 import type { VeskRelease } from '../../models/vesk_release';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileLayer } from '../../platform/box_store/file_layer';
-import type { TypeAdapter } from '../../platform/box_store/codec';
 import { FakeNetwork } from '../../platform/network';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import { currentLocale, setCurrentLocale } from '../../languages/localization';
@@ -24,8 +22,8 @@ import { ConnectivityService, setConnectService } from '../../services/connectiv
 import { setToastHandler } from '../../services/toast_bridge';
 import { kUiStateBoxName, kVeskService, setVeskService, VeskService } from '../../services/vesk_service';
 import { kD } from '../../log/debug_service';
-import { kVeskAdapterTable } from '../../vesk_adapters';
 import type { BlocEvent } from '../../blocprovs/bloc';
+import { openAppBoxStore, recordingCms } from '../bloc_test_support';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
 import { EventsBloc } from '../events_bloc/bloc';
 import {
@@ -65,14 +63,7 @@ let busEvents: BlocEvent[];
 const restore: (() => void)[] = [];
 const uiLocale = currentLocale();
 
-async function openStore(): Promise<BoxStore> {
-  const s = new BoxStore({ files, log: () => {} });
-  for (const slot of kVeskAdapterTable) {
-    const adapter = (await slot.load()) ?? contentAdaptersById.get(slot.typeId);
-    if (adapter) s.registerAdapter(adapter as TypeAdapter);
-  }
-  return s;
-}
+const openStore = () => openAppBoxStore(files);
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, now: NOW });
@@ -96,15 +87,7 @@ beforeEach(async () => {
   mapQuery = null;
   blocs = [];
   setToastHandler((_kind, text) => toasts.push(text));
-  const api = new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`));
-  const counting = {
-    getData: async (q: string) => {
-      queries.push(q);
-      await gate?.(q);
-      const data = await api.getData(mapQuery ? mapQuery(q) : q);
-      return rewrite ? rewrite(q, data) : data;
-    },
-  } as unknown as ApiService;
+  const counting = recordingCms(server.url, () => queries, () => ({ gate, mapQuery, rewrite }));
   setVeskService(new VeskService(counting));
   bus = new EventsBloc();
   // As in the app once the splash has gone (a calendar loaded under it is stored only then).

@@ -13,8 +13,6 @@ import type { ReleasesGroups } from '../../models/releases_groups';
 import { VeskRelease } from '../../models/vesk_release';
 import { checkCmsId, DatoQueries } from '../../services/dato_query';
 import { kConnectService } from '../../services/connectivity_service';
-import { showToast } from '../../services/toast_bridge';
-import { i18n } from '../../languages/localization';
 import { kD } from '../../log/debug_service';
 import {
   kOpenGroupCount,
@@ -28,6 +26,13 @@ import { kL } from '../../log/logger';
 import { afterNextFrame } from '../../extensions/scheduling';
 import { BaseBloc } from '../base_bloc';
 import { NextPageRequestedEvent } from '../paging/events';
+import {
+  failPageWhenOffline,
+  kLoadFailedText,
+  OfflinePageError,
+  showLoadFailedToast,
+  type ReloadResult,
+} from '../paging/load_results';
 import {
   fetchPagesSideBySide,
   Paging,
@@ -62,15 +67,7 @@ export const kComingSoonPagesAtOnce = 4;
 /** Pages a next-page request may skip over when the raffle filter leaves them empty. */
 const kMaxEmptyFilteredPages = 50;
 
-/** The error toast of a calendar that could not be loaded. */
-export const kLoadFailedText = 'Laden fehlgeschlagen! Versuch es später nochmal.';
-
-export function showLoadFailedToast(): void {
-  showToast('error', i18n(kLoadFailedText), { navigator: kRootNav });
-}
-
-/** How a load ended: with a new state, offline (nothing loaded), or overtaken by a later load. */
-export type ReloadResult = 'loaded' | 'offline' | 'superseded';
+export { kLoadFailedText, OfflinePageError, showLoadFailedToast, type ReloadResult };
 
 const isOnline = () => kConnectService().isOnline;
 
@@ -113,13 +110,6 @@ function countOf(data: unknown, member: string): number | null {
 }
 
 const sumOrNone = (a: number | null, b: number | null) => (a === null || b === null ? null : a + b);
-
-/** A next page asked for while offline: the no-connection toast has said so. */
-export class OfflinePageError extends Error {
-  constructor() {
-    super('offline');
-  }
-}
 
 /** The segments' lists of a calendar: the coming-soon entries not yet out, and each group as loaded. */
 function firstPagesOf(groups: ReleasesGroups): Map<SegmentKey, PageReply<VeskRelease, number>> {
@@ -355,10 +345,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     pageKey,
     cursor,
   }: PageRequest<SegmentKey, number>): Promise<PageReply<VeskRelease, number>> {
-    if (!isOnline()) {
-      kConnectService().showNoConnectionToast(kRootNav);
-      throw new OfflinePageError();
-    }
+    failPageWhenOffline();
     kL.verbose(`Offsets: ${key}: ${cursor}`);
     const statuses = ReleasesService.releaseFilterToGraphValues(key);
     const page = await this.getReleases(cursor, statuses, brandIdsOf(this.currentState.selectedFilters));
