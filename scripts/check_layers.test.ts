@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkLayers, layerOf } from './check_layers';
+import { checkLayers, kAllowedForNow, layerOf, literalStyles } from './check_layers';
 
 let dir: string | undefined;
 
@@ -101,8 +101,121 @@ describe('import direction', () => {
   });
 });
 
+describe('screen folders', () => {
+  const screens = {
+    ...base,
+    'screens/releases/components/grid.tsx': "import { Body } from '../body';\nexport const Grid = Body;\n",
+    'screens/news/body.tsx':
+      "import { Tile } from '../../components/tile/tile';\nexport const News = Tile;\n",
+  };
+
+  it('lets a screen import its own parts and the layers below', () => {
+    expect(checkLayers(tree(screens))).toEqual([]);
+  });
+
+  it.each([
+    ['a screen importing another', 'screens/news/body.tsx', "import { Body } from '../releases/body';\n"],
+    [
+      "a screen's part importing another screen's part",
+      'screens/news/components/feed.tsx',
+      "export { Grid } from '../../releases/components/grid';\n",
+    ],
+    ['a file directly in screens/ importing a screen', 'screens/splash.tsx', "import('./releases/body');\n"],
+  ])('fails on %s', (_, file, text) => {
+    const violations = checkLayers(tree({ ...screens, [file]: text }));
+    expect(violations).toEqual([
+      expect.objectContaining({
+        file,
+        message: expect.stringMatching(/^screen \S+ imports from screen releases$/),
+      }),
+    ]);
+  });
+});
+
+describe('storage', () => {
+  const stores = {
+    ...base,
+    'platform/box_store/box_store.ts': 'export class BoxStore {}\n',
+    'platform/box_store/adapter.ts': 'export const recordAdapter = () => {};\n',
+    'platform/preferences.ts': 'export const prefs = {};\n',
+    'services/boxes.ts':
+      "import { BoxStore } from '../platform/box_store/box_store';\nexport const b = BoxStore;\n",
+    'blocs/pref_bloc/bloc.ts':
+      "import { prefs } from '../../platform/preferences';\nexport const p = prefs;\n",
+    'models/entry.ts':
+      "import { recordAdapter } from '../platform/box_store/adapter';\nexport const a = recordAdapter;\n",
+    'main.tsx': "import { BoxStore } from './platform/box_store/box_store';\nexport const s = BoxStore;\n",
+  };
+
+  it('is imported by blocs, services, platform and app, and models take the record format', () => {
+    expect(checkLayers(tree(stores))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a component opening the box store',
+      'components/tile/tile.tsx',
+      "import { BoxStore } from '../../platform/box_store/box_store';\n",
+      'components',
+    ],
+    [
+      'a screen reading the preferences, by type only',
+      'screens/releases/body.tsx',
+      "import type { prefs } from '../../platform/preferences';\n",
+      'screens',
+    ],
+    [
+      'a model opening the box store',
+      'models/entry.ts',
+      "import { BoxStore } from '../platform/box_store/box_store';\n",
+      'models',
+    ],
+  ])('fails on %s', (_, file, text, layer) => {
+    expect(checkLayers(tree({ ...stores, [file]: text }))).toEqual([
+      expect.objectContaining({
+        file,
+        message: `${layer} imports storage (only blocs, services, platform and app do)`,
+      }),
+    ]);
+  });
+
+  it('lets a listed file through for its listed rule only', () => {
+    const file = 'screens/releases/body.tsx';
+    const text =
+      "import { prefs } from '../../platform/preferences';\nimport { App } from '../../vesk_app';\n";
+    const allowed = new Map([[file, ['screens imports storage']]]);
+    expect(checkLayers(tree({ ...stores, [file]: text }), allowed)).toEqual([
+      expect.objectContaining({ file, message: 'screens imports from app' }),
+    ]);
+  });
+});
+
+describe('inline styles', () => {
+  it.each([
+    ['fixed values only', "<div style={{ display: 'flex', gap: 5 }} />", [1]],
+    ['a negative number and a flag-like value', '<div\n  style={{ margin: -1, opacity: 0.5 }}\n/>', [2]],
+    ['fixed values in a branch', "<img style={cover ? undefined : { objectFit: 'contain' }} />", [1]],
+    ['fixed values after &&', "<p style={open && { display: 'block' }} />", [1]],
+    ['a computed value among fixed ones', "<div style={{ display: 'grid', aspectRatio: ratio }} />", []],
+    ['a spread', '<h2 style={{ margin: 0, ...textStyle }} />', []],
+    ['a template with a value', '<div style={{ transform: `translateY(${-hidden}px)` }} />', []],
+    ['a named style object', '<div style={cellStyle} />', []],
+    ['an empty object', '<div style={{}} />', []],
+  ])('%s', (_, jsx, lines) => {
+    expect(literalStyles(`export const V = () => (\n${jsx}\n);\n`).map((l) => l - 1)).toEqual(lines);
+  });
+
+  it('fails on a component whose inline style holds only fixed values', () => {
+    const file = 'components/tile/tile.tsx';
+    const text = "export const Tile = () => <div style={{ position: 'absolute', top: 8 }} />;\n";
+    expect(checkLayers(tree({ ...base, [file]: text }))).toEqual([
+      expect.objectContaining({ file, message: 'inline style of fixed values at line 1' }),
+    ]);
+  });
+});
+
 describe('the app', () => {
   it('keeps the layer order', () => {
-    expect(checkLayers(join(__dirname, '..', 'src'))).toEqual([]);
+    expect(checkLayers(join(__dirname, '..', 'src'), kAllowedForNow)).toEqual([]);
   });
 });

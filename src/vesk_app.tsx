@@ -62,6 +62,7 @@ import { kL } from './log/logger';
 import { getAppTheme } from './theme/styles';
 import { uiLanguage, useLoadedLanguage } from './ui_language';
 import { applyColorVariables, cssColor } from './theme/colors';
+import css from './vesk_app.module.css';
 import { kIcon } from './theme/icon_codes';
 import { kToastColors } from './services/toast_bridge';
 
@@ -439,10 +440,7 @@ function exposeTestHooks(s: VeskAppState): void {
     navNames: (key: string) => navigatorFor(key).names,
     pushPage: (key: string, name: string) =>
       void navigatorFor(key).push(name, () => (
-        <div
-          data-testid={`page-${name.slice(1)}`}
-          style={{ height: '100%', background: '#fff', paddingTop: 80 }}
-        >
+        <div data-testid={`page-${name.slice(1)}`} className={css.testPage}>
           {name}
         </div>
       )),

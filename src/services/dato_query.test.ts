@@ -47,6 +47,7 @@ function allTexts(locale: string): Array<[string, string]> {
       }),
     ],
     ['stories', DatoQueries.getStoryGroupsQuery(locale)],
+    ['filter options', DatoQueries.getCalendarFilterOptionsQuery()],
     ['outfits', DatoQueries.getOutfitDataQuery(locale)],
   ];
   for (const order of orders) {
@@ -78,6 +79,12 @@ describe('query text shapes', () => {
     expect(text).toContain('_allShoesMeta: _allShoesMeta(filter: {}, locale: de_AT) { count }');
     expect(text).toContain(
       'allShoes: allShoes(locale: de_AT, filter: {}, first: "100", skip: "0", orderBy: _firstPublishedAt_DESC) {',
+    );
+  });
+
+  it('asks the settings record for the filter options, with no locale and no filter', () => {
+    expect(flat(DatoQueries.getCalendarFilterOptionsQuery())).toBe(
+      'query { veskSetting { veskFilterBrands { entryTitle id } veskFilterCategories { entryTitle id } } }',
     );
   });
 

@@ -579,6 +579,12 @@ export const DatoQueries = {
     );
   },
 
+  /** The calendar's brand and category options of every region: the settings record's. */
+  getCalendarFilterOptionsQuery(): string {
+    const option = ['entryTitle', 'id'];
+    return `query ${doc(obj('veskSetting', obj('veskFilterBrands', ...option), obj('veskFilterCategories', ...option)))}`;
+  },
+
   getStoryGroupsQuery(locale: string): string {
     return doc(_getAllStoryGroupsQueryObjects(locale));
   },

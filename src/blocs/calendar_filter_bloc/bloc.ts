@@ -8,7 +8,7 @@ import {
   CalendarFilterOptions,
   type FilterOption,
 } from '../../models/calendar_filter_options';
-import { isCmsId } from '../../services/dato_query';
+import { DatoQueries, isCmsId } from '../../services/dato_query';
 import { kVeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
 import type { EventsBloc } from '../events_bloc/bloc';
@@ -16,10 +16,6 @@ import { FilterOptionAddEvent, FilterOptionRemoveEvent, SelectedFilterOptionsRes
 import { CalendarFilterState } from './states';
 
 export const kCalendarFilterStateCacheKey = 'vesk_hive_calendar_filter_state';
-
-/** The options of every region: the settings record's brands and categories. */
-export const kCalendarFilterOptionsQuery =
-  'query {\nveskSetting {\nveskFilterBrands {\nentryTitle\nid\n}\nveskFilterCategories {\nentryTitle\nid\n}\n}\n}';
 
 /**
  * The options of a reply. One without a text title, or whose id fails the query builders' id check
@@ -76,7 +72,7 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
 
   /** Reads the options from the CMS into `availableFilters`; pushes nothing. */
   async loadFilters(): Promise<void> {
-    const data = await kVeskService().apiService.getData(kCalendarFilterOptionsQuery);
+    const data = await kVeskService().apiService.getData(DatoQueries.getCalendarFilterOptionsQuery());
     // An answer quicker than the box would be overwritten by the cached options the start reads,
     // and the refresh would store those again: the answer waits for the start.
     await this.initDone.catch(() => {});

@@ -101,7 +101,7 @@ export function hasReducedPrice(prices: FormattedPrices | null | undefined): boo
 export function PriceBadges({ prices, fontSize, color, outlined }: PriceBadgesProps) {
   if (!prices) return null;
   return (
-    <div data-testid="price-badges" style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
+    <div data-testid="price-badges" className={css.prices}>
       {prices.regular !== null && (
         <PriceBadge
           price={prices.regular}

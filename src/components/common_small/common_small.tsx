@@ -2,13 +2,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { kFixedColors } from '../../theme/fixed_colors';
 import { cssColor } from '../../theme/colors';
+import css from './common_small.module.css';
 
 /** Inverts colours and keeps alpha; off, the linear-to-sRGB gamma filter still applies. */
 export function InvertChild({ invert, children }: { invert: boolean; children?: ReactNode }) {
   const id = useRef(`vesk-invert-${Math.random().toString(36).slice(2)}`).current;
   return (
     <>
-      <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
+      <svg width={0} height={0} className={css.filterDefs} aria-hidden="true">
         <filter id={id} colorInterpolationFilters="sRGB">
           {invert ? (
             <feColorMatrix type="matrix" values="-1 0 0 0 1  0 -1 0 0 1  0 0 -1 0 1  0 0 0 1 0" />
@@ -43,11 +44,11 @@ export function ThreeDotsLoader({
   }, [dotCount]);
   // Step k: dot k - 1 goes back while dot k goes forward (at most two away from full size).
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }} role="progressbar">
+    <div className={css.dots} role="progressbar">
       {Array.from({ length: dotCount }, (_, i) => {
         const small = i === step;
         return (
-          <span key={i} style={{ padding: 2.5 }}>
+          <span key={i} className={css.dot}>
             <span
               style={{
                 display: 'block',
@@ -111,7 +112,7 @@ export function AnimatedClipRect({
         transition: `width ${ms}ms ${curve}, height ${ms}ms ${curve}`,
       }}
     >
-      <div ref={inner} style={{ position: 'absolute', top: 0, right: 0, width: 'max-content' }}>
+      <div ref={inner} className={css.clipContent}>
         {children}
       </div>
     </div>

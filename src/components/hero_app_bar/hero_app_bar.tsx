@@ -193,7 +193,7 @@ export function HeroAppBar({ title, style }: HeroAppBarProps) {
       <h1 style={{ margin: 0, ...textStyleCss({ ...VeskStyles.heroTitle, color: s.titleColor }) }}>
         {title}
       </h1>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="vesk-hero-buttons">
         <RemindersActionBtnWidget
           iconColor={s.iconColor}
           borderColor={s.background}

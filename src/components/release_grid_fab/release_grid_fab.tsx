@@ -150,7 +150,7 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                   />
                 </div>
                 {props.onHideRafflesOnlyChanged && (
-                  <div className={styles.column} style={{ marginLeft: 10 }}>
+                  <div className={`${styles.column} ${styles.rafflesColumn}`}>
                     <span className={styles.label} id={`${ids}-raffles`}>
                       {`${i18n('Raffle Restocks:')} ${i18n(props.hideRafflesOnly ? 'Ausblenden' : 'Anzeigen')}`}
                     </span>
@@ -163,7 +163,7 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                     />
                   </div>
                 )}
-                <span style={{ flex: 1 }} />
+                <span className={styles.spacer} />
                 <div className={styles.column}>
                   <span className={styles.label} />
                   <button
@@ -175,7 +175,7 @@ export function ViewModesPanel(props: ViewModesPanelProps) {
                     <VeskIcon code="questionCircle" size={24} color="#fff" label="?" />
                   </button>
                 </div>
-                <span style={{ width: 40, flex: 'none' }} />
+                <span className={styles.endGap} />
               </div>
             </div>
           </div>

@@ -113,7 +113,7 @@ export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) 
       {showVoteCount ? (
         <VoteCount count={release.totalScore ?? 0} />
       ) : release.isRaffleRelease ? (
-        <div style={{ position: 'absolute', top: 8, right: 8 }}>
+        <div className={css.raffleBadge}>
           <TileBadge
             icon={kIcon.restockArrows}
             color={kFixedColors.darkGrey}

@@ -151,12 +151,11 @@ export function TilePicture({
       {preview && (cover || !loaded) && <img className={styles.img} src={preview} alt="" aria-hidden />}
       {!failed && (
         <img
-          className={styles.img}
+          className={cover ? styles.img : `${styles.img} ${styles.contain}`}
           data-testid="tile-picture"
           src={url}
           alt=""
           decoding="async"
-          style={cover ? undefined : { objectFit: 'contain' }}
           onLoad={cover ? undefined : () => setLoaded(true)}
           onError={() => setFailed(true)}
         />

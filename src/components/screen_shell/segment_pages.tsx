@@ -93,7 +93,6 @@ export function SegmentPages({
         onTitleTap={onTitleTap}
         onPagePosition={setPosition}
         pagesTestId="grid-pages"
-        pagesClassName={css.pages}
         pagesRef={area}
         pages={pages.map((page, i) => (
           <PageSlot

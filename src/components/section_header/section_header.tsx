@@ -1,4 +1,5 @@
 import { VeskStyles, textStyleCss } from '../../theme/styles';
+import css from './section_header.module.css';
 
 export interface SectionHeaderProps {
   title?: string;
@@ -10,7 +11,7 @@ export interface SectionHeaderProps {
 
 export function SectionHeader({ title, subTitle, linkText, onLinkTap }: SectionHeaderProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+    <div className={css.row}>
       {title !== undefined && <span style={textStyleCss(VeskStyles.h1)}>{title}</span>}
       {subTitle !== undefined && <span style={textStyleCss(VeskStyles.section)}>{subTitle}</span>}
       {linkText ? (

@@ -14,6 +14,7 @@ import { cssColor } from '../../theme/colors';
 import { kVeskColors, vIsDarkMode } from '../../theme/globals';
 import { VeskIcon } from '../icons/vesk_icon';
 import { kFixedColors } from '../../theme/fixed_colors';
+import css from './title_scroll_segments.module.css';
 
 export interface TitleScrollPadding {
   left: number;
@@ -168,41 +169,22 @@ export function TitleScrollSegments({
 
   const active = page === null ? 0 : Number.isInteger(page) ? page : -1;
   return (
-    <div
-      style={{
-        background: cssColor(style.headerBackground),
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-      }}
-    >
+    <div className={css.frame} style={{ background: cssColor(style.headerBackground) }}>
       <div
         style={{
           borderBottom: `${afterTitles ? 1 : 2}px solid ${cssColor(style.lineColor)}`,
           background: cssColor(style.headerBackground),
         }}
       >
-        <div
-          ref={row}
-          role="tablist"
-          data-testid="segment-titles"
-          style={{ overflowX: 'auto', scrollbarWidth: 'none', position: 'relative' }}
-        >
+        <div ref={row} role="tablist" data-testid="segment-titles" className={css.row}>
           <div
-            style={{
-              display: 'flex',
-              position: 'relative',
-              padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
-              width: 'max-content',
-            }}
+            className={css.titles}
+            style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}
           >
             <div
               data-testid="segment-indicator"
+              className={css.indicator}
               style={{
-                position: 'absolute',
-                height: 24,
-                borderRadius: 10,
-                bottom: 12,
                 left: indicator.x - 8,
                 width: indicator.width + 16,
                 background: cssColor(style.indicatorColor),
@@ -218,20 +200,12 @@ export function TitleScrollSegments({
                   role="tab"
                   aria-selected={i === active}
                   data-testid={`segment-${i}`}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    marginRight: pad.gap,
-                    position: 'relative',
-                    cursor: 'pointer',
-                    color,
-                    fontSize: 13,
-                    fontWeight: 500,
-                  }}
+                  className={css.title}
+                  style={{ marginRight: pad.gap, color }}
                 >
                   <VeskIcon code={t.icon} size={12} color={color} />
-                  <span style={{ width: 5 }} />
-                  <span style={{ whiteSpace: 'nowrap' }}>{t.title}</span>
+                  <span className={css.iconGap} />
+                  <span className={css.text}>{t.title}</span>
                 </div>
               );
             })}
@@ -246,31 +220,10 @@ export function TitleScrollSegments({
         }}
         onScroll={onScroll}
         data-testid={pagesTestId}
-        className={pagesClassName}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          background: cssColor(kVeskColors.contentBackground),
-          scrollbarWidth: 'none',
-        }}
+        className={pagesClassName ? `${css.pages} ${pagesClassName}` : css.pages}
       >
         {pages.map((p, i) => (
-          <div
-            key={i}
-            style={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              overflow: 'hidden',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <div key={i} className={css.page}>
             {p}
           </div>
         ))}

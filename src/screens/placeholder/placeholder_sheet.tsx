@@ -3,9 +3,8 @@
 import { i18n } from '../../languages/localization';
 import { XCloseButton } from '../../components/x_close_button/x_close_button';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
-import { kVeskColors } from '../../theme/globals';
-import { cssColor } from '../../theme/colors';
 import { VeskStyles, textStyleCss } from '../../theme/styles';
+import css from './placeholder_sheet.module.css';
 
 export interface PlaceholderSheetProps {
   /** Untranslated (German) title. */
@@ -16,12 +15,8 @@ export interface PlaceholderSheetProps {
 export function PlaceholderSheet({ title, testId }: PlaceholderSheetProps) {
   const nav = useNavigator();
   return (
-    <div
-      data-testid={testId}
-      data-placeholder="true"
-      style={{ height: '100%', background: cssColor(kVeskColors.contentBackground), padding: '20px 20px' }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+    <div data-testid={testId} data-placeholder="true" className={css.sheet}>
+      <div className={css.head}>
         <h2 style={{ margin: 0, ...textStyleCss(VeskStyles.h1) }}>{i18n(title)}</h2>
         <XCloseButton onTap={() => nav.pop()} />
       </div>

@@ -1,7 +1,6 @@
-// EMPTY ROOTS of the five tabs until their screens are built: the header bar with the tab's title
-// over an empty list (attached to the shared scroller). The Releases root shows how many releases
-// the CMS holds, which shows that the app reaches it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// EMPTY ROOTS of the tabs whose screens are not built yet: the header bar with the tab's title over
+// an empty list (attached to the shared scroller).
+import { useEffect, useRef, type ReactNode } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { AlertsBloc } from '../../blocs/alerts_bloc/bloc';
@@ -10,8 +9,6 @@ import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
 import { StoryGroups } from '../../components/story_groups/story_groups';
 import { i18n } from '../../languages/localization';
-import { Api } from '../../services/api';
-import { ApiService } from '../../services/api_service';
 import { cssColor } from '../../theme/colors';
 import { kPrimaryScroller } from '../../services/navigator';
 import { kVeskColors } from '../../theme/globals';
@@ -76,32 +73,4 @@ export function AlertsScreen() {
   const eventsBloc = BlocProvider.of(EventsBloc, 'AlertsScreen');
   useScreenBloc(() => new AlertsBloc(eventsBloc, { markAlertsAsRead: true }), [eventsBloc]);
   return <EmptyRoot title={i18n('Alerts')} name="alerts" />;
-}
-
-type Count = { kind: 'loading' } | { kind: 'done'; count: number } | { kind: 'error'; message: string };
-
-export function ReleasesScreen() {
-  const [state, setState] = useState<Count>({ kind: 'loading' });
-  useEffect(() => {
-    let alive = true;
-    new ApiService(Api.live()).getData('{ _allShoesMeta(locale: de) { count } }').then(
-      (data) => {
-        const count = (data?._allShoesMeta as { count?: unknown } | undefined)?.count;
-        if (!alive) return;
-        if (typeof count === 'number') setState({ kind: 'done', count });
-        else setState({ kind: 'error', message: 'Failed to load data' });
-      },
-      (e: unknown) => alive && setState({ kind: 'error', message: String((e as Error)?.message ?? e) }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return (
-    <EmptyRoot title={i18n('Releases')} name="releases">
-      {state.kind === 'loading' && <p data-testid="release-count">…</p>}
-      {state.kind === 'done' && <p data-testid="release-count">{state.count} Releases</p>}
-      {state.kind === 'error' && <p data-testid="release-error">{state.message}</p>}
-    </EmptyRoot>
-  );
 }
