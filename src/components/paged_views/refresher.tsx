@@ -125,11 +125,21 @@ export interface GridRefresherProps {
   ref: Ref<HTMLIonRefresherElement>;
 }
 
-/** The refresher, pinned over the page's list; draw it once `useRefresherDefined` says so. */
+/**
+ * The refresher, pinned over the page's list; draw it once `useRefresherDefined` says so. It is
+ * the Material one in every build: its spinner comes down over the list while the finger pulls,
+ * and the refresh starts when the finger lifts past the threshold. (Ionic's iOS look needs the
+ * iOS scroll bounce; elsewhere it falls back to moving the list off a refresher hidden behind it
+ * and refreshing as soon as the pull passes 120 px, with the finger still down.)
+ */
 export function GridRefresher({ className, testId, ref }: GridRefresherProps) {
   return createElement(
     'ion-refresher',
-    { slot: 'fixed', className, 'data-testid': testId, ref },
-    createElement('ion-refresher-content'),
+    { slot: 'fixed', className, 'data-testid': testId, ref, mode: 'md' },
+    createElement('ion-refresher-content', {
+      mode: 'md',
+      pullingIcon: 'circular',
+      refreshingSpinner: 'circular',
+    }),
   );
 }
