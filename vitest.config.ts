@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// One time zone for every test run, so local-time rules give the same answers on every machine.
-process.env.TZ ??= 'Europe/Berlin';
+// One time zone for every test run, so local-time rules give the same answers on every machine,
+// whatever zone the machine or its TZ setting is in (other zones: the zone scenarios, each in a
+// child process of its own).
+process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   plugins: [react()],

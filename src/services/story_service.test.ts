@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VeskStoryGroup, setStorySeenLookup } from '../models/vesk_story';
-import { formatLocalIso } from '../models/iso_time';
+import { localIsoAt, MINUTE, pinClock } from '../models/test_clock';
 import { StoryService } from './story_service';
 
+const NOW = pinClock(2026, 6, 16, 15);
 afterEach(() => setStorySeenLookup(null));
 
 describe('seen stories', () => {
@@ -26,7 +27,7 @@ describe('seen stories', () => {
   });
 
   it('lets the story records read the box once it is open: a group whose stories are all seen has none unseen', async () => {
-    const published = formatLocalIso(new Date(Date.now() - 60_000));
+    const published = localIsoAt(NOW, -MINUTE);
     const group = VeskStoryGroup.fromJson({
       id: 'g',
       storyGroupStories: ['101', '102'].map((id) => ({ id, entryPublishedAt: published })),

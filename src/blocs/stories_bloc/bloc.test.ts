@@ -20,12 +20,13 @@ import { AppRegionChangedEvent, ReloadStoriesEvent } from '../events_bloc/events
 import { StoriesBloc } from './bloc';
 import { StoriesLoadingState, type StoriesState } from './states';
 
-// The stand-in's story groups, made around the start of this file: six groups of images, cards and
-// one video, the sixth with only stories older than a day, and a seventh of three videos.
+// The stand-in's story groups, made around one fixed instant, which the app's clock is held at:
+// six groups of images, cards and one video, the sixth with only stories older than a day, and a
+// seventh of three videos.
 let server: DevServer;
 let network: FakeNetwork;
 let toasts: string[];
-const NOW = new Date();
+const NOW = new Date('2026-06-16T13:00:00Z');
 
 /** An API whose replies wait for the test to let them through, in any order. */
 class GatedApi extends ApiService {
@@ -44,6 +45,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  setClock(() => new Date(NOW));
   toasts = [];
   network = new FakeNetwork('wifi');
   setConnectService(new ConnectivityService(network));
