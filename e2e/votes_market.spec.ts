@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, standIn } from './support/fixtures';
-import { detailPageShown } from './support/screen';
+import { atRest, detailPageShown } from './support/screen';
 
 // Votes, the market price and the shop browser on a release page, at phone size, against the
 // stand-in services the test run starts.
@@ -69,7 +69,12 @@ async function openRelease(page: Page, want: (s: Shoe) => boolean, nth = 0): Pro
   const found = (await shoes(ids)).filter(want);
   const shoe = ids.map((id) => found.find((s) => s.id === id)).filter(Boolean)[nth];
   expect(shoe, 'a coming release that fits the test among the first tiles').toBeTruthy();
-  await grid.locator(`[data-testid="release-tile"][data-post-id="${shoe!.id}"]`).first().click();
+  const tile = grid.locator(`[data-testid="release-tile"][data-post-id="${shoe!.id}"]`).first();
+  // (a tile further down is scrolled to first; the tap waits until the list has come to rest there)
+  await tile.scrollIntoViewIfNeeded();
+  await atRest(grid);
+  await tile.click();
+  await expect(page.getByTestId('single-page').last()).toBeVisible();
   return shoe!;
 }
 
