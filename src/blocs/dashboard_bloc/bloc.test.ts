@@ -76,7 +76,11 @@ beforeEach(async () => {
   gate = null;
   blocs = [];
   setToastHandler((_kind, text) => toasts.push(text));
-  const counting = recordingCms(server.url, () => queries, () => ({ gate, rewrite }));
+  const counting = recordingCms(
+    server.url,
+    () => queries,
+    () => ({ gate, rewrite }),
+  );
   const service = new VeskService(counting);
   service.settingsBox = {
     get: (key: string) => (key === 'vesk_content_locale' ? locale : undefined),

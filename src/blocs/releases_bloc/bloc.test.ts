@@ -87,7 +87,11 @@ beforeEach(async () => {
   mapQuery = null;
   blocs = [];
   setToastHandler((_kind, text) => toasts.push(text));
-  const counting = recordingCms(server.url, () => queries, () => ({ gate, mapQuery, rewrite }));
+  const counting = recordingCms(
+    server.url,
+    () => queries,
+    () => ({ gate, mapQuery, rewrite }),
+  );
   setVeskService(new VeskService(counting));
   bus = new EventsBloc();
   // As in the app once the splash has gone (a calendar loaded under it is stored only then).
