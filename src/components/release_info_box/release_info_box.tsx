@@ -11,18 +11,14 @@ import { kVeskService } from '../../services/vesk_service';
 import { kVeskColors } from '../../theme/globals';
 import { textStyleCss, VeskStyles } from '../../theme/styles';
 import { PriceBadge, PriceBadges, TileBadge } from '../badges/badges';
-import { VeskIcon } from '../icons/vesk_icon';
 import { useNavigator } from '../overlay_host/navigator_context';
 import { Countdown } from '../release_tile/countdown';
 import { flyHero, heroTag } from '../release_tile/hero';
 import { TilePicture } from '../release_tile/release_tile';
+import { VoteCount } from '../post_components/vote_count';
 import css from './release_info_box.module.css';
 import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
-import { cssColor } from '../../theme/colors';
-
-/** The device locale's number form, made once. */
-const kCountFormat = new Intl.NumberFormat();
 
 export interface ReleaseInfoBoxProps {
   release: VeskRelease;
@@ -51,30 +47,6 @@ function DatePart({ release }: { release: VeskRelease }) {
     );
   }
   return <div className={css.date}>{DateFormatService.fullDateTime.format(date)}</div>;
-}
-
-/** The vote total as a dark pill (also used by the feeds' rankings). */
-export function VoteCount({ count }: { count: number }) {
-  return (
-    <div
-      style={{
-        height: 24,
-        boxSizing: 'border-box',
-        padding: '3px 7px',
-        borderRadius: 9,
-        background: 'rgba(0, 0, 0, 0.5)',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        color: cssColor(kFixedColors.white),
-        fontSize: 12,
-        fontWeight: 500,
-      }}
-    >
-      <VeskIcon code={kIcon.chevronUp} size={12} color={cssColor(kFixedColors.white)} />
-      {kCountFormat.format(count)}
-    </div>
-  );
 }
 
 export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) {

@@ -53,14 +53,23 @@ function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
 /** The length of a flight (the browser's own for a view transition). */
 export const kHeroFlightMs = 250;
 
+/** How the page's picture grows on its way: held at `from` for the first 40 % of the flight, then to `to`. */
+export interface HeroFlightLook {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** A tile's flight: from 0.75 of the page picture's size to 1.02. */
+export const kTileFlight: HeroFlightLook = { from: 0.75, to: 1.02 };
+
 /**
- * The flight is drawn from the page's picture: it holds at 0.75 of its size for the first 40 % of
- * the flight, then grows to 1.02, eased in and out; the tile's picture is not drawn on the way.
+ * The flight is drawn from the page's picture: it holds at `from` of its size for the first 40 % of
+ * the flight, then grows to `to`, eased in and out; the tile's picture is not drawn on the way.
  */
-export function heroFlightCss(name: string): string {
+export function heroFlightCss(name: string, { from, to }: HeroFlightLook = kTileFlight): string {
   return (
-    `@keyframes vesk-hero-grow { 0%, 40% { transform: scale(0.75); ` +
-    `animation-timing-function: cubic-bezier(0.42, 0, 0.58, 1); } 100% { transform: scale(1.02); } }\n` +
+    `@keyframes vesk-hero-grow { 0%, 40% { transform: scale(${from}); ` +
+    `animation-timing-function: cubic-bezier(0.42, 0, 0.58, 1); } 100% { transform: scale(${to}); } }\n` +
     `::view-transition-group(${name}) { animation-duration: ${kHeroFlightMs}ms; }\n` +
     `::view-transition-old(${name}) { animation: none; opacity: 0; }\n` +
     `::view-transition-new(${name}) { animation: vesk-hero-grow ${kHeroFlightMs}ms both; }`
@@ -72,7 +81,12 @@ export function heroFlightCss(name: string): string {
  * element of the same name. The name is set on the tile only for the flight, so that two tiles of
  * one entry never clash; the flight's look is a style sheet of its own, there only for the flight.
  */
-export function flyHero(el: HTMLElement | null, tag: string, open: () => void): void {
+export function flyHero(
+  el: HTMLElement | null,
+  tag: string,
+  open: () => void,
+  look: HeroFlightLook = kTileFlight,
+): void {
   const doc = (typeof document === 'undefined' ? {} : document) as ViewTransitionDocument;
   if (!el || typeof doc.startViewTransition !== 'function') {
     open();
@@ -80,10 +94,10 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
   }
   const name = heroName(tag);
   el.style.viewTransitionName = name;
-  const look = document.createElement('style');
-  look.dataset.heroFlight = name;
-  look.textContent = heroFlightCss(name);
-  document.head.append(look);
+  const sheet = document.createElement('style');
+  sheet.dataset.heroFlight = name;
+  sheet.textContent = heroFlightCss(name, look);
+  document.head.append(sheet);
   try {
     holdRootDuringFlight(doc);
     const transition = doc.startViewTransition(() => {
@@ -92,10 +106,10 @@ export function flyHero(el: HTMLElement | null, tag: string, open: () => void): 
       return whenNamedElementLands(name, kHeroLandingWaitMs);
     }) as { finished?: Promise<unknown> } | undefined;
     // A skipped or aborted flight only loses the animation; the page is open either way.
-    if (transition?.finished) void transition.finished.catch(() => {}).finally(() => look.remove());
-    else look.remove();
+    if (transition?.finished) void transition.finished.catch(() => {}).finally(() => sheet.remove());
+    else sheet.remove();
   } catch {
-    look.remove();
+    sheet.remove();
     el.style.viewTransitionName = '';
     open();
   }

@@ -2,7 +2,15 @@
 // placeholder and badges, in info view a price pill and the title with the date or countdown, the
 // user's local marks followed live, a press animation, and the detail page on a tap.
 import { PictureFailedMark } from '../net_picture/net_picture';
-import { memo, useContext, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  memo,
+  useContext,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { DatoObject } from '../../models/dato_object';
 import { VeskRelease } from '../../models/vesk_release';
@@ -169,6 +177,15 @@ export function TilePicture({
   );
 }
 
+/**
+ * A press focuses its tile without scrolling: the default focus scrolls a tile that lies partly
+ * under the titles or the tab bar into view, moving the list under the finger.
+ */
+export function focusWithoutScrolling(e: MouseEvent<HTMLElement>): void {
+  e.preventDefault();
+  e.currentTarget.focus({ preventScroll: true });
+}
+
 export function PlaceholderTile({ showInfo }: { showInfo: boolean }) {
   return (
     <div data-testid="release-tile-placeholder">
@@ -284,12 +301,7 @@ function ReleaseTileView({
       aria-label={post.title ?? undefined}
       tabIndex={0}
       onPointerDown={down}
-      // Focus without scrolling: the default focus of a press scrolls a tile that lies partly
-      // under the titles or the tab bar into view, moving the grid under the finger.
-      onMouseDown={(e) => {
-        e.preventDefault();
-        e.currentTarget.focus({ preventScroll: true });
-      }}
+      onMouseDown={focusWithoutScrolling}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onPointerUp={clearLongPress}
