@@ -46,35 +46,41 @@ async function openReleaseWithRaffles(page: Page): Promise<Locator> {
   throw new Error('no release with raffles among the first tiles');
 }
 
-test('a tile opens its release page: gallery, dates, prices, shops and raffles', { tag: '@dates' }, async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await boot(page);
-  const tile = await openReleaseWithRaffles(page);
-  const id = await tile.getAttribute('data-post-id');
-  const p = single(page);
-  await expect(p).toHaveAttribute('data-post-id', id!);
-  await expect(p.getByTestId('single-title')).not.toHaveText('');
-  await expect(p.getByTestId('hero-image-0')).toHaveAttribute('data-loaded', 'true');
-  await expect(p.getByTestId('release-date').or(p.getByTestId('countdown'))).toBeVisible();
-  await expect(p.getByTestId('shop-button')).toContainText('€');
-  await expect(p.getByTestId('kpi-raffles')).toContainText(String(await p.getByTestId('raffle-row').count()));
-  await expect(p.getByTestId('shop-sections')).toBeVisible();
-  await expect(p.getByTestId('shop-row').first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/release-light.png` });
-  // A gallery of several pictures peeks at its second one.
-  const counter = p.getByTestId('hero-counter');
-  if (await counter.count()) await expect(counter).toContainText(/^2 \/ \d+$/);
-  await p.getByTestId('single-scroll').evaluate((el) => el.scrollTo(0, 500));
-  await page.screenshot({ path: `${shots}/release-sections-light.png` });
+test(
+  'a tile opens its release page: gallery, dates, prices, shops and raffles',
+  { tag: '@dates' },
+  async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await boot(page);
+    const tile = await openReleaseWithRaffles(page);
+    const id = await tile.getAttribute('data-post-id');
+    const p = single(page);
+    await expect(p).toHaveAttribute('data-post-id', id!);
+    await expect(p.getByTestId('single-title')).not.toHaveText('');
+    await expect(p.getByTestId('hero-image-0')).toHaveAttribute('data-loaded', 'true');
+    await expect(p.getByTestId('release-date').or(p.getByTestId('countdown'))).toBeVisible();
+    await expect(p.getByTestId('shop-button')).toContainText('€');
+    await expect(p.getByTestId('kpi-raffles')).toContainText(
+      String(await p.getByTestId('raffle-row').count()),
+    );
+    await expect(p.getByTestId('shop-sections')).toBeVisible();
+    await expect(p.getByTestId('shop-row').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/release-light.png` });
+    // A gallery of several pictures peeks at its second one.
+    const counter = p.getByTestId('hero-counter');
+    if (await counter.count()) await expect(counter).toContainText(/^2 \/ \d+$/);
+    await p.getByTestId('single-scroll').evaluate((el) => el.scrollTo(0, 500));
+    await page.screenshot({ path: `${shots}/release-sections-light.png` });
 
-  await hooks(page, (h) => h.putSetting('darkMode', true));
-  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
-  await expect(p.getByTestId('single-card')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
-  await page.screenshot({ path: `${shots}/release-sections-dark.png` });
-  await hooks(page, (h) => h.putSetting('darkMode', false));
-  expect(errors).toEqual([]);
-});
+    await hooks(page, (h) => h.putSetting('darkMode', true));
+    await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+    await expect(p.getByTestId('single-card')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+    await page.screenshot({ path: `${shots}/release-sections-dark.png` });
+    await hooks(page, (h) => h.putSetting('darkMode', false));
+    expect(errors).toEqual([]);
+  },
+);
 
 test('a favourite set on the page shows on the tile behind it without a reload', async ({ page }) => {
   await boot(page);
@@ -203,38 +209,39 @@ test('a link to a bare id loads the full page; an unknown id closes it with the 
   expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
 });
 
-test('a sale opens its sale page with items and its code, and the copy button copies it', { tag: '@dates' }, async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await boot(page);
-  let code = '';
-  for (let n = 1; n <= 12 && !code; n++) {
-    await page.evaluate(
-      (i) => (globalThis as any).__veskTest.post(`{"type":"sale","id":"${40_000_000 + i}"}`),
-      n,
-    );
-    await expect(single(page)).toHaveAttribute('data-state', 'loaded');
-    if (await single(page).getByTestId('sale-code').count())
-      code = (await single(page).getByTestId('sale-code').innerText()).split('\n').pop()!.trim();
-    else await closePage(page);
-  }
-  expect(code).not.toBe('');
-  const p = single(page);
-  await expect(p.getByTestId('status-chip')).toBeVisible();
-  await expect(p.getByTestId('sale-items-grid').getByTestId('sale-item').first()).toBeVisible();
-  await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
-  await detailPageShown(page);
-  await page.screenshot({ path: `${shots}/sale-light.png` });
-  await p.getByTestId('copy-code').click();
-  await expect(page.getByTestId('toast-text')).toHaveText('Rabatt-Code in die Zwischenablage kopiert');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
-  await hooks(page, (h) => h.putSetting('darkMode', true));
-  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
-  await page.screenshot({ path: `${shots}/sale-dark.png` });
-  await hooks(page, (h) => h.putSetting('darkMode', false));
-});
+test(
+  'a sale opens its sale page with items and its code, and the copy button copies it',
+  { tag: '@dates' },
+  async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await boot(page);
+    let code = '';
+    for (let n = 1; n <= 12 && !code; n++) {
+      await page.evaluate(
+        (i) => (globalThis as any).__veskTest.post(`{"type":"sale","id":"${40_000_000 + i}"}`),
+        n,
+      );
+      await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+      if (await single(page).getByTestId('sale-code').count())
+        code = (await single(page).getByTestId('sale-code').innerText()).split('\n').pop()!.trim();
+      else await closePage(page);
+    }
+    expect(code).not.toBe('');
+    const p = single(page);
+    await expect(p.getByTestId('status-chip')).toBeVisible();
+    await expect(p.getByTestId('sale-items-grid').getByTestId('sale-item').first()).toBeVisible();
+    await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
+    await detailPageShown(page);
+    await page.screenshot({ path: `${shots}/sale-light.png` });
+    await p.getByTestId('copy-code').click();
+    await expect(page.getByTestId('toast-text')).toHaveText('Rabatt-Code in die Zwischenablage kopiert');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await hooks(page, (h) => h.putSetting('darkMode', true));
+    await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+    await page.screenshot({ path: `${shots}/sale-dark.png` });
+    await hooks(page, (h) => h.putSetting('darkMode', false));
+  },
+);
 
 test('share without a share sheet puts the title and link on the clipboard and says so', async ({
   page,
@@ -256,4 +263,144 @@ test('share without a share sheet puts the title and link on the clipboard and s
   await expect(page.getByTestId('toast-text')).toHaveText('Link in die Zwischenablage kopiert');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${title}\nvesktorvi://shoe/${id}`);
   await page.screenshot({ path: `${shots}/share-copied.png` });
+});
+
+// Icon code points of the toasts (the app's icon table).
+const kWarningIcon = 59762;
+const kNoConnectionIcon = 59840;
+
+/** Requests that reach the stand-in, as they pass the browser (workers' included). */
+function standInRequests(page: Page) {
+  const seen: { url: string; body: string }[] = [];
+  page.context().on('request', (r) => {
+    if (r.url().includes(`:${process.env.E2E_STANDIN_PORT ?? 8797}/`))
+      seen.push({ url: r.url(), body: r.postData() ?? '' });
+  });
+  return {
+    /** CMS queries for the entry of this id. */
+    detail: (id: string) =>
+      seen.filter((r) => r.url.includes('/cms') && r.body.includes(`\\"${id}\\"`)).length,
+    /** Vote-service requests about the entry of this id. */
+    votes: (id: string) => seen.filter((r) => r.url.includes('/vote') && r.url.includes(`/${id}`)).length,
+    clear: () => void seen.splice(0),
+  };
+}
+
+/** Counts the toasts that come on screen (each once), from the page's start. */
+async function countToasts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: number };
+    w.__toasts = 0;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('[data-testid=toast]'))
+        if (!seen.has(t)) {
+          seen.add(t);
+          w.__toasts++;
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: number }).__toasts);
+}
+
+test('a push to an unknown id asks the CMS once and shows one toast', async ({ page }) => {
+  const requests = standInRequests(page);
+  const toasts = await countToasts(page);
+  await boot(page);
+  const before = await toasts();
+  await hooks(page, (h) => h.post('{"type":"shoe","id":"99999999"}'));
+  const toast = page
+    .getByTestId('toast-text')
+    .filter({ hasText: 'Dieser Eintrag ist nicht mehr verfügbar.' });
+  await expect(toast).toHaveCount(1);
+  // An error's warning sign, not the no-connection one (the connection is fine).
+  const banner = page.getByTestId('toast').filter({ has: toast });
+  await expect(banner.locator(`svg[data-icon="${kWarningIcon}"]`)).toBeVisible();
+  await expect(banner.locator(`svg[data-icon="${kNoConnectionIcon}"]`)).toHaveCount(0);
+  await expect(single(page)).toHaveCount(0);
+  // The toast goes by itself; nothing follows it.
+  await expect(toast).toHaveCount(0, { timeout: 10_000 });
+  expect(requests.detail('99999999')).toBe(1);
+  expect((await toasts()) - before).toBe(1);
+  expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
+});
+
+test('a page opened while toasts arrive asks for its votes once, and once closed a reload push asks nothing for it', async ({
+  page,
+}) => {
+  const requests = standInRequests(page);
+  await boot(page);
+  const id = (await tiles(page).nth(0).getAttribute('data-post-id'))!;
+  const other = (await tiles(page).nth(1).getAttribute('data-post-id'))!;
+  // Toasts keep coming while the page opens and loads.
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __burst: ReturnType<typeof setInterval>;
+      __veskTest: { toast(t: string): void };
+    };
+    w.__burst = setInterval(() => w.__veskTest.toast('Gespeichert'), 40);
+  });
+  await tiles(page).nth(0).click();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  await expect(single(page).getByRole('button', { name: /^Gefällt mir: / })).toBeVisible();
+  await page.evaluate(() =>
+    clearInterval((window as unknown as { __burst: ReturnType<typeof setInterval> }).__burst),
+  );
+  expect(requests.votes(id)).toBe(1);
+  await closePage(page);
+
+  // Another page, still open, hears the reload; the closed one must not.
+  requests.clear();
+  await tiles(page).nth(1).click();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  await hooks(page, (h) => h.post('{"type":"event","id":"reload"}'));
+  await expect.poll(() => requests.detail(other)).toBe(1);
+  await expect.poll(() => requests.votes(other)).toBe(2);
+  expect(requests.detail(id)).toBe(0);
+  expect(requests.votes(id)).toBe(0);
+});
+
+test('dark mode has no light areas: beside a single picture, in the shop browser; a mouse drag selects no text', async ({
+  page,
+}) => {
+  await boot(page);
+  await hooks(page, (h) => h.putSetting('darkMode', true));
+  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+  const dark = 'rgb(38, 38, 38)';
+  // A sale has one picture, narrower than its box: the box beside it is dark.
+  await hooks(page, (h) => h.post('{"type":"sale","id":"40000001"}'));
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  const picture = single(page).getByTestId('hero-image-0');
+  await expect(picture).toHaveAttribute('data-loaded', 'true');
+  await expect(picture.locator('..')).toHaveCSS('background-color', dark);
+  // A mouse dragged across the title (as when pulling the page) selects nothing.
+  const title = await single(page).getByTestId('single-title').boundingBox();
+  await page.mouse.move(title!.x + 2, title!.y + title!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(title!.x + title!.width - 2, title!.y + title!.height / 2 + 30, { steps: 5 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+  await closePage(page);
+
+  // The shop browser: the page area and the shop tabs.
+  for (let i = 0; i < 12; i++) {
+    await tiles(page).nth(i).scrollIntoViewIfNeeded();
+    await tiles(page).nth(i).click();
+    await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+    const cop = single(page).getByTestId('shop-button').filter({ hasText: 'Cop-Mode' });
+    if ((await cop.count()) > 0) {
+      await cop.click();
+      break;
+    }
+    await closePage(page);
+  }
+  const browser = page.getByTestId('cop-mode');
+  await expect(browser.getByRole('tab').first()).toBeVisible();
+  await expect(browser.locator('iframe').first()).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+  await expect(browser.getByRole('tab', { selected: false }).first()).toHaveCSS('background-color', dark);
+  await expect(browser.getByRole('tab', { selected: true })).toHaveCSS(
+    'background-color',
+    'rgb(199, 39, 64)',
+  );
+  await hooks(page, (h) => h.putSetting('darkMode', false));
 });

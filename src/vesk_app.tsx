@@ -61,7 +61,7 @@ import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
 import { kL } from './log/logger';
 import { getAppTheme } from './theme/styles';
 import { uiLanguage, useLoadedLanguage } from './ui_language';
-import { applyColorVariables, cssColor } from './theme/colors';
+import { applyColorVariables, applyFixedColorVariables, cssColor } from './theme/colors';
 import css from './vesk_app.module.css';
 import { kIcon } from './theme/icon_codes';
 import { kToastColors } from './services/toast_bridge';
@@ -505,6 +505,7 @@ export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsI
   if (typeof document !== 'undefined') {
     document.documentElement.classList.toggle('vesk-dark', dark);
     applyColorVariables(colors, document.documentElement);
+    applyFixedColorVariables(document.documentElement);
     document.documentElement.lang = language;
   }
   return (

@@ -18,3 +18,21 @@ export class ClosedSinkError extends Error {
     this.name = 'StateError';
   }
 }
+
+/**
+ * The answer an event carries back to the view that sent it (for its feedback): the bloc gives it
+ * once with `give`, the view awaits `value`. An event the bloc never handles (it was disposed of)
+ * is never answered.
+ */
+export class Answer<T> {
+  readonly value: Promise<T>;
+  private _give!: (value: T) => void;
+
+  constructor() {
+    this.value = new Promise<T>((resolve) => (this._give = resolve));
+  }
+
+  give(value: T): void {
+    this._give(value);
+  }
+}

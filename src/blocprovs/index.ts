@@ -1,4 +1,4 @@
-export { BlocEvent, ClosedSinkError, type Bloc, type EventSink } from './bloc';
+export { Answer, BlocEvent, ClosedSinkError, type Bloc, type EventSink } from './bloc';
 export {
   BlocProvider,
   BlocProviderError,

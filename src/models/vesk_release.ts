@@ -60,12 +60,23 @@ export interface ReleaseSimpleArgs {
   release?: JsonObject | null;
 }
 
+/** A release's prices as the CMS gives them (a price that is no finite number counts as none). */
+export interface ReleasePrice {
+  regular: number | null;
+  is_on_sale: boolean | null;
+  reduced: number | null;
+}
+
+function priceValue(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
 export class VeskRelease extends DatoObject implements VeskEntry {
   release: JsonObject | null = null;
   gallery: JsonArray | null = null;
   galleryInfo: string | null = null;
   description: string | null = null;
-  price: JsonObject | null = null;
+  price: ReleasePrice | null = null;
   shopSections: ReleaseSection[] | null = null;
   totalShopEntries: number | null = null;
   raffles: JsonArray | null = null;
@@ -126,9 +137,9 @@ export class VeskRelease extends DatoObject implements VeskEntry {
     this.titleIcon = objectValue(r.shoeTitleIcon, r, 'shoeTitleIcon');
     this.description = textValue(r.shoeDescription, r, 'shoeDescription');
     this.price = {
-      regular: r.shoePriceRegular ?? null,
-      is_on_sale: r.shoeOnSale ?? null,
-      reduced: r.shoePriceReduced ?? null,
+      regular: priceValue(r.shoePriceRegular),
+      is_on_sale: typeof r.shoeOnSale === 'boolean' ? r.shoeOnSale : null,
+      reduced: priceValue(r.shoePriceReduced),
     };
     this.listSections = arrayValue(r.shoeListSections, r, 'shoeListSections');
     this.inReleases = flagValue(r.shoeShowInReleases, r, 'shoeShowInReleases') ?? false;
@@ -269,6 +280,16 @@ export class VeskRelease extends DatoObject implements VeskEntry {
   get releaseIsToday(): boolean {
     const date = this.releaseDateTime;
     return date !== null && sameLocalDate(date, now());
+  }
+
+  /**
+   * What a release shows of its date: a countdown on its day while it is still to come, else the
+   * date itself; null without a date. Every view of a release's date goes by this.
+   */
+  get dateShown(): { countdownTo: Date } | { date: Date } | null {
+    const date = this.releaseDateTime;
+    if (!this.hasReleaseDate || date === null) return null;
+    return this.releaseIsToday && this.releaseIsInFuture ? { countdownTo: date } : { date };
   }
 
   get isReleasedRecently(): boolean {

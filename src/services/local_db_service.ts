@@ -238,6 +238,33 @@ export class LocalDbService {
     return this.box.watch(idOf(release)).pipe(map((e) => e.value?.activeReminderEntries ?? []));
   }
 
+  /**
+   * The entry's active reminders: those stored now (once the store is open), then again after
+   * every change of its record. The one place that says which reminders an entry has: the detail
+   * page's bar and its reminders sheet both read it.
+   */
+  activeRemindersOf(postId: string): Observable<ReminderData[]> {
+    return new Observable<ReminderData[]>((subscriber) => {
+      let live = true;
+      let stop = () => {};
+      this.initDone.then(
+        () => {
+          if (!live) return;
+          const sub = this.box
+            .watch(postId)
+            .subscribe((e) => subscriber.next(e.value?.activeReminderEntries ?? []));
+          stop = () => sub.unsubscribe();
+          subscriber.next(this.box.get(postId)?.activeReminderEntries ?? []);
+        },
+        (e: unknown) => kD.w(`Reminders of ${postId} unavailable: ${String(e)}`, { print: false }),
+      );
+      return () => {
+        live = false;
+        stop();
+      };
+    });
+  }
+
   getChangedEntriesStream(): Observable<HiveLocalEntryModel[]> {
     return this.box.watch().pipe(map(() => this.getChangedEntries()));
   }

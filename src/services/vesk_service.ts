@@ -176,8 +176,10 @@ export class VeskService {
 
   getFormattedPrices(prices: Prices | null | undefined): FormattedPrices | null {
     if (!prices) return null;
-    const regular = prices.regular ?? null;
-    const reduced = prices.reduced ?? null;
+    // A stored price of an older build may hold anything the CMS sent.
+    const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const regular = amount(prices.regular);
+    const reduced = amount(prices.reduced);
     if (regular === null && reduced === null) return null;
     const name = this.getCurrencyName();
     const symbol = this.getCurrencySymbol();

@@ -1,4 +1,5 @@
 // The app's two colour sets (32-bit ARGB values) and conversions for CSS.
+import { kFixedColors, type FixedColorName } from './fixed_colors';
 
 /** The alpha byte of an opacity: 255 × opacity, rounded half away from zero. */
 export function alphaOf(opacity: number): number {
@@ -216,4 +217,15 @@ export function colorVar(name: keyof VeskColorValues): string {
 /** Writes the set onto an element (the document root), so stylesheets can say `var(--vesk-…)`. */
 export function applyColorVariables(colors: VeskColors, target: HTMLElement): void {
   for (const [name, value] of Object.entries(colors.cssVariables())) target.style.setProperty(name, value);
+}
+
+/** The CSS custom property of a fixed colour: `brandRed` → `--vesk-fixed-brand-red`. */
+export function fixedColorVar(name: FixedColorName): string {
+  return `--vesk-fixed-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** Writes the fixed colours onto an element (the document root): `var(--vesk-fixed-…)`. */
+export function applyFixedColorVariables(target: HTMLElement): void {
+  for (const [name, value] of Object.entries(kFixedColors))
+    target.style.setProperty(fixedColorVar(name as FixedColorName), cssColor(value));
 }

@@ -16,8 +16,12 @@ export const kFixedColors = {
   grey: 0xff9b9fa4,
   /** Dark red of secondary buttons and the segments' indicator. */
   burgundy: 0xff8c1c2e,
+  /** Blue-grey of the key figures' icons on a dark page. */
+  slate: 0xff5c6877,
   /** Orange of the supply bar. */
   supplyOrange: 0xfff99d0b,
   white: 0xffffffff,
   black: 0xff000000,
 } as const;
+
+export type FixedColorName = keyof typeof kFixedColors;

@@ -3,6 +3,10 @@
 // Kept in the foundation layer so that models and services can name icons too.
 
 export const kIcon = {
+  // Platform glyphs the screens name beside the icon font's.
+  chevronLeft: 0xf3cf,
+  squaresBelowRectangle: 0xf6e1,
+  arrowUpRightInSquare: 0xf8ba,
   bellWithBadge: 59396,
   bellCrossedOut: 59398,
   bellWithPlus: 59399,

@@ -1,6 +1,9 @@
-// The reminders sheet of one release: its active reminders as the local entry store reports them,
-// and the two chains that change them (schedule then store; cancel then remove).
-import type { Subscription } from 'rxjs';
+// The reminders sheet of one release: its active reminders as the local entry store reports them
+// (the store is the one place that holds them: the sheet keeps no copy), and the two chains that
+// change them (schedule then store; cancel then remove).
+import { Observable, shareReplay, tap } from 'rxjs';
+import type { BlocEvent } from '../../blocprovs/bloc';
+import type { StateSource } from '../../blocprovs/use_bloc_state';
 import { now } from '../../models/clock';
 import { Duration } from '../../models/duration_adapter';
 import { keyText } from '../../models/object_key_adapter';
@@ -13,6 +16,7 @@ import { NotificationService } from '../../services/notification_service';
 import { TrackingService } from '../../services/tracking_service';
 import { kL } from '../../log/logger';
 import { BaseBloc } from '../base_bloc';
+import { ReminderActivateEvent, ReminderRemoveEvent, ReminderSaveCustomEvent } from './events';
 import { RemindersSheetState } from './states';
 
 export const kPresetLeads = [new Duration({ minutes: 15 }), new Duration({ hours: 1 })] as const;
@@ -34,43 +38,34 @@ function message(e: unknown): string {
 }
 
 export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
-  private _sub: Subscription | undefined;
   private _busy = false;
+  /** The release's active reminders, as the entry store says (the sheet draws them from here). */
+  readonly reminders: StateSource<ReminderData[]>;
 
   constructor(
     readonly release: VeskRelease,
     private readonly _store: LocalDbService = kLocalDbService(),
   ) {
-    super(new RemindersSheetState([], false));
-    void this._init();
+    super(new RemindersSheetState(false));
+    const id = release.postId;
+    const stream = id ? this._store.activeRemindersOf(id) : new Observable<ReminderData[]>((s) => s.next([]));
+    this.reminders = {
+      stateStream: stream.pipe(
+        tap((list) => kL.debug(`Received reminders ${list.length}`)),
+        shareReplay({ bufferSize: 1, refCount: true }),
+      ),
+    };
+    this.pushState();
   }
 
-  private async _init(): Promise<void> {
+  /** The active reminders the rules see: the store's, read as a change starts. */
+  private async _active(): Promise<ReminderData[]> {
     await this._store.initDone;
-    if (this.isDisposed) return;
-    this._sub = this._store
-      .getRemindersForEntryStream(this.release)
-      .subscribe((list) => this._setReminders(list));
-    const record = await this._store.getEntry(this.release.postId);
-    this._setReminders(record?.activeReminderEntries ?? []);
+    return (await this._store.getEntry(this.release.postId))?.activeReminderEntries ?? [];
   }
 
-  /** The active reminders as last received; null when there are none. */
-  get reminders(): ReminderData[] | null {
-    return this.currentState.reminders;
-  }
-
-  private _setReminders(list: ReminderData[]): void {
-    kL.debug(`Received reminders ${list.length}`);
-    this._push({ reminders: list.length === 0 ? null : list });
-  }
-
-  private _push(change: Partial<Pick<RemindersSheetState, 'reminders' | 'busy'>>): void {
-    const s = this.currentState;
-    this.currentState = new RemindersSheetState(
-      change.reminders !== undefined ? change.reminders : s.reminders,
-      change.busy ?? s.busy,
-    );
+  private _push(busy: boolean): void {
+    this.currentState = new RemindersSheetState(busy);
     this.pushState();
   }
 
@@ -78,12 +73,12 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
   private async _exclusive<T>(busy: T, run: () => Promise<T>): Promise<T> {
     if (this._busy) return busy;
     this._busy = true;
-    this._push({ busy: true });
+    this._push(true);
     try {
       return await run();
     } finally {
       this._busy = false;
-      this._push({ busy: false });
+      this._push(false);
     }
   }
 
@@ -98,13 +93,13 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
   /** The configure page's lead time. */
   saveCustom(lead: Duration): Promise<AddOutcome> {
     return this._exclusive<AddOutcome>('busy', async () => {
-      if (this._exists(lead)) return 'exists';
+      if (await this._exists(lead)) return 'exists';
       return this._add(new ReminderData(lead, { dateTime: this.release.releaseDateTime }), false);
     });
   }
 
-  private _exists(lead: Duration): boolean {
-    if (!NotificationService.reminderDurationExists(lead, this.reminders)) return false;
+  private async _exists(lead: Duration): Promise<boolean> {
+    if (!NotificationService.reminderDurationExists(lead, await this._active())) return false;
     kL.error('Reminder already exists');
     return true;
   }
@@ -116,7 +111,7 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
   }
 
   private async _add(reminder: ReminderData, fromPreset: boolean): Promise<AddOutcome> {
-    if (this._exists(reminder.before)) return 'exists';
+    if (await this._exists(reminder.before)) return 'exists';
     if (this._tooShort(reminder)) return 'tooShort';
     let permission: { granted: boolean; asked: boolean };
     try {
@@ -163,7 +158,7 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
   remove(reminder: ReminderData): Promise<RemoveOutcome> {
     return this._exclusive<RemoveOutcome>('busy', async () => {
       const key = keyText(reminder.key);
-      const found = (this.reminders ?? []).find((r) => keyText(r.key) === key);
+      const found = (await this._active()).find((r) => keyText(r.key) === key);
       if (!found) return 'unknown';
       try {
         await NotificationService.cancelNotification(found.hasNotificationId ? found.id : null);
@@ -184,8 +179,9 @@ export class RemindersSheetBloc extends BaseBloc<RemindersSheetState> {
     return { title: this.release.title ?? '', id: this.release.postId ?? '0' };
   }
 
-  override dispose(): void {
-    this._sub?.unsubscribe();
-    super.dispose();
+  override async handleEvents(event: BlocEvent): Promise<void> {
+    if (event instanceof ReminderActivateEvent) event.answer.give(await this.activate(event.reminder));
+    else if (event instanceof ReminderSaveCustomEvent) event.answer.give(await this.saveCustom(event.lead));
+    else if (event instanceof ReminderRemoveEvent) event.answer.give(await this.remove(event.reminder));
   }
 }

@@ -9,6 +9,14 @@ import { VeskSale } from '../../models/vesk_sale';
 import type { DatoObject } from '../../models/dato_object';
 import { FakeNetwork } from '../../platform/network';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { Subject } from 'rxjs';
+import {
+  raffleKey,
+  RafflesService,
+  setRafflesService,
+  type RafflesBox,
+} from '../../services/raffles_service';
 import { currentLocale, setCurrentLocale } from '../../languages/localization';
 import { Api } from '../../services/api';
 import { ApiService } from '../../services/api_service';
@@ -18,16 +26,44 @@ import { memoryStore, reminder } from '../../services/local_db_test_support';
 import { setToastHandler } from '../../services/toast_bridge';
 import { setVeskService, VeskService } from '../../services/vesk_service';
 import { EventsBloc } from '../events_bloc/bloc';
-import { SingleBloc, setSingleVoteClient } from './bloc';
+import { kHideRaffleOnlyMessageKey, SingleBloc, setSingleVoteClient } from './bloc';
 import {
-  SingleDataReceivedEvent,
+  SingleChangesSeenEvent,
+  SingleRaffleOnlyNoticeHiddenEvent,
+  SingleRaffleTickedEvent,
   SingleReloadEvent,
   SingleRemoveFromFavoritesEvent,
   SingleSaveToFavoritesEvent,
+  SingleVoteEvent,
 } from './events';
-import type { SingleState } from './states';
+import { SingleLoadingState, type SingleState } from './states';
+import { kIcon } from '../../theme/icon_codes';
+import type { ReminderData } from '../../models/reminder_data';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
+
+/** The raffles box in memory; `failNext` fails the next write. */
+class MemoryRafflesBox implements RafflesBox {
+  private readonly map = new Map<string, boolean>();
+  private readonly events = new Subject<string>();
+  failNext = false;
+  failed = false;
+  get(key: string) {
+    return this.map.get(key);
+  }
+  async put(key: string, value: boolean) {
+    if (this.failNext) {
+      this.failNext = false;
+      this.failed = true;
+      throw new Error('disk full');
+    }
+    this.map.set(key, value);
+    this.events.next(key);
+  }
+  watch() {
+    return this.events.asObservable();
+  }
+}
 
 let server: DevServer;
 let store: LocalDbService;
@@ -49,6 +85,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   setClock(() => NOW);
+  setPreferences(new FakePreferences());
   setCurrentLocale('de');
   setHaptics(new RecordingHaptics());
   ({ store } = await memoryStore());
@@ -90,6 +127,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const b of blocs) b.dispose();
+  setRafflesService(undefined);
+  setPreferences(undefined);
   setLocalDbService(undefined);
   setConnectService(undefined);
   setVeskService(undefined);
@@ -113,32 +152,49 @@ interface Seen {
   complete?: boolean;
   total?: number | null;
   isFaved?: boolean;
+  /** The page's active reminders (the store's, as the page reads them) when the state came. */
   reminders?: number;
+  /** Entry data the page received from the CMS so far. */
+  data?: number;
 }
 
-function snapshot(s: SingleState | null): Seen {
+function snapshot(s: SingleState | null, reminders: number): Seen {
   if (!s) return { state: 'none' };
-  if (s.isLoading) return { state: 'loading', isFaved: s.isFaved };
+  if (s instanceof SingleLoadingState) return { state: 'loading', isFaved: s.isFaved };
   return {
     state: 'loaded',
     postId: s.post?.postId,
     complete: !!s.post?.createdAt,
     total: s.voting.totalScore,
     isFaved: s.isFaved,
-    reminders: s.reminders.length,
+    reminders,
+    data: s.dataVersion,
   };
 }
 
-function open(post: DatoObject): { bloc: SingleBloc; seen: Seen[]; last: () => SingleState | null } {
+function open(post: DatoObject): {
+  bloc: SingleBloc;
+  seen: Seen[];
+  last: () => SingleState | null;
+  reminders: () => ReminderData[];
+} {
   const bloc = SingleBloc.forPost(bus, post);
   blocs.push(bloc);
   const seen: Seen[] = [];
   let last: SingleState | null = null;
+  let reminders: ReminderData[] = [];
+  bloc.reminders.stateStream.subscribe((list) => (reminders = list));
   bloc.stateStream.subscribe((s) => {
     last = s;
-    seen.push(snapshot(s));
+    seen.push(snapshot(s, reminders.length));
   });
-  return { bloc, seen, last: () => last };
+  return { bloc, seen, last: () => last, reminders: () => reminders };
+}
+
+/** What a view does: sends the event and awaits its answer. */
+async function send<T>(bloc: SingleBloc, event: BlocEvent & { answer: { value: Promise<T> } }): Promise<T> {
+  bloc.eventSink.add(event);
+  return event.answer.value;
 }
 
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
@@ -162,7 +218,9 @@ describe('loading', () => {
       complete: true,
       total: null,
       isFaved: false,
-      reminders: 0,
+      // The reminders are the store's from the first: they are not copied into the state.
+      reminders: 1,
+      data: 0,
     });
     expect(seen.at(-1)).toEqual({ ...seen[0], total: 12, isFaved: true, reminders: 1 });
     expect(seen.some((s) => s.state === 'loading')).toBe(false);
@@ -174,17 +232,25 @@ describe('loading', () => {
     ['release', () => bareRelease(String(shoeRecord().id)), 'allShoes'],
     ['sale', () => bareSale(String(de().sales[0].id)), 'allSales'],
   ])(
-    'a bare %s: loading, then the full entry with the total, then the data-received event',
+    'a bare %s: loading, then the full entry with the total; the state says data came (no bus event)',
     async (_k, make, list) => {
       const post = make();
       votes.set(post.postId!, 3);
       await store.insertOrUpdate(post, { isFaved: true });
       const { bloc, seen, last } = open(post);
       await bloc.initDone;
-      await until(() => busEvents.some((e) => e instanceof SingleDataReceivedEvent), 'data received');
+      await until(() => seen.at(-1)?.total === 3, 'the total');
       expect(seen[0]).toEqual({ state: 'loading', isFaved: true });
-      expect(seen[1]).toMatchObject({ state: 'loaded', postId: post.postId, complete: true, total: null });
-      expect(seen.at(-1)).toMatchObject({ state: 'loaded', total: 3, isFaved: true });
+      expect(seen[1]).toMatchObject({
+        state: 'loaded',
+        postId: post.postId,
+        complete: true,
+        total: null,
+        data: 1,
+      });
+      expect(seen.at(-1)).toMatchObject({ state: 'loaded', total: 3, isFaved: true, data: 1 });
+      // What the gallery needs is on the state: nothing goes on the bus for other pages to hear.
+      expect(busEvents).toEqual([]);
       expect(last()!.post!.title).toBeTruthy();
       expect(queries).toHaveLength(1);
       expect(queries[0]).toContain(`${list}(`);
@@ -223,6 +289,15 @@ describe('loading', () => {
     },
   );
 
+  it('its error toasts carry the warning sign, not the no-connection one', async () => {
+    const icons: (number | undefined)[] = [];
+    setToastHandler((_kind, _text, options) => icons.push(options.icon));
+    answer = () => new Error('Failed to load data');
+    const { bloc } = open(bareRelease(String(shoeRecord().id)));
+    await bloc.initDone;
+    expect(icons).toEqual([kIcon.warning]);
+  });
+
   it('started offline: no state and no toast loop; loads once the connection is back, reload included', async () => {
     network.result = 'none';
     setConnectService(new ConnectivityService(network));
@@ -257,7 +332,7 @@ describe('reload', () => {
     await until(() => queries.length === asked + 2, 'two reloads');
     await settle();
     expect(pageA.seen.at(-1)).toEqual({ state: 'none' });
-    expect(pageB.seen.at(-1)).toMatchObject({ state: 'loaded', postId: b.id, total: 0 });
+    expect(pageB.seen.at(-1)).toMatchObject({ state: 'loaded', postId: b.id, total: 0, data: 1 });
     expect(pageB.last()!.post).not.toBeNull();
   });
 
@@ -327,7 +402,7 @@ describe('favourite answers', () => {
     await page.bloc.initDone;
     await settle();
     if (failWrite) vi.spyOn(store, 'saveToFavorites').mockRejectedValue(new Error('disk full'));
-    expect(await page.bloc.setFavorite(true)).toBe(stored);
+    expect(await send(page.bloc, new SingleSaveToFavoritesEvent())).toBe(stored);
     expect((await store.getEntry(post.postId!))?.isFaved ?? false).toBe(stored);
     expect(page.last()?.isFaved ?? false).toBe(stored);
   });
@@ -341,7 +416,7 @@ describe('marks', () => {
     await page.bloc.initDone;
     await settle();
     expect(page.last()!.hasChanged).toBe(true);
-    await page.bloc.markChangesAsSeen();
+    page.bloc.eventSink.add(new SingleChangesSeenEvent());
     await until(() => page.last()!.hasChanged === false, 'seen');
   });
 
@@ -352,7 +427,9 @@ describe('marks', () => {
     const page = open(post);
     await page.bloc.initDone;
     await settle();
-    expect(page.last()).toMatchObject({ hasReminderSet: false, reminders: [] });
+    await until(() => page.seen.length > 1, 'the stored marks');
+    expect(page.reminders()).toEqual([]);
+    expect(page.seen.at(-1)).toMatchObject({ reminders: 0 });
   });
 
   it('offline, a complete entry shows with its marks; its total ends failed, a press is put back, and the total comes with the connection', async () => {
@@ -371,7 +448,7 @@ describe('marks', () => {
       voteUp: async () => Promise.reject(new TypeError('Failed to fetch')),
       voteDown: async () => Promise.reject(new TypeError('Failed to fetch')),
     });
-    await page.bloc.upvotePost();
+    await send(page.bloc, new SingleVoteEvent('up'));
     expect(page.last()!.voting).toMatchObject({
       totalScore: null,
       votingState: 0,
@@ -407,11 +484,78 @@ describe('marks', () => {
     const page = open(post);
     await page.bloc.initDone;
     await until(() => page.last()?.voting.totalScore === 4, 'total');
-    await page.bloc.upvotePost();
+    await send(page.bloc, new SingleVoteEvent('up'));
     expect(page.last()!.voting).toMatchObject({ totalScore: 5, votingState: 1, busy: false });
     await until(() => store.box.get(post.postId!)?.votingState === 1, 'stored');
-    await page.bloc.downvotePost();
+    await send(page.bloc, new SingleVoteEvent('down'));
     expect(page.last()!.voting).toMatchObject({ totalScore: 5, votingState: 1, busy: false });
     expect(toasts).toEqual([expect.stringMatching(/^error: Deine Stimme/)]);
+  });
+});
+
+describe('raffles and the raffle-only notice', () => {
+  const withRaffles = () => {
+    const record = de().shoes.find(
+      (r) => r.entryTitle != null && VeskRelease.fromJson(r as never).raffles!.length > 1,
+    );
+    return VeskRelease.fromJson(record as never);
+  };
+
+  it('a tick shows at once, is stored, and comes back on the next page of the release; one that is not stored goes back', async () => {
+    const rafflesBox = new MemoryRafflesBox();
+    setRafflesService(new RafflesService(async () => rafflesBox));
+    const post = withRaffles();
+    const [first, second] = post.raffles!.map((r) => String((r as { id: string }).id));
+    const page = open(post);
+    await page.bloc.initDone;
+    await until(() => page.last() !== null, 'a state');
+    page.bloc.eventSink.add(new SingleRaffleTickedEvent(first, 'Raffle'));
+    await until(() => page.last()!.enteredRaffles.has(first), 'ticked');
+    await until(() => rafflesBox.get(raffleKey(first)) === true, 'stored');
+    expect([...page.last()!.enteredRaffles]).toEqual([first]);
+
+    const again = open(post);
+    await until(() => again.last()?.enteredRaffles.has(first) === true, 'read on the next page');
+    rafflesBox.failNext = true;
+    again.bloc.eventSink.add(new SingleRaffleTickedEvent(second, 'Raffle'));
+    await until(() => rafflesBox.failed, 'the failed write');
+    await until(() => !again.last()!.enteredRaffles.has(second), 'put back');
+    expect(rafflesBox.get(raffleKey(second))).toBeUndefined();
+  });
+
+  it.each([
+    [null, false],
+    [true, true],
+  ])(
+    'the notice flag stored as %s is on the first state as %s; putting the notice away stores it',
+    async (stored, first) => {
+      const prefs = new FakePreferences();
+      if (stored !== null) await prefs.setBool(kHideRaffleOnlyMessageKey, stored);
+      setPreferences(prefs);
+      const page = open(completeRelease());
+      await until(() => page.last() !== null, 'a state');
+      expect(page.last()!.raffleOnlyNoticeHidden).toBe(first);
+      page.bloc.eventSink.add(new SingleRaffleOnlyNoticeHiddenEvent(true));
+      await until(() => page.last()!.raffleOnlyNoticeHidden === true, 'hidden');
+      await until(() => prefs.values.get(kHideRaffleOnlyMessageKey) !== undefined, 'stored');
+      expect(await prefs.getBool(kHideRaffleOnlyMessageKey)).toBe(true);
+    },
+  );
+});
+
+describe('states', () => {
+  it('are replaced, never changed: every push is a new object and an earlier one keeps what it showed', async () => {
+    const post = completeRelease();
+    votes.set(post.postId!, 7);
+    const pushed: (SingleState | null)[] = [];
+    const page = open(post);
+    page.bloc.stateStream.subscribe((s) => pushed.push(s));
+    await until(() => page.last()?.voting.totalScore === 7, 'the total');
+    const first = pushed[0]!;
+    await send(page.bloc, new SingleSaveToFavoritesEvent());
+    await until(() => page.last()!.isFaved, 'faved');
+    expect(new Set(pushed).size).toBe(pushed.length);
+    expect(first.voting.totalScore).toBeNull();
+    expect(first.isFaved).toBe(false);
   });
 });

@@ -1,28 +1,38 @@
 // Small shared views: the colour inverter, the pulsing dots and the opening and closing clip.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { kFixedColors } from '../../theme/fixed_colors';
 import { cssColor } from '../../theme/colors';
 import css from './common_small.module.css';
 
-/** Inverts colours and keeps alpha; off, the linear-to-sRGB gamma filter still applies. */
-export function InvertChild({ invert, children }: { invert: boolean; children?: ReactNode }) {
+/**
+ * Inverts colours and keeps alpha; off, the linear-to-sRGB gamma filter still applies. `'dark'`
+ * inverts in dark mode only (logos drawn for a light page), switched by the theme's stylesheet.
+ */
+export function InvertChild({ invert, children }: { invert: boolean | 'dark'; children?: ReactNode }) {
   const id = useRef(`vesk-invert-${Math.random().toString(36).slice(2)}`).current;
+  const filters = { '--invert-filter': `url(#${id}-invert)`, '--gamma-filter': `url(#${id}-gamma)` };
+  const pick = invert === 'dark' ? css.invertInDark : invert ? css.inverted : css.gamma;
   return (
     <>
       <svg width={0} height={0} className={css.filterDefs} aria-hidden="true">
-        <filter id={id} colorInterpolationFilters="sRGB">
-          {invert ? (
+        {invert !== false && (
+          <filter id={`${id}-invert`} colorInterpolationFilters="sRGB">
             <feColorMatrix type="matrix" values="-1 0 0 0 1  0 -1 0 0 1  0 0 -1 0 1  0 0 0 1 0" />
-          ) : (
+          </filter>
+        )}
+        {invert !== true && (
+          <filter id={`${id}-gamma`} colorInterpolationFilters="sRGB">
             <feComponentTransfer>
               <feFuncR type="gamma" exponent={1 / 2.2} />
               <feFuncG type="gamma" exponent={1 / 2.2} />
               <feFuncB type="gamma" exponent={1 / 2.2} />
             </feComponentTransfer>
-          )}
-        </filter>
+          </filter>
+        )}
       </svg>
-      <div style={{ filter: `url(#${id})` }}>{children}</div>
+      <div className={pick} style={filters as CSSProperties}>
+        {children}
+      </div>
     </>
   );
 }

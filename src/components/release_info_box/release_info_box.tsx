@@ -29,24 +29,24 @@ function PricePart({ release }: { release: VeskRelease }) {
   const status = release.releaseStatus;
   if (status === 'soldout' || status === 'sold out')
     return <PriceBadge price="SOLD OUT" fontSize={10} outlined />;
-  const prices = release.price ? kVeskService().getFormattedPrices(release.price as never) : null;
+  const prices = release.price ? kVeskService().getFormattedPrices(release.price) : null;
   if (!prices) return null;
   return <PriceBadges prices={prices} fontSize={10} color={kVeskColors.priceBadgeOpaque} outlined />;
 }
 
 function DatePart({ release }: { release: VeskRelease }) {
-  const date = release.releaseDateTime;
-  if (!release.hasReleaseDate || !date) return null;
-  if (release.releaseIsToday && release.releaseIsInFuture) {
+  const shown = release.dateShown;
+  if (!shown) return null;
+  if ('countdownTo' in shown) {
     return (
       <Countdown
-        target={date}
+        target={shown.countdownTo}
         style={textStyleCss({ color: kFixedColors.grey, fontSize: 10 })}
         nearStyle={textStyleCss(VeskStyles.releaseDateNow)}
       />
     );
   }
-  return <div className={css.date}>{DateFormatService.fullDateTime.format(date)}</div>;
+  return <div className={css.date}>{DateFormatService.fullDateTime.format(shown.date)}</div>;
 }
 
 export function ReleaseInfoBox({ release, showVoteCount }: ReleaseInfoBoxProps) {

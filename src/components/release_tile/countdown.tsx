@@ -24,10 +24,15 @@ export function Countdown({
   target,
   style,
   nearStyle,
+  className,
+  nearClassName,
 }: {
   target: Date;
-  style: CSSProperties;
-  nearStyle: CSSProperties;
+  /** Its look, as inline style (computed per tile) or as a class. */
+  style?: CSSProperties;
+  nearStyle?: CSSProperties;
+  className?: string;
+  nearClassName?: string;
 }) {
   const [nowMs, setNow] = useState(() => now().getTime());
   const text = countdownText(target.getTime(), nowMs);
@@ -39,7 +44,12 @@ export function Countdown({
     return () => clearInterval(timer);
   }, [running]);
   return (
-    <div data-testid="countdown" data-near={near} style={near ? nearStyle : style}>
+    <div
+      data-testid="countdown"
+      data-near={near}
+      className={near ? nearClassName : className}
+      style={near ? nearStyle : style}
+    >
       {text}
     </div>
   );

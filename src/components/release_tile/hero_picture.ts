@@ -3,7 +3,19 @@
 import type { DatoObject } from '../../models/dato_object';
 import type { JsonObject } from '../../models/json';
 import { VeskRelease } from '../../models/vesk_release';
-import { blurUpSource } from './release_tile';
+
+/** The Base64 preview of a picture map ("blurUpThumb" after "base64,") as a data address. */
+export function blurUpSource(image: Record<string, unknown> | null | undefined): string | null {
+  const thumb = image?.['blurUpThumb'];
+  if (typeof thumb !== 'string') return null;
+  const at = thumb.indexOf('base64,');
+  if (at < 0) return null;
+  const data = thumb.slice(at + 'base64,'.length);
+  // Only the Base64 alphabet goes into the address.
+  if (!/^[A-Za-z0-9+/=]+$/.test(data)) return null;
+  const type = /^data:(image\/[a-z0-9.+-]+)[;,]/i.exec(thumb)?.[1] ?? 'image/jpeg';
+  return `data:${type};base64,${data}`;
+}
 
 export const urlOf = (image: unknown, key: string): string | null => {
   const url = image && typeof image === 'object' ? (image as JsonObject)[key] : null;

@@ -25,7 +25,7 @@ import { useNavigator } from '../overlay_host/navigator_context';
 import { RebuildContext } from '../overlay_host/rebuild_context';
 import { Countdown } from './countdown';
 import { flyHero, heroTag } from './hero';
-import { prefetchHeroPicture } from './hero_picture';
+import { blurUpSource, prefetchHeroPicture } from './hero_picture';
 import { useLocalEntry } from './use_local_entry';
 import styles from './release_tile.module.css';
 import { kFixedColors } from '../../theme/fixed_colors';
@@ -89,19 +89,6 @@ const kGrey = cssColor(kFixedColors.grey);
 
 /** The press look: shrunk while down, settling back slowly after a long press. */
 const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
-
-/** The Base64 preview of a picture map ("blurUpThumb" after "base64,") as a data address. */
-export function blurUpSource(image: Record<string, unknown> | null | undefined): string | null {
-  const thumb = image?.['blurUpThumb'];
-  if (typeof thumb !== 'string') return null;
-  const at = thumb.indexOf('base64,');
-  if (at < 0) return null;
-  const data = thumb.slice(at + 'base64,'.length);
-  // Only the Base64 alphabet goes into the address.
-  if (!/^[A-Za-z0-9+/=]+$/.test(data)) return null;
-  const type = /^data:(image\/[a-z0-9.+-]+)[;,]/i.exec(thumb)?.[1] ?? 'image/jpeg';
-  return `data:${type};base64,${data}`;
-}
 
 function imageUrl(post: DatoObject): string {
   const url = post.featImage?.['veskRectLargeUrl'];
@@ -197,17 +184,16 @@ export function PlaceholderTile({ showInfo }: { showInfo: boolean }) {
 
 function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTileStyleData }) {
   const value = release.releaseFilterValue;
-  if (value === 'rumoured' || value === 'unconfirmed' || !release.hasReleaseDate) return null;
-  const date = release.releaseDateTime;
-  if (!date) return null;
-  if (release.releaseIsToday && release.releaseIsInFuture) {
+  const shown = release.dateShown;
+  if (value === 'rumoured' || value === 'unconfirmed' || !shown) return null;
+  if ('countdownTo' in shown) {
     const css = (base: TextStyle): CSSProperties => ({
       ...textStyleCss({ ...base, ...(style.dateStyle ?? {}) }),
       textAlign: style.textAlign,
     });
     return (
       <Countdown
-        target={date}
+        target={shown.countdownTo}
         style={css({ color: kFixedColors.grey, fontSize: 10 })}
         nearStyle={css(VeskStyles.releaseDateNow)}
       />
@@ -215,7 +201,7 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
   }
   return (
     <div data-testid="release-date" style={{ color: kGrey, fontSize: 10, marginTop: 2 }}>
-      {DateFormatService.fullDateTime.format(date)}
+      {DateFormatService.fullDateTime.format(shown.date)}
     </div>
   );
 }
@@ -242,7 +228,7 @@ function ReleaseTileView({
   if (!post) return <PlaceholderTile showInfo={showInfo} />;
 
   const release = post instanceof VeskRelease ? post : null;
-  const prices = release && showInfo ? kVeskService().getFormattedPrices(release.price as never) : null;
+  const prices = release && showInfo ? kVeskService().getFormattedPrices(release.price) : null;
   const tag = heroTag(post.postId);
   // (checked to the Base64 alphabet, so it cannot leave the quotes of a CSS address)
   const preview = blurUpSource(post.featImage);

@@ -7,7 +7,8 @@ import { kD } from '../../log/debug_service';
 import { kVeskService } from '../../services/vesk_service';
 import { kLaunchURLInBrowser } from '../../services/launch_url';
 import { PriceBadges } from '../badges/badges';
-import { blurUpSource, TilePicture } from '../release_tile/release_tile';
+import { blurUpSource } from '../release_tile/hero_picture';
+import { TilePicture } from '../release_tile/release_tile';
 import styles from './sale_items_grid.module.css';
 
 const kLongPressMs = 500;

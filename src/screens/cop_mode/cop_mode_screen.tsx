@@ -139,7 +139,8 @@ function ShopTab({ item, selected, onTap }: { item: JsonObject; selected: boolea
       className={`${styles.tab} ${selected ? styles.tabSelected : ''}`}
       onClick={onTap}
     >
-      <InvertChild invert={selected}>
+      {/* Logos are drawn for a light ground: inverted on the selected tab and on a dark page. */}
+      <InvertChild invert={selected ? true : 'dark'}>
         {logo ? (
           <NetPicture
             className={styles.logo}

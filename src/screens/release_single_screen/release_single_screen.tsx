@@ -8,14 +8,13 @@ import { useBlocState } from '../../blocprovs/use_bloc_state';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { SingleBloc } from '../../blocs/single_bloc/bloc';
-import type { SingleState } from '../../blocs/single_bloc/states';
+import { SingleLoadingState, type SingleState } from '../../blocs/single_bloc/states';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { flyHeroBack, heroTag } from '../../components/release_tile/hero';
 import type { DatoObject } from '../../models/dato_object';
 import { kD } from '../../log/debug_service';
 import { TrackingService } from '../../services/tracking_service';
 import { kMessageRouteName } from '../../services/url_push_service';
-import { vIsDarkMode } from '../../theme/globals';
 import type { SingleScreenProps } from '../../services/hub_registry';
 import { ReleaseSingleBody, SaleSingleBody, type PageBodyProps } from './components/page_body';
 import { closeAllSinglePages } from './components/single_app_bar';
@@ -30,7 +29,7 @@ const kCloseFlingMs = 200;
 function stateName(state: SingleState | null | undefined): string {
   if (state === undefined) return 'none-yet';
   if (state === null) return 'empty';
-  return state.isLoading ? 'loading' : 'loaded';
+  return state instanceof SingleLoadingState ? 'loading' : 'loaded';
 }
 
 export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
@@ -172,27 +171,16 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
   const page = animated ? (
     <div
       className={styles.scaler}
-      style={{
-        transform: `scale(${pageScale(progress)})`,
-        transition: spring ? 'transform 400ms ease-out' : 'none',
-      }}
+      data-spring={spring}
+      style={{ transform: `scale(${pageScale(progress)})` }}
     >
-      <div className={styles.fader} data-visible={visible} style={{ opacity: visible ? 1 : 0 }}>
-        <div
-          className={styles.sizer}
-          style={{
-            height: `${(closing ? 0.6 : grown ? 1 : 0.9) * 100}%`,
-            transition: 'height 500ms ease-in',
-          }}
-        >
+      <div className={styles.fader} data-visible={visible}>
+        <div className={styles.sizer} data-height={closing ? 'closing' : grown ? 'full' : 'opening'}>
           <div
             className={styles.card}
             data-testid="single-card"
             data-progress={progress}
-            style={{
-              borderRadius: `14px 14px ${cornerRadius(progress)}px ${cornerRadius(progress)}px`,
-              transition: spring ? 'border-radius 400ms ease-out' : 'none',
-            }}
+            style={{ borderRadius: `14px 14px ${cornerRadius(progress)}px ${cornerRadius(progress)}px` }}
             onTouchStart={(e) => pull.down(e.touches[0].clientY)}
             onTouchMove={(e) => pull.move(e.touches[0].clientY)}
             onTouchEnd={() => pull.up()}
@@ -218,7 +206,6 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
         data-testid="single-page"
         data-post-id={entry.postId ?? ''}
         data-state={stateName(state)}
-        style={{ background: vIsDarkMode ? 'rgba(0, 0, 0, 0.4)' : 'rgba(255, 255, 255, 0.4)' }}
       >
         {page}
       </div>

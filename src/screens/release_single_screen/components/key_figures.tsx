@@ -1,7 +1,7 @@
 // The key figures row of a release page: how many shops and raffles carry it, the shop button with
 // the retail price, the market-price button, and for raffle-only restocks a notice the user can
 // dismiss for good.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NetPicture } from '../../../components/net_picture/net_picture';
 import { TileBadge } from '../../../components/badges/badges';
 import { InvertChild } from '../../../components/common_small/common_small';
@@ -9,23 +9,19 @@ import { StockXButton } from './stockx_button/stockx_button';
 import { VeskIcon } from '../../../components/icons/vesk_icon';
 import { useNavigator } from '../../../components/overlay_host/navigator_context';
 import { useBloc } from '../../../blocprovs/bloc_provider';
+import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import { SingleRaffleOnlyNoticeHiddenEvent } from '../../../blocs/single_bloc/events';
 import { i18n } from '../../../languages/localization';
 import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { VeskRelease } from '../../../models/vesk_release';
 import { haptics } from '../../../platform/haptics';
-import { loadPreferences } from '../../../platform/preferences';
 import { AdjustEvents } from '../../../services/adjust_events';
-import { kD } from '../../../log/debug_service';
 import { UrlPushService } from '../../../services/url_push_service';
 import { kVeskService, type FormattedPrices } from '../../../services/vesk_service';
-import { vIsDarkMode } from '../../../theme/globals';
 import { entryParams, openWebLink, track, webLink } from './single_links';
 import styles from './key_figures.module.css';
 import { kIcon } from '../../../theme/icon_codes';
 import { kFixedColors } from '../../../theme/fixed_colors';
-import { cssColor } from '../../../theme/colors';
-
-export const kHideRaffleOnlyMessageKey = 'vesk_hide_raffle_only_message';
 
 const click = () =>
   void haptics()
@@ -67,7 +63,7 @@ export function keyFigures(release: VeskRelease): KeyFigures {
     : null;
   const label = copMode ? 'Cop-Mode' : toShop || shownInExplore ? 'Zum Shop' : 'Retail Preis';
   return {
-    prices: kVeskService().getFormattedPrices(release.price as never),
+    prices: kVeskService().getFormattedPrices(release.price),
     shownInExplore,
     copMode,
     hasShops,
@@ -102,12 +98,9 @@ export function KpiCol({ label, icon, text, child, testId }: KpiColProps) {
       <div className={styles.value}>
         {empty && <div className={styles.valueSkeleton} />}
         {icon !== undefined && (
-          <VeskIcon
-            code={icon}
-            size={18}
-            color={vIsDarkMode ? '#5C6877' : cssColor(kFixedColors.grey)}
-            style={{ marginRight: 3 }}
-          />
+          <span className={styles.valueIcon}>
+            <VeskIcon code={icon} size={18} />
+          </span>
         )}
         {text !== undefined && <span className={styles.valueText}>{text}</span>}
         {child}
@@ -126,29 +119,6 @@ export function SkeletonKeyFigures() {
   );
 }
 
-function useRaffleOnlyHidden(): [boolean | null, (hidden: boolean) => void] {
-  const [hidden, setHidden] = useState<boolean | null>(null);
-  useEffect(() => {
-    let on = true;
-    loadPreferences()
-      .then((p) => p.getBool(kHideRaffleOnlyMessageKey))
-      .then(
-        (v) => on && setHidden(v === true),
-        (e: unknown) => kD.e(`Preferences unavailable: ${String(e)}`),
-      );
-    return () => {
-      on = false;
-    };
-  }, []);
-  const set = (value: boolean) => {
-    setHidden(value);
-    loadPreferences()
-      .then((p) => p.setBool(kHideRaffleOnlyMessageKey, value))
-      .catch((e: unknown) => kD.e(`Could not store the notice flag: ${String(e)}`));
-  };
-  return [hidden, set];
-}
-
 function RaffleOnlyNotice({ onDismiss }: { onDismiss: () => void }) {
   return (
     <div className={styles.notice} data-testid="raffle-only-notice">
@@ -162,12 +132,9 @@ function RaffleOnlyNotice({ onDismiss }: { onDismiss: () => void }) {
         />
         <button type="button" className={styles.dismiss} onClick={onDismiss}>
           {i18n('Nicht mehr anzeigen')}
-          <VeskIcon
-            code={kIcon.clear}
-            size={15}
-            color={cssColor(kFixedColors.brandRed)}
-            style={{ margin: '0 5px' }}
-          />
+          <span className={styles.dismissIcon}>
+            <VeskIcon code={kIcon.clear} size={15} />
+          </span>
         </button>
       </div>
       <div className={styles.noticeText}>
@@ -201,7 +168,7 @@ function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
     <button type="button" className={styles.shopButton} data-testid="shop-button" onClick={tap}>
       {logoUrl && (
         <div className={styles.shopLogo}>
-          <InvertChild invert={vIsDarkMode}>
+          <InvertChild invert="dark">
             <NetPicture src={logoUrl} width={30} height={30} />
           </InvertChild>
         </div>
@@ -211,16 +178,22 @@ function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
           <div className={styles.priceLine}>
             {regular && <span className={reduced ? styles.struck : styles.price}>{regular}</span>}
             {reduced && (
-              <span className={styles.price} style={{ marginLeft: regular ? 5 : 0 }}>
-                {reduced}
-              </span>
+              <span className={`${styles.price} ${regular ? styles.afterRegular : ''}`}>{reduced}</span>
             )}
           </div>
         )}
-        <div className={styles.shopLabel} style={regular ? { marginTop: 5 } : { margin: '8px 0 11px' }}>
-          {f.copMode && <VeskIcon code={0xf6e1} size={14} style={{ marginRight: 4 }} />}
+        <div className={`${styles.shopLabel} ${regular ? styles.underPrice : styles.alone}`}>
+          {f.copMode && (
+            <span className={styles.labelIconBefore}>
+              <VeskIcon code={kIcon.squaresBelowRectangle} size={14} />
+            </span>
+          )}
           {i18n(f.label)}
-          {!f.copMode && <VeskIcon code={0xf8ba} size={14} style={{ marginLeft: 3 }} />}
+          {!f.copMode && (
+            <span className={styles.labelIconAfter}>
+              <VeskIcon code={kIcon.arrowUpRightInSquare} size={14} />
+            </span>
+          )}
         </div>
       </div>
     </button>
@@ -230,19 +203,22 @@ function ShopButton({ release, f }: { release: VeskRelease; f: KeyFigures }) {
 export interface KeyFiguresRowProps {
   release: VeskRelease;
   isLoading: boolean;
+  /** The raffle-only notice was put away for good (null: not known yet, not shown). */
+  noticeHidden: boolean | null;
 }
 
-export function KeyFiguresRow({ release, isLoading }: KeyFiguresRowProps) {
-  const [hidden, setHidden] = useRaffleOnlyHidden();
+export function KeyFiguresRow({ release, isLoading, noticeHidden }: KeyFiguresRowProps) {
+  const bloc = useBloc(SingleBloc, 'KeyFiguresRow');
   if (isLoading) return <SkeletonKeyFigures />;
   const f = keyFigures(release);
   const market = release.hasStockXButton ? <StockXButton release={release} /> : null;
+  const hideNotice = (hidden: boolean) => bloc.eventSink.add(new SingleRaffleOnlyNoticeHiddenEvent(hidden));
   return (
     <div className={styles.row} data-testid="key-figures">
-      {release.isRaffleRelease && hidden === false && (
+      {release.isRaffleRelease && noticeHidden === false && (
         <RaffleOnlyNotice
           onDismiss={() => {
-            setHidden(true);
+            hideNotice(true);
             click();
           }}
         />
@@ -257,9 +233,9 @@ export function KeyFiguresRow({ release, isLoading }: KeyFiguresRowProps) {
               testId="kpi-shops"
             />
           )}
-          {f.hasShops && f.hasRaffles && <div style={{ width: 15 }} />}
+          {f.hasShops && f.hasRaffles && <div className={styles.figureGap} />}
           {f.hasRaffles && (
-            <div onContextMenu={(e) => (e.preventDefault(), setHidden(false))}>
+            <div onContextMenu={(e) => (e.preventDefault(), hideNotice(false))}>
               <KpiCol
                 label={i18n('Raffles')}
                 icon={kIcon.restockArrows}

@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useBloc } from '../../../blocprovs/bloc_provider';
 import { SingleBloc } from '../../../blocs/single_bloc/bloc';
-import { EventsBloc } from '../../../blocs/events_bloc/bloc';
-import type { SingleState } from '../../../blocs/single_bloc/states';
+import { SingleChangesSeenEvent } from '../../../blocs/single_bloc/events';
+import { SingleLoadingState, type SingleState } from '../../../blocs/single_bloc/states';
 import { useNavigator } from '../../../components/overlay_host/navigator_context';
 import { i18n } from '../../../languages/localization';
 import type { DatoObject } from '../../../models/dato_object';
@@ -36,6 +36,8 @@ import { entryParams, openWebLink, track } from './single_links';
 import styles from './page_body.module.css';
 import { kIcon } from '../../../theme/icon_codes';
 import { kToastColors } from '../../../services/toast_bridge';
+
+const kNoRaffles: ReadonlySet<string> = new Set();
 
 /** After this long on a changed entry's page its change counts as seen. */
 export const kMarkChangesSeenMs = 3000;
@@ -81,7 +83,6 @@ function useStagedBuild(): number {
 }
 
 function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
-  const bus = useBloc(EventsBloc, 'detail page');
   const stage = useStagedBuild();
   return (
     <div className={styles.page}>
@@ -98,7 +99,13 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
           onBack={p.onBack}
           onCloseAll={p.onCloseAll}
         />
-        <SingleHero post={p.post} cornerRadius={p.cornerRadius} eventsBloc={bus} pictureRef={p.pictureRef} />
+        <SingleHero
+          post={p.post}
+          loading={p.state instanceof SingleLoadingState}
+          dataVersion={p.state?.dataVersion ?? 0}
+          cornerRadius={p.cornerRadius}
+          pictureRef={p.pictureRef}
+        />
         <div className={styles.content}>{stage >= 1 && p.children}</div>
         {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}
         <div className={styles.spacer} />
@@ -114,7 +121,7 @@ export function ReleaseSingleBody(p: PageBodyProps) {
   const nav = useNavigator();
   const toast = usePageToast();
   const release = p.post as VeskRelease;
-  const loading = p.state?.isLoading === true;
+  const loading = p.state instanceof SingleLoadingState;
   const held = useRef(p.state);
   held.current = p.state;
   useEffect(() => {
@@ -122,7 +129,7 @@ export function ReleaseSingleBody(p: PageBodyProps) {
     const timer = setTimeout(() => {
       if (held.current?.hasChanged) {
         kL.verbose('Marking changes as seen.');
-        void bloc.markChangesAsSeen();
+        bloc.eventSink.add(new SingleChangesSeenEvent());
       }
     }, kMarkChangesSeenMs);
     return () => clearTimeout(timer);
@@ -157,11 +164,19 @@ export function ReleaseSingleBody(p: PageBodyProps) {
         <>
           <TitleIcon release={release} />
           <ReleaseTitle release={release} loading={loading} toast={toast} />
-          <div style={{ height: 10 }} />
+          <div className={styles.gap} />
           <ReleaseMetaRow release={release} loading={loading} />
-          <KeyFiguresRow release={release} isLoading={loading} />
+          <KeyFiguresRow
+            release={release}
+            isLoading={loading}
+            noticeHidden={p.state?.raffleOnlyNoticeHidden ?? null}
+          />
           <SupplyDemandBars release={release} />
-          <ReleaseShopSections release={release} loading={loading} />
+          <ReleaseShopSections
+            release={release}
+            loading={loading}
+            enteredRaffles={p.state?.enteredRaffles ?? kNoRaffles}
+          />
           <ItemsSection release={release} />
         </>
       )}
@@ -199,7 +214,7 @@ export function SaleSingleBody(p: PageBodyProps) {
       <h1 className={styles.title} data-testid="single-title">
         {sale.title ?? ''}
       </h1>
-      <div style={{ height: 10 }} />
+      <div className={styles.gap} />
       {isSale && (
         <>
           <div className={styles.meta}>

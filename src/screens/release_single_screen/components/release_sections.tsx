@@ -1,6 +1,9 @@
 // The content sections of a release page, top to bottom: title icon, title with colourway and
 // product code, status chip with date or countdown, supply and demand bars, shop sections, items;
 // and the linked articles below. While loading, the title, meta row and shop sections are skeletons.
+import { useBloc } from '../../../blocprovs/bloc_provider';
+import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import { SingleRaffleTickedEvent } from '../../../blocs/single_bloc/events';
 import { isCmsId } from '../../../models/cms_id';
 import { NetPicture } from '../../../components/net_picture/net_picture';
 import { InvertChild } from '../../../components/common_small/common_small';
@@ -16,7 +19,6 @@ import { haptics } from '../../../platform/haptics';
 import { DateFormatService } from '../../../services/date_format_service';
 import { kD } from '../../../log/debug_service';
 import { cssColor } from '../../../theme/colors';
-import { vIsDarkMode } from '../../../theme/globals';
 import { ShopSectionLists } from './shop_sections';
 import { SaleItemsGrid } from '../../../components/sale_items_grid/sale_items_grid';
 import styles from './release_sections.module.css';
@@ -33,11 +35,11 @@ const click = () =>
 
 export function TitleIcon({ release }: { release: VeskRelease }) {
   const url = release.titleIcon?.thumbnailUrl;
-  if (typeof url !== 'string') return <div style={{ height: 5 }} />;
+  if (typeof url !== 'string') return <div className={styles.noTitleIcon} />;
   return (
     <div className={styles.titleIcon}>
-      <InvertChild invert={vIsDarkMode}>
-        <NetPicture src={url} style={{ maxWidth: 40, maxHeight: 40 }} />
+      <InvertChild invert="dark">
+        <NetPicture src={url} className={styles.titleIconPicture} />
       </InvertChild>
     </div>
   );
@@ -86,29 +88,21 @@ export function ReleaseTitle({
   );
 }
 
-const kCountdownBase = { marginTop: 2, fontSize: 14, letterSpacing: '0.1px' } as const;
-
 function ReleaseDateOrCountdown({ release }: { release: VeskRelease }) {
-  const date = release.releaseDateTime;
-  if (!release.hasReleaseDate || !date) return null;
-  if (release.releaseIsToday && release.releaseIsInFuture) {
+  const shown = release.dateShown;
+  if (!shown) return null;
+  if ('countdownTo' in shown)
     return (
       <Countdown
-        target={date}
-        style={{ ...kCountdownBase, color: cssColor(kFixedColors.grey) }}
-        nearStyle={{
-          ...kCountdownBase,
-          color: 'var(--vesk-brand)',
-          fontWeight: 500,
-          textShadow: '0 1px 4px rgba(199,39,64,0.25)',
-        }}
+        target={shown.countdownTo}
+        className={styles.countdown}
+        nearClassName={styles.countdownNear}
       />
     );
-  }
   return (
     <div className={styles.date} data-testid="release-date">
-      <b>{DateFormatService.weekDayMonth.format(date)} </b>
-      {DateFormatService.yearOnlyTime.format(date)}
+      <b>{DateFormatService.weekDayMonth.format(shown.date)} </b>
+      {DateFormatService.yearOnlyTime.format(shown.date)}
     </div>
   );
 }
@@ -121,17 +115,15 @@ export function ReleaseMetaRow({ release, loading }: { release: VeskRelease; loa
         <div className={styles.dateSkeleton} />
       </div>
     );
-  const dark = release.releaseFilterValue === 'rumoured' && !vIsDarkMode;
+  // The rumoured chip is light: dark writing on it, except on a dark page.
+  const rumoured = release.releaseFilterValue === 'rumoured';
   return (
     <div className={styles.meta}>
       {release.hasReleaseFilter && (
         <span
-          className={styles.chip}
+          className={`${styles.chip} ${rumoured ? styles.chipRumoured : ''}`}
           data-testid="status-chip"
-          style={{
-            background: cssColor(release.releaseFilterColor),
-            color: cssColor(dark ? kFixedColors.black : kFixedColors.white),
-          }}
+          style={{ background: cssColor(release.releaseFilterColor) }}
         >
           {release.releaseFilterLabel}
         </span>
@@ -162,7 +154,7 @@ export function SupplyDemandBars({ release }: { release: VeskRelease }) {
   return (
     <div className={styles.bars} data-testid="bars">
       <BarsRow label="Stückzahl" color={cssColor(kFixedColors.supplyOrange)} fraction={n(bars.supply)} />
-      <div style={{ height: 10 }} />
+      <div className={styles.barsGap} />
       <BarsRow label="Nachfrage" color={cssColor(kFixedColors.brandRed)} fraction={n(bars.demand)} />
     </div>
   );
@@ -175,7 +167,17 @@ export function showsShopSections(release: VeskRelease): boolean {
   );
 }
 
-export function ReleaseShopSections({ release, loading }: { release: VeskRelease; loading: boolean }) {
+export function ReleaseShopSections({
+  release,
+  loading,
+  enteredRaffles,
+}: {
+  release: VeskRelease;
+  loading: boolean;
+  /** The raffles the user has marked entered. */
+  enteredRaffles: ReadonlySet<string>;
+}) {
+  const bloc = useBloc(SingleBloc, 'ReleaseShopSections');
   if (loading)
     return (
       <div className={styles.shopSkeleton} data-testid="shops-skeleton">
@@ -186,7 +188,14 @@ export function ReleaseShopSections({ release, loading }: { release: VeskRelease
       </div>
     );
   if (!showsShopSections(release)) return null;
-  return <ShopSectionLists sections={release.shopSections} post={release} />;
+  return (
+    <ShopSectionLists
+      sections={release.shopSections}
+      post={release}
+      enteredRaffles={enteredRaffles}
+      onRaffleTick={(id, name) => bloc.eventSink.add(new SingleRaffleTickedEvent(id, name))}
+    />
+  );
 }
 
 export function ItemsSection({ release }: { release: VeskRelease }) {

@@ -1,28 +1,12 @@
 // @vitest-environment jsdom
-// Raffle marks in the raffles box and the links the rows open.
+// The raffle rows' marks and the links the rows open.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentLocale, setCurrentLocale } from '../../../languages/localization';
 import { VeskRelease } from '../../../models/vesk_release';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
-import { raffleKey, setRafflesBoxOpener, type RafflesBox } from './raffles_box';
 import { SectionListItem, SectionRaffleItem } from './shop_sections';
-
-class MemoryRafflesBox implements RafflesBox {
-  readonly map = new Map<string, boolean>();
-  private readonly events = new Subject<string>();
-  get(key: string) {
-    return this.map.get(key);
-  }
-  async put(key: string, value: boolean) {
-    this.map.set(key, value);
-    this.events.next(key);
-  }
-  watch() {
-    return this.events.asObservable();
-  }
-}
 
 const post = VeskRelease.simple({ postId: '5', title: 'Shoe' });
 const raffle = {
@@ -38,7 +22,6 @@ beforeEach(() => setCurrentLocale('de'));
 afterEach(() => {
   cleanup();
   setCurrentLocale(uiLocale);
-  setRafflesBoxOpener(undefined);
   setUrlLauncher(undefined);
 });
 
@@ -46,42 +29,55 @@ const checks = () => screen.getAllByTestId('raffle-check').map((e) => e.dataset.
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('raffle rows', () => {
-  it('a tick before the box is open is stored once it opens; two rows of one raffle follow each other', async () => {
-    const box = new MemoryRafflesBox();
-    let open!: () => void;
-    setRafflesBoxOpener(() => new Promise((resolve) => (open = () => resolve(box))));
-    render(
+  /** Rows of one raffle over the marks a page holds, ticked as the page's bloc does. */
+  function Rows({ count }: { count: number }) {
+    const [entered, setEntered] = useState<ReadonlySet<string>>(new Set());
+    const tick = (id: string) =>
+      setEntered((s) => {
+        const next = new Set(s);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        return next;
+      });
+    return (
       <>
-        <SectionRaffleItem post={post} item={raffle} />
-        <SectionRaffleItem post={post} item={raffle} />
-      </>,
+        {Array.from({ length: count }, (_, i) => (
+          <SectionRaffleItem key={i} post={post} item={raffle} entered={entered.has('42')} onTick={tick} />
+        ))}
+      </>
     );
+  }
+
+  it('a tick asks for the raffle by its id and title; two rows of one raffle follow each other', async () => {
+    const ticks: string[] = [];
+    const { unmount } = render(
+      <SectionRaffleItem
+        post={post}
+        item={raffle}
+        entered={false}
+        onTick={(id, name) => ticks.push(`${id} ${name}`)}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('raffle-row'));
+    expect(ticks).toEqual(['42 Raffle']);
+    unmount();
+    render(<Rows count={2} />);
     fireEvent.click(screen.getAllByTestId('raffle-row')[0]);
-    expect(box.map.size).toBe(0);
-    await act(async () => open());
-    await flush();
-    expect(box.map.get(raffleKey('42'))).toBe(true);
     expect(checks()).toEqual(['true', 'true']);
     fireEvent.click(screen.getAllByTestId('raffle-row')[1]);
-    await flush();
-    // Taken back, the key stays with false.
-    expect(box.map.get(raffleKey('42'))).toBe(false);
     expect(checks()).toEqual(['false', 'false']);
   });
 
   it('shows a stored mark, and its open button opens the page without touching the mark', async () => {
-    const box = new MemoryRafflesBox();
-    box.map.set(raffleKey('42'), true);
-    setRafflesBoxOpener(async () => box);
     const launcher = new FakeUrlLauncher();
     setUrlLauncher(launcher);
-    render(<SectionRaffleItem post={post} item={raffle} />);
-    await flush();
+    const ticks: string[] = [];
+    render(<SectionRaffleItem post={post} item={raffle} entered onTick={(id) => ticks.push(id)} />);
     expect(checks()).toEqual(['true']);
     fireEvent.click(screen.getByRole('button', { name: 'Öffnen' }));
     await flush();
     expect(launcher.opened).toEqual(['https://r.test']);
-    expect(box.map.get(raffleKey('42'))).toBe(true);
+    expect(ticks).toEqual([]);
   });
 });
 

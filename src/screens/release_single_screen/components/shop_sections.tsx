@@ -1,6 +1,6 @@
 // Where a release can be bought or raffled: its shop sections one under the other, shop rows that
 // open the shop's page, and raffle rows with a check mark the user ticks once entered.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NetPicture } from '../../../components/net_picture/net_picture';
 import { InvertChild } from '../../../components/common_small/common_small';
 import { VeskRadioButton } from '../../../components/vesk_button/vesk_button';
@@ -11,13 +11,8 @@ import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ReleaseSection } from '../../../models/release_section';
 import { AdjustEvents } from '../../../services/adjust_events';
 import { DateFormatService } from '../../../services/date_format_service';
-import { kD } from '../../../log/debug_service';
-import { vIsDarkMode } from '../../../theme/globals';
-import { openRafflesBox, raffleKey, type RafflesBox } from './raffles_box';
 import { entryParams, openWebLink, track, webLink } from './single_links';
 import styles from './shop_sections.module.css';
-import { kFixedColors } from '../../../theme/fixed_colors';
-import { cssColor } from '../../../theme/colors';
 
 function text(item: JsonObject, key: string): string | null {
   const v = item[key];
@@ -55,21 +50,14 @@ export function SectionListItem({ post, item }: { post: DatoObject; item: JsonOb
       <div className={styles.left}>
         {logo && (
           <div className={styles.logo}>
-            <InvertChild invert={vIsDarkMode}>
+            <InvertChild invert="dark">
               <NetPicture src={logo} width={30} height={30} />
             </InvertChild>
           </div>
         )}
         <div>
           <div className={styles.title}>{text(item, 'entryTitle') ?? ''}</div>
-          {time && (
-            <div
-              className={styles.time}
-              style={vIsDarkMode ? { color: cssColor(kFixedColors.grey) } : undefined}
-            >
-              {time}
-            </div>
-          )}
+          {time && <div className={styles.time}>{time}</div>}
         </div>
       </div>
       {link && (
@@ -81,53 +69,26 @@ export function SectionListItem({ post, item }: { post: DatoObject; item: JsonOb
   );
 }
 
-export function SectionRaffleItem({ post, item }: { post: DatoObject; item: JsonObject }) {
+export interface SectionRaffleItemProps {
+  post: DatoObject;
+  item: JsonObject;
+  /** The user has marked this raffle entered. */
+  entered: boolean;
+  /** A tick on the row: the mark is to be set or taken back. */
+  onTick: (raffleId: string, name: string) => void;
+}
+
+export function SectionRaffleItem({ post, item, entered, onTick }: SectionRaffleItemProps) {
   const id = text(item, 'id') ?? '';
-  const key = raffleKey(id);
-  const [box, setBox] = useState<RafflesBox | null>(null);
-  const [, rebuild] = useState(0);
-  const entered = useRef(false);
   const link = webLink(item.entryLink);
-  useEffect(() => {
-    let on = true;
-    let stop = () => {};
-    openRafflesBox().then(
-      (b) => {
-        if (!on) return;
-        entered.current = b.get(key) === true;
-        setBox(b);
-        const sub = b.watch(key).subscribe(() => {
-          entered.current = b.get(key) === true;
-          rebuild((n) => n + 1);
-        });
-        stop = () => sub.unsubscribe();
-      },
-      (e: unknown) => kD.e(`Raffles box unavailable: ${String(e)}`),
-    );
-    return () => {
-      on = false;
-      stop();
-    };
-  }, [key]);
-  const tick = async () => {
-    const next = !entered.current;
-    entered.current = next;
-    rebuild((n) => n + 1);
-    try {
-      // A tick before the box is open waits for it, so the mark is stored all the same.
-      await (box ?? (await openRafflesBox())).put(key, next);
-    } catch (e) {
-      kD.e(`Raffle mark not stored: ${String(e)}`);
-      return;
-    }
-    if (next)
-      track(AdjustEvents.actionRaffleCheck, { ...entryParams(post), name: text(item, 'entryTitle') ?? '' });
+  const tick = () => {
+    if (id) onTick(id, text(item, 'entryTitle') ?? '');
   };
   return (
-    <Row testId="raffle-row" onTap={() => void tick()}>
+    <Row testId="raffle-row" onTap={tick}>
       <div className={styles.left}>
-        <div className={styles.check} data-testid="raffle-check" data-entered={entered.current}>
-          <VeskRadioButton isSelected={entered.current} />
+        <div className={styles.check} data-testid="raffle-check" data-entered={entered}>
+          <VeskRadioButton isSelected={entered} />
         </div>
         <div className={styles.title}>{text(item, 'entryTitle') ?? ''}</div>
       </div>
@@ -151,9 +112,13 @@ export function SectionRaffleItem({ post, item }: { post: DatoObject; item: Json
 export function ShopSectionLists({
   sections,
   post,
+  enteredRaffles,
+  onRaffleTick,
 }: {
   sections: ReleaseSection[] | null;
   post: DatoObject;
+  enteredRaffles: ReadonlySet<string>;
+  onRaffleTick: (raffleId: string, name: string) => void;
 }) {
   if (!sections || sections.length === 0) return null;
   return (
@@ -166,7 +131,15 @@ export function ShopSectionLists({
             if (raw._modelApiKey === 'section_list_item')
               return <SectionListItem key={j} post={post} item={raw} />;
             if (raw._modelApiKey === 'section_raffle_item')
-              return <SectionRaffleItem key={j} post={post} item={raw} />;
+              return (
+                <SectionRaffleItem
+                  key={j}
+                  post={post}
+                  item={raw}
+                  entered={enteredRaffles.has(text(raw, 'id') ?? '')}
+                  onTick={onRaffleTick}
+                />
+              );
             return null;
           })}
         </div>

@@ -12,7 +12,15 @@ import { resetClock, setClock } from '../../../models/clock';
 import { FakeAttribution, setAttribution } from '../../../platform/attribution';
 import { RecordingHaptics, setHaptics } from '../../../platform/haptics';
 import { setLocalDbService } from '../../../services/local_db_service';
-import { memoryStore, release } from '../../../services/local_db_test_support';
+import { memoryStore, release, reminder } from '../../../services/local_db_test_support';
+import { BehaviorSubject } from 'rxjs';
+import type { ReminderData } from '../../../models/reminder_data';
+import {
+  SingleAddToCalendarEvent,
+  SingleRemoveFromFavoritesEvent,
+  SingleSaveToFavoritesEvent,
+  SingleVoteEvent,
+} from '../../../blocs/single_bloc/events';
 import { VeskNavigator } from '../../../services/navigator';
 import { UrlPushService } from '../../../services/url_push_service';
 import { SingleActionBar, formatTotal } from './single_action_bar';
@@ -51,15 +59,21 @@ afterEach(() => {
   setLocalDbService(undefined);
 });
 
-function show(date: Date | null, state: ReleaseSingleState | null) {
+function show(date: Date | null, state: ReleaseSingleState | null, reminders: ReminderData[] = []) {
   const r = release('r1', 'Shoe', date);
-  // Only the calls the bar makes; the bloc itself is tested on its own.
+  // Only the events the bar sends, answered as the bloc would; the bloc itself is tested on its own.
   const bloc = {
-    eventSink: { add: () => {} },
-    addEventToCalendar: async () => (calendarAsked++, calendarResult),
-    upvotePost: async () => (votes.push('up'), true),
-    downvotePost: async () => (votes.push('down'), true),
-    setFavorite: async (on: boolean) => (favoriteAsked.push(on), favoriteResult),
+    reminders: { stateStream: new BehaviorSubject(reminders) },
+    eventSink: {
+      add: (e: unknown) => {
+        if (e instanceof SingleAddToCalendarEvent) e.answer.give((calendarAsked++, calendarResult) as never);
+        else if (e instanceof SingleVoteEvent) e.answer.give((votes.push(e.press), true));
+        else if (e instanceof SingleSaveToFavoritesEvent)
+          e.answer.give((favoriteAsked.push(true), favoriteResult));
+        else if (e instanceof SingleRemoveFromFavoritesEvent)
+          e.answer.give((favoriteAsked.push(false), favoriteResult));
+      },
+    },
   } as unknown as SingleBloc;
   const hub = new UrlPushService({ current: null }, 0, new EventsBloc());
   render(
@@ -143,20 +157,26 @@ describe('release action bar', () => {
     expect(opacity('bab-fave')).toBe('1');
   });
 
-  it('shows the reminder count only with hasReminderSet; votes wait for a state and a free bloc', async () => {
+  it('shows the count of the active reminders the store holds, none without; votes wait for a state and a free bloc', async () => {
     const r = release('r1', 'Shoe', new Date(NOW.getTime() + 48 * 3_600_000));
-    const state = new ReleaseSingleState({ post: r, hasRemindersSet: false, reminders: [] });
+    const state = new ReleaseSingleState({ post: r }).withVoting({ totalScore: 1234 });
     show(r.releaseDateTime, null);
     fireEvent.click(screen.getByTestId('bab-vote-up'));
     expect(votes).toEqual([]);
     expect(screen.getByTestId('bab-vote-up').querySelector('[role=progressbar]')).not.toBeNull();
     cleanup();
-    state.voting.totalScore = 1234;
     show(r.releaseDateTime, state);
     expect(screen.getByTestId('bab-vote-up').textContent).toBe('1.234');
     expect(screen.getByTestId('bab-reminders').textContent).toBe('');
     fireEvent.click(screen.getByTestId('bab-vote-up'));
-    state.voting.busy = true;
+    await wait(10);
+    cleanup();
+    show(
+      r.releaseDateTime,
+      state.withVoting({ busy: true }),
+      [15, 60, 120].map((m) => reminder(m, r.releaseDateTime!, m)),
+    );
+    expect(screen.getByTestId('bab-reminders').textContent).toBe('3');
     fireEvent.click(screen.getByTestId('bab-vote-down'));
     expect(votes).toEqual(['up']);
   });
@@ -212,9 +232,7 @@ describe('vote totals', () => {
 
   it('a total of 1e21 fits the up-vote item', () => {
     const r = release('r1', 'Shoe', null);
-    const state = new ReleaseSingleState({ post: r });
-    state.voting.totalScore = 1e21;
-    show(null, state);
+    show(null, new ReleaseSingleState({ post: r }).withVoting({ totalScore: 1e21 }));
     expect(screen.getByTestId('bab-vote-up').textContent).toBe('999\u00a0Bio.+');
   });
 });

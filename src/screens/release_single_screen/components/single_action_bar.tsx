@@ -1,7 +1,15 @@
 // The bottom action bar of the detail pages: favourite (and, for a release, reminders and the
 // calendar entry) on the left, up and down votes on the right.
 import { useBloc } from '../../../blocprovs/bloc_provider';
+import { useBlocState } from '../../../blocprovs/use_bloc_state';
 import { SingleBloc } from '../../../blocs/single_bloc/bloc';
+import {
+  SingleAddToCalendarEvent,
+  SingleRemoveFromFavoritesEvent,
+  SingleSaveToFavoritesEvent,
+  SingleVoteEvent,
+} from '../../../blocs/single_bloc/events';
+import type { ReminderData } from '../../../models/reminder_data';
 import type { SingleState } from '../../../blocs/single_bloc/states';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -79,10 +87,13 @@ export const kFavoriteNotStoredText =
 export const kFavoriteNotRemovedText = 'Der Favorit konnte nicht entfernt werden. Bitte versuche es erneut.';
 
 const kSheetMs = 250;
+const kNoReminders: readonly ReminderData[] = [];
 const kExpandDelayMs = 50;
 
 export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet }: SingleActionBarProps) {
   const bloc = useBloc(SingleBloc, 'SingleActionBar');
+  // The store says which reminders the release has; the page's state holds none.
+  const activeReminders = useBlocState(bloc.reminders) ?? kNoReminders;
   const [expanded, setExpanded] = useState(false);
   const [current, setCurrent] = useState<string | null>(null);
   const expandTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -109,7 +120,9 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     click();
     const noun = kind === 'shoe' ? 'Schuh' : 'Sale';
     const on = !isFaved;
-    const stored = await bloc.setFavorite(on);
+    const event = on ? new SingleSaveToFavoritesEvent() : new SingleRemoveFromFavoritesEvent();
+    bloc.eventSink.add(event);
+    const stored = await event.answer.value;
     if (stored === null) return;
     if (!stored) {
       toast(kToastColors.error, kIcon.warning, i18n(on ? kFavoriteNotStoredText : kFavoriteNotRemovedText));
@@ -125,7 +138,7 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const vote = (up: boolean) => {
     if (!state || state.voting.busy !== false) return;
     click();
-    void (up ? bloc.upvotePost() : bloc.downvotePost());
+    bloc.eventSink.add(new SingleVoteEvent(up ? 'up' : 'down'));
     track(AdjustEvents.actionVote, entryParams(tracked));
     track(up ? AdjustEvents.actionVoteUp : AdjustEvents.actionVoteDown, entryParams(tracked));
   };
@@ -144,7 +157,9 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
   const contract = () => setExpanded(false);
   const visible = (key: string) => current === null || current === key;
   const addToCalendar = async () => {
-    const result = await bloc.addEventToCalendar();
+    const event = new SingleAddToCalendarEvent();
+    bloc.eventSink.add(event);
+    const result = await event.answer.value;
     if (result === 1) {
       toast(kToastColors.success, kIcon.calendarWithPlus, i18n('Schuh in deinen Kalender hinzugefügt'));
       impact('light');
@@ -163,14 +178,14 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
 
   const left = [];
   if (release) {
-    const hasReminders = state?.hasReminderSet === true;
+    const hasReminders = activeReminders.length > 0;
     left.push(
       <BottomActionBarItem
         key="reminders"
         label={i18n('Erinnerungen')}
         testId="bab-reminders"
         icon={kIcon.bellWithPlus}
-        text={hasReminders ? String(state!.reminders.length) : undefined}
+        text={hasReminders ? String(activeReminders.length) : undefined}
         isDisabled={!release.releaseIsInFuture}
         enableTapWhenDisabled
         isVisible={visible('reminders')}

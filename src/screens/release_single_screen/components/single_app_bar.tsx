@@ -82,7 +82,7 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
             name="back"
             label={i18n('Zurück')}
             onTap={() => onBack(state)}
-            icon={<VeskIcon code={kChevronLeft} size={18} color={kIconColor} />}
+            icon={<VeskIcon code={kIcon.chevronLeft} size={18} color={kIconColor} />}
           />
         )}
         <BarIcon
@@ -106,6 +106,3 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
     </header>
   );
 }
-
-/** The platform's left chevron, kept in the icon table under this key. */
-export const kChevronLeft = 0xf3cf;

@@ -2,13 +2,9 @@
 // with a counter, a sale's picture, or a shimmering placeholder while the full record loads. The
 // picture carries the tile's shared-element tag, so the tile's picture flies into it.
 import { useEffect, useRef, useState } from 'react';
-import { useBusEvent } from '../../../blocprovs/use_bus_event';
-import type { EventsBloc } from '../../../blocs/events_bloc/bloc';
-import { SingleDataReceivedEvent } from '../../../blocs/single_bloc/events';
 import { PriceBadge } from '../../../components/badges/badges';
-import { blurUpSource } from '../../../components/release_tile/release_tile';
 import { heroName, heroTag } from '../../../components/release_tile/hero';
-import { singlePicture, urlOf } from '../../../components/release_tile/hero_picture';
+import { blurUpSource, singlePicture, urlOf } from '../../../components/release_tile/hero_picture';
 import type { DatoObject } from '../../../models/dato_object';
 import type { JsonObject } from '../../../models/json';
 import { VeskRelease } from '../../../models/vesk_release';
@@ -17,7 +13,6 @@ import styles from './single_hero.module.css';
 /** Ratio of a picture area whose own ratio is unknown. */
 export const kDefaultGalleryRatio = 1.5357142857;
 export const kPeekDelayMs = 530;
-const kPeekMs = 750;
 
 /** The notice over the picture: the gallery's for a gallery (or an entry without time and title). */
 export function heroNotice(post: DatoObject): string | null {
@@ -45,7 +40,6 @@ function BlurUpImage({ url, preview, testId }: { url: string; preview: string | 
           src={url}
           alt=""
           decoding="async"
-          style={{ opacity: loaded ? 1 : 0 }}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />
@@ -83,7 +77,7 @@ function Gallery({ release, peekKey }: { release: VeskRelease; peekKey: number }
       <div
         ref={scroller}
         className={styles.slides}
-        style={{ aspectRatio: ratio, scrollBehavior: 'auto', ['--peek-ms' as string]: `${kPeekMs}ms` }}
+        style={{ aspectRatio: ratio }}
         onScroll={(e) => {
           const el = e.currentTarget;
           setCurrent(el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) + 1 : 1);
@@ -113,21 +107,28 @@ function Gallery({ release, peekKey }: { release: VeskRelease; peekKey: number }
 
 export interface SingleHeroProps {
   post: DatoObject;
+  /** The page waits for the entry's full record: the placeholder shows. */
+  loading?: boolean;
+  /** Counts the entry data the page received; each new one has the gallery peek again. */
+  dataVersion?: number;
   /** Lower corner radius while the page is pulled down. */
   cornerRadius: number;
-  eventsBloc: EventsBloc | null;
   /** The element that carries the flight name (the screen flies it back on closing). */
   pictureRef?: React.Ref<HTMLDivElement>;
 }
 
-export function SingleHero({ post, cornerRadius, eventsBloc, pictureRef }: SingleHeroProps) {
-  const [peekKey, setPeekKey] = useState(0);
-  useBusEvent(eventsBloc, SingleDataReceivedEvent, () => setPeekKey((k) => k + 1));
+export function SingleHero({
+  post,
+  loading = false,
+  dataVersion = 0,
+  cornerRadius,
+  pictureRef,
+}: SingleHeroProps) {
   const release = post instanceof VeskRelease ? post : null;
   const notice = heroNotice(post);
   let picture;
-  if (release?.hasMultiImageGallery) picture = <Gallery release={release} peekKey={peekKey} />;
-  else if (!post.createdAt)
+  if (release?.hasMultiImageGallery) picture = <Gallery release={release} peekKey={dataVersion} />;
+  else if (loading || !post.createdAt)
     picture = <Skeleton ratio={release ? release.aspectRatio : kDefaultGalleryRatio} />;
   else {
     const { url, preview, ratio } = singlePicture(post);
@@ -136,7 +137,7 @@ export function SingleHero({ post, cornerRadius, eventsBloc, pictureRef }: Singl
         <BlurUpImage url={url} preview={preview} testId="hero-image-0" />
       </div>
     ) : (
-      <div style={{ aspectRatio: 1 }} />
+      <div className={styles.square} />
     );
   }
   return (

@@ -7,8 +7,6 @@ import { VeskButtonStyle, type VeskButtonStyleData } from '../../../../models/sm
 import { haptics } from '../../../../platform/haptics';
 import css from './reminders_sheet.module.css';
 import { kIcon } from '../../../../theme/icon_codes';
-import { kFixedColors } from '../../../../theme/fixed_colors';
-import { cssColor } from '../../../../theme/colors';
 
 export interface ReminderEntryProps {
   text: string;
@@ -59,10 +57,12 @@ export function ReminderEntry({
         aria-label={text}
       >
         {icon !== undefined ? (
-          <VeskIcon code={icon} size={26} color={cssColor(kFixedColors.darkGrey)} />
+          <span className={css.rowIcon}>
+            <VeskIcon code={icon} size={26} />
+          </span>
         ) : (
           <span className={`${css.box} ${isActive ? css.boxActive : ''}`}>
-            {isActive && <VeskIcon code={kIcon.check} size={16} color={cssColor(kFixedColors.white)} />}
+            {isActive && <VeskIcon code={kIcon.check} size={16} />}
           </span>
         )}
       </button>

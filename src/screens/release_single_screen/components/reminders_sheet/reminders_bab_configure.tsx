@@ -5,7 +5,6 @@ import { VeskButton } from '../../../../components/vesk_button/vesk_button';
 import { i18n } from '../../../../languages/localization';
 import { Duration } from '../../../../models/duration_adapter';
 import { VeskButtonSize } from '../../../../models/small_records';
-import { VeskStyles, textStyleCss } from '../../../../theme/styles';
 import { SheetHeader } from './reminders_bab_overview';
 import css from './reminders_sheet.module.css';
 import { kIcon } from '../../../../theme/icon_codes';
@@ -78,12 +77,7 @@ export function RemindersBABConfigure({ onPageChange, onSave }: RemindersBABConf
         />
       </div>
       <VeskButton text={i18n('Erinnerung einstellen')} size={VeskButtonSize.large} onTap={_onSaveTap} />
-      <button
-        type="button"
-        className={css.cancel}
-        style={textStyleCss(VeskStyles.label)}
-        onClick={_onCancelTap}
-      >
+      <button type="button" className={`${css.cancel} ${css.label}`} onClick={_onCancelTap}>
         {i18n('Abbrechen')}
       </button>
     </>

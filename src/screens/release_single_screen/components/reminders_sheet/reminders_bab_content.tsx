@@ -2,7 +2,13 @@
 // the sheet's own buttons move between, over the release's reminders bloc.
 import { useState } from 'react';
 import { useBloc } from '../../../../blocprovs/bloc_provider';
+import type { Answer, BlocEvent } from '../../../../blocprovs/bloc';
 import { useBlocState } from '../../../../blocprovs/use_bloc_state';
+import {
+  ReminderActivateEvent,
+  ReminderRemoveEvent,
+  ReminderSaveCustomEvent,
+} from '../../../../blocs/reminders_sheet_bloc/events';
 import { useScreenBloc } from '../../../../blocprovs/use_screen_bloc';
 import {
   RemindersSheetBloc,
@@ -25,6 +31,7 @@ import { kIcon } from '../../../../theme/icon_codes';
 import { kFixedColors } from '../../../../theme/fixed_colors';
 
 export const kRemindersSheetHeight = 379;
+const kNoReminders: ReminderData[] = [];
 
 const kError = kFixedColors.errorRed;
 
@@ -107,6 +114,8 @@ export function RemindersBABContent({ release }: RemindersBABContentProps) {
 
 function RemindersPages({ bloc }: { bloc: RemindersSheetBloc }) {
   const state = useBlocState(bloc);
+  // The store says which reminders the release has; the sheet's state holds none.
+  const reminders = useBlocState(bloc.reminders) ?? kNoReminders;
   const hub = useBloc(UrlPushService, 'RemindersBABContent');
   const navigator = useNavigator();
   const [page, setPage] = useState(0);
@@ -115,16 +124,20 @@ function RemindersPages({ bloc }: { bloc: RemindersSheetBloc }) {
     if (o === 'notificationsOff') hub.notificationsOffFeedback(navigator);
     else showFeedback(hub, navigator, addFeedback(o));
   };
-  const onActivate = (reminder: ReminderData) => void bloc.activate(reminder).then(added);
-  const onSave = (lead: Duration) => void bloc.saveCustom(lead).then(added);
+  const ask = <T,>(event: BlocEvent & { answer: Answer<T> }, then: (outcome: T) => void) => {
+    bloc.eventSink.add(event);
+    void event.answer.value.then(then);
+  };
+  const onActivate = (reminder: ReminderData) => ask(new ReminderActivateEvent(reminder), added);
+  const onSave = (lead: Duration) => ask(new ReminderSaveCustomEvent(lead), added);
   const onDelete = (reminder: ReminderData) =>
-    void bloc.remove(reminder).then((o) => removeFeedback(hub, navigator, o));
+    ask(new ReminderRemoveEvent(reminder), (o) => removeFeedback(hub, navigator, o));
 
   return (
     <div className={css.pager} style={{ transform: `translateY(${-page * kRemindersSheetHeight}px)` }}>
       <div className={`${css.page} ${css.overview}`} inert={page !== 0} data-testid="reminders-overview">
         <RemindersBABOverview
-          reminders={state?.reminders ?? []}
+          reminders={reminders}
           busy={state?.busy ?? false}
           onPageChange={setPage}
           onActivate={onActivate}

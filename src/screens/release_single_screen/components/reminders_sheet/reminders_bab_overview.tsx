@@ -7,9 +7,6 @@ import { keyText } from '../../../../models/object_key_adapter';
 import { ReminderData } from '../../../../models/reminder_data';
 import { VeskButtonStyle } from '../../../../models/small_records';
 import { kPresetLeads } from '../../../../blocs/reminders_sheet_bloc/bloc';
-import { cssColor } from '../../../../theme/colors';
-import { kVeskColors } from '../../../../theme/globals';
-import { VeskStyles, textStyleCss } from '../../../../theme/styles';
 import { ReminderEntry } from './reminder_entry';
 import css from './reminders_sheet.module.css';
 import { kIcon } from '../../../../theme/icon_codes';
@@ -68,13 +65,12 @@ function useSteadyRows(reminders: ReminderData[], busy: boolean) {
 const seconds = (r: ReminderData) => Math.trunc(r.before.inSeconds);
 
 export function SheetHeader({ icon, title, text }: { icon: number; title: string; text: ReactNode }) {
-  const brand = cssColor(kVeskColors.brand);
   return (
     <div className={css.header}>
-      <VeskIcon code={icon} size={35} color={brand} />
-      <h2 className={css.headerTitle} style={textStyleCss({ ...VeskStyles.h1, color: kVeskColors.brand })}>
-        {title}
-      </h2>
+      <span className={css.headerIcon}>
+        <VeskIcon code={icon} size={35} />
+      </span>
+      <h2 className={css.headerTitle}>{title}</h2>
       <p className={css.headerText}>{text}</p>
     </div>
   );
@@ -88,7 +84,7 @@ function NoRemindersHeader() {
         title={i18n('Achtung, nicht verpassen!')}
         text={
           <>
-            {i18n('Bisher hast du')} <b style={{ fontWeight: 700 }}>{i18n('noch keine Erinnerungen')}</b>{' '}
+            {i18n('Bisher hast du')} <b className={css.bold}>{i18n('noch keine Erinnerungen')}</b>{' '}
             {i18n('für diesen Schuh aktiviert.')}
           </>
         }
@@ -141,7 +137,7 @@ export function RemindersBABOverview({
           {rows}
         </>
       ) : (
-        <div style={{ paddingTop: 20 }}>
+        <div className={css.withReminders}>
           <h3 className={css.heading}>{i18n('Erinnerungen')}</h3>
           <div className={css.rows} data-testid="active-reminders">
             {sorted.map((r) => (
@@ -156,17 +152,15 @@ export function RemindersBABOverview({
               />
             ))}
           </div>
-          <div style={{ height: 30 }} />
+          <div className={css.space} />
           <div className={css.headingGroup}>
             <h3 className={css.heading}>{i18n('Weitere Erinnerungen aktivieren')}</h3>
-            <div style={textStyleCss(VeskStyles.label)}>
-              {i18n('Wie viel vorher sollen wir dich noch erinnern?')}
-            </div>
+            <div className={css.label}>{i18n('Wie viel vorher sollen wir dich noch erinnern?')}</div>
           </div>
           {rows}
         </div>
       )}
-      <div style={{ height: 30 }} />
+      <div className={css.space} />
     </div>
   );
 }

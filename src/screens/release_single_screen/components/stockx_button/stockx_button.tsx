@@ -13,10 +13,11 @@ import { kStockXService } from '../../../../services/stockx_service';
 import { TrackingService } from '../../../../services/tracking_service';
 import { kVeskService } from '../../../../services/vesk_service';
 import { cssColor } from '../../../../theme/colors';
+import { kIcon } from '../../../../theme/icon_codes';
 import styles from './stockx_button.module.css';
 
 /** The platform's arrow-up-right-in-a-square icon. */
-const kOpenOutsideIcon = 0xf8ba;
+const kOpenOutsideIcon = kIcon.arrowUpRightInSquare;
 
 /** The marketplace's green; the same in light and dark. */
 export const kMarketButtonColor = 0xff296143;
