@@ -105,18 +105,6 @@ function storageMessage(from: string, to: string): string | null {
  * the messages let through. Empty once that work is in.
  */
 export const kAllowedForNow: ReadonlyMap<string, readonly string[]> = new Map([
-  // The detail page: its storage reads move into its bloc, its fixed styles into its CSS modules.
-  [
-    'screens/release_single_screen/components/key_figures.tsx',
-    ['screens imports storage', 'inline style of fixed values'],
-  ],
-  ['screens/release_single_screen/components/page_body.tsx', ['inline style of fixed values']],
-  ['screens/release_single_screen/components/release_sections.tsx', ['inline style of fixed values']],
-  [
-    'screens/release_single_screen/components/reminders_sheet/reminders_bab_overview.tsx',
-    ['inline style of fixed values'],
-  ],
-  ['screens/release_single_screen/components/single_hero.tsx', ['inline style of fixed values']],
   // The hub's registry of real screens moves to src/hub_views.tsx.
   [
     'screens/placeholder/hub_screens.tsx',
