@@ -12,8 +12,8 @@ import { UrlPushService } from '../../services/url_push_service';
 import { useNavigator } from '../overlay_host/navigator_context';
 import { RebuildContext } from '../overlay_host/rebuild_context';
 import { flyHero, heroTag, type HeroFlightLook } from '../release_tile/hero';
-import { prefetchHeroPicture, urlOf } from '../release_tile/hero_picture';
-import { blurUpSource, focusWithoutScrolling, TilePicture } from '../release_tile/release_tile';
+import { blurUpSource, prefetchHeroPicture, urlOf } from '../release_tile/hero_picture';
+import { focusWithoutScrolling, TilePicture } from '../release_tile/release_tile';
 import css from './post_components.module.css';
 
 /** The press runs in this long; back to rest it takes `kReleaseMs`. */
