@@ -29,6 +29,19 @@ export class CalendarFilterOptions {
     this.brands = this.brands.filter((b) => b['id'] !== option['id']);
   }
 
+  /** A new selection of these options with `option` added to the brands (a doubled one too). */
+  withOption(option: FilterOption): CalendarFilterOptions {
+    return new CalendarFilterOptions([...this.brands, option], [...this.categories]);
+  }
+
+  /** A new selection of these options without any brand of the option's id. */
+  withoutOption(option: FilterOption): CalendarFilterOptions {
+    return new CalendarFilterOptions(
+      this.brands.filter((b) => b['id'] !== option['id']),
+      [...this.categories],
+    );
+  }
+
   /** The brands list itself, not a copy. */
   getOptionsFor(): FilterOption[] {
     return this.brands;

@@ -199,22 +199,33 @@ describe('options that cannot go into a query', () => {
 });
 
 describe('selection', () => {
-  it('edits the given selection itself: add twice, remove by id, reset', async () => {
+  it('leaves the given selection as it was and makes a new state per change: add twice, remove by id, reset', async () => {
     const given = new CalendarFilterOptions([brand('1')]);
     const bloc = new CalendarFilterBloc(null, { preselectedOptions: given });
     await bloc.initDone;
     expect(bloc.currentState.selectedFilters).toBe(given);
 
-    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))));
-    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))));
-    expect(given.brands.map((b) => b.id)).toEqual(['1', '2', '2']);
-    await nextState(bloc, () => bloc.eventSink.add(new FilterOptionRemoveEvent('brands', { id: '2' })));
-    expect(given.brands.map((b) => b.id)).toEqual(['1']);
+    const first = bloc.currentState;
+    const added = await nextState(bloc, () =>
+      bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))),
+    );
+    const twice = await nextState(bloc, () =>
+      bloc.eventSink.add(new FilterOptionAddEvent('brands', brand('2'))),
+    );
+    expect(twice.selectedFilters.brands.map((b) => b.id)).toEqual(['1', '2', '2']);
+    expect(added.selectedFilters.brands.map((b) => b.id)).toEqual(['1', '2']);
+    const removed = await nextState(bloc, () =>
+      bloc.eventSink.add(new FilterOptionRemoveEvent('brands', { id: '2' })),
+    );
+    expect(removed.selectedFilters.brands.map((b) => b.id)).toEqual(['1']);
     // Removing what is not selected still pushes.
     await nextState(bloc, () => bloc.eventSink.add(new FilterOptionRemoveEvent('brands', { id: '9' })));
-    given.categories.push(brand('c'));
     const after = await nextState(bloc, () => bloc.eventSink.add(new SelectedFilterOptionsResetEvent()));
     expect(after.selectedFilters.allOptions).toEqual([]);
+    expect(given.brands.map((b) => b.id)).toEqual(['1']);
+    expect(first.selectedFilters).toBe(given);
+    expect(new Set([first, added, twice, removed, after]).size).toBe(5);
+    expect(after.availableFilters).toBe(first.availableFilters);
     bloc.dispose();
   });
 

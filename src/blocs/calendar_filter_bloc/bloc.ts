@@ -48,19 +48,26 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
 
   private async _init(preselected: CalendarFilterOptions | null): Promise<void> {
     await this.openStateBox();
-    // The given object itself: the filter screen hands back the very selection it was given.
-    this.currentState.selectedFilters = preselected ?? new CalendarFilterOptions();
-    this.currentState.availableFilters = await this.getCachedFilters();
+    // The given selection is never changed: each change makes a new one, which the screen hands back.
+    this.currentState = new CalendarFilterState(preselected, await this.getCachedFilters());
     this.pushState();
   }
 
   override handleEvents(event: BlocEvent): void {
     const selected = this.currentState.selectedFilters;
-    if (event instanceof FilterOptionAddEvent) selected.addOptionFor(event.option);
-    else if (event instanceof FilterOptionRemoveEvent) selected.removeOptionFor(event.option);
+    if (event instanceof FilterOptionAddEvent) this._select(selected.withOption(event.option));
+    else if (event instanceof FilterOptionRemoveEvent) this._select(selected.withoutOption(event.option));
     else if (event instanceof SelectedFilterOptionsResetEvent) this.resetSelectedFilters();
     else return;
     this.pushState();
+  }
+
+  private _select(selectedFilters: CalendarFilterOptions): void {
+    this.currentState = new CalendarFilterState(selectedFilters, this.currentState.availableFilters);
+  }
+
+  private _offer(availableFilters: CalendarFilterOptions): void {
+    this.currentState = new CalendarFilterState(this.currentState.selectedFilters, availableFilters);
   }
 
   async getCachedFilters(): Promise<CalendarFilterOptions> {
@@ -70,7 +77,7 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
     return new CalendarFilterOptions(optionList(value.brands), optionList(value.categories));
   }
 
-  /** Reads the options from the CMS into `availableFilters`; pushes nothing. */
+  /** Reads the options from the CMS into a new state's `availableFilters`; pushes nothing. */
   async loadFilters(): Promise<void> {
     const data = await kVeskService().apiService.getData(DatoQueries.getCalendarFilterOptionsQuery());
     // An answer quicker than the box would be overwritten by the cached options the start reads,
@@ -81,9 +88,12 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
     if (setting === null || typeof setting !== 'object')
       throw new TypeError('"veskSetting" missing in the answer');
     const record = setting as Record<string, unknown>;
-    const available = this.currentState.availableFilters;
-    available.brands = optionList(record['veskFilterBrands']);
-    available.categories = optionList(record['veskFilterCategories']);
+    this._offer(
+      new CalendarFilterOptions(
+        optionList(record['veskFilterBrands']),
+        optionList(record['veskFilterCategories']),
+      ),
+    );
   }
 
   async cacheFilters(): Promise<void> {
@@ -93,11 +103,11 @@ export class CalendarFilterBloc extends BaseBloc<CalendarFilterState> {
   }
 
   resetAvailableFilters(): void {
-    this.currentState.availableFilters.reset();
+    this._offer(new CalendarFilterOptions());
   }
 
   resetSelectedFilters(): void {
-    this.currentState.selectedFilters.reset();
+    this._select(new CalendarFilterOptions());
   }
 
   override dispose(): void {

@@ -1,10 +1,11 @@
-// What the filter screen shows: the chosen options and those offered. Never stored.
+// What the filter screen shows: the chosen options and those offered. Replaced on every change, never
+// stored.
 import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { BaseState } from '../../models/base_state';
 
 export class CalendarFilterState extends BaseState {
-  selectedFilters: CalendarFilterOptions;
-  availableFilters: CalendarFilterOptions;
+  readonly selectedFilters: CalendarFilterOptions;
+  readonly availableFilters: CalendarFilterOptions;
 
   constructor(
     selectedFilters?: CalendarFilterOptions | null,

@@ -16,7 +16,7 @@ export class SplashScreenBloc extends BaseBloc<SplashScreenState> {
 
   override handleEvents(event: BlocEvent): void {
     if (!(event instanceof HideSplashScreenEvent)) return;
-    this.currentState.isVisible = false;
+    this.currentState = new SplashScreenState(false);
     this.pushState();
   }
 

@@ -1,7 +1,7 @@
 import { BaseState } from '../../models/base_state';
 
 export class SplashScreenState extends BaseState {
-  constructor(public isVisible = true) {
+  constructor(readonly isVisible = true) {
     super();
   }
 }

@@ -63,7 +63,7 @@ const pressed = () =>
 describe('the brand bubbles', () => {
   it('toggle a brand; tapping a selected one removes every copy of it', async () => {
     const given = new CalendarFilterOptions([brand('2', 'Lumen'), brand('2', 'Lumen')]);
-    await open(given);
+    const { result } = await open(given);
     expect(pressed()).toEqual(['Lumen']);
     fireEvent.click(screen.getByText('Korvan'));
     await settle();
@@ -71,8 +71,11 @@ describe('the brand bubbles', () => {
     fireEvent.click(screen.getByText('Lumen'));
     await settle();
     expect(pressed()).toEqual(['Korvan']);
-    expect(given.brands.map((b) => b['id'])).toEqual(['1']);
     expect(haptics.played).toEqual(['light', 'light']);
+    fireEvent.click(screen.getByTestId('filter-apply'));
+    expect((await act(() => result))!.brands.map((b) => b['id'])).toEqual(['1']);
+    // The selection the page was given stays as it was.
+    expect(given.brands.map((b) => b['id'])).toEqual(['2', '2']);
   });
 
   it('are ten placeholders when no brands are cached; "Anwenden" then gives back the selection unchanged', async () => {
@@ -102,8 +105,8 @@ describe('the bar buttons', () => {
     const { result } = await open(given);
     fireEvent.click(screen.getByTestId('filter-clear'));
     const chosen = await act(() => result);
-    expect(chosen).toBe(given);
     expect(chosen!.allOptions).toEqual([]);
+    expect(given.allOptions).toHaveLength(2);
   });
 
   it('"Anwenden" closes once with the edited selection', async () => {

@@ -82,7 +82,6 @@ export function FilterSelectionScreen({ preselectedOptions }: { preselectedOptio
   return bloc ? (
     <FilterSelection
       bloc={bloc}
-      preselected={preselectedOptions}
       close={(result) => {
         // Once only, and only while this page is the top entry.
         if (nav.top?.name === kFilterSelectionRouteName) nav.pop(result);
@@ -93,11 +92,9 @@ export function FilterSelectionScreen({ preselectedOptions }: { preselectedOptio
 
 function FilterSelection({
   bloc,
-  preselected,
   close,
 }: {
   bloc: CalendarFilterBloc;
-  preselected: CalendarFilterOptions;
   close: (result: CalendarFilterOptions) => void;
 }) {
   const state = useBlocState(bloc) ?? new CalendarFilterState();
@@ -105,8 +102,9 @@ function FilterSelection({
   // Until its start has run, the bloc's selection is not yet the one it was given: edits wait.
   const ready = () => bloc.initDone.catch(() => {});
   const reset = () => void ready().then(() => bloc.eventSink.add(new SelectedFilterOptionsResetEvent()));
-  // The bloc edits the given selection itself, so that is the result.
-  const apply = () => close(preselected);
+  // The result is the bloc's selection once the taps before have been handled (the given one when
+  // nothing changed; it is never edited).
+  const apply = () => void ready().then(() => queueMicrotask(() => close(bloc.currentState.selectedFilters)));
   // The reset is handled before the bar takes the result, so the screen closes with an empty selection.
   const clearAndClose = () => {
     click();
