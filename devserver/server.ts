@@ -6,6 +6,7 @@ import { handleCms } from './cms/handler';
 import { generateContent } from './content';
 import type { Content } from './content/types';
 import { Faults } from './faults';
+import { Holds } from './holds';
 import { HttpError, readJson, sendJson } from './http';
 import { handleMarket } from './market/handler';
 import { drawRaster, wantsRaster } from './media/raster';
@@ -111,6 +112,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const votes = new VoteState(content);
   const stats: Record<Service, number> = { cms: 0, search: 0, vote: 0, market: 0, media: 0, other: 0 };
   const faults = new Faults();
+  const holds = new Holds();
   let port = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -145,8 +147,19 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       sendJson(res, 200, { ok: true });
       return;
     }
+    if (url.pathname === '/__hold' && req.method === 'POST') {
+      const error = holds.add(await readJson(req));
+      sendJson(res, error ? 400 : 200, error ? { error } : { ok: true });
+      return;
+    }
+    if (url.pathname === '/__release' && req.method === 'POST') {
+      sendJson(res, 200, { released: holds.release() });
+      return;
+    }
     const service = serviceOf(url.pathname);
     stats[service]++;
+    const held = holds.take(service, url.pathname);
+    if (held) await held;
     const failWith = faults.take(service, url.pathname);
     if (failWith !== null) {
       sendJson(res, failWith, { error: `Failure asked for by a test (${failWith})` });

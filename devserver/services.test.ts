@@ -40,6 +40,11 @@ describe('search service (through the search client)', () => {
     expect(second.hits[0].id).not.toBe(first.hits[0].id);
   });
 
+  it('matches the 250 newest releases of a locale with the word "vesk", in any case', async () => {
+    const [hits, upper] = await Promise.all([searchOne('de', 'vesk', 200), searchOne('de', ' VESK ', 0)]);
+    expect([hits.nbHits, upper.nbHits, hits.hits.length]).toEqual([250, 250, 50]);
+  });
+
   it('answers hits with the attributes the app reads', async () => {
     const brand = String(testContent.locales.de.shoes[0].entryTitle).split(' ')[0];
     const r = await searchOne('de', brand.toLowerCase(), 0);

@@ -403,7 +403,8 @@ export function generateContent(seed: string | number, now: Date): Content {
   const alertRng = rng.fork('alerts');
   const alerts = Array.from({ length: 12 }, (_, i) => {
     const r = alertRng.fork(`a-${i}`);
-    const published = t0 - (i < 7 ? i * 16 + 1 : 5 * 24 + i * 20) * HOUR;
+    // seven of the last four days, then one six days old (just past the tab's cut-off), then older
+    const published = t0 - (i < 7 ? i * 16 + 1 : i === 7 ? 6 * 24 : 5 * 24 + i * 20) * HOUR;
     return {
       id: String(ID_BASE.alert + i + 1),
       index: i,

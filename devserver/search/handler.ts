@@ -6,6 +6,9 @@ import { HttpError, readJson, sendJson } from '../http';
 import type { Content, FileRec, Rec } from '../content/types';
 
 export const INDEX_PREFIX = 'live_vesk_';
+/** The word that matches the newest `kTaggedCount` releases of a locale. */
+export const kTagWord = 'vesk';
+export const kTaggedCount = 250;
 
 export interface SearchOptions {
   content: Content;
@@ -79,13 +82,16 @@ export function runQuery(q: IndexQuery, opts: SearchOptions) {
     throw new HttpError(404, `Index ${q.indexName} does not exist`);
   }
   const wanted = words(q.query);
-  const records = opts.content.locales[locale].shoes
+  const newest = opts.content.locales[locale].shoes
     .filter((r) => r.entryTitle)
-    .filter((r) => {
-      const have = words([r.entryTitle, r.shoeColorway, r.shoeProductCode].join(' '));
-      return wanted.every((w) => have.some((h) => h.startsWith(w)));
-    })
     .sort((a, b) => Date.parse(String(b._firstPublishedAt)) - Date.parse(String(a._firstPublishedAt)));
+  // a search of known size for paging: the 250 newest releases carry the word "vesk"
+  const tagged = new Set(newest.slice(0, kTaggedCount).map((r) => r.id));
+  const records = newest.filter((r) => {
+    const have = words([r.entryTitle, r.shoeColorway, r.shoeProductCode].join(' '));
+    if (tagged.has(r.id)) have.push(kTagWord);
+    return wanted.every((w) => have.some((h) => h.startsWith(w)));
+  });
   const hits = records.slice(q.offset, q.offset + q.length).map((r) => hitOf(r, opts.origin));
   return {
     hits,

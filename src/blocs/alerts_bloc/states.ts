@@ -26,3 +26,10 @@ export class AlertsLoadingState extends AlertsState {
     super(null);
   }
 }
+
+/** The first load and its retry failed: no alerts to show, a pull tries again. */
+export class AlertsFailedState extends AlertsState {
+  constructor() {
+    super(null);
+  }
+}
