@@ -35,6 +35,24 @@ describe('PrefBloc', () => {
     expect(Object.values(second.notificationPermissions.toJSON()).every((v) => v === false)).toBe(true);
   });
 
+  it('a change of the shared view settings is a new value, announced and not stored; a save announces too', async () => {
+    const prefs = new FakePreferences();
+    const bloc = await start(prefs);
+    const before = bloc.viewModeState;
+    const seen: ViewModeState[] = [];
+    bloc.viewModeChanges.subscribe((v) => seen.push(v));
+    const changed = bloc.changeViewMode({ currentViewMode: 'info' });
+    expect(changed).not.toBe(before);
+    expect(before.currentViewMode).toBe('grid');
+    expect(bloc.viewModeState).toBe(changed);
+    expect(changed).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
+    expect(await prefs.getString(kViewModeStateKey)).toBeNull();
+    expect((await start(prefs)).viewModeState.currentViewMode).toBe('grid');
+    const saved = new ViewModeState({ badgesEnabled: false });
+    await bloc.saveViewModeToStorage(saved);
+    expect(seen).toEqual([changed, saved]);
+  });
+
   it('keeps the record in memory when the write fails', async () => {
     const prefs = new FakePreferences();
     const bloc = await start(prefs);

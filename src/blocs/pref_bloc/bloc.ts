@@ -1,11 +1,12 @@
 // The user's calendar view settings and consent flags, in memory and in the preference store, and
 // the flags by which onboarding pages mark themselves done.
+import { Subject, type Observable } from 'rxjs';
 import type { Bloc } from '../../blocprovs/bloc';
 import {
   NOTIFICATION_PERMISSIONS_PREF_KEY,
   NotificationPermissions,
 } from '../../models/notification_permissions';
-import { ViewModeState } from '../../models/view_mode_state';
+import { ViewModeState, type ViewModeStateInit } from '../../models/view_mode_state';
 import { loadPreferences, type PreferenceStore } from '../../platform/preferences';
 import { kD } from '../../log/debug_service';
 
@@ -32,7 +33,14 @@ function readStored<T>(text: string, parse: (text: string) => T, fallback: T): T
 export class PrefBloc implements Bloc {
   sharedPrefs: PreferenceStore | null = null;
   notificationPermissions = new NotificationPermissions();
+  /**
+   * The view settings every release grid shares (the calendar, search, favorites). A value: a
+   * change puts a new one here and announces it on `viewModeChanges`.
+   */
   viewModeState = new ViewModeState();
+  private readonly _viewModes = new Subject<ViewModeState>();
+  /** Each new value of `viewModeState`, stored or not. */
+  readonly viewModeChanges: Observable<ViewModeState> = this._viewModes.asObservable();
   /** The loading of the stored records. */
   readonly initDone: Promise<void>;
 
@@ -67,7 +75,23 @@ export class PrefBloc implements Bloc {
   /** Stores the view settings; the record in memory changes once the write has completed. */
   async saveViewModeToStorage(state: ViewModeState): Promise<void> {
     await this.prefs().setString(kViewModeStateKey, JSON.stringify(state));
+    this._setViewMode(state);
+  }
+
+  /**
+   * Changes the shared view settings without storing them (the overlays' view-mode button): the
+   * grids that follow `viewModeChanges` show them at once, the preference store keeps what it held
+   * until the calendar saves its settings.
+   */
+  changeViewMode(changes: ViewModeStateInit): ViewModeState {
+    this._setViewMode(new ViewModeState({ ...this.viewModeState, ...changes }));
+    return this.viewModeState;
+  }
+
+  private _setViewMode(state: ViewModeState): void {
+    if (state === this.viewModeState) return;
     this.viewModeState = state;
+    this._viewModes.next(state);
   }
 
   async savePermissionsToStorage(permissions: NotificationPermissions): Promise<void> {

@@ -14,7 +14,7 @@ import { MemoryFileLayer } from '../../platform/box_store/file_layer';
 import { FakeNetwork } from '../../platform/network';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import { currentLocale, setCurrentLocale } from '../../languages/localization';
-import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { FakePreferences, loadPreferences, setPreferences } from '../../platform/preferences';
 import { Api } from '../../services/api';
 import { ApiService } from '../../services/api_service';
 import { setRequestTimeoutMs } from '../../services/global_http_functions';
@@ -31,10 +31,11 @@ import {
   AppInitialLaunchAnimationFinishedEvent,
   HideSplashScreenEvent,
 } from '../events_bloc/events';
-import { PrefBloc } from '../pref_bloc/bloc';
+import { kViewModeStateKey, PrefBloc } from '../pref_bloc/bloc';
 import { ReleasesBloc } from './bloc';
 import { NextPageRequestedEvent } from '../paging/events';
 import {
+  BadgesChangedEvent,
   HideRafflesOnlyChangedEvents,
   ReleasesFilterCompletedEvent,
   ReleasesFilterStartedEvent,
@@ -693,6 +694,27 @@ describe('reloads and filters', () => {
     );
     expect(shown.selectedFilters.brands).toEqual([]);
     expect(bloc.currentState.selectedFilters.brands).toHaveLength(1);
+  });
+
+  it('a change of the shared view settings elsewhere shows at once and is stored only by its own change', async () => {
+    const prefs = new PrefBloc();
+    const { bloc, states } = makeBloc(prefs);
+    await bloc.initDone;
+    const before = bloc.currentState;
+    prefs.changeViewMode({ currentViewMode: 'info', badgesEnabled: false });
+    await vi.waitFor(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
+    expect(bloc.currentState.viewModeState).toBe(prefs.viewModeState);
+    expect(before.viewModeState.currentViewMode).toBe('grid');
+    expect(states.at(-1)!.lists).toBe(before.lists);
+    expect(await (await loadPreferences()).getString(kViewModeStateKey)).toBeNull();
+    // Its own change stores what is shown, the other's change included.
+    bloc.eventSink.add(new BadgesChangedEvent(true));
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await (await loadPreferences()).getString(kViewModeStateKey))!)).toMatchObject({
+        currentViewMode: 'info',
+        badgesEnabled: 1,
+      }),
+    );
   });
 
   it('hiding raffle-only releases stores the setting and reloads without them', async () => {

@@ -137,6 +137,7 @@ export interface InitialReleaseData {
 export class ReleasesBloc extends BaseBloc<ReleasesState> {
   readonly prefBloc: PrefBloc;
   globalEventsSub: Subscription | null = null;
+  private readonly _viewModeSub: Subscription;
   /** The start-up; resolves when it has ended (also offline or failed). */
   readonly initDone: Promise<void>;
   /** After an offline start: resolves once the calendar has loaded with the connection back. */
@@ -162,6 +163,10 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   constructor(eventsBloc: EventsBloc | null, prefBloc: PrefBloc) {
     super(new ReleasesLoadingState(), { eventsBloc, uiCacheKey: kReleasesStateCacheKey });
     this.prefBloc = prefBloc;
+    // The overlays change the shared view settings too (without storing them): shown at once.
+    this._viewModeSub = prefBloc.viewModeChanges.subscribe((viewModeState) => {
+      if (viewModeState !== this.currentState.viewModeState) this._replaceState({ viewModeState });
+    });
     this.initDone = this._init();
     this.initDone.catch((e: unknown) => kD.e(`ReleasesBloc start failed: ${String(e)}`));
   }
@@ -463,6 +468,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   override dispose(): void {
+    this._viewModeSub.unsubscribe();
     this._paging.dispose();
     this.stateSubject.complete();
     this.globalEventsSub?.unsubscribe();
