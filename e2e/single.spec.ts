@@ -404,3 +404,26 @@ test('dark mode has no light areas: beside a single picture, in the shop browser
   );
   await hooks(page, (h) => h.putSetting('darkMode', false));
 });
+
+test('the app bar floats: it goes up with the page and comes back as soon as the page scrolls up', async ({
+  page,
+}) => {
+  await boot(page);
+  await tiles(page).first().click();
+  await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+  const bar = single(page).getByTestId('single-app-bar');
+  const scroll = single(page).getByTestId('single-scroll');
+  await expect(bar).toBeInViewport();
+  await expect(single(page).getByTestId('key-figures')).toBeVisible();
+  // The page is built to its end (its lower parts come a moment after the top).
+  await expect.poll(() => scroll.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+  // Down to the end: the bar has gone up with the page.
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(bar).not.toBeInViewport();
+  // A little way up: it comes back by as much.
+  await scroll.evaluate((el) => el.scrollBy(0, -30));
+  await expect(bar).toBeInViewport();
+  await expect(bar).not.toBeInViewport({ ratio: 1 });
+  await scroll.evaluate((el) => el.scrollTo(0, 0));
+  await expect(bar).toBeInViewport({ ratio: 1 });
+});

@@ -21,6 +21,8 @@ export const kFixedColors = {
   /** Orange of the supply bar. */
   supplyOrange: 0xfff99d0b,
   white: 0xffffffff,
+  /** The close button's ground on a dark page. */
+  nearBlack: 0xff141414,
   black: 0xff000000,
 } as const;
 

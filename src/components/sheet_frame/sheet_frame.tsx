@@ -14,7 +14,7 @@ import {
 } from 'react';
 import {
   XCloseButton,
-  XCloseButtonStyle,
+  type XCloseButtonLook,
   type XCloseButtonStyleData,
 } from '../x_close_button/x_close_button';
 import css from './sheet_frame.module.css';
@@ -59,7 +59,7 @@ export interface SheetFrameProps {
   /** The grab handle at the top: always, only while shown, or never. */
   handle?: 'always' | 'open' | 'never';
   /** An X at the top right in this style (none by default). */
-  closeButton?: XCloseButtonStyleData | 'light' | 'regular' | null;
+  closeButton?: XCloseButtonLook | XCloseButtonStyleData | null;
   /**
    * The top part the sheet is dragged by (a bar). A sheet over a bar keeps it when put away and puts
    * away `children` only; a modal sheet goes whole. Without it the strip of the handle is dragged.
@@ -206,12 +206,7 @@ export function SheetFrame({
     transform: `translateY(${offset}px)`,
     ['--sheet-showing' as string]: showing,
   } as CSSProperties;
-  const xStyle =
-    closeButton === 'light'
-      ? XCloseButtonStyle.light
-      : closeButton === 'regular'
-        ? XCloseButtonStyle.regular
-        : closeButton;
+  const xStyle = closeButton;
   const showHandle = handle === 'always' || (handle === 'open' && open);
 
   return (

@@ -1,8 +1,6 @@
 // A chip with a short text (a brand, a tag); without text a shimmering placeholder chip of a width
 // between 60 and 109, so that a row of them looks like words still loading.
-import { useContext, useState, type CSSProperties } from 'react';
-import { vIsDarkMode } from '../../theme/globals';
-import { RebuildContext } from '../overlay_host/rebuild_context';
+import { useState, type CSSProperties } from 'react';
 import styles from './text_bubble.module.css';
 
 export interface TextBubbleProps {
@@ -17,7 +15,6 @@ export interface TextBubbleProps {
 }
 
 export function TextBubble({ text, background, border, textColor, onTap, selected }: TextBubbleProps) {
-  useContext(RebuildContext);
   const [placeholderWidth] = useState(() => 60 + Math.floor(Math.random() * 50));
   if (text === null || text === undefined)
     return (
@@ -31,9 +28,7 @@ export function TextBubble({ text, background, border, textColor, onTap, selecte
   if (background) look.background = background;
   if (border) look.borderColor = border;
   if (textColor) look.color = textColor;
-  const className = [styles.bubble, vIsDarkMode ? styles.dark : styles.light, onTap ? styles.tappable : '']
-    .filter(Boolean)
-    .join(' ');
+  const className = [styles.bubble, onTap ? styles.tappable : ''].filter(Boolean).join(' ');
   if (!onTap)
     return (
       <span className={className} style={look}>

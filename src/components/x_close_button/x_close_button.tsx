@@ -1,66 +1,52 @@
+// The round-cornered X that closes a sheet or a page: three looks of the theme, or colours of its own.
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../../theme/colors';
-import { kVeskColors, vIsDarkMode } from '../../theme/globals';
-import { kFixedColors } from '../../theme/fixed_colors';
 import { i18n } from '../../languages/localization';
+import css from './x_close_button.module.css';
 
+/** Colours of an X of its own (ARGB). */
 export interface XCloseButtonStyleData {
   borderColor: number;
   backgroundColor: number;
   iconColor: number;
 }
 
-const TRANSPARENT = 0x00000000;
+export type XCloseButtonLook = 'ghost' | 'light' | 'regular';
 
+/** The theme's looks, by name; their colours follow light and dark mode in the stylesheet. */
 export const XCloseButtonStyle = {
-  get ghost(): XCloseButtonStyleData {
-    return { borderColor: kVeskColors.divider, backgroundColor: TRANSPARENT, iconColor: kVeskColors.divider };
-  },
-  get light(): XCloseButtonStyleData {
-    return {
-      borderColor: kVeskColors.divider,
-      backgroundColor: TRANSPARENT,
-      iconColor: kVeskColors.contentTextDimmed,
-    };
-  },
-  get regular(): XCloseButtonStyleData {
-    return {
-      borderColor: TRANSPARENT,
-      backgroundColor: vIsDarkMode ? 0xff141414 : kFixedColors.grey,
-      iconColor: kFixedColors.white,
-    };
-  },
-};
+  ghost: 'ghost',
+  light: 'light',
+  regular: 'regular',
+} as const satisfies Record<XCloseButtonLook, XCloseButtonLook>;
 
 export interface XCloseButtonProps {
   onTap?: () => void;
-  style?: XCloseButtonStyleData;
+  style?: XCloseButtonLook | XCloseButtonStyleData;
   /** The icon; a cross by default. */
-  icon?: React.ReactNode;
+  icon?: ReactNode;
   label?: string;
 }
 
-export function XCloseButton({ onTap, style, icon, label }: XCloseButtonProps) {
-  const s = style ?? XCloseButtonStyle.regular;
+function ownColors(s: XCloseButtonStyleData): CSSProperties {
+  return {
+    '--x-border': cssColor(s.borderColor),
+    '--x-background': cssColor(s.backgroundColor),
+    '--x-icon': cssColor(s.iconColor),
+  } as CSSProperties;
+}
+
+export function XCloseButton({ onTap, style = 'regular', icon, label }: XCloseButtonProps) {
+  const look = typeof style === 'string' ? style : 'own';
   return (
     <button
       type="button"
       aria-label={label ?? i18n('Schließen')}
       data-testid="x-close"
+      data-look={look}
+      className={css.button}
+      style={typeof style === 'string' ? undefined : ownColors(style)}
       onClick={onTap}
-      style={{
-        width: 38,
-        height: 38,
-        boxSizing: 'border-box',
-        borderRadius: 12,
-        border: `2px solid ${cssColor(s.borderColor)}`,
-        background: cssColor(s.backgroundColor),
-        color: cssColor(s.iconColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        flex: 'none',
-      }}
     >
       {icon ?? (
         <svg

@@ -6,6 +6,7 @@ import { SingleBloc } from '../../../blocs/single_bloc/bloc';
 import { SingleChangesSeenEvent } from '../../../blocs/single_bloc/events';
 import { SingleLoadingState, type SingleState } from '../../../blocs/single_bloc/states';
 import { useNavigator } from '../../../components/overlay_host/navigator_context';
+import { FloatingHeader, useFloatingHeader } from '../../../components/screen_shell/floating_header';
 import { i18n } from '../../../languages/localization';
 import type { DatoObject } from '../../../models/dato_object';
 import { VeskRelease } from '../../../models/vesk_release';
@@ -84,21 +85,29 @@ function useStagedBuild(): number {
 
 function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
   const stage = useStagedBuild();
+  // The app bar floats: it goes up with the content and comes back as soon as the page scrolls up.
+  const { link, onScrollCapture } = useFloatingHeader();
   return (
-    <div className={styles.page}>
+    <div className={styles.page} onScrollCapture={onScrollCapture}>
+      {/* Over the page, so that its moving changes no height the page could scroll by. */}
+      <div className={styles.barLayer}>
+        <FloatingHeader link={link}>
+          <SingleAppBar
+            state={p.state}
+            post={p.post}
+            animated={p.animated}
+            onBack={p.onBack}
+            onCloseAll={p.onCloseAll}
+          />
+        </FloatingHeader>
+      </div>
       <div
         ref={p.scrollRef}
         className={styles.scroll}
         data-testid="single-scroll"
         onScroll={(e) => p.onScroll(e.currentTarget.scrollTop)}
       >
-        <SingleAppBar
-          state={p.state}
-          post={p.post}
-          animated={p.animated}
-          onBack={p.onBack}
-          onCloseAll={p.onCloseAll}
-        />
+        <div className={styles.barSpace} />
         <SingleHero
           post={p.post}
           loading={p.state instanceof SingleLoadingState}

@@ -58,8 +58,6 @@ export interface SingleAppBarProps {
   onCloseAll: () => void;
 }
 
-const kIconColor = '#FAE6E6';
-
 /** The link a share of the entry sends; none for an entry without a CMS id (the link would lead nowhere). */
 export function entryShareLink(post: DatoObject): string | null {
   return isCmsId(post.postId) ? entryDeepLink(post) : null;
@@ -76,20 +74,20 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
   };
   return (
     <header className={styles.bar} data-testid="single-app-bar">
-      <div className={styles.leading} style={{ width: animated ? 60 : 90 }}>
+      <div className={styles.leading} data-back={!animated}>
         {!animated && (
           <BarIcon
             name="back"
             label={i18n('Zurück')}
             onTap={() => onBack(state)}
-            icon={<VeskIcon code={kIcon.chevronLeft} size={18} color={kIconColor} />}
+            icon={<VeskIcon code={kIcon.chevronLeft} size={18} />}
           />
         )}
         <BarIcon
           name="close"
           label={i18n('Schließen')}
           onTap={onCloseAll}
-          icon={<VeskIcon code={kIcon.clear} size={18} color={kIconColor} />}
+          icon={<VeskIcon code={kIcon.clear} size={18} />}
         />
       </div>
       <h2 className={styles.title}>{post.title ?? ''}</h2>
@@ -99,7 +97,7 @@ export function SingleAppBar({ state, post, animated, onBack, onCloseAll }: Sing
             name="share"
             label={i18n('Teilen')}
             onTap={share}
-            icon={<VeskIcon code={kIcon.share} size={18} color={kIconColor} />}
+            icon={<VeskIcon code={kIcon.share} size={18} />}
           />
         )}
       </div>
