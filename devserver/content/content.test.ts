@@ -247,7 +247,10 @@ describe('sample content', () => {
     expect(Math.min(...published.slice(0, 30))).toBeGreaterThan(Math.max(...published.slice(30)));
     expect(de.sales.every((s) => (s.saleItems as Rec[]).length > 0)).toBe(true);
     expect(de.sales.some((s) => s.saleHasCode && s.saleCode)).toBe(true);
-    expect(de.collections.every((c) => (c.entryLinkedArticlesEntries as Rec[]).length > 0)).toBe(true);
+    // One collection without entries yet: the sheet's no-entries look.
+    expect(de.collections.filter((c) => (c.entryLinkedArticlesEntries as Rec[]).length === 0)).toHaveLength(
+      1,
+    );
     expect(de.settings.outfitTops).not.toHaveLength(0);
     expect(de.settings.veskFilterBrands).not.toHaveLength(0);
     expect(de.settings.exploreRankingTopics).not.toHaveLength(0);

@@ -510,6 +510,20 @@ export function generateContent(seed: string | number, now: Date): Content {
 
   // Older sales: enough that the sales feed of the German locales goes on past one page of 100.
   for (let i = kRecentSales; i < kRecentSales + kOlderSales; i++) sales.push(makeSale(i));
+  // A collection the editors have not filled yet (after everything else, so that the pictures made
+  // before keep their ids).
+  {
+    const published = t0 - 60 * DAY;
+    collections.push({
+      id: String(ID_BASE.collection + collections.length + 1),
+      index: collections.length,
+      published,
+      created: published - HOUR,
+      votes: 0,
+      entries: [],
+      image: fm.image(draw('collection', EMOJIS[collections.length], collRng), 1200, 800),
+    });
+  }
 
   // Materialise every locale.
   const locales = {} as Record<SiteLocale, LocaleStore>;

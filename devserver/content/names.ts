@@ -101,7 +101,7 @@ export const OUTFIT_BOTTOMS = [
   'Corduroys',
 ];
 
-export const EMOJIS = ['🔥👟', '❄️🧊', '🌿🍂', '🏀⛹️', '🛹✨', '🌈🎨', '🖤🤍', '☀️🌴'];
+export const EMOJIS = ['🔥👟', '❄️🧊', '🌿🍂', '🏀⛹️', '🛹✨', '🌈🎨', '🖤🤍', '☀️🌴', '⏳'];
 
 interface Texts {
   description: (name: string, colorway: string) => string;
@@ -143,6 +143,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Bunt und laut',
       'Schwarz-Weiß',
       'Sommer-Picks',
+      'Bald mehr',
     ],
     collectionDescription: 'Unsere Auswahl der Woche.',
     alertTitles: [
@@ -181,6 +182,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Loud colours',
       'Black and white',
       'Summer picks',
+      'Coming soon',
     ],
     collectionDescription: 'Our pick of the week.',
     alertTitles: [
@@ -219,6 +221,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Felle kleuren',
       'Zwart-wit',
       'Zomerkeuzes',
+      'Binnenkort meer',
     ],
     collectionDescription: 'Onze keuze van de week.',
     alertTitles: [
@@ -257,6 +260,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Couleurs vives',
       'Noir et blanc',
       'Choix d’été',
+      'Bientôt plus',
     ],
     collectionDescription: 'Notre sélection de la semaine.',
     alertTitles: [
@@ -295,6 +299,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Colores vivos',
       'Blanco y negro',
       'Selección de verano',
+      'Pronto más',
     ],
     collectionDescription: 'Nuestra selección de la semana.',
     alertTitles: [
@@ -333,6 +338,7 @@ export const TEXTS: Record<Lang, Texts> = {
       'Colori vivaci',
       'Bianco e nero',
       'Scelte d’estate',
+      'Presto di più',
     ],
     collectionDescription: 'La nostra scelta della settimana.',
     alertTitles: [

@@ -34,11 +34,7 @@ export interface CmsHooks {
  * The CMS client of the stand-in at `serverUrl`: each query goes into `queries()` as it is asked;
  * `hooks()` is read at every query, so a test may set them at any time.
  */
-export function recordingCms(
-  serverUrl: string,
-  queries: () => string[],
-  hooks: () => CmsHooks,
-): ApiService {
+export function recordingCms(serverUrl: string, queries: () => string[], hooks: () => CmsHooks): ApiService {
   const api = new ApiService(new Api(DEFAULTS.cmsToken, `${serverUrl}/cms/`));
   return {
     getData: async (q: string) => {

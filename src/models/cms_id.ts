@@ -12,6 +12,11 @@ export function isCmsId(id: unknown): id is string {
   return kUrlSafeIdPattern.test(id);
 }
 
+/** True when the value is a CMS record id of the older, integer form (it may stand bare in a query). */
+export function isIntegerCmsId(id: unknown): id is string {
+  return typeof id === 'string' && kNumericIdPattern.test(id) && Number(id) <= kMaxNumericId;
+}
+
 /** An outside id for a log line: a text cut short when long, anything else as "?". */
 export function shownId(id: unknown, max = 40): string {
   if (typeof id !== 'string') return '?';

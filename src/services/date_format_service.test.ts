@@ -48,19 +48,30 @@ describe('DateFormatService', () => {
 
 describe('formatPattern', () => {
   const referenceLocales = { de, en: enUS, nl, fr, es, it: itLocale };
-  const patterns = ['E dd. MMM yyyy – K:mm a', 'E dd. MMM yyyy – HH:mm', 'yyyy – K:mm a', 'yyyy – HH:mm', 'E dd. MMM'];
+  const patterns = [
+    'E dd. MMM yyyy – K:mm a',
+    'E dd. MMM yyyy – HH:mm',
+    'yyyy – K:mm a',
+    'yyyy – HH:mm',
+    'E dd. MMM',
+  ];
   // Every day of a leap year, each at another hour and minute (midnight, noon and the hours beside
   // them come round), and a year with fewer than four digits.
   const dates = Array.from({ length: 366 }, (_, i) => new Date(2024, 0, 1 + i, i % 24, (i * 7) % 60));
   dates.push(new Date(987, 5, 9, 0, 0), new Date(2025, 11, 31, 12, 0), new Date(2025, 0, 1, 11, 59));
 
-  it.each(Object.entries(referenceLocales))('writes the names and numbers of a date library in %s', (code, locale) => {
-    for (const pattern of patterns) {
-      for (const date of dates) {
-        expect(formatPattern(date, pattern, kDateNames[code])).toBe(referenceFormat(date, pattern, { locale }));
+  it.each(Object.entries(referenceLocales))(
+    'writes the names and numbers of a date library in %s',
+    (code, locale) => {
+      for (const pattern of patterns) {
+        for (const date of dates) {
+          expect(formatPattern(date, pattern, kDateNames[code])).toBe(
+            referenceFormat(date, pattern, { locale }),
+          );
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each([
     ['en_us', 'Tue 05. Mar'],

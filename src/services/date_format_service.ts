@@ -61,7 +61,7 @@ function field(letter: string, width: number, date: Date, names: DateNames): str
 /** Formats `date` by an LDML pattern of the letters above; other characters are copied. */
 export function formatPattern(date: Date, pattern: string, names: DateNames): string {
   let out = '';
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const c = pattern[i];
     let j = i + 1;
     if (/[A-Za-z]/.test(c)) {

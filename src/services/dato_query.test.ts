@@ -49,6 +49,22 @@ function allTexts(locale: string): Array<[string, string]> {
     ['stories', DatoQueries.getStoryGroupsQuery(locale)],
     ['filter options', DatoQueries.getCalendarFilterOptionsQuery()],
     ['outfits', DatoQueries.getOutfitDataQuery(locale)],
+    [
+      'ranked releases',
+      DatoQueries.getAllShoesQuery(DatoQueries.rankedIdsFilter(['30000001', '30000002']), locale, {
+        count: 100,
+        orderBy: 'shoeVotes_DESC',
+      }),
+    ],
+    ['ranked releases, none', DatoQueries.getAllShoesQuery(DatoQueries.rankedIdsFilter([]), locale)],
+    [
+      'explore feed filter',
+      DatoQueries.getExploreDataQuery(
+        DatoQueries.exploreFeedFilter(['Coming Soon', 'Countdown']),
+        locale,
+        'releaseCountdown_ASC',
+      ),
+    ],
   ];
   for (const order of orders) {
     texts.push([
@@ -100,6 +116,16 @@ describe('query text shapes', () => {
     );
     expect(flat(DatoQueries.getStoryGroupsQuery('fr'))).toContain(
       'allStoryGroups(filter: {}, locale: fr, orderBy: _firstPublishedAt_DESC, first: 100)',
+    );
+  });
+
+  it('writes ranked ids bare after the 0 that keeps the list from being empty', () => {
+    expect(DatoQueries.rankedIdsFilter(['12', '7'])).toBe(
+      '{ entryTitle: {exists: true}, id: { in: [0,12,7] } }',
+    );
+    expect(DatoQueries.rankedIdsFilter([])).toBe('{ entryTitle: {exists: true}, id: { in: [0] } }');
+    expect(DatoQueries.exploreFeedFilter(['Coming Soon', 'Countdown'])).toBe(
+      '{entryTitle: {exists: true}, entryShowInExploreFeed: {eq: "true"}, releaseStatus: { in: ["Coming Soon","Countdown"] }}',
     );
   });
 
@@ -204,6 +230,10 @@ describe('outside values are checked before they reach a text', () => {
       () => DatoQueries.getReleasesPageQuery('de', { statuses: ['In Stock"}'], count: 1, offset: 0 }),
     ],
     ['an unknown locale', () => DatoQueries.getAlertsQuery('de) { x }')],
+    // Ranked ids stand bare in their list: the newer id form would need quotes, so it is refused too.
+    ['a ranked id of the newer form', () => DatoQueries.rankedIdsFilter(['1', 'W4CHrUZYS9uMFYk3TcnF-w'])],
+    ['a ranked id that closes the list', () => DatoQueries.rankedIdsFilter(['1] } }, x: {'])],
+    ['an explore feed status with a quote', () => DatoQueries.exploreFeedFilter(['Sold Out"]'])],
     ['an order that is no enum value', () => DatoQueries.getFeedQuery('{}', 'de', 0, 'x: y')],
     ['an offset that is no integer', () => DatoQueries.getFeedQuery('{}', 'de', 1.5, 'createdAt_DESC')],
   ])('%s', (_name, build) => {

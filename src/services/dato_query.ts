@@ -7,10 +7,10 @@
 import { zonedFields, zonedTime } from '../platform/timezone';
 import { statusesOfGroup } from '../models/release_segments';
 import { isContentLocale } from './content_locale';
-import { isCmsId } from '../models/cms_id';
+import { isCmsId, isIntegerCmsId } from '../models/cms_id';
 import { kVeskService } from './vesk_service';
 
-export { isCmsId };
+export { isCmsId, isIntegerCmsId };
 
 const kEnumPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const kStatusPattern = /^[A-Za-z][A-Za-z ]{0,40}$/;
@@ -489,6 +489,28 @@ export const DatoQueries = {
     const list = ids.map((id) => `"${checkCmsId(id)}"`);
     const filter = `{entryTitle: {exists: true}, id: {in: [${list.join(',')}]}}`;
     return doc(_getAllShoesQueryObjects(100, filter, locale, 0, '_firstPublishedAt_DESC'));
+  },
+
+  /**
+   * The Explore feed's filter: entries with a title, marked for the feed, of one of the statuses
+   * (our own table's texts).
+   */
+  exploreFeedFilter(statuses: readonly string[]): string {
+    const list = statuses.map((s) => `"${checkStatus(s)}"`).join(',');
+    return `{entryTitle: {exists: true}, entryShowInExploreFeed: {eq: "true"}, releaseStatus: { in: [${list}] }}`;
+  },
+
+  /**
+   * The releases of ranked vote buttons, by id. The ids go into the list bare, so only the integer
+   * form passes (callers leave the others out); the leading 0 keeps the list from being empty and
+   * matches no release.
+   */
+  rankedIdsFilter(ids: readonly string[]): string {
+    const list = ids.map((id) => {
+      if (!isIntegerCmsId(id)) throw new QueryInputError(`Invalid ranked id: ${JSON.stringify(id)}`);
+      return `,${id}`;
+    });
+    return `{ entryTitle: {exists: true}, id: { in: [0${list.join('')}] } }`;
   },
 
   getCollectionQuery(locale: string, id: string): string {

@@ -148,6 +148,30 @@ describe('replies that do not confirm a total', () => {
     expect(p.voting).toEqual({ totalScore: total, votingState: 1, busy: false });
     expect(p.failures).toEqual([]);
   });
+
+  // Where an unconfirmed press counts as failed: put back like a failed request; a confirmation
+  // without a total still keeps the estimate.
+  it.each([
+    [
+      '"success" without a total',
+      { status: 'success', attributes: {} },
+      { totalScore: 6, votingState: 1 },
+      [1],
+    ],
+    [
+      'another status',
+      { status: 'error', attributes: { total_score: 99 } },
+      { totalScore: 5, votingState: 0 },
+      [1, 0],
+    ],
+    ['no data', null, { totalScore: 5, votingState: 0 }, [1, 0]],
+  ])('unconfirmed fails, %s', async (_, reply, after, stored) => {
+    const p = page({ totalScore: 5, votingState: 0, busy: false }, async () => reply);
+    await pressVote(p.voting, 'up', { ...p.deps, unconfirmedFails: true });
+    expect(p.voting).toEqual({ ...after, busy: false });
+    expect(p.stored).toEqual(stored);
+    expect(p.failures).toHaveLength(stored.length - 1);
+  });
 });
 
 it('ignores a press while one is on its way', async () => {

@@ -31,6 +31,18 @@ export interface VotePressDeps {
   push(): void;
   /** Tells the user the press did not go through. */
   onFailure(error: unknown): void;
+  /**
+   * A reply whose "status" is not "success" counts as a failed press (put back), instead of one
+   * that keeps the estimate.
+   */
+  unconfirmedFails?: boolean;
+}
+
+export class UnconfirmedVoteError extends Error {
+  constructor(status: unknown) {
+    super(`The vote service did not confirm the vote (status ${JSON.stringify(status) ?? 'absent'})`);
+    this.name = 'UnconfirmedVoteError';
+  }
 }
 
 /**
@@ -53,6 +65,7 @@ export async function pressVote(voting: VoteFields, press: VotePress, deps: Vote
     const reply = await deps.send(press);
     // A confirmation without a total keeps the estimate.
     if (isSuccess(reply)) voting.totalScore = totalScoreOf(reply) ?? estimate;
+    else if (deps.unconfirmedFails) throw new UnconfirmedVoteError(statusOf(reply));
   } catch (e) {
     voting.votingState = before.vote;
     // A total read that came in meanwhile is the service's own count; keep that one.
@@ -64,6 +77,10 @@ export async function pressVote(voting: VoteFields, press: VotePress, deps: Vote
     deps.push();
   }
   return true;
+}
+
+function statusOf(reply: VoteData): unknown {
+  return reply !== null && !(reply instanceof Map) ? reply.status : undefined;
 }
 
 function isSuccess(reply: VoteData): boolean {

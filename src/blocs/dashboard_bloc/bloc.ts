@@ -7,25 +7,27 @@ import type { BlocEvent } from '../../blocprovs/bloc';
 import { kD } from '../../log/debug_service';
 import { kL } from '../../log/logger';
 import { now } from '../../models/clock';
-import { entriesFromJson } from '../../models/dato_object';
-import type { JsonObject } from '../../models/json';
 import { NewsfeedData, NewsfeedState } from '../../models/newsfeed_data';
 import { withPageError } from '../../models/paged_list';
 import { PostListData } from '../../models/post_list_data';
 import { VeskRelease } from '../../models/vesk_release';
-import { VeskSale } from '../../models/vesk_sale';
-import { kConnectService } from '../../services/connectivity_service';
 import { DatoQueries, flexibleModuleWindow } from '../../services/dato_query';
 import { kLocalDbService } from '../../services/local_db_service';
-import { kRootNav } from '../../services/navigator';
-import { ReleasesService, replyCount } from '../../services/releases_service';
+import { ReleasesService } from '../../services/releases_service';
+import { replyBlockCount, replySales, replyShoes } from '../../services/reply_lists';
 import { kVeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
 import type { EventsBloc } from '../events_bloc/bloc';
 import { HideSplashScreenEvent } from '../events_bloc/events';
 import { NextPageRequestedEvent } from '../paging/events';
 import { Paging, type PageReply, type PageRequest } from '../paging/paging';
-import { failPageWhenOffline, showLoadFailedToast, type ReloadResult } from '../paging/load_results';
+import {
+  failPageWhenOffline,
+  loadOnceOnline,
+  onlineForReload,
+  showLoadFailedToast,
+  type ReloadResult,
+} from '../paging/load_results';
 import {
   DashboardLoadFinishedEvent,
   DashboardReloadEvent,
@@ -59,46 +61,7 @@ export interface FeedCursor {
 
 const kFirstCursor: FeedCursor = { shoes: 0, sales: 0 };
 
-function member(data: unknown, key: string): unknown {
-  return data && typeof data === 'object' ? (data as JsonObject)[key] : undefined;
-}
-
-/** The records of a list block; a missing block is empty unless `required`. */
-function recordsOf(data: unknown, key: string, required: boolean): unknown[] {
-  const value = member(data, key);
-  if (Array.isArray(value)) return value;
-  if (required || value !== undefined) throw new TypeError(`"${key}" must be a list`);
-  return [];
-}
-
-/** The count of a list block; null (logged) when the reply gives none that can be one. */
-function countOf(data: unknown, key: string): number | null {
-  return replyCount(member(member(data, key), 'count'), `"${key}"`);
-}
-
 const sumOrNone = (a: number | null, b: number | null) => (a === null || b === null ? null : a + b);
-
-/**
- * One block of a reply as a list of entries: the records that can be read (one that cannot is left
- * out and logged), the block's count, and as offset the server's skip after this page (`skip` plus
- * the records the reply held, so a record left out does not make the next page overlap).
- */
-function listOf<T>(
-  data: unknown,
-  key: string,
-  skip: number,
-  build: (record: JsonObject) => T,
-  required: boolean,
-): PostListData<T> {
-  const records = recordsOf(data, key, required);
-  const list = entriesFromJson(records, build, key);
-  return new PostListData<T>({ count: countOf(data, `_${key}Meta`), list, offset: skip + records.length });
-}
-
-const shoesOf = (data: unknown, key: string, skip: number, required = true) =>
-  listOf(data, key, skip, (r) => VeskRelease.fromJson(r), required);
-const salesOf = (data: unknown, key: string, skip: number, required = true) =>
-  listOf(data, key, skip, (r) => VeskSale.fromJson(r), required);
 
 /** Newest first published first; an entry without a readable time goes last. Equal ones keep their order. */
 export function sortNewsfeedPosts(posts: readonly FeedEntry[]): FeedEntry[] {
@@ -174,9 +137,11 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     void this._followChangedReleases();
     if (!(await this.waitForConnectService())) {
       // Started offline: the tab loads by itself once the connection is back (unless a pull did).
-      this.backOnline = kConnectService()
-        .whenOnline()
-        .then(() => (this.isDisposed || this._loads > 0 ? undefined : this._firstLoad()));
+      this.backOnline = loadOnceOnline(
+        this,
+        () => this._loads > 0,
+        () => this._firstLoad(),
+      );
       return;
     }
     await this._firstLoad();
@@ -272,8 +237,8 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     const flexible = await service.apiService.getData(flexibleQuery);
     if (sticky === null) throw new TypeError('The pinned posts came without data');
 
-    const shoes = shoesOf(sticky, 'stickyShoes', 0, false);
-    const sales = salesOf(sticky, 'stickySales', 0, false);
+    const shoes = replyShoes(sticky, 'stickyShoes', 0, false);
+    const sales = replySales(sticky, 'stickySales', 0, false);
     const pinned = new PostListData<FeedEntry>({
       count: sumOrNone(shoes.count, sales.count),
       list: sortNewsfeedPosts([...shoes.list, ...sales.list]),
@@ -284,8 +249,8 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
       flexible === null
         ? new PostListData<VeskRelease>({ count: null, list: [] })
         : new PostListData<VeskRelease>({
-            count: countOf(flexible, '_flexibleModuleShoesMeta'),
-            list: shoesOf(flexible, 'flexibleModuleShoes', 0).list,
+            count: replyBlockCount(flexible, '_flexibleModuleShoesMeta'),
+            list: replyShoes(flexible, 'flexibleModuleShoes', 0).list,
             offset: 0,
           });
     const state = new DashboardState(true, new NewsfeedState({ oldPageKey: 0 }), pinned, { flexiblePosts });
@@ -317,8 +282,8 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     const data = await service.apiService.getData(query);
     if (data === null) throw new TypeError('The news feed came without data');
     return new NewsfeedData({
-      shoes: shoesOf(data, 'newsfeedShoes', shoesOffset),
-      sales: salesOf(data, 'newsfeedSales', salesOffset),
+      shoes: replyShoes(data, 'newsfeedShoes', shoesOffset),
+      sales: replySales(data, 'newsfeedSales', salesOffset),
     });
   }
 
@@ -331,7 +296,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     });
     const data = await service.apiService.getData(query);
     if (data === null) throw new TypeError('The sales came without data');
-    return new NewsfeedData({ sales: salesOf(data, 'allSales', offset) });
+    return new NewsfeedData({ sales: replySales(data, 'allSales', offset) });
   }
 
   /**
@@ -363,11 +328,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
    */
   async reloadDashboard(): Promise<ReloadResult> {
     if (this.isOnlyPinned) return 'superseded';
-    const connect = kConnectService();
-    if (!connect.isOnline && !(await connect.checkAgain())) {
-      connect.showNoConnectionToast(kRootNav);
-      return 'offline';
-    }
+    if (!(await onlineForReload())) return 'offline';
     const state = await this._load();
     if (!state) return 'superseded';
     this._bus?.add(new NewsfeedResetEvent(this.feedId));

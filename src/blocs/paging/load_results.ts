@@ -31,3 +31,28 @@ export function failPageWhenOffline(): void {
   kConnectService().showNoConnectionToast(kRootNav);
   throw new OfflinePageError();
 }
+
+/**
+ * Before a reload: true when online (the platform is asked once more when nothing is known to be);
+ * offline the no-connection toast shows and it answers false, so the reload loads nothing.
+ */
+export async function onlineForReload(): Promise<boolean> {
+  const connect = kConnectService();
+  if (connect.isOnline || (await connect.checkAgain())) return true;
+  connect.showNoConnectionToast(kRootNav);
+  return false;
+}
+
+/**
+ * After a start that found no connection: `load` runs once the connection is back, unless the bloc
+ * has gone or has loaded meanwhile (a pull did).
+ */
+export function loadOnceOnline(
+  bloc: { readonly isDisposed: boolean },
+  loadedMeanwhile: () => boolean,
+  load: () => Promise<void>,
+): Promise<void> {
+  return kConnectService()
+    .whenOnline()
+    .then(() => (bloc.isDisposed || loadedMeanwhile() ? undefined : load()));
+}
