@@ -62,15 +62,7 @@ describe('the alerts of the stand-in through the service and the tab bloc', () =
     const bus = new EventsBloc();
     let badgeEvents = 0;
     bus.stream.subscribe((e) => void (e instanceof AlertsBadgeUpdatedEvent && (badgeEvents += 1)));
-    const service = new AlertsService(bus, {
-      connect: () => new ConnectivityService(new FakeNetwork('wifi')),
-      newSource: () => ({ getAlerts: fetchRecentAlerts }),
-      openStateBox: async () => ({
-        get: (k: string) => box.get(k),
-        put: async (k: string, v: unknown) => void box.set(k, v),
-      }),
-    });
-    setAlertsService(service);
+    const service = serviceWithBox(bus);
     await service.initDone;
     const unread = service.unreadAlertIds;
     expect(unread).toHaveLength(7);
