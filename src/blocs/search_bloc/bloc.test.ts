@@ -11,7 +11,8 @@ import { createSearchClient, searchRequester } from '../../services/search_clien
 import { setToastHandler } from '../../services/toast_bridge';
 import { setVeskService, VeskService } from '../../services/vesk_service';
 import { NextPageRequestedEvent } from '../paging/events';
-import type { PrefBloc } from '../pref_bloc/bloc';
+import { PrefBloc, kViewModeStateKey } from '../pref_bloc/bloc';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { BadgesChangedEvent, ViewModeChangedEvent } from '../releases_bloc/events';
 import { SearchBloc, kSearchResultsList } from './bloc';
 import { SearchHiddenEvent, SearchResetEvent, SearchTriggeredEvent } from './events';
@@ -21,6 +22,7 @@ let server: DevServer;
 let toasts: string[];
 let network: FakeNetwork;
 let prefs: PrefBloc;
+let preferences: FakePreferences;
 const blocs: SearchBloc[] = [];
 
 beforeAll(async () => {
@@ -28,19 +30,25 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the calendar's view settings, as stored
+  preferences = new FakePreferences({
+    [kViewModeStateKey]: JSON.stringify(new ViewModeState({ badgesEnabled: false })),
+  });
+  setPreferences(preferences);
+  prefs = new PrefBloc();
+  await prefs.initDone;
   toasts = [];
   setToastHandler((_kind, text) => void toasts.push(text));
   network = new FakeNetwork('wifi');
   setConnectService(new ConnectivityService(network));
   setVeskService(new VeskService(new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`))));
-  // the calendar's record of the view settings, as the preferences bloc holds it
-  prefs = { viewModeState: new ViewModeState({ currentViewMode: 'grid', badgesEnabled: false }) } as PrefBloc;
 });
 afterEach(async () => {
   for (const bloc of blocs.splice(0)) bloc.dispose();
   await post('/__release');
   setToastHandler(undefined);
+  setPreferences(undefined);
   setConnectService(undefined);
   setVeskService(undefined);
 });
@@ -214,25 +222,23 @@ describe('searching the stand-in', () => {
 });
 
 describe('the view settings of the result grid', () => {
-  it("start as the calendar's, change its record in memory until a reset, then are the defaults", async () => {
+  it("start as the calendar's, change its settings in memory until a reset, then are the defaults", async () => {
     const bloc = makeBloc();
-    const calendar = prefs.viewModeState;
+    const stored = preferences.values.get(kViewModeStateKey);
     await stateWhere(bloc, () => true);
     expect(bloc.currentState.viewModeState).toMatchObject({ currentViewMode: 'grid', badgesEnabled: false });
     bloc.eventSink.add(new ViewModeChangedEvent('info'));
     bloc.eventSink.add(new BadgesChangedEvent(true));
     await stateWhere(bloc, (s) => s.viewModeState.badgesEnabled);
     expect(bloc.currentState.viewModeState.currentViewMode).toBe('info');
-    expect(prefs.viewModeState).toBe(calendar);
-    expect(calendar).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
+    expect(prefs.viewModeState).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
+    expect(preferences.values.get(kViewModeStateKey)).toBe(stored);
 
     bloc.eventSink.add(new SearchResetEvent());
     await stateWhere(bloc, (s) => s.viewModeState.currentViewMode === 'grid');
     expect(bloc.currentState.viewModeState).toMatchObject({ currentViewMode: 'grid', badgesEnabled: true });
-    bloc.eventSink.add(new ViewModeChangedEvent('info'));
-    await stateWhere(bloc, (s) => s.viewModeState.currentViewMode === 'info');
     bloc.eventSink.add(new BadgesChangedEvent(false));
     await stateWhere(bloc, (s) => !s.viewModeState.badgesEnabled);
-    expect(calendar).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
+    expect(prefs.viewModeState).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
   });
 });

@@ -34,7 +34,7 @@ const same = (a: string | null, b: string) => a !== null && a.toLowerCase() === 
 
 export class SearchBloc extends BaseBloc<SearchState> {
   private readonly _client: LiteClient;
-  /** Until a reset, the grid's view settings are the calendar's: changes reach its record in memory. */
+  /** Until a reset, the grid's view settings are the calendar's: changes reach them in memory. */
   private _sharesViewMode = true;
   private readonly _paging: Paging<typeof kSearchResultsList, VeskRelease>;
 
@@ -120,8 +120,8 @@ export class SearchBloc extends BaseBloc<SearchState> {
   }
 
   private _setViewMode(changes: { currentViewMode?: string; badgesEnabled?: boolean }): void {
-    // The calendar's record changes in memory as well (not stored): it shows what was chosen here.
-    if (this._sharesViewMode) Object.assign(this._prefBloc.viewModeState, changes);
+    // The calendar's settings change in memory as well (not stored): it shows what was chosen here.
+    if (this._sharesViewMode) this._prefBloc.changeViewMode(changes);
     this._replace({ viewModeState: new ViewModeState({ ...this.currentState.viewModeState, ...changes }) });
   }
 
