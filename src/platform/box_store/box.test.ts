@@ -9,6 +9,7 @@ import {
   mixedOps,
   storeOver,
   type FailMode,
+  checkedWhereRead,
   type ReadMode,
 } from './box_test_support';
 import { recordAdapter } from './adapter';
@@ -199,6 +200,46 @@ const laterAdapter = recordAdapter<Later>({
   type: Later,
   write: (f, v) => f.writeField(0, 'text', v.note),
   read: (f) => new Later(f.text(0)),
+});
+
+describe('values read before their checksums are checked', () => {
+  // A record whose adapter refuses one of its values with an error of its own.
+  class Picky {
+    constructor(public note: string) {}
+  }
+  const pickyAdapter = recordAdapter<Picky>({
+    typeId: 201,
+    type: Picky,
+    write: (f, v) => f.writeField(0, 'text', v.note),
+    read: (f) => {
+      if (f.text(0) === 'boom') throw new TypeError('not a picky value');
+      return new Picky(f.text(0)!);
+    },
+  });
+
+  it.each([
+    { name: 'a damaged frame that its adapter refuses', damaged: true, opens: true },
+    { name: 'a sound frame that its adapter refuses', damaged: false, opens: false },
+  ])('open as a checked reading does: $name', async ({ damaged, opens }) => {
+    const registry = sampleRegistry();
+    registry.registerAdapter(pickyAdapter);
+    const store = (files: MemoryFileLayer | ReturnType<typeof checkedWhereRead>, log: string[] = []) =>
+      new BoxStore({ files, registry, log: (l) => log.push(l), slicer: null });
+    const disk = new MemoryFileLayer();
+    const box = await store(disk).openBox<any>('b');
+    await box.put('a', 1);
+    await box.put('p', new Picky('boom'));
+    await box.close();
+    const bytes = disk.files.get(DATA)!;
+    // the last frame's checksum
+    if (damaged) bytes[bytes.length - 1] ^= 0xff;
+    const log: string[] = [];
+    const opening = store(checkedWhereRead(disk), log).openBox<any>('b');
+    if (!opens) return expect(opening).rejects.toThrow('not a picky value');
+    const again = await opening;
+    expect(contents(again)).toEqual([['a', 1]]);
+    expect(log).toContain('Recovering corrupted box.');
+  });
 });
 
 describe('entries of a record type this version has no adapter for', () => {
@@ -588,6 +629,95 @@ describe('compaction', () => {
     await box.put(`k${obsolete - 1}`, -1);
     const grew = files.files.get(DATA)!.length > size;
     expect(!grew).toBe(compacts);
+  });
+
+  // What the rule is asked after each write: frames that replaced or removed a key with a live
+  // frame in the file count, whether that frame came with the opening or from a write since.
+  it.each<[string, (box: any, disk: FaultyFileLayer) => Promise<unknown>, [number, number][]]>([
+    [
+      'keys from the opening and new ones',
+      async (box) => {
+        await box.put('a', 3);
+        await box.put('c', 1);
+        await box.delete('b');
+        await box.delete('nothing');
+        await box.put('c', 2);
+        await box.put('b', 1);
+      },
+      [
+        [2, 2],
+        [3, 2],
+        [2, 3],
+        [2, 4],
+        [3, 4],
+      ],
+    ],
+    [
+      'after a clear nothing is in the file',
+      async (box) => {
+        await box.clear();
+        await box.put('a', 1);
+        await box.put('a', 2);
+      },
+      [
+        [1, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a failed write counts nothing',
+      async (box, disk) => {
+        disk.failFrom(1, 'once');
+        await box.put('c', 1).catch(() => {});
+        await box.put('c', 1);
+        await box.put('a', 1);
+      },
+      [
+        [3, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      'writes of one key not awaited in turn',
+      async (box) => {
+        await Promise.all([box.put('x', 1), box.put('x', 2), box.delete('x'), box.put('a', 0)]);
+      },
+      [
+        [2, 1],
+        [2, 2],
+        [2, 3],
+        [2, 4],
+      ],
+    ],
+    [
+      'after a compaction',
+      async (box) => {
+        await box.compact();
+        await box.put('a', 4);
+        await box.put('new', 4);
+      },
+      [
+        [2, 1],
+        [3, 1],
+      ],
+    ],
+  ])('counts obsolete frames: %s', async (_, run, asked) => {
+    // opened with a and b, a written twice: one obsolete frame from the opening
+    const { bytes } = await buildFramedFile([
+      ['a', 1],
+      ['b', 2],
+      ['a', 2],
+    ]);
+    const disk = new FaultyFileLayer(diskOf(bytes));
+    const seen: [number, number][] = [];
+    const box = await storeOver(disk).openBox<any>('b', {
+      compactionStrategy: (live, obsolete) => {
+        seen.push([live, obsolete]);
+        return false;
+      },
+    });
+    await run(box, disk);
+    expect(seen).toEqual(asked);
   });
 
   it('does nothing without obsolete frames', async () => {

@@ -2,7 +2,7 @@
 import { Observable, Subject, filter } from 'rxjs';
 import { BinaryWriter, type Slicer } from './codec';
 import type { FileLayer, FileLock, OpenFile } from './file_layer';
-import { checkKey, encodeFrame, parseFrames, type BoxKey } from './frame';
+import { checkKey, encodeFrame, liveFrames, parseFrames, type BoxKey } from './frame';
 import type { TypeRegistry } from './registry';
 import { StoredObject, attach, checkPlacement, detach } from './stored_object';
 
@@ -57,8 +57,13 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
 
 export class Box<V = unknown> {
   private readonly entries = new Map<BoxKey, Slot<V>>();
-  /** Offset of the latest frame of each key that is live in the data file. */
-  private disk = new Map<BoxKey, number>();
+  /**
+   * Whether each key written since the opening has a live frame in the data file, noted when it is
+   * first changed in memory (until then, a key has one exactly when it was there at the opening).
+   * The offsets of the live frames are worked out only when a compaction needs them: a map of every
+   * key's offset, made at each opening, cost a large box a fifth of its opening.
+   */
+  private readonly inFile = new Map<BoxKey, boolean>();
   /**
    * Keys whose latest frame holds a record kind this app has no adapter for: not shown, but their
    * frames stay live in the file (compaction copies them), so a version that reads them finds them.
@@ -109,41 +114,54 @@ export class Box<V = unknown> {
         await files.rename(names.compaction, names.data);
       }
       this.file = await files.open(names.data);
-      // the storage worker checks the frames' checksums as it reads; a plain file layer does not
-      const { bytes, checked } = this.file.readFrames
-        ? await this.file.readFrames()
-        : { bytes: await this.file.readAll(), checked: 0 };
+      // Where the file work can check the frames' checksums (the storage worker), it does so
+      // beside the page's reading of the values, which trusts the frames meanwhile and is read
+      // again, checked, in the rare case that the checked frames end before the trusted ones do.
+      const file = this.file;
+      // (asked in this order: the worker answers the reading first)
+      const reading = file.readAll();
+      const check = file.checkFrames?.();
+      check?.catch(() => {});
+      const bytes = await reading;
       const unknownKinds = new Set<number>();
-      const replace = (key: BoxKey) => {
-        const had = this.entries.get(key);
-        if (had) {
-          this.obsolete++;
-          detach(had.value, this, key);
-        } else if (this.unreadable.size > 0 && this.unreadable.delete(key)) this.obsolete++;
-      };
-      const unreadable = (key: BoxKey, offset: number, _length: number, kind: number) => {
-        replace(key);
-        this.entries.delete(key);
+      // A frame that replaces or removes a key read before counts as obsolete. The value it
+      // replaces was made by this reading and is held by nobody, so it needs no detaching: one
+      // look-up per frame is saved (the maps' look-ups are a good part of a large box's opening).
+      const unreadableBefore = (key: BoxKey) => this.unreadable.size > 0 && this.unreadable.delete(key);
+      const unreadable = (key: BoxKey, _offset: number, _length: number, kind: number) => {
+        if (this.entries.delete(key) || this.unreadable.has(key)) this.obsolete++;
         this.unreadable.add(key);
-        this.disk.set(key, offset);
         unknownKinds.add(kind);
       };
-      const visit = (key: BoxKey, value: unknown, deleted: boolean, offset: number) => {
-        replace(key);
+      const visit = (key: BoxKey, value: unknown, deleted: boolean) => {
         if (deleted) {
-          this.entries.delete(key);
-          this.disk.delete(key);
-        } else {
-          this.entries.set(key, { value: value as V });
-          this.disk.set(key, offset);
-          attach(value, this, key);
+          if (this.entries.delete(key) || unreadableBefore(key)) this.obsolete++;
+          return;
         }
+        const size = this.entries.size;
+        this.entries.set(key, { value: value as V });
+        if (this.entries.size === size || unreadableBefore(key)) this.obsolete++;
+        attach(value, this, key);
       };
-      const result = await parseFrames(bytes, registry, visit, {
-        checked,
-        slicer: this.ctx.slicer?.(),
-        unreadable,
-      });
+      const read = (checked: number) =>
+        parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.(), unreadable });
+      let result: { end: number; damaged: boolean };
+      try {
+        result = await read(check ? bytes.length : 0);
+      } catch (e) {
+        if (!check) throw e;
+        // read on trust, a damaged frame may fail an adapter; read checked, it stops before it
+        result = { end: Infinity, damaged: true };
+      }
+      const checked = check ? await check : bytes.length;
+      if (checked < result.end) {
+        // a frame read on trust failed its check: read again, from the start, checked
+        this.entries.clear();
+        this.unreadable.clear();
+        this.obsolete = 0;
+        unknownKinds.clear();
+        result = await read(checked);
+      }
       if (this.unreadable.size > 0) {
         this.ctx.log(
           `Box ${this.name} leaves out entries it cannot read (${this.unreadable.size}, record kinds ` +
@@ -230,39 +248,37 @@ export class Box<V = unknown> {
     try {
       this.checkOpen();
       // check and encode everything before memory changes, so a refusal leaves no trace
-      const placed = new Map<unknown, BoxKey>();
-      // presence as this call leaves it, without copying the keys of a large box
-      const changed = new Map<BoxKey, boolean>();
-      const present = (k: BoxKey) => changed.get(k) ?? (this.entries.has(k) || this.unreadable.has(k));
       const writer = this.frameWriter();
-      const applied: [BoxKey, V | null, boolean][] = [];
-      const lengths: number[] = [];
+      const frames: { key: BoxKey; value: V | null; deleted: boolean; length: number }[] = [];
+      // (a single put, the most common call, needs neither of these)
+      const several = ops.length > 1;
+      const placed = several ? new Map<unknown, BoxKey>() : null;
+      // presence as this call leaves it, without copying the keys of a large box
+      const changed = several ? new Map<BoxKey, boolean>() : null;
       for (const [key, value, deleted] of ops) {
         checkKey(key);
         if (deleted) {
-          if (!present(key)) continue;
-          changed.set(key, false);
+          if (!(changed?.get(key) ?? (this.entries.has(key) || this.unreadable.has(key)))) continue;
+          changed?.set(key, false);
         } else {
           checkPlacement(value, this, key);
-          const earlier = placed.get(value);
+          const earlier = placed?.get(value);
           if (earlier !== undefined && earlier !== key) {
             throw new Error(
               `The same instance of a stored object cannot be stored with two different keys ("${earlier}" and "${key}").`,
             );
           }
-          if (value instanceof StoredObject) placed.set(value, key);
-          changed.set(key, true);
+          if (placed && value instanceof StoredObject) placed.set(value, key);
+          changed?.set(key, true);
         }
-        lengths.push(encodeFrame(writer, key, value, deleted));
-        applied.push([key, value, deleted]);
+        frames.push({ key, value, deleted, length: encodeFrame(writer, key, value, deleted) });
       }
-      if (applied.length === 0) return Promise.resolve();
-      const tx: Transaction<V> = {
-        changes: applied.map(([k, v, d]) => this.apply(k, d ? undefined : { value: v })),
-      };
+      if (frames.length === 0) return Promise.resolve();
+      const changes: Change<V>[] = [];
+      for (const f of frames) changes.push(this.apply(f.key, f.deleted ? undefined : { value: f.value }));
+      const tx: Transaction<V> = { changes };
       this.pending.push(tx);
       const bytes = writer.toBytes();
-      const frames = applied.map(([key, , deleted], i) => ({ key, deleted, length: lengths[i] }));
       // plain promise chains: every hop between the worker's reply and the caller adds to a put
       const job = (): Promise<void> => {
         const at = this.writeOffset;
@@ -333,6 +349,8 @@ export class Box<V = unknown> {
   }
 
   private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {
+    // untouched since the opening, a key is in the file exactly when it is in memory
+    if (!this.inFile.has(key)) this.inFile.set(key, this.entries.has(key) || this.unreadable.has(key));
     const prev = this.entries.get(key);
     if (prev) detach(prev.value, this, key);
     if (next) {
@@ -343,7 +361,7 @@ export class Box<V = unknown> {
       this.entries.delete(key);
       this.sortedKeys = null;
     }
-    this.events.next({ key, value: next ? next.value : null, deleted: !next });
+    if (this.events.observed) this.events.next({ key, value: next ? next.value : null, deleted: !next });
     return { key, prev, next };
   }
 
@@ -364,14 +382,13 @@ export class Box<V = unknown> {
     }
   }
 
-  private commit(frames: { key: BoxKey; deleted: boolean; length: number }[], at: number): void {
+  private commit(frames: readonly { key: BoxKey; deleted: boolean; length: number }[], at: number): void {
     let pos = at;
     for (const { key, deleted, length } of frames) {
-      if (this.disk.has(key)) this.obsolete++;
+      if (this.inFile.get(key)) this.obsolete++;
       // a frame this app wrote replaces the one it could not read
       this.unreadable.delete(key);
-      if (deleted) this.disk.delete(key);
-      else this.disk.set(key, pos);
+      this.inFile.set(key, !deleted);
       pos += length;
     }
     this.writeOffset = pos;
@@ -396,7 +413,8 @@ export class Box<V = unknown> {
       } finally {
         this.pending.splice(this.pending.indexOf(tx), 1);
       }
-      this.disk.clear();
+      // nothing is in the file any more (keys written after this call have noted so already)
+      for (const key of this.inFile.keys()) this.inFile.set(key, false);
       this.unreadable.clear();
       this.obsolete = 0;
       this.writeOffset = 0;
@@ -424,10 +442,14 @@ export class Box<V = unknown> {
   private async rewrite(): Promise<void> {
     const { files } = this.ctx;
     const names = this.fileNames;
-    const live = [...this.disk].sort((a, b) => a[1] - b[1]);
     const bytes = await this.requireFile().readAll();
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const eof = () => new Error('Could not compact box: Unexpected EOF.');
+    // a file shorter than what was written to it ends before some of its frames do
+    if (bytes.length < this.writeOffset) throw eof();
+    // the latest frame of each key that has one, in the frames written so far (all whole: those of
+    // the opening were checked, the later ones are this box's own)
+    const live = [...liveFrames(bytes, this.writeOffset)].sort((a, b) => a[1] - b[1]);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let total = 0;
     const lengths = live.map(([, offset]) => {
       if (offset + 4 > bytes.length) throw eof();
@@ -437,11 +459,9 @@ export class Box<V = unknown> {
       return length;
     });
     const out = new Uint8Array(total);
-    const moved = new Map<BoxKey, number>();
     let pos = 0;
-    live.forEach(([key, offset], i) => {
+    live.forEach(([, offset], i) => {
       out.set(bytes.subarray(offset, offset + lengths[i]), pos);
-      moved.set(key, pos);
       pos += lengths[i];
     });
     await files.remove(names.compaction);
@@ -459,22 +479,21 @@ export class Box<V = unknown> {
     try {
       await files.rename(names.compaction, names.data);
     } catch (e) {
-      if (!(await this.reopenAfterFailedRename(moved, total))) throw e;
+      if (!(await this.reopenAfterFailedRename(total))) throw e;
       return;
     }
     this.file = await files.open(names.data);
-    this.useCompacted(moved, total);
+    this.useCompacted(total);
   }
 
-  private useCompacted(moved: Map<BoxKey, number>, total: number): void {
-    this.disk = moved;
+  private useCompacted(total: number): void {
     this.obsolete = 0;
     this.writeOffset = total;
   }
 
   // Either file holds every live frame; whichever is there becomes the data file again.
   // Answers true when the compacted file made it after all.
-  private async reopenAfterFailedRename(moved: Map<BoxKey, number>, total: number): Promise<boolean> {
+  private async reopenAfterFailedRename(total: number): Promise<boolean> {
     const { files } = this.ctx;
     const names = this.fileNames;
     if (await files.exists(names.data)) {
@@ -484,7 +503,7 @@ export class Box<V = unknown> {
     }
     await files.rename(names.compaction, names.data);
     this.file = await files.open(names.data);
-    this.useCompacted(moved, total);
+    this.useCompacted(total);
     return true;
   }
 

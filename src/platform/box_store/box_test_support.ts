@@ -48,14 +48,11 @@ export const everyItemSlicer = (): Slicer => ({
   minFrameBytes: 0,
 });
 
-/** The same files, read as the storage worker reads them: with the end of the frames that hold. */
+/** The same files, checked as the storage worker checks them: the end of the frames that hold. */
 export function checkedWhereRead(files: FileLayer): FileLayer {
   return wrapOpenFiles(files, (file) => ({
     ...file,
-    async readFrames() {
-      const bytes = await file.readAll();
-      return { bytes, checked: checkedFramesEnd(bytes) };
-    },
+    checkFrames: async () => checkedFramesEnd(await file.readAll()),
   }));
 }
 

@@ -6,10 +6,11 @@ export interface OpenFile {
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
   /**
-   * The whole file, read where the file work runs, with the end of its leading frames whose
-   * lengths and checksums hold (so the page need not check them again). Optional.
+   * The end of the file's leading frames whose lengths and checksums hold, worked out where the
+   * file work runs, from a reading of its own: the page need not check them, and need not wait
+   * for the check before it reads the values. Optional.
    */
-  readFrames?(): Promise<{ bytes: Uint8Array; checked: number }>;
+  checkFrames?(): Promise<number>;
   /**
    * Writes bytes at offset (the box's append position), growing the file as needed. With
    * `handOver` the caller gives the bytes up: the layer may take their buffer over (a worker's

@@ -58,6 +58,19 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
   return length;
 }
 
+// one array per length, so that no array changes its length
+const keyScratch: number[][] = [];
+
+/**
+ * A text key, one character per byte, made in one piece: a text grown a character at a time is a
+ * chain of pieces that the box's maps would have to join before they could look it up.
+ */
+function keyText(bytes: Uint8Array, start: number, len: number): string {
+  const codes = (keyScratch[len] ??= new Array<number>(len).fill(0));
+  for (let i = 0; i < len; i++) codes[i] = bytes[start + i];
+  return String.fromCharCode.apply(null, codes);
+}
+
 export interface FrameVisitor {
   (key: BoxKey, value: unknown, deleted: boolean, offset: number, length: number): void;
 }
@@ -125,9 +138,7 @@ export async function parseFrames(
       else if (keyKind === KEY_TEXT) {
         const len = reader.readByte();
         if (reader.remaining < len) return { end: pos, damaged: true };
-        let text = '';
-        for (let i = reader.pos; i < reader.pos + len; i++) text += String.fromCharCode(bytes[i]);
-        key = text;
+        key = keyText(bytes, reader.pos, len);
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
@@ -154,6 +165,34 @@ export async function parseFrames(
     }
   }
   return { end: pos, damaged: false };
+}
+
+/**
+ * The offset of the latest frame of each key, among the whole frames before `end`, leaving out the
+ * keys whose latest frame is a deletion. Only the lengths and keys are read.
+ */
+export function liveFrames(bytes: Uint8Array, end: number): Map<BoxKey, number> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const live = new Map<BoxKey, number>();
+  for (let pos = 0; pos + 4 <= end;) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || pos + length > end) break;
+    let keyEnd: number;
+    let key: BoxKey;
+    if (bytes[pos + 4] === KEY_INT) {
+      key = view.getUint32(pos + 5, true);
+      keyEnd = pos + 9;
+    } else {
+      const len = bytes[pos + 5];
+      key = keyText(bytes, pos + 6, len);
+      keyEnd = pos + 6 + len;
+    }
+    // a deletion frame holds its key and nothing else
+    if (keyEnd === pos + length - 4) live.delete(key);
+    else live.set(key, pos);
+    pos += length;
+  }
+  return live;
 }
 
 /** The end of the leading frames whose lengths and checksums hold, where a file is read. */

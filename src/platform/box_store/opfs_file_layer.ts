@@ -18,6 +18,9 @@ export function isOpfsAvailable(): boolean {
   );
 }
 
+/** From this size on, bytes handed over to the worker are moved rather than copied. */
+const kMoveFromBytes = 64 * 1024;
+
 /** The file layer over the worker's operations; how a request reaches them is the subclass's. */
 export abstract class OpfsRequestLayer implements FileLayer {
   private prepared: Promise<void> | null = null;
@@ -44,12 +47,17 @@ export abstract class OpfsRequestLayer implements FileLayer {
     const file = await this.call<number>({ op: 'open', name });
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
-      readFrames: () => this.call<{ bytes: Uint8Array; checked: number }>({ op: 'readFrames', file }),
+      checkFrames: () => this.call<number>({ op: 'checkFrames', file }),
       writeAt: (offset, bytes, handOver) =>
         this.call(
           { op: 'writeAt', file, offset, bytes },
-          // only a buffer of these bytes alone: moving a larger one would take it from under others
-          handOver && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          // only a buffer of these bytes alone: moving a larger one would take it from under others;
+          // and only a large one: a small one (a put) is copied into the message more cheaply
+          // than its buffer is moved
+          handOver &&
+            bytes.byteLength >= kMoveFromBytes &&
+            bytes.byteOffset === 0 &&
+            bytes.byteLength === bytes.buffer.byteLength
             ? [bytes.buffer]
             : [],
         ),

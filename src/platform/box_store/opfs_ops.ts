@@ -79,11 +79,10 @@ export function runOpfsRequest(req: OpfsRequest): OpfsResult | Promise<OpfsResul
       const bytes = readWhole(req.file);
       return { result: bytes, transfer: [bytes.buffer] };
     }
-    case 'readFrames': {
-      // the checksums are summed here, off the page's thread
-      const bytes = readWhole(req.file);
-      return { result: { bytes, checked: checkedFramesEnd(bytes) }, transfer: [bytes.buffer] };
-    }
+    case 'checkFrames':
+      // the checksums are summed here, off the page's thread, over a reading of its own (the
+      // page's bytes went to it already, whole)
+      return { result: checkedFramesEnd(readWhole(req.file)) };
     case 'writeAt': {
       const written = handle(req.file).write(req.bytes, { at: req.offset });
       if (written !== req.bytes.length)

@@ -7,8 +7,8 @@ export type OpfsRequest =
   | { op: 'exists'; name: string }
   | { op: 'open'; name: string }
   | { op: 'readAll'; file: number }
-  /** The whole file and the end of its leading frames whose lengths and checksums hold. */
-  | { op: 'readFrames'; file: number }
+  /** The end of the file's leading frames whose lengths and checksums hold. */
+  | { op: 'checkFrames'; file: number }
   | { op: 'writeAt'; file: number; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'close'; file: number }
