@@ -104,13 +104,7 @@ function storageMessage(from: string, to: string): string | null {
  * Files that may still break a rule until the work that mends them has landed: file → the starts of
  * the messages let through. Empty once that work is in.
  */
-export const kAllowedForNow: ReadonlyMap<string, readonly string[]> = new Map([
-  // The hub's registry of real screens moves to src/hub_views.tsx.
-  [
-    'screens/placeholder/hub_screens.tsx',
-    ['screen placeholder imports from screen', 'inline style of fixed values'],
-  ],
-]);
+export const kAllowedForNow: ReadonlyMap<string, readonly string[]> = new Map([]);
 
 /**
  * Every import in `srcDir` that leads to a higher layer, into another screen's folder or to storage

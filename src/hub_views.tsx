@@ -1,7 +1,46 @@
-// The views the navigation hub opens and draws, registered with it from here at the app's start.
+// The views the navigation hub opens and draws, registered with it from here at the app's start:
+// the real screens (each loaded lazily, its own chunk), the empty roots of those not built yet
+// (`screens/placeholder/placeholder_screens.tsx`) and the banner bodies.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ExpiredRemindersBanner, ToastBody } from './components/hub_banners/hub_banners';
-import { kHubScreens, Lazy, preloadHubScreens } from './screens/placeholder/hub_screens';
-import { registerHubViews, type HubViews } from './services/hub_registry';
+import { lazyView } from './components/lazy_view/lazy_view';
+import type { CalendarFilterOptions } from './models/calendar_filter_options';
+import { kPlaceholderScreens } from './screens/placeholder/placeholder_screens';
+import {
+  registerHubViews,
+  type HubScreens,
+  type HubViews,
+  type SingleScreenProps,
+  type StoryViewerProps,
+} from './services/hub_registry';
+import css from './hub_views.module.css';
+
+const singleScreen = lazyView(
+  () => import('./screens/release_single_screen/release_single_screen'),
+  (m) => m.ReleaseSingleScreen as ComponentType<SingleScreenProps>,
+);
+
+const storyViewer = lazyView(
+  () => import('./screens/story_viewer/story_viewer_screen'),
+  (m) => m.StoryViewerScreen as ComponentType<StoryViewerProps>,
+);
+
+export const kHubScreens: HubScreens = {
+  ...kPlaceholderScreens,
+  ReleaseSingleScreen: singleScreen.View,
+  FilterSelectionScreen: lazy(async () => ({
+    default: (await import('./screens/filter_selection/filter_selection_screen')).FilterSelectionScreen,
+  })) as ComponentType<{ preselectedOptions: CalendarFilterOptions }>,
+  CopModeScreen: lazy(async () => ({
+    default: (await import('./screens/cop_mode/cop_mode_screen')).CopModeScreen,
+  })) as ComponentType<{ shopSections: unknown }>,
+  StoryViewerScreen: storyViewer.View,
+};
+
+/** A lazily loaded screen, with an empty frame while its chunk loads. */
+export function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className={css.loading} />}>{children}</Suspense>;
+}
 
 export const kAppHubViews: HubViews = { screens: kHubScreens, Lazy, ToastBody, ExpiredRemindersBanner };
 
@@ -9,7 +48,11 @@ export function registerAppHubViews(): void {
   registerHubViews(kAppHubViews);
 }
 
-/** Fetches the code of the screens opened most, ahead of their first opening. */
+/**
+ * Fetches the code of the screens a user opens most, the detail page and the story viewer, ahead
+ * of the first opening, so that it costs what later ones do; the root view asks once the start is
+ * over.
+ */
 export function preloadAppHubViews(): Promise<void> {
-  return preloadHubScreens();
+  return Promise.all([singleScreen.load(), storyViewer.load()]).then(() => undefined);
 }
