@@ -35,11 +35,16 @@ for (const realTimers of [false, true]) {
       const seen = await page.evaluate(async () => {
         const before = Date.now();
         await new Promise((r) => setTimeout(r, 20));
+        // (a worker of the page keeps its clock)
+        const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(Date.now())'])));
+        const inWorker = await new Promise<number>((r) => (worker.onmessage = (e) => r(e.data)));
+        worker.terminate();
         return {
           before,
           after: new Date().getTime(),
           text: Date(),
           zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          inWorker,
         };
       });
       // Started at the instant and running on: timers fire, time goes forward.
@@ -48,6 +53,8 @@ for (const realTimers of [false, true]) {
       expect(seen.after).toBeGreaterThan(seen.before);
       expect(new Date(seen.text).getTime()).toBeGreaterThanOrEqual(Math.floor(seen.before / 1000) * 1000);
       expect(seen.zone).toBe('Europe/Berlin');
+      expect(seen.inWorker).toBeGreaterThanOrEqual(seen.before);
+      expect(seen.inWorker).toBeLessThan(now.getTime() + 60_000);
     });
   });
 }

@@ -134,9 +134,7 @@ test.describe('a due background task', () => {
     expect(await hooks(page, (h) => h.getPref('vesk_last_bg_sync'))).toBe(before);
     await hooks(page, (h) => h.releaseBoxes());
     expect(await hooks(page, (h) => h.runBackgroundTask('TASK_CLEAR_REMINDERS'))).toBe('success');
-    // (the worker keeps the real time, not the page's: its time differs from the page's, later or not)
-    const after = await hooks(page, (h) => h.getPref('vesk_last_bg_sync'));
-    expect(after).toMatch(/^\d+$/);
-    expect(after).not.toBe(before);
+    const after = Number(await hooks(page, (h) => h.getPref('vesk_last_bg_sync')));
+    expect(after).toBeGreaterThan(Number(before ?? 0));
   });
 });

@@ -2,7 +2,7 @@
 // Each test's browser context starts its clock at the run's instant (`now`, set by E2E_NOW): the
 // pages' Date, Intl and timers are Playwright's clock, which then runs on in real time, so that a
 // countdown ticks and a toast goes by itself. A test that is about one of the app's timers moves
-// the clock on (`page.clock.fastForward`) instead of waiting.
+// the clock on (`page.clock.fastForward`) instead of waiting. The page's workers start on its clock.
 import { test as base, expect } from '@playwright/test';
 import { e2eNow } from './clock';
 
@@ -34,6 +34,29 @@ function shiftDate(shift: number): void {
   globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 
+/**
+ * In the page before the app: each worker the page starts runs on the page's clock too (its Date
+ * shifted as `shiftDate` does, by what the page's clock is off the real one when it starts).
+ */
+function workersOnPageClock(shiftSource: string): void {
+  const Real = Worker;
+  class OnPageClock extends Real {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      const script = JSON.stringify(new URL(String(url), location.href).href);
+      const blob = (text: string) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+      const shim = `(${shiftSource})(${Date.now()} - Date.now());`;
+      // (static imports, run in order before the worker takes messages; an awaited import would let
+      // the first ones go by)
+      const body =
+        options?.type === 'module'
+          ? `import ${JSON.stringify(blob(shim))};\nimport ${script};`
+          : `${shim}\nimportScripts(${script});`;
+      super(blob(body), options);
+    }
+  }
+  globalThis.Worker = OnPageClock;
+}
+
 export const test = base.extend<ClockFixtures>({
   // eslint-disable-next-line no-empty-pattern
   now: async ({}, provide) => {
@@ -43,6 +66,7 @@ export const test = base.extend<ClockFixtures>({
   context: async ({ context, now, realTimers }, provide) => {
     if (realTimers) await context.addInitScript(shiftDate, now.getTime() - Date.now());
     else await context.clock.install({ time: now });
+    await context.addInitScript(workersOnPageClock, shiftDate.toString());
     await provide(context);
   },
 });
