@@ -7,7 +7,6 @@ import { CalendarFilterOptions } from '../../models/calendar_filter_options';
 import { entriesFromJson } from '../../models/dato_object';
 import { PostListData } from '../../models/post_list_data';
 import { calendarModules } from '../../models/flex_module';
-import type { PagedList } from '../../models/paged_list';
 import { kGroupKeys, kSegmentKeys, statusesOfGroup, type SegmentKey } from '../../models/release_segments';
 import type { ReleasesGroups } from '../../models/releases_groups';
 import { VeskRelease } from '../../models/vesk_release';
@@ -365,11 +364,6 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     if (total !== null && total <= shownAfter) kL.warning(`[!] > All entries loaded for ${key}`);
     else kL.verbose(`[i] Next PageKey: ${shownAfter} for ${key}`);
     return { items, total, cursor: next };
-  }
-
-  /** The segments' lists on screen. */
-  get lists(): ReadonlyMap<SegmentKey, PagedList<VeskRelease>> {
-    return this._paging.lists;
   }
 
   /**
