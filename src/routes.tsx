@@ -88,7 +88,10 @@ const roots = {
     (m) => m.ReleasesScreen,
   ),
   ExploreScreen: preloaded(loadTabRoots, (m) => m.ExploreScreen),
-  OutfitsScreen: preloaded(loadTabRoots, (m) => m.OutfitsScreen),
+  OutfitsScreen: preloaded(
+    () => import('./screens/outfits/outfits_screen'),
+    (m) => m.OutfitsScreen,
+  ),
   AlertsScreen: preloaded(loadTabRoots, (m) => m.AlertsScreen),
 };
 

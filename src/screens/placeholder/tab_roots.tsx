@@ -64,10 +64,6 @@ export function ExploreScreen() {
   return <EmptyRoot title={i18n('Explore')} name="explore" />;
 }
 
-export function OutfitsScreen() {
-  return <EmptyRoot title={i18n('Outfits')} name="outfits" dark />;
-}
-
 export function AlertsScreen() {
   // Until the alerts list is built, opening the tab marks the alerts read (the badge clears).
   const eventsBloc = BlocProvider.of(EventsBloc, 'AlertsScreen');

@@ -1,0 +1,56 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from './support/fixtures';
+import { coldStart } from './support/screen';
+
+// The Outfits tab at phone size: its two rows of the stand-in's items and a tap on one of them.
+const shots = 'test-results/outfits';
+
+async function putSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      (
+        globalThis as unknown as { __veskTest: { putSetting(k: unknown, v: unknown): Promise<void> } }
+      ).__veskTest.putSetting(k, v),
+    [key, value] as const,
+  );
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
+
+test("shows tops and trousers with their prices, and a tap opens the item's shop", async ({ page }) => {
+  await coldStart(page);
+  await page.getByRole('tab', { name: 'Outfits' }).click();
+  const tops = page.getByRole('region', { name: 'Oberteile' });
+  const bottoms = page.getByRole('region', { name: 'Hosen' });
+  await expect(tops.getByRole('link').first()).toBeVisible();
+  await expect(bottoms.getByRole('link').first()).toBeVisible();
+  // Whole prices without decimals, the others with two.
+  const prices = await page.getByTestId('outfits-body').locator('a span:last-child').allTextContents();
+  expect(prices.length).toBeGreaterThan(4);
+  for (const p of prices) expect(p.replace(/\s/g, ' ')).toMatch(/^\d+(,\d\d)? €$/);
+  expect(prices.some((p) => p.includes(','))).toBe(true);
+  expect(prices.some((p) => !p.includes(','))).toBe(true);
+  await page.screenshot({ path: `${shots}/light.png` });
+  expect(await axeFindings(page)).toEqual([]);
+
+  const link = tops.getByRole('link').first();
+  const href = await link.getAttribute('href');
+  expect(href).toMatch(/^https:\/\/www\.example\.com\/outfit\//);
+  // The shop is outside: answered here, so that the page that opens keeps its address.
+  await page.context().route('https://www.example.com/**', (r) => r.fulfill({ body: 'shop' }));
+  const opened = page.context().waitForEvent('page');
+  await link.click();
+  expect((await opened).url()).toBe(href);
+
+  await putSetting(page, 'darkMode', true);
+  await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+  await page.screenshot({ path: `${shots}/dark.png` });
+  await putSetting(page, 'darkMode', false);
+});
