@@ -104,7 +104,7 @@ function storageMessage(from: string, to: string): string | null {
  * Files that may still break a rule until the work that mends them has landed: file → the starts of
  * the messages let through. Empty once that work is in.
  */
-export const kAllowedForNow: ReadonlyMap<string, readonly string[]> = new Map([]);
+export const kAllowedForNow: ReadonlyMap<string, readonly string[]> = new Map();
 
 /**
  * Every import in `srcDir` that leads to a higher layer, into another screen's folder or to storage
