@@ -92,7 +92,10 @@ const roots = {
     () => import('./screens/outfits/outfits_screen'),
     (m) => m.OutfitsScreen,
   ),
-  AlertsScreen: preloaded(loadTabRoots, (m) => m.AlertsScreen),
+  AlertsScreen: preloaded(
+    () => import('./screens/alerts/alerts_screen'),
+    (m) => m.AlertsScreen,
+  ),
 };
 
 export interface AppRoute {

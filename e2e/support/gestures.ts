@@ -64,3 +64,29 @@ export async function dragHandleDown(handle: Locator, distance: number): Promise
     send('pointerup', y0 + d);
   }, distance);
 }
+
+/** A finger pulling a chat list up from its bottom edge by `distance` px, then lifting. */
+export async function pullUpFromEnd(list: Locator, distance = 240): Promise<void> {
+  await list.evaluate(async (el, d) => {
+    const box = el.getBoundingClientRect();
+    const start = box.bottom - 40;
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })];
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : touch(y),
+          changedTouches: touch(y),
+        }),
+      );
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    send('touchstart', start);
+    for (let y = start - 20; y >= start - d; y -= 20) {
+      await frame();
+      send('touchmove', y);
+    }
+    await frame();
+    send('touchend', start - d);
+  }, distance);
+}

@@ -8,15 +8,29 @@ import { kIcon } from '../../theme/icon_codes';
 export const kEmptySegmentHint =
   'Für deinen aktuellen Filter gibt es in dieser Kategorie keine Releases. Versuche es doch mit anderen Filtern erneut.';
 
-export function NoItemsFound({ withFilterHint = false }: { withFilterHint?: boolean }) {
+export interface NoItemsFoundProps {
+  withFilterHint?: boolean;
+  /** Another screen's look: its icon, its lines (translated already) and its hint below. */
+  icon?: number;
+  lines?: readonly string[];
+  hint?: string;
+  testId?: string;
+}
+
+export function NoItemsFound({ withFilterHint = false, icon, lines, hint, testId }: NoItemsFoundProps) {
+  const shown = lines ?? [i18n('Keine Ergebnisse'), i18n('gefunden.')];
+  const below = hint ?? (withFilterHint ? i18n(kEmptySegmentHint) : null);
   return (
-    <div className={styles.empty} data-testid="no-items-found">
+    <div className={styles.empty} data-testid={testId ?? 'no-items-found'}>
       <span className={styles.icon}>
-        <VeskIcon code={kIcon.emptyBox} size={64} color="var(--vesk-skeleton-secondary)" />
+        <VeskIcon code={icon ?? kIcon.emptyBox} size={64} color="var(--vesk-skeleton-secondary)" />
       </span>
-      <span className={styles.line}>{i18n('Keine Ergebnisse')}</span>
-      <span className={styles.line}>{i18n('gefunden.')}</span>
-      {withFilterHint && <span className={styles.hint}>{i18n(kEmptySegmentHint)}</span>}
+      {shown.map((line) => (
+        <span key={line} className={styles.line}>
+          {line}
+        </span>
+      ))}
+      {below && <span className={styles.hint}>{below}</span>}
     </div>
   );
 }

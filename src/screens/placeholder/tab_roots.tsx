@@ -2,8 +2,6 @@
 // an empty list (attached to the shared scroller).
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
-import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
-import { AlertsBloc } from '../../blocs/alerts_bloc/bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
@@ -64,9 +62,3 @@ export function ExploreScreen() {
   return <EmptyRoot title={i18n('Explore')} name="explore" />;
 }
 
-export function AlertsScreen() {
-  // Until the alerts list is built, opening the tab marks the alerts read (the badge clears).
-  const eventsBloc = BlocProvider.of(EventsBloc, 'AlertsScreen');
-  useScreenBloc(() => new AlertsBloc(eventsBloc, { markAlertsAsRead: true }), [eventsBloc]);
-  return <EmptyRoot title={i18n('Alerts')} name="alerts" />;
-}
