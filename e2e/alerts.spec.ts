@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, standIn, test, type Page } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 import { pullUpFromEnd } from './support/gestures';
 import { atRest, coldStart, detailPageShown } from './support/screen';
 
@@ -84,10 +84,12 @@ test('a pull reloads and says so; offline it ends with the no-connection toast',
 
 test('a failed pull says so and keeps the alerts', async ({ page }) => {
   const list = await openAlerts(page);
-  await fetch(`${standIn}/__faults`, {
-    method: 'POST',
-    body: JSON.stringify({ service: 'cms', status: 500, times: 1 }),
-  });
+  // the alerts request of the pull fails
+  await page.route('**/cms/**', (route) =>
+    (route.request().postData() ?? '').includes('allAlerts')
+      ? route.fulfill({ status: 500, body: '{}' })
+      : route.continue(),
+  );
   await pullUpFromEnd(list);
   await expect(
     page.getByTestId('alerts-pull').getByText('Laden fehlgeschlagen! Versuch es später nochmal.'),
