@@ -181,6 +181,9 @@ async function anchorSwitch(browser: Browser, url: string): Promise<number> {
   const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
+    // tsx, which runs the bench, names the inner functions of what it hands to the page with a
+    // helper of its own; the page has none.
+    await page.addInitScript('globalThis.__name ??= (f) => f;');
     await page.addInitScript(anchorMarks);
     await slowDown(page);
     await page.goto(url);

@@ -18,6 +18,8 @@ export const kFixedColors = {
   burgundy: 0xff8c1c2e,
   /** Blue-grey of the key figures' icons on a dark page. */
   slate: 0xff5c6877,
+  /** Green of the market-price button. */
+  marketGreen: 0xff296143,
   /** Orange of the supply bar. */
   supplyOrange: 0xfff99d0b,
   white: 0xffffffff,

@@ -140,7 +140,9 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
   /** Makes the next state from the current one and pushes it; nothing without a state. */
   private _change(next: (state: SingleState) => SingleState): void {
     if (this.isDisposed || !this.currentState) return;
-    this.currentState = next(this.currentState);
+    const changed = next(this.currentState);
+    if (changed === this.currentState) return;
+    this.currentState = changed;
     this.pushState();
   }
 
@@ -179,7 +181,10 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
     if (ids.length === 0) return;
     this._raffleSub = kRafflesService()
       .entered(ids)
-      .subscribe((entered) => this._change((s) => s.with({ enteredRaffles: entered })));
+      // The same marks again (most often none at all) make no new state: the page draws nothing anew.
+      .subscribe((entered) =>
+        this._change((s) => (sameIds(s.enteredRaffles, entered) ? s : s.with({ enteredRaffles: entered }))),
+      );
   }
 
   private async _readNoticeFlag(): Promise<void> {
@@ -521,6 +526,10 @@ function remindersOf(post: DatoObject): Observable<ReminderData[]> {
     ? store.activeRemindersOf(id)
     : new Observable<ReminderData[]>((s) => s.next([]));
   return stream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 /** The state with a stored record's marks (none: the record was deleted, no marks). */

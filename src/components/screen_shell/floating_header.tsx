@@ -40,7 +40,8 @@ export function FloatingHeader({ link, children }: { link: FloatingHeaderLink; c
       setHidden((h) => nextHiddenHeight(h, from, to, header.current?.offsetHeight ?? 0));
     return () => void (link.move = undefined);
   }, [link]);
-  const height = header.current?.offsetHeight;
+  // Read only while it is moved: a layout read in every render of a shown header costs a layout.
+  const height = hidden === 0 ? undefined : header.current?.offsetHeight;
   return (
     <div
       className={styles.frame}

@@ -1,6 +1,6 @@
 // The market-price button of a release page: what the release goes for on the resale marketplace,
 // in the content region's currency; a tap opens the release's marketplace page.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { ThreeDotsLoader } from '../../../../components/common_small/common_small';
 import { VeskIcon } from '../../../../components/icons/vesk_icon';
 import { i18n } from '../../../../languages/localization';
@@ -12,15 +12,11 @@ import { kLaunchURLInBrowser } from '../../../../services/launch_url';
 import { kStockXService } from '../../../../services/stockx_service';
 import { TrackingService } from '../../../../services/tracking_service';
 import { kVeskService } from '../../../../services/vesk_service';
-import { cssColor } from '../../../../theme/colors';
 import { kIcon } from '../../../../theme/icon_codes';
 import styles from './stockx_button.module.css';
 
 /** The platform's arrow-up-right-in-a-square icon. */
 const kOpenOutsideIcon = kIcon.arrowUpRightInSquare;
-
-/** The marketplace's green; the same in light and dark. */
-export const kMarketButtonColor = 0xff296143;
 
 /** The price line: "n/a" for no price, else the price without decimals in the region's currency. */
 export function marketPriceText(price: number): string {
@@ -65,7 +61,6 @@ export function StockXButton({ release }: { release: VeskRelease }) {
     <button
       type="button"
       className={styles.button}
-      style={{ '--market-button-background': cssColor(kMarketButtonColor) } as CSSProperties}
       data-testid="stockx-button"
       data-loading={price === null}
       onClick={open}
