@@ -20,7 +20,6 @@ async function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T
 const detailPage = (page: Page) =>
   page.locator('[data-testid="single-placeholder"], [data-testid="single-page"]');
 
-
 test.describe('cold start in German', () => {
   test.use({ locale: 'de-DE' });
 
@@ -114,13 +113,13 @@ test.describe('navigation', () => {
   test('the header buttons open their sheets, which close again', async ({ page }) => {
     await coldStart(page);
     for (const [button, sheet] of [
-      ['header-reminders', 'reminders-sheet'],
+      ['header-reminders', 'reminders-overlay'],
       ['header-search', 'search-sheet'],
-      ['header-favorites', 'favorites-sheet'],
+      ['header-favorites', 'favorites-overlay'],
     ]) {
       await page.getByTestId('root-news').getByTestId(button).click();
       await expect(page.getByTestId(sheet)).toBeVisible();
-      if (sheet === 'favorites-sheet') await page.screenshot({ path: `${shots}/favorites-sheet.png` });
+      if (sheet === 'favorites-overlay') await page.screenshot({ path: `${shots}/favorites-sheet.png` });
       await page.getByTestId(sheet).getByTestId('x-close').click();
       await expect(page.getByTestId(sheet)).toBeHidden();
     }

@@ -35,6 +35,12 @@ export const kHubScreens: HubScreens = {
     default: (await import('./screens/cop_mode/cop_mode_screen')).CopModeScreen,
   })) as ComponentType<{ shopSections: unknown }>,
   StoryViewerScreen: storyViewer.View,
+  FavoritesOverlay: lazy(async () => ({
+    default: (await import('./components/favorites_overlay/favorites_overlay')).FavoritesOverlay,
+  })),
+  RemindersOverlay: lazy(async () => ({
+    default: (await import('./components/reminders_overlay/reminders_overlay')).RemindersOverlay,
+  })),
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

@@ -436,6 +436,10 @@ export class VeskAppState {
 function exposeTestHooks(s: VeskAppState): void {
   (globalThis as Record<string, unknown>).__veskTest = {
     putSetting: (key: string, value: unknown) => settingsBoxSource.box()?.put(key, value),
+    // Entries in the local entry store as a user's taps leave them (favourites, reminders, changes).
+    storeEntries: async (...args: Parameters<typeof import('./test_entries').storeEntries>) =>
+      (await import('./test_entries')).storeEntries(...args),
+    postRemindersBanner: (count: number) => s.eventsBloc.eventSink.add(new ShowRemindersBannerEvent(count)),
     toast: (text: string) => void s.urlPush.showToast(kToastColors.success, kIcon.checkMark, text),
     navNames: (key: string) => navigatorFor(key).names,
     pushPage: (key: string, name: string) =>

@@ -24,6 +24,8 @@ export interface SheetOptions {
   draggable?: boolean;
   /** Close when released with less than this share of the sheet showing (0..1). */
   closeThreshold?: number;
+  /** The dialog's name, translated. */
+  label?: string;
 }
 
 export interface BannerOptions {

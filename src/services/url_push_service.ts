@@ -236,10 +236,11 @@ export class UrlPushService implements Bloc {
     view: ReactNode,
     draggable = true,
     closeThreshold?: number,
+    label?: string,
   ) {
     return navigator.push(name, () => lazyScreen(view), {
       kind: 'sheet',
-      sheet: { draggable, closeThreshold },
+      sheet: { draggable, closeThreshold, label },
     });
   }
 
@@ -255,11 +256,13 @@ export class UrlPushService implements Bloc {
   }
 
   openFavorites(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalFavorites', createElement(hubViews().screens.FavoritesOverlay));
+    const view = createElement(hubViews().screens.FavoritesOverlay);
+    return this._sheet(navigator, '/modalFavorites', view, true, undefined, i18n('Favoriten'));
   }
 
   openRemindersScreen(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalReminders', createElement(hubViews().screens.RemindersOverlay));
+    const view = createElement(hubViews().screens.RemindersOverlay);
+    return this._sheet(navigator, '/modalReminders', view, true, undefined, i18n('Erinnerungen'));
   }
 
   openSettings(navigator: VeskNavigator): Promise<unknown> {

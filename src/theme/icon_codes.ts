@@ -56,6 +56,7 @@ export const kIcon = {
   minusInCircle: 59824,
   noConnection: 59840,
   shirt: 59848,
+  percent: 59597,
 } as const;
 
 export type IconName = keyof typeof kIcon;

@@ -128,6 +128,12 @@ export const kGlyphTable = {
     name: 'speaker on',
     d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z M15.5 9.5a3.5 3.5 0 0 1 0 5 M18 7a7 7 0 0 1 0 10',
   },
+  // The dark-mode item of the favorites' bar: the sun while dark, the moon while light.
+  brightness: {
+    name: 'brightness',
+    d: `${circle(12, 12, 4)} M12 2.5v2 M12 19.5v2 M2.5 12h2 M19.5 12h2 M5.3 5.3l1.4 1.4 M17.3 17.3l1.4 1.4 M5.3 18.7l1.4-1.4 M17.3 6.7l1.4-1.4`,
+  },
+  moon: { name: 'moon', d: 'M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z' },
   questionCircle: {
     name: 'question mark in circle',
     d: `${circle(12, 12, 8.5)} M9.5 9.5a2.5 2.5 0 1 1 3.3 2.4c-.5.2-.8.6-.8 1.1v.5 M12 16.5v.01`,

@@ -43,6 +43,7 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
         dimmed
         draggable={entry.sheet?.draggable ?? true}
         closeThreshold={entry.sheet?.closeThreshold}
+        label={entry.sheet?.label}
         onClose={onClose}
         onHidden={onHidden}
         testId="sheet"

@@ -50,6 +50,10 @@ export interface PageFrameProps<R> {
   active: boolean;
   drawn: boolean;
   onRefresh?: () => Promise<void>;
+  /** Around the rows, in place of the stylesheet's 5 left and right. */
+  padding?: { left: number; top: number; right: number; bottom: number };
+  /** In a sheet: see `useViewportFollowed`. */
+  inSheet?: boolean;
 }
 
 /** The page: its refresher, its scroller with the virtualised rows. */
@@ -63,6 +67,8 @@ export function PageFrame<R>({
   active,
   drawn,
   onRefresh,
+  padding,
+  inSheet = false,
 }: PageFrameProps<R>) {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(
@@ -70,6 +76,7 @@ export function PageFrame<R>({
     [active],
   );
   const refresher = useRefresh(scroller, onRefresh);
+  useViewportFollowed(scroller, inSheet);
   return (
     <div
       className={drawn ? css.page : `${css.page} ${css.offScreen}`}
@@ -84,6 +91,11 @@ export function PageFrame<R>({
           ref={scroller}
           className={`ion-content-scroll-host ${css.scroll}`}
           data-testid={`${kind}-scroll-${name}`}
+          style={
+            padding
+              ? { padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }
+              : undefined
+          }
         >
           <Virtualizer
             scrollRef={scroller}
@@ -100,6 +112,34 @@ export function PageFrame<R>({
       </IonContent>
     </div>
   );
+}
+
+/**
+ * A list mounted in a sheet that has not yet laid itself out (still loading its code, sliding in)
+ * can be measured by the virtualiser before it has its height, which then drew only its first row
+ * until the user scrolled. Once the scroller has (or changes) its height, the frame after moves it
+ * by a pixel and back, as a scroll would.
+ */
+function useViewportFollowed(scroller: RefObject<HTMLDivElement | null>, on: boolean): void {
+  useEffect(() => {
+    const el = scroller.current;
+    if (!on || !el || typeof ResizeObserver === 'undefined') return;
+    let height = -1;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === height) return;
+      height = el.clientHeight;
+      requestAnimationFrame(() => {
+        // (a scroll event alone is not enough: the virtualiser reads the offset's change)
+        if (el.scrollTop > 0 || el.scrollHeight <= el.clientHeight) return;
+        el.scrollTop = 1;
+        requestAnimationFrame(() => {
+          if (el.scrollTop === 1) el.scrollTop = 0;
+        });
+      });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller, on]);
 }
 
 /**

@@ -46,21 +46,34 @@ export interface PagedGridProps<T> {
   deferred?: boolean;
   /** A new value draws every cell anew. */
   rebuild?: number;
+  /** Around the cells of the page; 5 left and right by default. */
+  pagesPadding?: PagesPadding;
+  /** The grid is in a sheet, which lays itself out after the grid is measured. */
+  inSheet?: boolean;
 }
 
-/** Columns of cells at most `maxCell` wide, 5 apart, in a page of the given width. */
-export function columnsFor(width: number, maxCell = 300): number {
-  return Math.max(1, Math.ceil((width - 2 * kGap + kGap) / (maxCell + kGap)));
+export interface PagesPadding {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const kDefaultPagesPadding: PagesPadding = { left: kGap, top: 0, right: kGap, bottom: 0 };
+
+/** Columns of cells at most `maxCell` wide, 5 apart, in a page of the given width (padding beside). */
+export function columnsFor(width: number, maxCell = 300, sides = 2 * kGap): number {
+  return Math.max(1, Math.ceil((width - sides + kGap) / (maxCell + kGap)));
 }
 
 /** The width of a cell in a page of the given width. */
-function cellWidthFor(width: number, columns: number): number {
-  return (width - 2 * kGap - (columns - 1) * kGap) / columns;
+function cellWidthFor(width: number, columns: number, sides: number): number {
+  return (width - sides - (columns - 1) * kGap) / columns;
 }
 
 /** The height of a row of cells, so that the grid mounts about as many rows as fit before measuring. */
-function rowHeightFor(width: number, columns: number, ratio: number): number {
-  return Math.max(1, Math.round(cellWidthFor(width, columns) / ratio + kGap));
+function rowHeightFor(width: number, columns: number, ratio: number, sides: number): number {
+  return Math.max(1, Math.round(cellWidthFor(width, columns, sides) / ratio + kGap));
 }
 
 /** The cell after the last entry while the next page is due, or after a page that failed. */
@@ -90,13 +103,16 @@ function GridPage<T>({
   active = true,
   drawn = true,
   rebuild = 0,
+  pagesPadding = kDefaultPagesPadding,
+  inSheet,
 }: PagedGridProps<T>) {
   const [sizeRef, width] = useWidth();
-  const columns = columnsFor(width, maxCellWidth);
-  const rowHeight = rowHeightFor(width, columns, cellRatio);
+  const sides = pagesPadding.left + pagesPadding.right;
+  const columns = columnsFor(width, maxCellWidth, sides);
+  const rowHeight = rowHeightFor(width, columns, cellRatio, sides);
   // The pictures are asked at the size they are drawn.
   const pictureSize = Math.round(
-    cellWidthFor(width, columns) * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+    cellWidthFor(width, columns, sides) * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
   );
   const { items } = list;
   const failedFirst = items.length === 0 && list.error !== null;
@@ -189,6 +205,8 @@ function GridPage<T>({
       active={active}
       drawn={drawn}
       onRefresh={onRefresh}
+      padding={pagesPadding === kDefaultPagesPadding ? undefined : pagesPadding}
+      inSheet={inSheet}
     />
   );
 }

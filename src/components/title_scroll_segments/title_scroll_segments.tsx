@@ -197,6 +197,10 @@ export function TitleScrollSegments({
                   key={`${t.title}${i}`}
                   ref={(el) => void (titleEls.current[i] = el)}
                   onClick={() => tap(i)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') tap(i);
+                  }}
+                  tabIndex={0}
                   role="tab"
                   aria-selected={i === active}
                   data-testid={`segment-${i}`}

@@ -25,6 +25,7 @@ import { kD } from '../../log/debug_service';
 import { staticList } from '../../models/paged_list';
 import { haptics } from '../../platform/haptics';
 import { kLaunchURLInBrowser } from '../../services/launch_url';
+import { useRemindersBanner } from '../../components/hub_banners/use_reminders_banner';
 import { UrlPushService } from '../../services/url_push_service';
 import css from './outfits_screen.module.css';
 
@@ -152,6 +153,7 @@ export function OutfitsScreen() {
   const bus = useBloc(EventsBloc, 'OutfitsScreen');
   const urlPush = useBloc(UrlPushService, 'OutfitsScreen');
   const nav = useNavigator();
+  useRemindersBanner();
   const bloc = useScreenBloc(() => new OutfitsBloc(), []);
   useBusEvent(bus, [AppForceRefreshEvent, AppRegionChangedEvent], () =>
     bloc?.eventSink.add(new OutfitsReloadEvent()),

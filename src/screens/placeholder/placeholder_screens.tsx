@@ -16,8 +16,6 @@ export const kPlaceholderScreens = {
   CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
     collection: DatoObject;
   }>,
-  FavoritesOverlay: placeholder('Favoriten', 'favorites-sheet'),
-  RemindersOverlay: placeholder('Erinnerungen', 'reminders-sheet'),
   MenuOverlay: placeholder('Einstellungen', 'settings-sheet'),
   SearchOverlay: placeholder('Suchen...', 'search-sheet'),
   // The onboarding sheets cannot be dragged down; until they are built the hub opens nothing for

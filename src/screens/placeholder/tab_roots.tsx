@@ -6,6 +6,7 @@ import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { HideSplashScreenEvent } from '../../blocs/events_bloc/events';
 import { HeroAppBar, HeroAppBarStyle } from '../../components/hero_app_bar/hero_app_bar';
 import { StoryGroups } from '../../components/story_groups/story_groups';
+import { useRemindersBanner } from '../../components/hub_banners/use_reminders_banner';
 import { i18n } from '../../languages/localization';
 import { cssColor } from '../../theme/colors';
 import { kPrimaryScroller } from '../../services/navigator';
@@ -26,6 +27,7 @@ function EmptyRoot({
   children?: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  useRemindersBanner();
   useEffect(() => (list.current ? kPrimaryScroller.attach(list.current) : undefined), []);
   return (
     <div
