@@ -45,63 +45,71 @@ async function shoot(
 
 const toast = (page: Page) => page.getByTestId('toast-text');
 
-test('choosing a brand filters the calendar; clearing the filter brings all back', { tag: '@dates' }, async ({ page }) => {
-  const brandIds = new Map<string, string>();
-  page.on('response', async (r) => {
-    if (!(r.request().postData() ?? '').includes('veskFilterBrands')) return;
-    const body = await r.json().catch(() => null);
-    for (const b of body?.data?.veskSetting?.veskFilterBrands ?? []) brandIds.set(b.entryTitle, b.id);
-  });
-  // The filtered calendar is held back until the waiting toast has been seen.
-  const calendarQueries: string[] = [];
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/cms/**', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (body.includes('anyIn')) {
-      calendarQueries.push(body);
-      await held;
-    }
-    await route.continue();
-  });
-  await start(page);
-  const before = await soonTitles(page);
-  expect(new Set(before.map((t) => t.split(' ')[0])).size).toBeGreaterThan(1);
+test(
+  'choosing a brand filters the calendar; clearing the filter brings all back',
+  { tag: '@dates' },
+  async ({ page }) => {
+    const brandIds = new Map<string, string>();
+    page.on('response', async (r) => {
+      if (!(r.request().postData() ?? '').includes('veskFilterBrands')) return;
+      const body = await r.json().catch(() => null);
+      for (const b of body?.data?.veskSetting?.veskFilterBrands ?? []) brandIds.set(b.entryTitle, b.id);
+    });
+    // The filtered calendar is held back until the waiting toast has been seen.
+    const calendarQueries: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/cms/**', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('anyIn')) {
+        calendarQueries.push(body);
+        await held;
+      }
+      await route.continue();
+    });
+    await start(page);
+    const before = await soonTitles(page);
+    expect(new Set(before.map((t) => t.split(' ')[0])).size).toBeGreaterThan(1);
 
-  await page.getByText('Nach Marken filtern...').click();
-  await expect(page.getByText('Filter auswählen...')).toBeVisible();
-  await expect(page.getByText('Marken', { exact: true })).toBeVisible();
-  const brand = before[0].split(' ')[0];
-  const bubble = page.getByRole('button', { name: brand, exact: true });
-  await bubble.click();
-  await expect(bubble).toHaveAttribute('aria-pressed', 'true');
-  // A selected bubble is in the button colour with white text.
-  expect(
-    await bubble.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]),
-  ).toEqual(['rgb(199, 39, 64)', 'rgb(255, 255, 255)']);
-  await shoot(page, 'filter-screen');
-  await page.getByRole('button', { name: 'Anwenden' }).click();
+    await page.getByText('Nach Marken filtern...').click();
+    await expect(page.getByText('Filter auswählen...')).toBeVisible();
+    await expect(page.getByText('Marken', { exact: true })).toBeVisible();
+    const brand = before[0].split(' ')[0];
+    const bubble = page.getByRole('button', { name: brand, exact: true });
+    await bubble.click();
+    await expect(bubble).toHaveAttribute('aria-pressed', 'true');
+    // A selected bubble is in the button colour with white text.
+    expect(
+      await bubble.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]),
+    ).toEqual(['rgb(199, 39, 64)', 'rgb(255, 255, 255)']);
+    await shoot(page, 'filter-screen');
+    await page.getByRole('button', { name: 'Anwenden' }).click();
 
-  await expect(toast(page)).toHaveText('Kategorien werden gefiltert...');
-  await expect.poll(() => calendarQueries.length).toBeGreaterThan(0);
-  expect(calendarQueries.some((q) => q.includes('comingSoonShoes'))).toBe(true);
-  expect(brandIds.get(brand)).toBeDefined();
-  expect(calendarQueries[0]).toContain(`entryTags: {anyIn: [\\"${brandIds.get(brand)}\\"]}`);
-  release();
-  await expect(toast(page).filter({ hasText: 'Alle Kategorien wurden aktualisiert' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await expect(page.getByText('Kategorien werden gefiltert...')).toHaveCount(0);
+    await expect(toast(page)).toHaveText('Kategorien werden gefiltert...');
+    await expect.poll(() => calendarQueries.length).toBeGreaterThan(0);
+    expect(calendarQueries.some((q) => q.includes('comingSoonShoes'))).toBe(true);
+    expect(brandIds.get(brand)).toBeDefined();
+    expect(calendarQueries[0]).toContain(`entryTags: {anyIn: [\\"${brandIds.get(brand)}\\"]}`);
+    release();
+    await expect(toast(page).filter({ hasText: 'Alle Kategorien wurden aktualisiert' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText('Kategorien werden gefiltert...')).toHaveCount(0);
 
-  await expect(page.getByTestId('filter-label')).toHaveText(`Filter:${brand}`);
-  await expect.poll(async () => (await soonTitles(page)).every((t) => t.startsWith(`${brand} `))).toBe(true);
-  expect((await soonTitles(page)).length).toBeGreaterThan(0);
-  await shoot(page, 'bar-filtered', { x: 0, y: 0, width: 390, height: 300 });
+    await expect(page.getByTestId('filter-label')).toHaveText(`Filter:${brand}`);
+    await expect
+      .poll(async () => (await soonTitles(page)).every((t) => t.startsWith(`${brand} `)))
+      .toBe(true);
+    expect((await soonTitles(page)).length).toBeGreaterThan(0);
+    await shoot(page, 'bar-filtered', { x: 0, y: 0, width: 390, height: 300 });
 
-  await page.getByTestId('filter-clear-all').click();
-  await expect(page.getByTestId('filter-label')).toHaveText('Nach Marken filtern...');
-  await expect.poll(async () => (await soonTitles(page)).some((t) => !t.startsWith(`${brand} `))).toBe(true);
-});
+    await page.getByTestId('filter-clear-all').click();
+    await expect(page.getByTestId('filter-label')).toHaveText('Nach Marken filtern...');
+    await expect
+      .poll(async () => (await soonTitles(page)).some((t) => !t.startsWith(`${brand} `)))
+      .toBe(true);
+  },
+);
 
 test('leaving the filter page by the back action changes nothing', async ({ page }) => {
   const filtered: string[] = [];
@@ -119,70 +127,76 @@ test('leaving the filter page by the back action changes nothing', async ({ page
   expect(filtered).toEqual([]);
 });
 
-test('the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them', { tag: '@dates' }, async ({
-  page,
-}) => {
-  const calendarLoads: string[] = [];
-  page.on('request', (r) => {
-    if ((r.postData() ?? '').includes('comingSoonShoes')) calendarLoads.push(r.url());
-  });
-  await start(page);
-  await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle').first()).toBeVisible();
-  const fab = page.getByTestId('release-grid-fab-button');
-  await fab.click();
-  const panel = page.getByTestId('view-modes-panel');
-  await expect(panel.getByText('Kachel-Ansicht')).toBeVisible();
-  await expect(panel.getByText('Raffle Restocks: Anzeigen')).toBeVisible();
-  // (opened out, for the picture)
-  await expect(panel).toHaveAttribute('data-open', 'true');
-  await atRest(panel);
-  await shoot(page, 'panel');
+test(
+  'the view-mode panel: info view changes the tiles, hiding raffle-only releases reloads without them',
+  { tag: '@dates' },
+  async ({ page }) => {
+    const calendarLoads: string[] = [];
+    page.on('request', (r) => {
+      if ((r.postData() ?? '').includes('comingSoonShoes')) calendarLoads.push(r.url());
+    });
+    await start(page);
+    await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle').first()).toBeVisible();
+    const fab = page.getByTestId('release-grid-fab-button');
+    await fab.click();
+    const panel = page.getByTestId('view-modes-panel');
+    await expect(panel.getByText('Kachel-Ansicht')).toBeVisible();
+    await expect(panel.getByText('Raffle Restocks: Anzeigen')).toBeVisible();
+    // (opened out, for the picture)
+    await expect(panel).toHaveAttribute('data-open', 'true');
+    await atRest(panel);
+    await shoot(page, 'panel');
 
-  // The current mode's row does nothing; the other one switches and closes the panel.
-  await panel.getByText('Kachel-Ansicht').click();
-  await expect(panel).toHaveAttribute('data-open', 'true');
-  const first = soonTiles(page).first();
-  const title = (await first.getAttribute('aria-label'))!;
-  await expect(first.getByText(title, { exact: true })).toHaveCount(0);
-  await panel.getByText('Info-Ansicht').click();
-  await expect(panel).toHaveAttribute('data-open', 'false');
-  await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
-  await expect(soonTiles(page).first().getByText(title, { exact: true })).toBeVisible();
+    // The current mode's row does nothing; the other one switches and closes the panel.
+    await panel.getByText('Kachel-Ansicht').click();
+    await expect(panel).toHaveAttribute('data-open', 'true');
+    const first = soonTiles(page).first();
+    const title = (await first.getAttribute('aria-label'))!;
+    await expect(first.getByText(title, { exact: true })).toHaveCount(0);
+    await panel.getByText('Info-Ansicht').click();
+    await expect(panel).toHaveAttribute('data-open', 'false');
+    await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
+    await expect(soonTiles(page).first().getByText(title, { exact: true })).toBeVisible();
 
-  // The toggles leave the panel open.
-  await fab.click();
-  const loads = calendarLoads.length;
-  await panel
-    .getByRole('radiogroup', { name: /Raffle Restocks/ })
-    .getByRole('radio')
-    .first()
-    .click();
-  await expect(panel).toHaveAttribute('data-open', 'true');
-  await expect(panel.getByText('Raffle Restocks: Ausblenden')).toBeVisible();
-  await expect.poll(() => calendarLoads.length).toBeGreaterThan(loads);
-  await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle')).toHaveCount(0, {
-    timeout: 15_000,
-  });
-  await expect(soonTiles(page).first()).toBeVisible();
-});
+    // The toggles leave the panel open.
+    await fab.click();
+    const loads = calendarLoads.length;
+    await panel
+      .getByRole('radiogroup', { name: /Raffle Restocks/ })
+      .getByRole('radio')
+      .first()
+      .click();
+    await expect(panel).toHaveAttribute('data-open', 'true');
+    await expect(panel.getByText('Raffle Restocks: Ausblenden')).toBeVisible();
+    await expect.poll(() => calendarLoads.length).toBeGreaterThan(loads);
+    await expect(page.getByTestId('grid-page-soon').getByTestId('badge-raffle')).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    await expect(soonTiles(page).first()).toBeVisible();
+  },
+);
 
-test('the moved-releases module opens and closes; both modules show their info boxes', { tag: '@dates' }, async ({ page }) => {
-  await start(page);
-  // Every paged segment shows the modules above its grid; the coming-soon page is in view.
-  const soon = page.getByTestId('grid-page-soon');
-  const moved = soon.getByTestId('module-short-term');
-  const hint = moved.getByText(/^Antippen, um (einen|\d+) Schuhe? anzuzeigen/);
-  await expect(hint).toBeVisible();
-  await expect(moved.getByTestId('release-slider')).toHaveCount(0);
-  await expect(soon.getByTestId('module-recent').getByTestId('release-slider')).toBeVisible();
-  await hint.click();
-  await expect(moved.getByTestId('release-slider')).toBeVisible();
-  await expect(moved.getByText('Antippen für mehr Infos').first()).toBeVisible();
-  await shoot(page, 'modules', { x: 0, y: 0, width: 390, height: 520 });
-  await moved.getByText('Kurzfristig verschoben').click();
-  await expect(moved.getByTestId('release-slider')).toHaveCount(0);
-  await expect(hint).toBeVisible();
-});
+test(
+  'the moved-releases module opens and closes; both modules show their info boxes',
+  { tag: '@dates' },
+  async ({ page }) => {
+    await start(page);
+    // Every paged segment shows the modules above its grid; the coming-soon page is in view.
+    const soon = page.getByTestId('grid-page-soon');
+    const moved = soon.getByTestId('module-short-term');
+    const hint = moved.getByText(/^Antippen, um (einen|\d+) Schuhe? anzuzeigen/);
+    await expect(hint).toBeVisible();
+    await expect(moved.getByTestId('release-slider')).toHaveCount(0);
+    await expect(soon.getByTestId('module-recent').getByTestId('release-slider')).toBeVisible();
+    await hint.click();
+    await expect(moved.getByTestId('release-slider')).toBeVisible();
+    await expect(moved.getByText('Antippen für mehr Infos').first()).toBeVisible();
+    await shoot(page, 'modules', { x: 0, y: 0, width: 390, height: 520 });
+    await moved.getByText('Kurzfristig verschoben').click();
+    await expect(moved.getByTestId('release-slider')).toHaveCount(0);
+    await expect(hint).toBeVisible();
+  },
+);
 
 test('an empty segment shows its empty view with the filter hint', async ({ page }) => {
   // Rumoured releases are left out of the calendar's answer, and their pages come back empty.

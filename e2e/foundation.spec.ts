@@ -21,40 +21,41 @@ for (const realTimers of [false, true]) {
   test.describe(realTimers ? 'with the real timers' : "with Playwright's clock", () => {
     test.use({ realTimers });
 
-    test("the page's clock and the stand-in's content are at the run's one instant, in Berlin", { tag: '@dates' }, async ({
-      page,
-      now,
-    }) => {
-      const reply = await page.request.post(`${standIn}/cms/`, {
-        headers: { Authorization: 'Bearer local-cms-read-token' },
-        data: { query: '{ __typename }' },
-      });
-      // (the stand-in names the instant its content was made around)
-      expect(Number(reply.headers()['x-cache-version'])).toBe(now.getTime());
-      await page.goto('/');
-      const seen = await page.evaluate(async () => {
-        const before = Date.now();
-        await new Promise((r) => setTimeout(r, 20));
-        // (a worker of the page keeps its clock)
-        const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(Date.now())'])));
-        const inWorker = await new Promise<number>((r) => (worker.onmessage = (e) => r(e.data)));
-        worker.terminate();
-        return {
-          before,
-          after: new Date().getTime(),
-          text: Date(),
-          zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          inWorker,
-        };
-      });
-      // Started at the instant and running on: timers fire, time goes forward.
-      expect(seen.before).toBeGreaterThanOrEqual(now.getTime());
-      expect(seen.before).toBeLessThan(now.getTime() + 60_000);
-      expect(seen.after).toBeGreaterThan(seen.before);
-      expect(new Date(seen.text).getTime()).toBeGreaterThanOrEqual(Math.floor(seen.before / 1000) * 1000);
-      expect(seen.zone).toBe('Europe/Berlin');
-      expect(seen.inWorker).toBeGreaterThanOrEqual(seen.before);
-      expect(seen.inWorker).toBeLessThan(now.getTime() + 60_000);
-    });
+    test(
+      "the page's clock and the stand-in's content are at the run's one instant, in Berlin",
+      { tag: '@dates' },
+      async ({ page, now }) => {
+        const reply = await page.request.post(`${standIn}/cms/`, {
+          headers: { Authorization: 'Bearer local-cms-read-token' },
+          data: { query: '{ __typename }' },
+        });
+        // (the stand-in names the instant its content was made around)
+        expect(Number(reply.headers()['x-cache-version'])).toBe(now.getTime());
+        await page.goto('/');
+        const seen = await page.evaluate(async () => {
+          const before = Date.now();
+          await new Promise((r) => setTimeout(r, 20));
+          // (a worker of the page keeps its clock)
+          const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(Date.now())'])));
+          const inWorker = await new Promise<number>((r) => (worker.onmessage = (e) => r(e.data)));
+          worker.terminate();
+          return {
+            before,
+            after: new Date().getTime(),
+            text: Date(),
+            zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+            inWorker,
+          };
+        });
+        // Started at the instant and running on: timers fire, time goes forward.
+        expect(seen.before).toBeGreaterThanOrEqual(now.getTime());
+        expect(seen.before).toBeLessThan(now.getTime() + 60_000);
+        expect(seen.after).toBeGreaterThan(seen.before);
+        expect(new Date(seen.text).getTime()).toBeGreaterThanOrEqual(Math.floor(seen.before / 1000) * 1000);
+        expect(seen.zone).toBe('Europe/Berlin');
+        expect(seen.inWorker).toBeGreaterThanOrEqual(seen.before);
+        expect(seen.inWorker).toBeLessThan(now.getTime() + 60_000);
+      },
+    );
   });
 }

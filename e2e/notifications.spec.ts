@@ -43,38 +43,42 @@ test.beforeEach(async ({ page, context, baseURL }) => {
   });
 });
 
-test('a reminder set through the service survives a page reload', { tag: '@dates' }, async ({ page, now }) => {
-  await open(page);
-  const releaseAt = new Date(now.getTime() + 3 * 24 * 3_600_000).toISOString();
-  const id = await page.evaluate(
-    ([at]) =>
-      (
-        window as never as { __vesk: { setReminder: (...a: unknown[]) => Promise<number> } }
-      ).__vesk.setReminder('E2E1', 'Air Max 1', at, 30),
-    [releaseAt],
-  );
-  const pending = () =>
-    page.evaluate(() =>
-      (window as never as { __vesk: { pending: () => Promise<unknown[]> } }).__vesk.pending(),
+test(
+  'a reminder set through the service survives a page reload',
+  { tag: '@dates' },
+  async ({ page, now }) => {
+    await open(page);
+    const releaseAt = new Date(now.getTime() + 3 * 24 * 3_600_000).toISOString();
+    const id = await page.evaluate(
+      ([at]) =>
+        (
+          window as never as { __vesk: { setReminder: (...a: unknown[]) => Promise<number> } }
+        ).__vesk.setReminder('E2E1', 'Air Max 1', at, 30),
+      [releaseAt],
     );
-  const expected = {
-    id,
-    title: '👟 Schuh erscheint in 30 Minuten',
-    body: 'Air Max 1 erscheint in 30 Minuten',
-    payload: '{"type":"shoe","id":"E2E1"}',
-    at: new Date(new Date(releaseAt).getTime() - 30 * 60_000).toISOString(),
-  };
-  expect(await pending()).toEqual([expected]);
+    const pending = () =>
+      page.evaluate(() =>
+        (window as never as { __vesk: { pending: () => Promise<unknown[]> } }).__vesk.pending(),
+      );
+    const expected = {
+      id,
+      title: '👟 Schuh erscheint in 30 Minuten',
+      body: 'Air Max 1 erscheint in 30 Minuten',
+      payload: '{"type":"shoe","id":"E2E1"}',
+      at: new Date(new Date(releaseAt).getTime() - 30 * 60_000).toISOString(),
+    };
+    expect(await pending()).toEqual([expected]);
 
-  await page.reload();
-  await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
-  expect(await pending()).toEqual([expected]);
+    await page.reload();
+    await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
+    expect(await pending()).toEqual([expected]);
 
-  // And once again, not twice, after a second reload.
-  await page.reload();
-  await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
-  expect(await pending()).toEqual([expected]);
-});
+    // And once again, not twice, after a second reload.
+    await page.reload();
+    await expect(page.locator('#state')).toHaveText('ready 1', { timeout: 20_000 });
+    expect(await pending()).toEqual([expected]);
+  },
+);
 
 test('the legacy import loads the SQL engine on demand and finds nothing on a fresh install', async ({
   page,

@@ -103,23 +103,25 @@ test.describe('pushes and links', () => {
 test.describe('the alerts badge', () => {
   test.use({ locale: 'de-DE' });
 
-  test('shows the unread count of the stand-in alerts and clears once the Alerts tab marked them read', { tag: '@dates' }, async ({
-    page,
-  }) => {
-    await coldStart(page);
-    const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
-    // The stand-in holds seven alerts of the last four days; the older ones do not count.
-    await expect(badge).toHaveText('7', { timeout: 10_000 });
-    await page.screenshot({ path: `${shots}/badge-7.png` });
-    await page.getByTestId('tab-alerts').click();
-    await expect(page.getByTestId('root-alerts').getByRole('heading')).toHaveText('Alerts');
-    await expect(badge).toHaveCount(0, { timeout: 10_000 });
-    await page.screenshot({ path: `${shots}/badge-cleared.png` });
-    // Read stays read after a restart.
-    await coldStart(page);
-    expect(await hooks(page, (h) => h.unreadAlerts())).toBe(0);
-    await expect(badge).toHaveCount(0);
-  });
+  test(
+    'shows the unread count of the stand-in alerts and clears once the Alerts tab marked them read',
+    { tag: '@dates' },
+    async ({ page }) => {
+      await coldStart(page);
+      const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
+      // The stand-in holds seven alerts of the last four days; the older ones do not count.
+      await expect(badge).toHaveText('7', { timeout: 10_000 });
+      await page.screenshot({ path: `${shots}/badge-7.png` });
+      await page.getByTestId('tab-alerts').click();
+      await expect(page.getByTestId('root-alerts').getByRole('heading')).toHaveText('Alerts');
+      await expect(badge).toHaveCount(0, { timeout: 10_000 });
+      await page.screenshot({ path: `${shots}/badge-cleared.png` });
+      // Read stays read after a restart.
+      await coldStart(page);
+      expect(await hooks(page, (h) => h.unreadAlerts())).toBe(0);
+      await expect(badge).toHaveCount(0);
+    },
+  );
 });
 
 test.describe('a due background task', () => {

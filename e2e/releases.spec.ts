@@ -45,56 +45,60 @@ test('a second start shows the cached tiles before the CMS answers', { tag: '@da
   await expect(cached.first()).toBeVisible();
 });
 
-test('all four segments fill, and scrolling a segment loads its next page', { tag: '@dates' }, async ({ page }) => {
-  // Hold the in-stock pages back until the grid has been scrolled to its end.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let pageRequests = 0;
-  await page.route('**/cms/**', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (body.includes('In Stock') && !body.includes('comingSoonShoes')) {
-      pageRequests++;
-      await held;
-    }
-    await route.continue();
-  });
-  await start(page);
-  for (const [i, key] of ['soon', 'unconfirmed', 'rumoured', 'instock'].entries()) {
-    await page.getByTestId(`segment-${i}`).click();
-    await expect(page.getByTestId(`grid-page-${key}`).getByTestId('release-tile').first()).toBeInViewport({
-      timeout: 10_000,
+test(
+  'all four segments fill, and scrolling a segment loads its next page',
+  { tag: '@dates' },
+  async ({ page }) => {
+    // Hold the in-stock pages back until the grid has been scrolled to its end.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let pageRequests = 0;
+    await page.route('**/cms/**', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('In Stock') && !body.includes('comingSoonShoes')) {
+        pageRequests++;
+        await held;
+      }
+      await route.continue();
     });
-  }
-  await page.screenshot({ path: `${shots}/instock-light.png` });
-  const grid = page.getByTestId('grid-page-instock');
-  const scroll = page.getByTestId('grid-scroll-instock');
-  const seen = new Set<string>();
-  const collect = async () => {
-    for (const id of await grid
-      .getByTestId('release-tile')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id') ?? '')))
-      seen.add(id);
-  };
-  for (let i = 0; i < 40 && !(await grid.getByTestId('next-page-indicator').isVisible()); i++) {
+    await start(page);
+    for (const [i, key] of ['soon', 'unconfirmed', 'rumoured', 'instock'].entries()) {
+      await page.getByTestId(`segment-${i}`).click();
+      await expect(page.getByTestId(`grid-page-${key}`).getByTestId('release-tile').first()).toBeInViewport({
+        timeout: 10_000,
+      });
+    }
+    await page.screenshot({ path: `${shots}/instock-light.png` });
+    const grid = page.getByTestId('grid-page-instock');
+    const scroll = page.getByTestId('grid-scroll-instock');
+    const seen = new Set<string>();
+    const collect = async () => {
+      for (const id of await grid
+        .getByTestId('release-tile')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id') ?? '')))
+        seen.add(id);
+    };
+    for (let i = 0; i < 40 && !(await grid.getByTestId('next-page-indicator').isVisible()); i++) {
+      await collect();
+      await scroll.evaluate((el) => el.scrollBy(0, 600));
+      await tilesInView(scroll);
+    }
+    await expect(grid.getByTestId('next-page-indicator')).toBeInViewport();
     await collect();
-    await scroll.evaluate((el) => el.scrollBy(0, 600));
-    await tilesInView(scroll);
-  }
-  await expect(grid.getByTestId('next-page-indicator')).toBeInViewport();
-  await collect();
-  expect(pageRequests).toBe(1);
-  const firstPage = seen.size;
-  release();
-  await expect(grid.getByTestId('next-page-indicator')).toHaveCount(0, { timeout: 10_000 });
-  for (let i = 0; i < 40; i++) {
-    await collect();
-    await scroll.evaluate((el) => el.scrollBy(0, 600));
-    await tilesInView(scroll);
-  }
-  expect(seen.size).toBeGreaterThan(firstPage);
-  // However far it has scrolled, the page holds a bounded number of tiles.
-  expect(await grid.getByTestId('release-tile').count()).toBeLessThan(40);
-});
+    expect(pageRequests).toBe(1);
+    const firstPage = seen.size;
+    release();
+    await expect(grid.getByTestId('next-page-indicator')).toHaveCount(0, { timeout: 10_000 });
+    for (let i = 0; i < 40; i++) {
+      await collect();
+      await scroll.evaluate((el) => el.scrollBy(0, 600));
+      await tilesInView(scroll);
+    }
+    expect(seen.size).toBeGreaterThan(firstPage);
+    // However far it has scrolled, the page holds a bounded number of tiles.
+    expect(await grid.getByTestId('release-tile').count()).toBeLessThan(40);
+  },
+);
 
 test.describe('the flight of a picture', () => {
   // (it is about the frames the browser draws, which Playwright's clock would stand in for)
@@ -161,7 +165,9 @@ test.describe('the flight of a picture', () => {
     await page.screenshot({ path: `${shots}/single.png` });
     // The shared-element flight finishes its update without waiting for frames the browser holds back
     // (else the browser gives up on it after 4 s).
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __landed?: string }).__landed)).toBe('done');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __landed?: string }).__landed))
+      .toBe('done');
     expect(errors).toEqual([]);
   });
 });
@@ -242,8 +248,10 @@ test('closing an entry page comes back to the same scroll offset', async ({ page
   const tileAtPoint = () =>
     page.evaluate(
       ([px, py]) =>
-        document.elementFromPoint(px, py)?.closest('[data-testid=release-tile]')?.getAttribute('data-post-id') ??
-        null,
+        document
+          .elementFromPoint(px, py)
+          ?.closest('[data-testid=release-tile]')
+          ?.getAttribute('data-post-id') ?? null,
       [x, y],
     );
   // (while the list scrolls it takes no taps: then there is no tile under the point)
@@ -259,40 +267,42 @@ test('closing an entry page comes back to the same scroll offset', async ({ page
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(1500);
 });
 
-test('a segment off screen holds no tiles, and shows them at its scroll offset when swiped back', { tag: '@dates' }, async ({
-  page,
-}) => {
-  await start(page);
-  const soon = page.getByTestId('grid-scroll-soon');
-  await soon.evaluate((el) => el.scrollTo(0, 1200));
-  await expect.poll(() => soon.evaluate((el) => el.scrollTop)).toBe(1200);
-  // The tiles in the list's first 400 px in view, each with its place in the list.
-  const idsInView = () =>
-    soon.evaluate((el) => {
-      const top = el.getBoundingClientRect().top;
-      return [...el.querySelectorAll('[data-testid=release-tile]')]
-        .map((t) => [
-          t.getAttribute('data-post-id'),
-          Math.round(t.getBoundingClientRect().top - top + el.scrollTop),
-        ])
-        .filter(([, y]) => (y as number) > el.scrollTop - 150 && (y as number) < el.scrollTop + 400);
-    });
-  const before = await idsInView();
-  expect(before.length).toBeGreaterThan(0);
+test(
+  'a segment off screen holds no tiles, and shows them at its scroll offset when swiped back',
+  { tag: '@dates' },
+  async ({ page }) => {
+    await start(page);
+    const soon = page.getByTestId('grid-scroll-soon');
+    await soon.evaluate((el) => el.scrollTo(0, 1200));
+    await expect.poll(() => soon.evaluate((el) => el.scrollTop)).toBe(1200);
+    // The tiles in the list's first 400 px in view, each with its place in the list.
+    const idsInView = () =>
+      soon.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return [...el.querySelectorAll('[data-testid=release-tile]')]
+          .map((t) => [
+            t.getAttribute('data-post-id'),
+            Math.round(t.getBoundingClientRect().top - top + el.scrollTop),
+          ])
+          .filter(([, y]) => (y as number) > el.scrollTop - 150 && (y as number) < el.scrollTop + 400);
+      });
+    const before = await idsInView();
+    expect(before.length).toBeGreaterThan(0);
 
-  await page.getByRole('tab', { name: 'Verfügbar' }).click();
-  await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile').first()).toBeInViewport();
-  await expect(soon.getByTestId('release-tile')).toHaveCount(0);
-  await expect(page.getByTestId('grid-page-soon')).toBeHidden();
-  // The whole page holds about a screen of tiles, not every segment's.
-  expect(await page.getByTestId('release-tile').count()).toBeLessThanOrEqual(24);
+    await page.getByRole('tab', { name: 'Verfügbar' }).click();
+    await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile').first()).toBeInViewport();
+    await expect(soon.getByTestId('release-tile')).toHaveCount(0);
+    await expect(page.getByTestId('grid-page-soon')).toBeHidden();
+    // The whole page holds about a screen of tiles, not every segment's.
+    expect(await page.getByTestId('release-tile').count()).toBeLessThanOrEqual(24);
 
-  await page.getByRole('tab', { name: 'Anstehend' }).click();
-  await expect(soon.getByTestId('release-tile').first()).toBeVisible();
-  await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile')).toHaveCount(0);
-  expect(await soon.evaluate((el) => el.scrollTop)).toBe(1200);
-  await expect.poll(idsInView).toEqual(before);
-});
+    await page.getByRole('tab', { name: 'Anstehend' }).click();
+    await expect(soon.getByTestId('release-tile').first()).toBeVisible();
+    await expect(page.getByTestId('grid-page-instock').getByTestId('release-tile')).toHaveCount(0);
+    expect(await soon.evaluate((el) => el.scrollTop)).toBe(1200);
+    await expect.poll(idsInView).toEqual(before);
+  },
+);
 
 test('started offline, the calendar loads by itself once the connection is back', async ({ page }) => {
   await page.addInitScript(() => {

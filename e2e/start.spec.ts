@@ -45,29 +45,31 @@ test('the splash red shows before the app code has loaded, and the splash plays 
 test.describe('start in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('opens on the News tab, with the calendar built hidden under the splash and ready when first tapped', { tag: '@dates' }, async ({
-    page,
-  }) => {
-    await page.goto('/');
-    const splash = page.getByTestId('splash-root');
-    await expect(splash).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
-    // The start tab is News; its page shows, the calendar's does not.
-    await expect(page.getByTestId('tab-news')).toHaveClass(/tab-selected/);
-    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
-    const calendar = page.getByTestId('root-releases');
-    await expect(calendar).toBeHidden();
-    // Before any tap, the hidden calendar holds its first tiles with their pictures loaded.
-    const picture = calendar.getByTestId('release-tile').first().getByTestId('tile-picture');
-    await expect(picture).toBeAttached({ timeout: 20_000 });
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
-        timeout: 20_000,
-      })
-      .toBe(true);
-    await page.getByTestId('tab-releases').click();
-    await expect(picture).toBeVisible();
-    await expect(page.getByTestId('tab-releases')).toHaveClass(/tab-selected/);
-  });
+  test(
+    'opens on the News tab, with the calendar built hidden under the splash and ready when first tapped',
+    { tag: '@dates' },
+    async ({ page }) => {
+      await page.goto('/');
+      const splash = page.getByTestId('splash-root');
+      await expect(splash).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+      // The start tab is News; its page shows, the calendar's does not.
+      await expect(page.getByTestId('tab-news')).toHaveClass(/tab-selected/);
+      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+      const calendar = page.getByTestId('root-releases');
+      await expect(calendar).toBeHidden();
+      // Before any tap, the hidden calendar holds its first tiles with their pictures loaded.
+      const picture = calendar.getByTestId('release-tile').first().getByTestId('tile-picture');
+      await expect(picture).toBeAttached({ timeout: 20_000 });
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      await page.getByTestId('tab-releases').click();
+      await expect(picture).toBeVisible();
+      await expect(page.getByTestId('tab-releases')).toHaveClass(/tab-selected/);
+    },
+  );
 });
 
 test.describe('start over a settings box that a later version wrote', () => {

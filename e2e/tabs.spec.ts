@@ -56,7 +56,8 @@ test.describe('tapping through the tabs', () => {
       }
       if (tab.label !== 'Releases') await page.screenshot({ path: `${shots}/${tab.root.slice(5)}.png` });
       // Every page opened before is still built, but hidden.
-      for (const before of opened) if (before !== tab.root) await expect(page.getByTestId(before)).toBeHidden();
+      for (const before of opened)
+        if (before !== tab.root) await expect(page.getByTestId(before)).toBeHidden();
       // Of the header buttons every tab page has, only the shown page's are there for a screen
       // reader, and a tap where a hidden page has one lands on the shown page.
       await expect(page.getByRole('button', { name: 'Suche', exact: true })).toHaveCount(1);

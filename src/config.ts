@@ -49,6 +49,9 @@ export const config = {
   crashApiKey: setting('VITE_CRASH_API_KEY', ''),
   crashMessagingSenderId: setting('VITE_CRASH_MESSAGING_SENDER_ID', ''),
   crashProjectId: setting('VITE_CRASH_PROJECT_ID', ''),
+  /** The maker's Instagram handle and page, offered by the Explore feed's info sheet. */
+  instagramHandle: setting('VITE_INSTAGRAM_HANDLE', '@vesk.torvi'),
+  instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/vesk.torvi/'),
   /** The app's store listing id (in-app review, "rate the app"). */
   appStoreId: setting('VITE_APP_STORE_ID', ''),
   /** Time limit of every request to an outside service, in milliseconds. */

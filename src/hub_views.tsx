@@ -4,12 +4,15 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ExpiredRemindersBanner, ToastBody } from './components/hub_banners/hub_banners';
 import { lazyView } from './components/lazy_view/lazy_view';
+import type { RankingModalProps } from './components/ranking_modal/ranking_modal';
 import type { CalendarFilterOptions } from './models/calendar_filter_options';
+import type { DatoObject } from './models/dato_object';
 import { kPlaceholderScreens } from './screens/placeholder/placeholder_screens';
 import {
   registerHubViews,
   type HubScreens,
   type HubViews,
+  type RankingSheetProps,
   type SingleScreenProps,
   type StoryViewerProps,
 } from './services/hub_registry';
@@ -40,6 +43,20 @@ export const kHubScreens: HubScreens = {
   })),
   RemindersOverlay: lazy(async () => ({
     default: (await import('./components/reminders_overlay/reminders_overlay')).RemindersOverlay,
+  })),
+  CollectionSingle: lazy(async () => ({
+    default: (await import('./components/collection_single/collection_single')).CollectionSingle,
+  })) as ComponentType<{ collection: DatoObject }>,
+  RankingModal: lazy(async () => {
+    const { RankingModal } = await import('./components/ranking_modal/ranking_modal');
+    return {
+      default: (props: RankingSheetProps) => (
+        <RankingModal {...props} bloc={props.bloc as RankingModalProps['bloc']} />
+      ),
+    };
+  }) as ComponentType<RankingSheetProps>,
+  ExploreInfoSheet: lazy(async () => ({
+    default: (await import('./components/explore_info/explore_info_sheet')).ExploreInfoSheet,
   })),
 };
 

@@ -87,7 +87,10 @@ const roots = {
     () => import('./screens/releases_screen/releases_screen'),
     (m) => m.ReleasesScreen,
   ),
-  ExploreScreen: preloaded(loadTabRoots, (m) => m.ExploreScreen),
+  ExploreScreen: preloaded(
+    () => import('./screens/explore/explore_screen'),
+    (m) => m.ExploreScreen,
+  ),
   OutfitsScreen: preloaded(
     () => import('./screens/outfits/outfits_screen'),
     (m) => m.OutfitsScreen,

@@ -39,13 +39,13 @@ export async function tilesInView(scroller: Locator): Promise<void> {
       scroller.evaluate((el) => {
         const view = el.getBoundingClientRect();
         const middle = (view.top + view.bottom) / 2;
-        return [
-          ...el.querySelectorAll('[data-testid=release-tile], [data-testid=next-page-indicator]'),
-        ].some((t) => {
-          const r = t.getBoundingClientRect();
-          // (a band, not a line: the line could fall between two rows)
-          return r.height > 0 && r.bottom > middle - 50 && r.top < middle + 50;
-        });
+        return [...el.querySelectorAll('[data-testid=release-tile], [data-testid=next-page-indicator]')].some(
+          (t) => {
+            const r = t.getBoundingClientRect();
+            // (a band, not a line: the line could fall between two rows)
+            return r.height > 0 && r.bottom > middle - 50 && r.top < middle + 50;
+          },
+        );
       }),
     )
     .toBe(true);

@@ -19,12 +19,23 @@ export interface StoryViewerProps {
   close(): void;
 }
 
+export interface RankingSheetProps {
+  title: string;
+  subtitle: string | null;
+  /** The Explore screen's ranking bloc (shared by its modals). */
+  bloc: unknown;
+  /** The topic's tag ids joined with ",". */
+  tagIds: string;
+}
+
 export interface HubScreens {
   ReleaseSingleScreen: ComponentType<SingleScreenProps>;
   FilterSelectionScreen: ComponentType<{ preselectedOptions: CalendarFilterOptions }>;
   CopModeScreen: ComponentType<{ shopSections: unknown }>;
   StoryViewerScreen: ComponentType<StoryViewerProps>;
   CollectionSingle: ComponentType<{ collection: DatoObject }>;
+  RankingModal: ComponentType<RankingSheetProps>;
+  ExploreInfoSheet: ComponentType;
   FavoritesOverlay: ComponentType;
   RemindersOverlay: ComponentType;
   MenuOverlay: ComponentType;

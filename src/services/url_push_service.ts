@@ -15,7 +15,7 @@ import { cssColor } from '../theme/colors';
 import { kVeskColors } from '../theme/globals';
 import { isCmsId } from './dato_query';
 import { shownId } from '../models/cms_id';
-import { hubViews, type HubScreens, type ToastAction } from './hub_registry';
+import { hubViews, type HubScreens, type RankingSheetProps, type ToastAction } from './hub_registry';
 import { kL } from '../log/logger';
 import { kD } from '../log/debug_service';
 import {
@@ -38,6 +38,8 @@ export const kModalRoutePrefix = '/modal';
 export const kUrlScheme = 'vesktorvi://';
 export const kStoryViewerRouteName = 'singleStoryView';
 export const kFilterSelectionRouteName = '/singleSelectFilter';
+export const kRankingRouteName = '/singleRanking';
+export const kExploreInfoRouteName = '/modalInfo';
 
 /** Route names the tab bar pops on a re-tap. */
 export const kPopToRootPrefixes = [kSingleRoutePrefix, kModalRoutePrefix, '/message'] as const;
@@ -244,14 +246,50 @@ export class UrlPushService implements Bloc {
     });
   }
 
+  /** A sheet of that name on the navigator already: a second tap (or push) opens no second one. */
+  private _isOpen(navigator: VeskNavigator, name: string): boolean {
+    if (!navigator.names.includes(name)) return false;
+    kD.i(`${name} is open already`, { print: false });
+    return true;
+  }
+
   navigateToCollection(collection: DatoObject, navigator: VeskNavigator): Promise<unknown> {
     const { CollectionSingle } = hubViews().screens;
+    const name = kModalRoutePrefix + (collection.postId ?? '');
+    if (this._isOpen(navigator, name)) return Promise.resolve(undefined);
     return this._sheet(
       navigator,
-      kModalRoutePrefix + (collection.postId ?? ''),
+      name,
       createElement(CollectionSingle, { collection }),
       true,
       0.9,
+      collection.title || i18n('Beliebte Sammlungen'),
+    );
+  }
+
+  /** The ranking of an Explore topic ("/singleRanking"); one at a time. */
+  openRanking(navigator: VeskNavigator, props: RankingSheetProps): Promise<unknown> {
+    if (this._isOpen(navigator, kRankingRouteName)) return Promise.resolve(undefined);
+    return this._sheet(
+      navigator,
+      kRankingRouteName,
+      createElement(hubViews().screens.RankingModal, props),
+      true,
+      undefined,
+      props.title || i18n('Beliebteste Releases'),
+    );
+  }
+
+  /** The Explore feed's info sheet ("/modalInfo"); one at a time. */
+  openExploreInfo(navigator: VeskNavigator): Promise<unknown> {
+    if (this._isOpen(navigator, kExploreInfoRouteName)) return Promise.resolve(undefined);
+    return this._sheet(
+      navigator,
+      kExploreInfoRouteName,
+      createElement(hubViews().screens.ExploreInfoSheet),
+      true,
+      0.9,
+      i18n('Info'),
     );
   }
 

@@ -4,7 +4,9 @@ describe('colour variables', () => {
   it('writes every named colour of the set onto the target, light and dark apart', () => {
     const set = (colors: VeskColors) => {
       const props = new Map<string, string>();
-      applyColorVariables(colors, { style: { setProperty: (k: string, v: string) => props.set(k, v) } } as never);
+      applyColorVariables(colors, {
+        style: { setProperty: (k: string, v: string) => props.set(k, v) },
+      } as never);
       return props;
     };
     const light = set(VeskColors.lightTheme());

@@ -144,6 +144,7 @@ describe('the entry tiles', () => {
     ['another kind', entry('collection'), null],
     ['no kind', entry(undefined), null],
     ['an id that is none', entry('shoe', { id: '../x' }), null],
+    ['an entry without a title here', entry('shoe', { entryTitle: null }), null],
     ['no record', 'shoe', null],
   ])('%s', (_name, record, kind) => {
     const tile = collectionEntryOf(record);

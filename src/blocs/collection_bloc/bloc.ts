@@ -30,7 +30,7 @@ export { kSingleNotFoundText as kCollectionNotFoundText };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** A tile's record of one entry map of the collection: a release, a sale, or none for another kind. */
+/** A tile's record of one entry map of the collection: a release, a sale, or none (another kind, or not here). */
 export function collectionEntryOf(entry: unknown): CollectionEntry {
   if (!isJsonObject(entry)) return null;
   const args = {
@@ -39,7 +39,8 @@ export function collectionEntryOf(entry: unknown): CollectionEntry {
     postId: text(entry.id),
     firstPublishedAt: text(entry._firstPublishedAt),
   };
-  if (!isCmsId(args.postId)) return null;
+  // An entry without a title is not published in this content locale: nothing to open.
+  if (!isCmsId(args.postId) || !args.title) return null;
   if (entry._modelApiKey === 'shoe') return VeskRelease.simple(args);
   if (entry._modelApiKey === 'sale') return VeskSale.simple(args);
   return null;

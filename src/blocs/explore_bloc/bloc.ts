@@ -18,7 +18,8 @@ import { replyList, replyMember, replyShoes } from '../../services/reply_lists';
 import { kVeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
 import { NewsfeedResetEvent, NewsfeedTabChangedEvent } from '../dashboard_bloc/events';
-import type { EventsBloc } from '../events_bloc/bloc';
+import { kCollectionReceivedIdKey, type EventsBloc } from '../events_bloc/bloc';
+import { loadPreferences } from '../../platform/preferences';
 import { HideSplashScreenEvent } from '../events_bloc/events';
 import {
   failPageWhenOffline,
@@ -296,6 +297,22 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
     if (this.currentState.failed || this.currentState instanceof ExploreLoadingState) return;
     kL.verbose(`Start loading initial state: ${tab}`);
     void this._paging.loadNext(tab);
+  }
+
+  /**
+   * The id of a collection a push asked to open, kept by the bus until the tab opens it; removed
+   * as it is taken, so that it opens once.
+   */
+  async takeReceivedCollectionId(): Promise<string | null> {
+    try {
+      const prefs = await loadPreferences();
+      const id = await prefs.getString(kCollectionReceivedIdKey);
+      if (id !== null) await prefs.remove(kCollectionReceivedIdKey);
+      return id;
+    } catch (e) {
+      kD.e(`The received collection id could not be read: ${String(e)}`);
+      return null;
+    }
   }
 
   override dispose(): void {

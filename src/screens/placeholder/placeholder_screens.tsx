@@ -2,7 +2,6 @@
 // its title and a close button (its own chunk, loaded when opened). When one is built, its line in
 // `src/hub_views.tsx` points at the real screen and its line here goes.
 import { lazy, type ComponentType } from 'react';
-import type { DatoObject } from '../../models/dato_object';
 import type { HubScreens } from '../../services/hub_registry';
 
 function placeholder(title: string, testId: string): ComponentType<object> {
@@ -13,9 +12,6 @@ function placeholder(title: string, testId: string): ComponentType<object> {
 }
 
 export const kPlaceholderScreens = {
-  CollectionSingle: placeholder('Zurück', 'collection-placeholder') as ComponentType<{
-    collection: DatoObject;
-  }>,
   MenuOverlay: placeholder('Einstellungen', 'settings-sheet'),
   SearchOverlay: placeholder('Suchen...', 'search-sheet'),
   // The onboarding sheets cannot be dragged down; until they are built the hub opens nothing for

@@ -60,7 +60,3 @@ export function DashboardScreen() {
   return <EmptyRoot title={i18n('Neuigkeiten')} name="news" top={<StoryGroups />} />;
 }
 
-export function ExploreScreen() {
-  return <EmptyRoot title={i18n('Explore')} name="explore" />;
-}
-

@@ -18,7 +18,7 @@ import {
   BottomActionBarItem,
   type BABItemStyle,
 } from '../../../components/bottom_action_bar/bottom_action_bar';
-import { currentLocale, i18n } from '../../../languages/localization';
+import { i18n } from '../../../languages/localization';
 import type { DatoObject } from '../../../models/dato_object';
 import { VeskRelease } from '../../../models/vesk_release';
 import { haptics, type ImpactStyle } from '../../../platform/haptics';
@@ -30,6 +30,7 @@ import { SheetFrame } from '../../../components/sheet_frame/sheet_frame';
 import { kRemindersSheetHeight, RemindersBABContent } from './reminders_sheet/reminders_bab_content';
 import type { PageToast } from './release_sections';
 import { entryParams, entryParamsWithType, track } from './single_links';
+import { formatTotal } from '../../../components/bottom_action_bar/vote_total';
 import styles from './single_action_bar.module.css';
 import { kIcon } from '../../../theme/icon_codes';
 import { kToastColors } from '../../../services/toast_bridge';
@@ -50,24 +51,6 @@ export const favoriteSelectedStyle = (): BABItemStyle => ({
   iconColor: kFixedColors.noticeYellowText,
   textColor: kVeskColors.white,
 });
-
-/** Totals up to this are written in full; larger ones in the UI language's short form (1,2 Mio.). */
-const kFullTotalLimit = 99_999;
-/** The largest total written; beyond it the bar shows this one with a plus. */
-const kLargestTotal = 999e12;
-
-/**
- * The vote total with the digit grouping of the UI language, short enough for the bar's room; a
- * total that is no finite integer shows as none (a dash).
- */
-export function formatTotal(total: number): string {
-  if (!Number.isFinite(total) || !Number.isInteger(total)) return '–';
-  const locale = currentLocale().replace('_', '-');
-  if (Math.abs(total) <= kFullTotalLimit) return new Intl.NumberFormat(locale).format(total);
-  const short = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
-  if (Math.abs(total) <= kLargestTotal) return short.format(total);
-  return `${short.format(Math.sign(total) * kLargestTotal)}+`;
-}
 
 export interface SingleActionBarProps {
   /** The entry shown (the state's, or the one the page was opened with). */
@@ -260,3 +243,5 @@ export function SingleActionBar({ post, state, kind, toast, noDateToast, onSheet
     </SheetFrame>
   );
 }
+
+export { formatTotal };
