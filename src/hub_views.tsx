@@ -58,6 +58,9 @@ export const kHubScreens: HubScreens = {
   ExploreInfoSheet: lazy(async () => ({
     default: (await import('./components/explore_info/explore_info_sheet')).ExploreInfoSheet,
   })),
+  SearchOverlay: lazy(async () => ({
+    default: (await import('./components/search_overlay/search_overlay')).SearchOverlay,
+  })),
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

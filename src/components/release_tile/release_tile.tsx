@@ -4,12 +4,14 @@
 import { PictureFailedMark } from '../net_picture/net_picture';
 import {
   memo,
+  useCallback,
   useContext,
   useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
   type PointerEvent,
+  type ReactElement,
 } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { DatoObject } from '../../models/dato_object';
@@ -331,3 +333,22 @@ function ReleaseTileView({
 }
 
 export const ReleaseTile = memo(ReleaseTileView);
+
+/** A grid's cell renderer of release tiles in a view mode, with or without badges. */
+export function useReleaseTileCell(
+  mode: string,
+  badges: boolean,
+): (release: VeskRelease, cell: { pictureSize: number }) => ReactElement {
+  return useCallback(
+    (release: VeskRelease, { pictureSize }: { pictureSize: number }) => (
+      <ReleaseTile
+        post={release}
+        showInfo={mode === 'info'}
+        showBadges={badges}
+        slideNavigation={false}
+        pictureSize={pictureSize}
+      />
+    ),
+    [mode, badges],
+  );
+}

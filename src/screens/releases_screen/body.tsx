@@ -19,9 +19,9 @@ import { NextPageRequestedEvent } from '../../blocs/paging/events';
 import { FlexModules } from '../../components/flex_modules/flex_modules';
 import { NoItemsFound } from '../../components/paged_views/no_items_found';
 import { SkeletonCell } from '../../components/paged_views/page_cells';
-import { PagedGrid, type GridCell } from '../../components/paged_views/paged_grid';
+import { PagedGrid } from '../../components/paged_views/paged_grid';
 import { ReleaseGridFab } from '../../components/release_grid_fab/release_grid_fab';
-import { ReleaseTile } from '../../components/release_tile/release_tile';
+import { useReleaseTileCell } from '../../components/release_tile/release_tile';
 import { ScreenShell } from '../../components/screen_shell/screen_shell';
 import type { SegmentPage } from '../../components/screen_shell/segment_pages';
 import type { TitleScrollPadding } from '../../components/title_scroll_segments/title_scroll_segments';
@@ -92,18 +92,7 @@ export function Body() {
 
   const mode = state?.viewModeState.currentViewMode ?? 'grid';
   const badges = state?.viewModeState.badgesEnabled ?? true;
-  const renderTile = useCallback(
-    (release: VeskRelease, { pictureSize }: GridCell) => (
-      <ReleaseTile
-        post={release}
-        showInfo={mode === 'info'}
-        showBadges={badges}
-        slideNavigation={false}
-        pictureSize={pictureSize}
-      />
-    ),
-    [mode, badges],
-  );
+  const renderTile = useReleaseTileCell(mode, badges);
   const loadingList = useMemo(() => {
     const tiles = new SkeletonPostListData({
       count: 10,
