@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './support/fixtures';
+import { expect, standIn, test, type Locator, type Page } from './support/fixtures';
 import { atRest, detailPageShown } from './support/screen';
 
 // The detail page at phone size: from a tile, from a push or link, and back to the calendar.
@@ -34,16 +34,59 @@ async function closePage(page: Page): Promise<void> {
   await expect(single(page)).toHaveCount(0);
 }
 
-/** Opens the first tile among the first few whose page shows a raffle row; gives the tile. */
+/** Those of the given releases that have raffles, by the stand-in's data. */
+async function withRaffles(ids: string[]): Promise<Set<string>> {
+  const reply = await fetch(`${standIn}/cms/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
+    body: JSON.stringify({
+      query: `{ allShoes(first: 100, locale: de, filter: {id: {in: ${JSON.stringify(ids)}}}) {
+        id shoeListSections { __typename } } }`,
+    }),
+  });
+  const shoes = (
+    (await reply.json()) as { data: { allShoes: { id: string; shoeListSections: { __typename: string }[] }[] } }
+  ).data.allShoes;
+  return new Set(
+    shoes
+      .filter((s) => s.shoeListSections.some((e) => e.__typename === 'SectionRaffleItemRecord'))
+      .map((s) => s.id),
+  );
+}
+
+type Sale = {
+  id: string;
+  saleCode: string | null;
+  saleHasCode: boolean | null;
+  saleHasTimespan: boolean | null;
+  saleEndDatetime: string | null;
+};
+
+/** The stand-in's codes and ends of the given sales, in id order. */
+async function sales(ids: string[]): Promise<Sale[]> {
+  const reply = await fetch(`${standIn}/cms/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
+    body: JSON.stringify({
+      query: `{ allSales(first: 100, locale: de, filter: {id: {in: ${JSON.stringify(ids)}}}) {
+        id saleCode saleHasCode saleHasTimespan saleEndDatetime } }`,
+    }),
+  });
+  const found = ((await reply.json()) as { data: { allSales: Sale[] } }).data.allSales;
+  return ids.map((id) => found.find((s) => s.id === id)).filter((s): s is Sale => !!s);
+}
+
+/** Opens the first coming-soon tile whose release has raffles, by the stand-in's data; gives the tile. */
 async function openReleaseWithRaffles(page: Page): Promise<Locator> {
-  for (let i = 0; i < 8; i++) {
-    const tile = tiles(page).nth(i);
-    await tile.click();
-    await expect(single(page)).toHaveAttribute('data-state', 'loaded');
-    if ((await single(page).getByTestId('raffle-row').count()) > 0) return tile;
-    await closePage(page);
-  }
-  throw new Error('no release with raffles among the first tiles');
+  const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id') ?? ''));
+  const raffled = await withRaffles(ids);
+  const id = ids.find((i) => raffled.has(i));
+  expect(id, 'a release with raffles among the first tiles').toBeDefined();
+  const tile = page.getByTestId('grid-page-soon').locator(`[data-testid=release-tile][data-post-id="${id}"]`);
+  await tile.click();
+  await expect(single(page)).toHaveAttribute('data-post-id', id!);
+  await expect(single(page).getByTestId('raffle-row').first()).toBeVisible();
+  return tile;
 }
 
 test(
@@ -215,19 +258,16 @@ test(
   async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await boot(page);
-    let code = '';
-    for (let n = 1; n <= 12 && !code; n++) {
-      await page.evaluate(
-        (i) => (globalThis as any).__veskTest.post(`{"type":"sale","id":"${40_000_000 + i}"}`),
-        n,
-      );
-      await expect(single(page)).toHaveAttribute('data-state', 'loaded');
-      if (await single(page).getByTestId('sale-code').count())
-        code = (await single(page).getByTestId('sale-code').innerText()).split('\n').pop()!.trim();
-      else await closePage(page);
-    }
-    expect(code).not.toBe('');
+    // The first of the stand-in's sales with a code and an end, by its data.
+    const ids = Array.from({ length: 12 }, (_, i) => String(40_000_001 + i));
+    const sale = (await sales(ids)).find(
+      (s) => s.saleHasCode === true && !!s.saleCode && s.saleHasTimespan === true && !!s.saleEndDatetime,
+    );
+    expect(sale, 'a sale with a code and an end among the first ones').toBeDefined();
+    const code = sale!.saleCode!;
+    await page.evaluate((id) => (globalThis as any).__veskTest.post(`{"type":"sale","id":"${id}"}`), sale!.id);
     const p = single(page);
+    await expect(p.getByTestId('sale-code')).toContainText(code);
     await expect(p.getByTestId('status-chip')).toBeVisible();
     await expect(p.getByTestId('sale-items-grid').getByTestId('sale-item').first()).toBeVisible();
     await expect(p.getByTestId('sale-end')).toHaveText(/^\S.* \d{4}/);
@@ -387,6 +427,8 @@ test('dark mode has no light areas: beside a single picture, in the shop browser
     await tiles(page).nth(i).scrollIntoViewIfNeeded();
     await tiles(page).nth(i).click();
     await expect(single(page)).toHaveAttribute('data-state', 'loaded');
+    // (the title and the key figures are drawn a frame after the page)
+    await expect(single(page).getByTestId('single-title')).toBeVisible();
     const cop = single(page).getByTestId('shop-button').filter({ hasText: 'Cop-Mode' });
     if ((await cop.count()) > 0) {
       await cop.click();
