@@ -25,6 +25,7 @@ function recordingSteps() {
     initLocalNotifications: step('notifications', launch),
     initHive: step('hive'),
     openEntryBox: step('entryBox'),
+    openStateBox: step('stateBox'),
     storiesReady: step('stories'),
     appServiceReady: step('appService'),
     cacheLaunchAnimation: step('precache'),
@@ -87,6 +88,7 @@ describe('start-up sequence', () => {
       'appService:start',
       'appService:end',
       'entryBox:end',
+      'stateBox:start',
       'precache:start',
       'guard',
       'crashDefault:start',
@@ -110,6 +112,25 @@ describe('start-up sequence', () => {
     expect(log).toContain('runApp');
   });
 
+  it('runs the app when the early opening of the UI-state box fails (its blocs open it themselves)', async () => {
+    const { steps, log } = recordingSteps();
+    for (const k of [
+      'configureLocalTimeZone',
+      'scheduleAndroidTasks',
+      'initLocalNotifications',
+      'initHive',
+      'openEntryBox',
+      'storiesReady',
+      'appServiceReady',
+      'initDefaultCrashApp',
+    ] as const)
+      steps[k] = (async () => null) as never;
+    steps.openStateBox = () => Promise.reject(new Error('box locked'));
+    await main(steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toContain('runApp');
+  });
+
   it('runs the app without launch details when the notification set-up fails', async () => {
     const { steps, log } = recordingSteps();
     for (const k of [
@@ -120,6 +141,7 @@ describe('start-up sequence', () => {
       'storiesReady',
       'appServiceReady',
       'initDefaultCrashApp',
+      'openStateBox',
     ] as const)
       steps[k] = (async () => null) as never;
     steps.initLocalNotifications = () => Promise.reject(new Error('plugin missing'));

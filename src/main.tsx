@@ -25,7 +25,7 @@ import { kConnectService } from './services/connectivity_service';
 import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';
 import { kStoryService } from './services/story_service';
-import { VeskService, kVeskService } from './services/vesk_service';
+import { VeskService, kUiStateBoxName, kVeskService } from './services/vesk_service';
 import { kD } from './log/debug_service';
 import { kL } from './log/logger';
 import { prepareUiLanguage, uiLanguageReady } from './ui_language';
@@ -42,6 +42,8 @@ export interface StartUpSteps {
   initHive(): Promise<void>;
   /** Starts opening the local entry box, which the root view's entry store then finds open. */
   openEntryBox(): Promise<unknown>;
+  /** Starts opening the UI-state box (the screens' stored states), which their blocs then find open. */
+  openStateBox(): Promise<unknown>;
   storiesReady(): Promise<void>;
   appServiceReady(): Promise<void>;
   cacheLaunchAnimation(): Promise<void>;
@@ -88,6 +90,11 @@ export async function main(steps: StartUpSteps): Promise<void> {
       ),
     () => undefined,
   );
+  // Once the entry box is read (the splash waits for it), the UI-state box: the stored calendar is
+  // read, in slices, in the gaps of the start and while the app's frame mounts under the splash,
+  // instead of only once its screen has mounted. A failure is the blocs' to report when they open
+  // the box themselves.
+  void entryBox.then(() => steps.openStateBox().catch((e: unknown) => kD.e(`UI-state box: ${String(e)}`)));
   try {
     // One turn of the event loop first: the store's set-up runs on to its first wait for the
     // storage worker, which then reads while the look-up runs.
@@ -137,6 +144,7 @@ function buildSteps(): StartUpSteps {
       return VeskService.initHive(kVeskAdapterTable);
     },
     openEntryBox: () => openBox(kLocalDbBoxName),
+    openStateBox: () => VeskService.openBoxSafely(kUiStateBoxName),
     storiesReady: () => kStoryService().initDone,
     appServiceReady: () => uiLanguageReady(kVeskService().initDone),
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),

@@ -14,7 +14,7 @@
 // BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change);
 // BENCH_BEFORE_ROOT measures a second checkout in the same runs, starts and scrolling, in turn with
 // the app and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5342);
-// BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
+// BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
 // writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
 // (names in profiles).
@@ -138,6 +138,30 @@ async function warmRun(page: Page) {
   return collect(page);
 }
 
+/** How long after the splash begins to fade the fresh calendar's reply comes in a late warm run. */
+const kLateMs = Number(process.env.BENCH_LATE_MS ?? 300);
+
+/**
+ * A warm start whose fresh calendar arrives as the splash goes (the reply held until the fade has
+ * begun, then `kLateMs` more): the tap on Releases meets the fresh calendar replacing the stored one.
+ */
+async function lateWarmRun(page: Page) {
+  const calendarQuery = (body: string) => body.includes('comingSoonShoes');
+  await page.route('**/cms/**', async (route) => {
+    if (!calendarQuery(route.request().postData() ?? '')) return route.continue();
+    await page
+      .waitForFunction(() => (window as any).__bench?.splashHidden, null, { polling: 10, timeout: 60_000 })
+      .catch(() => {});
+    await new Promise((r) => setTimeout(r, kLateMs));
+    await route.continue().catch(() => {});
+  });
+  try {
+    return await warmRun(page);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
 type Run = { marks: Marks; scripts: string[] };
 
 function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
@@ -165,7 +189,8 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
   const taps = app.map((r) => r.marks.picture! - r.marks.tap!);
   console.log(
     `  tap on Releases (splash gone) to its first picture: median ${f0(median(taps))} ms, slowest ` +
-      `${f0(Math.max(...taps))} ms (target ≤ 200 in every run; runs ${taps.map(f0).join(', ')})`,
+      `${f0(Math.max(...taps))} ms (target ≤ 200 in every run; runs ${taps.map(f0).join(', ')}; ` +
+      `calendars drawn at the tap ${app.map((r) => r.marks.calendarsAtTap ?? '?').join(', ')})`,
   );
   const played = median(app.map((r) => r.marks.splashHidden! - r.marks.splashStart!));
   console.log(
@@ -407,8 +432,6 @@ async function main(): Promise<void> {
     dir: anchorOut,
   };
   const targets = beforeT ? [appT, beforeT, anchorT] : [appT, anchorT];
-  // Run i starts with target i (mod n): each goes first, in the middle and last in turn.
-  const turn = <T>(list: T[], i: number) => list.map((_, k) => list[(k + i) % list.length]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu'],
@@ -418,36 +441,10 @@ async function main(): Promise<void> {
       await scrolling(browser, appT, anchorT, pictures, beforeT);
       return;
     }
-    // Cold: a fresh profile each run; pairs alternate which of the two goes first.
-    const cold = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
-    for (let i = 0; i < PAIRS; i++)
-      for (const t of turn(targets, i)) cold[t.name].push(await coldRun(browser, t));
-    report('cold', cold.app, cold.anchor, beforeT ? ' (this checkout)' : '');
-    if (beforeT) report('cold', cold.before, cold.anchor, ` (before: ${beforeRoot})`);
-    const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
-    console.log(
-      `  JavaScript fetched before the first picture (or the start's end): app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
-        `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
-    );
-    if (beforeT)
-      console.log(
-        `  ... before: ${kb(beforeT, cold.before).toFixed(1)} kB gzip ` +
-          `(ratio ${f2(kb(beforeT, cold.before) / kb(anchorT, cold.anchor))} to the anchor)`,
-      );
-
-    const first = cold.app[0];
-    if (first) {
-      const sizes = [...new Set(first.scripts)]
-        .map((p) => [p, gzipBytes(appT.dir, [p])] as const)
-        .sort((x, y) => y[1] - x[1]);
-      console.log(
-        `  the app's ${sizes.length} scripts: ` +
-          sizes.map(([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(1)}`).join(', '),
-      );
-    }
-
+    const only = process.env.BENCH_ONLY;
+    if (only !== 'warm') await coldStarts(browser, targets, appT, anchorT, beforeT, beforeRoot);
     // BENCH_ONLY=cold stops here (a quick look at one change).
-    if (process.env.BENCH_ONLY === 'cold') return;
+    if (only === 'cold') return;
 
     // Warm: each keeps its profile; reloads alternate.
     const warmed = new Map<Target, { ctx: BrowserContext; page: Page }>();
@@ -458,6 +455,19 @@ async function main(): Promise<void> {
     for (const { ctx } of warmed.values()) await ctx.close();
     report('warm', warm.app, warm.anchor, beforeT ? ' (this checkout)' : '');
     if (beforeT) report('warm', warm.before, warm.anchor, ` (before: ${beforeRoot})`);
+    // The same, with the fresh calendar arriving as the splash goes.
+    const late = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
+    for (const t of targets) warmed.set(t, await warmPages(browser, t));
+    for (let i = 0; i < PAIRS; i++)
+      for (const t of turn(targets, i)) {
+        const page = warmed.get(t)!.page;
+        late[t.name].push(await (t === anchorT ? warmRun(page) : lateWarmRun(page)));
+      }
+    for (const { ctx } of warmed.values()) await ctx.close();
+    const lateLabel = `, the fresh calendar arriving ${kLateMs} ms after the splash began to fade`;
+    report('warm', late.app, late.anchor, `${lateLabel}${beforeT ? ' (this checkout)' : ''}`);
+    if (beforeT) report('warm', late.before, late.anchor, `${lateLabel} (before: ${beforeRoot})`);
+    if (only === 'warm') return;
 
     await scrolling(browser, appT, anchorT, pictures, beforeT);
   } finally {
@@ -466,6 +476,46 @@ async function main(): Promise<void> {
     await new Promise<void>((r) => anchor.httpServer.close(() => r()));
     if (before) await new Promise<void>((r) => before.httpServer.close(() => r()));
     await server.close();
+  }
+}
+
+/** Run i starts with target i (mod n): each goes first, in the middle and last in turn. */
+const turn = <T>(list: T[], i: number) => list.map((_, k) => list[(k + i) % list.length]);
+
+async function coldStarts(
+  browser: Browser,
+  targets: Target[],
+  appT: Target,
+  anchorT: Target,
+  beforeT: Target | undefined,
+  beforeRoot: string | undefined,
+): Promise<void> {
+  // Cold: a fresh profile each run; pairs alternate which of the two goes first.
+  const cold = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
+  for (let i = 0; i < PAIRS; i++)
+    for (const t of turn(targets, i)) cold[t.name].push(await coldRun(browser, t));
+  report('cold', cold.app, cold.anchor, beforeT ? ' (this checkout)' : '');
+  if (beforeT) report('cold', cold.before, cold.anchor, ` (before: ${beforeRoot})`);
+  const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
+  console.log(
+    `  JavaScript fetched before the first picture (or the start's end): app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
+      `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
+  );
+  if (beforeT)
+    console.log(
+      `  ... before: ${kb(beforeT, cold.before).toFixed(1)} kB gzip ` +
+        `(ratio ${f2(kb(beforeT, cold.before) / kb(anchorT, cold.anchor))} to the anchor)`,
+    );
+
+  const first = cold.app[0];
+  if (first) {
+    const sizes = [...new Set(first.scripts)]
+      .map((p) => [p, gzipBytes(appT.dir, [p])] as const)
+      .sort((x, y) => y[1] - x[1]);
+    console.log(
+      `  the app's ${sizes.length} scripts: ` +
+        sizes.map(([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(1)}`).join(', '),
+    );
   }
 }
 

@@ -3,6 +3,7 @@
 //  - fp / fcp: the browser's first paint and first contentful paint;
 //  - splashStart / splashHidden: the splash starts its wave / starts to fade (the app's own marks);
 //  - splashGone: the first frame in which the splash layer is fully faded out;
+//  - calendarsAtTap: the calendars the Releases screen had drawn by then (1: only the stored one);
 //  - tap: when `tab` was tapped, the first frame after the splash had gone (never earlier: a user
 //    cannot see the tab bar under the splash);
 //  - tileInPage: the first element matching `picture` exists (not yet a picture: for reference);
@@ -80,6 +81,10 @@
       const tab = document.querySelector(cfg.tab);
       if (tab && onScreen(tab)) {
         b.tap = t;
+        // which calendar the screen showed when tapped: 1 the stored one, 2 the fresh one as well
+        b.calendarsAtTap = Number(
+          document.querySelector('[data-testid=releases-body]')?.getAttribute('data-calendars') ?? NaN,
+        );
         tab.click();
       }
     }

@@ -155,7 +155,7 @@ describe('useBlocState', () => {
         return <span data-testid="n">{n}</span>;
       }
       function View() {
-        const s = useBlocState(bloc, undefined, { asTransition: () => transition });
+        const s = useBlocState(bloc, undefined, { asTransition: (next) => transition && next.n === 2 });
         return s ? <Value n={s.n} /> : null;
       }
       render(

@@ -7,24 +7,24 @@ export interface StateSource<S> {
   readonly stateStream: Observable<S>;
 }
 
-export interface BlocStateOptions {
+export interface BlocStateOptions<S = unknown> {
   /**
    * Asked at each state: true draws it as a transition, in slices that give way to other work
-   * (timers, frames, taps) and to urgent renders.
+   * (timers, frames, taps) and to urgent renders, which the screen draws with what it showed.
    */
-  asTransition?: () => boolean;
+  asTransition?: (state: S) => boolean;
 }
 
 export function useBlocState<S>(
   bloc: StateSource<S>,
   initialData?: S,
-  { asTransition }: BlocStateOptions = {},
+  { asTransition }: BlocStateOptions<S> = {},
 ): S | undefined {
   const [snapshot, setSnapshot] = useState<{ state: S | undefined; n: number }>({ state: initialData, n: 0 });
   useEffect(() => {
     const sub = bloc.stateStream.subscribe((state) => {
       const next = () => setSnapshot((prev) => ({ state, n: prev.n + 1 }));
-      if (asTransition?.()) startTransition(next);
+      if (asTransition?.(state)) startTransition(next);
       else next();
     });
     return () => sub.unsubscribe();

@@ -40,6 +40,11 @@ export function runWhenIdle(run: () => void, timeoutMs: number): void {
   else setTimeout(run, 50);
 }
 
+/** Resolves once the page is idle, at the latest after `timeoutMs`. */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => runWhenIdle(resolve, timeoutMs));
+}
+
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 

@@ -11,8 +11,12 @@ import type { FileLayer } from './file_layer';
 import { TypeRegistry } from './registry';
 import { timeSlicer } from './slicer';
 
-/** Long enough to keep the pauses' cost small, short enough that a frame is not missed for it. */
-export const kDefaultSliceMs = 8;
+/**
+ * A frame's time: long enough that a large box read while the app starts (the stored calendar,
+ * under the splash, whose animations run on the compositor) is not starved by the start's other
+ * work between its pauses, short enough that no frame waits for more than one slice.
+ */
+export const kDefaultSliceMs = 16;
 
 export interface BoxStoreOptions {
   files: FileLayer;

@@ -1,7 +1,7 @@
 // The Releases tab's body on the screen shell: the segments as pages under their titles and the
 // brand filter bar, each page a paged grid of release tiles under the calendar's modules, and the
 // view-mode button. It draws the bloc's one state and sends the bloc events.
-import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
@@ -50,10 +50,13 @@ const kTitlesPadding: TitleScrollPadding = {
   gap: 17,
 };
 
+const calendarOf = (state: ReleasesState | undefined) =>
+  state instanceof ReleasesLoadingState ? null : (state?.releasesGroups ?? null);
+
 /** Counts the calendars a body has drawn: the cached one, then the fresh one (not every state). */
 function useCalendarCount(state: ReleasesState | undefined): number {
   const seen = useRef<{ last: unknown; count: number }>({ last: null, count: 0 });
-  const calendar = state instanceof ReleasesLoadingState ? null : state?.releasesGroups;
+  const calendar = calendarOf(state);
   if (calendar && calendar !== seen.current.last)
     seen.current = { last: calendar, count: seen.current.count + 1 };
   return seen.current.count;
@@ -77,8 +80,20 @@ export function Body() {
   const bus = useBloc(EventsBloc, 'Body');
   const urlPush = useBloc(UrlPushService, 'Body');
   // Before the first state arrives the body draws the loading page. Under the splash a calendar is
-  // drawn in slices, so that its tiles do not hold up the splash's steps.
-  const state = useBlocState(bloc, undefined, { asTransition: () => !bus.hasLaunchAnimationFinished });
+  // drawn in slices, so that its tiles do not hold up the splash's steps; and so is a calendar that
+  // replaces the one on screen (the fresh one after the stored one, a reload's): a tap meanwhile is
+  // answered at once, with the calendar shown, and the new one follows.
+  const shown = useRef<unknown>(null);
+  const state = useBlocState(bloc, undefined, {
+    asTransition: (next) => {
+      const calendar = calendarOf(next);
+      return !bus.hasLaunchAnimationFinished || (shown.current !== null && calendar !== shown.current);
+    },
+  });
+  // (the calendar on screen is the one last committed, not one a render began)
+  useLayoutEffect(() => {
+    shown.current = calendarOf(state) ?? shown.current;
+  });
   const calendars = useCalendarCount(state);
   const onRefresh = useCalendarFeedback();
   const [rebuild, bumpRebuild] = useReducer((n: number) => n + 1, 0);
