@@ -154,15 +154,15 @@ describe('following the store', () => {
   });
 
   it('a burst of writes folds into few reads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     for (let i = 0; i < 50; i++) await store.saveToFavorites(shoe(String(100 + i), 'countdown', at(48 + i)));
     const read = vi.spyOn(store, 'getFavoriteEntries');
-    const { bloc } = open({ foldMs: 50 });
-    await loaded(bloc);
-    read.mockClear();
+    const { bloc } = open({ foldMs: 50, markSeenAfterMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(read).toHaveBeenCalledTimes(1);
     await store.markAllChangesAsSeen({ onlyFavorites: true });
-    await vi.waitFor(() => expect(read).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 120));
-    expect(read.mock.calls.length).toBeLessThanOrEqual(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(read.mock.calls.length).toBeLessThanOrEqual(3);
     expect(ids(bloc.currentState, 'all')).toHaveLength(50);
   });
 

@@ -52,7 +52,7 @@ export interface PageFrameProps<R> {
   onRefresh?: () => Promise<void>;
   /** Around the rows, in place of the stylesheet's 5 left and right. */
   padding?: { left: number; top: number; right: number; bottom: number };
-  /** In a sheet: see `useViewportFollowed`. */
+  /** In a sheet: see `useSettled`. */
   inSheet?: boolean;
 }
 
@@ -76,7 +76,7 @@ export function PageFrame<R>({
     [active],
   );
   const refresher = useRefresh(scroller, onRefresh);
-  useViewportFollowed(scroller, inSheet);
+  const settled = useSettled(scroller, inSheet);
   return (
     <div
       className={drawn ? css.page : `${css.page} ${css.offScreen}`}
@@ -97,17 +97,19 @@ export function PageFrame<R>({
               : undefined
           }
         >
-          <Virtualizer
-            scrollRef={scroller}
-            data={rows}
-            bufferSize={kBufferPx}
-            itemSize={rowHeight}
-            // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
-            // first screen's rows and their pictures are there when it first shows.
-            ssrCount={firstScreenRows(rows.length, rowHeight)}
-          >
-            {renderRow}
-          </Virtualizer>
+          {settled && (
+            <Virtualizer
+              scrollRef={scroller}
+              data={rows}
+              bufferSize={kBufferPx}
+              itemSize={rowHeight}
+              // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
+              // first screen's rows and their pictures are there when it first shows.
+              ssrCount={firstScreenRows(rows.length, rowHeight)}
+            >
+              {renderRow}
+            </Virtualizer>
+          )}
         </div>
       </IonContent>
     </div>
@@ -115,31 +117,28 @@ export function PageFrame<R>({
 }
 
 /**
- * A list mounted in a sheet that has not yet laid itself out (still loading its code, sliding in)
- * can be measured by the virtualiser before it has its height, which then drew only its first row
- * until the user scrolled. Once the scroller has (or changes) its height, the frame after moves it
- * by a pixel and back, as a scroll would.
+ * A list mounted in a sheet that has not yet laid itself out (its code still loading, sliding in)
+ * was measured by the virtualiser before it had its height, which then drew only its first row. In
+ * a sheet the virtualiser is made once the scroller has its height, the frame after.
  */
-function useViewportFollowed(scroller: RefObject<HTMLDivElement | null>, on: boolean): void {
+function useSettled(scroller: RefObject<HTMLDivElement | null>, inSheet: boolean): boolean {
+  const [settled, setSettled] = useState(!inSheet);
   useEffect(() => {
     const el = scroller.current;
-    if (!on || !el || typeof ResizeObserver === 'undefined') return;
-    let height = -1;
+    if (settled || !el) return;
+    if (typeof ResizeObserver === 'undefined') return setSettled(true);
+    let frame: number | undefined;
     const observer = new ResizeObserver(() => {
-      if (el.clientHeight === height) return;
-      height = el.clientHeight;
-      requestAnimationFrame(() => {
-        // (a scroll event alone is not enough: the virtualiser reads the offset's change)
-        if (el.scrollTop > 0 || el.scrollHeight <= el.clientHeight) return;
-        el.scrollTop = 1;
-        requestAnimationFrame(() => {
-          if (el.scrollTop === 1) el.scrollTop = 0;
-        });
-      });
+      if (el.clientHeight === 0 || frame !== undefined) return;
+      frame = requestAnimationFrame(() => setSettled(true));
     });
     observer.observe(el);
-    return () => observer.disconnect();
-  }, [scroller, on]);
+    return () => {
+      observer.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [scroller, settled]);
+  return settled;
 }
 
 /**

@@ -1,0 +1,156 @@
+// Favorites sheet benchmark in headless Chromium at 390×844 with 4× CPU slow-down, the stand-in on
+// loopback, the anchor app (bench/anchor) measured beside it in the same run:
+//  - 500 favorites in the entry store, every one marked changed (put in through the test build's
+//    hook, as a user's taps and a sync would leave them);
+//  - from the tap on the header's heart to the first tile's picture painted in the sheet;
+//  - the frame times (requestAnimationFrame deltas) from the tap until the sheet has marked every
+//    change as seen (the heart's badge gone) and half a second after: their p95 and the longest;
+//  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
+// Run: npx tsx bench/favorites/favorites_bench.ts   (prints figures; asserts nothing)
+// BENCH_RUNS (3) cold starts per app, alternating with the anchor's. Ports: BENCH_STANDIN_PORT
+// (8960), BENCH_APP_PORT (5360), BENCH_ANCHOR_PORT (5361); 0 picks free ones.
+import type { Browser } from '@playwright/test';
+import { startDevServer } from '../../devserver/server';
+import { anchorSwitch } from '../support/anchor_switch';
+import {
+  buildAnchor,
+  buildApp,
+  f0,
+  f2,
+  kViewport,
+  launchBrowser,
+  median,
+  serve,
+  slowDown,
+  urlOf,
+} from '../support/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const runId = port('BENCH_APP_PORT', 5360) || `pid${process.pid}`;
+const out = (name: string) => `/tmp/vesk-bench-favorites-${name}-${runId}`;
+const kFavorites = 500;
+
+// Runs in the page: the tap, the first tile picture painted in the sheet, and every frame's time.
+function marks() {
+  const w = window as unknown as { __fav: { tap?: number; tile?: number; frames: number[] } };
+  w.__fav = { frames: [] };
+  addEventListener(
+    'pointerdown',
+    () => {
+      const b = (w.__fav = { tap: performance.now(), frames: [] as number[] } as typeof w.__fav);
+      const frame = (t: number) => {
+        b.frames.push(t);
+        if (b.tile === undefined) {
+          const img = document.querySelector<HTMLImageElement>(
+            '[data-testid=grid-page-favorites-all] [data-testid=release-tile] img',
+          );
+          if (img?.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < innerHeight)
+            b.tile = t;
+        }
+        if (w.__fav === b) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true },
+  );
+}
+
+interface Run {
+  tile: number;
+  p95: number;
+  longest: number;
+}
+
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+};
+
+async function appRun(
+  browser: Browser,
+  url: string,
+  ids: { shoes: string[]; sales: string[] },
+): Promise<Run> {
+  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    // (what the script runner adds to functions sent to the page)
+    await page.addInitScript('globalThis.__name ??= (f) => f;');
+    await page.addInitScript(marks);
+    await slowDown(page);
+    await page.goto(url);
+    await page.getByTestId('splash-root').waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash') === 'hidden',
+      null,
+      { timeout: 60_000 },
+    );
+    const stored = await page.evaluate(async ({ shoes, sales }) => {
+      const h = (globalThis as any).__veskTest;
+      const values = { isFaved: true, hasChanged: true };
+      return (await h.storeEntries('shoe', shoes, values)) + (await h.storeEntries('sale', sales, values));
+    }, ids);
+    if (stored !== kFavorites) throw new Error(`stored ${stored} favorites, not ${kFavorites}`);
+    const badge = page.getByTestId('root-news').getByTestId('header-favorites-badge');
+    await badge.waitFor();
+    await page.waitForTimeout(1000);
+    await page.getByTestId('root-news').getByRole('button', { name: 'Favoriten' }).click();
+    await badge.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const b = await page.evaluate(
+      () => (window as any).__fav as { tap: number; tile: number; frames: number[] },
+    );
+    const deltas = b.frames.slice(1).map((t, i) => t - b.frames[i]);
+    return { tile: b.tile - b.tap, p95: p95(deltas), longest: Math.max(...deltas) };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 8960) });
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  process.env.VITE_TEST_HOOKS = '1';
+  const de = server.content.locales.de;
+  const shoes = de.shoes.map((s) => String(s.id));
+  const sales = de.sales.map((s) => String(s.id)).slice(0, kFavorites - shoes.length);
+  const pictures = [...server.content.files.values()]
+    .filter((f) => f.path.startsWith('/img/'))
+    .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
+  await buildApp(out('app'));
+  await buildAnchor(out('anchor'), pictures.slice(0, 150));
+  const app = await serve(out('app'), port('BENCH_APP_PORT', 5360));
+  const anchor = await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5361));
+  const browser = await launchBrowser();
+  try {
+    const runs: Run[] = [];
+    const switches: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await appRun(browser, urlOf(app), { shoes, sales }));
+      switches.push(await anchorSwitch(browser, urlOf(anchor)));
+    }
+    const anchorMs = median(switches);
+    const tile = median(runs.map((r) => r.tile));
+    console.log(
+      `favorites sheet with ${kFavorites} changed favorites (4× CPU slow-down), ${RUNS} cold start(s), medians`,
+    );
+    console.log(
+      `  heart tapped to the first tile painted: ${f0(tile)} ms (target < 500 ms); to the anchor's tab switch ` +
+        `(${f0(anchorMs)} ms) ${f2(tile / anchorMs)}  (runs ${runs.map((r) => f0(r.tile)).join(', ')})`,
+    );
+    console.log(
+      `  frame times while the changes are marked: p95 ${f0(median(runs.map((r) => r.p95)))} ms ` +
+        `(target < 50 ms), longest ${f0(median(runs.map((r) => r.longest)))} ms  ` +
+        `(p95 runs ${runs.map((r) => f0(r.p95)).join(', ')})`,
+    );
+  } finally {
+    await browser.close();
+    await app.httpServer.close();
+    await anchor.httpServer.close();
+    await server.close();
+  }
+}
+
+await main();
