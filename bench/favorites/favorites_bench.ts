@@ -11,8 +11,8 @@
 // (8960), BENCH_APP_PORT (5360), BENCH_ANCHOR_PORT (5361); 0 picks free ones.
 import type { Browser } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { anchorSwitch } from '../support/anchor_switch';
 import {
+  anchorSwitch,
   buildAnchor,
   buildApp,
   f0,

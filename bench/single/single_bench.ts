@@ -30,7 +30,6 @@ import {
   slowDown,
   urlOf,
 } from '../support/harness';
-import { anchorSwitch } from '../support/anchor_switch';
 
 const short = process.env.BENCH_SHORT === '1';
 const STARTS = short ? 1 : Number(process.env.BENCH_STARTS ?? 5);
