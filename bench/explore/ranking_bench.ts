@@ -6,8 +6,8 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { anchorSwitch } from '../support/anchor_switch';
 import {
+  anchorSwitch,
   buildAnchor,
   buildApp,
   closeServer,

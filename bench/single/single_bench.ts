@@ -16,7 +16,6 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { anchorSwitch } from '../support/anchor_switch';
 import {
   buildAnchor,
   buildApp,
