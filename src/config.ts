@@ -52,6 +52,8 @@ export const config = {
   /** The maker's Instagram handle and page, offered by the Explore feed's info sheet. */
   instagramHandle: setting('VITE_INSTAGRAM_HANDLE', '@vesk.torvi'),
   instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/vesk.torvi/'),
+  /** The name the search sheet suggests sixth (a person's name, the deployment's choice). */
+  searchSuggestedName: setting('VITE_SEARCH_SUGGESTED_NAME', 'Mara Lind'),
   /** The app's store listing id (in-app review, "rate the app"). */
   appStoreId: setting('VITE_APP_STORE_ID', ''),
   /** Time limit of every request to an outside service, in milliseconds. */

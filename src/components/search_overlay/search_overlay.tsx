@@ -16,6 +16,7 @@ import {
   SearchTriggeredEvent,
 } from '../../blocs/search_bloc/events';
 import type { SearchState } from '../../blocs/search_bloc/states';
+import { config } from '../../config';
 import { i18n } from '../../languages/localization';
 import { haptics } from '../../platform/haptics';
 import { AdjustEvents } from '../../services/adjust_events';
@@ -42,7 +43,7 @@ export const kSearchSuggestions = [
   'Yeezy',
   'Jordan',
   'Air Jordan 1',
-  'Travis Scott',
+  config.searchSuggestedName,
   'Off-White',
 ];
 
