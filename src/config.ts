@@ -56,6 +56,9 @@ export const config = {
   searchSuggestedName: setting('VITE_SEARCH_SUGGESTED_NAME', 'Mara Lind'),
   /** The app's store listing id (in-app review, "rate the app"). */
   appStoreId: setting('VITE_APP_STORE_ID', ''),
+  /** Where "contact us" writes: the general address, and the one for the United States. */
+  contactMail: setting('VITE_CONTACT_MAIL', 'hello@vesktorvi.com'),
+  contactMailUs: setting('VITE_CONTACT_MAIL_US', 'us@vesktorvi.com'),
   /** Time limit of every request to an outside service, in milliseconds. */
   requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', ''), 20_000),
   /** Build flags. */

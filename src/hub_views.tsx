@@ -61,6 +61,9 @@ export const kHubScreens: HubScreens = {
   SearchOverlay: lazy(async () => ({
     default: (await import('./components/search_overlay/search_overlay')).SearchOverlay,
   })),
+  MenuOverlay: lazy(async () => ({
+    default: (await import('./components/menu_overlay/menu_overlay')).MenuOverlay,
+  })),
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

@@ -323,6 +323,7 @@ const kEnglish = {
   'Nächste Story': 'Next story',
   'Das Video konnte nicht geladen werden.': 'The video could not be loaded.',
   'Stories': 'Stories',
+  'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'The deletion could not be requested. Please try again.',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

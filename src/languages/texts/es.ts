@@ -322,6 +322,7 @@ const kSpanish = {
   'Nächste Story': 'Historia siguiente',
   'Das Video konnte nicht geladen werden.': 'No se pudo cargar el vídeo.',
   'Stories': 'Historias',
+  'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'No se ha podido solicitar la eliminación. Inténtalo de nuevo.',
 } satisfies LanguageTexts;
 
 export default kSpanish;

@@ -322,6 +322,7 @@ const kFrench = {
   'Nächste Story': 'Story suivante',
   'Das Video konnte nicht geladen werden.': 'La vidéo n’a pas pu être chargée.',
   'Stories': 'Stories',
+  'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'La suppression n\'a pas pu être demandée. Réessaie.',
 } satisfies LanguageTexts;
 
 export default kFrench;

@@ -322,6 +322,7 @@ const kItalian = {
   'Nächste Story': 'Storia successiva',
   'Das Video konnte nicht geladen werden.': 'Impossibile caricare il video.',
   'Stories': 'Storie',
+  'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'Non è stato possibile richiedere la cancellazione. Riprova.',
 } satisfies LanguageTexts;
 
 export default kItalian;

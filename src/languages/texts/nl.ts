@@ -322,6 +322,7 @@ const kDutch = {
   'Nächste Story': 'Volgende story',
   'Das Video konnte nicht geladen werden.': 'De video kon niet worden geladen.',
   'Stories': 'Stories',
+  'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'De verwijdering kon niet worden aangevraagd. Probeer het opnieuw.',
 } satisfies LanguageTexts;
 
 export default kDutch;

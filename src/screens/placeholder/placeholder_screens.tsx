@@ -12,7 +12,6 @@ function placeholder(title: string, testId: string): ComponentType<object> {
 }
 
 export const kPlaceholderScreens = {
-  MenuOverlay: placeholder('Einstellungen', 'settings-sheet'),
   // The onboarding sheets cannot be dragged down; until they are built the hub opens nothing for
   // them (null) and logs that.
   AppOnboardingModal: null,
