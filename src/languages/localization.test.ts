@@ -28,9 +28,9 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 32 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 33 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(316);
+    expect(keys).toHaveLength(317);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
