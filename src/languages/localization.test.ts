@@ -37,7 +37,8 @@ describe('translation table', () => {
     expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
     expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
     expect(keys[308]).toBe('Erneut versuchen');
-    expect(keys.at(-1)).toBe('Stories');
+    expect(keys[315]).toBe('Stories');
+    expect(keys.at(-1)).toBe('Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {
