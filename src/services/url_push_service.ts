@@ -304,7 +304,8 @@ export class UrlPushService implements Bloc {
   }
 
   openSettings(navigator: VeskNavigator): Promise<unknown> {
-    return this._sheet(navigator, '/modalSettings', createElement(hubViews().screens.MenuOverlay));
+    const view = createElement(hubViews().screens.MenuOverlay);
+    return this._sheet(navigator, '/modalSettings', view, true, undefined, i18n('Einstellungen'));
   }
 
   openSearch(navigator: VeskNavigator): Promise<unknown> {

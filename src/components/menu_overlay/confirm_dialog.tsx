@@ -34,7 +34,11 @@ export function ConfirmDialog({ title, yes, children, onAnswer }: ConfirmDialogP
         <h3 className={css.dialogTitle}>{i18n(title)}</h3>
         <div className={css.dialogText}>{children}</div>
         <div className={css.dialogButtons}>
-          <VeskButton text={i18n('Abbrechen')} style={VeskButtonStyle.regular} onTap={() => onAnswer(false)} />
+          <VeskButton
+            text={i18n('Abbrechen')}
+            style={VeskButtonStyle.regular}
+            onTap={() => onAnswer(false)}
+          />
           <VeskButton text={i18n(yes)} style={VeskButtonStyle.success} onTap={() => onAnswer(true)} />
         </div>
       </div>

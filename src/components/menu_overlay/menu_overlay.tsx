@@ -5,6 +5,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { MenuBloc, kLanguageOptions, kRegionOptions } from '../../blocs/menu_bloc/bloc';
+import { useLocale } from '../../languages/locale_holder';
 import { i18n } from '../../languages/localization';
 import { haptics } from '../../platform/haptics';
 import type { VeskNavigator } from '../../services/navigator';
@@ -28,8 +29,17 @@ function nameOf(options: ReadonlyArray<readonly [string, string]>, key: string):
   return found ? i18n(found[1]) : '';
 }
 
-function openChoice(nav: VeskNavigator, name: string, view: ReactNode): Promise<string | undefined> {
-  return nav.push<string>(name, () => view, { kind: 'sheet', sheet: { draggable: true } });
+/** A choice list in a sheet of its own; undefined when it closes without a choice. */
+function openChoice(
+  nav: VeskNavigator,
+  name: string,
+  title: string,
+  view: ReactNode,
+): Promise<string | undefined> {
+  return nav.push<string>(name, () => view, {
+    kind: 'sheet',
+    sheet: { draggable: true, label: i18n(title) },
+  });
 }
 
 /** The region list, whose tap asks first: only "Verstanden" closes it with the region. */
@@ -69,7 +79,10 @@ interface RowProps {
 
 function Row({ icon, text, trailing, onTap, haptic = false }: RowProps) {
   const tap = () => {
-    if (haptic) void haptics().impact('light').catch(() => {});
+    if (haptic)
+      void haptics()
+        .impact('light')
+        .catch(() => {});
     onTap();
   };
   return (
@@ -85,13 +98,20 @@ function Row({ icon, text, trailing, onTap, haptic = false }: RowProps) {
 
 const chevronDown = <VeskIcon code={59407} size={20} color="var(--vesk-skeleton-primary)" />;
 const chevronRight = (
-  <VeskIcon code={59407} size={20} color="var(--vesk-skeleton-primary)" style={{ transform: 'rotate(-90deg)' }} />
+  <VeskIcon
+    code={59407}
+    size={20}
+    color="var(--vesk-skeleton-primary)"
+    style={{ transform: 'rotate(-90deg)' }}
+  />
 );
 
 export function MenuOverlay() {
   const nav = useNavigator();
   const eventsBloc = BlocProvider.of(EventsBloc, 'MenuOverlay');
   const [box] = useSettingsBoxVersion();
+  // Drawn again in the new language once its texts have arrived.
+  useLocale();
   // The bloc holds nothing but its ways out (box, bus, launcher): nothing to dispose of.
   const bloc = useMemo(
     () => new MenuBloc({ box: () => settingsBoxSource.box(), bus: eventsBloc.eventSink }),
@@ -106,17 +126,19 @@ export function MenuOverlay() {
     const code = await openChoice(
       nav,
       '/modalLanguage',
+      'Sprache auswählen',
       <SelectOverlay title="Sprache auswählen" options={kLanguageOptions} />,
     );
     await bloc.chooseLanguage(code);
   };
   const chooseRegion = async () => {
-    await bloc.chooseRegion(await openChoice(nav, '/modalRegion', <RegionSelect />));
+    await bloc.chooseRegion(await openChoice(nav, '/modalRegion', 'Region auswählen', <RegionSelect />));
   };
   const choosePrivacy = async () => {
     const choice = await openChoice(
       nav,
       '/modalPrivacy',
+      'Privatsphäre',
       <SelectOverlay title="Privatsphäre" options={kPrivacyOptions} />,
     );
     if (choice === 'privacy') await bloc.open(bloc.privacyPage());
@@ -125,7 +147,10 @@ export function MenuOverlay() {
 
   return (
     <div className={css.sheet} data-testid="settings-sheet">
-      <h2 className={css.title} style={{ ...textStyleCss(VeskStyles.heroTitle), fontSize: 24 }}>
+      <h2
+        className={css.title}
+        style={{ ...textStyleCss(VeskStyles.heroTitle), fontSize: 24, color: 'var(--vesk-content-text)' }}
+      >
         {i18n('Einstellungen')}
       </h2>
       <ul className={css.list}>
@@ -157,7 +182,13 @@ export function MenuOverlay() {
             />
           }
         />
-        <Row icon={59678} text={i18n('Bewerte Uns')} haptic trailing={chevronRight} onTap={() => void bloc.rate()} />
+        <Row
+          icon={59678}
+          text={i18n('Bewerte Uns')}
+          haptic
+          trailing={chevronRight}
+          onTap={() => void bloc.rate()}
+        />
         <Row
           icon={59694}
           text={i18n('Kontaktiere Uns')}
@@ -165,7 +196,12 @@ export function MenuOverlay() {
           trailing={chevronRight}
           onTap={() => void bloc.open(bloc.contactAddress())}
         />
-        <Row icon={59693} text={i18n('Privatsphäre')} trailing={chevronDown} onTap={() => void choosePrivacy()} />
+        <Row
+          icon={59693}
+          text={i18n('Privatsphäre')}
+          trailing={chevronDown}
+          onTap={() => void choosePrivacy()}
+        />
         <Row
           icon={59669}
           text={i18n('Impressum')}
@@ -174,7 +210,10 @@ export function MenuOverlay() {
           onTap={() => void bloc.open(bloc.imprintPage())}
         />
       </ul>
-      <p className={css.footer} style={textStyleCss(VeskStyles.label)}>
+      <p
+        className={css.footer}
+        style={{ ...textStyleCss(VeskStyles.label), color: 'var(--vesk-content-text-dimmed)' }}
+      >
         {kFooterText}
       </p>
       {askForget && (
@@ -186,8 +225,12 @@ export function MenuOverlay() {
             if (yes) void bloc.forgetMe();
           }}
         >
-          <p>{i18n('Mit der Bestätigung dieser Meldung wird die Löschung all deiner Nutzer-Daten beantragt.')}</p>
-          <p className={css.strong}>{i18n('Dies kann ab diesem Zeitpunkt nicht mehr rückgängig gemacht werden!')}</p>
+          <p>
+            {i18n('Mit der Bestätigung dieser Meldung wird die Löschung all deiner Nutzer-Daten beantragt.')}
+          </p>
+          <p className={css.strong}>
+            {i18n('Dies kann ab diesem Zeitpunkt nicht mehr rückgängig gemacht werden!')}
+          </p>
         </ConfirmDialog>
       )}
     </div>

@@ -21,13 +21,15 @@ export interface SelectOverlayProps {
 export function SelectOverlay({ title, options, onSelect, children }: SelectOverlayProps) {
   const nav = useNavigator();
   const tap = (key: string) => {
-    void haptics().selectionClick().catch(() => {});
+    void haptics()
+      .selectionClick()
+      .catch(() => {});
     if (onSelect) onSelect(key);
     else nav.pop(key);
   };
   return (
     <div className={css.sheet}>
-      <h2 className={css.title} style={textStyleCss(VeskStyles.h1)}>
+      <h2 className={css.title} style={{ ...textStyleCss(VeskStyles.h1), color: 'var(--vesk-content-text)' }}>
         {i18n(title)}
       </h2>
       <ul className={css.list}>
