@@ -98,12 +98,9 @@ function Row({ icon, text, trailing, onTap, haptic = false }: RowProps) {
 
 const chevronDown = <VeskIcon code={59407} size={20} color="var(--vesk-skeleton-primary)" />;
 const chevronRight = (
-  <VeskIcon
-    code={59407}
-    size={20}
-    color="var(--vesk-skeleton-primary)"
-    style={{ transform: 'rotate(-90deg)' }}
-  />
+  <span className={css.turned}>
+    <VeskIcon code={59407} size={20} color="var(--vesk-skeleton-primary)" />
+  </span>
 );
 
 export function MenuOverlay() {
