@@ -420,6 +420,8 @@ test('dark mode has no light areas: beside a single picture, in the shop browser
   await page.mouse.move(title!.x + title!.width - 2, title!.y + title!.height / 2 + 30, { steps: 5 });
   await page.mouse.up();
   expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+  // The short pull springs back.
+  await expect(single(page).getByTestId('single-card')).toHaveAttribute('data-progress', '0');
   await closePage(page);
 
   // The shop browser: the page area and the shop tabs.
