@@ -1,9 +1,8 @@
 // Draws a navigator's sheets (in the sheet frame) and banners, and animates them out once they have
 // left the navigator's stack.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
-import { SheetFrame } from '../sheet_frame/sheet_frame';
 import { NavigatorContext } from './navigator_context';
 import './overlay_host.css';
 
@@ -23,12 +22,24 @@ function sheetLayer(): Element {
   return document.querySelector('ion-app') ?? document.body;
 }
 
+// The frame's code comes with the first sheet: none shows at start.
+const loadFrame = () => import('../sheet_frame/sheet_frame');
+const SheetFrame = lazy(async () => ({ default: (await loadFrame()).SheetFrame }));
+
 function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
-  // It comes in put away and slides up on the next frame; once off the stack it slides away.
+  // It comes in put away and slides up on the frame after its code is there; once off the stack it
+  // slides away.
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    let frame: number | undefined;
+    let live = true;
+    void loadFrame().then(() => {
+      if (live) frame = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+    });
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, []);
   const onClose = useCallback(() => nav.remove(entry), [nav, entry]);
   const onHidden = useCallback(() => nav.overlayGone(entry), [nav, entry]);
@@ -38,19 +49,21 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   }, [entry, entry.closing, shown, nav]);
   return createPortal(
     <NavigatorContext.Provider value={nav}>
-      <SheetFrame
-        open={shown && !entry.closing}
-        dimmed
-        draggable={entry.sheet?.draggable ?? true}
-        closeThreshold={entry.sheet?.closeThreshold}
-        label={entry.sheet?.label}
-        onClose={onClose}
-        onHidden={onHidden}
-        testId="sheet"
-        data={{ route: entry.name ?? '' }}
-      >
-        {entry.render()}
-      </SheetFrame>
+      <Suspense fallback={null}>
+        <SheetFrame
+          open={shown && !entry.closing}
+          dimmed
+          draggable={entry.sheet?.draggable ?? true}
+          closeThreshold={entry.sheet?.closeThreshold}
+          label={entry.sheet?.label}
+          onClose={onClose}
+          onHidden={onHidden}
+          testId="sheet"
+          data={{ route: entry.name ?? '' }}
+        >
+          {entry.render()}
+        </SheetFrame>
+      </Suspense>
     </NavigatorContext.Provider>,
     sheetLayer(),
   );
