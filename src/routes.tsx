@@ -72,12 +72,29 @@ const startSlice = (tab: number) => {
   return i < 0 ? -1 : i;
 };
 
-/** A tab root in a chunk of its own, fetched as soon as the shell loads. */
-function preloaded<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+/** Fetches of the tab roots that wait until the start is over (`preloadLaterTabs`). */
+const laterTabs: (() => Promise<unknown>)[] = [];
+
+/**
+ * A tab root in a chunk of its own. The start tabs' are fetched as soon as the shell loads; the
+ * others' once the start is over (they are built on first opening), so that the start's scripts
+ * stay within their budget.
+ */
+function preloaded<M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+  when: 'atOnce' | 'afterStart' = 'atOnce',
+): ComponentType {
   const root = lazyView(load, pick);
-  // Fetched right away in the app; a failure shows when the tab is opened (its boundary reports it).
-  if (import.meta.env.MODE !== 'test') root.load().catch(() => {});
+  // A failure shows when the tab is opened (its boundary reports it).
+  if (when === 'afterStart') laterTabs.push(() => root.load().catch(() => {}));
+  else if (import.meta.env.MODE !== 'test') root.load().catch(() => {});
   return root.View;
+}
+
+/** Fetches the code of the tabs not built at the start; called once the start is over. */
+export function preloadLaterTabs(): Promise<void> {
+  return Promise.all(laterTabs.map((load) => load())).then(() => undefined);
 }
 
 const loadTabRoots = () => import('./screens/placeholder/tab_roots');
@@ -90,14 +107,17 @@ const roots = {
   ExploreScreen: preloaded(
     () => import('./screens/explore/explore_screen'),
     (m) => m.ExploreScreen,
+    'afterStart',
   ),
   OutfitsScreen: preloaded(
     () => import('./screens/outfits/outfits_screen'),
     (m) => m.OutfitsScreen,
+    'afterStart',
   ),
   AlertsScreen: preloaded(
     () => import('./screens/alerts/alerts_screen'),
     (m) => m.AlertsScreen,
+    'afterStart',
   ),
 };
 

@@ -36,7 +36,7 @@ import { attribution, type AttributionConfig, type AttributionPlatform } from '.
 import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
-import { BottomNavigationBarWidget, tabShellMounted } from './routes';
+import { BottomNavigationBarWidget, preloadLaterTabs, tabShellMounted } from './routes';
 import { runAfterNextFrame, runWhenIdle, yieldToPage } from './extensions/scheduling';
 import { kFadeMs, kStartOverMark } from './blocs/splash_bloc/timeline';
 import { runTaskInWorker } from './background_task_runner';
@@ -162,7 +162,7 @@ export function defaultAppDeps(): VeskAppDeps {
           }, kStartIdleWaitMs),
         kFadeMs,
       ),
-    preloadViews: () => preloadAppHubViews(),
+    preloadViews: () => Promise.all([preloadAppHubViews(), preloadLaterTabs()]).then(() => undefined),
     newLocalDbService: () => new LocalDbService(),
     newLocalDb: () => new LocalDbBloc(),
     newAlertsService: (bus) => new AlertsService(bus),
