@@ -53,6 +53,22 @@ function recordingSteps() {
   return { steps, log, release, started };
 }
 
+/** Every step of the start answering at once (with nothing). */
+function answerAtOnce(steps: StartUpSteps): void {
+  for (const k of [
+    'configureLocalTimeZone',
+    'scheduleAndroidTasks',
+    'initLocalNotifications',
+    'initHive',
+    'openEntryBox',
+    'openStateBox',
+    'storiesReady',
+    'appServiceReady',
+    'initDefaultCrashApp',
+  ] as const)
+    steps[k] = (async () => null) as never;
+}
+
 describe('start-up sequence', () => {
   it('runs each awaited step only after the one before; the store opens beside the time-zone look-up and the entry box beside the services; registration, precaching and the notification set-up are not awaited', async () => {
     const { steps, log, release, started } = recordingSteps();
@@ -112,39 +128,13 @@ describe('start-up sequence', () => {
     expect(log).toContain('runApp');
   });
 
-  it('runs the app when the early opening of the UI-state box fails (its blocs open it themselves)', async () => {
+  it.each([
+    { name: 'the notification set-up (the app runs without launch details)', step: 'initLocalNotifications' },
+    { name: 'the early opening of the UI-state box (its blocs open it themselves)', step: 'openStateBox' },
+  ] as const)('runs the app when a step it does not wait for fails: $name', async ({ step }) => {
     const { steps, log } = recordingSteps();
-    for (const k of [
-      'configureLocalTimeZone',
-      'scheduleAndroidTasks',
-      'initLocalNotifications',
-      'initHive',
-      'openEntryBox',
-      'storiesReady',
-      'appServiceReady',
-      'initDefaultCrashApp',
-    ] as const)
-      steps[k] = (async () => null) as never;
-    steps.openStateBox = () => Promise.reject(new Error('box locked'));
-    await main(steps);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log).toContain('runApp');
-  });
-
-  it('runs the app without launch details when the notification set-up fails', async () => {
-    const { steps, log } = recordingSteps();
-    for (const k of [
-      'configureLocalTimeZone',
-      'scheduleAndroidTasks',
-      'initHive',
-      'openEntryBox',
-      'storiesReady',
-      'appServiceReady',
-      'initDefaultCrashApp',
-      'openStateBox',
-    ] as const)
-      steps[k] = (async () => null) as never;
-    steps.initLocalNotifications = () => Promise.reject(new Error('plugin missing'));
+    answerAtOnce(steps);
+    steps[step] = (() => Promise.reject(new Error('plugin missing'))) as never;
     await main(steps);
     await new Promise((r) => setTimeout(r, 0));
     expect(log.slice(-2)).toEqual(['runApp', 'launch details undefined']);
@@ -182,16 +172,7 @@ describe('start-up sequence', () => {
     vi.useFakeTimers();
     try {
       const { steps, log } = recordingSteps();
-      for (const k of [
-        'configureLocalTimeZone',
-        'scheduleAndroidTasks',
-        'initLocalNotifications',
-        'initHive',
-        'storiesReady',
-        'appServiceReady',
-        'initDefaultCrashApp',
-      ] as const)
-        steps[k] = (async () => null) as never;
+      answerAtOnce(steps);
       steps.openEntryBox = open;
       const done = main(steps);
       if (waits > 0) {

@@ -55,15 +55,46 @@ type Marks = Record<string, number | undefined>;
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
-/** Follows the compositor's layer tree; `most()` is the largest number of layers it held. */
-async function countLayers(page: Page): Promise<() => number> {
+interface Layer {
+  layerId: string;
+  backendNodeId?: number;
+  width: number;
+  height: number;
+  scrollRects?: unknown[];
+  drawsContent: boolean;
+}
+
+/**
+ * Follows the compositor's layer tree; `most()` is the largest number of layers it held. With
+ * BENCH_LAYERS=1 `describe()` names the layers of the last tree (the elements that own them).
+ */
+async function countLayers(page: Page): Promise<{ most: () => number; describe: () => Promise<string[]> }> {
   const cdp = await page.context().newCDPSession(page);
   let most = 0;
-  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }) => {
+  let last: Layer[] = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: Layer[] }) => {
     most = Math.max(most, e.layers?.length ?? 0);
+    if (e.layers) last = e.layers;
   });
   await cdp.send('LayerTree.enable');
-  return () => most;
+  await cdp.send('DOM.enable');
+  const describe = async () => {
+    const out: string[] = [];
+    for (const l of last) {
+      let owner = '(no element)';
+      if (l.backendNodeId) {
+        const { node } = await cdp
+          .send('DOM.describeNode', { backendNodeId: l.backendNodeId })
+          .catch(() => ({ node: null as any }));
+        if (node) owner = `${node.nodeName} ${JSON.stringify((node.attributes ?? []).slice(0, 6))}`;
+      }
+      out.push(
+        `${l.width}×${l.height}${l.scrollRects?.length ? ' scrolls' : ''}${l.drawsContent ? ' draws' : ''}: ${owner}`,
+      );
+    }
+    return out;
+  };
+  return { most: () => most, describe };
 }
 
 async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
@@ -300,7 +331,14 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     const trace = process.env.BENCH_TRACE;
     const cpuProfile = process.env.BENCH_CPU_PROFILE;
     const profiler = cpuProfile ? await page.context().newCDPSession(page) : null;
-    if (trace) await browser.startTracing(page, { path: trace, categories: kTraceCategories });
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        // BENCH_TRACE_INVALIDATIONS=1: also what made the browser style, lay out and paint again
+        categories: process.env.BENCH_TRACE_INVALIDATIONS
+          ? [...kTraceCategories, 'disabled-by-default-devtools.timeline.invalidationTracking']
+          : kTraceCategories,
+      });
     if (profiler) {
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -315,7 +353,9 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     )) as ScrollResult;
     if (trace) await browser.stopTracing();
     if (profiler) writeFileSync(cpuProfile!, JSON.stringify((await profiler.send('Profiler.stop')).profile));
-    return { ...result, layers: layers() };
+    if (process.env.BENCH_LAYERS)
+      console.log(`app's layers while scrolling:\n  ${(await layers.describe()).join('\n  ')}`);
+    return { ...result, layers: layers.most() };
   } finally {
     await ctx.close();
   }
@@ -337,7 +377,9 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
     const result = (await page.evaluate(
       scrollScript(`window.__scroller`, `document.querySelectorAll('[data-testid=anchor-item]').length`),
     )) as ScrollResult;
-    return { ...result, layers: layers() };
+    if (process.env.BENCH_LAYERS)
+      console.log(`anchor's layers while scrolling:\n  ${(await layers.describe()).join('\n  ')}`);
+    return { ...result, layers: layers.most() };
   } finally {
     await ctx.close();
   }
