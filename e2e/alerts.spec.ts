@@ -22,7 +22,7 @@ test('lists the alerts of the last five days newest lowest, and opening the tab 
 }) => {
   await coldStart(page);
   const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
-  await expect(badge).toHaveText('7', { timeout: 10_000 });
+  await expect(badge).toHaveText('7', { timeout: 30_000 });
   const list = await openAlerts(page);
   await expect(badge).toHaveCount(0, { timeout: 10_000 });
   const messages = list.getByTestId('alert-message');

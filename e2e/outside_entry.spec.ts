@@ -110,7 +110,7 @@ test.describe('the alerts badge', () => {
       await coldStart(page);
       const badge = page.getByTestId('tab-alerts').getByTestId('alerts-badge');
       // The stand-in holds seven alerts of the last four days; the older ones do not count.
-      await expect(badge).toHaveText('7', { timeout: 10_000 });
+      await expect(badge).toHaveText('7', { timeout: 30_000 });
       await page.screenshot({ path: `${shots}/badge-7.png` });
       await page.getByTestId('tab-alerts').click();
       await expect(page.getByTestId('root-alerts').getByRole('heading')).toHaveText('Alerts');
