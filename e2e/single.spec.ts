@@ -386,7 +386,8 @@ test('a page opened while toasts arrive asks for its votes once, and once closed
   await page.evaluate(() =>
     clearInterval((window as unknown as { __burst: ReturnType<typeof setInterval> }).__burst),
   );
-  expect(requests.votes(id)).toBe(1);
+  // (the votes are asked by a worker, whose requests the test hears a moment later than the page's)
+  await expect.poll(() => requests.votes(id)).toBe(1);
   await closePage(page);
 
   // Another page, still open, hears the reload; the closed one must not.

@@ -304,6 +304,8 @@ export function BottomNavigationBarWidget() {
   }, [eventsBloc, urlPush]);
   // The badge follows the alerts service's count.
   useBusEvent(eventsBloc, AlertsBadgeUpdatedEvent, () => setUnread(unreadAlertsCount()));
+  // (and takes a count worked out before the shell was there: its event went by unheard)
+  useEffect(() => setUnread(unreadAlertsCount()), []);
 
   // The tab bar shows the current tab as chosen (it tells its buttons), however it was chosen: a
   // tap, or the hub. Ionic's React tab bar takes the chosen tab only from a router's address, so it
