@@ -164,7 +164,9 @@ async function main(): Promise<void> {
       ...(before ? [{ name: 'before', url: urlOf(before) }] : []),
       ...(anchor ? [{ name: 'anchor', url: urlOf(anchor) }] : []),
     ];
-    const runs = new Map<string, StartRun[]>(targets.map((t) => [t.name, []]));
+    const runs = new Map<string, StartRun[]>(
+      targets.filter((t) => t.name !== 'anchor').map((t) => [t.name, []]),
+    );
     const switches: number[] = [];
     for (let i = 0; i < STARTS; i++)
       for (let j = 0; j < targets.length; j++) {
