@@ -34,7 +34,7 @@ async function openExplore(page: Page, contentLocale: string): Promise<void> {
 }
 
 async function dark(page: Page, on: boolean): Promise<void> {
-  await hooks(page, (h) => h.putSetting('darkMode', true));
+  await page.evaluate((v) => (globalThis as any).__veskTest.putSetting('darkMode', v), on);
   await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', on ? 'dark' : 'light');
 }
 
@@ -50,6 +50,8 @@ test('"de": new entries, then the release feed in three tabs; its info opens one
   await expect(body.getByRole('tab', { name: 'Anstehend' })).toHaveAttribute('aria-selected', 'true');
   await expect(body.getByRole('heading', { name: 'Beliebteste Releases' })).toHaveCount(0);
   await expect(body.getByRole('heading', { name: 'Beliebte Sammlungen' })).toHaveCount(0);
+  // The tab's hero bar is the light one, on the header's red.
+  await expect(body.getByTestId('hero-app-bar')).toHaveCSS('background-color', 'rgb(179, 35, 58)');
   await page.screenshot({ path: `${shots}/de-light.png` });
   expect(await axeFindings(page)).toEqual([]);
 
@@ -100,6 +102,12 @@ test('"nl": ranking topics open their ranking once; collections open their sheet
   const up = sheet.getByRole('button', { name: /^Gefällt mir:/ });
   // The total has come when the item's spinner has gone.
   await expect(up.getByRole('progressbar')).toHaveCount(0);
+  // The sheet reaches the screen's bottom edge with its bar there: nothing blank below the bar.
+  const bottoms = await sheet.evaluate((el) => {
+    const bar = el.querySelector('[data-testid="collection-bar"]')!;
+    return [el.getBoundingClientRect().bottom, bar.getBoundingClientRect().bottom];
+  });
+  expect(bottoms.map(Math.round)).toEqual([844, 844]);
   const before = Number((await up.getAttribute('aria-label'))!.replace(/\D+/g, ''));
   await up.click();
   await expect(up).toHaveAttribute('data-look', 'selected');

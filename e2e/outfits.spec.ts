@@ -22,6 +22,19 @@ async function axeFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** The hero bar's background and title colour beside the screen's content background. */
+async function heroLook(page: Page) {
+  return page.getByTestId('outfits-body').evaluate((body) => {
+    const bar = body.querySelector('[data-testid="hero-app-bar"]')!;
+    return {
+      bar: getComputedStyle(bar).backgroundColor,
+      header: getComputedStyle(body.querySelector('[data-testid="floating-header"]')!).backgroundColor,
+      title: getComputedStyle(bar.querySelector('h1')!).color,
+      content: getComputedStyle(body).backgroundColor,
+    };
+  });
+}
+
 test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
 
 test("shows tops and trousers with their prices, and a tap opens the item's shop", async ({ page }) => {
@@ -37,6 +50,13 @@ test("shows tops and trousers with their prices, and a tap opens the item's shop
   for (const p of prices) expect(p.replace(/\s/g, ' ')).toMatch(/^\d+(,\d\d)? €$/);
   expect(prices.some((p) => p.includes(','))).toBe(true);
   expect(prices.some((p) => !p.includes(','))).toBe(true);
+  // The dark hero bar: on the content's colour, not the header's red, with the content's text colour.
+  expect(await heroLook(page)).toEqual({
+    bar: 'rgb(255, 255, 255)',
+    header: 'rgb(255, 255, 255)',
+    title: 'rgb(39, 35, 36)',
+    content: 'rgb(255, 255, 255)',
+  });
   await page.screenshot({ path: `${shots}/light.png` });
   expect(await axeFindings(page)).toEqual([]);
 
@@ -51,6 +71,13 @@ test("shows tops and trousers with their prices, and a tap opens the item's shop
 
   await putSetting(page, 'darkMode', true);
   await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
+  // It follows the switch without the screen being drawn again.
+  expect(await heroLook(page)).toEqual({
+    bar: 'rgb(26, 26, 26)',
+    header: 'rgb(26, 26, 26)',
+    title: 'rgb(214, 218, 222)',
+    content: 'rgb(26, 26, 26)',
+  });
   await page.screenshot({ path: `${shots}/dark.png` });
   await putSetting(page, 'darkMode', false);
 });

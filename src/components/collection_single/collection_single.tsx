@@ -144,7 +144,7 @@ export function CollectionSingle({ collection }: { collection: DatoObject }) {
         <XCloseButton label={i18n('Schließen')} onTap={() => close(latest.current)} />
       </div>
       <Content state={state ?? undefined} />
-      <div className={css.actionBar}>
+      <div className={css.actionBar} data-testid="collection-bar">
         <BottomActionBarHeader
           leftItems={[
             <BottomActionBarItem

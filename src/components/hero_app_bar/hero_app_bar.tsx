@@ -6,7 +6,7 @@ import { haptics } from '../../platform/haptics';
 import { kLocalDbService } from '../../services/local_db_service';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import { UrlPushService } from '../../services/url_push_service';
-import { cssColor } from '../../theme/colors';
+import { colorVar, cssColor, type VeskColorValues } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
 import { VeskStyles, textStyleCss } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
@@ -17,22 +17,43 @@ import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
 import { i18n } from '../../languages/localization';
 
+type ColorName = keyof VeskColorValues;
+
 export interface HeroAppBarStyleData {
   background: number;
   titleColor: number;
   iconColor: number;
+  /**
+   * The theme colours the three are: the bar draws them as the theme's variables, so that a
+   * dark-mode switch restyles it without drawing it again.
+   */
+  names?: { background: ColorName; titleColor: ColorName; iconColor: ColorName };
+}
+
+function styleOf(background: ColorName, titleColor: ColorName, iconColor: ColorName): HeroAppBarStyleData {
+  const c = kVeskColors;
+  return {
+    background: c[background],
+    titleColor: c[titleColor],
+    iconColor: c[iconColor],
+    names: { background, titleColor, iconColor },
+  };
 }
 
 export const HeroAppBarStyle = {
   get light(): HeroAppBarStyleData {
-    const c = kVeskColors;
-    return { background: c.headerBackground, titleColor: c.white, iconColor: c.white };
+    return styleOf('headerBackground', 'white', 'white');
   },
   get dark(): HeroAppBarStyleData {
-    const c = kVeskColors;
-    return { background: c.contentBackground, titleColor: c.contentText, iconColor: c.babItemText };
+    return styleOf('contentBackground', 'contentText', 'babItemText');
   },
 };
+
+/** The style's colour as CSS: its theme variable where it names one. */
+function paint(style: HeroAppBarStyleData, part: 'background' | 'titleColor' | 'iconColor'): string {
+  const name = style.names?.[part];
+  return name ? `var(${colorVar(name)})` : cssColor(style[part]);
+}
 
 const kYellow = cssColor(kFixedColors.noticeYellow);
 const kBadgeText = cssColor(kFixedColors.noticeYellowText);
@@ -65,8 +86,9 @@ function useChangedEntries(): HiveLocalEntryModel[] {
 
 interface CountButtonProps {
   iconCode: number;
-  iconColor: number;
-  borderColor: number;
+  /** CSS colours. */
+  iconColor: string;
+  borderColor: string;
   onTap?: () => void;
   count: number;
   dot?: boolean;
@@ -84,10 +106,10 @@ function CountButton({
   testId,
   label,
 }: CountButtonProps) {
-  const border = `2px solid ${cssColor(borderColor)}`;
+  const border = `2px solid ${borderColor}`;
   return (
     <button type="button" className="vesk-hero-btn" data-testid={testId} aria-label={label} onClick={onTap}>
-      <VeskIcon code={iconCode} size={20} color={cssColor(iconColor)} />
+      <VeskIcon code={iconCode} size={20} color={iconColor} />
       {count > 0 ? (
         <span
           data-testid={`${testId}-badge`}
@@ -128,8 +150,9 @@ function CountButton({
 }
 
 export interface ActionBtnProps {
-  iconColor: number;
-  borderColor: number;
+  /** CSS colours. */
+  iconColor: string;
+  borderColor: string;
   onTap?: () => void;
 }
 
@@ -183,20 +206,20 @@ export function HeroAppBar({ title, style }: HeroAppBarProps) {
     <div
       data-testid="hero-app-bar"
       style={{
-        background: cssColor(s.background),
+        background: paint(s, 'background'),
         padding: '11px 7.5px 15px 15px',
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
       }}
     >
-      <h1 style={{ margin: 0, ...textStyleCss({ ...VeskStyles.heroTitle, color: s.titleColor }) }}>
+      <h1 style={{ margin: 0, ...textStyleCss(VeskStyles.heroTitle), color: paint(s, 'titleColor') }}>
         {title}
       </h1>
       <div className="vesk-hero-buttons">
         <RemindersActionBtnWidget
-          iconColor={s.iconColor}
-          borderColor={s.background}
+          iconColor={paint(s, 'iconColor')}
+          borderColor={paint(s, 'background')}
           onTap={tap((n) => urlPush.openRemindersScreen(n))}
         />
         <button
@@ -206,11 +229,11 @@ export function HeroAppBar({ title, style }: HeroAppBarProps) {
           aria-label={i18n('Suche')}
           onClick={tap((n) => urlPush.openSearch(n))}
         >
-          <VeskIcon code={kIcon.search} size={20} color={cssColor(s.iconColor)} />
+          <VeskIcon code={kIcon.search} size={20} color={paint(s, 'iconColor')} />
         </button>
         <FavActionBtnWidget
-          iconColor={s.iconColor}
-          borderColor={s.background}
+          iconColor={paint(s, 'iconColor')}
+          borderColor={paint(s, 'background')}
           onTap={tap((n) => urlPush.openFavorites(n))}
         />
       </div>

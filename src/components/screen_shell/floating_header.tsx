@@ -32,7 +32,14 @@ export function useFloatingHeader() {
   return { link: link.current, onScrollCapture };
 }
 
-export function FloatingHeader({ link, children }: { link: FloatingHeaderLink; children?: ReactNode }) {
+export interface FloatingHeaderProps {
+  link: FloatingHeaderLink;
+  /** Its background: the header's red (light) or the content's colour (dark). */
+  look?: 'light' | 'dark';
+  children?: ReactNode;
+}
+
+export function FloatingHeader({ link, look = 'light', children }: FloatingHeaderProps) {
   const header = useRef<HTMLDivElement>(null);
   const [hidden, setHidden] = useState(0);
   useEffect(() => {
@@ -46,6 +53,7 @@ export function FloatingHeader({ link, children }: { link: FloatingHeaderLink; c
     <div
       className={styles.frame}
       data-testid="floating-header"
+      data-look={look}
       style={height === undefined || hidden === 0 ? undefined : { height: Math.max(0, height - hidden) }}
     >
       <div

@@ -2,7 +2,7 @@
 // down and back as it scrolls up), under it the screen's segment pages or its body, and a slot for
 // the button that floats over the screen.
 import type { ReactNode } from 'react';
-import { HeroAppBar } from '../hero_app_bar/hero_app_bar';
+import { HeroAppBar, HeroAppBarStyle } from '../hero_app_bar/hero_app_bar';
 import { FabPlace } from '../release_grid_fab/release_grid_fab';
 import { FloatingHeader, useFloatingHeader } from './floating_header';
 import { SegmentPages, type SegmentPagesProps } from './segment_pages';
@@ -20,14 +20,24 @@ export interface ScreenShellProps {
   children?: ReactNode;
   /** Floats over the screen's bottom right. */
   button?: ReactNode;
+  /** The hero bar's look: on the header's red (light, the default) or on the content's colour (dark). */
+  heroStyle?: 'light' | 'dark';
 }
 
-export function ScreenShell({ title, testId, data, segments, children, button }: ScreenShellProps) {
+export function ScreenShell({
+  title,
+  testId,
+  data,
+  segments,
+  children,
+  button,
+  heroStyle = 'light',
+}: ScreenShellProps) {
   const { link, onScrollCapture } = useFloatingHeader();
   return (
     <div className={css.shell} data-testid={testId} {...data} onScrollCapture={onScrollCapture}>
-      <FloatingHeader link={link}>
-        <HeroAppBar title={title} />
+      <FloatingHeader link={link} look={heroStyle}>
+        <HeroAppBar title={title} style={HeroAppBarStyle[heroStyle]} />
       </FloatingHeader>
       {segments ? <SegmentPages {...segments} /> : children}
       {button && <FabPlace>{button}</FabPlace>}

@@ -134,6 +134,7 @@ function Body() {
     <ScreenShell
       title={i18n('Outfits')}
       testId="outfits-body"
+      heroStyle="dark"
       data={{ 'data-state': failed ? 'failed' : state?.tops ? 'loaded' : 'loading' }}
     >
       <PagedListView
