@@ -106,7 +106,8 @@ describe.each<ReadMode>(['whole', 'sliced', 'checked where read, sliced'])(
         const { state } = await reopen(diskOf(damaged), [], mode);
         expect(state, `bit ${bit}`).toEqual(before);
       }
-    });
+      // (one reopening per bit of the file: seconds alone, far longer beside the other test files)
+    }, 120_000);
 
     it('drops a frame with a wrong checksum and every frame after it', async () => {
       const { bytes, steps } = await buildFramedFile([
