@@ -37,6 +37,7 @@ import { statusBar, type StatusBarStyle } from './platform/status_bar';
 import { trackingPrompt } from './platform/tracking_prompt';
 import { kD } from './log/debug_service';
 import { kAlertsService } from './services/alerts_service';
+import { importLegacyEntries } from './services/local_db_housekeeping';
 import { kLocalDbService } from './services/local_db_service';
 import {
   navigatorFor,
@@ -407,11 +408,8 @@ export async function runStartUpChecks(urlPush: UrlPushService, platform = curre
   }
   const migrated = (await prefs.getBool(kMigrationCompleteKey)) === true;
   if (onboarded && !migrated) {
-    const legacy = kLocalDb();
-    await legacy.initializationDone;
-    await kLocalDbService().initDone;
-    const rows = await legacy.getEntries();
-    const created = await kLocalDbService().migrateFavoritesFromDbToHive(rows);
+    // (without a file of an earlier version nothing is read and the SQL engine is not loaded)
+    const created = await importLegacyEntries(kLocalDbService(), kLocalDb());
     kD.i(`Migrated ${created.length} entries from the legacy store`);
     void prefs.setBool(kMigrationCompleteKey, true).catch((e: unknown) => kD.e(String(e)));
   }

@@ -14,6 +14,35 @@ export interface ClockFixtures {
    * for `requestAnimationFrame` and `performance`): only the pages' Date starts at `now`.
    */
   realTimers: boolean;
+  /**
+   * Whether the user has been through the onboarding sheets (the first launch, the tracking
+   * prompt, the region re-selection, the calendar's): true leaves them out, so a test starts on the
+   * tabs. The onboarding tests set it to false.
+   */
+  onboarded: boolean;
+}
+
+/** The preference flags the onboarding sheets set once done (the preference store's own keys). */
+export const kOnboardingFlags = [
+  'vesk_app_onboarding_complete',
+  'vesk_tracking_onboarding_complete',
+  'vesk_app_region_dach_reselect',
+  'vesk_releases_onboarding_complete',
+];
+
+/**
+ * In the page before the app: each flag set as the preference store keeps it in the browser
+ * (localStorage, "CapacitorStorage." before the key), unless the page already holds one.
+ */
+function presetFlags(keys: string[]): void {
+  try {
+    for (const key of keys) {
+      const name = `CapacitorStorage.${key}`;
+      if (localStorage.getItem(name) === null) localStorage.setItem(name, 'true');
+    }
+  } catch {
+    // a frame without storage of its own (an opaque origin)
+  }
 }
 
 /** In the page before the app: Date runs `shift` ms off the real clock; all else stays real. */
@@ -63,9 +92,11 @@ export const test = base.extend<ClockFixtures>({
     await provide(e2eNow());
   },
   realTimers: [false, { option: true }],
-  context: async ({ context, now, realTimers }, provide) => {
+  onboarded: [true, { option: true }],
+  context: async ({ context, now, realTimers, onboarded }, provide) => {
     if (realTimers) await context.addInitScript(shiftDate, now.getTime() - Date.now());
     else await context.clock.install({ time: now });
+    if (onboarded) await context.addInitScript(presetFlags, kOnboardingFlags);
     await context.addInitScript(workersOnPageClock, shiftDate.toString());
     await provide(context);
   },

@@ -91,7 +91,8 @@ async function isNativePlatform(): Promise<boolean> {
   return Capacitor.isNativePlatform();
 }
 
-function defaultDatabaseSource(): DatabaseFileSource {
+/** Phone builds read the platform's database directory; the browser has no earlier databases. */
+export function defaultDatabaseSource(): DatabaseFileSource {
   return {
     async read(name) {
       return (await isNativePlatform()) ? nativeDatabaseFiles.read(name) : null;

@@ -115,10 +115,12 @@ describe('legacy import', () => {
   const passed = reminder(15, at(-24), 77, 'old').toString();
   const coming = reminder(30, at(72), 78, 'new').toString();
 
-  it('reads a fresh install as an empty table', async () => {
+  it('reads a fresh install as an empty table, without opening a database', async () => {
     const legacy = legacyStore(dir);
+    expect(await legacy.hasDatabaseFile()).toBe(false);
     expect(await importLegacyEntries(store, legacy)).toEqual([]);
     expect(box.length).toBe(0);
+    expect(legacy.db).toBeUndefined();
   });
 
   it('imports rows into new records, passed reminders included, without scheduling', async () => {
@@ -127,7 +129,9 @@ describe('legacy import', () => {
       [0, -1, JSON.stringify([passed, coming]), 1, 0, shoe('B', 'Blazer')],
       [0, 1, null, 0, null, VeskSale.simple({ postId: 'S', title: 'Sale' }).simpleToString()],
     ]);
-    const built = await importLegacyEntries(store, legacyStore(dir));
+    const legacy = legacyStore(dir);
+    expect(await legacy.hasDatabaseFile()).toBe(true);
+    const built = await importLegacyEntries(store, legacy);
     expect(built).toHaveLength(3);
     const a = (await store.getEntry('A'))!;
     expect(a).toMatchObject({ isFaved: true, hasChanged: false, votingState: 0, reminders: [] });

@@ -100,6 +100,8 @@ export async function migrateFavoritesFromDbToHive(
 /** What the import needs of the legacy SQL store. */
 export interface LegacyEntrySource {
   readonly initializationDone: Promise<void>;
+  /** False when no earlier version left a database: nothing to read, the SQL engine stays unloaded. */
+  hasDatabaseFile(): Promise<boolean>;
   getEntries(): Promise<LocalEntryModel[]>;
 }
 
@@ -108,6 +110,7 @@ export async function importLegacyEntries(
   store: LocalDbService,
   legacy: LegacyEntrySource,
 ): Promise<HiveLocalEntryModel[]> {
+  if (!(await legacy.hasDatabaseFile())) return [];
   await store.initDone;
   await legacy.initializationDone;
   return store.migrateFavoritesFromDbToHive(await legacy.getEntries());

@@ -1,7 +1,13 @@
 // The legacy SQL store of earlier app versions: one table of the user's entries, read once to be
 // imported into the local entry store. The app never writes to it.
 import type { Bloc } from '../../blocprovs/bloc';
-import { openDatabase, queryRows, type DatabaseFileSource, type SqlDatabase } from '../../platform/sqlite';
+import {
+  defaultDatabaseSource,
+  openDatabase,
+  queryRows,
+  type DatabaseFileSource,
+  type SqlDatabase,
+} from '../../platform/sqlite';
 import { kD } from '../../log/debug_service';
 import { LocalEntryModel } from '../../models/local_entry_model';
 
@@ -20,8 +26,23 @@ export class LocalDbBloc implements Bloc {
   readonly columnLastChangeDate = 'lastChangeDate';
   readonly columnData = 'data';
   private _doneFuture: Promise<void> | undefined;
+  private _file: Promise<Uint8Array | null> | undefined;
 
-  constructor(private readonly _source?: DatabaseFileSource) {}
+  constructor(private readonly _source: DatabaseFileSource = defaultDatabaseSource()) {}
+
+  /** The database file's bytes, read once (null: no earlier version left one). */
+  private _readFile(): Promise<Uint8Array | null> {
+    this._file ??= this._source.read(kLocalDbName);
+    return this._file;
+  }
+
+  /**
+   * Whether an earlier app version left its database: only then is there anything to import, and
+   * only then need the SQL engine be loaded.
+   */
+  async hasDatabaseFile(): Promise<boolean> {
+    return (await this._readFile()) !== null;
+  }
 
   /** Opens the database on first use: the SQL engine is loaded only when the import runs. */
   get initializationDone(): Promise<void> {
@@ -46,7 +67,7 @@ export class LocalDbBloc implements Bloc {
     this.db = await openDatabase(
       kLocalDbName,
       { version: kLocalDbVersion, onCreate: (db) => db.run(this.createStatement) },
-      this._source,
+      { read: () => this._readFile() },
     );
   }
 
