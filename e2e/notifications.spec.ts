@@ -80,7 +80,7 @@ test(
   },
 );
 
-test('the legacy import loads the SQL engine on demand and finds nothing on a fresh install', async ({
+test('the legacy import finds nothing on a fresh install without the SQL engine, which loads on demand', async ({
   page,
 }) => {
   const wasm: string[] = [];
@@ -88,10 +88,10 @@ test('the legacy import loads the SQL engine on demand and finds nothing on a fr
     if (r.url().endsWith('.wasm')) wasm.push(r.url());
   });
   await open(page);
-  expect(wasm).toEqual([]);
-  const imported = await page.evaluate(() =>
-    (window as never as { __vesk: { legacyImport: () => Promise<number> } }).__vesk.legacyImport(),
-  );
+  type Hooks = { __vesk: { legacyImport: () => Promise<number>; openLegacy: () => Promise<number> } };
+  const imported = await page.evaluate(() => (window as never as Hooks).__vesk.legacyImport());
   expect(imported).toBe(0);
+  expect(wasm).toEqual([]);
+  expect(await page.evaluate(() => (window as never as Hooks).__vesk.openLegacy())).toBe(0);
   expect(wasm).toHaveLength(1);
 });

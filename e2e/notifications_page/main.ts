@@ -52,9 +52,14 @@ Object.assign(window, {
       await kLocalDbService().addReminderForEntry(release, reminder);
       return reminder.id;
     },
-    /** The one-time import; in the browser no earlier app left a database, so it makes an empty one. */
+    /** The one-time import; in the browser no earlier app left a database, so it reads none. */
     async legacyImport() {
       return (await importLegacyEntries(kLocalDbService(), kLocalDb())).length;
+    },
+    /** Opens the legacy database itself (a new, empty one here): the SQL engine comes with it. */
+    async openLegacy() {
+      await kLocalDb().initializationDone;
+      return (await kLocalDb().getEntries()).length;
     },
     async pending() {
       return (await localNotifications().getPending()).map((n) => ({ ...n, at: n.at.toISOString() }));
