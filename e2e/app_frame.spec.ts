@@ -31,7 +31,8 @@ test('the app frame never scrolls: a tap on a tile half under the titles moves n
   // The header floats away with the scrolled grid; then the first tile lies partly under the
   // segment titles. Once the list has come to rest (while it scrolls it takes no taps), a tap on
   // the tile's visible lower part reaches it.
-  await expect.poll(async () => (await page.getByTestId('floating-header').boundingBox())?.height).toBe(0);
+  const header = page.getByTestId('releases-body').getByTestId('floating-header');
+  await expect.poll(async () => (await header.boundingBox())?.height).toBe(0);
   const gridTop = (await page.getByTestId('grid-scroll-soon').boundingBox())!.y;
   const tapPoint = () =>
     page.getByTestId('grid-page-soon').evaluate((grid, top) => {

@@ -85,7 +85,7 @@ test(
     await shoot(page, 'filter-screen');
     await page.getByRole('button', { name: 'Anwenden' }).click();
 
-    await expect(toast(page)).toHaveText('Kategorien werden gefiltert...');
+    await expect(toast(page).filter({ hasText: 'Kategorien werden gefiltert...' })).toBeVisible();
     await expect.poll(() => calendarQueries.length).toBeGreaterThan(0);
     expect(calendarQueries.some((q) => q.includes('comingSoonShoes'))).toBe(true);
     expect(brandIds.get(brand)).toBeDefined();
@@ -248,7 +248,7 @@ test('the header floats away when a grid scrolls down and comes back when it scr
   page,
 }) => {
   await start(page);
-  const header = page.getByTestId('floating-header');
+  const header = page.getByTestId('releases-body').getByTestId('floating-header');
   const full = (await header.boundingBox())!.height;
   expect(full).toBeGreaterThan(50);
   const scroll = page.getByTestId('grid-scroll-soon');

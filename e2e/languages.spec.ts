@@ -27,11 +27,12 @@ test.describe('on a German device', () => {
   }) => {
     const parts = languageParts(page);
     await page.goto('/');
-    await expect(newsTitle(page)).toHaveText('Neuigkeiten', { timeout: 20_000 });
+    await expect(newsTitle(page)).toHaveText('News', { timeout: 20_000 });
+    await expect(page.getByTestId('root-news').getByText('Dein Newsfeed')).toBeVisible();
     expect(parts).toEqual([]);
 
     await putSetting(page, 'vesk_language_locale', 'it');
-    await expect(newsTitle(page)).toHaveText('Novità');
+    await expect(page.getByTestId('root-news').getByText('Il tuo feed di notizie')).toBeVisible();
     expect(parts).toEqual(['it']);
     await page.getByTestId('tab-releases').click();
     await expect(page.getByTestId('root-releases').getByRole('heading')).toHaveText('Uscite');
@@ -39,9 +40,9 @@ test.describe('on a German device', () => {
 
   test('a stored language is the one the first frame is drawn in', async ({ page }) => {
     await page.goto('/');
-    await expect(newsTitle(page)).toHaveText('Neuigkeiten', { timeout: 20_000 });
+    await expect(newsTitle(page)).toHaveText('News', { timeout: 20_000 });
     await putSetting(page, 'vesk_language_locale', 'es');
-    await expect(newsTitle(page)).toHaveText('Novedades');
+    await expect(newsTitle(page)).toHaveText('Noticias');
 
     // Started again: every title drawn from the first frame on is Spanish, never the German key.
     await page.addInitScript(() => {
@@ -56,8 +57,8 @@ test.describe('on a German device', () => {
     });
     const parts = languageParts(page);
     await page.reload();
-    await expect(newsTitle(page)).toHaveText('Novedades', { timeout: 20_000 });
-    expect(await page.evaluate(() => (globalThis as any).__titlesSeen)).toEqual(['Novedades']);
+    await expect(newsTitle(page)).toHaveText('Noticias', { timeout: 20_000 });
+    expect(await page.evaluate(() => (globalThis as any).__titlesSeen)).toEqual(['Noticias']);
     expect(parts).toEqual(['es']);
   });
 });

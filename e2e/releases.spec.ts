@@ -319,7 +319,7 @@ test('started offline, the calendar loads by itself once the connection is back'
   await page.getByTestId('tab-releases').click();
   const grid = page.getByTestId('releases-grid');
   await expect(grid).toHaveAttribute('data-loading', 'true');
-  await expect(page.getByTestId('skeleton-tile').first()).toBeVisible();
+  await expect(page.getByTestId('releases-body').getByTestId('skeleton-tile').first()).toBeVisible();
   expect(calendarRequests).toBe(0);
   await page.evaluate(() => {
     (globalThis as { __online?: boolean }).__online = true;
@@ -338,9 +338,9 @@ test('a failed first load shows the error toast, and pulling the loading page lo
   );
   await boot(page);
   await page.getByTestId('tab-releases').click();
-  await expect(page.getByText('Laden fehlgeschlagen! Versuch es später nochmal.')).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(
+    page.getByTestId('toast-text').filter({ hasText: 'Laden fehlgeschlagen! Versuch es später nochmal.' }),
+  ).toBeVisible({ timeout: 20_000 });
   const grid = page.getByTestId('releases-grid');
   await expect(grid).toHaveAttribute('data-loading', 'true');
   failing = false;
@@ -362,7 +362,7 @@ test('a CMS reply that never comes ends at the time limit in the error toast, an
   await boot(page);
   await page.getByTestId('tab-releases').click();
   await expect.poll(() => stalled).toBeGreaterThan(0);
-  const toast = page.getByText('Laden fehlgeschlagen! Versuch es später nochmal.');
+  const toast = page.getByTestId('toast-text').filter({ hasText: 'Laden fehlgeschlagen! Versuch es später nochmal.' });
   await expect(toast).toBeHidden();
   await page.clock.fastForward(20_000);
   await expect(toast).toBeVisible();

@@ -53,7 +53,7 @@ test.describe('cold start in German', () => {
       };
       for (const [tab, label] of Object.entries(labels))
         await expect(page.getByTestId(`tab-${tab}`).locator('ion-label')).toHaveText(label);
-      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
       await page.screenshot({ path: `${shots}/news-light.png` });
     },
   );
@@ -64,7 +64,7 @@ test.describe('cold start in French', () => {
 
   test('shows the tab titles in French', async ({ page }) => {
     await coldStart(page);
-    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Actualités');
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
     await page.getByTestId('tab-releases').click();
     await expect(page.getByTestId('root-releases').getByRole('heading')).toHaveText('Sorties');
     await expect(page.getByTestId('tab-news')).toHaveText('News');
@@ -152,13 +152,16 @@ test.describe('navigation', () => {
 
   test('a toast slides in and goes by itself', async ({ page }) => {
     await coldStart(page);
+    // (the News tab's own toast after its first load goes first)
+    await expect(page.getByTestId('toast')).toHaveCount(0);
     await hooks(page, (h) => h.toast('Gespeichert'));
-    await expect(page.getByTestId('toast')).toContainText('Gespeichert');
+    const toast = page.getByTestId('toast').filter({ hasText: 'Gespeichert' });
+    await expect(toast).toBeVisible();
     // (slid in: at its place, and no longer moving)
-    await expect(page.getByTestId('toast')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(toast).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await page.screenshot({ path: `${shots}/toast.png` });
     // Its 2 s are up: it slides out.
     await page.clock.fastForward(2_000);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(toast).toHaveCount(0);
   });
 });

@@ -137,7 +137,7 @@ test('a favourite set on the page shows on the tile behind it without a reload',
     await expect(bar.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(bar.getByRole('button', { name: /^Gefällt mir: \d/ })).toBeVisible();
   await bar.getByRole('button', { name: 'Favoriten', exact: true }).click();
-  await expect(page.getByTestId('toast-text')).toHaveText('Schuh zu Favoriten hinzugefügt');
+  await expect(page.getByTestId('toast-text').filter({ hasText: 'Schuh zu Favoriten hinzugefügt' })).toBeVisible();
   await expect(single(page).getByTestId('single-action-bar')).toHaveAttribute('data-faved', 'true');
   await expect(single(page).getByTestId('bab-fave')).toHaveCSS('background-color', 'rgb(242, 203, 0)');
   await closePage(page);
@@ -247,7 +247,7 @@ test('a link to a bare id loads the full page; an unknown id closes it with the 
   await closePage(page);
 
   await page.evaluate(() => (globalThis as any).__veskTest.link('vesktorvi://shoe/99999999'));
-  await expect(page.getByTestId('toast-text')).toHaveText('Dieser Eintrag ist nicht mehr verfügbar.');
+  await expect(page.getByTestId('toast-text').filter({ hasText: 'Dieser Eintrag ist nicht mehr verfügbar.' })).toBeVisible();
   await expect(single(page)).toHaveCount(0);
   expect(await hooks(page, (h) => h.navNames('releases'))).toEqual([]);
 });
@@ -274,7 +274,7 @@ test(
     await detailPageShown(page);
     await page.screenshot({ path: `${shots}/sale-light.png` });
     await p.getByTestId('copy-code').click();
-    await expect(page.getByTestId('toast-text')).toHaveText('Rabatt-Code in die Zwischenablage kopiert');
+    await expect(page.getByTestId('toast-text').filter({ hasText: 'Rabatt-Code in die Zwischenablage kopiert' })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await hooks(page, (h) => h.putSetting('darkMode', true));
     await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
@@ -300,7 +300,7 @@ test('share without a share sheet puts the title and link on the clipboard and s
   await expect(single(page)).toHaveAttribute('data-state', 'loaded');
   const title = await single(page).getByTestId('single-title').innerText();
   await single(page).getByRole('button', { name: 'Teilen' }).click();
-  await expect(page.getByTestId('toast-text')).toHaveText('Link in die Zwischenablage kopiert');
+  await expect(page.getByTestId('toast-text').filter({ hasText: 'Link in die Zwischenablage kopiert' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${title}\nvesktorvi://shoe/${id}`);
   await page.screenshot({ path: `${shots}/share-copied.png` });
 });

@@ -54,7 +54,7 @@ test.describe('start in German', () => {
       await expect(splash).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
       // The start tab is News; its page shows, the calendar's does not.
       await expect(page.getByTestId('tab-news')).toHaveClass(/tab-selected/);
-      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+      await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
       const calendar = page.getByTestId('root-releases');
       await expect(calendar).toBeHidden();
       // Before any tap, the hidden calendar holds its first tiles with their pictures loaded.
@@ -111,7 +111,7 @@ test.describe('start over a settings box that a later version wrote', () => {
 
     await page.goto('/');
     const news = page.getByTestId('root-news');
-    await expect(news.getByRole('heading', { name: 'Neuigkeiten' })).toBeVisible({ timeout: 20_000 });
+    await expect(news.getByRole('heading', { name: 'News' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', 'dark');
     await expect(news).toHaveCSS('background-color', 'rgb(26, 26, 26)');
     await expect(page.getByText(/Start-up failed/)).toHaveCount(0);

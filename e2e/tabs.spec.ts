@@ -10,7 +10,7 @@ const kTabs = [
   { label: 'Explore', root: 'root-explore', title: 'Explore' },
   { label: 'Outfits', root: 'root-outfits', title: 'Outfits' },
   { label: 'Alerts', root: 'root-alerts', title: 'Alerts' },
-  { label: 'News', root: 'root-news', title: 'Neuigkeiten' },
+  { label: 'News', root: 'root-news', title: 'News' },
 ];
 
 // (the Alerts button's name carries its badge's number, when there is one)
@@ -35,7 +35,7 @@ test.describe('tapping through the tabs', () => {
     page,
   }) => {
     await coldStart(page);
-    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('Neuigkeiten');
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
     await page.screenshot({ path: `${shots}/news.png` });
     const opened = new Set(['root-news']);
     for (const tab of kTabs) {
@@ -80,7 +80,9 @@ test.describe('tapping through the tabs', () => {
 
   test('each tab keeps its scroll offset; tapping the shown tab scrolls it to the top', async ({ page }) => {
     await coldStart(page);
-    const news = page.getByTestId('root-news');
+    // (the News tab's list scrolls, under its header bar)
+    const news = page.getByTestId('root-news').locator('[data-testid^=list-scroll-]');
+    await expect(page.getByTestId('news-body')).toHaveAttribute('data-state', 'loaded');
     await news.hover();
     await page.mouse.wheel(0, 300);
     await expect.poll(() => news.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);

@@ -59,6 +59,9 @@ export const config = {
   /** Where "contact us" writes: the general address, and the one for the United States. */
   contactMail: setting('VITE_CONTACT_MAIL', 'hello@vesktorvi.com'),
   contactMailUs: setting('VITE_CONTACT_MAIL_US', 'us@vesktorvi.com'),
+  /** The store listings of the sibling deals app the sales feed points to (Google Play, App Store). */
+  siblingAppPlayUrl: setting('VITE_SIBLING_APP_PLAY_URL', 'https://www.example.com/apps/lumbro/android'),
+  siblingAppAppStoreUrl: setting('VITE_SIBLING_APP_APP_STORE_URL', 'https://www.example.com/apps/lumbro/ios'),
   /** Time limit of every request to an outside service, in milliseconds. */
   requestTimeoutMs: positiveNumber(setting('VITE_REQUEST_TIMEOUT_MS', ''), 20_000),
   /** Build flags. */

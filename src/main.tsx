@@ -1,5 +1,6 @@
 // The program's entry: platform services, the box store and the app services are set up in order
 // before the root view runs inside the guarded zone; the local-notification set-up runs beside them.
+import { startBegins } from './extensions/start_phase';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -160,6 +161,7 @@ function buildSteps(): StartUpSteps {
 }
 
 if (import.meta.env.MODE !== 'test') {
+  startBegins();
   // The phone's plugin clients are in place before anything asks a platform layer.
   choosePlatformLayers()
     .then(() => main(buildSteps()))

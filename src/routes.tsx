@@ -98,9 +98,11 @@ export function preloadLaterTabs(): Promise<void> {
   return Promise.all(laterTabs.map((load) => load())).then(() => undefined);
 }
 
-const loadTabRoots = () => import('./screens/placeholder/tab_roots');
 const roots = {
-  DashboardScreen: preloaded(loadTabRoots, (m) => m.DashboardScreen),
+  DashboardScreen: preloaded(
+    () => import('./screens/dashboard/dashboard_screen'),
+    (m) => m.DashboardScreen,
+  ),
   ReleasesScreen: preloaded(
     () => import('./screens/releases_screen/releases_screen'),
     (m) => m.ReleasesScreen,

@@ -1,6 +1,7 @@
 // The root view: creates the app-wide objects, wires pushes, deep links and tapped notifications
 // to the navigation hub, runs the maintenance jobs, follows pause and resume and the back button,
 // and renders the app again from the settings box (dark mode, UI language).
+import { startIsOver } from './extensions/start_phase';
 import { useEffect, useRef, type RefObject } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Subscription } from 'rxjs';
@@ -158,6 +159,7 @@ export function defaultAppDeps(): VeskAppDeps {
         () =>
           runWhenIdle(() => {
             performance.mark(kStartOverMark);
+            startIsOver();
             fn();
           }, kStartIdleWaitMs),
         kFadeMs,

@@ -1,12 +1,12 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Page } from './fixtures';
 
-/** A finger dragging the list down from its top by 200 px, once its page's refresher is there. */
+/** A finger dragging the list (a grid's or a list's) down from its top by 200 px, once its page's refresher is there. */
 export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   // The refresher comes a moment after its list shows (its code loads then), as a user sees it.
   const refresher = page
     .getByTestId(testId)
-    .locator('xpath=ancestor::*[starts-with(@data-testid, "grid-page-")]')
+    .locator('xpath=ancestor::*[starts-with(@data-testid, "grid-page-") or starts-with(@data-testid, "list-page-")]')
     .locator('ion-refresher');
   await expect(refresher).toHaveClass(/hydrated/, { timeout: 10_000 });
   // (it finds its list and sets up its gesture in the frames after it is drawn)

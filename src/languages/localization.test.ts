@@ -28,9 +28,9 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 33 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 35 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(317);
+    expect(keys).toHaveLength(319);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
@@ -38,7 +38,8 @@ describe('translation table', () => {
     expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
     expect(keys[308]).toBe('Erneut versuchen');
     expect(keys[315]).toBe('Stories');
-    expect(keys.at(-1)).toBe('Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.');
+    expect(keys[316]).toBe('Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.');
+    expect(keys.at(-1)).toBe('Zur kostenlosen LUMBRO App.');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {

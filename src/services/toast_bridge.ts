@@ -36,16 +36,30 @@ export type ToastHandler = (kind: ToastKind, text: string, options: ToastOptions
 
 let handler: ToastHandler | undefined;
 
+/** The toasts on screen by kind and text, with when they go (ms since the epoch). */
+const showing = new Map<string, number>();
+const kDefaultToastMs = 2000;
+
 /** The hub registers itself here; undefined unregisters. */
 export function setToastHandler(next: ToastHandler | undefined): void {
   handler = next;
+  showing.clear();
 }
 
+/**
+ * Shows a toast through the hub. The same toast asked for again while it is on screen shows once:
+ * several loads that fail at one moment (the tabs at the start, a pull that reloads a tab and its
+ * story row) say so once.
+ */
 export function showToast(kind: ToastKind, text: string, options: ToastOptions = {}): void {
   const full: ToastOptions = { background: kToastColors[kind], ...options };
   if (!handler) {
     kD.i(`Toast (${kind}) without a toast handler: ${text}`, { print: false });
     return;
   }
+  const key = `${kind}\n${text}`;
+  const now = Date.now();
+  if ((showing.get(key) ?? 0) > now) return;
+  if (options.autoDismiss !== false) showing.set(key, now + (options.duration ?? kDefaultToastMs));
   handler(kind, text, full);
 }

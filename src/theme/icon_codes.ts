@@ -43,6 +43,10 @@ export const kIcon = {
   grid: 59660,
   newspaper: 59664,
   lightning: 59667,
+  /** A module with nothing to show. */
+  picture: 59708,
+  /** The news feed tab. */
+  newsfeed: 59714,
   warning: 59762,
   funnel: 59763,
   reload: 59766,
@@ -51,6 +55,8 @@ export const kIcon = {
   share: 59783,
   brokenHeart: 59795,
   heart: 59796,
+  /** The women's feed tab. */
+  gift: 59815,
   clockWithArrow: 59816,
   clock: 59818,
   minusInCircle: 59824,

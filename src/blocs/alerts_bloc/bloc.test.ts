@@ -201,8 +201,15 @@ describe('the tab bloc over the stand-in', () => {
     await tab.initDone;
     expect(tab.currentState).toBeInstanceOf(AlertsLoadingState);
     expect(toasts).toHaveLength(1);
-    // A pull while offline says so and loads nothing.
-    await expect(tab.reloadAlerts(true)).resolves.toBe('offline');
+    // A pull while offline says so and loads nothing (once the start's toast has gone: the same
+    // toast on screen is not shown twice).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2_000);
+    try {
+      await expect(tab.reloadAlerts(true)).resolves.toBe('offline');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(toasts).toHaveLength(2);
     network.emit('wifi');
     await vi.waitFor(() => expect(tab.backOnline).not.toBeNull());

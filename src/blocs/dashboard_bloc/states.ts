@@ -3,10 +3,13 @@
 // stored record; what the views need besides (the feed tabs' lists, the window of the flexible
 // releases, the changed releases) is never stored.
 import { BaseState } from '../../models/base_state';
+import { now } from '../../models/clock';
+import { newsModules, type FlexModule } from '../../models/flex_module';
+import { zonedFields } from '../../platform/timezone';
 import { NewsfeedState } from '../../models/newsfeed_data';
 import { emptyList, type PagedList } from '../../models/paged_list';
 import { PostListData, SkeletonPostListData } from '../../models/post_list_data';
-import type { VeskRelease } from '../../models/vesk_release';
+import { VeskRelease } from '../../models/vesk_release';
 import type { VeskSale } from '../../models/vesk_sale';
 
 export const kDashboardFeedTab = 'newsfeed';
@@ -88,6 +91,19 @@ export class DashboardState extends BaseState {
   /** Nothing loaded and not loading: the first load failed (the feed shows its retry). */
   get failed(): boolean {
     return !this.loaded && !(this instanceof DashboardLoadingState);
+  }
+
+  /**
+   * The modules between the pinned posts and the feed; null until the local store is open. The
+   * upcoming module's day is the one its releases were loaded for (before they are, the set hour's
+   * test on the clock, `tomorrowHour`).
+   */
+  modules(tomorrowHour: number): readonly FlexModule[] | null {
+    if (this.changedReleases === null) return null;
+    const loading = this instanceof DashboardLoadingState;
+    const releases = (this.flexiblePosts?.list ?? []).filter((e): e is VeskRelease => e instanceof VeskRelease);
+    const tomorrow = this.window?.tomorrow ?? zonedFields(now()).hour >= tomorrowHour;
+    return newsModules(this.changedReleases, { releases, tomorrow, loading });
   }
 
   /** A new state of the same kind (a loading state stays one) with `changes` over these values. */

@@ -7,16 +7,32 @@ import { showLoadFailedToast, type ReloadResult } from '../../blocs/paging/load_
 import { i18n } from '../../languages/localization';
 import { kD } from '../../log/debug_service';
 import { haptics } from '../../platform/haptics';
+import { kRootNav, rootNavigator } from '../../services/navigator';
 import { kToastColors } from '../../services/toast_bridge';
 import { UrlPushService } from '../../services/url_push_service';
 import { kIcon } from '../../theme/icon_codes';
-import { useNavigator } from '../overlay_host/navigator_context';
 
 export const kAllUpdatedText = 'Alle Daten wurden aktualisiert';
 
-export function useFeedRefresh(reload: () => Promise<ReloadResult>, what: string): () => Promise<void> {
+/**
+ * "All updated" with a medium tap (after a pull, and after the News tab's first load). On the root
+ * navigator: over the tab's page but not on its stack, so that a tap on the tab still scrolls it
+ * to the top and a page opened meanwhile goes right above the tab's root.
+ */
+export function useAllUpdatedToast(what: string): () => void {
   const urlPush = useBloc(UrlPushService, what);
-  const nav = useNavigator();
+  return useCallback(() => {
+    void urlPush.showToast(kToastColors.success, kIcon.checkInCircle, i18n(kAllUpdatedText), {
+      navigator: kRootNav ?? rootNavigator(),
+    });
+    void haptics()
+      .impact('medium')
+      .catch(() => {});
+  }, [urlPush]);
+}
+
+export function useFeedRefresh(reload: () => Promise<ReloadResult>, what: string): () => Promise<void> {
+  const allUpdated = useAllUpdatedToast(what);
   return useCallback(async () => {
     void haptics()
       .impact('light')
@@ -30,11 +46,6 @@ export function useFeedRefresh(reload: () => Promise<ReloadResult>, what: string
       return;
     }
     if (result === 'offline') return;
-    void urlPush.showToast(kToastColors.success, kIcon.checkInCircle, i18n(kAllUpdatedText), {
-      navigator: nav,
-    });
-    void haptics()
-      .impact('medium')
-      .catch(() => {});
-  }, [reload, what, urlPush, nav]);
+    allUpdated();
+  }, [reload, what, allUpdated]);
 }

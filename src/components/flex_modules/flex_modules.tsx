@@ -6,6 +6,7 @@ import type { FlexModule, FlexModuleKind } from '../../models/flex_module';
 import type { VeskRelease } from '../../models/vesk_release';
 import { kZeroInsets, type Insets } from '../horizontal_snap_list/horizontal_snap_list';
 import { ReleaseInfoBox } from '../release_info_box/release_info_box';
+import { ChangedReleasesModule, UpcomingReleasesModule } from './news_modules';
 import { ReleaseSliderModule } from './release_slider/release_slider_module';
 import styles from './flex_modules.module.css';
 
@@ -45,6 +46,10 @@ export const kFlexModuleViews: { [K in FlexModuleKind]: (module: ModuleOf<K>) =>
       }
     />
   ),
+  changedReleases: ({ releases }) => <ChangedReleasesModule releases={releases} />,
+  upcomingReleases: ({ releases, tomorrow, loading }) => (
+    <UpcomingReleasesModule releases={releases} tomorrow={tomorrow} loading={loading} />
+  ),
   recentlyReleased: ({ releases }) => (
     <ReleaseSliderModule
       testId="module-recent"
@@ -57,7 +62,7 @@ export const kFlexModuleViews: { [K in FlexModuleKind]: (module: ModuleOf<K>) =>
   ),
 };
 
-function moduleView(module: FlexModule): ReactNode {
+export function moduleView(module: FlexModule): ReactNode {
   return (kFlexModuleViews[module.kind] as (m: FlexModule) => ReactNode)(module);
 }
 

@@ -92,7 +92,7 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
   59693: { name: 'shield', d: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z' },
   59694: { name: 'mail', d: 'M3 6h18v12H3z M3 6l9 7 9-7' },
   59708: { name: 'picture', d: `M4 5h16v14H4z M4 16l5-5 4 4 2.5-2.5L20 17 ${circle(15.5, 9, 1.5)}` },
-  59714: { name: 'newspaper', d: newspaper },
+  59714: { name: 'newsfeed', d: newspaper },
   59762: { name: 'warning', d: alertTriangle },
   59763: { name: 'funnel', d: 'M4 5h16l-6 7.5V19l-4 2v-8.5z' },
   59766: { name: 'reload', d: 'M19.5 12A7.5 7.5 0 1 1 17 6.4 M19 3v4.5h-4.5' },
@@ -123,6 +123,7 @@ export const kGlyphTable = {
   add: { name: 'add', d: 'M12 5v14 M5 12h14' },
   minus: { name: 'minus', d: 'M5 12h14' },
   chevronUp: { name: 'chevron up', d: 'M6 15l6-6 6 6' },
+  chevronRight: { name: 'chevron right', d: 'M9 5l7 7-7 7' },
   speakerSlash: { name: 'speaker off', d: 'M4 9.5h3.5L12 6v12l-4.5-3.5H4z M16 9.5l5 5 M21 9.5l-5 5' },
   speakerWave: {
     name: 'speaker on',

@@ -49,6 +49,8 @@ export interface PageFrameProps<R> {
   rowHeight: number;
   active: boolean;
   drawn: boolean;
+  /** Rows from edge to edge, without the page's side insets. */
+  flush?: boolean;
   onRefresh?: () => Promise<void>;
   /** Around the rows, in place of the stylesheet's 5 left and right. */
   padding?: { left: number; top: number; right: number; bottom: number };
@@ -66,6 +68,7 @@ export function PageFrame<R>({
   rowHeight,
   active,
   drawn,
+  flush = false,
   onRefresh,
   padding,
   inSheet = false,
@@ -89,7 +92,7 @@ export function PageFrame<R>({
         )}
         <div
           ref={scroller}
-          className={`ion-content-scroll-host ${css.scroll}`}
+          className={`ion-content-scroll-host ${css.scroll}${flush ? ` ${css.flush}` : ''}`}
           data-testid={`${kind}-scroll-${name}`}
           style={
             padding

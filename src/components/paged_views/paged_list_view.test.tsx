@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { appendPage, pagedList, staticList, withPageError, type PagedList } from '../../models/paged_list';
+import {
+  appendPage,
+  emptyList,
+  pagedList,
+  staticList,
+  withPageError,
+  type PagedList,
+} from '../../models/paged_list';
 import { PagedListView, type PagedListViewProps } from './paged_list_view';
 import { afterMeasuring, phoneInGerman } from './phone_layout_test_support';
 
@@ -65,5 +72,29 @@ describe('the one-column list', () => {
     await afterMeasuring();
     expect(screen.getByText('Noch keine Beiträge')).toBeTruthy();
     expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['the first page is on its way: its loading view', emptyList<string>(1), ['loading'], []],
+    ['more to come after a page: the next-page row', pagedList(entries(2), 5), ['next'], entries(2)],
+    ['the last page is in: the footer after the entries', pagedList(entries(2), 2), ['footer'], entries(2)],
+    ['a list that ends without entries: the empty view, no footer', pagedList([], 0), ['empty'], []],
+  ])('%s', async (_name, value, shown, entryRows) => {
+    render(
+      list(value, {
+        firstPageLoading: <p>loading</p>,
+        footer: <p>footer</p>,
+        empty: <p>empty</p>,
+      }),
+    );
+    await afterMeasuring();
+    expect(rows()).toEqual(entryRows);
+    const seen = [
+      screen.queryByText('loading') && 'loading',
+      screen.queryByTestId('next-page-indicator') && 'next',
+      screen.queryByText('footer') && 'footer',
+      screen.queryByText('empty') && 'empty',
+    ].filter(Boolean);
+    expect(seen).toEqual(shown);
   });
 });

@@ -25,6 +25,12 @@ export interface PagedListViewProps<T> {
   itemHeight: number;
   header?: ReactNode;
   empty?: ReactNode;
+  /** After the last page of a list with entries (an end card). */
+  footer?: ReactNode;
+  /** In place of the next-page row while the first page is on its way. */
+  firstPageLoading?: ReactNode;
+  /** Rows from edge to edge, without the page's side insets. */
+  flush?: boolean;
   onNextPage?: () => void;
   onRefresh?: () => Promise<void>;
   active?: boolean;
@@ -38,6 +44,8 @@ type Row<T> =
   | { kind: 'head' }
   | { kind: 'item'; item: T; index: number }
   | { kind: 'next' }
+  | { kind: 'loadingFirst' }
+  | { kind: 'end' }
   | { kind: 'failed' }
   | { kind: 'foot' };
 
@@ -55,6 +63,9 @@ function ListPage<T>({
   itemHeight,
   header,
   empty,
+  footer,
+  firstPageLoading,
+  flush = false,
   onNextPage,
   onRefresh,
   active = true,
@@ -68,10 +79,12 @@ function ListPage<T>({
     const out: Row<T>[] = [{ kind: 'head' }];
     items.forEach((item, index) => out.push({ kind: 'item', item, index }));
     if (list.error !== null && !failedFirst) out.push({ kind: 'failed' });
-    else if (list.error === null && list.nextPageKey !== null) out.push({ kind: 'next' });
+    else if (list.error === null && list.nextPageKey !== null)
+      out.push({ kind: items.length === 0 && firstPageLoading ? 'loadingFirst' : 'next' });
+    else if (list.error === null && items.length > 0 && footer) out.push({ kind: 'end' });
     out.push({ kind: 'foot' });
     return out;
-  }, [items, list.error, list.nextPageKey, failedFirst]);
+  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer]);
 
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };
@@ -113,6 +126,10 @@ function ListPage<T>({
         );
       case 'next':
         return <NextPageCell key="next" />;
+      case 'loadingFirst':
+        return <div key="loading">{firstPageLoading}</div>;
+      case 'end':
+        return <div key="end">{footer}</div>;
       case 'failed':
         return <FailedPageCell key="failed" onRetry={onNextPage} />;
       case 'foot':
@@ -128,6 +145,7 @@ function ListPage<T>({
       rows={rows}
       renderRow={renderRow}
       rowHeight={itemHeight}
+      flush={flush}
       active={active}
       drawn={drawn}
       onRefresh={onRefresh}

@@ -1,10 +1,11 @@
 // Pull-to-refresh's elements: Ionic's refresher and its content (with their spinner and icon).
 // Nobody can pull before a grid is on screen, so their code loads once a grid on screen has drawn
-// its pictures instead of with the start. They are Ionic's own elements, not its React wrappers:
+// its pictures, and not before the start is over (the start tab's list shows under the splash). They are Ionic's own elements, not its React wrappers:
 // a wrapper's element code goes wherever Ionic's React package goes, which is the start chunk.
 import { createElement, useContext, useEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Subscription } from 'rxjs';
 import { TabShownContext } from '../overlay_host/navigator_context';
+import { whenStartIsOver } from '../../extensions/start_phase';
 import { kD } from '../../log/debug_service';
 
 /** A list on screen without pictures (an empty or failed page) gets the refresher this long after. */
@@ -56,10 +57,12 @@ export function useRefresherDefined(scroller: RefObject<HTMLElement | null>): bo
     let after: ReturnType<typeof setTimeout> | undefined;
     let latest: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      void defineRefresher().then(
-        () => live && setReady(true),
-        (e: unknown) => kD.e(`The refresher could not be loaded: ${String(e)}`),
-      );
+      void whenStartIsOver()
+        .then(defineRefresher)
+        .then(
+          () => live && setReady(true),
+          (e: unknown) => kD.e(`The refresher could not be loaded: ${String(e)}`),
+        );
     };
     const ask = () => {
       if (asked) return;

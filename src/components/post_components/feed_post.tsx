@@ -46,7 +46,8 @@ function text(titles: JsonObject | null, key: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function ratioOf(post: DatoObject): number {
+/** Width over height of a post's picture (1.2 when the entry gives none). */
+export function feedPostRatio(post: DatoObject): number {
   const ratio = (post as { aspectRatio?: unknown }).aspectRatio;
   return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : kDefaultRatio;
 }
@@ -185,7 +186,7 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
           ref={picture}
           className={css.picture}
           data-hero={inStory ? undefined : tag}
-          style={{ aspectRatio: ratioOf(post) }}
+          style={{ aspectRatio: feedPostRatio(post) }}
         >
           <TilePicture url={url} preview={preview} fit="contain" />
         </div>

@@ -323,6 +323,8 @@ const kSpanish = {
   'Das Video konnte nicht geladen werden.': 'No se pudo cargar el vídeo.',
   'Stories': 'Historias',
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'No se ha podido solicitar la eliminación. Inténtalo de nuevo.',
+  'Noch mehr Deals findest du in unserer LUMBRO App!': '¡Encuentra aún más ofertas en nuestra app LUMBRO!',
+  'Zur kostenlosen LUMBRO App.': 'A la app gratuita de LUMBRO.',
 } satisfies LanguageTexts;
 
 export default kSpanish;

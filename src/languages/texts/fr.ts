@@ -323,6 +323,8 @@ const kFrench = {
   'Das Video konnte nicht geladen werden.': 'La vidéo n’a pas pu être chargée.',
   'Stories': 'Stories',
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'La suppression n\'a pas pu être demandée. Réessaie.',
+  'Noch mehr Deals findest du in unserer LUMBRO App!': 'Encore plus de bons plans dans notre appli LUMBRO !',
+  'Zur kostenlosen LUMBRO App.': 'Vers l\'appli LUMBRO gratuite.',
 } satisfies LanguageTexts;
 
 export default kFrench;

@@ -323,6 +323,8 @@ const kItalian = {
   'Das Video konnte nicht geladen werden.': 'Impossibile caricare il video.',
   'Stories': 'Storie',
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'Non è stato possibile richiedere la cancellazione. Riprova.',
+  'Noch mehr Deals findest du in unserer LUMBRO App!': 'Trovi ancora più offerte nella nostra app LUMBRO!',
+  'Zur kostenlosen LUMBRO App.': 'Vai all\'app gratuita LUMBRO.',
 } satisfies LanguageTexts;
 
 export default kItalian;

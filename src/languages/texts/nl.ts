@@ -323,6 +323,8 @@ const kDutch = {
   'Das Video konnte nicht geladen werden.': 'De video kon niet worden geladen.',
   'Stories': 'Stories',
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'De verwijdering kon niet worden aangevraagd. Probeer het opnieuw.',
+  'Noch mehr Deals findest du in unserer LUMBRO App!': 'Nog meer deals vind je in onze LUMBRO-app!',
+  'Zur kostenlosen LUMBRO App.': 'Naar de gratis LUMBRO-app.',
 } satisfies LanguageTexts;
 
 export default kDutch;
