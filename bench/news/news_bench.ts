@@ -1,0 +1,225 @@
+// News feed scroll benchmark in headless Chromium at 390×844 with 4× CPU slow-down, the stand-in on
+// loopback, the anchor app (bench/anchor) scrolled beside it in the same run:
+//  - the News tab's feed holding 300 posts, each with a picture of its own (the first feed page's
+//    answer is given 300 shoes), scrolled by a finger-like 60 px a frame down through the posts
+//    for up to 20 s: the frame times (requestAnimationFrame deltas, p50 and p95), how many posts
+//    went by, and the most feed-post elements in the page at once (the list is virtualised: they
+//    stay about as many as fill a screen and its buffer, not 300);
+//  - the anchor's first tab (50 items with pictures), scrolled the same way for as long, bouncing
+//    at its ends: its frame times, for the ratios.
+// Run: npx tsx bench/news/news_bench.ts   (prints figures; asserts nothing)
+// BENCH_RUNS (3) runs per app, alternating; BENCH_SHORT=1 one run of 3 s each. Ports:
+// BENCH_STANDIN_PORT (DEVSERVER_PORT, 8910), BENCH_APP_PORT (APP_PORT, 5210), BENCH_ANCHOR_PORT
+// (5211); 0 picks free ones.
+import type { Browser } from '@playwright/test';
+import { startDevServer } from '../../devserver/server';
+import {
+  buildAnchor,
+  buildApp,
+  f0,
+  f2,
+  kViewport,
+  launchBrowser,
+  median,
+  serve,
+  slowDown,
+  urlOf,
+} from '../support/harness';
+
+const short = process.env.BENCH_SHORT === '1';
+const RUNS = short ? 1 : Number(process.env.BENCH_RUNS ?? 3);
+const kScrollMs = short ? 3_000 : 20_000;
+const kPosts = 300;
+const port = (name: string, alias: string, fallback: number) =>
+  Number(process.env[name] ?? process.env[alias] ?? fallback);
+const runId = port('BENCH_APP_PORT', 'APP_PORT', 5210) || `pid${process.pid}`;
+const out = (name: string) => `/tmp/vesk-bench-news-${name}-${runId}`;
+
+interface ScrollResult {
+  frames: number[];
+  /** The most post elements in the page at once. */
+  most: number;
+  /** Posts that went by (distinct ones seen in view). */
+  seen: number;
+  distance: number;
+}
+
+/**
+ * In the page: scrolls `scroller` by 60 px a frame for up to `ms` (down; at the end of a list that
+ * is shorter it turns, as the anchor's does); frame times, elements counted, posts seen in view.
+ */
+const scrollScript = (scroller: string, items: string, ms: number) => `(async () => {
+  const el = ${scroller};
+  const frames = [];
+  const seen = new Set();
+  let most = 0;
+  let distance = 0;
+  let last = performance.now();
+  const end = last + ${ms};
+  let down = true;
+  await new Promise((resolve) => {
+    function step(t) {
+      frames.push(t - last);
+      last = t;
+      const view = el.getBoundingClientRect();
+      const all = el.querySelectorAll('${items}');
+      most = Math.max(most, all.length);
+      for (const item of all) {
+        const r = item.getBoundingClientRect();
+        if (r.bottom > view.top && r.top < view.bottom) seen.add(item.getAttribute('data-post-id') ?? item);
+      }
+      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
+      if (!down && el.scrollTop <= 0) down = true;
+      el.scrollTop += down ? 60 : -60;
+      distance += 60;
+      if (t < end) requestAnimationFrame(step);
+      else resolve();
+    }
+    requestAnimationFrame(step);
+  });
+  return { frames: frames.slice(2), most, seen: seen.size, distance };
+})()`;
+
+const pct = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+};
+
+/** The first page's answer holds `kPosts` shoes, each with a picture of its own; later pages none. */
+function feedOf(json: any, pictures: string[]): void {
+  const template = json.data.newsfeedShoes[0];
+  json.data.newsfeedShoes = Array.from({ length: kPosts }, (_, i) => {
+    const picture = (key: string) => ({
+      ...(template[key] ?? template.featImage),
+      veskFeedDynamicUrl: `${pictures[i % pictures.length]}&n=${i}`,
+    });
+    return {
+      ...template,
+      id: `9${String(i).padStart(7, '0')}`,
+      entryTitle: `Bench Post ${i}`,
+      _firstPublishedAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+      featImage: picture('featImage'),
+      feedImage: picture('feedImage'),
+      feedTitle: `Bench Post ${i}`,
+      feedSubtitle: 'Jetzt im Kalender',
+    };
+  });
+  json.data._newsfeedShoesMeta = { count: kPosts };
+  json.data.newsfeedSales = [];
+  json.data._newsfeedSalesMeta = { count: 0 };
+}
+
+async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
+  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.route('**/cms/**', async (route) => {
+      let query = '';
+      try {
+        query = String(JSON.parse(route.request().postData() ?? '{}').query ?? '');
+      } catch {
+        // not a query
+      }
+      if (!query.includes('newsfeedShoes:')) return route.continue();
+      const response = await route.fetch();
+      const json = await response.json();
+      if (/newsfeedShoes: allShoes\([^)]*skip: "0"/.test(query)) feedOf(json, pictures);
+      else json.data = { ...json.data, newsfeedShoes: [], newsfeedSales: [] };
+      await route.fulfill({ response, json });
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=news-body]')?.getAttribute('data-state') === 'loaded',
+      null,
+      { timeout: 90_000 },
+    );
+    const scroller = '[data-testid=list-scroll-feed-newsfeed]';
+    await page.locator(`${scroller} [data-testid=list-row] [data-testid=feed-post]`).first().waitFor();
+    // The splash gone, the toast by, the pictures of the first screen in.
+    await page.waitForTimeout(3000);
+    await slowDown(page);
+    return (await page.evaluate(
+      scrollScript(
+        `document.querySelector('${scroller}')`,
+        '[data-testid=list-row] [data-testid=feed-post]',
+        kScrollMs,
+      ),
+    )) as ScrollResult;
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult> {
+  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.locator('img.anchor-img').first().waitFor();
+    await page.waitForTimeout(1000);
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid=anchor-content-one]') as any;
+      (window as any).__scroller = await content.getScrollElement();
+    });
+    await slowDown(page);
+    return (await page.evaluate(
+      scrollScript('window.__scroller', '[data-testid=anchor-item]', kScrollMs),
+    )) as ScrollResult;
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 'DEVSERVER_PORT', 8910) });
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  const pictures = [...server.content.files.values()]
+    .filter((f) => f.path.startsWith('/img/'))
+    .map((f) => `${server.url}${f.path}?w=780&h=520&fm=jpg&fit=crop`);
+  await buildApp(out('app'));
+  await buildAnchor(out('anchor'), pictures.slice(0, 150));
+  const app = await serve(out('app'), port('BENCH_APP_PORT', 'APP_PORT', 5210));
+  const anchor = await serve(out('anchor'), Number(process.env.BENCH_ANCHOR_PORT ?? 5211));
+  const browser = await launchBrowser();
+  try {
+    const apps: ScrollResult[] = [];
+    const anchors: ScrollResult[] = [];
+    // Runs alternate which goes first.
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2 === 0) {
+        apps.push(await appScroll(browser, urlOf(app), pictures));
+        anchors.push(await anchorScroll(browser, urlOf(anchor)));
+      } else {
+        anchors.push(await anchorScroll(browser, urlOf(anchor)));
+        apps.push(await appScroll(browser, urlOf(app), pictures));
+      }
+    }
+    const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
+    console.log(
+      `News feed of ${kPosts} posts scrolled at 60 px a frame for ${kScrollMs / 1000} s ` +
+        `(4× CPU slow-down), median of ${RUNS} alternating run(s)`,
+    );
+    console.log(
+      `  app: ${f0(median(apps.map((r) => r.frames.length)))} frames, ${f0(median(apps.map((r) => r.seen)))} posts ` +
+        `went by; frame time p50 ${p(apps, 0.5).toFixed(1)} ms, p95 ${p(apps, 0.95).toFixed(1)} ms ` +
+        `(target < 50; runs ${apps.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}); ` +
+        `post elements in the page at most ${Math.max(...apps.map((r) => r.most))} of ${kPosts}`,
+    );
+    console.log(
+      `  anchor, first tab, 50 items with pictures: ${f0(median(anchors.map((r) => r.frames.length)))} frames; ` +
+        `frame time p50 ${p(anchors, 0.5).toFixed(1)} ms, p95 ${p(anchors, 0.95).toFixed(1)} ms ` +
+        `(runs ${anchors.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}); items in the page ${anchors[0].most}`,
+    );
+    console.log(
+      `  ratio app / anchor: p50 ${f2(p(apps, 0.5) / p(anchors, 0.5))}, p95 ${f2(p(apps, 0.95) / p(anchors, 0.95))}`,
+    );
+  } finally {
+    await browser.close();
+    await app.httpServer.close();
+    await anchor.httpServer.close();
+    await server.close();
+  }
+}
+
+await main();
