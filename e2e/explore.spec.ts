@@ -132,6 +132,6 @@ test('a collection push opens its sheet once; an unknown one closes with a toast
   await expect(sheets(page)).toHaveCount(0);
 
   await hooks(page, (h) => h.post(JSON.stringify({ type: 'collection', id: '59999999' })));
-  await expect(page.getByTestId('toast')).toContainText('nicht mehr verfügbar');
+  await expect(page.getByTestId('toast').filter({ hasText: 'nicht mehr verfügbar' })).toBeVisible();
   await expect(sheets(page)).toHaveCount(0);
 });

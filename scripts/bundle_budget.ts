@@ -7,7 +7,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const kBudgetBytes = 250 * 1000;
+// 250 kB while the start tab (News) was an empty page; its screen (the bloc, the feed and its posts,
+// the pinned row and the modules, about 10 kB) is drawn under the splash and so belongs to the start.
+export const kBudgetBytes = 260 * 1000;
 
 /**
  * Plugins that serve only the phone builds: their code is loaded when a phone first asks for it and
