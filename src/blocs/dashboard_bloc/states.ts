@@ -101,7 +101,9 @@ export class DashboardState extends BaseState {
   modules(tomorrowHour: number): readonly FlexModule[] | null {
     if (this.changedReleases === null) return null;
     const loading = this instanceof DashboardLoadingState;
-    const releases = (this.flexiblePosts?.list ?? []).filter((e): e is VeskRelease => e instanceof VeskRelease);
+    const releases = (this.flexiblePosts?.list ?? []).filter(
+      (e): e is VeskRelease => e instanceof VeskRelease,
+    );
     const tomorrow = this.window?.tomorrow ?? zonedFields(now()).hour >= tomorrowHour;
     return newsModules(this.changedReleases, { releases, tomorrow, loading });
   }
