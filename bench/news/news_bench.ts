@@ -48,8 +48,9 @@ interface ScrollResult {
  * In the page: scrolls `scroller` by 60 px a frame for up to `ms` (down; at the end of a list that
  * is shorter it turns, as the anchor's does); frame times, elements counted, posts seen in view.
  */
-const scrollScript = (scroller: string, items: string, ms: number) => `(async () => {
+const scrollScript = (scroller: string, items: string, ms: number, root = 'el') => `(async () => {
   const el = ${scroller};
+  const within = () => ${root};
   const frames = [];
   const seen = new Set();
   let most = 0;
@@ -62,7 +63,7 @@ const scrollScript = (scroller: string, items: string, ms: number) => `(async ()
       frames.push(t - last);
       last = t;
       const view = el.getBoundingClientRect();
-      const all = el.querySelectorAll('${items}');
+      const all = within().querySelectorAll('${items}');
       most = Math.max(most, all.length);
       for (const item of all) {
         const r = item.getBoundingClientRect();
@@ -164,7 +165,8 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
     });
     await slowDown(page);
     return (await page.evaluate(
-      scrollScript('window.__scroller', '[data-testid=anchor-item]', kScrollMs),
+      // (its items are the content's children, outside the scroll element in its shadow root)
+      scrollScript('window.__scroller', '[data-testid=anchor-item]', kScrollMs, 'document'),
     )) as ScrollResult;
   } finally {
     await ctx.close();
