@@ -26,6 +26,8 @@ export interface SheetOptions {
   closeThreshold?: number;
   /** The dialog's name, translated. */
   label?: string;
+  /** As high as the screen below its top inset, up to this (CSS px). */
+  maxHeight?: number;
 }
 
 export interface BannerOptions {

@@ -46,6 +46,9 @@ export const kPopToRootPrefixes = [kSingleRoutePrefix, kModalRoutePrefix, '/mess
 
 const kDeepLinkTypes = new Set(['shoe', 'sale', 'alert', 'favorites', 'settings', 'event', 'collection']);
 
+/** The onboarding sheets are as high as the screen below its top inset, up to this. */
+export const kOnboardingSheetMaxHeight = 702;
+
 /** Curves of the banners, as CSS timing functions. */
 export const kCurves = {
   easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
@@ -239,10 +242,11 @@ export class UrlPushService implements Bloc {
     draggable = true,
     closeThreshold?: number,
     label?: string,
+    maxHeight?: number,
   ) {
     return navigator.push(name, () => lazyScreen(view), {
       kind: 'sheet',
-      sheet: { draggable, closeThreshold, label },
+      sheet: { draggable, closeThreshold, label, maxHeight },
     });
   }
 
@@ -316,29 +320,39 @@ export class UrlPushService implements Bloc {
     navigator: VeskNavigator,
     screen:
       'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding' | 'ReleasesOnboardingModal',
+    label: string,
   ): Promise<void> {
     const view: HubScreens[typeof screen] = hubViews().screens[screen];
     if (!view) {
       kD.i(`${screen} is not part of this build yet; nothing opened`, { print: false });
       return;
     }
-    await this._sheet(navigator, null, createElement(view), false);
+    // Not dragged down; a tap on the dimmed area above still closes it, without its page's writes.
+    await this._sheet(
+      navigator,
+      null,
+      createElement(view),
+      false,
+      undefined,
+      label,
+      kOnboardingSheetMaxHeight,
+    );
   }
 
   showFirstLaunchAppOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'AppOnboardingModal');
+    return this._onboarding(navigator, 'AppOnboardingModal', i18n('Willkommen'));
   }
 
   showTrackingPermissionModal(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'TrackingOnboarding');
+    return this._onboarding(navigator, 'TrackingOnboarding', i18n('Auswertungsdaten'));
   }
 
   showRegionReselectOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'RegionReselectOnboarding');
+    return this._onboarding(navigator, 'RegionReselectOnboarding', i18n('Wähle deine Region'));
   }
 
   showReleasesOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'ReleasesOnboardingModal');
+    return this._onboarding(navigator, 'ReleasesOnboardingModal', i18n('Releases'));
   }
 
   // --------------------------------------------------------------------------------------- banners

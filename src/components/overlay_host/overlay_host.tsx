@@ -56,6 +56,7 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
           draggable={entry.sheet?.draggable ?? true}
           closeThreshold={entry.sheet?.closeThreshold}
           label={entry.sheet?.label}
+          maxHeight={entry.sheet?.maxHeight}
           onClose={onClose}
           onHidden={onHidden}
           testId="sheet"

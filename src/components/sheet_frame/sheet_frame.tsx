@@ -72,6 +72,11 @@ export interface SheetFrameProps {
   hideDistance?: number;
   /** Accessible name of a modal sheet. */
   label?: string;
+  /**
+   * A modal sheet as high as the screen below its top inset, but at most this (CSS px); without it
+   * the sheet leaves a strip of the screen above it.
+   */
+  maxHeight?: number;
   className?: string;
   testId?: string;
   /** Data attributes of the frame (`{ expanded: true }` gives data-expanded="true"). */
@@ -102,6 +107,7 @@ export function SheetFrame({
   closeThreshold = kDefaultCloseThreshold,
   hideDistance,
   label,
+  maxHeight,
   className,
   testId,
   data,
@@ -205,6 +211,7 @@ export function SheetFrame({
   const style = {
     transform: `translateY(${offset}px)`,
     ['--sheet-showing' as string]: showing,
+    ...(maxHeight !== undefined && { ['--sheet-max-height' as string]: `${maxHeight}px` }),
   } as CSSProperties;
   const xStyle = closeButton;
   const showHandle = handle === 'always' || (handle === 'open' && open);
@@ -228,7 +235,7 @@ export function SheetFrame({
       )}
       <div
         ref={panel}
-        className={css.panel}
+        className={`${css.panel} ${maxHeight !== undefined ? css.capped : ''}`}
         style={style}
         role={dimmed ? 'dialog' : undefined}
         aria-modal={dimmed ? true : undefined}

@@ -326,6 +326,8 @@ const kEnglish = {
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'The deletion could not be requested. Please try again.',
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'More deals await you in our LUMBRO app!',
   'Zur kostenlosen LUMBRO App.': 'Get the free LUMBRO app.',
+  'Willkommen': 'Welcome',
+  'Auswertungsdaten': 'Analytics',
 } satisfies Readonly<Record<string, string>>;
 
 /** The German texts the table has a translation of. */

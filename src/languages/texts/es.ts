@@ -325,6 +325,8 @@ const kSpanish = {
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'No se ha podido solicitar la eliminación. Inténtalo de nuevo.',
   'Noch mehr Deals findest du in unserer LUMBRO App!': '¡Encuentra aún más ofertas en nuestra app LUMBRO!',
   'Zur kostenlosen LUMBRO App.': 'A la app gratuita de LUMBRO.',
+  'Willkommen': 'Bienvenido',
+  'Auswertungsdaten': 'Datos de análisis',
 } satisfies LanguageTexts;
 
 export default kSpanish;

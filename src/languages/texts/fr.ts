@@ -325,6 +325,8 @@ const kFrench = {
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'La suppression n\'a pas pu être demandée. Réessaie.',
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Encore plus de bons plans dans notre appli LUMBRO !',
   'Zur kostenlosen LUMBRO App.': 'Vers l\'appli LUMBRO gratuite.',
+  'Willkommen': 'Bienvenue',
+  'Auswertungsdaten': 'Données d’analyse',
 } satisfies LanguageTexts;
 
 export default kFrench;

@@ -325,6 +325,8 @@ const kItalian = {
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'Non è stato possibile richiedere la cancellazione. Riprova.',
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Trovi ancora più offerte nella nostra app LUMBRO!',
   'Zur kostenlosen LUMBRO App.': 'Vai all\'app gratuita LUMBRO.',
+  'Willkommen': 'Benvenuto',
+  'Auswertungsdaten': 'Dati di analisi',
 } satisfies LanguageTexts;
 
 export default kItalian;

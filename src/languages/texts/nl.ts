@@ -325,6 +325,8 @@ const kDutch = {
   'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.': 'De verwijdering kon niet worden aangevraagd. Probeer het opnieuw.',
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Nog meer deals vind je in onze LUMBRO-app!',
   'Zur kostenlosen LUMBRO App.': 'Naar de gratis LUMBRO-app.',
+  'Willkommen': 'Welkom',
+  'Auswertungsdaten': 'Analysegegevens',
 } satisfies LanguageTexts;
 
 export default kDutch;
