@@ -28,9 +28,9 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 35 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 37 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(319);
+    expect(keys).toHaveLength(321);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
@@ -39,7 +39,8 @@ describe('translation table', () => {
     expect(keys[308]).toBe('Erneut versuchen');
     expect(keys[315]).toBe('Stories');
     expect(keys[316]).toBe('Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.');
-    expect(keys.at(-1)).toBe('Zur kostenlosen LUMBRO App.');
+    expect(keys[318]).toBe('Zur kostenlosen LUMBRO App.');
+    expect(keys.at(-1)).toBe('Auswertungsdaten');
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {
