@@ -4,6 +4,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ExpiredRemindersBanner, ToastBody } from './components/hub_banners/hub_banners';
 import { lazyView } from './components/lazy_view/lazy_view';
+import { preloadSheetFrame } from './components/overlay_host/overlay_host';
 import type { RankingModalProps } from './components/ranking_modal/ranking_modal';
 import type { CalendarFilterOptions } from './models/calendar_filter_options';
 import type { DatoObject } from './models/dato_object';
@@ -28,6 +29,20 @@ const storyViewer = lazyView(
   (m) => m.StoryViewerScreen as ComponentType<StoryViewerProps>,
 );
 
+// The sheets of every tab's header buttons.
+const favoritesOverlay = lazyView(
+  () => import('./components/favorites_overlay/favorites_overlay'),
+  (m) => m.FavoritesOverlay,
+);
+const remindersOverlay = lazyView(
+  () => import('./components/reminders_overlay/reminders_overlay'),
+  (m) => m.RemindersOverlay,
+);
+const searchOverlay = lazyView(
+  () => import('./components/search_overlay/search_overlay'),
+  (m) => m.SearchOverlay,
+);
+
 export const kHubScreens: HubScreens = {
   ...kPlaceholderScreens,
   ReleaseSingleScreen: singleScreen.View,
@@ -38,12 +53,8 @@ export const kHubScreens: HubScreens = {
     default: (await import('./screens/cop_mode/cop_mode_screen')).CopModeScreen,
   })) as ComponentType<{ shopSections: unknown }>,
   StoryViewerScreen: storyViewer.View,
-  FavoritesOverlay: lazy(async () => ({
-    default: (await import('./components/favorites_overlay/favorites_overlay')).FavoritesOverlay,
-  })),
-  RemindersOverlay: lazy(async () => ({
-    default: (await import('./components/reminders_overlay/reminders_overlay')).RemindersOverlay,
-  })),
+  FavoritesOverlay: favoritesOverlay.View,
+  RemindersOverlay: remindersOverlay.View,
   CollectionSingle: lazy(async () => ({
     default: (await import('./components/collection_single/collection_single')).CollectionSingle,
   })) as ComponentType<{ collection: DatoObject }>,
@@ -58,9 +69,7 @@ export const kHubScreens: HubScreens = {
   ExploreInfoSheet: lazy(async () => ({
     default: (await import('./components/explore_info/explore_info_sheet')).ExploreInfoSheet,
   })),
-  SearchOverlay: lazy(async () => ({
-    default: (await import('./components/search_overlay/search_overlay')).SearchOverlay,
-  })),
+  SearchOverlay: searchOverlay.View,
   MenuOverlay: lazy(async () => ({
     default: (await import('./components/menu_overlay/menu_overlay')).MenuOverlay,
   })),
@@ -78,10 +87,18 @@ export function registerAppHubViews(): void {
 }
 
 /**
- * Fetches the code of the screens a user opens most, the detail page and the story viewer, ahead
- * of the first opening, so that it costs what later ones do; the root view asks once the start is
- * over.
+ * Fetches the code of the screens a user opens most, the detail page, the story viewer and the
+ * header's sheets with their frame, ahead of the first opening, so that it costs what later ones
+ * do (a sheet whose code is still to come waits for React's reveal of a suspended view, 300 ms);
+ * the root view asks once the start is over.
  */
 export function preloadAppHubViews(): Promise<void> {
-  return Promise.all([singleScreen.load(), storyViewer.load()]).then(() => undefined);
+  return Promise.all([
+    singleScreen.load(),
+    storyViewer.load(),
+    favoritesOverlay.load(),
+    remindersOverlay.load(),
+    searchOverlay.load(),
+    preloadSheetFrame(),
+  ]).then(() => undefined);
 }

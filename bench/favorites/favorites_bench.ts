@@ -7,14 +7,16 @@
 //    change as seen (the heart's badge gone) and half a second after: their p95 and the longest;
 //  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
 // Run: npx tsx bench/favorites/favorites_bench.ts   (prints figures; asserts nothing)
-// BENCH_RUNS (3) cold starts per app, alternating with the anchor's. Ports: BENCH_STANDIN_PORT
-// (8960), BENCH_APP_PORT (5360), BENCH_ANCHOR_PORT (5361); 0 picks free ones.
+// BENCH_RUNS (3) cold starts per app, alternating with the anchor's; BENCH_BEFORE_ROOT measures a
+// second checkout in the same runs (before and after). Ports: BENCH_STANDIN_PORT (8960),
+// BENCH_APP_PORT (5360), BENCH_BEFORE_PORT (5362), BENCH_ANCHOR_PORT (5361); 0 picks free ones.
 import type { Browser } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
 import {
   anchorSwitch,
   buildAnchor,
   buildApp,
+  closeServer,
   f0,
   f2,
   kViewport,
@@ -120,35 +122,50 @@ async function main(): Promise<void> {
     .filter((f) => f.path.startsWith('/img/'))
     .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
   await buildApp(out('app'));
+  const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  if (beforeRoot) await buildApp(out('before'), beforeRoot);
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
   const app = await serve(out('app'), port('BENCH_APP_PORT', 5360));
+  const before = beforeRoot ? await serve(out('before'), port('BENCH_BEFORE_PORT', 5362)) : null;
   const anchor = await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5361));
   const browser = await launchBrowser();
   try {
-    const runs: Run[] = [];
+    const targets = [
+      { name: 'app', url: urlOf(app) },
+      ...(before ? [{ name: 'before', url: urlOf(before) }] : []),
+      { name: 'anchor', url: urlOf(anchor) },
+    ];
+    const runs = new Map<string, Run[]>(targets.filter((t) => t.name !== 'anchor').map((t) => [t.name, []]));
     const switches: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await appRun(browser, urlOf(app), { shoes, sales }));
-      switches.push(await anchorSwitch(browser, urlOf(anchor)));
-    }
+    // Each round starts with the next target, so that none is always measured first.
+    for (let i = 0; i < RUNS; i++)
+      for (let j = 0; j < targets.length; j++) {
+        const t = targets[(i + j) % targets.length];
+        if (t.name === 'anchor') switches.push(await anchorSwitch(browser, t.url));
+        else runs.get(t.name)!.push(await appRun(browser, t.url, { shoes, sales }));
+      }
     const anchorMs = median(switches);
-    const tile = median(runs.map((r) => r.tile));
     console.log(
-      `favorites sheet with ${kFavorites} changed favorites (4× CPU slow-down), ${RUNS} cold start(s), medians`,
+      `favorites sheet with ${kFavorites} changed favorites (4× CPU slow-down), ${RUNS} cold start(s), medians; ` +
+        `anchor: tab switch to its first picture ${f0(anchorMs)} ms (runs ${switches.map(f0).join(', ')})`,
     );
-    console.log(
-      `  heart tapped to the first tile painted: ${f0(tile)} ms (target < 500 ms); to the anchor's tab switch ` +
-        `(${f0(anchorMs)} ms) ${f2(tile / anchorMs)}  (runs ${runs.map((r) => f0(r.tile)).join(', ')})`,
-    );
-    console.log(
-      `  frame times while the changes are marked: p95 ${f0(median(runs.map((r) => r.p95)))} ms ` +
-        `(target < 50 ms), longest ${f0(median(runs.map((r) => r.longest)))} ms  ` +
-        `(p95 runs ${runs.map((r) => f0(r.p95)).join(', ')})`,
-    );
+    for (const [name, rs] of runs) {
+      const tile = median(rs.map((r) => r.tile));
+      console.log(
+        `  ${name}: heart tapped to the first tile painted: ${f0(tile)} ms (target < 500 ms); to the anchor's ` +
+          `tab switch ${f2(tile / anchorMs)}  (runs ${rs.map((r) => f0(r.tile)).join(', ')})`,
+      );
+      console.log(
+        `  ${name}: frame times while the changes are marked: p95 ${f0(median(rs.map((r) => r.p95)))} ms ` +
+          `(target < 50 ms), longest ${f0(median(rs.map((r) => r.longest)))} ms  ` +
+          `(p95 runs ${rs.map((r) => f0(r.p95)).join(', ')})`,
+      );
+    }
   } finally {
     await browser.close();
-    await app.httpServer.close();
-    await anchor.httpServer.close();
+    await closeServer(app);
+    if (before) await closeServer(before);
+    await closeServer(anchor);
     await server.close();
   }
 }

@@ -1,8 +1,9 @@
 // Draws a navigator's sheets (in the sheet frame) and banners, and animates them out once they have
 // left the navigator's stack.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
+import { lazyView } from '../lazy_view/lazy_view';
 import { NavigatorContext } from './navigator_context';
 import './overlay_host.css';
 
@@ -22,9 +23,16 @@ function sheetLayer(): Element {
   return document.querySelector('ion-app') ?? document.body;
 }
 
-// The frame's code comes with the first sheet: none shows at start.
-const loadFrame = () => import('../sheet_frame/sheet_frame');
-const SheetFrame = lazy(async () => ({ default: (await loadFrame()).SheetFrame }));
+// The frame's code comes once the start is over (`preloadSheetFrame`), or with the first sheet if
+// that is sooner: none shows at start.
+const sheetFrame = lazyView(
+  () => import('../sheet_frame/sheet_frame'),
+  (m) => m.SheetFrame,
+);
+const SheetFrame = sheetFrame.View;
+
+/** Fetches the sheet frame's code ahead of the first sheet. */
+export const preloadSheetFrame = () => sheetFrame.load();
 
 function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   // It comes in put away and slides up on the frame after its code is there; once off the stack it
@@ -33,7 +41,7 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   useEffect(() => {
     let frame: number | undefined;
     let live = true;
-    void loadFrame().then(() => {
+    void sheetFrame.load().then(() => {
       if (live) frame = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
     });
     return () => {
