@@ -14,6 +14,13 @@ import { NextPageRequestedEvent } from '../paging/events';
 import { PrefBloc, kViewModeStateKey } from '../pref_bloc/bloc';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { BadgesChangedEvent, ViewModeChangedEvent } from '../releases_bloc/events';
+import { setStateBoxOpener, type StateBox } from '../base_bloc';
+import { DashboardBloc } from '../dashboard_bloc/bloc';
+import { DashboardState, kDashboardStateCacheKey } from '../dashboard_bloc/states';
+import type { DatoObject } from '../../models/dato_object';
+import { NewsfeedState } from '../../models/newsfeed_data';
+import { PostListData, SkeletonPostListData } from '../../models/post_list_data';
+import { release, sale } from '../../services/local_db_test_support';
 import { SearchBloc, kSearchResultsList } from './bloc';
 import { SearchHiddenEvent, SearchResetEvent, SearchTriggeredEvent } from './events';
 import type { SearchState } from './states';
@@ -240,5 +247,55 @@ describe('the view settings of the result grid', () => {
     bloc.eventSink.add(new BadgesChangedEvent(false));
     await stateWhere(bloc, (s) => !s.viewModeState.badgesEnabled);
     expect(prefs.viewModeState).toMatchObject({ currentViewMode: 'info', badgesEnabled: true });
+  });
+});
+
+describe('"Trending": the News tab\'s cached pinned posts', () => {
+  const cachedTab = new DashboardState(
+    true,
+    new NewsfeedState(),
+    new PostListData({ count: 2, list: [release('901', 'Pinned shoe'), sale('902', 'Pinned sale')] }),
+  );
+  /** A UI-state box holding `value` under the News tab's key (nothing when undefined). */
+  const boxWith = (value: unknown) => async (): Promise<StateBox> => ({
+    get: (key) => (key === kDashboardStateCacheKey ? value : undefined),
+    put: async () => {},
+  });
+  afterEach(() => setStateBoxOpener(undefined));
+
+  it.each([
+    { cache: 'a cached News tab', opener: boxWith(cachedTab), trending: ['901', '902'] },
+    { cache: 'nothing cached', opener: boxWith(undefined), trending: [] },
+    { cache: 'a box that does not open', opener: () => Promise.reject(new Error('locked')), trending: [] },
+  ])('with $cache: the placeholders, then the pinned entries', async ({ opener, trending }) => {
+    setStateBoxOpener(opener);
+    const searchesBefore = await searchRequests();
+    const made: DashboardBloc[] = [];
+    const bloc = new SearchBloc(prefs, {
+      client: createSearchClient({ hosts: standInHosts() }),
+      pinnedFrom: () => {
+        made.push(DashboardBloc.onlyPinned());
+        return made[0];
+      },
+    });
+    blocs.push(bloc);
+    const shown: (string[] | 'placeholders' | null)[] = [];
+    bloc.stateStream.subscribe((s) =>
+      shown.push(
+        s.pinned instanceof SkeletonPostListData
+          ? 'placeholders'
+          : (s.pinned?.list.map((e) => (e as DatoObject).postId!) ?? null),
+      ),
+    );
+    await vi.waitFor(() => expect(shown.at(-1)).toEqual(trending));
+    expect(shown.filter((s) => s !== null)).toEqual(['placeholders', trending]);
+    // It loads nothing: no search either.
+    expect(await searchRequests()).toBe(searchesBefore);
+
+    // A reset leaves it out until the sheet opens again; the sheet's end ends the News tab's bloc.
+    bloc.eventSink.add(new SearchResetEvent());
+    await stateWhere(bloc, (s) => s.pinned === null);
+    bloc.dispose();
+    expect(made.map((b) => b.isDisposed)).toEqual([true]);
   });
 });

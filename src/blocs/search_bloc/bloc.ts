@@ -1,9 +1,12 @@
 // The full-text search over the releases for the search overlay: pages of 100 hits of the search
 // service's index of the content locale, as reduced releases on the overlay's state.
 import type { LiteClient } from 'algoliasearch/lite';
+import type { Subscription } from 'rxjs';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { kD } from '../../log/debug_service';
 import { kL } from '../../log/logger';
+import { DatoObject } from '../../models/dato_object';
+import { PostListData, SkeletonPostListData } from '../../models/post_list_data';
 import type { VeskRelease } from '../../models/vesk_release';
 import { ViewModeState } from '../../models/view_mode_state';
 import { kConnectService } from '../../services/connectivity_service';
@@ -12,6 +15,7 @@ import { ReleasesService, type SearchResult } from '../../services/releases_serv
 import { createSearchClient } from '../../services/search_client';
 import { kVeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
+import type { DashboardBloc } from '../dashboard_bloc/bloc';
 import { OfflinePageError } from '../paging/load_results';
 import { Paging } from '../paging/paging';
 import type { PrefBloc } from '../pref_bloc/bloc';
@@ -32,15 +36,31 @@ export const kSearchResultsList = 'results';
 
 const same = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
 
+/** The placeholders as they are; of the posts, the entries only. */
+function trendingOf(pinned: PostListData | null): PostListData<DatoObject> | SkeletonPostListData | null {
+  if (pinned === null || pinned instanceof SkeletonPostListData) return pinned;
+  const list = pinned.list.filter((e): e is DatoObject => e instanceof DatoObject);
+  return new PostListData({ count: list.length, list, offset: 0 });
+}
+
 export class SearchBloc extends BaseBloc<SearchState> {
   private readonly _client: LiteClient;
   /** Until a reset, the grid's view settings are the calendar's: changes reach them in memory. */
   private _sharesViewMode = true;
   private readonly _paging: Paging<typeof kSearchResultsList, VeskRelease>;
+  private readonly _pinnedBloc: DashboardBloc | null = null;
+  private readonly _pinnedSub: Subscription | null = null;
 
+  /**
+   * `pinnedFrom` makes the read-only News tab bloc whose cached pinned posts are "Trending"
+   * (`DashboardBloc.onlyPinned`); this bloc follows its states and disposes of it with itself.
+   */
   constructor(
     private readonly _prefBloc: PrefBloc,
-    { client = createSearchClient() }: { client?: LiteClient } = {},
+    {
+      client = createSearchClient(),
+      pinnedFrom,
+    }: { client?: LiteClient; pinnedFrom?: () => DashboardBloc } = {},
   ) {
     super(new SearchState());
     this._client = client;
@@ -56,6 +76,12 @@ export class SearchBloc extends BaseBloc<SearchState> {
     });
     // the calendar's view settings, as a value of this state's own
     this._replace({ viewModeState: new ViewModeState({ ..._prefBloc.viewModeState }) });
+    if (pinnedFrom) {
+      this._pinnedBloc = pinnedFrom();
+      this._pinnedSub = this._pinnedBloc.stateStream.subscribe((s) =>
+        this.eventSink.add(new SearchPinnedPostsEvent(trendingOf(s.pinned))),
+      );
+    }
   }
 
   private _replace(changes: Partial<SearchStateFields>): void {
@@ -148,6 +174,8 @@ export class SearchBloc extends BaseBloc<SearchState> {
   }
 
   override dispose(): void {
+    this._pinnedSub?.unsubscribe();
+    this._pinnedBloc?.dispose();
     this._paging.dispose();
     super.dispose();
   }

@@ -1,6 +1,6 @@
 // What the search overlay tells its bloc.
 import { BlocEvent } from '../../blocprovs/bloc';
-import type { PostListData } from '../../models/post_list_data';
+import type { PostListData, SkeletonPostListData } from '../../models/post_list_data';
 import type { DatoObject } from '../../models/dato_object';
 
 export class SearchEvent extends BlocEvent {}
@@ -28,9 +28,12 @@ export class SearchFocusChangedEvent extends SearchEvent {
   }
 }
 
-/** The News tab's cached pinned posts, shown as "Trending" before a search. */
+/**
+ * The News tab's cached pinned posts, shown as "Trending" before a search: its placeholders while
+ * the cache is read, then the posts (an empty list when none are cached).
+ */
 export class SearchPinnedPostsEvent extends SearchEvent {
-  constructor(readonly pinned: PostListData<DatoObject> | null) {
+  constructor(readonly pinned: PostListData<DatoObject> | SkeletonPostListData | null) {
     super();
   }
 }

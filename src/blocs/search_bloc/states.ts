@@ -1,7 +1,7 @@
 // The search overlay's state: the current search, its hits so far and the grid's view settings.
 import type { DatoObject } from '../../models/dato_object';
 import type { PagedList } from '../../models/paged_list';
-import type { PostListData } from '../../models/post_list_data';
+import type { PostListData, SkeletonPostListData } from '../../models/post_list_data';
 import { BaseState } from '../../models/base_state';
 import { ViewModeState } from '../../models/view_mode_state';
 import type { VeskRelease } from '../../models/vesk_release';
@@ -29,7 +29,8 @@ export interface SearchStateFields {
   /** The number of hits the service reported for the current search. */
   readonly count: number;
   readonly viewModeState: ViewModeState;
-  readonly pinned: PostListData<DatoObject> | null;
+  /** "Trending": the News tab's cached pinned posts, its placeholders while they are read. */
+  readonly pinned: PostListData<DatoObject> | SkeletonPostListData | null;
   /** A search was started and its first page has not come. */
   readonly isLoading: boolean;
   /** The first page of the current search is in and shown. */
@@ -45,7 +46,7 @@ export class SearchState extends BaseState implements SearchStateFields {
   readonly results: PagedList<VeskRelease> | null = null;
   readonly count: number = 0;
   readonly viewModeState: ViewModeState = new ViewModeState();
-  readonly pinned: PostListData<DatoObject> | null = null;
+  readonly pinned: PostListData<DatoObject> | SkeletonPostListData | null = null;
   readonly isLoading: boolean = false;
   readonly hasResults: boolean = false;
   readonly searchText: string | null = null;
