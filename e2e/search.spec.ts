@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
-import { atRest, coldStart, tilesInView } from './support/screen';
+import { atRest, coldStart, detailPageShown, tilesInView } from './support/screen';
 
 // Search from the header over the stand-in's search service; "vesk" matches its 250 newest releases.
 const shots = 'test-results/search';
@@ -134,4 +134,45 @@ test('a failed search ends the loading with the failure and a retry', async ({ p
   fail = false;
   await sheet.getByRole('button', { name: 'Erneut versuchen' }).click();
   await expect(tiles(page).first()).toBeVisible();
+});
+
+test('"Trending" shows the News tab\'s pinned posts in their order; a tap opens one', async ({ page }) => {
+  await coldStart(page);
+  // The News tab has loaded (and kept) its pinned posts.
+  const newsPinned = page.getByTestId('root-news').getByTestId('pinned-posts').getByTestId('feed-post');
+  await expect(newsPinned.first()).toBeVisible({ timeout: 15_000 });
+  const names = await newsPinned.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names.length).toBeGreaterThan(1);
+
+  await page.getByRole('button', { name: 'Suche' }).first().click();
+  const sheet = page.getByTestId('search-sheet');
+  const trending = sheet.getByRole('region', { name: 'Trending' });
+  await expect(trending.getByRole('heading', { name: 'Trending' })).toBeVisible();
+  const posts = trending.getByTestId('feed-post');
+  await expect(posts).toHaveCount(names.length);
+  expect(await posts.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(names);
+  // above the suggestions
+  const trendingBox = (await trending.boundingBox())!;
+  expect(trendingBox.y).toBeLessThan((await sheet.getByText('Vorschläge').boundingBox())!.y);
+  await atRest(sheet);
+  await page.screenshot({ path: `${shots}/trending-light.png` });
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
+  await atRest(sheet);
+  await page.screenshot({ path: `${shots}/trending-dark.png` });
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', false));
+
+  // A search hides it; a reset leaves it out until the sheet opens again.
+  await sheet.getByRole('button', { name: 'Nike' }).click();
+  await expect(trending).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Zurücksetzen' }).click();
+  await expect(sheet.getByText('Vorschläge')).toBeVisible();
+  await expect(trending).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Schließen' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Suche' }).first().click();
+  await sheet.getByRole('region', { name: 'Trending' }).getByRole('button', { name: names[0]! }).click();
+  await detailPageShown(page);
+  await expect(page.getByTestId('single-page').last().getByTestId('single-title')).toHaveText(names[0]!);
 });

@@ -1,10 +1,11 @@
-// The search sheet: a field at its top; before a search the suggestions, then a paged grid of the
-// hits with the calendar's view-mode button.
+// The search sheet: a field at its top; before a search "Trending" (the News tab's cached pinned
+// posts) and the suggestions, then a paged grid of the hits with the calendar's view-mode button.
 import { useRef, useState, type FormEvent } from 'react';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
+import { DashboardBloc } from '../../blocs/dashboard_bloc/bloc';
 import { NextPageRequestedEvent } from '../../blocs/paging/events';
 import { PrefBloc } from '../../blocs/pref_bloc/bloc';
 import { BadgesChangedEvent, ViewModeChangedEvent } from '../../blocs/releases_bloc/events';
@@ -18,6 +19,7 @@ import {
 import type { SearchState } from '../../blocs/search_bloc/states';
 import { config } from '../../config';
 import { i18n } from '../../languages/localization';
+import { SkeletonPostListData } from '../../models/post_list_data';
 import { haptics } from '../../platform/haptics';
 import { AdjustEvents } from '../../services/adjust_events';
 import { ReleasesService } from '../../services/releases_service';
@@ -29,6 +31,7 @@ import { useNavigator } from '../overlay_host/navigator_context';
 import { NoItemsFound } from '../paged_views/no_items_found';
 import { FailedPageCell, kRetryText } from '../paged_views/page_cells';
 import { PagedGrid } from '../paged_views/paged_grid';
+import { PinnedPosts } from '../pinned_posts/pinned_posts';
 import { ReleaseGridFab } from '../release_grid_fab/release_grid_fab';
 import { useReleaseTileCell } from '../release_tile/release_tile';
 import { SectionHeader } from '../section_header/section_header';
@@ -51,7 +54,10 @@ const same = (a: string | null, b: string) => a !== null && a.toLowerCase() === 
 
 export function SearchOverlay() {
   const prefBloc = useBloc(PrefBloc, 'SearchOverlay');
-  const bloc = useScreenBloc(() => new SearchBloc(prefBloc), [prefBloc]);
+  const bloc = useScreenBloc(
+    () => new SearchBloc(prefBloc, { pinnedFrom: DashboardBloc.onlyPinned }),
+    [prefBloc],
+  );
   return bloc ? <SearchSheet bloc={bloc} /> : <div className={css.sheet} data-testid="search-sheet" />;
 }
 
@@ -131,6 +137,7 @@ function SearchSheet({ bloc }: { bloc: SearchBloc }) {
         <SearchResults state={state} bloc={bloc} />
       ) : (
         <div className={css.defaults}>
+          <Trending pinned={state?.pinned ?? null} />
           <SectionHeader title={i18n('Vorschläge')} linkText="" />
           <div className={css.chips}>
             {kSearchSuggestions.map((s) => (
@@ -140,6 +147,17 @@ function SearchSheet({ bloc }: { bloc: SearchBloc }) {
         </div>
       )}
     </div>
+  );
+}
+
+/** The News tab's cached pinned posts; left out when there are none. */
+function Trending({ pinned }: { pinned: SearchState['pinned'] }) {
+  if (!pinned || pinned.list.length === 0) return null;
+  return (
+    <section className={css.trending} aria-label={i18n('Trending')}>
+      <h2 className={css.trendingTitle}>{i18n('Trending')}</h2>
+      <PinnedPosts pinned={pinned} loading={pinned instanceof SkeletonPostListData} />
+    </section>
   );
 }
 

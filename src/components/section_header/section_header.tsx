@@ -12,7 +12,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, subTitle, linkText, onLinkTap }: SectionHeaderProps) {
   return (
     <div className={css.row}>
-      {title !== undefined && <span style={textStyleCss(VeskStyles.h1)}>{title}</span>}
+      {title !== undefined && <span className={css.title}>{title}</span>}
       {subTitle !== undefined && <span style={textStyleCss(VeskStyles.section)}>{subTitle}</span>}
       {linkText ? (
         <span

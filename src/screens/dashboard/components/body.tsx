@@ -16,6 +16,7 @@ import { EventsBloc } from '../../../blocs/events_bloc/bloc';
 import { NextPageRequestedEvent } from '../../../blocs/paging/events';
 import { FlexModuleSpace } from '../../../components/flex_module_space/flex_module_space';
 import { Newsfeed } from '../../../components/newsfeed/newsfeed';
+import { PinnedPosts } from '../../../components/pinned_posts/pinned_posts';
 import { ScreenShell } from '../../../components/screen_shell/screen_shell';
 import { StoryGroups } from '../../../components/story_groups/story_groups';
 import { i18n } from '../../../languages/localization';
@@ -23,7 +24,6 @@ import { TabSegmentTitleData } from '../../../models/small_records';
 import { kVeskService } from '../../../services/vesk_service';
 import { kIcon } from '../../../theme/icon_codes';
 import { EndCard } from './end_card';
-import { PinnedPosts } from './pinned_posts';
 import css from './dashboard.module.css';
 
 const kTabIcons: Readonly<Record<FeedTab, number>> = {
@@ -67,7 +67,7 @@ export function Body({ onRefresh }: { onRefresh: () => Promise<void> }) {
           <div className={css.storySlot} data-testid="story-slot">
             <StoryGroups />
           </div>
-          <PinnedPosts state={state} />
+          <PinnedPosts pinned={state.pinned} loading={state instanceof DashboardLoadingState} />
         </div>
         <FlexModuleSpace modules={modules} />
         <div className={css.strip} />

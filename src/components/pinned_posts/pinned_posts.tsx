@@ -1,26 +1,28 @@
-// The News tab's pinned posts: a snapping row of feed posts on a band of the header's colour, under
-// the story row. While the tab loads it shows the loading state's placeholder tiles; without pinned
-// posts there is no band.
-import { DashboardLoadingState, type DashboardState } from '../../../blocs/dashboard_bloc/states';
-import {
-  HorizontalSnapList,
-  kZeroInsets,
-} from '../../../components/horizontal_snap_list/horizontal_snap_list';
-import { SkeletonCell } from '../../../components/paged_views/page_cells';
-import { feedPostRatio, FeedPost } from '../../../components/post_components/feed_post';
-import type { DatoObject } from '../../../models/dato_object';
-import type { SkeletonTile } from '../../../models/post_list_data';
-import css from './dashboard.module.css';
+// The pinned posts as a snapping row of feed posts on its caller's ground: under the News tab's
+// story row (on the header's colour) and as the search sheet's "Trending". While they load it shows
+// the placeholder tiles; without pinned posts there is no row.
+import type { DatoObject } from '../../models/dato_object';
+import type { PostListData, SkeletonTile } from '../../models/post_list_data';
+import { HorizontalSnapList, kZeroInsets } from '../horizontal_snap_list/horizontal_snap_list';
+import { SkeletonCell } from '../paged_views/page_cells';
+import { feedPostRatio, FeedPost } from '../post_components/feed_post';
+import css from './pinned_posts.module.css';
 
 const kItemHeight = 160;
 const kItemWidth = 200;
 const kItemPadding = { ...kZeroInsets, left: 15 };
 const kListPadding = { ...kZeroInsets, right: 15 };
 
-export function PinnedPosts({ state }: { state: DashboardState }) {
-  const list = state.pinned?.list ?? [];
+export interface PinnedPostsProps {
+  /** The pinned releases and sales, or the placeholder tiles while they load. */
+  pinned: PostListData | null;
+  /** `pinned` holds the placeholder tiles. */
+  loading: boolean;
+}
+
+export function PinnedPosts({ pinned, loading }: PinnedPostsProps) {
+  const list = pinned?.list ?? [];
   if (list.length === 0) return null;
-  const loading = state instanceof DashboardLoadingState;
   return (
     <div className={css.pinned} data-testid="pinned-posts" aria-busy={loading}>
       <HorizontalSnapList
