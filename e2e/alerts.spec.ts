@@ -113,3 +113,94 @@ test('in dark mode the bubbles stand on the dark ground', async ({ page }) => {
   await atRest(list);
   await page.screenshot({ path: `${shots}/alerts-dark.png` });
 });
+
+test('a long press on an alert link shares it: without a share sheet the link goes to the clipboard, and the page stays shut', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without the Web Share API, as desktop browsers are (this Chromium among them).
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  const list = await openAlerts(page);
+  const link = list.getByTestId('alert-message').first().getByRole('link', { name: 'Mehr dazu' });
+  const href = await link.getAttribute('href');
+  expect(href).toMatch(/^vesktorvi:\/\//);
+  const box = (await link.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.fastForward(600);
+  const copied = page.getByTestId('toast-text').filter({ hasText: 'Link in die Zwischenablage kopiert' });
+  await expect(copied).toBeVisible();
+  await page.mouse.up();
+  await page.screenshot({ path: `${shots}/link-shared.png` });
+  // the link once, not as its own subject above it
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(href);
+  // the toast goes by itself; no page opened meanwhile
+  await page.clock.fastForward(5000);
+  await expect(copied).toHaveCount(0);
+  await expect(page.getByTestId('single-page')).toHaveCount(0);
+  await expect(list.getByTestId('alert-message')).toHaveCount(7);
+});
+
+/** The app goes to the background and comes back, as the platform reports it. */
+async function backgroundAndBack(page: Page) {
+  for (const hidden of [true, false])
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+}
+
+test('back from the background, the app refreshes its feeds: the Alerts tab shows what the CMS has now', async ({
+  page,
+}) => {
+  const list = await openAlerts(page);
+  await expect(list.getByText('Zweiter Punkt')).toBeVisible();
+  // the CMS has changed the hostile alert's list since
+  await page.route('**/cms/**', async (route) => {
+    if (!(route.request().postData() ?? '').includes('allAlerts')) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      body: (await response.text()).replaceAll('Zweiter Punkt', 'Neuer Punkt'),
+    });
+  });
+  await backgroundAndBack(page);
+  await expect(list.getByText('Neuer Punkt')).toBeVisible();
+  await expect(list.getByText('Zweiter Punkt')).toHaveCount(0);
+  await expect(list.getByTestId('alert-message')).toHaveCount(7);
+});
+
+test("a region change in the settings menu reloads the Alerts tab with the new region's alerts", async ({
+  page,
+}) => {
+  const list = await openAlerts(page);
+  await expect(list.getByRole('link', { name: 'Mehr dazu' }).first()).toBeVisible();
+  await page.getByTestId('root-alerts').getByRole('button', { name: 'Favoriten' }).click();
+  await page.getByTestId('favorites-overlay').getByRole('button', { name: 'Einstellungen' }).click();
+  await page.getByTestId('settings-sheet').getByRole('button', { name: 'Region: Deutschland' }).click();
+  await page.getByRole('button', { name: 'Niederlande' }).click();
+  await page.getByRole('button', { name: 'Verstanden' }).click();
+  await expect(page.getByTestId('settings-sheet').getByText('Region: Niederlande')).toBeVisible();
+  // both sheets closed by a tap on the dimmed strip above them
+  for (const open of [2, 1]) {
+    await expect(page.getByRole('dialog')).toHaveCount(open);
+    await page
+      .getByTestId('sheet-dimmed')
+      .last()
+      .click({ position: { x: 200, y: 4 } });
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(list.getByRole('link', { name: 'Lees meer' }).first()).toBeVisible();
+  await expect(list.getByRole('link', { name: 'Mehr dazu' })).toHaveCount(0);
+  await expect(list.getByTestId('alert-message')).toHaveCount(7);
+  await atRest(list);
+  await page.screenshot({ path: `${shots}/region-changed.png` });
+});

@@ -53,10 +53,12 @@ describe('sharing', () => {
     expect(board.written).toEqual(copied);
   });
 
-  it('copies the text alone without a subject, and fails when the clipboard does too', async () => {
+  it('copies the text alone without a subject or with the text as its subject, and fails when the clipboard does too', async () => {
     plugin.canShare = false;
     expect(await new CapacitorShare().share({ text: 'https://shop.example/x' })).toBe('copied');
-    expect(board.written).toEqual(['https://shop.example/x']);
+    const link = 'vesktorvi://shoe/30000001';
+    expect(await new CapacitorShare().share({ text: link, subject: link })).toBe('copied');
+    expect(board.written).toEqual(['https://shop.example/x', link]);
     const broken: ClipboardPlatform = { write: async () => Promise.reject(named('NotAllowedError')) };
     setClipboard(broken);
     expect(await new CapacitorShare().share(request)).toBe('failed');

@@ -21,9 +21,12 @@ export interface SharePlatform {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-/** What the clipboard gets in place of the sheet: the subject, where there is one, above the text. */
+/**
+ * What the clipboard gets in place of the sheet: the subject, where there is one, above the text;
+ * a subject that is the text itself (an alert's link) once.
+ */
 export function clipboardText({ text, subject }: ShareRequest): string {
-  return subject ? `${subject}\n${text}` : text;
+  return subject && subject !== text ? `${subject}\n${text}` : text;
 }
 
 export class CapacitorShare implements SharePlatform {
