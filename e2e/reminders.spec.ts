@@ -212,8 +212,12 @@ test('add to calendar downloads an .ics file of the release', { tag: '@dates' },
     ICAL.parse(await readFile((await file.path())!, 'utf8')),
   ).getFirstSubcomponent('vevent')!;
   const event = new ICAL.Event(vevent);
-  // in the device's zone, whose rules the file carries
-  expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Europe/Berlin');
+  // in the device's zone, whose rules the file carries (in UTC only for the second showing of the
+  // hour the clocks are turned back)
+  const dtstart = vevent.getFirstProperty('dtstart')!;
+  expect(dtstart.getParameter('tzid') ?? (dtstart.getFirstValue() as ICAL.Time).zone?.tzid).toMatch(
+    /^(Europe\/Berlin|UTC)$/,
+  );
   expect(event.summary).toBe(`👟 Release: ${title}`);
   expect(event.description).toBe(`vesktorvi://shoe/${id}`);
   // Calendar files keep whole seconds.

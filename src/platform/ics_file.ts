@@ -82,6 +82,18 @@ function wallStamp(ms: number, zone: string): string {
   return `${pad(f.year, 4)}${pad(f.month + 1)}${pad(f.day)}T${pad(f.hour)}${pad(f.minute)}${pad(f.second)}`;
 }
 
+/** True when the instant's wall clock in the zone shows twice (the hour the clocks are turned back). */
+export function isAmbiguousWallTime(ms: number, zone: string): boolean {
+  const offset = zoneOffsetAt(ms, zone);
+  // shown once already, an offset change earlier, or shown again, one later
+  const before = zoneOffsetAt(ms - kDayMs, zone);
+  const after = zoneOffsetAt(ms + kDayMs, zone);
+  return (
+    (before > offset && zoneOffsetAt(ms - (before - offset), zone) === before) ||
+    (after < offset && zoneOffsetAt(ms + (offset - after), zone) === after)
+  );
+}
+
 /** YYYYMMDDTHHMMSS of an instant shifted by an offset (a wall clock given by its offset). */
 function stampAtOffset(ms: number, offsetMs: number): string {
   const d = new Date(ms + offsetMs);
@@ -180,9 +192,14 @@ export async function icsTextOf(event: DeviceCalendarEvent, uid: string): Promis
   if (error || !value) throw new IcsEventError(error?.message ?? 'No calendar file written');
   // The writer's own folds (by characters) go; the lines are folded again by octets at the end.
   const lines = value.replace(/\r\n[\t ]/g, '').split('\r\n');
-  const zoned = lines.map((line) =>
-    line.startsWith('DTSTART:') || line.startsWith('DTEND:') ? line.replace(':', `;TZID=${zone}:`) : line,
-  );
+  const zoned = lines.map((line) => {
+    const at = line.startsWith('DTSTART:') ? start : line.startsWith('DTEND:') ? end : null;
+    if (at === null) return line;
+    // A wall-clock time that shows twice (the hour a zone turns its clocks back) is read as one of
+    // them or the other, by calendar program: it is written in UTC, or the event may come an hour off.
+    if (isAmbiguousWallTime(at, zone)) return `${line.slice(0, line.indexOf(':'))}:${stampAtOffset(at, 0)}Z`;
+    return line.replace(':', `;TZID=${zone}:`);
+  });
   const at = zoned.indexOf('BEGIN:VEVENT');
   zoned.splice(at, 0, ...vtimezoneLines(zone, start));
   return foldLines(zoned.join('\r\n'));

@@ -306,6 +306,36 @@ describe('the .ics download across zones and dates', () => {
     expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(3_600_000);
   });
 
+  it.each<[string, string, string, string]>([
+    // Berlin turns its clocks back from 03:00 to 02:00: 02:30 shows twice
+    [
+      'the first 02:30 of the autumn change',
+      '2026-10-25T00:30:00Z',
+      'DTSTART:20261025T003000Z',
+      'DTEND:20261025T013000Z',
+    ],
+    [
+      'the second 02:30 of the autumn change',
+      '2026-10-25T01:30:00Z',
+      'DTSTART:20261025T013000Z',
+      'DTEND;TZID=Europe/Berlin:20261025T033000',
+    ],
+    [
+      'the hour after the spring change',
+      '2026-03-29T01:30:00Z',
+      'DTSTART;TZID=Europe/Berlin:20260329T033000',
+      'DTEND;TZID=Europe/Berlin:20260329T043000',
+    ],
+  ])('%s: read back as the same instant, an hour long', async (_name, utc, dtstart, dtend) => {
+    const { files, result } = await written(release('30000001', 'Air', new Date(utc)), 'Europe/Berlin');
+    expect(result).toBe(kCalendarWritten);
+    const { event, vevent } = readBack(files[0]);
+    expect(vevent.getFirstProperty('dtstart')!.toICALString()).toBe(dtstart);
+    expect(vevent.getFirstProperty('dtend')!.toICALString()).toBe(dtend);
+    expect(event.startDate.toJSDate().toISOString()).toBe(new Date(utc).toISOString());
+    expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(3_600_000);
+  });
+
   it.each([
     ['the year 275760 (no end an hour later)', '+275760-09-13T00:00:00Z'],
     ['the year 10000', '+010000-01-01T00:00:00Z'],
