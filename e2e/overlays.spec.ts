@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, standIn, test, type Page } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
+import { hooks, standInSales, standInShoes, storeEntries, type Shoe } from './support/entries';
 import { coldStart } from './support/screen';
 import { dragHandleDown } from './support/gestures';
 
@@ -11,53 +12,9 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
 });
 
-type Values = {
-  isFaved?: boolean;
-  hasChanged?: boolean;
-  reminders?: { minutes: number; expireWasShown?: boolean }[];
-};
-type Hooks = {
-  storeEntries(type: string, ids: string[], values: Values): Promise<number>;
-  putSetting(key: string, value: unknown): Promise<void>;
-  getPref(key: string): Promise<string | null>;
-  postRemindersBanner(count: number): void;
-  pendingNotifications(): Promise<{ id: number }[]>;
-};
-const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(globalThis.__veskTest)`) as Promise<T>;
-
-async function store(page: Page, type: 'shoe' | 'sale', ids: string[], values: Values): Promise<void> {
-  const stored = await page.evaluate(
-    ([t, i, v]) => (globalThis as unknown as { __veskTest: Hooks }).__veskTest.storeEntries(t, i, v),
-    [type, ids, values] as const,
-  );
-  expect(stored).toBe(ids.length);
-}
-
-type Shoe = { id: string; entryTitle: string; releaseStatus: string | null; releaseCountdown: string | null };
-
-/** The stand-in's shoes of the German content. */
-async function shoes(): Promise<Shoe[]> {
-  const reply = await fetch(`${standIn}/cms/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
-    body: JSON.stringify({
-      query: `{ allShoes(first: 500, locale: de, filter: {entryTitle: {exists: true}}) { id entryTitle releaseStatus releaseCountdown } }`,
-    }),
-  });
-  return ((await reply.json()) as { data: { allShoes: Shoe[] } }).data.allShoes;
-}
-
-async function sales(): Promise<{ id: string; entryTitle: string }[]> {
-  const reply = await fetch(`${standIn}/cms/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
-    body: JSON.stringify({
-      query: `{ allSales(first: 5, locale: de, filter: {entryTitle: {exists: true}}) { id entryTitle } }`,
-    }),
-  });
-  return ((await reply.json()) as { data: { allSales: { id: string; entryTitle: string }[] } }).data.allSales;
-}
+const store = storeEntries;
+const shoes = standInShoes;
+const sales = standInSales;
 
 const byStatus = (list: Shoe[], status: string) => list.filter((s) => s.releaseStatus === status);
 

@@ -28,9 +28,9 @@ const kParts: [string, Readonly<Record<string, string>>][] = [
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 37 of our own, in the order they were written', () => {
+  it('holds 284 keys of the main table and 42 of our own, in the order they were written', () => {
     const keys = [...translationTable().keys()];
-    expect(keys).toHaveLength(321);
+    expect(keys).toHaveLength(326);
     expect(keys[0]).toBe('Heutige Releases');
     expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
     expect(keys.indexOf('Erinnerungen')).toBe(102);
@@ -146,7 +146,7 @@ describe('lookup', () => {
   it.each([
     // Texts the app looks up without a row, and near-misses of keys, come back as written.
     ['Beim Öffnen deiner URL ging etwas schief.', 'fr'],
-    ['Log kopieren', 'en'],
+    ['Log leeren', 'en'],
     ['images/onboarding/app/onboarding_app_header_2_uni.png', 'it'],
     ['news', 'en'],
     ['News ', 'en'],

@@ -21,6 +21,8 @@ export interface AppBox {
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   compact(): Promise<void>;
+  /** The box's data file as it stands after the writes asked so far, read through the open box. */
+  readFile(): Promise<Uint8Array>;
 }
 
 export interface OpenBoxOptions {

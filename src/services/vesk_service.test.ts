@@ -31,6 +31,9 @@ class MemoryBox implements AppBox {
   watch(): Observable<unknown> {
     return EMPTY;
   }
+  async readFile(): Promise<Uint8Array> {
+    return new Uint8Array(0);
+  }
 }
 
 class DamagedFile extends Error {}

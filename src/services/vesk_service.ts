@@ -238,6 +238,11 @@ export class VeskService {
     return VeskService.openBoxSafely(kUiStateBoxName);
   }
 
+  /** The UI-state box's file ("vesk_hive_ui_state_box.hive"), read through the box that holds it. */
+  static async readStateBoxFile(): Promise<Uint8Array> {
+    return (await VeskService.openStateBox()).readFile();
+  }
+
   /** Makes the device's zone the local zone; fails when the device gives none or an unknown one. */
   static async configureLocalTimeZone(): Promise<string> {
     const name = await timeZonePlatform().deviceTimeZoneName();

@@ -126,6 +126,16 @@ describe('session id', () => {
     expect(fake.http.requests[0].headers?.['X-Session-ID']).toBe('');
   });
 
+  it('answers the id to a caller without a request once the look-up ends, "" when it takes too long', async () => {
+    let answer!: (id: string) => void;
+    const s = service(() => new Promise((r) => (answer = r)), 5000);
+    const ready = s.readySessionId();
+    expect(s.sessionId).toBe('');
+    answer('late-user');
+    expect(await ready).toBe('late-user');
+    expect(await service(() => new Promise(() => {}), 20).readySessionId()).toBe('');
+  });
+
   it('goes on with an empty id when the lookup fails', async () => {
     const s = service(async () => Promise.reject(new Error('no push client')));
     fake.http.answer(json(200, { data: {} }));

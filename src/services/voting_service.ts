@@ -94,6 +94,11 @@ export class VotingService {
     return this.sessionId;
   }
 
+  /** The push user id once its look-up has ended, or its bound passed; "" when there is none. */
+  readySessionId(): Promise<string> {
+    return this._session();
+  }
+
   private _buttonPath(id: string, type: string): string {
     return `/v1/updown-buttons/${encodeURIComponent(checkType(type))}/${encodeURIComponent(checkId(id))}`;
   }

@@ -39,6 +39,7 @@ beforeEach(() => {
     delete: async () => {},
     compact: async () => {},
     watch: () => settingsChanges,
+    readFile: async () => new Uint8Array(0),
   };
   settingsBoxSource.box = () => box;
 });

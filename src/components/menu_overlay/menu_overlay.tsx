@@ -11,6 +11,8 @@ import { haptics } from '../../platform/haptics';
 import type { VeskNavigator } from '../../services/navigator';
 import { VeskStyles, textStyleCss } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
+import { DebugMenu } from '../debug_menu/debug_menu';
+import { useLongPress } from '../long_press/use_long_press';
 import { useNavigator } from '../overlay_host/navigator_context';
 import { SelectOverlay } from '../select_overlay/select_overlay';
 import { settingsBoxSource, useSettingsBoxVersion } from '../settings_box/use_settings_box';
@@ -23,6 +25,17 @@ const kPrivacyOptions = [
 ] as const;
 
 const kFooterText = 'Vesk · Made for sneaker fans';
+
+const kDebugMenuRoute = '/modalDebugMenu';
+
+/** The internal menu in a sheet of its own over the menu; one at a time. */
+function openDebugMenu(nav: VeskNavigator): void {
+  if (nav.names.includes(kDebugMenuRoute)) return;
+  void nav.push(kDebugMenuRoute, () => <DebugMenu />, {
+    kind: 'sheet',
+    sheet: { draggable: true, label: i18n('Intern') },
+  });
+}
 
 function nameOf(options: ReadonlyArray<readonly [string, string]>, key: string): string {
   const found = options.find(([k]) => k === key);
@@ -115,6 +128,8 @@ export function MenuOverlay() {
     [eventsBloc],
   );
   const [askForget, setAskForget] = useState(false);
+  // No button leads to the internal menu: a long press on the footer does.
+  const footerPress = useLongPress(() => openDebugMenu(nav));
 
   if (!box) return <div className={css.sheet} data-testid="settings-sheet" />;
 
@@ -210,6 +225,7 @@ export function MenuOverlay() {
       <p
         className={css.footer}
         style={{ ...textStyleCss(VeskStyles.label), color: 'var(--vesk-content-text-dimmed)' }}
+        {...footerPress}
       >
         {kFooterText}
       </p>

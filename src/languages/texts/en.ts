@@ -327,6 +327,11 @@ const kEnglish = {
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'More deals await you in our LUMBRO app!',
   'Zur kostenlosen LUMBRO App.': 'Get the free LUMBRO app.',
   'Willkommen': 'Welcome',
+  'App Einstellungen öffnen': 'Open app settings',
+  'OneSignal PlayerID kopieren': 'Copy OneSignal PlayerID',
+  'OneSignal "Internal" setzen': 'Set OneSignal "Internal"',
+  'Log kopieren': 'Copy log',
+  'StateBox kopieren': 'Copy StateBox',
   'Auswertungsdaten': 'Analytics',
 } satisfies Readonly<Record<string, string>>;
 

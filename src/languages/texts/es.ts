@@ -326,6 +326,11 @@ const kSpanish = {
   'Noch mehr Deals findest du in unserer LUMBRO App!': '¡Encuentra aún más ofertas en nuestra app LUMBRO!',
   'Zur kostenlosen LUMBRO App.': 'A la app gratuita de LUMBRO.',
   'Willkommen': 'Bienvenido',
+  'App Einstellungen öffnen': 'Abrir ajustes de la app',
+  'OneSignal PlayerID kopieren': 'Copiar PlayerID de OneSignal',
+  'OneSignal "Internal" setzen': 'Activar OneSignal "Internal"',
+  'Log kopieren': 'Copiar registro',
+  'StateBox kopieren': 'Copiar StateBox',
   'Auswertungsdaten': 'Datos de análisis',
 } satisfies LanguageTexts;
 

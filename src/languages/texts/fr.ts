@@ -326,6 +326,11 @@ const kFrench = {
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Encore plus de bons plans dans notre appli LUMBRO !',
   'Zur kostenlosen LUMBRO App.': 'Vers l\'appli LUMBRO gratuite.',
   'Willkommen': 'Bienvenue',
+  'App Einstellungen öffnen': 'Ouvrir les réglages de l\'app',
+  'OneSignal PlayerID kopieren': 'Copier le PlayerID OneSignal',
+  'OneSignal "Internal" setzen': 'Définir OneSignal "Internal"',
+  'Log kopieren': 'Copier le journal',
+  'StateBox kopieren': 'Copier la StateBox',
   'Auswertungsdaten': 'Données d’analyse',
 } satisfies LanguageTexts;
 

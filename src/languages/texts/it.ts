@@ -326,6 +326,11 @@ const kItalian = {
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Trovi ancora più offerte nella nostra app LUMBRO!',
   'Zur kostenlosen LUMBRO App.': 'Vai all\'app gratuita LUMBRO.',
   'Willkommen': 'Benvenuto',
+  'App Einstellungen öffnen': 'Apri impostazioni dell\'app',
+  'OneSignal PlayerID kopieren': 'Copia PlayerID OneSignal',
+  'OneSignal "Internal" setzen': 'Imposta OneSignal "Internal"',
+  'Log kopieren': 'Copia log',
+  'StateBox kopieren': 'Copia StateBox',
   'Auswertungsdaten': 'Dati di analisi',
 } satisfies LanguageTexts;
 

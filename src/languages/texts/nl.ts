@@ -326,6 +326,11 @@ const kDutch = {
   'Noch mehr Deals findest du in unserer LUMBRO App!': 'Nog meer deals vind je in onze LUMBRO-app!',
   'Zur kostenlosen LUMBRO App.': 'Naar de gratis LUMBRO-app.',
   'Willkommen': 'Welkom',
+  'App Einstellungen öffnen': 'App-instellingen openen',
+  'OneSignal PlayerID kopieren': 'OneSignal PlayerID kopiëren',
+  'OneSignal "Internal" setzen': 'OneSignal "Internal" instellen',
+  'Log kopieren': 'Log kopiëren',
+  'StateBox kopieren': 'StateBox kopiëren',
   'Auswertungsdaten': 'Analysegegevens',
 } satisfies LanguageTexts;
 

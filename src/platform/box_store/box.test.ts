@@ -828,3 +828,28 @@ describe('clear and deletion from disk', () => {
     expect((await store.openBox('b')).length).toBe(0);
   });
 });
+
+describe('reading the data file', () => {
+  it('answers the bytes on disk once the writes asked before it are in, also after a compaction', async () => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files);
+    const put = box.put('a', 1);
+    // asked before the write has landed: still the bytes with it
+    const reading = box.readFile();
+    await put;
+    expect(await reading).toEqual(files.files.get(DATA));
+    expect((await reading).length).toBeGreaterThan(0);
+
+    await box.put('a', 2);
+    await box.compact();
+    const compacted = await box.readFile();
+    expect(compacted).toEqual(files.files.get(DATA));
+    expect((await reopen(new MemoryFileLayer(new Map([[DATA, compacted]])))).state).toEqual([['a', 2]]);
+  });
+
+  it('refuses once the box is closed', async () => {
+    const box = await openOn(new MemoryFileLayer());
+    await box.close();
+    await expect(box.readFile()).rejects.toThrow('Box has already been closed.');
+  });
+});

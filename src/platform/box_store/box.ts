@@ -422,6 +422,19 @@ export class Box<V = unknown> {
     });
   }
 
+  /**
+   * The data file's bytes as they stand once the writes asked so far are in, read through the
+   * file this box holds open (no second opening of a file the box is writing).
+   */
+  readFile(): Promise<Uint8Array> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.enqueue(() => this.requireFile().readAll());
+  }
+
   /** Rewrites the data file with only the live frames, copied as raw bytes, when any are obsolete. */
   compact(): Promise<void> {
     try {
