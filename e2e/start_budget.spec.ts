@@ -127,6 +127,8 @@ for (const { locale, part } of [
       // packages beside it (playwright.config.ts builds it into dist-e2e).
       const packages = JSON.parse(readFileSync(join('dist-e2e', kBundlePackagesFile), 'utf8'));
       expect(phoneOnlyPackagesIn(scripts, packages)).toEqual([]);
+      // A user who has been through the onboarding fetches none of its code.
+      expect(scripts.filter((p) => /\/(app_onboarding|onboarding_modal)[\w-]*\.js$/.test(p))).toEqual([]);
 
       // The detail page's code comes without a tap on a tile, once the splash has gone.
       await expect.poll(() => detailCodeFetchedAt(page), { timeout: 20_000 }).toBeDefined();

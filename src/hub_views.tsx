@@ -73,6 +73,16 @@ export const kHubScreens: HubScreens = {
   MenuOverlay: lazy(async () => ({
     default: (await import('./components/menu_overlay/menu_overlay')).MenuOverlay,
   })),
+  // The onboarding's code comes only when a sheet of it is to be shown.
+  AppOnboardingModal: lazy(async () => ({
+    default: (await import('./components/onboarding_screens/app_onboarding_modal')).AppOnboardingModal,
+  })),
+  RegionReselectOnboarding: lazy(async () => ({
+    default: (await import('./components/onboarding_screens/app_onboarding_modal')).RegionReselectOnboarding,
+  })),
+  TrackingOnboarding: lazy(async () => ({
+    default: (await import('./components/onboarding_screens/app_onboarding_modal')).TrackingOnboarding,
+  })),
 };
 
 /** A lazily loaded screen, with an empty frame while its chunk loads. */

@@ -107,7 +107,13 @@ function OnboardingPageBox({
     return () => observer.disconnect();
   }, [bloc]);
   return (
-    <div ref={box} className={css.page} inert={shown ? undefined : true} data-shown={shown}>
+    <div
+      ref={box}
+      className={css.page}
+      inert={shown ? undefined : true}
+      aria-hidden={shown ? undefined : true}
+      data-shown={shown}
+    >
       {children}
     </div>
   );

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { of, type Observable } from 'rxjs';
-import type { VeskNavigator } from '../../services/navigator';
+import type { NavEntry, VeskNavigator } from '../../services/navigator';
 
 export const NavigatorContext = createContext<VeskNavigator | null>(null);
 
@@ -9,6 +9,22 @@ export function useNavigator(): VeskNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('No navigator above this view');
   return nav;
+}
+
+/** The sheet the calling view is drawn in (null outside a sheet). */
+export const SheetEntryContext = createContext<NavEntry | null>(null);
+
+/**
+ * Closes the sheet the calling view is in, wherever it stands on its navigator (a banner or another
+ * sheet may have come over it since); outside a sheet, the navigator's top entry.
+ */
+export function useCloseSheet(): () => void {
+  const nav = useNavigator();
+  const entry = useContext(SheetEntryContext);
+  return () => {
+    if (entry) nav.remove(entry);
+    else nav.pop();
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStor
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 import { lazyView } from '../lazy_view/lazy_view';
-import { NavigatorContext } from './navigator_context';
+import { NavigatorContext, SheetEntryContext } from './navigator_context';
 import './overlay_host.css';
 
 function useOverlays(nav: VeskNavigator): NavEntry[] {
@@ -62,6 +62,7 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
           open={shown && !entry.closing}
           dimmed
           draggable={entry.sheet?.draggable ?? true}
+          handle={entry.sheet?.draggable === false ? 'never' : 'open'}
           closeThreshold={entry.sheet?.closeThreshold}
           label={entry.sheet?.label}
           maxHeight={entry.sheet?.maxHeight}
@@ -70,7 +71,7 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
           testId="sheet"
           data={{ route: entry.name ?? '' }}
         >
-          {entry.render()}
+          <SheetEntryContext.Provider value={entry}>{entry.render()}</SheetEntryContext.Provider>
         </SheetFrame>
       </Suspense>
     </NavigatorContext.Provider>,

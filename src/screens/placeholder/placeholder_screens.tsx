@@ -3,10 +3,7 @@
 import type { HubScreens } from '../../services/hub_registry';
 
 export const kPlaceholderScreens = {
-  // The onboarding sheets cannot be dragged down; until they are built the hub opens nothing for
-  // them (null) and logs that.
-  AppOnboardingModal: null,
-  TrackingOnboarding: null,
-  RegionReselectOnboarding: null,
+  // The calendar's onboarding sheet: until it is built the hub opens nothing for it (null) and logs
+  // that.
   ReleasesOnboardingModal: null,
 } satisfies Partial<HubScreens>;

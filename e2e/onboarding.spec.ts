@@ -1,0 +1,202 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from './support/fixtures';
+import { atRest, splashGone } from './support/screen';
+
+// The app onboarding as a new user meets it: no flag is preset (the fixture's `onboarded` off).
+const shots = 'test-results/onboarding';
+
+test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 }, onboarded: false });
+
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+const pref = (page: Page, key: string) =>
+  page.evaluate((k) => (globalThis as any).__veskTest.getPref(k) as Promise<string | null>, key);
+const debugLog = (page: Page) => page.evaluate(() => (globalThis as any).__veskTest.debugLog() as string);
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include('[role=dialog]')
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Flags in the preference store as the app keeps them in the browser, before the app starts. */
+async function presetFlags(page: Page, keys: string[]): Promise<void> {
+  await page.addInitScript((ks) => {
+    for (const k of ks)
+      if (localStorage.getItem(`CapacitorStorage.${k}`) === null)
+        localStorage.setItem(`CapacitorStorage.${k}`, 'true');
+  }, keys);
+}
+
+test('first launch: region, start, notifications and tracking; then the tabs show the region chosen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const onboarding = sheet(page, 'Willkommen');
+  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await splashGone(page);
+  // As high as the screen (no top inset here), but at most 702.
+  await expect.poll(async () => (await onboarding.boundingBox())?.height).toBe(702);
+  // de_DE: Germany's code occurs, so the table order stays.
+  await expect(onboarding.getByRole('radio')).toHaveText([
+    'Deutschland',
+    'Österreich',
+    'Schweiz',
+    'Großbritannien',
+    'Niederlande',
+    'Belgien',
+    'Spanien',
+    'Frankreich',
+    'Italien',
+  ]);
+  const confirm = onboarding.getByRole('button', { name: 'Tippe auf eine Region' });
+  await confirm.click();
+  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/region-light.png` });
+  expect(await axeFindings(page)).toEqual([]);
+
+  await onboarding.getByRole('radio', { name: 'Großbritannien' }).click();
+  await expect(onboarding.getByRole('radio', { name: 'Großbritannien' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(onboarding.getByRole('radio', { checked: true })).toHaveCount(1);
+  await onboarding.getByRole('button', { name: 'Region bestätigen' }).click();
+
+  await expect(
+    onboarding.getByRole('heading', { name: 'Sneaker Release verpasst? Ab jetzt nie wieder!' }),
+  ).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/start-light.png` });
+  expect(await axeFindings(page)).toEqual([]);
+  await onboarding.getByRole('button', { name: 'Weiter' }).click();
+
+  await expect(
+    onboarding.getByRole('heading', { name: 'Sei mit Benachrichtigungen immer rechtzeitig!' }),
+  ).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/notifications-light.png` });
+  expect(await axeFindings(page)).toEqual([]);
+  await onboarding.getByRole('button', { name: 'Jetzt aktivieren' }).click();
+
+  await expect(
+    onboarding.getByRole('heading', { name: 'Mit deiner Hilfe können wir die App verbessern!' }),
+  ).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/tracking-light.png` });
+  expect(await axeFindings(page)).toEqual([]);
+  await onboarding.getByRole('button', { name: 'Weiter' }).click();
+  await expect(onboarding).toBeHidden();
+
+  expect(await pref(page, 'vesk_app_onboarding_complete')).toBe('true');
+  expect(await pref(page, 'vesk_tracking_onboarding_complete')).toBe('true');
+  expect(await pref(page, 'vesk_app_region_dach_reselect')).toBe('true');
+  // In the browser the push client records: the region's push code went out as its tag.
+  expect(await debugLog(page)).toContain('Push client: sendTag region=GB');
+
+  // The tabs reload for the new region: its content is in English.
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await expect(page.getByText('More in the app.').first()).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${shots}/after-onboarding.png` });
+
+  // Done: the next start shows the tabs without a sheet.
+  await page.reload();
+  await splashGone(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a tap above the sheet closes it without its writes, and the next start offers it again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const onboarding = sheet(page, 'Willkommen');
+  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await splashGone(page);
+  // Dragged down it stays.
+  const box = (await onboarding.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 8 });
+  await page.mouse.up();
+  await expect(onboarding).toBeVisible();
+  await page.getByTestId('sheet-dimmed').click({ position: { x: 195, y: 40 } });
+  await expect(onboarding).toBeHidden();
+  expect(await pref(page, 'vesk_app_onboarding_complete')).toBeNull();
+  await page.reload();
+  await expect(sheet(page, 'Willkommen').getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
+    timeout: 20_000,
+  });
+});
+
+test('the one-time re-selection for "de": the region page alone, closed by confirming', async ({ page }) => {
+  await presetFlags(page, [
+    'vesk_app_onboarding_complete',
+    'vesk_tracking_onboarding_complete',
+    'vesk_releases_onboarding_complete',
+  ]);
+  await page.goto('/');
+  const reselect = sheet(page, 'Wähle deine Region');
+  await expect(reselect.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await splashGone(page);
+  await expect(reselect.getByTestId('onboarding-dots')).toHaveCount(0);
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
+  await expect(page.locator('html')).toHaveClass(/vesk-dark/);
+  await page.screenshot({ path: `${shots}/reselect-dark.png` });
+  expect(await axeFindings(page)).toEqual([]);
+
+  await reselect.getByRole('radio', { name: 'Österreich' }).click();
+  await reselect.getByRole('button', { name: 'Region bestätigen' }).click();
+  await expect(reselect).toBeHidden();
+  expect(await pref(page, 'vesk_app_region_dach_reselect')).toBe('true');
+
+  // The menu shows the region now stored.
+  await page.getByTestId('root-news').getByRole('button', { name: 'Favoriten' }).click();
+  await page.getByTestId('favorites-overlay').getByRole('button', { name: 'Einstellungen' }).click();
+  await expect(page.getByTestId('settings-sheet').getByText('Region: Österreich')).toBeVisible();
+
+  // Not offered again.
+  await page.reload();
+  await splashGone(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('in dark mode, postponing notifications: the pages on the dark ground, the refusal stored', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const onboarding = sheet(page, 'Willkommen');
+  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await splashGone(page);
+  await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
+  await expect(page.locator('html')).toHaveClass(/vesk-dark/);
+  await onboarding.getByRole('radio', { name: 'Deutschland' }).click();
+  await onboarding.getByRole('button', { name: 'Region bestätigen' }).click();
+  await expect(onboarding.getByRole('heading', { name: /Ab jetzt nie wieder!/ })).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/start-dark.png` });
+  await onboarding.getByRole('button', { name: 'Weiter' }).click();
+  await expect(onboarding.getByRole('heading', { name: /immer rechtzeitig!/ })).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/notifications-dark.png` });
+  await onboarding.getByRole('button', { name: 'Später aktivieren' }).click();
+  await expect(onboarding.getByRole('heading', { name: /die App verbessern!/ })).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/tracking-dark.png` });
+  expect(await axeFindings(page)).toEqual([]);
+  const perms = JSON.parse((await pref(page, 'vesk_notification_perms'))!);
+  expect(Object.values(perms).every((v) => v === false)).toBe(true);
+  expect(await pref(page, 'vesk_app_onboarding_complete')).toBe('true');
+  await onboarding.getByRole('button', { name: 'Weiter' }).click();
+  await expect(onboarding).toBeHidden();
+});
