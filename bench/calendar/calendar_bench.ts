@@ -17,7 +17,9 @@
 // BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
 // writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
-// (names in profiles).
+// (names in profiles); BENCH_PICTURES=jpeg scrolls with the pictures sent as JPEG, as the CMS sends
+// them (fm=jpg), instead of the stand-in's SVG files, which the browser parses and draws on the main
+// thread (every picture a document of its own).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -282,12 +284,56 @@ const kTraceCategories = [
   'gpu',
 ];
 
+const kJpegPictures = process.env.BENCH_PICTURES === 'jpeg';
+let jpegs: Buffer[] = [];
+
+/** Two dozen JPEG pictures of the size a tile asks for, drawn by the browser. */
+async function makeJpegs(browser: Browser): Promise<Buffer[]> {
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    const urls = await page.evaluate(() =>
+      Array.from({ length: 24 }, (_, i) => {
+        const c = document.createElement('canvas');
+        c.width = 308;
+        c.height = 200;
+        const g = c.getContext('2d')!;
+        g.fillStyle = `hsl(${i * 15} 60% 55%)`;
+        g.fillRect(0, 0, 308, 200);
+        g.fillStyle = '#fff';
+        g.beginPath();
+        g.arc(154, 100, 40 + i * 2, 0, 7);
+        g.fill();
+        return c.toDataURL('image/jpeg', 0.85);
+      }),
+    );
+    return urls.map((u) => Buffer.from(u.split(',')[1], 'base64'));
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** With BENCH_PICTURES=jpeg, every picture address (each its own) answers with a JPEG. */
+async function picturesAsJpeg(page: Page): Promise<void> {
+  if (!kJpegPictures) return;
+  await page.route('**/img/**', (route) => {
+    const address = new URL(route.request().url());
+    const n = Number(address.searchParams.get('n') ?? address.pathname.replace(/\D/g, '')) || 0;
+    return route.fulfill({
+      body: jpegs[n % jpegs.length],
+      contentType: 'image/jpeg',
+      headers: { 'cache-control': 'max-age=3600' },
+    });
+  });
+}
+
 type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
   const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
+    await picturesAsJpeg(page);
     // The in-stock segment's first answer holds 1,000 releases, each with a picture of its own.
     await page.route('**/cms/**', async (route) => {
       const body = route.request().postData() ?? '';
@@ -365,6 +411,7 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
   const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
+    await picturesAsJpeg(page);
     await page.goto(url);
     await page.locator('img.anchor-img').first().waitFor();
     await page.waitForTimeout(1000);
@@ -403,7 +450,10 @@ async function scrolling(
         .push(t === anchorT ? await anchorScroll(browser, t.url) : await appScroll(browser, t.url, pictures));
     }
   }
-  console.log(`\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} rotating runs`);
+  console.log(
+    `\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} rotating runs` +
+      (kJpegPictures ? ', pictures as JPEG' : ", the stand-in's SVG pictures"),
+  );
   const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
   const line = (name: string, rs: ScrollResult[], extra: string) =>
     console.log(
@@ -479,6 +529,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
+    if (kJpegPictures) jpegs = await makeJpegs(browser);
     if (process.env.BENCH_ONLY === 'scroll') {
       await scrolling(browser, appT, anchorT, pictures, beforeT);
       return;

@@ -1,12 +1,12 @@
 // What the grid and the list share around their rows: the page, its width, the scroller the tab's
-// scroll-to-top moves, pull-to-refresh (Ionic's refresher over the scroller) and the virtualiser.
+// scroll-to-top moves, pull-to-refresh (Ionic's refresher over the scroller) and the virtualised rows.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { IonContent, type RefresherCustomEvent } from '@ionic/react';
-import { Virtualizer } from 'virtua';
 import { kD } from '../../log/debug_service';
 import { haptics } from '../../platform/haptics';
 import { kPrimaryScroller } from '../../services/navigator';
 import { GridRefresher, useRefresherDefined } from './refresher';
+import { VirtualRows } from './virtual_rows';
 import css from './paged_views.module.css';
 
 /** Rows mounted beyond the bottom and top of the view. */
@@ -38,7 +38,15 @@ export function useWidth(): [(el: HTMLDivElement | null) => void, number] {
   return [ref, width];
 }
 
-export interface PageFrameProps<R> {
+/** A row of a page: its key, and its group when rows of the group are all as high. */
+export interface FrameRow {
+  key: string;
+  group?: string;
+}
+const rowKey = (row: FrameRow) => row.key;
+const rowGroup = (row: FrameRow) => row.group;
+
+export interface PageFrameProps<R extends FrameRow> {
   /** Names the page in test ids: `<kind>-page-<name>`, `<kind>-scroll-<name>`, `refresher-<name>`. */
   name: string;
   kind: 'grid' | 'list';
@@ -59,7 +67,7 @@ export interface PageFrameProps<R> {
 }
 
 /** The page: its refresher, its scroller with the virtualised rows. */
-export function PageFrame<R>({
+export function PageFrame<R extends FrameRow>({
   name,
   kind,
   sizeRef,
@@ -101,17 +109,18 @@ export function PageFrame<R>({
           }
         >
           {settled && (
-            <Virtualizer
+            <VirtualRows
               scrollRef={scroller}
-              data={rows}
-              bufferSize={kBufferPx}
-              itemSize={rowHeight}
+              rows={rows}
+              renderRow={renderRow}
+              rowKey={rowKey}
+              rowGroup={rowGroup}
+              bufferPx={kBufferPx}
+              rowHeight={rowHeight}
               // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
               // first screen's rows and their pictures are there when it first shows.
-              ssrCount={firstScreenRows(rows.length, rowHeight)}
-            >
-              {renderRow}
-            </Virtualizer>
+              initialCount={firstScreenRows(rows.length, rowHeight)}
+            />
           )}
         </div>
       </IonContent>

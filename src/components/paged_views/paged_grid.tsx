@@ -81,7 +81,11 @@ const kNextPageCell = Symbol('next page');
 const kFailedCell = Symbol('failed page');
 type EndCell = typeof kNextPageCell | typeof kFailedCell;
 
-type Row = { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' };
+// Rows of cells filled with entries are all as high (one group); a row with the next-page or the
+// failed cell, or a short last row of them alone, is measured on its own.
+type Row = { key: string; group?: string } & (
+  { kind: 'head' } | { kind: 'cells'; start: number } | { kind: 'foot' }
+);
 
 export function PagedGrid<T>({ deferred, ...props }: PagedGridProps<T>) {
   if (deferred) return <div className={css.page} data-testid={`grid-page-${props.name}`} />;
@@ -126,11 +130,18 @@ function GridPage<T>({
         : null;
   const cells = useMemo<readonly (T | EndCell)[]>(() => (end ? [...items, end] : items), [items, end]);
   const rows = useMemo(() => {
-    const out: Row[] = [{ kind: 'head' }];
-    for (let i = 0; i < cells.length; i += columns) out.push({ kind: 'cells', start: i });
-    out.push({ kind: 'foot' });
+    const out: Row[] = [{ kind: 'head', key: 'head' }];
+    const entries = end ? cells.length - 1 : cells.length;
+    for (let i = 0; i < cells.length; i += columns)
+      out.push({
+        kind: 'cells',
+        start: i,
+        key: `cells ${i}`,
+        group: i + columns <= entries ? 'cells' : undefined,
+      });
+    out.push({ kind: 'foot', key: 'foot' });
     return out;
-  }, [cells, columns]);
+  }, [cells, columns, end]);
 
   // Rows keep one function to report what they show; it reads the list as it is now.
   const latest = useRef({ list, onNextPage });
@@ -149,8 +160,8 @@ function GridPage<T>({
     if (items.length === 0) shown(0);
   }, [items.length, list.nextPageKey, shown]);
 
-  // The virtualiser renders its rows on every scroll step: handing it the same element for a row
-  // that has not changed lets it skip that row.
+  // Rows are drawn again when the rows in view change: handing the same element for a row that has
+  // not changed lets it skip that row.
   const cellRows = useMemo(
     () => new Map<number, ReactElement>(),
     // A new cache whenever what the rows draw changes.
@@ -225,7 +236,7 @@ interface CellRowProps {
   pictureSize: number;
 }
 
-// The virtualiser renders its rows again on every scroll step: a row whose props are unchanged skips.
+// A row whose props are unchanged is not drawn again when the rows in view change.
 const CellRow = memo(function CellRow({
   start,
   columns,

@@ -40,14 +40,15 @@ export interface PagedListViewProps<T> {
   deferred?: boolean;
 }
 
-type Row<T> =
+type Row<T> = { key: string } & (
   | { kind: 'head' }
   | { kind: 'item'; item: T; index: number }
   | { kind: 'next' }
   | { kind: 'loadingFirst' }
   | { kind: 'end' }
   | { kind: 'failed' }
-  | { kind: 'foot' };
+  | { kind: 'foot' }
+);
 
 export function PagedListView<T>({ deferred, ...props }: PagedListViewProps<T>) {
   if (deferred) return <div className={css.page} data-testid={`list-page-${props.name}`} />;
@@ -76,15 +77,18 @@ function ListPage<T>({
   const { items } = list;
   const failedFirst = items.length === 0 && list.error !== null;
   const rows = useMemo(() => {
-    const out: Row<T>[] = [{ kind: 'head' }];
-    items.forEach((item, index) => out.push({ kind: 'item', item, index }));
-    if (list.error !== null && !failedFirst) out.push({ kind: 'failed' });
-    else if (list.error === null && list.nextPageKey !== null)
-      out.push({ kind: items.length === 0 && firstPageLoading ? 'loadingFirst' : 'next' });
-    else if (list.error === null && items.length > 0 && footer) out.push({ kind: 'end' });
-    out.push({ kind: 'foot' });
+    const out: Row<T>[] = [{ kind: 'head', key: 'head' }];
+    items.forEach((item, index) =>
+      out.push({ kind: 'item', item, index, key: `item ${itemKey(item, index)}` }),
+    );
+    if (list.error !== null && !failedFirst) out.push({ kind: 'failed', key: 'failed' });
+    else if (list.error === null && list.nextPageKey !== null) {
+      const kind = items.length === 0 && firstPageLoading ? 'loadingFirst' : 'next';
+      out.push({ kind, key: kind });
+    } else if (list.error === null && items.length > 0 && footer) out.push({ kind: 'end', key: 'end' });
+    out.push({ kind: 'foot', key: 'foot' });
     return out;
-  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer]);
+  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer, itemKey]);
 
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VirtualRows } from './virtual_rows';
+
+// jsdom lays nothing out: the observer hands on the sizes a test gives it.
+class ManualSizeObserver {
+  static all: ManualSizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    ManualSizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static resize(target: Element, width: number, height: number) {
+    for (const o of ManualSizeObserver.all)
+      if (o.targets.has(target))
+        o.callback(
+          [
+            {
+              target,
+              borderBoxSize: [{ inlineSize: width, blockSize: height }],
+            } as unknown as ResizeObserverEntry,
+          ],
+          o as unknown as ResizeObserver,
+        );
+  }
+}
+
+type TestRow = { key: string; group?: string };
+const rows: TestRow[] = [
+  { key: 'head' },
+  ...Array.from({ length: 30 }, (_, i) => ({ key: `r${i}`, group: 'cells' })),
+  { key: 'foot' },
+];
+
+function Page() {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} data-testid="scroller">
+      <VirtualRows
+        scrollRef={scroller}
+        rows={rows}
+        renderRow={(row) => <p data-testid="row">{row.key}</p>}
+        rowKey={(row) => row.key}
+        rowGroup={(row) => row.group}
+        rowHeight={100}
+        bufferPx={100}
+        initialCount={3}
+      />
+    </div>
+  );
+}
+
+const drawn = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+const boxOf = (key: string) => screen.getByText(key).parentElement!;
+
+let scroller: HTMLElement;
+function scrollTo(top: number) {
+  scroller.scrollTop = top;
+  act(() => void scroller.dispatchEvent(new Event('scroll')));
+}
+
+beforeEach(() => {
+  ManualSizeObserver.all = [];
+  globalThis.ResizeObserver = ManualSizeObserver as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 300 });
+});
+afterEach(cleanup);
+
+async function renderPage() {
+  render(<Page />);
+  scroller = screen.getByTestId('scroller');
+  // (the rows follow the scroller once it is there, after the first paint)
+  await act(() => Promise.resolve());
+}
+
+describe('virtualised rows', () => {
+  it('draws the rows in view and a buffer beyond; scrolling draws the rows then in view, placed at their offsets', async () => {
+    await renderPage();
+    expect(drawn()).toEqual(['head', 'r0', 'r1', 'r2']);
+    scrollTo(1000);
+    expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12']);
+    expect(boxOf('r8').style.top).toBe('900px');
+    expect(scroller.firstElementChild!.getAttribute('style')).toContain('height: 3200px');
+  });
+
+  it('one row of a group measured places every row of it; a row above the view that grows keeps the view in place', async () => {
+    await renderPage();
+    scrollTo(1000);
+    act(() => ManualSizeObserver.resize(boxOf('r8'), 390, 110));
+    expect(boxOf('r9').style.top).toBe(`${100 + 9 * 110}px`);
+    // Nine rows of cells lie above the view: 90 px more above it.
+    expect(scroller.scrollTop).toBe(1090);
+    expect(drawn()).toContain('r9');
+  });
+
+  it('a row measured 0 wide (its page hidden) changes nothing', async () => {
+    await renderPage();
+    scrollTo(1000);
+    act(() => ManualSizeObserver.resize(boxOf('r8'), 0, 5));
+    expect(boxOf('r9').style.top).toBe('1000px');
+    expect(scroller.scrollTop).toBe(1000);
+  });
+});

@@ -1,0 +1,187 @@
+// The rows of a page drawn only where its scroller shows them (and a buffer beyond), each placed at
+// its offset in a box of the whole height. It draws again only when the rows to draw change or a
+// row's height does: a scroll step within the rows drawn costs no render at all.
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { RowLayout, type RowRange } from './row_layout';
+import css from './paged_views.module.css';
+
+export interface VirtualRowsProps<R> {
+  scrollRef: RefObject<HTMLElement | null>;
+  rows: readonly R[];
+  renderRow: (row: R) => ReactElement;
+  /** A row's key, the same while it stays the same row (keep the function the same). */
+  rowKey: (row: R, index: number) => string;
+  /** Rows of one group are as high as each other: one measured tells the others' height. */
+  rowGroup: (row: R) => string | undefined;
+  /** A row's height until it is measured. */
+  rowHeight: number;
+  /** Rows drawn beyond the bottom and top of the view. */
+  bufferPx: number;
+  /** Rows drawn while the scroller has no height (a tab built hidden). */
+  initialCount: number;
+}
+
+// Setting the scroll offset stops iOS's momentum scrolling: there a row that changed height above
+// the view moves the offset once the scroller has come to rest.
+const kDeferOffsetFix =
+  typeof navigator !== 'undefined' &&
+  (/iP(hone|ad|od)/.test(navigator.userAgent) ||
+    (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1));
+const kRestMs = 150;
+
+interface Measurer {
+  observe(el: Element, key: string, group: string | undefined): () => void;
+  disconnect(): void;
+}
+
+export function VirtualRows<R>({
+  scrollRef,
+  rows,
+  renderRow,
+  rowKey,
+  rowGroup,
+  rowHeight,
+  bufferPx,
+  initialCount,
+}: VirtualRowsProps<R>) {
+  const [layout] = useState(() => new RowLayout());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const keys = useMemo(() => rows.map(rowKey), [rows, rowKey]);
+  const groups = useMemo(() => rows.map(rowGroup), [rows, rowGroup]);
+  layout.setRows(keys, groups, rowHeight);
+  const range = layout.range(bufferPx, initialCount);
+  const drawn = useRef<RowRange>(range);
+  useLayoutEffect(() => {
+    drawn.current = range;
+  });
+
+  // Follows the scroller's offset and height; draws again when the rows it needs change.
+  const pendingFix = useRef(0);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const next = layout.range(bufferPx, initialCount);
+      if (next.start !== drawn.current.start || next.end !== drawn.current.end) redraw();
+    };
+    const onScroll = () => {
+      layout.scrollTop = el.scrollTop;
+      check();
+      if (!pendingFix.current) return;
+      clearTimeout(rest);
+      rest = setTimeout(() => {
+        const fix = pendingFix.current;
+        pendingFix.current = 0;
+        if (fix) el.scrollTop += fix;
+      }, kRestMs);
+    };
+    // A scroller hidden for a while (0 high) keeps the rows it had.
+    const sized = () => {
+      const h = el.clientHeight;
+      if (h > 0 && h !== layout.viewport) {
+        layout.viewport = h;
+        check();
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(sized);
+    observer?.observe(el);
+    layout.scrollTop = el.scrollTop;
+    sized();
+    check();
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      clearTimeout(rest);
+    };
+  }, [scrollRef, layout, bufferPx, initialCount]);
+
+  // Rows measured as they show. A row above the view that changed height moves the offset by as
+  // much, so that what is on screen stays put.
+  const measurer = useMemo<Measurer>(() => {
+    const seen = new Map<Element, { key: string; group: string | undefined }>();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const el = scrollRef.current;
+            const anchor = layout.anchor();
+            let changed = false;
+            for (const e of entries) {
+              const row = seen.get(e.target);
+              const box = e.borderBoxSize?.[0];
+              // A row 0 wide is a page hidden behind another (or not laid out): its height then
+              // says nothing of the height it shows at.
+              if (!row || !box || box.inlineSize === 0) continue;
+              if (layout.measure(row.key, row.group, box.blockSize) !== 0) changed = true;
+            }
+            if (!changed) return;
+            flushSync(redraw);
+            const fix = layout.fixFor(anchor);
+            if (!fix || !el) return;
+            if (kDeferOffsetFix) pendingFix.current += fix;
+            else {
+              el.scrollTop += fix;
+              layout.scrollTop = el.scrollTop;
+            }
+          });
+    return {
+      observe(el, key, group) {
+        seen.set(el, { key, group });
+        observer?.observe(el);
+        return () => {
+          seen.delete(el);
+          observer?.unobserve(el);
+        };
+      },
+      disconnect: () => observer?.disconnect(),
+    };
+  }, [layout, scrollRef]);
+  useEffect(() => () => measurer.disconnect(), [measurer]);
+
+  const items: ReactElement[] = [];
+  for (let i = range.start; i <= range.end; i++) {
+    items.push(
+      <Row key={keys[i]} rowKey={keys[i]} group={groups[i]} top={layout.topOf(i)} measurer={measurer}>
+        {renderRow(rows[i])}
+      </Row>,
+    );
+  }
+  return (
+    <div className={css.rows} style={{ height: layout.total }}>
+      {items}
+    </div>
+  );
+}
+
+interface RowProps {
+  rowKey: string;
+  group: string | undefined;
+  top: number;
+  measurer: Measurer;
+  children: ReactNode;
+}
+
+// A row whose place and content are the same draws nothing again.
+const Row = memo(function Row({ rowKey, group, top, measurer, children }: RowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => measurer.observe(ref.current!, rowKey, group), [measurer, rowKey, group]);
+  return (
+    <div ref={ref} className={css.rowBox} style={{ top }}>
+      {children}
+    </div>
+  );
+});
