@@ -155,6 +155,13 @@ test('"Trending" shows the News tab\'s pinned posts in their order; a tap opens 
   const trendingBox = (await trending.boundingBox())!;
   expect(trendingBox.y).toBeLessThan((await sheet.getByText('Vorschläge').boundingBox())!.y);
   await atRest(sheet);
+  const axe = await new AxeBuilder({ page })
+    .include('[data-testid="search-sheet"]')
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(
+    axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
   await page.screenshot({ path: `${shots}/trending-light.png` });
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
   await atRest(sheet);
