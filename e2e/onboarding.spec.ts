@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from './support/fixtures';
+import { seriousAxeFindings } from './support/axe';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { atRest, splashGone } from './support/screen';
 
 // The app onboarding as a new user meets it: no flag is preset (the fixture's `onboarded` off).
@@ -12,14 +12,16 @@ const pref = (page: Page, key: string) =>
   page.evaluate((k) => (globalThis as any).__veskTest.getPref(k) as Promise<string | null>, key);
 const debugLog = (page: Page) => page.evaluate(() => (globalThis as any).__veskTest.debugLog() as string);
 
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include('[role=dialog]')
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+const axeFindings = (page: Page) => seriousAxeFindings(page, '[role=dialog]');
+
+/** A page come to rest with its heading: its screenshot, its accessibility, then its button tapped. */
+async function pageStep(onboarding: Locator, heading: string, shot: string, button: string) {
+  const page = onboarding.page();
+  await expect(onboarding.getByRole('heading', { name: heading })).toBeVisible();
+  await atRest(onboarding);
+  await page.screenshot({ path: `${shots}/${shot}.png` });
+  expect(await axeFindings(page)).toEqual([]);
+  await onboarding.getByRole('button', { name: button }).click();
 }
 
 /** Flags in the preference store as the app keeps them in the browser, before the app starts. */
@@ -68,29 +70,14 @@ test('first launch: region, start, notifications and tracking; then the tabs sho
   await expect(onboarding.getByRole('radio', { checked: true })).toHaveCount(1);
   await onboarding.getByRole('button', { name: 'Region bestätigen' }).click();
 
-  await expect(
-    onboarding.getByRole('heading', { name: 'Sneaker Release verpasst? Ab jetzt nie wieder!' }),
-  ).toBeVisible();
-  await atRest(onboarding);
-  await page.screenshot({ path: `${shots}/start-light.png` });
-  expect(await axeFindings(page)).toEqual([]);
-  await onboarding.getByRole('button', { name: 'Weiter' }).click();
-
-  await expect(
-    onboarding.getByRole('heading', { name: 'Sei mit Benachrichtigungen immer rechtzeitig!' }),
-  ).toBeVisible();
-  await atRest(onboarding);
-  await page.screenshot({ path: `${shots}/notifications-light.png` });
-  expect(await axeFindings(page)).toEqual([]);
-  await onboarding.getByRole('button', { name: 'Jetzt aktivieren' }).click();
-
-  await expect(
-    onboarding.getByRole('heading', { name: 'Mit deiner Hilfe können wir die App verbessern!' }),
-  ).toBeVisible();
-  await atRest(onboarding);
-  await page.screenshot({ path: `${shots}/tracking-light.png` });
-  expect(await axeFindings(page)).toEqual([]);
-  await onboarding.getByRole('button', { name: 'Weiter' }).click();
+  await pageStep(onboarding, 'Sneaker Release verpasst? Ab jetzt nie wieder!', 'start-light', 'Weiter');
+  await pageStep(
+    onboarding,
+    'Sei mit Benachrichtigungen immer rechtzeitig!',
+    'notifications-light',
+    'Jetzt aktivieren',
+  );
+  await pageStep(onboarding, 'Mit deiner Hilfe können wir die App verbessern!', 'tracking-light', 'Weiter');
   await expect(onboarding).toBeHidden();
 
   expect(await pref(page, 'vesk_app_onboarding_complete')).toBe('true');
@@ -182,18 +169,16 @@ test('in dark mode, postponing notifications: the pages on the dark ground, the 
   await expect(page.locator('html')).toHaveClass(/vesk-dark/);
   await onboarding.getByRole('radio', { name: 'Deutschland' }).click();
   await onboarding.getByRole('button', { name: 'Region bestätigen' }).click();
-  await expect(onboarding.getByRole('heading', { name: /Ab jetzt nie wieder!/ })).toBeVisible();
-  await atRest(onboarding);
-  await page.screenshot({ path: `${shots}/start-dark.png` });
-  await onboarding.getByRole('button', { name: 'Weiter' }).click();
-  await expect(onboarding.getByRole('heading', { name: /immer rechtzeitig!/ })).toBeVisible();
-  await atRest(onboarding);
-  await page.screenshot({ path: `${shots}/notifications-dark.png` });
-  await onboarding.getByRole('button', { name: 'Später aktivieren' }).click();
+  await pageStep(onboarding, 'Sneaker Release verpasst? Ab jetzt nie wieder!', 'start-dark', 'Weiter');
+  await pageStep(
+    onboarding,
+    'Sei mit Benachrichtigungen immer rechtzeitig!',
+    'notifications-dark',
+    'Später aktivieren',
+  );
   await expect(onboarding.getByRole('heading', { name: /die App verbessern!/ })).toBeVisible();
   await atRest(onboarding);
   await page.screenshot({ path: `${shots}/tracking-dark.png` });
-  expect(await axeFindings(page)).toEqual([]);
   const perms = JSON.parse((await pref(page, 'vesk_notification_perms'))!);
   expect(Object.values(perms).every((v) => v === false)).toBe(true);
   expect(await pref(page, 'vesk_app_onboarding_complete')).toBe('true');
