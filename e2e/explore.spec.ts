@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
-import { coldStart } from './support/screen';
+import { coldStart, scrollUntil } from './support/screen';
 
 // The Explore tab at phone size in its two layouts, the ranking modal and the collection sheet.
 const shots = 'test-results/explore';
@@ -42,23 +42,34 @@ const sheets = (page: Page) => page.getByTestId('sheet');
 
 test.use({ locale: 'de-DE', viewport: { width: 390, height: 844 } });
 
-test('"de": new entries, then the release feed in three tabs; its info opens one sheet', async ({ page }) => {
+/** The "Neu in der App" band spans the screen from edge to edge. */
+async function bandSpansTheScreen(page: Page): Promise<void> {
+  const band = page.getByTestId('explore-body').getByRole('region', { name: 'Neu in der App' });
+  await expect(band).toBeVisible();
+  const box = (await band.boundingBox())!;
+  expect([box.x, box.width]).toEqual([0, 390]);
+}
+
+test('"de": new entries, then the release feed in three tabs down to its end card; its info opens one sheet', async ({
+  page,
+}) => {
   await openExplore(page, 'de');
   const body = page.getByTestId('explore-body');
+  const feed = body.getByRole('region', { name: 'Streetwear Release Kalender' });
   await expect(body.getByRole('heading', { name: 'Neu in der App' })).toBeVisible();
-  await expect(body.getByRole('heading', { name: 'Streetwear Release Kalender' })).toBeVisible();
-  await expect(body.getByRole('tab', { name: 'Anstehend' })).toHaveAttribute('aria-selected', 'true');
+  await bandSpansTheScreen(page);
+  await expect(feed).toBeVisible();
+  await expect(feed.getByRole('tab', { name: 'Anstehend' })).toHaveAttribute('aria-selected', 'true');
   await expect(body.getByRole('heading', { name: 'Beliebteste Releases' })).toHaveCount(0);
   await expect(body.getByRole('heading', { name: 'Beliebte Sammlungen' })).toHaveCount(0);
   // The tab's hero bar is the light one, on the header's red.
   await expect(body.getByTestId('hero-app-bar')).toHaveCSS('background-color', 'rgb(179, 35, 58)');
+  await expect(body.getByTestId('list-row').first()).toBeVisible();
   await page.screenshot({ path: `${shots}/de-light.png` });
   expect(await axeFindings(page)).toEqual([]);
 
-  await body.getByRole('tab', { name: 'Verfügbar' }).click();
-  await expect(body.getByRole('tab', { name: 'Verfügbar' })).toHaveAttribute('aria-selected', 'true');
-
-  const info = body.getByRole('button', { name: /Info/ });
+  // The info link: two quick taps, one sheet.
+  const info = feed.getByRole('link', { name: 'Info' });
   await info.click();
   await info.click({ force: true }).catch(() => {});
   await expect(page.getByTestId('explore-info-sheet')).toBeVisible();
@@ -66,8 +77,29 @@ test('"de": new entries, then the release feed in three tabs; its info opens one
   await page.getByTestId('explore-info-sheet').getByRole('button', { name: 'Schließen' }).click();
   await expect(sheets(page)).toHaveCount(0);
 
+  // Another tab, read down to the end card.
+  await feed.getByRole('tab', { name: 'Verfügbar' }).click();
+  await expect(feed.getByRole('tab', { name: 'Verfügbar' })).toHaveAttribute('aria-selected', 'true');
+  await expect(body.getByTestId('list-row').first()).toBeVisible();
+  const end = body.getByTestId('feed-end');
+  await scrollUntil(
+    page,
+    page.getByTestId('explore-body'),
+    end.getByText('Geschafft! Das waren die aktuellsten Neuigkeiten.'),
+  );
+  await expect(end.getByRole('img', { name: 'Alles gelesen' })).toBeVisible();
+  // Scrolled to its end, the list shows the whole card above the tab bar.
+  const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+  const text = end.getByText('Geschafft! Das waren die aktuellsten Neuigkeiten.');
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    const box = (await text.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(tabBar.y);
+  }).toPass({ timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/de-end-light.png` });
+
   await dark(page, true);
-  await page.screenshot({ path: `${shots}/de-dark.png` });
+  await page.screenshot({ path: `${shots}/de-end-dark.png` });
 });
 
 test('"nl": ranking topics open their ranking once; collections open their sheet, which votes and closes', async ({
@@ -77,8 +109,9 @@ test('"nl": ranking topics open their ranking once; collections open their sheet
   const body = page.getByTestId('explore-body');
   await expect(body.getByRole('heading', { name: 'Beliebteste Releases' })).toBeVisible();
   await expect(body.getByRole('heading', { name: 'Beliebte Sammlungen' })).toBeVisible();
-  await expect(body.getByRole('heading', { name: 'Streetwear Release Kalender' })).toHaveCount(0);
+  await expect(body.getByRole('region', { name: 'Streetwear Release Kalender' })).toHaveCount(0);
   await expect(body.getByTestId('collection-tile').first()).toBeVisible();
+  await bandSpansTheScreen(page);
   await page.screenshot({ path: `${shots}/nl-light.png` });
   expect(await axeFindings(page)).toEqual([]);
 

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from './support/fixtures';
+import { expect, test, type Page } from './support/fixtures';
 import type { Request } from '@playwright/test';
 import { pullToRefresh } from './support/gestures';
-import { detailPageShown, splashGone } from './support/screen';
+import { detailPageShown, scrollUntil, splashGone } from './support/screen';
 
 // The News tab at phone size against the stand-in: pinned posts, the modules and the feed in its
 // three tabs ("Neuigkeiten": shoes and sales mixed; "Sales": 130 sales in Germany, 100 a page;
@@ -74,15 +74,6 @@ async function setDarkMode(page: Page, dark: boolean): Promise<void> {
 }
 
 /** Scrolls the feed with the finger's wheel until `target` shows. */
-async function scrollUntil(page: Page, target: Locator): Promise<void> {
-  const list = root(page).locator('[data-testid^=list-scroll-]');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    await page.mouse.wheel(0, 4000);
-    await expect(target).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 90_000 });
-}
 
 test(
   'first load: pinned posts, the module of the day, the first feed page and the update toast; light and dark',
@@ -105,7 +96,7 @@ test(
     await expect(page.getByTestId('toast-text')).toHaveCount(0);
     await setDarkMode(page, true);
     await page.screenshot({ path: `${shots}/first-load-dark.png` });
-    await scrollUntil(page, feedPosts(page).nth(3));
+    await scrollUntil(page, root(page), feedPosts(page).nth(3));
     await page.screenshot({ path: `${shots}/feed-dark.png` });
     await setDarkMode(page, false);
     await page.screenshot({ path: `${shots}/feed-light.png` });
@@ -131,7 +122,7 @@ test.describe('paging each tab to its end card', () => {
       }
       await expect(feedTab(page, tab)).toHaveAttribute('aria-selected', 'true');
       await expect(feedPosts(page).first()).toBeVisible();
-      await scrollUntil(page, endCard(page).getByText(done));
+      await scrollUntil(page, root(page), endCard(page).getByText(done));
       await expect(endCard(page).getByRole('img', { name: 'Alles gelesen' })).toBeVisible();
       await expect(endCard(page).getByRole('button', { name: /LUMBRO/ })).toHaveCount(promo ? 1 : 0);
       // More than one page was asked for, and nothing after the end card.

@@ -43,6 +43,23 @@ const searchOverlay = lazyView(
   (m) => m.SearchOverlay,
 );
 
+// The Explore tab's sheets: fetched once the start is over, so that a first opening draws at once.
+const rankingModal = lazyView(
+  () => import('./components/ranking_modal/ranking_modal'),
+  ({ RankingModal }) =>
+    function RankingSheet(props: RankingSheetProps) {
+      return <RankingModal {...props} bloc={props.bloc as RankingModalProps['bloc']} />;
+    },
+);
+const collectionSheet = lazyView(
+  () => import('./components/collection_single/collection_single'),
+  (m) => m.CollectionSingle as ComponentType<{ collection: DatoObject }>,
+);
+const exploreInfoSheet = lazyView(
+  () => import('./components/explore_info/explore_info_sheet'),
+  (m) => m.ExploreInfoSheet,
+);
+
 export const kHubScreens: HubScreens = {
   ...kPlaceholderScreens,
   ReleaseSingleScreen: singleScreen.View,
@@ -55,20 +72,9 @@ export const kHubScreens: HubScreens = {
   StoryViewerScreen: storyViewer.View,
   FavoritesOverlay: favoritesOverlay.View,
   RemindersOverlay: remindersOverlay.View,
-  CollectionSingle: lazy(async () => ({
-    default: (await import('./components/collection_single/collection_single')).CollectionSingle,
-  })) as ComponentType<{ collection: DatoObject }>,
-  RankingModal: lazy(async () => {
-    const { RankingModal } = await import('./components/ranking_modal/ranking_modal');
-    return {
-      default: (props: RankingSheetProps) => (
-        <RankingModal {...props} bloc={props.bloc as RankingModalProps['bloc']} />
-      ),
-    };
-  }) as ComponentType<RankingSheetProps>,
-  ExploreInfoSheet: lazy(async () => ({
-    default: (await import('./components/explore_info/explore_info_sheet')).ExploreInfoSheet,
-  })),
+  CollectionSingle: collectionSheet.View,
+  RankingModal: rankingModal.View,
+  ExploreInfoSheet: exploreInfoSheet.View,
   SearchOverlay: searchOverlay.View,
   MenuOverlay: lazy(async () => ({
     default: (await import('./components/menu_overlay/menu_overlay')).MenuOverlay,
@@ -97,10 +103,10 @@ export function registerAppHubViews(): void {
 }
 
 /**
- * Fetches the code of the screens a user opens most, the detail page, the story viewer and the
- * header's sheets with their frame, ahead of the first opening, so that it costs what later ones
- * do (a sheet whose code is still to come waits for React's reveal of a suspended view, 300 ms);
- * the root view asks once the start is over.
+ * Fetches the code of the screens a user opens most, the detail page, the story viewer, the
+ * header's sheets with their frame and the Explore tab's sheets, ahead of the first opening, so
+ * that it costs what later ones do (a sheet whose code is still to come waits for React's reveal
+ * of a suspended view, 300 ms); the root view asks once the start is over.
  */
 export function preloadAppHubViews(): Promise<void> {
   return Promise.all([
@@ -110,5 +116,8 @@ export function preloadAppHubViews(): Promise<void> {
     remindersOverlay.load(),
     searchOverlay.load(),
     preloadSheetFrame(),
+    rankingModal.load(),
+    collectionSheet.load(),
+    exploreInfoSheet.load(),
   ]).then(() => undefined);
 }

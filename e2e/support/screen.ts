@@ -59,3 +59,14 @@ export async function detailPageShown(page: Page): Promise<void> {
   await expect(detail.locator('[data-visible="false"]')).toHaveCount(0);
   await atRest(detail);
 }
+
+/** Wheels the list of `screen` down until `target` shows (each wheel may bring the next page). */
+export async function scrollUntil(page: Page, screen: Locator, target: Locator): Promise<void> {
+  const list = screen.locator('[data-testid^=list-scroll-]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(target).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 90_000 });
+}

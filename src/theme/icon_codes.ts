@@ -62,6 +62,8 @@ export const kIcon = {
   minusInCircle: 59824,
   noConnection: 59840,
   shirt: 59848,
+  /** The Explore feed's sold-out tab. */
+  soldOut: 59647,
   percent: 59597,
 } as const;
 

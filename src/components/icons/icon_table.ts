@@ -119,6 +119,8 @@ export const kIconTable: Readonly<Record<number, IconDrawing>> = {
 /** The platform's own glyphs the screens name (the phone's system icon set), by name. */
 export const kGlyphTable = {
   clear: { name: 'clear', d: 'M6.5 6.5l11 11 M17.5 6.5l-11 11' },
+  /** The circled i of an info link (not every font carries the character). */
+  infoCircle: { name: 'info', d: `${circle(12, 12, 8.5)} M12 11v5 M12 8h.01` },
   checkmark: { name: 'check mark', d: check },
   add: { name: 'add', d: 'M12 5v14 M5 12h14' },
   minus: { name: 'minus', d: 'M5 12h14' },

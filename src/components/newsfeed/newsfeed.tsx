@@ -10,6 +10,7 @@ import type { TabSegmentTitleData } from '../../models/small_records';
 import { haptics } from '../../platform/haptics';
 import { AdjustEvents } from '../../services/adjust_events';
 import { TrackingService } from '../../services/tracking_service';
+import type { IconKey } from '../icons/icon_table';
 import { Postfeed } from '../postfeed/postfeed';
 import { SectionHeader } from '../section_header/section_header';
 import { TabSegmentControl } from '../tab_segment_control/tab_segment_control';
@@ -31,6 +32,8 @@ export interface NewsfeedProps {
   /** The view after the last page of a tab. */
   endBuilder: (tab: string) => ReactNode;
   linkText?: string;
+  /** Drawn before the link's text. */
+  linkIcon?: IconKey;
   onLinkTap?: () => void;
   /** What the page shows above the feed. */
   above?: ReactNode;
@@ -48,6 +51,7 @@ export function Newsfeed({
   onRequestPage,
   endBuilder,
   linkText,
+  linkIcon,
   onLinkTap,
   above,
   onRefresh,
@@ -76,7 +80,7 @@ export function Newsfeed({
     <>
       {above}
       <section className={css.header} aria-label={title}>
-        <SectionHeader title={title} linkText={linkText ?? ''} onLinkTap={onLinkTap} />
+        <SectionHeader title={title} linkText={linkText ?? ''} linkIcon={linkIcon} onLinkTap={onLinkTap} />
         <div className={css.tabs}>
           <TabSegmentControl
             titles={tabs}

@@ -39,7 +39,7 @@ export function ScreenShell({
       <FloatingHeader link={link} look={heroStyle}>
         <HeroAppBar title={title} style={HeroAppBarStyle[heroStyle]} />
       </FloatingHeader>
-      {segments ? <SegmentPages {...segments} /> : children}
+      {segments ? <SegmentPages {...segments} /> : <div className={css.body}>{children}</div>}
       {button && <FabPlace>{button}</FabPlace>}
     </div>
   );

@@ -1,4 +1,6 @@
 import { VeskStyles, textStyleCss } from '../../theme/styles';
+import type { IconKey } from '../icons/icon_table';
+import { VeskIcon } from '../icons/vesk_icon';
 import css from './section_header.module.css';
 
 export interface SectionHeaderProps {
@@ -6,10 +8,12 @@ export interface SectionHeaderProps {
   subTitle?: string;
   /** "" shows no link. */
   linkText?: string;
+  /** Drawn before the link's text (a mark that stands for a character of it). */
+  linkIcon?: IconKey;
   onLinkTap?: () => void;
 }
 
-export function SectionHeader({ title, subTitle, linkText, onLinkTap }: SectionHeaderProps) {
+export function SectionHeader({ title, subTitle, linkText, linkIcon, onLinkTap }: SectionHeaderProps) {
   return (
     <div className={css.row}>
       {title !== undefined && <span className={css.title}>{title}</span>}
@@ -19,8 +23,10 @@ export function SectionHeader({ title, subTitle, linkText, onLinkTap }: SectionH
           role="link"
           tabIndex={0}
           onClick={onLinkTap}
+          className={linkIcon === undefined ? undefined : css.iconLink}
           style={{ ...textStyleCss(VeskStyles.link), lineHeight: 1.8, cursor: 'pointer' }}
         >
+          {linkIcon !== undefined && <VeskIcon code={linkIcon} size={14} />}
           {linkText}
         </span>
       ) : null}

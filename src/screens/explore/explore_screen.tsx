@@ -30,19 +30,22 @@ import { HorizontalSnapList } from '../../components/horizontal_snap_list/horizo
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { FailedPageCell } from '../../components/paged_views/page_cells';
 import { PagedListView } from '../../components/paged_views/paged_list_view';
-import { FeedPost } from '../../components/post_components/feed_post';
+import { FeedEndCard } from '../../components/newsfeed/feed_end_card';
+import { Newsfeed } from '../../components/newsfeed/newsfeed';
 import { ReleaseTile } from '../../components/release_tile/release_tile';
 import { ScreenShell } from '../../components/screen_shell/screen_shell';
 import { TextBubble } from '../../components/text_bubble/text_bubble';
 import { i18n } from '../../languages/localization';
 import type { JsonObject } from '../../models/json';
-import { staticList, type PagedList } from '../../models/paged_list';
+import { staticList } from '../../models/paged_list';
+import { TabSegmentTitleData } from '../../models/small_records';
 import { VeskCollection } from '../../models/vesk_collection';
 import type { VeskRelease } from '../../models/vesk_release';
 import { haptics } from '../../platform/haptics';
 import { AdjustEvents } from '../../services/adjust_events';
 import { TrackingService } from '../../services/tracking_service';
 import { UrlPushService } from '../../services/url_push_service';
+import { kIcon } from '../../theme/icon_codes';
 import css from './explore_screen.module.css';
 
 const kFeedTabTitles: Record<ExploreFeedTab, string> = {
@@ -50,6 +53,12 @@ const kFeedTabTitles: Record<ExploreFeedTab, string> = {
   instock: 'Verfügbar',
   soldout: 'Ausverkauft',
 };
+const kFeedTabIcons: Record<ExploreFeedTab, number> = {
+  soon: kIcon.clock,
+  instock: kIcon.shoppingBag,
+  soldout: kIcon.soldOut,
+};
+const kFeedEnd = 'Geschafft! Das waren die aktuellsten Neuigkeiten.';
 const kSkeletonBubbles = 5;
 const kSkeletonNewPosts = 4;
 const kPlaceholderCollections = 3;
@@ -128,56 +137,95 @@ function Topics({ state }: { state: ExploreState }) {
   );
 }
 
-function FeedHeader({ state }: { state: ExploreState }) {
+/** The release feed (Germany, Switzerland, Austria): the shared feed section under the new entries. */
+function ReleaseFeed({ state, onRefresh }: { state: ExploreState; onRefresh: () => Promise<void> }) {
   const bloc = useBloc(ExploreBloc, 'ExploreFeed');
+  const bus = useBloc(EventsBloc, 'ExploreFeed');
   const urlPush = useBloc(UrlPushService, 'ExploreFeed');
   const nav = useNavigator();
-  const pick = (tab: ExploreFeedTab) => {
+  const tabs = new Map(
+    kExploreFeedTabs.map((tab) => [
+      tab,
+      new TabSegmentTitleData(kFeedTabIcons[tab], i18n(kFeedTabTitles[tab])),
+    ]),
+  );
+  const tab = state.tab;
+  const onTabChanged = useCallback(
+    (value: string) => {
+      bloc.eventSink.add(new NewsfeedTabChangedEvent(value));
+      void TrackingService.trackEvent(AdjustEvents.exploreFeedTab, {
+        callbackParams: { title: value },
+      }).catch(() => {});
+    },
+    [bloc],
+  );
+  const onRequestPage = useCallback(() => bloc.eventSink.add(new NextPageRequestedEvent(tab)), [bloc, tab]);
+  const endBuilder = useCallback(() => <FeedEndCard picture="shirt" text={i18n(kFeedEnd)} />, []);
+  const openInfo = useCallback(() => {
     click();
-    if (tab === state.tab) return;
-    bloc.eventSink.add(new NewsfeedTabChangedEvent(tab));
-    void TrackingService.trackEvent(AdjustEvents.exploreFeedTab, { callbackParams: { title: tab } }).catch(
-      () => {},
-    );
-  };
+    void urlPush.openExploreInfo(nav);
+  }, [urlPush, nav]);
   return (
-    <section className={css.feedHeader}>
-      <div className={css.feedTitleRow}>
-        <h2 className={css.sectionTitle}>{i18n('Streetwear Release Kalender')}</h2>
-        <button
-          type="button"
-          className={css.infoLink}
-          onClick={() => {
-            click();
-            void urlPush.openExploreInfo(nav);
-          }}
-        >
-          {/* the circled i, drawn: the app's fonts do not all carry the character */}
-          <span className={css.infoMark} aria-hidden="true">
-            i
-          </span>
-          {i18n('Info')}
-        </button>
-      </div>
-      <div className={css.tabs} role="tablist">
-        {kExploreFeedTabs.map((tab) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={tab === state.tab}
-            className={css.tab}
-            onClick={() => pick(tab)}
-          >
-            {i18n(kFeedTabTitles[tab])}
-          </button>
-        ))}
-      </div>
-    </section>
+    <Newsfeed
+      title={i18n('Streetwear Release Kalender')}
+      tabs={tabs}
+      selected={tab}
+      list={state.feedList}
+      bus={bus}
+      feedId={bloc.feedId}
+      onTabChanged={onTabChanged}
+      onRequestPage={onRequestPage}
+      endBuilder={endBuilder}
+      // the circled i of "ⓘ Info", drawn: not every font carries the character
+      linkText={i18n('Info')}
+      linkIcon="infoCircle"
+      onLinkTap={openInfo}
+      above={<NewPosts state={state} />}
+      onRefresh={onRefresh}
+    />
   );
 }
 
-type Row = VeskRelease | VeskCollection | null;
+/** Elsewhere: the ranking topics and the collections under the new entries. */
+function Collections({ state, onRefresh }: { state: ExploreState; onRefresh: () => Promise<void> }) {
+  const bloc = useBloc(ExploreBloc, 'ExploreCollections');
+  const loading = state instanceof ExploreLoadingState;
+  const list = useMemo(
+    () =>
+      staticList<VeskCollection | null>(
+        loading || !state.collections
+          ? Array(kPlaceholderCollections).fill(null)
+          : (state.collections.list as VeskCollection[]),
+      ),
+    [loading, state.collections],
+  );
+  const header = (
+    <>
+      <NewPosts state={state} />
+      <Topics state={state} />
+      <h2 className={`${css.sectionTitle} ${css.collectionsTitle}`}>{i18n('Beliebte Sammlungen')}</h2>
+      {state.failed && <FailedPageCell onRetry={() => bloc.eventSink.add(new ExploreReloadEvent())} />}
+    </>
+  );
+  return (
+    <PagedListView
+      name="explore-collections"
+      list={list}
+      itemHeight={230}
+      renderItem={renderCollection}
+      itemKey={collectionKey}
+      header={header}
+      flush
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const renderCollection = (collection: VeskCollection | null): ReactNode => (
+  <CollectionPost collection={collection} />
+);
+const collectionKey = (collection: VeskCollection | null, i: number) =>
+  collection?.postId ?? `placeholder-${i}`;
 
 function Body() {
   const bloc = useBloc(ExploreBloc, 'ExploreBody');
@@ -185,42 +233,7 @@ function Body() {
   const state = useBlocState(bloc) ?? loadingLook;
   const reload = useCallback(() => bloc.reloadExploreData(), [bloc]);
   const onRefresh = useFeedRefresh(reload, 'the Explore tab');
-  const feed = state.layout === 'feed';
   const loading = state instanceof ExploreLoadingState;
-  const list: PagedList<Row> = useMemo(() => {
-    if (feed) return state.feedList;
-    if (loading || !state.collections) return staticList(Array(kPlaceholderCollections).fill(null));
-    return staticList(state.collections.list as VeskCollection[]);
-  }, [feed, loading, state]);
-  const renderRow = useCallback(
-    (row: Row): ReactNode =>
-      row instanceof VeskCollection || (!feed && row === null) ? (
-        <CollectionPost collection={row as VeskCollection | null} />
-      ) : (
-        <div className={css.post}>
-          <FeedPost post={row} />
-        </div>
-      ),
-    [feed],
-  );
-  const tab = state.tab;
-  const askNext = useCallback(() => bloc.eventSink.add(new NextPageRequestedEvent(tab)), [bloc, tab]);
-  const header = (
-    <>
-      <NewPosts state={state} />
-      {feed ? (
-        <FeedHeader state={state} />
-      ) : (
-        <>
-          <Topics state={state} />
-          <h2 className={`${css.sectionTitle} ${css.collectionsTitle}`}>{i18n('Beliebte Sammlungen')}</h2>
-        </>
-      )}
-      {state.failed && !feed && (
-        <FailedPageCell onRetry={() => bloc.eventSink.add(new ExploreReloadEvent())} />
-      )}
-    </>
-  );
   return (
     <ScreenShell
       title={i18n('Explore')}
@@ -230,16 +243,11 @@ function Body() {
         'data-layout': state.layout,
       }}
     >
-      <PagedListView
-        name={feed ? `explore-${tab}` : 'explore-collections'}
-        list={list}
-        itemHeight={feed ? 420 : 230}
-        renderItem={renderRow}
-        itemKey={(row, i) => row?.postId ?? `placeholder-${i}`}
-        header={header}
-        onNextPage={feed ? askNext : undefined}
-        onRefresh={onRefresh}
-      />
+      {state.layout === 'feed' ? (
+        <ReleaseFeed state={state} onRefresh={onRefresh} />
+      ) : (
+        <Collections state={state} onRefresh={onRefresh} />
+      )}
     </ScreenShell>
   );
 }
