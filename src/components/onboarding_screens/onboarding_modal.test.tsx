@@ -54,6 +54,8 @@ describe('the onboarding modal', () => {
     expect(activeDots()).toEqual([false, true]);
     expect(screen.getByText('next from a').closest('[inert]')).not.toBeNull();
     expect(screen.getByText('next from b').closest('[inert]')).toBeNull();
+    // The page moved to has the focus, not the button gone inert.
+    expect(document.activeElement?.contains(screen.getByText('next from b'))).toBe(true);
   });
 
   it('fails loudly without its bloc above it', () => {

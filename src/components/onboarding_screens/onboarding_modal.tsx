@@ -106,9 +106,16 @@ function OnboardingPageBox({
     observer.observe(el);
     return () => observer.disconnect();
   }, [bloc]);
+  // A page moved to takes the focus (the button tapped on the page before has gone inert).
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) box.current?.focus({ preventScroll: true });
+    wasShown.current = shown;
+  }, [shown]);
   return (
     <div
       ref={box}
+      tabIndex={-1}
       className={css.page}
       inert={shown ? undefined : true}
       aria-hidden={shown ? undefined : true}
