@@ -122,6 +122,9 @@ test('"nl": ranking topics open their ranking once; collections open their sheet
   const modal = page.getByTestId('ranking-modal');
   await expect(modal).toHaveAttribute('data-state', 'loaded');
   await expect(modal.getByTestId('ranked-row').first()).toBeVisible();
+  // A ranked row's card spans the sheet (15 in from each side), its texts not squeezed by the pill.
+  const card = (await modal.getByTestId('ranked-row').first().locator('> *').boundingBox())!;
+  expect([card.x, card.width]).toEqual([15, 360]);
   await expect(sheets(page)).toHaveCount(1);
   await page.screenshot({ path: `${shots}/ranking-light.png` });
   expect(await axeFindings(page)).toEqual([]);

@@ -8,12 +8,12 @@ import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
 import {
   anchorSwitch,
+  appContext,
   buildAnchor,
   buildApp,
   closeServer,
   f0,
   f2,
-  kViewport,
   launchBrowser,
   median,
   serve,
@@ -62,7 +62,7 @@ async function openRanking(page: Page): Promise<number> {
 }
 
 async function appRun(browser: Browser, url: string): Promise<{ first: number; later: number[] }> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await appContext(browser);
   try {
     const page = await ctx.newPage();
     await page.addInitScript('globalThis.__name ??= (f) => f;');

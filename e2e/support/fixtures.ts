@@ -3,6 +3,7 @@
 // pages' Date, Intl and timers are Playwright's clock, which then runs on in real time, so that a
 // countdown ticks and a toast goes by itself. A test that is about one of the app's timers moves
 // the clock on (`page.clock.fastForward`) instead of waiting. The page's workers start on its clock.
+import { kOnboardingFlags, presetFlags } from './onboarding_flags';
 import { test as base, expect } from '@playwright/test';
 import { e2eNow } from './clock';
 
@@ -20,29 +21,6 @@ export interface ClockFixtures {
    * tabs. The onboarding tests set it to false.
    */
   onboarded: boolean;
-}
-
-/** The preference flags the onboarding sheets set once done (the preference store's own keys). */
-export const kOnboardingFlags = [
-  'vesk_app_onboarding_complete',
-  'vesk_tracking_onboarding_complete',
-  'vesk_app_region_dach_reselect',
-  'vesk_releases_onboarding_complete',
-];
-
-/**
- * In the page before the app: each flag set as the preference store keeps it in the browser
- * (localStorage, "CapacitorStorage." before the key), unless the page already holds one.
- */
-function presetFlags(keys: string[]): void {
-  try {
-    for (const key of keys) {
-      const name = `CapacitorStorage.${key}`;
-      if (localStorage.getItem(name) === null) localStorage.setItem(name, 'true');
-    }
-  } catch {
-    // a frame without storage of its own (an opaque origin)
-  }
 }
 
 /** In the page before the app: Date runs `shift` ms off the real clock; all else stays real. */
@@ -103,6 +81,7 @@ export const test = base.extend<ClockFixtures>({
 });
 
 export { expect };
+export { kOnboardingFlags };
 /** The stand-in services of this run (the config starts them on E2E_STANDIN_PORT). */
 export const standIn = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 8797}`;
 export { e2eNow } from './clock';

@@ -6,7 +6,9 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
   // The refresher comes a moment after its list shows (its code loads then), as a user sees it.
   const refresher = page
     .getByTestId(testId)
-    .locator('xpath=ancestor::*[starts-with(@data-testid, "grid-page-") or starts-with(@data-testid, "list-page-")]')
+    .locator(
+      'xpath=ancestor::*[starts-with(@data-testid, "grid-page-") or starts-with(@data-testid, "list-page-")]',
+    )
     .locator('ion-refresher');
   await expect(refresher).toHaveClass(/hydrated/, { timeout: 10_000 });
   // (it finds its list and sets up its gesture in the frames after it is drawn)
