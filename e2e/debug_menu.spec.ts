@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
+import { seriousAxeFindings } from './support/axe';
 import { hooks } from './support/entries';
 import { coldStart } from './support/screen';
 
@@ -46,13 +46,7 @@ test('debug menu: a long press on the menu footer opens it; the push id, the log
   await coldStart(page);
   await openDebugMenu(page);
   await page.screenshot({ path: `${shots}/debug-menu-light.png` });
-  const axe = await new AxeBuilder({ page })
-    .include('[data-route="/modalDebugMenu"]')
-    .disableRules(['color-contrast'])
-    .analyze();
-  expect(
-    axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
+  expect(await seriousAxeFindings(page, '[data-route="/modalDebugMenu"]')).toEqual([]);
 
   // The push user id is the one the browser's push client keeps for this install.
   const userId = await page.evaluate(() => localStorage.getItem('vesk_web_push_user_id'));

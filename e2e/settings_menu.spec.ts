@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/fixtures';
+import { seriousAxeFindings } from './support/axe';
 import { hooks, standInShoes, storeEntries } from './support/entries';
 import { coldStart } from './support/screen';
 
@@ -13,16 +13,6 @@ test.beforeEach(async ({ context, baseURL }) => {
 });
 
 const settingsSheet = (page: Page) => page.getByTestId('settings-sheet');
-
-async function axeFindings(page: Page, route = '/modalSettings'): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include(`[data-route="${route}"]`)
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('root-news').getByRole('button', { name: 'Favoriten' }).click();
@@ -46,7 +36,7 @@ test('settings menu: dark mode by its switch and its row, then the language swit
   await expect(menu.getByText('Sprache: Deutsch')).toBeVisible();
   await expect(menu.getByText('Region: Deutschland')).toBeVisible();
   await page.screenshot({ path: `${shots}/menu-light.png` });
-  expect(await axeFindings(page)).toEqual([]);
+  expect(await seriousAxeFindings(page, '[data-route="/modalSettings"]')).toEqual([]);
 
   const darkSwitch = menu.getByRole('switch', { name: 'Dark Mode' });
   await expect(darkSwitch).not.toBeChecked();

@@ -1,6 +1,5 @@
 // The views the navigation hub opens and draws, registered with it from here at the app's start:
-// the real screens (each loaded lazily, its own chunk), the empty roots of those not built yet
-// (`screens/placeholder/placeholder_screens.tsx`) and the banner bodies.
+// the screens (each loaded lazily, its own chunk) and the banner bodies.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ExpiredRemindersBanner, ToastBody } from './components/hub_banners/hub_banners';
 import { lazyView } from './components/lazy_view/lazy_view';
@@ -8,7 +7,6 @@ import { preloadSheetFrame } from './components/overlay_host/overlay_host';
 import type { RankingModalProps } from './components/ranking_modal/ranking_modal';
 import type { CalendarFilterOptions } from './models/calendar_filter_options';
 import type { DatoObject } from './models/dato_object';
-import { kPlaceholderScreens } from './screens/placeholder/placeholder_screens';
 import {
   registerHubViews,
   type HubScreens,
@@ -61,7 +59,6 @@ const exploreInfoSheet = lazyView(
 );
 
 export const kHubScreens: HubScreens = {
-  ...kPlaceholderScreens,
   ReleaseSingleScreen: singleScreen.View,
   FilterSelectionScreen: lazy(async () => ({
     default: (await import('./screens/filter_selection/filter_selection_screen')).FilterSelectionScreen,
@@ -88,6 +85,9 @@ export const kHubScreens: HubScreens = {
   })),
   TrackingOnboarding: lazy(async () => ({
     default: (await import('./components/onboarding_screens/app_onboarding_modal')).TrackingOnboarding,
+  })),
+  ReleasesOnboardingModal: lazy(async () => ({
+    default: (await import('./components/onboarding_screens/releases_onboarding')).ReleasesOnboardingModal,
   })),
 };
 

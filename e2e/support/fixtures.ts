@@ -21,6 +21,8 @@ export interface ClockFixtures {
    * tabs. The onboarding tests set it to false.
    */
   onboarded: boolean;
+  /** With `onboarded`, the flags of the sheets a test is about, which stay unset (not preset). */
+  onboardingShown: string[];
 }
 
 /** In the page before the app: Date runs `shift` ms off the real clock; all else stays real. */
@@ -71,10 +73,15 @@ export const test = base.extend<ClockFixtures>({
   },
   realTimers: [false, { option: true }],
   onboarded: [true, { option: true }],
-  context: async ({ context, now, realTimers, onboarded }, provide) => {
+  onboardingShown: [[], { option: true }],
+  context: async ({ context, now, realTimers, onboarded, onboardingShown }, provide) => {
     if (realTimers) await context.addInitScript(shiftDate, now.getTime() - Date.now());
     else await context.clock.install({ time: now });
-    if (onboarded) await context.addInitScript(presetFlags, kOnboardingFlags);
+    if (onboarded)
+      await context.addInitScript(
+        presetFlags,
+        kOnboardingFlags.filter((k) => !onboardingShown.includes(k)),
+      );
     await context.addInitScript(workersOnPageClock, shiftDate.toString());
     await provide(context);
   },

@@ -41,7 +41,7 @@ export interface HubScreens {
   MenuOverlay: ComponentType;
   SearchOverlay: ComponentType;
   // The onboarding sheets cannot be dragged down (only a tap above them closes them, without their
-  // pages' writes); one that is not built yet is null and the hub opens nothing for it.
+  // pages' writes); one that is null opens nothing.
   AppOnboardingModal: ComponentType | null;
   TrackingOnboarding: ComponentType | null;
   RegionReselectOnboarding: ComponentType | null;

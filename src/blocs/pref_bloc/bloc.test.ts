@@ -64,11 +64,13 @@ describe('PrefBloc', () => {
     expect(bloc.viewModeState).toBe(before);
   });
 
-  it('sets exactly the onboarding flag and changes no record', async () => {
+  it('sets exactly the onboarding flag and changes no record; until then it reads as not done', async () => {
     const prefs = new FakePreferences();
     const bloc = await start(prefs);
+    expect(await bloc.isOnboardingComplete(kReleasesOnboardingComplete)).toBe(false);
     await bloc.setOnboardingComplete(kReleasesOnboardingComplete);
     expect([...prefs.values]).toEqual([[kReleasesOnboardingComplete, 'true']]);
+    expect(await bloc.isOnboardingComplete(kReleasesOnboardingComplete)).toBe(true);
   });
 
   it.each([

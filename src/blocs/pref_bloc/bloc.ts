@@ -68,6 +68,12 @@ export class PrefBloc implements Bloc {
     return this.sharedPrefs;
   }
 
+  /** Whether an onboarding has marked itself done (absent counts as not). */
+  async isOnboardingComplete(key: string): Promise<boolean> {
+    await this.initDone;
+    return (await this.prefs().getBool(key)) === true;
+  }
+
   async setOnboardingComplete(key: string): Promise<void> {
     await this.prefs().setBool(key, true);
   }

@@ -1,7 +1,7 @@
 // The first-launch onboarding's pages after the region: what the app offers, push notifications,
 // usage tracking. Each on the same frame: a picture fading into the page with two lines over it,
 // a copy text, feature lines and the page's button.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { OnboardingBloc } from '../../blocs/onboarding_bloc/bloc';
@@ -11,12 +11,10 @@ import {
 } from '../../blocs/onboarding_bloc/app_onboarding_actions';
 import { PrefBloc } from '../../blocs/pref_bloc/bloc';
 import { i18n } from '../../languages/localization';
-import { VeskButtonSize, VeskButtonStyle } from '../../models/small_records';
-import { VeskIcon } from '../icons/vesk_icon';
 import { useCloseSheet } from '../overlay_host/navigator_context';
-import { VeskButton } from '../vesk_button/vesk_button';
 import type { PageController } from './page_controller';
-import { kNotificationsPicture, kStartPicture, kTrackingPicture, onboardingPicture } from './pictures';
+import { OnboardingFrame, PageButton } from './onboarding_frame';
+import { kNotificationsPicture, kStartPicture, kTrackingPicture } from './pictures';
 import css from './app_onboarding.module.css';
 
 /**
@@ -53,70 +51,6 @@ export function useStepper(controller: PageController | undefined) {
     if (step === 'next') controller?.nextPage();
     else if (step === 'close') close();
   };
-}
-
-interface Feature {
-  icon: number;
-  text: string;
-}
-
-function OnboardingFrame({
-  picture,
-  lines,
-  copy,
-  features,
-  half,
-  children,
-  testId,
-}: {
-  picture: string;
-  lines: [string, string];
-  copy: string;
-  features: Feature[];
-  /** Two feature lines side by side (the start page). */
-  half?: boolean;
-  children: ReactNode;
-  testId: string;
-}) {
-  return (
-    <section className={css.framePage} data-testid={testId}>
-      <div className={css.header}>
-        <img className={css.picture} src={onboardingPicture(picture)} alt="" draggable={false} />
-        <div className={css.fade} />
-        <h2 className={css.headerLines}>
-          <span className={css.subtitle}>{i18n(lines[0])}</span>
-          <span className={css.title}>{i18n(lines[1])}</span>
-        </h2>
-      </div>
-      <div className={css.content}>
-        <p className={css.copy}>{i18n(copy)}</p>
-        <ul className={css.features} data-half={half === true}>
-          {features.map((f) => (
-            <li key={f.text} className={css.feature}>
-              <VeskIcon code={f.icon} size={20} />
-              <span>{i18n(f.text)}</span>
-            </li>
-          ))}
-        </ul>
-        {children}
-        <div className={css.endSpace} />
-      </div>
-    </section>
-  );
-}
-
-function PageButton({ text, onTap }: { text: string; onTap: () => void }) {
-  return (
-    <div className={css.button}>
-      <VeskButton
-        text={i18n(text)}
-        size={VeskButtonSize.large}
-        style={VeskButtonStyle.regular}
-        constraints={{ width: '100%' }}
-        onTap={onTap}
-      />
-    </div>
-  );
 }
 
 export function AppOnboardingStart({ controller }: { controller: PageController }) {
