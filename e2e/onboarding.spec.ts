@@ -185,3 +185,29 @@ test('in dark mode, postponing notifications: the pages on the dark ground, the 
   await onboarding.getByRole('button', { name: 'Weiter' }).click();
   await expect(onboarding).toBeHidden();
 });
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('France comes first, and the start page shows its French picture', async ({ page }) => {
+    await page.goto('/');
+    const onboarding = sheet(page, 'Bienvenue');
+    await expect(onboarding.getByRole('heading', { name: 'Choisis ta région' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await splashGone(page);
+    await expect(onboarding.getByRole('radio').first()).toHaveText('France');
+    await onboarding.getByRole('radio', { name: 'France' }).click();
+    await onboarding.getByRole('button', { name: 'Confirmer la région' }).click();
+    const start = onboarding.getByTestId('onboarding-start');
+    await expect(start.getByRole('heading', { name: /Plus jamais désormais!/ })).toBeVisible();
+    await atRest(onboarding);
+    // Our picture of the start page carries its texts in the UI language.
+    // (fetched as served, a file or inlined)
+    const picture = await start
+      .locator('img')
+      .evaluate(async (img) => (await fetch((img as HTMLImageElement).src)).text());
+    expect(picture).toContain('Aujourd’hui');
+    await page.screenshot({ path: `${shots}/start-fr.png` });
+  });
+});
