@@ -125,6 +125,8 @@ test('"nl": ranking topics open their ranking once; collections open their sheet
   // A ranked row's card spans the sheet (15 in from each side), its texts not squeezed by the pill.
   const card = (await modal.getByTestId('ranked-row').first().locator('> *').boundingBox())!;
   expect([card.x, card.width]).toEqual([15, 360]);
+  // The first screenful comes first; the other rows follow.
+  await expect.poll(() => modal.getByTestId('ranked-row').count()).toBeGreaterThan(8);
   await expect(sheets(page)).toHaveCount(1);
   await page.screenshot({ path: `${shots}/ranking-light.png` });
   expect(await axeFindings(page)).toEqual([]);

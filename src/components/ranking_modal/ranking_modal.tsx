@@ -1,7 +1,7 @@
 // The ranking modal: the most-voted releases of one ranking topic, in the vote service's order, each
 // with its total. Each opening is one pass: eight shimmering rows, then the ranked rows; when there
 // is nothing to show (offline, a failed request) the modal closes and the toast says why.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { RankingModalBloc } from '../../blocs/ranking_modal_bloc/bloc';
 import { RankingModalLoadingState, type RankingModalState } from '../../blocs/ranking_modal_bloc/states';
 import { i18n } from '../../languages/localization';
@@ -12,6 +12,8 @@ import { XCloseButton } from '../x_close_button/x_close_button';
 import css from './ranking_modal.module.css';
 
 const kLoadingRows = 8;
+/** The ranked rows drawn with the list's first frame: a screenful; the others follow after it. */
+const kFirstRows = 8;
 
 export interface RankingModalProps {
   title: string;
@@ -37,6 +39,14 @@ export function RankingModal({ title, subtitle, bloc, tagIds }: RankingModalProp
   }, [bloc, tagIds, nav]);
   const loading = state instanceof RankingModalLoadingState;
   const list = state.postListData?.list;
+  // Up to 50 rows: the first screenful is painted before the rest is drawn (a transition).
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    if (loading || allRows) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAllRows(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, allRows]);
+  const rows = list ? (allRows ? list : list.slice(0, kFirstRows)) : [];
   return (
     <div className={css.panel} data-testid="ranking-modal" data-state={loading ? 'loading' : 'loaded'}>
       <div className={css.top}>
@@ -61,7 +71,7 @@ export function RankingModal({ title, subtitle, bloc, tagIds }: RankingModalProp
                   <div className={css.shimmer} data-testid="ranking-skeleton" />
                 </li>
               ))
-            : list.map((release) => (
+            : rows.map((release) => (
                 <li key={release.postId} className={css.row} data-testid="ranked-row">
                   <ReleaseInfoBox release={release} showVoteCount />
                 </li>
