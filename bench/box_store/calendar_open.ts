@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kMarksScript } from '../calendar/marks';
+import { onboardedContext } from '../support/harness';
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -26,7 +27,7 @@ const app = await createServer({
 await app.listen();
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const first = await ctx.newPage();
   first.on('pageerror', (e) => console.error('page error:', e.message));
   await first.addInitScript({

@@ -27,7 +27,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript } from './marks';
-import { f0, f2, median, serve, slowDown } from '../support/harness';
+import { f0, f2, median, onboardedContext, serve, slowDown } from '../support/harness';
 import {
   kEntryStoreOpenMark,
   kFadeMs,
@@ -146,7 +146,7 @@ interface Target {
 }
 
 async function coldRun(browser: Browser, t: Target) {
-  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await preparePage(ctx, t.marks);
     await page.goto(t.url);
@@ -157,7 +157,7 @@ async function coldRun(browser: Browser, t: Target) {
 }
 
 async function warmPages(browser: Browser, t: Target): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   const page = await preparePage(ctx, t.marks);
   await page.goto(t.url);
   await collect(page);
@@ -289,7 +289,7 @@ let jpegs: Buffer[] = [];
 
 /** Two dozen JPEG pictures of the size a tile asks for, drawn by the browser. */
 async function makeJpegs(browser: Browser): Promise<Buffer[]> {
-  const ctx = await browser.newContext();
+  const ctx = await onboardedContext(browser);
   try {
     const page = await ctx.newPage();
     const urls = await page.evaluate(() =>
@@ -330,7 +330,7 @@ async function picturesAsJpeg(page: Page): Promise<void> {
 type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
-  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     await picturesAsJpeg(page);
@@ -408,7 +408,7 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
 }
 
 async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult> {
-  const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     await picturesAsJpeg(page);

@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks as appMarks, kMarksScript as marksScript } from './marks';
+import { onboardedContext } from '../support/harness';
 
 const viewport = { width: 390, height: 844 };
 const minMs = Number(process.env.TRACE_MIN_MS ?? 16);
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const ctx = await browser.newContext({ viewport, locale: 'de-DE' });
+    const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
     const page = await ctx.newPage();
     await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(appMarks)};\n${marksScript}` });
     const cdp = await ctx.newCDPSession(page);

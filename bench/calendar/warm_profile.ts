@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kMarksScript } from './marks';
+import { onboardedContext } from '../support/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const marks = { picture: '[data-testid=release-tile] [data-testid=tile-picture]', splash: true };
@@ -127,7 +128,7 @@ async function builtApp(root: string, outDir: string, port: number): Promise<Pre
 }
 
 async function warmPage(browser: Browser, url: string): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript({

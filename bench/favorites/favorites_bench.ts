@@ -25,6 +25,7 @@ import {
   serve,
   slowDown,
   urlOf,
+  onboardedContext,
 } from '../support/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -74,7 +75,7 @@ async function appRun(
   url: string,
   ids: { shoes: string[]; sales: string[] },
 ): Promise<Run> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));

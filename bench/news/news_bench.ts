@@ -24,6 +24,7 @@ import {
   serve,
   slowDown,
   urlOf,
+  onboardedContext,
 } from '../support/harness';
 
 const short = process.env.BENCH_SHORT === '1';
@@ -111,7 +112,7 @@ function feedOf(json: any, pictures: string[]): void {
 }
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -153,7 +154,7 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
 }
 
 async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     await page.goto(url);

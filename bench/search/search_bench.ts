@@ -22,6 +22,7 @@ import {
   serve,
   slowDown,
   urlOf,
+  onboardedContext,
 } from '../support/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -62,7 +63,7 @@ function marks() {
 }
 
 async function searchRun(browser: Browser, url: string, word: string): Promise<Record<string, number>> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     await page.addInitScript('globalThis.__name ??= (f) => f;');

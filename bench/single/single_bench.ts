@@ -29,6 +29,7 @@ import {
   serve,
   slowDown,
   urlOf,
+  onboardedContext,
 } from '../support/harness';
 
 const short = process.env.BENCH_SHORT === '1';
@@ -102,7 +103,7 @@ async function closePage(page: Page): Promise<void> {
 }
 
 async function appStart(browser: Browser, url: string): Promise<StartRun> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));

@@ -7,6 +7,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startDevServer } from '../../devserver/server';
+import { onboardedContext } from '../support/harness';
 
 const RUNS = 5;
 const outDir = '/tmp/vesk-bench-stories';
@@ -76,7 +77,7 @@ interface AppRun {
 }
 
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const ctx = await browser.newContext({
+  const ctx = await onboardedContext(browser, {
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
     hasTouch: true,
@@ -137,7 +138,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
 
 /** The bare page: a touch sets the video's address (network, or a blob fetched before) and plays. */
 async function anchorRun(browser: Browser, videoUrl: string, fromBlob: boolean): Promise<number> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const ctx = await onboardedContext(browser, { viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await ctx.newPage();
   await page.addInitScript(marks);
   // A page of the stand-in's origin, so the file is fetched as the app fetches it.

@@ -1,7 +1,13 @@
 // What the browser benches share: builds of the app (this checkout or another) and of the anchor,
 // serving them, the browser, the CPU slow-down, medians.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { kOnboardingFlags, presetFlags } from '../../e2e/support/onboarding_flags';
 
@@ -17,11 +23,19 @@ export const median = (xs: number[]) => {
 export const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
 export const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '—');
 
-/** A phone-sized page context of a user who has been through the onboarding (no sheet covers the tabs). */
-export async function appContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
+/** A page context of a user who has been through the onboarding (no sheet covers the tabs). */
+export async function onboardedContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext(options);
   await ctx.addInitScript(presetFlags, kOnboardingFlags);
   return ctx;
+}
+
+/** A phone-sized page context of a user who has been through the onboarding. */
+export function appContext(browser: Browser): Promise<BrowserContext> {
+  return onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
 }
 
 export async function slowDown(page: Page, rate = 4): Promise<void> {
