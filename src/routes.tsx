@@ -1,6 +1,7 @@
 // The five tabs with their navigators and root screens, and the tab shell: tab bar, start-up
 // checks, re-tap to pop or scroll to top, the alerts badge, status-bar style per tab.
 import {
+  memo,
   Suspense,
   useCallback,
   useContext,
@@ -194,7 +195,8 @@ function TabRoot({ appRoute }: { appRoute: AppRoute }) {
   );
 }
 
-function TabStack({ appRoute }: { appRoute: AppRoute }) {
+// A tap on a tab draws the shell again, not the tabs' stacks: their props stay the same.
+const TabStack = memo(function TabStack({ appRoute }: { appRoute: AppRoute }) {
   const nav = appRoute.navigator;
   // A stable root: a new one would make the IonNav start over and drop the stack.
   const root = useCallback(() => <TabRoot appRoute={appRoute} />, [appRoute]);
@@ -219,7 +221,7 @@ function TabStack({ appRoute }: { appRoute: AppRoute }) {
       <OverlayHost nav={nav} />
     </>
   );
-}
+});
 
 /** The number of unread alerts the alerts service holds; 0 without one. */
 function unreadAlertsCount(): number {
