@@ -14,7 +14,8 @@
 // BENCH_APP_ROOT measures another checkout of the app (say, the commit before a change);
 // BENCH_BEFORE_ROOT measures a second checkout in the same runs, starts and scrolling, in turn with
 // the app and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5342);
-// BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones, BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
+// BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones (BENCH_ONLY=late only
+// those whose fresh calendar comes late), BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
 // writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
 // (names in profiles); BENCH_PICTURES=jpeg scrolls with the pictures sent as JPEG, as the CMS sends
@@ -224,6 +225,12 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
     `  tap on Releases (splash gone) to its first picture: median ${f0(median(taps))} ms, slowest ` +
       `${f0(Math.max(...taps))} ms (target ≤ 200 in every run; runs ${taps.map(f0).join(', ')}; ` +
       `calendars drawn at the tap ${app.map((r) => r.marks.calendarsAtTap ?? '?').join(', ')})`,
+  );
+  const fresh = app.map((r) => (r.marks.freshDrawn ? f0(r.marks.freshDrawn - r.marks.tap!) : '—'));
+  console.log(`    the fresh calendar drawn, ms after the tap: ${fresh.join(', ')}`);
+  console.log(
+    `    long tasks between the tap and the picture ([ms after the tap, ms]): ` +
+      app.map((r) => JSON.stringify((r.marks as any).longAfterTap ?? [])).join(' '),
   );
   const played = median(app.map((r) => r.marks.splashHidden! - r.marks.splashStart!));
   console.log(
@@ -535,19 +542,22 @@ async function main(): Promise<void> {
       return;
     }
     const only = process.env.BENCH_ONLY;
-    if (only !== 'warm') await coldStarts(browser, targets, appT, anchorT, beforeT, beforeRoot);
+    if (only !== 'warm' && only !== 'late')
+      await coldStarts(browser, targets, appT, anchorT, beforeT, beforeRoot);
     // BENCH_ONLY=cold stops here (a quick look at one change).
     if (only === 'cold') return;
 
-    // Warm: each keeps its profile; reloads alternate.
+    // Warm: each keeps its profile; reloads alternate (BENCH_ONLY=late: only the late ones below).
     const warmed = new Map<Target, { ctx: BrowserContext; page: Page }>();
-    for (const t of targets) warmed.set(t, await warmPages(browser, t));
-    const warm = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
-    for (let i = 0; i < PAIRS; i++)
-      for (const t of turn(targets, i)) warm[t.name].push(await warmRun(warmed.get(t)!.page));
-    for (const { ctx } of warmed.values()) await ctx.close();
-    report('warm', warm.app, warm.anchor, beforeT ? ' (this checkout)' : '');
-    if (beforeT) report('warm', warm.before, warm.anchor, ` (before: ${beforeRoot})`);
+    if (only !== 'late') {
+      for (const t of targets) warmed.set(t, await warmPages(browser, t));
+      const warm = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
+      for (let i = 0; i < PAIRS; i++)
+        for (const t of turn(targets, i)) warm[t.name].push(await warmRun(warmed.get(t)!.page));
+      for (const { ctx } of warmed.values()) await ctx.close();
+      report('warm', warm.app, warm.anchor, beforeT ? ' (this checkout)' : '');
+      if (beforeT) report('warm', warm.before, warm.anchor, ` (before: ${beforeRoot})`);
+    }
     // The same, with the fresh calendar arriving as the splash goes.
     const late = { app: [] as Run[], before: [] as Run[], anchor: [] as Run[] };
     for (const t of targets) warmed.set(t, await warmPages(browser, t));
@@ -560,7 +570,7 @@ async function main(): Promise<void> {
     const lateLabel = `, the fresh calendar arriving ${kLateMs} ms after the splash began to fade`;
     report('warm', late.app, late.anchor, `${lateLabel}${beforeT ? ' (this checkout)' : ''}`);
     if (beforeT) report('warm', late.before, late.anchor, `${lateLabel} (before: ${beforeRoot})`);
-    if (only === 'warm') return;
+    if (only === 'warm' || only === 'late') return;
 
     await scrolling(browser, appT, anchorT, pictures, beforeT);
   } finally {

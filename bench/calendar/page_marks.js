@@ -4,6 +4,8 @@
 //  - splashStart / splashHidden: the splash starts its wave / starts to fade (the app's own marks);
 //  - splashGone: the first frame in which the splash layer is fully faded out;
 //  - calendarsAtTap: the calendars the Releases screen had drawn by then (1: only the stored one);
+//  - freshDrawn: when the screen had drawn a second calendar (the fresh one after the stored one);
+//  - longAfterTap: the long tasks (over 50 ms) from the tap to the picture, as [start, ms];
 //  - tap: when `tab` was tapped, the first frame after the splash had gone (never earlier: a user
 //    cannot see the tab bar under the splash);
 //  - tileInPage: the first element matching `picture` exists (not yet a picture: for reference);
@@ -22,6 +24,16 @@
       if (e.name === 'first-contentful-paint') b.fcp ??= e.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  b.longAfterTap = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (b.tap && !b.picture && e.startTime + e.duration > b.tap)
+          b.longAfterTap.push([Math.round(e.startTime - b.tap), Math.round(e.duration)]);
+    }).observe({ type: 'longtask' });
+  } catch {
+    // no long task timing
+  }
   const timed = new Map();
   try {
     new PerformanceObserver((list) => {
@@ -37,6 +49,11 @@
       if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-picture');
     }
     if (!b.tileInPage && document.querySelector(cfg.picture)) b.tileInPage = now();
+    if (
+      !b.freshDrawn &&
+      Number(document.querySelector('[data-testid=releases-body]')?.getAttribute('data-calendars')) >= 2
+    )
+      b.freshDrawn = now();
     if (cfg.splash) {
       const phase = document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash');
       if (!b.splashStart && phase && phase !== 'waiting') b.splashStart = now();
@@ -47,7 +64,7 @@
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['data-splash', 'src'],
+    attributeFilter: ['data-splash', 'src', 'data-calendars'],
   });
 
   const opaque = (el) => {

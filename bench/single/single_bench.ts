@@ -1,9 +1,10 @@
 // Detail page benchmark in headless Chromium at 390×844 with 4× CPU slow-down from the start, the
 // stand-in on loopback, the anchor app (bench/anchor) measured beside it in the same run:
 //  - the first detail page opened after a cold start, as a user opens it: the splash gone, Releases
-//    tapped, a moment to look, a tile tapped; from the tap to the gallery's first picture painted
-//    (Element Timing of the hero picture; the first frame after it has loaded where the browser
-//    gives none) and to the full page drawn (entry loaded, faded in, next frame);
+//    tapped, a moment to look, a tile tapped; from the tap to the gallery's first picture on screen
+//    (in the picture's flight from the tile, or on the page: Element Timing of the hero picture, the
+//    first frame after it has loaded where the browser gives none) and to the full page drawn
+//    (entry loaded, faded in, next frame);
 //  - later openings in the same page, each of a tile not opened before;
 //  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
 // Ratios: the first opening to a later one, and each to the anchor's tab switch.
@@ -46,9 +47,50 @@ const kLookMs = 1000;
 // Runs in the page: the time of each tap, the hero picture's paint, the full page drawn, and where
 // the start had got to (the app's mark once its start is over).
 function marks() {
+  // (the runner names the functions made in here with a helper that the page does not have)
+  (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
   const w = window as unknown as { __single: Record<string, number> };
   w.__single = {};
-  addEventListener('pointerdown', () => (w.__single = { tap: performance.now() }), { capture: true });
+  // The page's picture flies in from the tile (a view transition) while the page itself still
+  // waits to fade in; the flight draws the page's picture element as it is, so a picture loaded by
+  // then is on screen in it. `inFlight`: the frame after the first one that drew it flying.
+  let flying = false;
+  type Flight = { ready: Promise<unknown>; finished: Promise<unknown> };
+  const doc = document as unknown as { startViewTransition?: (update: () => unknown) => Flight };
+  const start = doc.startViewTransition?.bind(document);
+  if (start)
+    doc.startViewTransition = (update) => {
+      const t = start(update);
+      t.ready.then(
+        () => (flying = true),
+        () => {},
+      );
+      t.finished.then(
+        () => (flying = false),
+        () => (flying = false),
+      );
+      return t;
+    };
+  const watchFlight = () => {
+    const b = w.__single;
+    if (!b.tap || b.inFlight) return;
+    if (b.drawnFlying) b.inFlight = performance.now();
+    else {
+      const img = document.querySelector<HTMLImageElement>(
+        '[data-testid=single-page] [data-testid=hero-image-0]',
+      );
+      if (flying && img?.complete && img.naturalWidth > 0) b.drawnFlying = 1;
+    }
+    requestAnimationFrame(watchFlight);
+  };
+  addEventListener(
+    'pointerdown',
+    () => {
+      w.__single = { tap: performance.now() };
+      requestAnimationFrame(watchFlight);
+    },
+    { capture: true },
+  );
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
       if (e.identifier === 'hero-image-0' && !w.__single.picture)
@@ -182,7 +224,12 @@ async function main(): Promise<void> {
         `(runs ${switches.map(f0).join(', ')})`,
     );
     for (const [name, rs] of runs) {
-      const since = (o: Opening, key: string) => (o[key] ?? o.loadedFrame) - o.tap;
+      // The picture on the page: Element Timing, or the first frame after it has loaded; on screen:
+      // that, or in the flight when it came first.
+      const onPage = (o: Opening) => o.picture ?? o.loadedFrame;
+      const at = (o: Opening, key: string) =>
+        key === 'seen' ? Math.min(onPage(o), o.inFlight ?? Infinity) : key === 'picture' ? onPage(o) : o[key];
+      const since = (o: Opening, key: string) => (at(o, key) ?? o.loadedFrame) - o.tap;
       const firsts = (key: string) => rs.map((r) => since(r.first, key));
       const laters = (key: string) => rs.flatMap((r) => r.later.map((o) => since(o, key)));
       const line = (label: string, key: string, target: string) => {
@@ -194,7 +241,8 @@ async function main(): Promise<void> {
             `later ${f2(later / anchorMs)}  ${target}  (first runs ${firsts(key).map(f0).join(', ')})`,
         );
       };
-      line('gallery picture painted', 'picture', '(target: first ≤ 400 ms)');
+      line('gallery picture on screen', 'seen', '(target: first ≤ 400 ms)');
+      line('  of it on the page', 'picture', '');
       line('full page drawn', 'full', '(target: first / later ≤ 1.10)');
       console.log(
         `    on the way (first / later): page in the document ${f0(median(firsts('inserted')))} / ` +
