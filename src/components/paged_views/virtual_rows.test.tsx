@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './virtual_rows';
 
 // jsdom lays nothing out: the observer hands on the sizes a test gives it.
@@ -109,5 +109,30 @@ describe('virtualised rows', () => {
     act(() => ManualSizeObserver.resize(boxOf('r8'), 0, 5));
     expect(boxOf('r9').style.top).toBe('1000px');
     expect(scroller.scrollTop).toBe(1000);
+  });
+
+  it('on iOS the offset moves once the scroller has come to rest, the rows held in place till then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ua = vi
+      .spyOn(navigator, 'userAgent', 'get')
+      .mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 18_0)');
+    try {
+      await renderPage();
+      scrollTo(1000);
+      act(() => ManualSizeObserver.resize(boxOf('r8'), 390, 110));
+      // Momentum scrolling would stop at a new offset: the rows move up instead, nothing on screen moves.
+      expect(scroller.scrollTop).toBe(1000);
+      expect(boxOf('r9').style.top).toBe(`${100 + 9 * 110 - 90}px`);
+      // Still scrolling: it waits on.
+      scrollTo(1010);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(scroller.scrollTop).toBe(1010);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(scroller.scrollTop).toBe(1100);
+      expect(boxOf('r9').style.top).toBe(`${100 + 9 * 110}px`);
+    } finally {
+      ua.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

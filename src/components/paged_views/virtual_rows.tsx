@@ -35,7 +35,7 @@ export interface VirtualRowsProps<R> {
 
 // Setting the scroll offset stops iOS's momentum scrolling: there a row that changed height above
 // the view moves the offset once the scroller has come to rest.
-const kDeferOffsetFix =
+const defersOffsetFix = () =>
   typeof navigator !== 'undefined' &&
   (/iP(hone|ad|od)/.test(navigator.userAgent) ||
     (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1));
@@ -67,8 +67,11 @@ export function VirtualRows<R>({
     drawn.current = range;
   });
 
-  // Follows the scroller's offset and height; draws again when the rows it needs change.
+  // Follows the scroller's offset and height; draws again when the rows it needs change. An offset
+  // fix put off (iOS) is applied once the scroller has been at rest for a moment; until then the
+  // rows are drawn that much higher, so that nothing on screen moves meanwhile.
   const pendingFix = useRef(0);
+  const fixAtRest = useRef<() => void>(() => {});
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -77,16 +80,21 @@ export function VirtualRows<R>({
       const next = layout.range(bufferPx, initialCount);
       if (next.start !== drawn.current.start || next.end !== drawn.current.end) redraw();
     };
-    const onScroll = () => {
-      layout.scrollTop = el.scrollTop;
-      check();
-      if (!pendingFix.current) return;
+    fixAtRest.current = () => {
       clearTimeout(rest);
       rest = setTimeout(() => {
         const fix = pendingFix.current;
+        if (!fix) return;
         pendingFix.current = 0;
-        if (fix) el.scrollTop += fix;
+        el.scrollTop += fix;
+        layout.scrollTop = el.scrollTop;
+        flushSync(redraw);
       }, kRestMs);
+    };
+    const onScroll = () => {
+      layout.scrollTop = el.scrollTop + pendingFix.current;
+      check();
+      if (pendingFix.current) fixAtRest.current();
     };
     // A scroller hidden for a while (0 high) keeps the rows it had.
     const sized = () => {
@@ -129,13 +137,18 @@ export function VirtualRows<R>({
               if (layout.measure(row.key, row.group, box.blockSize) !== 0) changed = true;
             }
             if (!changed) return;
-            flushSync(redraw);
             const fix = layout.fixFor(anchor);
-            if (!fix || !el) return;
-            if (kDeferOffsetFix) pendingFix.current += fix;
-            else {
+            if (fix && el && defersOffsetFix()) {
+              pendingFix.current += fix;
+              layout.scrollTop += fix;
+              flushSync(redraw);
+              fixAtRest.current();
+              return;
+            }
+            flushSync(redraw);
+            if (fix && el) {
               el.scrollTop += fix;
-              layout.scrollTop = el.scrollTop;
+              layout.scrollTop = el.scrollTop + pendingFix.current;
             }
           });
     return {
@@ -155,7 +168,13 @@ export function VirtualRows<R>({
   const items: ReactElement[] = [];
   for (let i = range.start; i <= range.end; i++) {
     items.push(
-      <Row key={keys[i]} rowKey={keys[i]} group={groups[i]} top={layout.topOf(i)} measurer={measurer}>
+      <Row
+        key={keys[i]}
+        rowKey={keys[i]}
+        group={groups[i]}
+        top={layout.topOf(i) - pendingFix.current}
+        measurer={measurer}
+      >
         {renderRow(rows[i])}
       </Row>,
     );
