@@ -100,7 +100,8 @@ async function appRun(
     await badge.waitFor();
     await page.waitForTimeout(1000);
     await page.getByTestId('root-news').getByRole('button', { name: 'Favoriten' }).click();
-    await badge.waitFor({ state: 'detached', timeout: 60_000 });
+    // (the marking of 500 changes can take minutes on a loaded machine)
+    await badge.waitFor({ state: 'detached', timeout: 300_000 });
     await page.waitForTimeout(500);
     const b = await page.evaluate(
       () => (window as any).__fav as { tap: number; tile: number; frames: number[] },
