@@ -629,4 +629,17 @@ describe('changed releases', () => {
     await bloc.reloadDashboard();
     expect(ids(bloc.currentState.changedReleases!)).toEqual(['30000002']);
   });
+
+  it('a burst of writes (100 changes marked seen one after the other) folds into a few states', async () => {
+    const { store: local } = await memoryStore();
+    setLocalDbService(local);
+    const moved = Array.from({ length: 100 }, (_, i) => release(String(30000100 + i), `Moved ${i}`));
+    for (const r of moved) await local.insertOrUpdate(r, { hasChanged: true });
+    const { bloc, states } = await loadedBloc();
+    await vi.waitFor(() => expect(bloc.currentState.changedReleases).toHaveLength(100));
+    const before = states.length;
+    for (const r of moved) await local.markChangesAsSeen(r);
+    await vi.waitFor(() => expect(bloc.currentState.changedReleases).toEqual([]));
+    expect(states.length - before).toBeLessThan(10);
+  });
 });

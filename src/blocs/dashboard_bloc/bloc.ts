@@ -2,7 +2,6 @@
 // tomorrow's from the region's set hour on) and the news feed in three tabs, paged ("newsfeed" and
 // "women": 15 shoes and 5 sales a page; "sales": 100 sales a page). The first loaded state is
 // cached once; only the read-only bloc of the search overlay (`DashboardBloc.onlyPinned`) reads it.
-import type { Subscription } from 'rxjs';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { kD } from '../../log/debug_service';
 import { kL } from '../../log/logger';
@@ -21,6 +20,7 @@ import type { EventsBloc } from '../events_bloc/bloc';
 import { HideSplashScreenEvent } from '../events_bloc/events';
 import { NextPageRequestedEvent } from '../paging/events';
 import { Paging, type PageReply, type PageRequest } from '../paging/paging';
+import { StoreReads } from '../store_reads/store_reads';
 import {
   failPageWhenOffline,
   loadOnceOnline,
@@ -93,7 +93,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
   backOnline: Promise<void> | null = null;
   /** Every load (the first, each reload) takes the next number; only the newest becomes the state. */
   private _loads = 0;
-  private _changedSub: Subscription | null = null;
+  private _changedReads: StoreReads<readonly VeskRelease[]> | null = null;
   private readonly _paging = new Paging<FeedTab, FeedEntry, FeedCursor>({
     name: 'the news feed',
     keys: kFeedTabs,
@@ -388,15 +388,20 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     if (this.isDisposed) return;
     const releasesOf = (entries: readonly { data: unknown }[]) =>
       entries.map((e) => e.data).filter((d): d is VeskRelease => d instanceof VeskRelease);
-    this._changedSub = store
-      .getChangedEntriesStream()
-      .subscribe((entries) => this._replace({ changedReleases: releasesOf(entries) }));
-    this._replace({ changedReleases: releasesOf(store.getChangedEntries()) });
+    // A burst of writes (the favorites sheet marking hundreds of changes as seen, one write after
+    // the other) folds into a few new states: each one draws the module of every changed release.
+    this._changedReads = new StoreReads<readonly VeskRelease[]>({
+      changes: () => store.box.watch(),
+      read: async () => releasesOf(store.getChangedEntries()),
+      show: (changedReleases) => this._replace({ changedReleases }),
+      fail: (e) => kD.e(`DashboardBloc: reading the changed releases failed: ${String(e)}`),
+    });
+    this._changedReads.start();
   }
 
   override dispose(): void {
     this._paging.dispose();
-    this._changedSub?.unsubscribe();
+    this._changedReads?.dispose();
     super.dispose();
   }
 }
