@@ -98,12 +98,22 @@ export function AnimatedClipRect({
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   // No transition until a measured size has been drawn once: created open, the child shows at once.
   const drawnSized = useRef(false);
+  // Measured once before the first paint, then whenever the child's size changes: a measure at
+  // every render forced a layout of the whole page each time (hundreds while a sheet's store writes
+  // rendered the grids' buttons again).
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
-    const next = { width: el.offsetWidth, height: el.offsetHeight };
-    setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
-  }, [children, open]);
+    const read = () => {
+      const next = { width: el.offsetWidth, height: el.offsetHeight };
+      setSize((s) => (s && s.width === next.width && s.height === next.height ? s : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     if (size) drawnSized.current = true;
   }, [size]);
