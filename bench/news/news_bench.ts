@@ -8,7 +8,9 @@
 //  - the anchor's first tab (50 items with pictures), scrolled the same way for as long, bouncing
 //    at its ends: its frame times, for the ratios.
 // Run: npx tsx bench/news/news_bench.ts   (prints figures; asserts nothing)
-// BENCH_RUNS (3) runs per app, alternating; BENCH_SHORT=1 one run of 3 s each. Ports:
+// BENCH_RUNS (3) runs per app, alternating; BENCH_SHORT=1 one run of 3 s each; BENCH_BEFORE_ROOT
+// scrolls a second checkout (say, the commit before a change) in the same runs, in turn with the app
+// and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5212). Ports:
 // BENCH_STANDIN_PORT (DEVSERVER_PORT, 8910), BENCH_APP_PORT (APP_PORT, 5210), BENCH_ANCHOR_PORT
 // (5211); 0 picks free ones.
 import type { Browser } from '@playwright/test';
@@ -184,20 +186,21 @@ async function main(): Promise<void> {
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
   const app = await serve(out('app'), port('BENCH_APP_PORT', 'APP_PORT', 5210));
   const anchor = await serve(out('anchor'), Number(process.env.BENCH_ANCHOR_PORT ?? 5211));
+  const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  if (beforeRoot) await buildApp(out('before'), beforeRoot);
+  const before = beforeRoot ? await serve(out('before'), Number(process.env.BENCH_BEFORE_PORT ?? 5212)) : null;
   const browser = await launchBrowser();
   try {
     const apps: ScrollResult[] = [];
+    const befores: ScrollResult[] = [];
     const anchors: ScrollResult[] = [];
+    const turns = [
+      () => appScroll(browser, urlOf(app), pictures).then((r) => void apps.push(r)),
+      ...(before ? [() => appScroll(browser, urlOf(before), pictures).then((r) => void befores.push(r))] : []),
+      () => anchorScroll(browser, urlOf(anchor)).then((r) => void anchors.push(r)),
+    ];
     // Runs alternate which goes first.
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        apps.push(await appScroll(browser, urlOf(app), pictures));
-        anchors.push(await anchorScroll(browser, urlOf(anchor)));
-      } else {
-        anchors.push(await anchorScroll(browser, urlOf(anchor)));
-        apps.push(await appScroll(browser, urlOf(app), pictures));
-      }
-    }
+    for (let i = 0; i < RUNS; i++) for (const turn of i % 2 === 0 ? turns : [...turns].reverse()) await turn();
     const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
     console.log(
       `News feed of ${kPosts} posts scrolled at 60 px a frame for ${kScrollMs / 1000} s ` +
@@ -217,10 +220,23 @@ async function main(): Promise<void> {
     console.log(
       `  ratio app / anchor: p50 ${f2(p(apps, 0.5) / p(anchors, 0.5))}, p95 ${f2(p(apps, 0.95) / p(anchors, 0.95))}`,
     );
+    if (befores.length) {
+      console.log(
+        `  before (${beforeRoot}): ${f0(median(befores.map((r) => r.frames.length)))} frames; frame time ` +
+          `p50 ${p(befores, 0.5).toFixed(1)} ms, p95 ${p(befores, 0.95).toFixed(1)} ms ` +
+          `(runs ${befores.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}); ` +
+          `post elements in the page at most ${Math.max(...befores.map((r) => r.most))}`,
+      );
+      console.log(
+        `  ratio app / before: p50 ${f2(p(apps, 0.5) / p(befores, 0.5))}, p95 ${f2(p(apps, 0.95) / p(befores, 0.95))}; ` +
+          `frames ${f2(median(apps.map((r) => r.frames.length)) / median(befores.map((r) => r.frames.length)))}`,
+      );
+    }
   } finally {
     await browser.close();
     await app.httpServer.close();
     await anchor.httpServer.close();
+    await before?.httpServer.close();
     await server.close();
   }
 }

@@ -38,13 +38,18 @@ export function useWidth(): [(el: HTMLDivElement | null) => void, number] {
   return [ref, width];
 }
 
-/** A row of a page: its key, and its group when rows of the group are all as high. */
+/**
+ * A row of a page: its key, its group when rows of the group are all as high, and its height when
+ * it is known before the row is drawn (a row measured as the estimate said draws nothing again).
+ */
 export interface FrameRow {
   key: string;
   group?: string;
+  height?: number;
 }
 const rowKey = (row: FrameRow) => row.key;
 const rowGroup = (row: FrameRow) => row.group;
+const rowEstimate = (row: FrameRow) => row.height;
 
 export interface PageFrameProps<R extends FrameRow> {
   /** Names the page in test ids: `<kind>-page-<name>`, `<kind>-scroll-<name>`, `refresher-<name>`. */
@@ -115,6 +120,7 @@ export function PageFrame<R extends FrameRow>({
               renderRow={renderRow}
               rowKey={rowKey}
               rowGroup={rowGroup}
+              rowEstimate={rowEstimate}
               bufferPx={kBufferPx}
               rowHeight={rowHeight}
               // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the

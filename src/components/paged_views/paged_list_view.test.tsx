@@ -41,6 +41,16 @@ describe('the one-column list', () => {
     expect(screen.getByTestId('list-scroll-news')).toBeTruthy();
   });
 
+  it('places entries at the heights their owner knows for the list width, the others at the estimate', async () => {
+    // post1 has no known height; the others half the width (the phone's 390).
+    const itemEstimate = (item: string, width: number) => (item === 'post1' ? undefined : width / 2);
+    render(list(staticList(entries(3)), { itemEstimate }));
+    await afterMeasuring();
+    const tops = screen.getAllByTestId('list-row').map((r) => r.parentElement!.style.top);
+    // (the header row above them at the estimate, 120)
+    expect(tops).toEqual(['120px', '315px', '435px']);
+  });
+
   it('asks once near the end, shows the next-page row, and ends with the last page', async () => {
     const onNextPage = vi.fn();
     const first = pagedList(entries(5), 99999);

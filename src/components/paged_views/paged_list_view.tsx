@@ -23,6 +23,12 @@ export interface PagedListViewProps<T> {
   itemKey: (item: T, index: number) => string;
   /** An entry's height before it is measured. */
   itemHeight: number;
+  /**
+   * The height an entry takes in a list of the given width, when its owner knows it before it is
+   * drawn: rows that come as estimated are not laid out again (a height off the estimate costs a
+   * second render and layout as the row shows).
+   */
+  itemEstimate?: (item: T, width: number) => number | undefined;
   header?: ReactNode;
   empty?: ReactNode;
   /** After the last page of a list with entries (an end card). */
@@ -40,7 +46,7 @@ export interface PagedListViewProps<T> {
   deferred?: boolean;
 }
 
-type Row<T> = { key: string } & (
+type Row<T> = { key: string; height?: number } & (
   | { kind: 'head' }
   | { kind: 'item'; item: T; index: number }
   | { kind: 'next' }
@@ -62,6 +68,7 @@ function ListPage<T>({
   renderItem,
   itemKey,
   itemHeight,
+  itemEstimate,
   header,
   empty,
   footer,
@@ -79,7 +86,13 @@ function ListPage<T>({
   const rows = useMemo(() => {
     const out: Row<T>[] = [{ kind: 'head', key: 'head' }];
     items.forEach((item, index) =>
-      out.push({ kind: 'item', item, index, key: `item ${itemKey(item, index)}` }),
+      out.push({
+        kind: 'item',
+        item,
+        index,
+        key: `item ${itemKey(item, index)}`,
+        height: itemEstimate?.(item, width),
+      }),
     );
     if (list.error !== null && !failedFirst) out.push({ kind: 'failed', key: 'failed' });
     else if (list.error === null && list.nextPageKey !== null) {
@@ -88,7 +101,7 @@ function ListPage<T>({
     } else if (list.error === null && items.length > 0 && footer) out.push({ kind: 'end', key: 'end' });
     out.push({ kind: 'foot', key: 'foot' });
     return out;
-  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer, itemKey]);
+  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer, itemKey, itemEstimate, width]);
 
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };

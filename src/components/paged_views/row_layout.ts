@@ -8,10 +8,14 @@ export interface RowRange {
   end: number;
 }
 
+const kNoEstimates: readonly (number | undefined)[] = [];
+
 export class RowLayout {
   private _keys: readonly string[] = [];
   private _groups: readonly (string | undefined)[] = [];
   private _estimate = 1;
+  /** Heights known before a row is drawn, by index (the estimate where none). */
+  private _estimates = kNoEstimates;
   /** Measured heights by row key (rows of no group). */
   private readonly _measured = new Map<string, number>();
   /** Measured heights by group: one measured row gives its group's height. */
@@ -23,12 +27,27 @@ export class RowLayout {
   scrollTop = 0;
   viewport = 0;
 
-  /** The rows as they are now: their keys and groups, and the height of a row not measured. */
-  setRows(keys: readonly string[], groups: readonly (string | undefined)[], estimate: number): void {
-    if (keys === this._keys && groups === this._groups && estimate === this._estimate) return;
+  /**
+   * The rows as they are now: their keys and groups, the height of a row not measured, and the
+   * heights some rows are known to take before they are drawn (by index).
+   */
+  setRows(
+    keys: readonly string[],
+    groups: readonly (string | undefined)[],
+    estimate: number,
+    estimates = kNoEstimates,
+  ): void {
+    if (
+      keys === this._keys &&
+      groups === this._groups &&
+      estimate === this._estimate &&
+      estimates === this._estimates
+    )
+      return;
     this._keys = keys;
     this._groups = groups;
     this._estimate = Math.max(1, estimate);
+    this._estimates = estimates;
     this._offsets = null;
     this._indexOf = null;
   }
@@ -40,7 +59,7 @@ export class RowLayout {
   heightOf(index: number): number {
     const group = this._groups[index];
     const h = group !== undefined ? this._groupHeights.get(group) : this._measured.get(this._keys[index]);
-    return h ?? this._estimate;
+    return h ?? this._estimates[index] ?? this._estimate;
   }
 
   /** Offsets of every row's top, and the total height at the end. */

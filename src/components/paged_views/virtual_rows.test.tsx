@@ -93,6 +93,21 @@ describe('virtualised rows', () => {
     expect(scroller.firstElementChild!.getAttribute('style')).toContain('height: 3200px');
   });
 
+  it('a row that left the buffer goes with the next render, when a row comes in, not on its own', async () => {
+    await renderPage();
+    scrollTo(960);
+    expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
+    // r7 has left the buffer above (from 900 on), no row is to come below yet: nothing is drawn again.
+    scrollTo(1000);
+    expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
+    // r13 comes in below, and r7 goes in the same render.
+    scrollTo(1010);
+    expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', 'r13']);
+    // A jump draws the rows of its view at once.
+    scrollTo(300);
+    expect(drawn()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
+  });
+
   it('one row of a group measured places every row of it; a row above the view that grows keeps the view in place', async () => {
     await renderPage();
     scrollTo(1000);

@@ -27,6 +27,8 @@ export interface VirtualRowsProps<R> {
   rowGroup: (row: R) => string | undefined;
   /** A row's height until it is measured. */
   rowHeight: number;
+  /** The height a row is known to take before it is drawn, when it is (else `rowHeight`). */
+  rowEstimate?: (row: R) => number | undefined;
   /** Rows drawn beyond the bottom and top of the view. */
   bufferPx: number;
   /** Rows drawn while the scroller has no height (a tab built hidden). */
@@ -40,6 +42,8 @@ const defersOffsetFix = () =>
   (/iP(hone|ad|od)/.test(navigator.userAgent) ||
     (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1));
 const kRestMs = 150;
+/** Rows past the buffer that stay drawn until the view needs another row. */
+const kKeptRows = 2;
 
 interface Measurer {
   observe(el: Element, key: string, group: string | undefined): () => void;
@@ -53,6 +57,7 @@ export function VirtualRows<R>({
   rowKey,
   rowGroup,
   rowHeight,
+  rowEstimate,
   bufferPx,
   initialCount,
 }: VirtualRowsProps<R>) {
@@ -60,7 +65,8 @@ export function VirtualRows<R>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const keys = useMemo(() => rows.map(rowKey), [rows, rowKey]);
   const groups = useMemo(() => rows.map(rowGroup), [rows, rowGroup]);
-  layout.setRows(keys, groups, rowHeight);
+  const estimates = useMemo(() => (rowEstimate ? rows.map(rowEstimate) : undefined), [rows, rowEstimate]);
+  layout.setRows(keys, groups, rowHeight, estimates);
   const range = layout.range(bufferPx, initialCount);
   const drawn = useRef<RowRange>(range);
   useLayoutEffect(() => {
@@ -76,9 +82,15 @@ export function VirtualRows<R>({
     const el = scrollRef.current;
     if (!el) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
+    // A row that left the buffer stays until a row is to come in: then both go in one render (one
+    // layout and paint), not one render as it leaves and one as the next comes. Jumps and a view
+    // that shrank draw again at once.
     const check = () => {
       const next = layout.range(bufferPx, initialCount);
-      if (next.start !== drawn.current.start || next.end !== drawn.current.end) redraw();
+      const now = drawn.current;
+      const missing = next.start < now.start || next.end > now.end;
+      const extra = now.end - now.start - (next.end - next.start);
+      if (missing || extra > kKeptRows) redraw();
     };
     fixAtRest.current = () => {
       clearTimeout(rest);

@@ -89,10 +89,8 @@ describe('FeedPost', () => {
     expect(post().querySelector('[data-hero]')!.getAttribute('style')).toContain('aspect-ratio: 1.5');
   });
 
-  it('titles fade in once drawn; a post without feed titles shows neither text nor gradient', () => {
+  it('titles show from the first draw (the stylesheet fades them in); a post without feed titles shows neither text nor gradient', () => {
     render(withHub(<FeedPost post={release()} />));
-    expect(titles()).toBe('hidden');
-    advance(20);
     expect(titles()).toBe('shown');
     expect(post().textContent).toBe('SubtitleTitle');
     cleanup();

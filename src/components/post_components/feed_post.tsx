@@ -26,7 +26,7 @@ export const kLongPressMs = 500;
 /** The page's picture grows by a hundredth over the last 60 % of the flight. */
 export const kFeedPostFlight: HeroFlightLook = { from: 1, to: 1.01 };
 /** The ratio of a post whose entry gives none, and of the placeholder. */
-const kDefaultRatio = 1.2;
+export const kPlaceholderRatio = 1.2;
 
 export interface FeedPostProps {
   /** A release or a sale; none draws the placeholder. */
@@ -49,7 +49,7 @@ function text(titles: JsonObject | null, key: string): string | null {
 /** Width over height of a post's picture (1.2 when the entry gives none). */
 export function feedPostRatio(post: DatoObject): number {
   const ratio = (post as { aspectRatio?: unknown }).aspectRatio;
-  return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : kDefaultRatio;
+  return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : kPlaceholderRatio;
 }
 
 function FeedPostView({ post, inStory = false }: FeedPostProps) {
@@ -64,8 +64,6 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
   const picture = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(false);
   const [opening, setOpening] = useState(false);
-  // The titles fade in once the post has first been drawn.
-  const [shown, setShown] = useState(false);
   const downAt = useRef<number | null>(null);
   const busy = useRef(false);
   const longFired = useRef(false);
@@ -73,10 +71,8 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
     const pending = timers.current;
     return () => {
-      cancelAnimationFrame(frame);
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
@@ -103,7 +99,9 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
   const subtitle = text(titles, 'feedSubtitle');
   const notice = (post as { feedImageNotice?: unknown }).feedImageNotice;
   const tag = heroTag(post.postId) + (inStory ? 'x' : '');
-  const titlesShown = shown && !pressed && !opening;
+  // From its first frame on they fade in (the stylesheet's animation, not a second render per post
+  // as it shows: in a scrolled list that render and its layout were a frame's work each time).
+  const titlesShown = !pressed && !opening;
 
   const down = (e: PointerEvent) => {
     if (e.button !== 0 || busy.current) return;

@@ -8,7 +8,7 @@ import { VeskRelease } from '../../models/vesk_release';
 import { VeskSale } from '../../models/vesk_sale';
 import { ActivityIndicator } from '../activity_indicator/activity_indicator';
 import { PagedListView } from '../paged_views/paged_list_view';
-import { FeedPost } from '../post_components/feed_post';
+import { FeedPost, feedPostRatio, kPlaceholderRatio } from '../post_components/feed_post';
 import css from './postfeed.module.css';
 
 /** A post's height before it is measured: a wide picture across a phone and its gap. */
@@ -43,6 +43,21 @@ function renderPost(item: unknown): ReactNode {
   return null;
 }
 
+/** Space around a post's picture: its box's 15 at either side, its box's and its row's 5 below. */
+const kPostSides = 30;
+const kPostBelow = 10;
+
+/**
+ * A post's height in a list `width` wide: its picture's, from the entry's ratio, cut to the
+ * browser's layout unit (1/64 px) as its box measures, and the space below it.
+ */
+function postHeight(item: unknown, width: number): number | undefined {
+  const post = item instanceof VeskRelease || item instanceof VeskSale ? item : null;
+  if (!post && item !== null && item !== undefined) return undefined;
+  const ratio = post ? feedPostRatio(post) : kPlaceholderRatio;
+  return Math.floor(((width - kPostSides) / ratio) * 64 + 1e-6) / 64 + kPostBelow;
+}
+
 // (rows keep their keys as pages are appended; one entry may come twice when the feed shifts)
 const postKey = (item: unknown, index: number) =>
   `post_${index}_${(item as { postId?: string } | null)?.postId ?? ''}`;
@@ -66,6 +81,7 @@ export function Postfeed({ name, list, header, endView, onNextPage, onRefresh }:
       renderItem={renderPost}
       itemKey={postKey}
       itemHeight={kPostHeight}
+      itemEstimate={postHeight}
       header={header}
       footer={endView}
       empty={endView}

@@ -128,7 +128,7 @@ export function pictureForCell(url: string, cellPx: number | undefined): string 
 /**
  * The picture over its preview, and an error mark when it fails. A covering picture simply paints
  * over the preview once decoded, without a render of its own; a contained one leaves bands where
- * the preview would show, so that preview goes once the picture has loaded.
+ * the preview would show, so that preview is hidden once the picture has loaded.
  */
 export function TilePicture({
   url,
@@ -141,11 +141,14 @@ export function TilePicture({
   fit?: 'cover' | 'contain';
 }) {
   const cover = fit === 'cover';
-  const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(url === '');
+  const shade = useRef<HTMLImageElement>(null);
   return (
     <>
-      {preview && (cover || !loaded) && <img className={styles.img} src={preview} alt="" aria-hidden />}
+      {preview && (
+        // (one of its own for each picture: a new picture shows its preview again)
+        <img key={url} ref={shade} className={styles.img} src={preview} alt="" aria-hidden />
+      )}
       {!failed && (
         <img
           className={cover ? styles.img : `${styles.img} ${styles.contain}`}
@@ -153,7 +156,9 @@ export function TilePicture({
           src={url}
           alt=""
           decoding="async"
-          onLoad={cover ? undefined : () => setLoaded(true)}
+          // The preview is hidden in place: a render of the tile for it, as each tile of a scrolled
+          // list loads, was a frame's work each time.
+          onLoad={cover ? undefined : () => shade.current?.style.setProperty('visibility', 'hidden')}
           onError={() => setFailed(true)}
         />
       )}

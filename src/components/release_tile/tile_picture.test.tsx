@@ -11,7 +11,8 @@ const url = 'https://cdn.example/p.jpg';
 function pictures(container: HTMLElement) {
   const imgs = [...container.querySelectorAll('img')];
   return {
-    preview: imgs.find((i) => i.getAttribute('src') === preview) ?? null,
+    // (a preview hidden in place is gone for the eye)
+    preview: imgs.find((i) => i.getAttribute('src') === preview && i.style.visibility !== 'hidden') ?? null,
     picture: imgs.find((i) => i.getAttribute('src') === url) ?? null,
     error: container.querySelector('[aria-label="image error"]'),
   };
