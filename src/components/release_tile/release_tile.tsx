@@ -90,6 +90,16 @@ export interface ReleaseTileProps {
 const kGrey = cssColor(kFixedColors.grey);
 
 /** The press look: shrunk while down, settling back slowly after a long press. */
+/** The press animation's length: a tap opens the page once it has run. */
+const kPressMs = 70;
+
+/**
+ * How long a tap waits to open the page: what is left of the press that began when the finger went
+ * down (`pressedAt`); the whole press without one (a key).
+ */
+export function openDelay(pressedAt: number | null, now: number): number {
+  return pressedAt === null ? kPressMs : Math.max(0, kPressMs - (now - pressedAt));
+}
 const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
 
 function imageUrl(post: DatoObject): string {
@@ -232,6 +242,8 @@ function ReleaseTileView({
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const opening = useRef(false);
   const longFired = useRef(false);
+  // When the finger went down: the press runs from then, and a tap opens once it has run.
+  const pressedAt = useRef<number | null>(null);
   if (!post) return <PlaceholderTile showInfo={showInfo} />;
 
   const release = post instanceof VeskRelease ? post : null;
@@ -247,6 +259,7 @@ function ReleaseTileView({
   const down = (e: PointerEvent) => {
     if (e.button !== 0) return;
     if (!slideNavigation) prefetchHeroPicture(post);
+    pressedAt.current = performance.now();
     setPressed('down');
     clearLongPress();
     longFired.current = false;
@@ -263,6 +276,8 @@ function ReleaseTileView({
   };
   const tap = () => {
     clearLongPress();
+    const delay = openDelay(pressedAt.current, performance.now());
+    pressedAt.current = null;
     // A long press opens nothing: it settles back over 250 ms.
     if (longFired.current) {
       longFired.current = false;
@@ -272,7 +287,8 @@ function ReleaseTileView({
     if (opening.current) return;
     opening.current = true;
     setPressed('down');
-    // Open once the 70 ms press has run, then settle back over 100 ms.
+    // Open once the 70 ms press has run (from the finger going down: a finger held that long opens
+    // at once), then settle back over 100 ms.
     setTimeout(() => {
       const open = () =>
         void (slideNavigation
@@ -282,7 +298,7 @@ function ReleaseTileView({
       else flyHero(picture.current, tag, open);
       setPressed('up');
       opening.current = false;
-    }, 70);
+    }, delay);
   };
 
   return (
