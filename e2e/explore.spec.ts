@@ -140,12 +140,16 @@ test('"nl": ranking topics open their ranking once; collections open their sheet
   const up = sheet.getByRole('button', { name: /^Gefällt mir:/ });
   // The total has come when the item's spinner has gone.
   await expect(up.getByRole('progressbar')).toHaveCount(0);
-  // The sheet reaches the screen's bottom edge with its bar there: nothing blank below the bar.
-  const bottoms = await sheet.evaluate((el) => {
-    const bar = el.querySelector('[data-testid="collection-bar"]')!;
-    return [el.getBoundingClientRect().bottom, bar.getBoundingClientRect().bottom];
-  });
-  expect(bottoms.map(Math.round)).toEqual([844, 844]);
+  // The sheet reaches the screen's bottom edge with its bar there: nothing blank below the bar
+  // (once it has slid up).
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => {
+        const bar = el.querySelector('[data-testid="collection-bar"]')!;
+        return [el.getBoundingClientRect().bottom, bar.getBoundingClientRect().bottom].map(Math.round);
+      }),
+    )
+    .toEqual([844, 844]);
   const before = Number((await up.getAttribute('aria-label'))!.replace(/\D+/g, ''));
   await up.click();
   await expect(up).toHaveAttribute('data-look', 'selected');

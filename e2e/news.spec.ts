@@ -50,6 +50,16 @@ async function recordToasts(page: Page): Promise<void> {
 const toastsSeen = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts.slice());
 
+/** From noon in Germany the day's module holds tomorrow's releases, before it today's. */
+const upcomingTitle = (now: Date) =>
+  Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', hour: 'numeric', hourCycle: 'h23' }).format(
+      now,
+    ),
+  ) >= 12
+    ? 'Releases für morgen'
+    : 'Heutige Releases';
+
 async function boot(page: Page): Promise<void> {
   await recordToasts(page);
   await page.goto('/');
@@ -78,7 +88,7 @@ async function setDarkMode(page: Page, dark: boolean): Promise<void> {
 test(
   'first load: pinned posts, the module of the day, the first feed page and the update toast; light and dark',
   { tag: '@dates' },
-  async ({ page }) => {
+  async ({ page, now }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await boot(page);
@@ -86,8 +96,7 @@ test(
     await expect(root(page).getByRole('heading', { name: 'News' })).toBeVisible();
     await expect(root(page).getByRole('region', { name: 'Stories' })).toBeVisible();
     await expect(root(page).getByTestId('pinned-posts').getByRole('button').first()).toBeVisible();
-    // At 15:00 in Germany the module holds tomorrow's releases.
-    await expect(root(page).getByTestId('module-upcoming')).toContainText('Releases für morgen');
+    await expect(root(page).getByTestId('module-upcoming')).toContainText(upcomingTitle(now));
     await expect(feedTab(page, 'Neuigkeiten')).toHaveAttribute('aria-selected', 'true');
     await expect(feedPosts(page).first()).toBeVisible();
     await page.screenshot({ path: `${shots}/first-load-light.png` });
@@ -191,7 +200,7 @@ test('pull-to-refresh: the update toast online; offline the no-connection toast 
 test(
   "after a change is set in the store the modules are a pager: the change first, a swipe to the day's releases",
   { tag: '@dates' },
-  async ({ page }) => {
+  async ({ page, now }) => {
     await boot(page);
     await expect(root(page).getByTestId('module-pager')).toHaveCount(0);
     const id = await feedPosts(page).first().getAttribute('data-post-id');
@@ -206,7 +215,7 @@ test(
     // A swipe to the second page.
     await pager.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
     await expect(pager.getByTestId('module-upcoming')).toBeInViewport();
-    await expect(pager.getByTestId('module-upcoming')).toContainText('Releases für morgen');
+    await expect(pager.getByTestId('module-upcoming')).toContainText(upcomingTitle(now));
     await page.screenshot({ path: `${shots}/modules-pager-second.png` });
   },
 );

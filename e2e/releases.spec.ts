@@ -175,9 +175,9 @@ test.describe('the flight of a picture', () => {
 test('info view, light and dark', { tag: '@dates' }, async ({ page }) => {
   await start(page, { viewMode: 'info' });
   await expect(page.getByTestId('releases-body')).toHaveAttribute('data-view-mode', 'info');
-  await expect(
-    page.getByTestId('grid-page-soon').getByTestId('release-date').or(page.getByTestId('countdown')).first(),
-  ).toBeVisible();
+  // (the News tab behind has countdowns of its own)
+  const soon = page.getByTestId('grid-page-soon');
+  await expect(soon.getByTestId('release-date').or(soon.getByTestId('countdown')).first()).toBeVisible();
   // The page's own colours, light then dark: the content background and a tile's title.
   const scroll = page.getByTestId('grid-scroll-soon');
   const title = scroll.getByTestId('tile-title').first();
@@ -362,7 +362,9 @@ test('a CMS reply that never comes ends at the time limit in the error toast, an
   await boot(page);
   await page.getByTestId('tab-releases').click();
   await expect.poll(() => stalled).toBeGreaterThan(0);
-  const toast = page.getByTestId('toast-text').filter({ hasText: 'Laden fehlgeschlagen! Versuch es später nochmal.' });
+  const toast = page
+    .getByTestId('toast-text')
+    .filter({ hasText: 'Laden fehlgeschlagen! Versuch es später nochmal.' });
   await expect(toast).toBeHidden();
   await page.clock.fastForward(20_000);
   await expect(toast).toBeVisible();
