@@ -125,6 +125,13 @@ export class RowLayout {
     return lo;
   }
 
+  /** Whether row `index` lies in the view (all rows do while the scroller has not been laid out). */
+  inView(index: number): boolean {
+    if (this.viewport <= 0) return true;
+    const top = this.topOf(index);
+    return top + this.heightOf(index) > this.scrollTop && top < this.scrollTop + this.viewport;
+  }
+
   /**
    * The rows the view needs, `buffer` px beyond it above and below; while the scroller has not been
    * laid out, the first `initialCount`.

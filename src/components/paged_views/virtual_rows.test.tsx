@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualRows } from './virtual_rows';
+import { useFirstDrawnInView, VirtualRows } from './virtual_rows';
 
 // jsdom lays nothing out: the observer hands on the sizes a test gives it.
 class ManualSizeObserver {
@@ -42,6 +42,14 @@ const rows: TestRow[] = [
   { key: 'foot' },
 ];
 
+function RowText({ text }: { text: string }) {
+  return (
+    <p data-testid="row" data-first-in-view={String(useFirstDrawnInView())}>
+      {text}
+    </p>
+  );
+}
+
 function Page() {
   const scroller = useRef<HTMLDivElement>(null);
   return (
@@ -49,7 +57,7 @@ function Page() {
       <VirtualRows
         scrollRef={scroller}
         rows={rows}
-        renderRow={(row) => <p data-testid="row">{row.key}</p>}
+        renderRow={(row) => <RowText text={row.key} />}
         rowKey={(row) => row.key}
         rowGroup={(row) => row.group}
         rowHeight={100}
@@ -106,6 +114,20 @@ describe('virtualised rows', () => {
     // A jump draws the rows of its view at once.
     scrollTo(300);
     expect(drawn()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
+  });
+
+  it('tells a row whether it was in the view when first drawn, and keeps that as it scrolls into view', async () => {
+    const firstInView = () =>
+      Object.fromEntries(screen.queryAllByTestId('row').map((r) => [r.textContent, r.dataset.firstInView]));
+    await renderPage();
+    // The view ends at 300 (r1 ends there), the buffer's r2 lies beyond it.
+    expect(firstInView()).toEqual({ head: 'true', r0: 'true', r1: 'true', r2: 'false' });
+    scrollTo(150);
+    // r2 is in view now, as drawn beyond it; of the rows drawn now r3 lies in it, r4 beyond.
+    expect(firstInView()).toMatchObject({ r2: 'false', r3: 'true', r4: 'false' });
+    // A jump draws the rows of its view (2000 to 2300) as in view, the buffer's beyond.
+    scrollTo(2000);
+    expect(firstInView()).toMatchObject({ r18: 'false', r19: 'true', r21: 'true', r22: 'false' });
   });
 
   it('one row of a group measured places every row of it; a row above the view that grows keeps the view in place', async () => {

@@ -2,7 +2,9 @@
 // its offset in a box of the whole height. It draws again only when the rows to draw change or a
 // row's height does: a scroll step within the rows drawn costs no render at all.
 import {
+  createContext,
   memo,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,6 +18,17 @@ import {
 import { flushSync } from 'react-dom';
 import { RowLayout, type RowRange } from './row_layout';
 import css from './paged_views.module.css';
+
+const FirstDrawnInView = createContext(true);
+
+/**
+ * Whether the row holding the caller was in the view when it was first drawn (true outside a
+ * virtualised page). A row drawn in the buffer beyond the view is on screen only later: what it
+ * would show as it first appears (a fade) would run unseen, and is left out.
+ */
+export function useFirstDrawnInView(): boolean {
+  return useContext(FirstDrawnInView);
+}
 
 export interface VirtualRowsProps<R> {
   scrollRef: RefObject<HTMLElement | null>;
@@ -185,6 +198,7 @@ export function VirtualRows<R>({
         rowKey={keys[i]}
         group={groups[i]}
         top={layout.topOf(i) - pendingFix.current}
+        inView={layout.inView(i)}
         measurer={measurer}
       >
         {renderRow(rows[i])}
@@ -202,17 +216,20 @@ interface RowProps {
   rowKey: string;
   group: string | undefined;
   top: number;
+  inView: boolean;
   measurer: Measurer;
   children: ReactNode;
 }
 
 // A row whose place and content are the same draws nothing again.
-const Row = memo(function Row({ rowKey, group, top, measurer, children }: RowProps) {
+const Row = memo(function Row({ rowKey, group, top, inView, measurer, children }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // (kept from its first draw: what it holds does not draw again as it scrolls into view)
+  const [firstInView] = useState(inView);
   useLayoutEffect(() => measurer.observe(ref.current!, rowKey, group), [measurer, rowKey, group]);
   return (
     <div ref={ref} className={css.rowBox} style={{ top }}>
-      {children}
+      <FirstDrawnInView.Provider value={firstInView}>{children}</FirstDrawnInView.Provider>
     </div>
   );
 });

@@ -14,6 +14,7 @@ import { RebuildContext } from '../overlay_host/rebuild_context';
 import { flyHero, heroTag, type HeroFlightLook } from '../release_tile/hero';
 import { blurUpSource, prefetchHeroPicture, urlOf } from '../release_tile/hero_picture';
 import { focusWithoutScrolling, TilePicture } from '../release_tile/release_tile';
+import { useFirstDrawnInView } from '../paged_views/virtual_rows';
 import css from './post_components.module.css';
 
 /** The press runs in this long; back to rest it takes `kReleaseMs`. */
@@ -64,6 +65,8 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
   const picture = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(false);
   const [opening, setOpening] = useState(false);
+  // Drawn in a list's buffer beyond the view, its titles would have faded in before it shows.
+  const fadeIn = useFirstDrawnInView();
   const downAt = useRef<number | null>(null);
   const busy = useRef(false);
   const longFired = useRef(false);
@@ -190,7 +193,9 @@ function Post({ post, inStory }: { post: DatoObject; inStory: boolean }) {
         </div>
         {typeof notice === 'string' && notice !== '' && <span className={css.notice}>{notice}</span>}
         <div
-          className={post.hasFeedTitles ? `${css.titles} ${css.gradient}` : css.titles}
+          className={[css.titles, post.hasFeedTitles && css.gradient, fadeIn && css.fadeIn]
+            .filter(Boolean)
+            .join(' ')}
           style={{ opacity: titlesShown ? 1 : 0 }}
         >
           {subtitle && <div className={css.subtitle}>{subtitle}</div>}
