@@ -59,7 +59,9 @@ test.describe('tapping through the tabs', () => {
       for (const before of opened)
         if (before !== tab.root) await expect(page.getByTestId(before)).toBeHidden();
       // Of the header buttons every tab page has, only the shown page's are there for a screen
-      // reader, and a tap where a hidden page has one lands on the shown page.
+      // reader, and a tap where a hidden page has one lands on the shown page (once no toast, such
+      // as the News tab's first-load one, lies over the header).
+      await expect(page.getByTestId('toast-text')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Suche', exact: true })).toHaveCount(1);
       await expect(page.getByRole('heading', { name: tab.title, exact: true })).toHaveCount(1);
       for (const before of opened) {
