@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFirstDrawnInView, VirtualRows } from './virtual_rows';
+import { useFirstDrawnInView } from './first_drawn';
+import { VirtualRows } from './virtual_rows';
 
 // jsdom lays nothing out: the observer hands on the sizes a test gives it.
 class ManualSizeObserver {

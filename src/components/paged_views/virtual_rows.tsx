@@ -2,9 +2,7 @@
 // its offset in a box of the whole height. It draws again only when the rows to draw change or a
 // row's height does: a scroll step within the rows drawn costs no render at all.
 import {
-  createContext,
   memo,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,19 +14,9 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { FirstDrawnInView } from './first_drawn';
 import { RowLayout, type RowRange } from './row_layout';
 import css from './paged_views.module.css';
-
-const FirstDrawnInView = createContext(true);
-
-/**
- * Whether the row holding the caller was in the view when it was first drawn (true outside a
- * virtualised page). A row drawn in the buffer beyond the view is on screen only later: what it
- * would show as it first appears (a fade) would run unseen, and is left out.
- */
-export function useFirstDrawnInView(): boolean {
-  return useContext(FirstDrawnInView);
-}
 
 export interface VirtualRowsProps<R> {
   scrollRef: RefObject<HTMLElement | null>;

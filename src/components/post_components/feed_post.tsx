@@ -14,7 +14,7 @@ import { RebuildContext } from '../overlay_host/rebuild_context';
 import { flyHero, heroTag, type HeroFlightLook } from '../release_tile/hero';
 import { blurUpSource, prefetchHeroPicture, urlOf } from '../release_tile/hero_picture';
 import { focusWithoutScrolling, TilePicture } from '../release_tile/release_tile';
-import { useFirstDrawnInView } from '../paged_views/virtual_rows';
+import { useFirstDrawnInView } from '../paged_views/first_drawn';
 import css from './post_components.module.css';
 
 /** The press runs in this long; back to rest it takes `kReleaseMs`. */
