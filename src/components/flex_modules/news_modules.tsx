@@ -42,6 +42,7 @@ export function ChangedReleasesModule({ releases }: { releases: readonly VeskRel
     <ReleaseSliderModule
       testId="module-changed"
       title={changedReleasesTitle(n)}
+      uniform
       linkText={n >= 1 ? i18n('Zu Favoriten') : ''}
       onLinkTap={() => void urlPush.openFavorites(nav)}
       items={

@@ -29,6 +29,8 @@ export interface ReleaseSliderModuleProps {
   modulePadding?: Insets;
   headerPadding?: Insets;
   firstItemPadding?: Insets;
+  /** The items are all one width (a long strip then draws only those near its view). */
+  uniform?: boolean;
   testId?: string;
 }
 
@@ -53,6 +55,7 @@ export function ReleaseSliderModule(props: ReleaseSliderModuleProps) {
     <div className={styles.slider} style={{ padding: insetsCss(modulePadding) }} data-testid="release-slider">
       <HorizontalSnapList
         count={items.length}
+        uniform={props.uniform}
         listPadding={kListPadding}
         spacing={15}
         itemBuilder={(i) => ({
