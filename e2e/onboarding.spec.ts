@@ -33,15 +33,19 @@ async function presetFlags(page: Page, keys: string[]): Promise<void> {
   }, keys);
 }
 
+/** Starts the app and waits for the named onboarding sheet on its region page, the splash gone. */
+async function started(page: Page, name: string, heading: string) {
+  await page.goto('/');
+  const shown = sheet(page, name);
+  await expect(shown.getByRole('heading', { name: heading })).toBeVisible({ timeout: 20_000 });
+  await splashGone(page);
+  return shown;
+}
+
 test('first launch: region, start, notifications and tracking; then the tabs show the region chosen', async ({
   page,
 }) => {
-  await page.goto('/');
-  const onboarding = sheet(page, 'Willkommen');
-  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
-    timeout: 20_000,
-  });
-  await splashGone(page);
+  const onboarding = await started(page, 'Willkommen', 'Wähle deine Region');
   // As high as the screen (no top inset here), but at most 702.
   await expect.poll(async () => (await onboarding.boundingBox())?.height).toBe(702);
   // de_DE: Germany's code occurs, so the table order stays.
@@ -100,12 +104,7 @@ test('first launch: region, start, notifications and tracking; then the tabs sho
 test('a tap above the sheet closes it without its writes, and the next start offers it again', async ({
   page,
 }) => {
-  await page.goto('/');
-  const onboarding = sheet(page, 'Willkommen');
-  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
-    timeout: 20_000,
-  });
-  await splashGone(page);
+  const onboarding = await started(page, 'Willkommen', 'Wähle deine Region');
   // Dragged down it stays.
   const box = (await onboarding.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 8);
@@ -128,12 +127,7 @@ test('the one-time re-selection for "de": the region page alone, closed by confi
     'vesk_tracking_onboarding_complete',
     'vesk_releases_onboarding_complete',
   ]);
-  await page.goto('/');
-  const reselect = sheet(page, 'Wähle deine Region');
-  await expect(reselect.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
-    timeout: 20_000,
-  });
-  await splashGone(page);
+  const reselect = await started(page, 'Wähle deine Region', 'Wähle deine Region');
   await expect(reselect.getByTestId('onboarding-dots')).toHaveCount(0);
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
   await expect(page.locator('html')).toHaveClass(/vesk-dark/);
@@ -159,12 +153,7 @@ test('the one-time re-selection for "de": the region page alone, closed by confi
 test('in dark mode, postponing notifications: the pages on the dark ground, the refusal stored', async ({
   page,
 }) => {
-  await page.goto('/');
-  const onboarding = sheet(page, 'Willkommen');
-  await expect(onboarding.getByRole('heading', { name: 'Wähle deine Region' })).toBeVisible({
-    timeout: 20_000,
-  });
-  await splashGone(page);
+  const onboarding = await started(page, 'Willkommen', 'Wähle deine Region');
   await page.evaluate(() => (globalThis as any).__veskTest.putSetting('darkMode', true));
   await expect(page.locator('html')).toHaveClass(/vesk-dark/);
   await onboarding.getByRole('radio', { name: 'Deutschland' }).click();
@@ -190,12 +179,7 @@ test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
 
   test('France comes first, and the start page shows its French picture', async ({ page }) => {
-    await page.goto('/');
-    const onboarding = sheet(page, 'Bienvenue');
-    await expect(onboarding.getByRole('heading', { name: 'Choisis ta région' })).toBeVisible({
-      timeout: 20_000,
-    });
-    await splashGone(page);
+    const onboarding = await started(page, 'Bienvenue', 'Choisis ta région');
     await expect(onboarding.getByRole('radio').first()).toHaveText('France');
     await onboarding.getByRole('radio', { name: 'France' }).click();
     await onboarding.getByRole('button', { name: 'Confirmer la région' }).click();
