@@ -19,12 +19,12 @@ import {
   serve,
   slowDown,
   urlOf,
+  envPort,
 } from '../support/harness';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const LATER = Number(process.env.BENCH_LATER ?? 3);
 const kLookMs = 1000;
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const outBase = `/tmp/vesk-bench-ranking-${process.pid}`;
 const out = (name: string) => `${outBase}-${name}`;
 
@@ -89,7 +89,9 @@ async function appRun(browser: Browser, url: string): Promise<{ first: number; l
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', port('DEVSERVER_PORT', 8960)) });
+  const server = await startDevServer({
+    port: envPort('BENCH_STANDIN_PORT', envPort('DEVSERVER_PORT', 8960)),
+  });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   process.env.VITE_TEST_HOOKS = '1';
   const pictures = [...server.content.files.values()]
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
     .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
   await buildApp(out('app'));
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
-  const app = await serve(out('app'), port('BENCH_APP_PORT', port('APP_PORT', 5360)));
+  const app = await serve(out('app'), envPort('BENCH_APP_PORT', envPort('APP_PORT', 5360)));
   const anchor = await serve(out('anchor'), 0);
   const browser = await launchBrowser();
   try {

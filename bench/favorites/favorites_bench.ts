@@ -26,11 +26,11 @@ import {
   slowDown,
   urlOf,
   onboardedContext,
+  envPort,
 } from '../support/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const runId = port('BENCH_APP_PORT', 5360) || `pid${process.pid}`;
+const runId = envPort('BENCH_APP_PORT', 5360) || `pid${process.pid}`;
 const out = (name: string) => `/tmp/vesk-bench-favorites-${name}-${runId}`;
 const kFavorites = 500;
 
@@ -114,7 +114,7 @@ async function appRun(
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 8960) });
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8960) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   process.env.VITE_TEST_HOOKS = '1';
   const de = server.content.locales.de;
@@ -127,9 +127,9 @@ async function main(): Promise<void> {
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
   if (beforeRoot) await buildApp(out('before'), beforeRoot);
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
-  const app = await serve(out('app'), port('BENCH_APP_PORT', 5360));
-  const before = beforeRoot ? await serve(out('before'), port('BENCH_BEFORE_PORT', 5362)) : null;
-  const anchor = await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5361));
+  const app = await serve(out('app'), envPort('BENCH_APP_PORT', 5360));
+  const before = beforeRoot ? await serve(out('before'), envPort('BENCH_BEFORE_PORT', 5362)) : null;
+  const anchor = await serve(out('anchor'), envPort('BENCH_ANCHOR_PORT', 5361));
   const browser = await launchBrowser();
   try {
     const targets = [

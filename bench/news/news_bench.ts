@@ -188,7 +188,9 @@ async function main(): Promise<void> {
   const anchor = await serve(out('anchor'), Number(process.env.BENCH_ANCHOR_PORT ?? 5211));
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
   if (beforeRoot) await buildApp(out('before'), beforeRoot);
-  const before = beforeRoot ? await serve(out('before'), Number(process.env.BENCH_BEFORE_PORT ?? 5212)) : null;
+  const before = beforeRoot
+    ? await serve(out('before'), Number(process.env.BENCH_BEFORE_PORT ?? 5212))
+    : null;
   const browser = await launchBrowser();
   try {
     const apps: ScrollResult[] = [];
@@ -196,11 +198,14 @@ async function main(): Promise<void> {
     const anchors: ScrollResult[] = [];
     const turns = [
       () => appScroll(browser, urlOf(app), pictures).then((r) => void apps.push(r)),
-      ...(before ? [() => appScroll(browser, urlOf(before), pictures).then((r) => void befores.push(r))] : []),
+      ...(before
+        ? [() => appScroll(browser, urlOf(before), pictures).then((r) => void befores.push(r))]
+        : []),
       () => anchorScroll(browser, urlOf(anchor)).then((r) => void anchors.push(r)),
     ];
     // Runs alternate which goes first.
-    for (let i = 0; i < RUNS; i++) for (const turn of i % 2 === 0 ? turns : [...turns].reverse()) await turn();
+    for (let i = 0; i < RUNS; i++)
+      for (const turn of i % 2 === 0 ? turns : [...turns].reverse()) await turn();
     const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
     console.log(
       `News feed of ${kPosts} posts scrolled at 60 px a frame for ${kScrollMs / 1000} s ` +

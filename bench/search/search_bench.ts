@@ -23,11 +23,11 @@ import {
   slowDown,
   urlOf,
   onboardedContext,
+  envPort,
 } from '../support/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const runId = port('BENCH_APP_PORT', 5353) || `pid${process.pid}`;
+const runId = envPort('BENCH_APP_PORT', 5353) || `pid${process.pid}`;
 const out = (name: string) => `/tmp/vesk-bench-search-${name}-${runId}`;
 const kWords = [
   'black',
@@ -87,15 +87,15 @@ async function searchRun(browser: Browser, url: string, word: string): Promise<R
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 8951) });
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8951) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
     .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
   await buildApp(out('app'));
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
-  const app = await serve(out('app'), port('BENCH_APP_PORT', 5353));
-  const anchor = await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5354));
+  const app = await serve(out('app'), envPort('BENCH_APP_PORT', 5353));
+  const anchor = await serve(out('anchor'), envPort('BENCH_ANCHOR_PORT', 5354));
   const browser = await launchBrowser();
   try {
     const runs: Record<string, number>[] = [];

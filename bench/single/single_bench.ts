@@ -31,15 +31,15 @@ import {
   slowDown,
   urlOf,
   onboardedContext,
+  envPort,
 } from '../support/harness';
 
 const short = process.env.BENCH_SHORT === '1';
 const STARTS = short ? 1 : Number(process.env.BENCH_STARTS ?? 5);
 const LATER = short ? 1 : Number(process.env.BENCH_LATER ?? 3);
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 // One build folder per app port (per process where the port is picked), so that runs side by side
 // on one machine keep apart.
-const runId = port('BENCH_APP_PORT', 5350) || `pid${process.pid}`;
+const runId = envPort('BENCH_APP_PORT', 5350) || `pid${process.pid}`;
 const out = (name: string) => `/tmp/vesk-bench-single-${name}-${runId}`;
 // A user's look at the calendar before the first tile is tapped, and between openings.
 const kLookMs = 1000;
@@ -188,7 +188,7 @@ async function appStart(browser: Browser, url: string): Promise<StartRun> {
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: port('BENCH_STANDIN_PORT', 8950) });
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8950) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
@@ -197,9 +197,9 @@ async function main(): Promise<void> {
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
   if (beforeRoot) await buildApp(out('before'), beforeRoot);
   if (!short) await buildAnchor(out('anchor'), pictures.slice(0, 150));
-  const app = await serve(out('app'), port('BENCH_APP_PORT', 5350));
-  const before = beforeRoot ? await serve(out('before'), port('BENCH_BEFORE_PORT', 5352)) : null;
-  const anchor = short ? null : await serve(out('anchor'), port('BENCH_ANCHOR_PORT', 5351));
+  const app = await serve(out('app'), envPort('BENCH_APP_PORT', 5350));
+  const before = beforeRoot ? await serve(out('before'), envPort('BENCH_BEFORE_PORT', 5352)) : null;
+  const anchor = short ? null : await serve(out('anchor'), envPort('BENCH_ANCHOR_PORT', 5351));
   const browser = await launchBrowser();
   try {
     const targets = [

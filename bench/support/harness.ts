@@ -21,6 +21,9 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 export const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
+/** A port from the environment (0 lets the server pick a free one). */
+export const envPort = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
+
 export const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '—');
 
 /** A page context of a user who has been through the onboarding (no sheet covers the tabs). */
