@@ -1,6 +1,6 @@
 // Draws a navigator's sheets (in the sheet frame) and banners, and animates them out once they have
 // left the navigator's stack.
-import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 import { lazyView } from '../lazy_view/lazy_view';
@@ -51,9 +51,15 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   }, []);
   const onClose = useCallback(() => nav.remove(entry), [nav, entry]);
   const onHidden = useCallback(() => nav.overlayGone(entry), [nav, entry]);
-  // Taken off before it had come in: nothing slides, it goes at once.
+  // Whether the frame was ever drawn open. Taken off before that, nothing slides and the frame never
+  // says it is hidden: it goes at once. A close and the slide-up can land in one render (a sheet whose
+  // content closes it on arrival), so `shown` alone does not tell.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (shown && !entry.closing) opened.current = true;
+  }, [shown, entry.closing]);
   useEffect(() => {
-    if (entry.closing && !shown) nav.overlayGone(entry);
+    if (entry.closing && !opened.current) nav.overlayGone(entry);
   }, [entry, entry.closing, shown, nav]);
   return createPortal(
     <NavigatorContext.Provider value={nav}>
