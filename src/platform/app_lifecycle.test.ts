@@ -7,6 +7,12 @@ function fakeWindow() {
   let at = 0;
   const popListeners: (() => void)[] = [];
   return {
+    /** A link put after the hash: a new entry on top, heard as a history step. */
+    openHashLink(link: string) {
+      entries.splice(at + 1, entries.length, link);
+      at = entries.length - 1;
+      popListeners.forEach((l) => l());
+    },
     get at() {
       return at;
     },
@@ -53,6 +59,19 @@ describe('BrowserBackButton', () => {
     back.exit();
     expect(win.entries[win.at]).toBe('page before');
     expect(presses).toBe(0);
+  });
+
+  it('hears a link put after the hash as no press, and the next back action as one', () => {
+    const win = fakeWindow();
+    const back = new BrowserBackButton(win, () => String(win.entries[win.at]).startsWith('vesktorvi://'));
+    const presses: number[] = [];
+    back.listen(() => presses.push(win.at));
+    win.openHashLink('vesktorvi://shoe/30000002');
+    expect(presses).toEqual([]);
+    // The deep links take the link out of the address, and the entry is a plain one again.
+    win.entries[win.at] = 'app';
+    win.history.go(-1);
+    expect(presses).toEqual([2]);
   });
 
   it('with nothing to go back to, stays and hears the next press again', () => {

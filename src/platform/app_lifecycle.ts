@@ -3,6 +3,7 @@
 // stands in for the back button.
 import { lazyPlugin } from './capacitor_plugin';
 import { Capacitor } from '@capacitor/core';
+import { linkInAddress } from './deep_links';
 
 export type AppLifecycleState = 'paused' | 'resumed';
 export type PlatformName = 'ios' | 'android' | 'web';
@@ -49,14 +50,18 @@ interface HistoryWindow {
 /**
  * The browser's back action as a back button. One guard entry sits on top of the app's history
  * entry; a back press takes it, the guard is put back at once and the listeners hear the press.
- * Leaving goes back past both entries.
+ * Leaving goes back past both entries. A link put after the address's hash also comes as a history
+ * step; that one is the link arriving (the deep links hear it), not a press.
  */
 export class BrowserBackButton {
   private readonly _listeners = new Set<() => void>();
   private _installed = false;
   private _leaving = false;
 
-  constructor(private readonly _window: HistoryWindow) {}
+  constructor(
+    private readonly _window: HistoryWindow,
+    private readonly _linkArrived: () => boolean = () => false,
+  ) {}
 
   listen(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -69,7 +74,7 @@ export class BrowserBackButton {
     this._installed = true;
     this._window.history.pushState({ veskBackGuard: true }, '');
     this._window.addEventListener('popstate', () => {
-      if (this._leaving) return;
+      if (this._leaving || this._linkArrived()) return;
       this._window.history.pushState({ veskBackGuard: true }, '');
       for (const l of [...this._listeners]) l();
     });
@@ -106,7 +111,7 @@ export class CapacitorAppLifecycle implements AppLifecyclePlatform {
 
   private get browserBack(): BrowserBackButton | null {
     if (this.platform !== 'web' || typeof window === 'undefined') return null;
-    return (this._browserBack ??= new BrowserBackButton(window));
+    return (this._browserBack ??= new BrowserBackButton(window, () => linkInAddress(window.location) !== null));
   }
 
   onBackButton(listener: () => void): () => void {
