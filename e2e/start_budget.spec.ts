@@ -117,10 +117,12 @@ for (const { locale, part } of [
       console.log(lines.join('\n'));
 
       // Counted from a real start: the scripts loaded on demand are among them, the Releases
-      // screen's and the UI language's texts, and no other language's.
+      // screen's and the UI language's start texts, and no other language's; the texts of the views
+      // fetched later come with them, after the start.
       expect(scripts.some((p) => /\/releases_screen-[\w-]+\.js$/.test(p))).toBe(true);
       const parts = scripts.map((p) => /\/(en|nl|fr|es|it)-[\w-]+\.js$/.exec(p)?.[1]).filter(Boolean);
       expect(parts).toEqual(part ? [part] : []);
+      expect(scripts.filter((p) => /_later-[\w-]+\.js$/.test(p))).toEqual([]);
       expect(total).toBeLessThanOrEqual(kBudgetBytes);
       // The phone-only plugins (push, crash reports, attribution, review, tracking, status bar,
       // launch screen) never come with a browser's start. The build served here lists its chunks'

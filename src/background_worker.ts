@@ -11,7 +11,7 @@ import { initBoxStore } from './platform/box_store/box_store';
 import { WorkerOpfsFileLayer } from './platform/box_store/opfs_ops';
 import { defaultBackgroundTaskEnv, executeBackgroundTask } from './services/background_task';
 import { kD } from './log/debug_service';
-import { currentLocale, loadLanguage } from './languages/localization';
+import { loadLaterTexts } from './languages/localization';
 import { kVeskAdapterTable } from './vesk_adapters';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -57,8 +57,9 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
     return;
   }
   try {
-    // The texts of the notifications a task shows, in this worker's language.
-    await loadLanguage(currentLocale());
+    // The texts of the notifications a task shows, in this worker's language: both its parts, as the
+    // tasks' modules are not the start's.
+    await loadLaterTexts();
     const answer = await executeBackgroundTask(
       message.taskName,
       message.inputData,

@@ -1,9 +1,11 @@
 // The views the navigation hub opens and draws, registered with it from here at the app's start:
-// the screens (each loaded lazily, its own chunk) and the banner bodies.
+// the screens (each loaded lazily, its own chunk) and the banner bodies. A screen the start never
+// draws comes with the later part of the UI language's texts (`withLaterTexts`).
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ExpiredRemindersBanner, ToastBody } from './components/hub_banners/hub_banners';
 import { lazyView } from './components/lazy_view/lazy_view';
 import { preloadSheetFrame } from './components/overlay_host/overlay_host';
+import { withLaterTexts } from './languages/localization';
 import type { RankingModalProps } from './components/ranking_modal/ranking_modal';
 import type { CalendarFilterOptions } from './models/calendar_filter_options';
 import type { DatoObject } from './models/dato_object';
@@ -18,53 +20,54 @@ import {
 import css from './hub_views.module.css';
 
 const singleScreen = lazyView(
-  () => import('./screens/release_single_screen/release_single_screen'),
+  () => withLaterTexts(import('./screens/release_single_screen/release_single_screen')),
   (m) => m.ReleaseSingleScreen as ComponentType<SingleScreenProps>,
 );
 
 const storyViewer = lazyView(
-  () => import('./screens/story_viewer/story_viewer_screen'),
+  () => withLaterTexts(import('./screens/story_viewer/story_viewer_screen')),
   (m) => m.StoryViewerScreen as ComponentType<StoryViewerProps>,
 );
 
 // The sheets of every tab's header buttons.
 const favoritesOverlay = lazyView(
-  () => import('./components/favorites_overlay/favorites_overlay'),
+  () => withLaterTexts(import('./components/favorites_overlay/favorites_overlay')),
   (m) => m.FavoritesOverlay,
 );
 const remindersOverlay = lazyView(
-  () => import('./components/reminders_overlay/reminders_overlay'),
+  () => withLaterTexts(import('./components/reminders_overlay/reminders_overlay')),
   (m) => m.RemindersOverlay,
 );
 const searchOverlay = lazyView(
-  () => import('./components/search_overlay/search_overlay'),
+  () => withLaterTexts(import('./components/search_overlay/search_overlay')),
   (m) => m.SearchOverlay,
 );
 
 // The Explore tab's sheets: fetched once the start is over, so that a first opening draws at once.
 const rankingModal = lazyView(
-  () => import('./components/ranking_modal/ranking_modal'),
+  () => withLaterTexts(import('./components/ranking_modal/ranking_modal')),
   ({ RankingModal }) =>
     function RankingSheet(props: RankingSheetProps) {
       return <RankingModal {...props} bloc={props.bloc as RankingModalProps['bloc']} />;
     },
 );
 const collectionSheet = lazyView(
-  () => import('./components/collection_single/collection_single'),
+  () => withLaterTexts(import('./components/collection_single/collection_single')),
   (m) => m.CollectionSingle as ComponentType<{ collection: DatoObject }>,
 );
 const exploreInfoSheet = lazyView(
-  () => import('./components/explore_info/explore_info_sheet'),
+  () => withLaterTexts(import('./components/explore_info/explore_info_sheet')),
   (m) => m.ExploreInfoSheet,
 );
 
 export const kHubScreens: HubScreens = {
   ReleaseSingleScreen: singleScreen.View,
   FilterSelectionScreen: lazy(async () => ({
-    default: (await import('./screens/filter_selection/filter_selection_screen')).FilterSelectionScreen,
+    default: (await withLaterTexts(import('./screens/filter_selection/filter_selection_screen')))
+      .FilterSelectionScreen,
   })) as ComponentType<{ preselectedOptions: CalendarFilterOptions }>,
   CopModeScreen: lazy(async () => ({
-    default: (await import('./screens/cop_mode/cop_mode_screen')).CopModeScreen,
+    default: (await withLaterTexts(import('./screens/cop_mode/cop_mode_screen'))).CopModeScreen,
   })) as ComponentType<{ shopSections: unknown }>,
   StoryViewerScreen: storyViewer.View,
   FavoritesOverlay: favoritesOverlay.View,
@@ -74,7 +77,7 @@ export const kHubScreens: HubScreens = {
   ExploreInfoSheet: exploreInfoSheet.View,
   SearchOverlay: searchOverlay.View,
   MenuOverlay: lazy(async () => ({
-    default: (await import('./components/menu_overlay/menu_overlay')).MenuOverlay,
+    default: (await withLaterTexts(import('./components/menu_overlay/menu_overlay'))).MenuOverlay,
   })),
   // The onboarding's code comes only when a sheet of it is to be shown.
   AppOnboardingModal: lazy(async () => ({

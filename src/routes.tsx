@@ -36,6 +36,7 @@ import { haptics } from './platform/haptics';
 import { loadPreferences } from './platform/preferences';
 import { statusBar, type StatusBarStyle } from './platform/status_bar';
 import { trackingPrompt } from './platform/tracking_prompt';
+import { withLaterTexts } from './languages/localization';
 import { kD } from './log/debug_service';
 import { kAlertsService } from './services/alerts_service';
 import { importLegacyEntries } from './services/local_db_housekeeping';
@@ -109,17 +110,17 @@ const roots = {
     (m) => m.ReleasesScreen,
   ),
   ExploreScreen: preloaded(
-    () => import('./screens/explore/explore_screen'),
+    () => withLaterTexts(import('./screens/explore/explore_screen')),
     (m) => m.ExploreScreen,
     'afterStart',
   ),
   OutfitsScreen: preloaded(
-    () => import('./screens/outfits/outfits_screen'),
+    () => withLaterTexts(import('./screens/outfits/outfits_screen')),
     (m) => m.OutfitsScreen,
     'afterStart',
   ),
   AlertsScreen: preloaded(
-    () => import('./screens/alerts/alerts_screen'),
+    () => withLaterTexts(import('./screens/alerts/alerts_screen')),
     (m) => m.AlertsScreen,
     'afterStart',
   ),

@@ -11,36 +11,46 @@ import {
 } from './localization';
 import { kLanguageCodes } from './language_texts';
 import kEnglish from './texts/en';
+import kEnglishLater from './texts/en_later';
 import kDutch from './texts/nl';
+import kDutchLater from './texts/nl_later';
 import kFrench from './texts/fr';
+import kFrenchLater from './texts/fr_later';
 import kSpanish from './texts/es';
+import kSpanishLater from './texts/es_later';
 import kItalian from './texts/it';
+import kItalianLater from './texts/it_later';
 
 afterEach(() => setCurrentLocale(kFallbackLocale));
 
 const kSiteAddress = 'https://www.vesktorvi.com';
+// Each language's texts, both its parts.
 const kParts: [string, Readonly<Record<string, string>>][] = [
-  ['en', kEnglish],
-  ['nl', kDutch],
-  ['fr', kFrench],
-  ['es', kSpanish],
-  ['it', kItalian],
+  ['en', { ...kEnglish, ...kEnglishLater }],
+  ['nl', { ...kDutch, ...kDutchLater }],
+  ['fr', { ...kFrench, ...kFrenchLater }],
+  ['es', { ...kSpanish, ...kSpanishLater }],
+  ['it', { ...kItalian, ...kItalianLater }],
 ];
 
 describe('translation table', () => {
-  it('holds 284 keys of the main table and 42 of our own, in the order they were written', () => {
+  it("holds 284 keys of the main table and 42 of our own, the start part's first", () => {
     const keys = [...translationTable().keys()];
     expect(keys).toHaveLength(326);
     expect(keys[0]).toBe('Heutige Releases');
-    expect(keys.indexOf('Erinnerung erfolgreich hinzugefügt!')).toBe(57);
-    expect(keys.indexOf('Erinnerungen')).toBe(102);
-    expect(keys[283]).toMatch(/^Um dir immer die aktuellsten News/);
-    expect(keys[292]).toBe('Dieser Eintrag ist nicht mehr verfügbar.');
-    expect(keys[308]).toBe('Erneut versuchen');
-    expect(keys[315]).toBe('Stories');
-    expect(keys[316]).toBe('Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.');
-    expect(keys[318]).toBe('Zur kostenlosen LUMBRO App.');
-    expect(keys.at(-1)).toBe('Auswertungsdaten');
+    expect(keys.slice(0, Object.keys(kEnglish).length)).toEqual(Object.keys(kEnglish));
+    for (const key of [
+      'Erinnerung erfolgreich hinzugefügt!',
+      'Erinnerungen',
+      'Dieser Eintrag ist nicht mehr verfügbar.',
+      'Erneut versuchen',
+      'Stories',
+      'Die Löschung konnte nicht beantragt werden. Bitte versuche es erneut.',
+      'Zur kostenlosen LUMBRO App.',
+      'Auswertungsdaten',
+    ])
+      expect(keys).toContain(key);
+    expect(keys.filter((k) => /^Um dir immer die aktuellsten News/.test(k))).toHaveLength(1);
   });
 
   it('has a text in every language for every key, empty only where the French, Spanish and Italian are meant to be', () => {
@@ -48,7 +58,7 @@ describe('translation table', () => {
     const missing: string[] = [];
     const keys = [...translationTable().keys()];
     for (const [code, texts] of kParts) {
-      expect(Object.keys(texts)).toEqual(keys);
+      expect(Object.keys(texts).sort()).toEqual([...keys].sort());
       for (const key of keys) {
         const text = texts[key];
         if (typeof text !== 'string' || (text === '' && !allowedEmpty.has(`${key}/${code}`)))
@@ -139,6 +149,39 @@ describe('loading a language', () => {
     expect(l.isLanguageLoaded('pt')).toBe(true);
     await l.loadLanguage('pt');
     expect(l.translate('Schuhe', 'pt')).toBe('Schuhe');
+  });
+  it("brings a later view's texts with its module, and from then on loads a language with both parts", async () => {
+    const l = await freshTable();
+    l.setCurrentLocale('fr');
+    await l.loadLanguage('fr');
+    expect(l.translate('Schuhe', 'fr')).toBe('Chaussures');
+    // A text only later views draw is not there yet: no view the start runs looks it up.
+    expect(l.translate('Teilen', 'fr')).toBe('Teilen');
+    expect(l.isLanguageLoaded('fr')).toBe(true);
+    const module = { View: 'the view' };
+    await expect(l.withLaterTexts(Promise.resolve(module))).resolves.toBe(module);
+    expect(l.translate('Teilen', 'fr')).toBe('Partager');
+    // A language switched to now must bring the later texts as well before it is drawn.
+    expect(l.isLanguageLoaded('it')).toBe(false);
+    await l.loadLanguage('it');
+    expect([l.translate('Schuhe', 'it'), l.translate('Teilen', 'it')]).toEqual(['Scarpe', 'Condividi']);
+  });
+
+  it('ends a switch under way when a later view asks for its texts only once both parts are in', async () => {
+    const l = await freshTable();
+    l.setCurrentLocale('en');
+    const switching = l.loadLanguage('nl');
+    const later = l.withLaterTexts(Promise.resolve(null));
+    await switching;
+    expect(l.isLanguageLoaded('nl')).toBe(true);
+    expect(l.translate('Teilen', 'nl')).toBe('Delen');
+    await later;
+    expect(l.translate('Teilen', 'en')).toBe('Share');
+  });
+
+  it("fails a later view's load when its module fails, so that drawing it asks again", async () => {
+    const l = await freshTable();
+    await expect(l.withLaterTexts(Promise.reject(new Error('offline')))).rejects.toThrow('offline');
   });
 });
 

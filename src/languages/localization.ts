@@ -1,7 +1,8 @@
 // Every UI text is written in German and translated at display time through one table. The table
-// holds the languages loaded so far, each from its own part: the start loads the UI language's (German
-// needs none, its texts are the keys), and a language switch loads the new one before views draw in it.
-import type { LanguageCode, LanguageTexts } from './language_texts';
+// holds the languages loaded so far, each from two parts: the start loads the UI language's start
+// part (German needs none, its texts are the keys), the views fetched later bring its later part, and
+// a language switch loads the new one before views draw in it.
+import type { LanguageCode, LanguageLaterTexts, LanguageTexts } from './language_texts';
 
 export type { LanguageCode } from './language_texts';
 
@@ -42,19 +43,32 @@ export class TranslationTable {
 }
 
 type PartCode = Exclude<LanguageCode, 'de'>;
+type Texts = { default: Readonly<Record<string, string>> };
 
-// Each a chunk of its own, fetched only when its language is asked for.
-const kParts: Record<PartCode, () => Promise<{ default: LanguageTexts }>> = {
+// Each a chunk of its own, fetched only when its language is asked for: the texts the start draws,
+// and those of the views fetched later.
+const kStartParts: Record<PartCode, () => Promise<{ default: LanguageTexts }>> = {
   en: () => import('./texts/en'),
   nl: () => import('./texts/nl'),
   fr: () => import('./texts/fr'),
   es: () => import('./texts/es'),
   it: () => import('./texts/it'),
 };
+const kLaterParts: Record<PartCode, () => Promise<{ default: LanguageLaterTexts }>> = {
+  en: () => import('./texts/en_later'),
+  nl: () => import('./texts/nl_later'),
+  fr: () => import('./texts/fr_later'),
+  es: () => import('./texts/es_later'),
+  it: () => import('./texts/it_later'),
+};
 
 const table = new TranslationTable();
-const loaded = new Set<PartCode>();
-const loading = new Map<PartCode, Promise<void>>();
+/** "fr" once French's start part is in the table, "fr_later" once its later part is. */
+const loaded = new Set<string>();
+const loading = new Map<string, Promise<void>>();
+const languagesLoading = new Map<PartCode, Promise<void>>();
+/** Set once a view fetched later has asked for the later texts: from then on a language needs both. */
+let laterAsked = false;
 
 /** The table, with the languages loaded so far. */
 export function translationTable(): TranslationTable {
@@ -64,35 +78,76 @@ export function translationTable(): TranslationTable {
 /** The part a locale's texts come from ("fr_ca" → "fr"); null for German and languages not ours. */
 function partOf(locale: string): PartCode | null {
   const language = locale.trim().slice(0, 2).toLowerCase();
-  return Object.hasOwn(kParts, language) ? (language as PartCode) : null;
+  return Object.hasOwn(kStartParts, language) ? (language as PartCode) : null;
 }
 
-/** Whether texts in `locale` can be drawn now: its part is loaded, or it needs none. */
-export function isLanguageLoaded(locale: string): boolean {
-  const part = partOf(locale);
-  return part === null || loaded.has(part);
-}
-
-/** Loads the part of `locale`'s language into the table, once; a failed load can be asked for again. */
-export function loadLanguage(locale: string): Promise<void> {
-  const part = partOf(locale);
-  if (part === null || loaded.has(part)) return Promise.resolve();
-  let pending = loading.get(part);
+function loadPart(code: PartCode, later: boolean): Promise<void> {
+  const name = later ? `${code}_later` : code;
+  if (loaded.has(name)) return Promise.resolve();
+  let pending = loading.get(name);
   if (!pending) {
-    pending = kParts[part]()
-      .then((m) => {
-        table.addLanguage(part, m.default);
-        loaded.add(part);
+    const parts = later ? kLaterParts : kStartParts;
+    pending = parts[code]()
+      .then((m: Texts) => {
+        table.addLanguage(code, m.default);
+        loaded.add(name);
       })
-      .finally(() => loading.delete(part));
-    loading.set(part, pending);
+      .finally(() => loading.delete(name));
+    loading.set(name, pending);
   }
   return pending;
 }
 
-/** Every language's part (tests, which switch languages freely). */
+/**
+ * Whether texts in `locale` can be drawn now: its start part is loaded, and its later part too once
+ * a view fetched later has asked for it (or it needs none).
+ */
+export function isLanguageLoaded(locale: string): boolean {
+  const code = partOf(locale);
+  return code === null || (loaded.has(code) && (!laterAsked || loaded.has(`${code}_later`)));
+}
+
+/**
+ * Loads what `locale`'s views need (see `isLanguageLoaded`), once; a failed load can be asked for
+ * again. It resolves once the language can be drawn, even when the later texts were asked for on the
+ * way.
+ */
+export function loadLanguage(locale: string): Promise<void> {
+  const code = partOf(locale);
+  if (code === null || isLanguageLoaded(locale)) return Promise.resolve();
+  let pending = languagesLoading.get(code);
+  if (!pending) {
+    pending = loadPart(code, false)
+      .then(() => (laterAsked ? loadPart(code, true) : undefined))
+      .finally(() => languagesLoading.delete(code))
+      .then(() => loadLanguage(code));
+    languagesLoading.set(code, pending);
+  }
+  return pending;
+}
+
+/**
+ * Loads the later texts of the current language, and of every language whose start part is in or
+ * on its way (a switch under way draws in it next). From then on every language loaded brings both.
+ */
+export function loadLaterTexts(): Promise<void> {
+  laterAsked = true;
+  const codes = new Set([...loaded, ...loading.keys()].filter((n) => !n.endsWith('_later')));
+  return Promise.all([currentLocale(), ...codes].map(loadLanguage)).then(() => undefined);
+}
+
+/**
+ * The module of a view fetched later, once the later texts it draws are in the table too: its
+ * loader wraps its `import()` in this (`scripts/text_use.ts` reads which imports are so wrapped).
+ */
+export function withLaterTexts<M>(module: Promise<M>): Promise<M> {
+  return Promise.all([module, loadLaterTexts()]).then(([m]) => m);
+}
+
+/** Every language's parts (tests, which switch languages freely). */
 export async function loadAllLanguages(): Promise<void> {
-  await Promise.all(Object.keys(kParts).map(loadLanguage));
+  laterAsked = true;
+  await Promise.all(Object.keys(kStartParts).map(loadLanguage));
 }
 
 /** Until the start has set the UI language, and in a process without views, texts come out in English. */
