@@ -1,7 +1,9 @@
 import { expect, test, type Page } from './support/fixtures';
+import { coldStart } from './support/screen';
 
-// The UI language's texts come in a part of their own: the start loads the one it draws in, a
-// language switch loads the new one before the screen changes to it.
+// The UI language's texts come in parts of their own: the start loads the part of the one it draws
+// in that the start's screens draw, the screens fetched later bring the rest, and a language switch
+// loads the new one before the screen changes to it.
 
 const newsTitle = (page: Page) => page.getByTestId('root-news').getByRole('heading');
 
@@ -60,5 +62,49 @@ test.describe('on a German device', () => {
     await expect(newsTitle(page)).toHaveText('Noticias', { timeout: 20_000 });
     expect(await page.evaluate(() => (globalThis as any).__titlesSeen)).toEqual(['Noticias']);
     expect(parts).toEqual(['es']);
+  });
+});
+
+test.describe('on a French device', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the screens fetched later draw in French too, and a switch in the settings draws every screen in Italian', async ({
+    page,
+  }) => {
+    const parts = languageParts(page);
+    await coldStart(page);
+    const news = page.getByTestId('root-news');
+    await expect(news.getByText("Ton fil d'actu")).toBeVisible();
+    expect(parts).toEqual(['fr']);
+    // A tab and a sheet whose texts are not the start's.
+    await page.getByTestId('tab-explore').click();
+    const explore = page.getByTestId('explore-body');
+    await expect(explore.getByRole('heading', { name: "Nouveau dans l'app" })).toBeVisible();
+    await page.getByTestId('tab-news').click();
+    await news.getByRole('button', { name: 'Favoris' }).click();
+    await page.getByTestId('favorites-overlay').getByRole('button', { name: 'Réglages' }).click();
+    const menu = page.getByTestId('settings-sheet');
+    await expect(menu.getByRole('heading', { name: 'Réglages' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Mentions légales' })).toBeVisible();
+
+    await menu.getByRole('button', { name: 'Langue: Français' }).click();
+    await page.getByRole('button', { name: 'Italien' }).click();
+    await expect(menu.getByRole('heading', { name: 'Impostazioni' })).toBeVisible();
+    await expect(menu.getByText('Lingua: Italiano')).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Note legali' })).toBeVisible();
+    // (the settings sheet closes by a drag down, a tap above it, or Escape)
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    // (today Escape puts away the favorites sheet under it as well)
+    const favorites = page.getByTestId('favorites-overlay');
+    if (await favorites.isVisible()) await favorites.getByRole('button', { name: 'Chiudi' }).click();
+    await expect(favorites).toBeHidden();
+    // The start's screens and the later ones, all in Italian.
+    await expect(news.getByText('Il tuo feed di notizie')).toBeVisible();
+    await page.getByTestId('tab-releases').click();
+    await expect(page.getByTestId('root-releases').getByRole('heading')).toHaveText('Uscite');
+    await page.getByTestId('tab-explore').click();
+    await expect(explore.getByRole('heading', { name: "Novità nell'app" })).toBeVisible();
+    expect(parts).toEqual(['fr', 'it']);
   });
 });
