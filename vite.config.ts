@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunksToCompileEagerly, kCompileAllHint } from './scripts/compile_hints';
 
 // Ionic's React package wraps every component in one module, so its unused wrappers must be
 // droppable, or their components come with the start: its classes extend a read of the React
@@ -45,8 +46,23 @@ const bundlePackages: Plugin = {
   },
 };
 
+// The detail page's code, fetched once the start is over, is compiled as it loads rather than in
+// the first opening (see scripts/compile_hints.ts). No source map is made, so a line before the
+// code moves none.
+const detailPageCompiledEarly: Plugin = {
+  name: 'detail-page-compiled-early',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const chunks = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [out] : []));
+    const eager = chunksToCompileEagerly(chunks, (id) =>
+      /\/src\/screens\/release_single_screen\/release_single_screen\.tsx$/.test(id),
+    );
+    for (const chunk of chunks) if (eager.includes(chunk.fileName)) chunk.code = kCompileAllHint + chunk.code;
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), ionicReactDroppable, bundlePackages],
+  plugins: [react(), ionicReactDroppable, bundlePackages, detailPageCompiledEarly],
   // rxjs's default build is ES5 with tslib's helpers; its ES2015 build is smaller and runs classes
   // natively. Only our own code imports rxjs.
   resolve: {

@@ -1,0 +1,91 @@
+// Where the main thread's time goes when the first detail page after a cold start opens: one cold
+// start as bench/single/single_bench.ts makes it (4× CPU slow-down, 390×844, onboarded, Releases
+// tapped, a look, the first tile tapped), traced from just before the tap until the page is drawn
+// in full; then the same for a later opening (a tile not opened before). Prints the opening's marks
+// (ms after the tap) and every main thread task of at least TRACE_MIN_MS (default 8) with what ran
+// in it; tasks of TRACE_PROFILE_MS (default 30; Infinity: no CPU profile) or more name their
+// heaviest functions.
+// Run: npx tsx bench/single/single_trace.ts   (prints figures; asserts nothing)
+// Ports: BENCH_STANDIN_PORT (8950), BENCH_APP_PORT (5350); TRACE_MINIFY=0 builds without minifying
+// (readable function names); BENCH_APP_ROOT traces another checkout; TRACE_OUT=prefix keeps the
+// raw traces (prefix-first.json, prefix-later.json, with the CPU profiles beside them as
+// .cpuprofile) for the DevTools performance panel.
+import { rmSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { startDevServer } from '../../devserver/server';
+import {
+  buildApp,
+  closeServer,
+  envPort,
+  kRepoRoot,
+  kViewport,
+  launchBrowser,
+  onboardedContext,
+  serve,
+  slowDown,
+  urlOf,
+} from '../support/harness';
+import { startTrace } from '../support/trace';
+import { closePage, kLookMs, marks, toTheCalendar, waitForOpening } from './page_marks';
+
+const minMs = Number(process.env.TRACE_MIN_MS ?? 8);
+const profileMs = Number(process.env.TRACE_PROFILE_MS ?? 30);
+const out = `/tmp/vesk-single-trace-${envPort('BENCH_APP_PORT', 5350) || process.pid}`;
+
+async function traced(page: Page, tile: Locator, label: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const stop = await startTrace(cdp, Number.isFinite(profileMs));
+  await tile.click();
+  const o = await waitForOpening(page, label);
+  const trace = await stop();
+  await cdp.detach();
+  if (process.env.TRACE_OUT) {
+    writeFileSync(`${process.env.TRACE_OUT}-${label}.json`, JSON.stringify(trace.events));
+    if (trace.profile)
+      writeFileSync(`${process.env.TRACE_OUT}-${label}.cpuprofile`, JSON.stringify(trace.profile));
+  }
+  const tap = trace.mark('bench-tap');
+  console.log(`\n${label} opening, ms after the tap:`);
+  console.log(
+    '  ' +
+      Object.entries(o)
+        .filter(([k, v]) => k !== 'tap' && v > 1)
+        .sort((a, b) => a[1] - b[1])
+        .map(([k, v]) => `${k} ${(v - o.tap).toFixed(0)}`)
+        .join(', '),
+  );
+  console.log(`  main thread tasks of ${minMs} ms or more:`);
+  trace.printTasks(tap, tap.ts, -5, o.full - o.tap, minMs, profileMs);
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8950) });
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  await buildApp(out, process.env.BENCH_APP_ROOT ?? kRepoRoot, process.env.TRACE_MINIFY !== '0');
+  const app = await serve(out, envPort('BENCH_APP_PORT', 5350));
+  const browser = await launchBrowser();
+  try {
+    const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.addInitScript(marks);
+    await slowDown(page);
+    const tiles = await toTheCalendar(page, urlOf(app));
+    await traced(page, tiles.first(), 'first');
+    await closePage(page);
+    await page.waitForTimeout(kLookMs);
+    await tiles.nth(1).scrollIntoViewIfNeeded();
+    await traced(page, tiles.nth(1), 'later');
+    await ctx.close();
+  } finally {
+    await browser.close();
+    await closeServer(app);
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
