@@ -19,20 +19,17 @@ import {
   closeServer,
   f0,
   f2,
-  kViewport,
   launchBrowser,
   median,
   serve,
-  slowDown,
   urlOf,
-  onboardedContext,
   envPort,
 } from '../support/harness';
+import { favoriteIds, kFavorites, startWithFavorites, type FavoriteIds } from './setup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const runId = envPort('BENCH_APP_PORT', 5360) || `pid${process.pid}`;
 const out = (name: string) => `/tmp/vesk-bench-favorites-${name}-${runId}`;
-const kFavorites = 500;
 
 // Runs in the page: the tap, the first tile picture painted in the sheet, and every frame's time.
 function marks() {
@@ -70,36 +67,10 @@ const p95 = (xs: number[]) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 };
 
-async function appRun(
-  browser: Browser,
-  url: string,
-  ids: { shoes: string[]; sales: string[] },
-): Promise<Run> {
-  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
+async function appRun(browser: Browser, url: string, ids: FavoriteIds): Promise<Run> {
+  const { ctx, page, badge, heart } = await startWithFavorites(browser, url, ids, [marks]);
   try {
-    const page = await ctx.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    // (what the script runner adds to functions sent to the page)
-    await page.addInitScript('globalThis.__name ??= (f) => f;');
-    await page.addInitScript(marks);
-    await slowDown(page);
-    await page.goto(url);
-    await page.getByTestId('splash-root').waitFor({ state: 'attached' });
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash') === 'hidden',
-      null,
-      { timeout: 60_000 },
-    );
-    const stored = await page.evaluate(async ({ shoes, sales }) => {
-      const h = (globalThis as any).__veskTest;
-      const values = { isFaved: true, hasChanged: true };
-      return (await h.storeEntries('shoe', shoes, values)) + (await h.storeEntries('sale', sales, values));
-    }, ids);
-    if (stored !== kFavorites) throw new Error(`stored ${stored} favorites, not ${kFavorites}`);
-    const badge = page.getByTestId('root-news').getByTestId('header-favorites-badge');
-    await badge.waitFor();
-    await page.waitForTimeout(1000);
-    await page.getByTestId('root-news').getByRole('button', { name: 'Favoriten' }).click();
+    await heart.click();
     // (the marking of 500 changes can take minutes on a loaded machine)
     await badge.waitFor({ state: 'detached', timeout: 300_000 });
     await page.waitForTimeout(500);
@@ -117,9 +88,7 @@ async function main(): Promise<void> {
   const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8960) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   process.env.VITE_TEST_HOOKS = '1';
-  const de = server.content.locales.de;
-  const shoes = de.shoes.map((s) => String(s.id));
-  const sales = de.sales.map((s) => String(s.id)).slice(0, kFavorites - shoes.length);
+  const ids = favoriteIds(server);
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
     .map((f) => `${server.url}${f.path}?w=645&h=420&fm=jpg&fit=crop`);
@@ -144,7 +113,7 @@ async function main(): Promise<void> {
       for (let j = 0; j < targets.length; j++) {
         const t = targets[(i + j) % targets.length];
         if (t.name === 'anchor') switches.push(await anchorSwitch(browser, t.url));
-        else runs.get(t.name)!.push(await appRun(browser, t.url, { shoes, sales }));
+        else runs.get(t.name)!.push(await appRun(browser, t.url, ids));
       }
     const anchorMs = median(switches);
     console.log(

@@ -265,13 +265,64 @@ describe('change streams', () => {
     expect(() => store.getRemindersForEntryStream(new VeskRelease())).toThrow();
   });
 
-  it('getChangedEntriesStream emits the changed list after any write, and once per record on clear', async () => {
+  it('getChangedEntriesStream emits the changed list after any write, and once for a clear', async () => {
     const got: number[] = [];
     store.getChangedEntriesStream().subscribe((list) => got.push(list.length));
     await store.insertOrUpdate(a, { hasChanged: true });
     await store.saveToFavorites(release('B', 'Other'));
     await store.resetRemindersAndFavorites();
-    expect(got).toEqual([1, 1, 0, 0]);
+    expect(got).toEqual([1, 1, 0]);
+  });
+});
+
+describe('marking every change as seen', () => {
+  const favorites = Array.from({ length: 500 }, (_, i) =>
+    release(`F${String(i).padStart(3, '0')}`, `Fav ${i}`),
+  );
+  beforeEach(async () => {
+    for (const f of favorites) await store.insertOrUpdate(f, { isFaved: true, hasChanged: true });
+    // a favorite without a change, a changed entry with a reminder, a changed one of neither kind
+    await store.saveToFavorites(release('U', 'Unchanged'));
+    await store.addReminderForEntry(release('R', 'Reminded', inHours(5)), reminder(60, inHours(5), 1, 'r'));
+    await store.insertOrUpdate(release('R', 'Reminded', inHours(5)), { hasChanged: true, isFaved: true });
+    await store.insertOrUpdate(release('X', 'Voted'), { hasChanged: true, votingState: 1 });
+    events = [];
+  });
+  const changed = () => store.getChangedEntries().map((r) => r.data!.postId);
+
+  it.each<[string, Parameters<LocalDbService['markAllChangesAsSeen']>[0], string[], string[]]>([
+    ['the favorites', { onlyFavorites: true }, [...favorites.map((f) => f.postId!), 'R'], ['X']],
+    ['the entries with reminders', { onlyReminders: true }, ['R'], [...favorites.map((f) => f.postId!), 'X']],
+    // an entry of both kinds is written once
+    ['both', { onlyFavorites: true, onlyReminders: true }, [...favorites.map((f) => f.postId!), 'R'], ['X']],
+  ])('of %s is one write that every follower hears of once', async (_, opts, marked, left) => {
+    const writes: string[][] = [];
+    const lists: string[][] = [];
+    box.watchWrites().subscribe((list) => writes.push(list.map((e) => e.key)));
+    store.getChangedEntriesStream().subscribe((list) => lists.push(list.map((r) => r.data!.postId!)));
+    const one: (boolean | undefined)[] = [];
+    store.getEntryStream('R').subscribe((r) => one.push(r?.hasChanged));
+    const fileWrites = box.writes;
+
+    await store.markAllChangesAsSeen(opts);
+
+    expect(box.writes - fileWrites).toBe(1);
+    expect(writes.map((keys) => [...keys].sort())).toEqual([[...marked].sort()]);
+    expect(lists).toEqual([left]);
+    expect(changed()).toEqual(left);
+    expect(one).toEqual([false]);
+    // nothing but the change is touched
+    expect(await store.getEntry('R')).toMatchObject({ isFaved: true, reminders: [expect.anything()] });
+    expect((await store.getFavoriteEntries()).length).toBe(502);
+  });
+
+  it('with nothing changed writes nothing', async () => {
+    await store.markAllChangesAsSeen({ onlyFavorites: true });
+    events = [];
+    const fileWrites = box.writes;
+    await store.markAllChangesAsSeen({ onlyFavorites: true, onlyReminders: true });
+    expect(box.writes).toBe(fileWrites);
+    expect(events).toEqual([]);
   });
 });
 
@@ -342,5 +393,24 @@ describe('over the box store', () => {
     await second.resetRemindersAndFavorites();
     expect(events).toEqual([undefined]);
     expect(second.box.length).toBe(0);
+  });
+
+  it('keeps the marks of one write of many changes seen across a restart', async () => {
+    const files = new MemoryFileLayer();
+    const first = await openStore(files);
+    const moved = Array.from({ length: 40 }, (_, i) => release(`M${i}`, `Moved ${i}`, inHours(24 + i)));
+    for (const r of moved) await first.insertOrUpdate(r, { isFaved: true, hasChanged: true });
+    await first.addReminderForEntry(moved[3], reminder(30, inHours(27), 7, 'k'));
+    const lists: number[] = [];
+    first.box.watchWrites().subscribe((list) => lists.push(list.length));
+    await first.markAllChangesAsSeen({ onlyFavorites: true });
+    expect(lists).toEqual([40]);
+
+    const second = await openStore(files.afterCrash());
+    expect(second.getChangedEntries()).toEqual([]);
+    const favorites = await second.getFavoriteEntries();
+    expect(favorites.map((r) => r.data!.postId).sort()).toEqual(moved.map((r) => r.postId).sort());
+    expect((await second.getEntry('M3'))!.reminders.map((r) => r.id)).toEqual([7]);
+    expect((await second.getEntry('M3'))!.data).toBeInstanceOf(VeskRelease);
   });
 });

@@ -188,12 +188,28 @@ export class LocalDbService {
     await this.insertOrUpdate(post, { reminders });
   }
 
+  /**
+   * Marks the changes of the chosen kinds of records as seen in one write: every follower of the
+   * store hears of it once (a sheet marking hundreds of changes drew every view that follows them
+   * again for each record). Records without a change are not written again.
+   */
   async markAllChangesAsSeen(opts: { onlyFavorites?: boolean; onlyReminders?: boolean } = {}): Promise<void> {
-    const records = [
+    const records = new Set([
       ...(opts.onlyFavorites ? await this.getFavoriteEntries() : []),
       ...(opts.onlyReminders ? await this.getEntriesWithReminders() : []),
-    ];
-    for (const record of records) if (record.data) await this.markChangesAsSeen(record.data);
+    ]);
+    const seen: [string, HiveLocalEntryModel][] = [];
+    for (const record of records) {
+      const id = record.data?.postId;
+      if (record.hasChanged !== true || !id) continue;
+      // The stored copy stays the very object: it is the reduced one already, and the views that
+      // show it (the favorites grid's tiles) need not draw it again.
+      record.hasChanged = false;
+      seen.push([id, record]);
+    }
+    if (seen.length === 0) return;
+    kL.info(`Marking the changes of ${seen.length} entries as seen`);
+    await this.box.putAll(seen);
   }
 
   async resetRemindersAndFavorites(): Promise<void> {
@@ -265,8 +281,9 @@ export class LocalDbService {
     });
   }
 
+  /** The changed entries after each write (one list for a write of many records). */
   getChangedEntriesStream(): Observable<HiveLocalEntryModel[]> {
-    return this.box.watch().pipe(map(() => this.getChangedEntries()));
+    return this.box.watchWrites().pipe(map(() => this.getChangedEntries()));
   }
 
   // ---- jobs over all records ----------------------------------------------------------------

@@ -642,4 +642,20 @@ describe('changed releases', () => {
     await vi.waitFor(() => expect(bloc.currentState.changedReleases).toEqual([]));
     expect(states.length - before).toBeLessThan(10);
   });
+
+  it('500 favorites marked seen in one write make one new state, without them', async () => {
+    const { store: local } = await memoryStore();
+    setLocalDbService(local);
+    const moved = Array.from({ length: 500 }, (_, i) => release(String(30001000 + i), `Moved ${i}`));
+    for (const r of moved) await local.insertOrUpdate(r, { hasChanged: true, isFaved: true });
+    // changed, but no favorite: it stays
+    await local.insertOrUpdate(release('30000001', 'Moved'), { hasChanged: true });
+    const { bloc, states } = await loadedBloc();
+    await vi.waitFor(() => expect(bloc.currentState.changedReleases).toHaveLength(501));
+    const before = states.length;
+    await local.markAllChangesAsSeen({ onlyFavorites: true });
+    await vi.waitFor(() => expect(ids(bloc.currentState.changedReleases!)).toEqual(['30000001']));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(states.length - before).toBe(1);
+  });
 });

@@ -388,10 +388,10 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     if (this.isDisposed) return;
     const releasesOf = (entries: readonly { data: unknown }[]) =>
       entries.map((e) => e.data).filter((d): d is VeskRelease => d instanceof VeskRelease);
-    // A burst of writes (the favorites sheet marking hundreds of changes as seen, one write after
-    // the other) folds into a few new states: each one draws the module of every changed release.
+    // One read per write call (the favorites sheet marks hundreds of changes as seen in one), and a
+    // burst of writes folds into a few new states: each one draws the module of every changed release.
     this._changedReads = new StoreReads<readonly VeskRelease[]>({
-      changes: () => store.box.watch(),
+      changes: () => store.box.watchWrites(),
       read: async () => releasesOf(store.getChangedEntries()),
       show: (changedReleases) => this._replace({ changedReleases }),
       fail: (e) => kD.e(`DashboardBloc: reading the changed releases failed: ${String(e)}`),

@@ -222,6 +222,34 @@ describe('marking the changes as seen', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(changed()).toEqual(left);
   });
+
+  it('500 changed favorites are marked in one write, followed by one read that draws nothing again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 500; i++)
+      await store.insertOrUpdate(shoe(String(1000 + i), 'countdown', at(48 + i)), {
+        isFaved: true,
+        hasChanged: true,
+      });
+    await store.insertOrUpdate(shoe('12', 'countdown', at(48)), { hasChanged: true });
+    const read = vi.spyOn(store, 'getFavoriteEntries');
+    const { bloc, states } = open({ foldMs: 50 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids(bloc.currentState, 'all')).toHaveLength(500);
+    const [reads, shown, fileWrites] = [read.mock.calls.length, states.length, box.writes];
+    await vi.advanceTimersByTimeAsync(2000);
+    // the marking's own look-up, then the one read its write starts
+    expect(read.mock.calls.length - reads).toBe(2);
+    expect(box.writes - fileWrites).toBe(1);
+    expect(changed()).toEqual(['12']);
+    // the same entries in every segment: the grid keeps its state (the badges follow the records)
+    expect(states.length - shown).toBe(0);
+    expect(ids(bloc.currentState, 'all')).toHaveLength(500);
+    // a write that does change a segment is still shown
+    await store.removeFromFavorites(shoe('1000', 'countdown', at(48)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.length - shown).toBe(1);
+    expect(ids(bloc.currentState, 'all')).toHaveLength(499);
+  });
 });
 
 describe('view settings and the bar', () => {

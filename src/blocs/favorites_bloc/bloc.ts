@@ -57,6 +57,15 @@ export function groupFavorites(entries: readonly (DatoObject | null)[]): Favorit
   });
 }
 
+/** Whether both states show the very same entries in every segment, in the same order. */
+function sameSegments(a: FavoritesState, b: FavoritesState): boolean {
+  for (const [key, list] of a.segments) {
+    const other = b.segments.get(key)!;
+    if (other.length !== list.length || other.some((entry, i) => entry !== list[i])) return false;
+  }
+  return true;
+}
+
 export class FavoritesBloc extends BaseBloc<FavoritesState> {
   private readonly _store: LocalDbService;
   private readonly _settingsBox: () => AppBox | null;
@@ -87,11 +96,14 @@ export class FavoritesBloc extends BaseBloc<FavoritesState> {
       );
     const store = this._store;
     this._reads = new StoreReads({
-      changes: () => store.box.watch(),
+      changes: () => store.box.watchWrites(),
       read: async () => groupFavorites((await store.getFavoriteEntries()).map((r) => r.data)),
       show: (groups) => {
         if (!groups) kL.verbose('empty favedRows');
-        this._replace(this._state(groups));
+        const next = this._state(groups);
+        // A write that changed no entry of a segment (changes marked as seen, a vote) draws nothing.
+        if (this.currentState.constructor === FavoritesState && sameSegments(this.currentState, next)) return;
+        this._replace(next);
       },
       fail: (e, first) => this._failed(e, first),
       foldMs,

@@ -83,7 +83,7 @@ export class RemindersBloc extends BaseBloc<RemindersState> {
     const store = (this._store = given ?? kLocalDbService());
     this.pushState();
     this._reads = new StoreReads({
-      changes: () => store.box.watch(),
+      changes: () => store.box.watchWrites(),
       read: async () => remindersEntries(await store.getEntriesWithReminders()),
       show: (entries) => this._replace(new RemindersState(entries)),
       fail: (e, first) => this._failed(e, first),

@@ -2,7 +2,7 @@
 // One read runs at a time, and a change that comes while one runs is followed by one more read once
 // it has ended, so the last read to finish is always one that began after the last change (a read
 // begun before a deletion can never be the one that stays on screen). Changes that come close
-// together (the marking of many records as seen, one write after the other) fold into one read.
+// together (a sync writing one record after the other) fold into one read.
 import type { Observable, Subscription } from 'rxjs';
 
 export interface StoreReadsOptions<T> {

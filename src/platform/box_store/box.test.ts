@@ -505,6 +505,84 @@ describe('change streams', () => {
     ]);
   });
 
+  it.each<[string, (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>, BoxEvent[][]]>([
+    ['a put', (b) => b.put('a', 1), [[{ key: 'a', value: 1, deleted: false }]]],
+    [
+      'a putAll of three keys, one of them twice',
+      (b) =>
+        b.putAll([
+          ['a', 1],
+          ['n', 2],
+          ['a', 3],
+        ]),
+      [
+        [
+          { key: 'a', value: 1, deleted: false },
+          { key: 'n', value: 2, deleted: false },
+          { key: 'a', value: 3, deleted: false },
+        ],
+      ],
+    ],
+    ['a deletion', (b) => b.delete('x'), [[{ key: 'x', value: null, deleted: true }]]],
+    ['the deletion of an absent key', (b) => b.delete('nothing'), []],
+    [
+      'a clear',
+      (b) => b.clear(),
+      [
+        [
+          { key: 'x', value: null, deleted: true },
+          { key: 'y', value: null, deleted: true },
+        ],
+      ],
+    ],
+  ])('tell the writes’ followers once for %s, with memory already changed', async (_, write, expected) => {
+    const box = await openOn(new MemoryFileLayer());
+    await box.putAll([
+      ['x', 0],
+      ['y', 0],
+    ]);
+    const lists: BoxEvent[][] = [];
+    const keyEvents: BoxEvent[] = [];
+    const sizes: number[] = [];
+    box.watch().subscribe((e) => keyEvents.push(e));
+    box.watchWrites().subscribe((list) => {
+      lists.push([...list]);
+      sizes.push(box.length);
+    });
+    const writing = write(box);
+    // the list comes within the call, after every key event of it
+    expect(lists).toEqual(expected);
+    expect(keyEvents).toEqual(expected.flat());
+    await writing;
+    expect(sizes).toEqual(expected.map(() => box.length));
+  });
+
+  it('tell the writes’ followers of a failed write’s undo as one more list', async () => {
+    const disk = new FaultyFileLayer();
+    const box = await openOn(disk);
+    await box.put('a', 1);
+    const lists: BoxEvent[][] = [];
+    box.watchWrites().subscribe((list) => lists.push([...list]));
+    disk.failFrom(1, 'once');
+    await expect(
+      box.putAll([
+        ['a', 2],
+        ['n', 3],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect(lists).toEqual([
+      [
+        { key: 'a', value: 2, deleted: false },
+        { key: 'n', value: 3, deleted: false },
+      ],
+      [
+        { key: 'n', value: null, deleted: true },
+        { key: 'a', value: 1, deleted: false },
+      ],
+    ]);
+    expect(contents(box)).toEqual([['a', 1]]);
+  });
+
   it('undo of a failed write keeps a later change of the same key', async () => {
     const disk = new FaultyFileLayer();
     const box = await openOn(disk);

@@ -79,6 +79,8 @@ export class Box<V = unknown> {
   private readonly pending: Transaction<V>[] = [];
   private compactionScheduled: Promise<void> | null = null;
   private readonly events = new Subject<BoxEvent<V>>();
+  /** One list per call that changed memory: its events, in order, once memory holds all of them. */
+  private readonly writes = new Subject<readonly BoxEvent<V>[]>();
   private file: OpenFile | null = null;
   private lock: FileLock | null = null;
   private closed = false;
@@ -226,6 +228,15 @@ export class Box<V = unknown> {
     return key === undefined ? all : all.pipe(filter((e) => e.key === key));
   }
 
+  /**
+   * The same events a call at a time: one list for each put, putAll, delete or clear that changed
+   * memory (and for the undo of a failed one), sent after the last of its key events. A follower
+   * that works out something from the whole box does it once for a putAll of many keys.
+   */
+  watchWrites(): Observable<readonly BoxEvent<V>[]> {
+    return this.writes.asObservable();
+  }
+
   put(key: BoxKey, value: V): Promise<void> {
     return this.write([[key, value, false]]);
   }
@@ -274,9 +285,9 @@ export class Box<V = unknown> {
         frames.push({ key, value, deleted, length: encodeFrame(writer, key, value, deleted) });
       }
       if (frames.length === 0) return Promise.resolve();
-      const changes: Change<V>[] = [];
-      for (const f of frames) changes.push(this.apply(f.key, f.deleted ? undefined : { value: f.value }));
-      const tx: Transaction<V> = { changes };
+      const tx: Transaction<V> = {
+        changes: this.applyAll(frames.map((f) => [f.key, f.deleted ? undefined : { value: f.value }])),
+      };
       this.pending.push(tx);
       const bytes = writer.toBytes();
       // plain promise chains: every hop between the worker's reply and the caller adds to a put
@@ -348,7 +359,20 @@ export class Box<V = unknown> {
     await file.writeAt(at, bytes.slice(0, 4), true);
   }
 
-  private apply(key: BoxKey, next: Slot<V> | undefined): Change<V> {
+  /** Where one call's events are gathered for `watchWrites`; none when nobody follows. */
+  private writeBatch(): BoxEvent<V>[] | undefined {
+    return this.writes.observed ? [] : undefined;
+  }
+
+  /** Applies the changes of one call, then tells the write's followers. */
+  private applyAll(changes: readonly (readonly [BoxKey, Slot<V> | undefined])[]): Change<V>[] {
+    const batch = this.writeBatch();
+    const applied = changes.map(([key, next]) => this.apply(key, next, batch));
+    if (batch && batch.length > 0) this.writes.next(batch);
+    return applied;
+  }
+
+  private apply(key: BoxKey, next: Slot<V> | undefined, batch?: BoxEvent<V>[]): Change<V> {
     // untouched since the opening, a key is in the file exactly when it is in memory
     if (!this.inFile.has(key)) this.inFile.set(key, this.entries.has(key) || this.unreadable.has(key));
     const prev = this.entries.get(key);
@@ -361,17 +385,22 @@ export class Box<V = unknown> {
       this.entries.delete(key);
       this.sortedKeys = null;
     }
-    if (this.events.observed) this.events.next({ key, value: next ? next.value : null, deleted: !next });
+    if (this.events.observed || batch) {
+      const event: BoxEvent<V> = { key, value: next ? next.value : null, deleted: !next };
+      this.events.next(event);
+      batch?.push(event);
+    }
     return { key, prev, next };
   }
 
   /** Takes a failed transaction back out of memory, leaving later changes of the same keys alone. */
   private undo(tx: Transaction<V>): void {
+    const batch = this.writeBatch();
     for (let i = tx.changes.length - 1; i >= 0; i--) {
       const { key, prev, next } = tx.changes[i];
       const current = this.entries.get(key);
       if (current === next) {
-        this.apply(key, prev);
+        this.apply(key, prev, batch);
         continue;
       }
       // a later change replaced ours: when that one is undone, it must go back to our prev
@@ -380,6 +409,7 @@ export class Box<V = unknown> {
         for (const c of later.changes) if (c.key === key && c.prev === next) c.prev = prev;
       }
     }
+    if (batch && batch.length > 0) this.writes.next(batch);
   }
 
   private commit(frames: readonly { key: BoxKey; deleted: boolean; length: number }[], at: number): void {
@@ -402,7 +432,7 @@ export class Box<V = unknown> {
       return Promise.reject(e);
     }
     const keys = this.keys();
-    const tx: Transaction<V> = { changes: keys.map((k) => this.apply(k, undefined)) };
+    const tx: Transaction<V> = { changes: this.applyAll(keys.map((k) => [k, undefined])) };
     this.pending.push(tx);
     return this.enqueue(async () => {
       try {
@@ -552,6 +582,7 @@ export class Box<V = unknown> {
     this.closed = true;
     await this.queue;
     this.events.complete();
+    this.writes.complete();
     try {
       await this.file?.close();
     } finally {
