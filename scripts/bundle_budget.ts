@@ -9,10 +9,11 @@ import { gzipSync } from 'node:zlib';
 
 // 250 kB while the start tab (News) was an empty page; its screen (the bloc, the feed and its posts,
 // the pinned row and the modules, about 10 kB) is drawn under the splash and so belongs to the start,
-// as do the first-launch checks. French, the largest text part, stood at 259–261 kB with them: the
-// text parts come whole with the start, though about three quarters of their texts belong to screens
-// fetched later (splitting each into a start part and a later one is the next saving).
-export const kBudgetBytes = 265 * 1000;
+// as do the first-launch checks. With only the start's texts of a language coming with the start,
+// and Ionic's input shims and the end-of-list pull left out of it, German stands at about 249 kB and
+// French, the largest start text part, at about 252 kB: the budget keeps them there, with room for
+// a few small changes.
+export const kBudgetBytes = 256 * 1000;
 
 /**
  * Plugins that serve only the phone builds: their code is loaded when a phone first asks for it and

@@ -130,7 +130,10 @@ export async function main(steps: StartUpSteps): Promise<void> {
 function buildSteps(): StartUpSteps {
   return {
     bindToolkit: () => {
-      setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+      // Ionic's input shims (a scroll assist for its own input elements when the keyboard shows)
+      // have nothing to do here, the app drawing none of those, and their code would come with the
+      // start.
+      setupIonicReact({ mode: 'ios', swipeBackEnabled: true, inputShims: false });
       // The first connectivity check (its plugin code comes in two chunks) runs while the app
       // starts: the calendar waits for its answer before it asks the CMS.
       kConnectService();

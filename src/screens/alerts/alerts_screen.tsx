@@ -19,7 +19,7 @@ import { HeroAppBar } from '../../components/hero_app_bar/hero_app_bar';
 import { VeskIcon } from '../../components/icons/vesk_icon';
 import { ActivityIndicator } from '../../components/activity_indicator/activity_indicator';
 import { NoItemsFound } from '../../components/paged_views/no_items_found';
-import { useEndPull, type EndPullOutcome, type EndPullStatus } from '../../components/paged_views/refresher';
+import { useEndPull, type EndPullOutcome, type EndPullStatus } from '../../components/paged_views/end_pull';
 import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { i18n } from '../../languages/localization';
 import { kD } from '../../log/debug_service';
