@@ -98,6 +98,8 @@
       const tab = document.querySelector(cfg.tab);
       if (tab && onScreen(tab)) {
         b.tap = t;
+        // (names the tap in a trace)
+        performance.mark('bench-tap');
         // which calendar the screen showed when tapped: 1 the stored one, 2 the fresh one as well
         b.calendarsAtTap = Number(
           document.querySelector('[data-testid=releases-body]')?.getAttribute('data-calendars') ?? NaN,

@@ -10,21 +10,9 @@
 // (readable function names); BENCH_APP_ROOT traces another checkout; TRACE_OUT=prefix keeps the
 // raw traces (prefix-first.json, prefix-later.json, with the CPU profiles beside them as
 // .cpuprofile) for the DevTools performance panel.
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { startDevServer } from '../../devserver/server';
-import {
-  buildApp,
-  closeServer,
-  envPort,
-  kRepoRoot,
-  kViewport,
-  launchBrowser,
-  onboardedContext,
-  serve,
-  slowDown,
-  urlOf,
-} from '../support/harness';
+import { envPort, kRepoRoot, kViewport, onboardedContext, slowDown, withServedApp } from '../support/harness';
 import { startTrace } from '../support/trace';
 import { closePage, kLookMs, marks, toTheCalendar, waitForOpening } from './page_marks';
 
@@ -59,30 +47,29 @@ async function traced(page: Page, tile: Locator, label: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8950) });
-  process.env.VITE_STANDIN_ORIGIN = server.url;
-  await buildApp(out, process.env.BENCH_APP_ROOT ?? kRepoRoot, process.env.TRACE_MINIFY !== '0');
-  const app = await serve(out, envPort('BENCH_APP_PORT', 5350));
-  const browser = await launchBrowser();
-  try {
-    const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
-    const page = await ctx.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.addInitScript(marks);
-    await slowDown(page);
-    const tiles = await toTheCalendar(page, urlOf(app));
-    await traced(page, tiles.first(), 'first');
-    await closePage(page);
-    await page.waitForTimeout(kLookMs);
-    await tiles.nth(1).scrollIntoViewIfNeeded();
-    await traced(page, tiles.nth(1), 'later');
-    await ctx.close();
-  } finally {
-    await browser.close();
-    await closeServer(app);
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  await withServedApp(
+    {
+      standInPort: envPort('BENCH_STANDIN_PORT', 8950),
+      appPort: envPort('BENCH_APP_PORT', 5350),
+      outDir: out,
+      root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
+      minify: process.env.TRACE_MINIFY !== '0',
+    },
+    async (url, browser) => {
+      const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.addInitScript(marks);
+      await slowDown(page);
+      const tiles = await toTheCalendar(page, url);
+      await traced(page, tiles.first(), 'first');
+      await closePage(page);
+      await page.waitForTimeout(kLookMs);
+      await tiles.nth(1).scrollIntoViewIfNeeded();
+      await traced(page, tiles.nth(1), 'later');
+      await ctx.close();
+    },
+  );
 }
 
 main().catch((e: unknown) => {

@@ -8,7 +8,9 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
+import { startDevServer } from '../../devserver/server';
 import { kOnboardingFlags, presetFlags } from '../../e2e/support/onboarding_flags';
 
 export const kViewport = { width: 390, height: 844 };
@@ -141,5 +143,40 @@ export async function anchorSwitch(browser: Browser, url: string, kLookMs = 1000
     return b.picture - b.tap;
   } finally {
     await ctx.close();
+  }
+}
+
+/**
+ * Runs `run` with a build of the app (of `root`, minified unless told) served on loopback beside the
+ * stand-in, and a browser; everything goes afterwards, the build folder too.
+ */
+export async function withServedApp(
+  {
+    standInPort,
+    appPort,
+    outDir,
+    root = kRepoRoot,
+    minify = true,
+  }: {
+    standInPort: number;
+    appPort: number;
+    outDir: string;
+    root?: string;
+    minify?: boolean;
+  },
+  run: (url: string, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const server = await startDevServer({ port: standInPort });
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  await buildApp(outDir, root, minify);
+  const app = await serve(outDir, appPort);
+  const browser = await launchBrowser();
+  try {
+    await run(urlOf(app), browser);
+  } finally {
+    await browser.close();
+    await closeServer(app);
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -122,6 +122,20 @@ describe('loads', () => {
     expect(items('b')).toEqual(['b0']);
   });
 
+  it('in place, a load keeps the load ids of the lists it replaces, and only of those', () => {
+    const { p } = shown();
+    const before = p.lists;
+    const load = p.startLoad();
+    p.show(load, new Map([['a', reply(['fresh'], 10, 1)]]), { inPlace: true });
+    expect(p.lists.get('a')).toMatchObject({ items: ['fresh'], loadId: before.get('a')!.loadId });
+    expect(p.lists.get('b')).toBe(before.get('b'));
+    // Still a load of its own: one begun since shows over it, and it no longer shows.
+    const newer = p.startLoad();
+    expect(p.show(load, new Map([['a', reply(['late'], 10, 1)]]), { inPlace: true })).toBeNull();
+    p.show(newer, new Map([['a', reply(['newer'], 10, 1)]]));
+    expect(p.lists.get('a')).toMatchObject({ items: ['newer'], loadId: newer.id });
+  });
+
   it('a restart empties every list from the first cursor; pages and a load from before it are dropped', async () => {
     const { p, source, changes, items } = shown();
     const load = p.startLoad();

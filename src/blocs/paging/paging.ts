@@ -92,14 +92,22 @@ export class Paging<K extends string, T, C = number> {
    * Shows the first pages a load brought, each list starting again from its reply; a list without
    * one keeps what it shows. Next pages still out for the lists shown before are dropped when they
    * come. Null, and nothing changed, when a newer load has begun since (or the paging is gone).
+   * `inPlace`: each new list keeps the load id of the one it replaces, so that a view takes it as a
+   * fresh copy of what it shows, keeping its place and the rows that stay the same, instead of
+   * starting it afresh (a stored list replaced by the one just loaded).
    */
-  show(load: PagingLoad, firstPages: ReadonlyMap<K, PageReply<T, C>>): ReadonlyMap<K, PagedList<T>> | null {
+  show(
+    load: PagingLoad,
+    firstPages: ReadonlyMap<K, PageReply<T, C>>,
+    { inPlace = false }: { inPlace?: boolean } = {},
+  ): ReadonlyMap<K, PagedList<T>> | null {
     if (!this.isCurrent(load)) return null;
     const slots = new Map(this._slots);
     for (const [key, reply] of firstPages) {
-      if (!slots.has(key)) continue;
+      const before = slots.get(key);
+      if (!before) continue;
       slots.set(key, {
-        list: pagedList(reply.items, reply.total, load.id),
+        list: pagedList(reply.items, reply.total, inPlace ? before.list.loadId : load.id),
         cursor: reply.cursor,
         asking: false,
       });

@@ -420,6 +420,15 @@ describe('first load', () => {
     release();
     await second.bloc.initDone;
     expect(calendarState(second)).toHaveLength(2);
+    // The fresh calendar is a fresh copy of the stored one's lists (the grids keep their rows and
+    // places); a reload afterwards starts the grids afresh.
+    const loadIds = (state: ReleasesState) => [...state.lists!.values()].map((l) => l.loadId);
+    const [stored, fresh] = calendarState(second);
+    expect(loadIds(fresh)).toEqual(loadIds(stored));
+    gate = null;
+    await expect(second.bloc.reloadReleases()).resolves.toBe('loaded');
+    const reloaded = loadIds(second.bloc.currentState);
+    expect(reloaded.every((id, i) => id !== loadIds(fresh)[i])).toBe(true);
   });
 
   it('a reload during the first load wins; the first load never shows afterwards', async () => {

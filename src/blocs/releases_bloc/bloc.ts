@@ -146,6 +146,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   backOnline: Promise<void> | null = null;
   /** Whether a calendar has been asked of the CMS (by the first load or a reload). */
   private _asked = false;
+  /** A stored calendar is shown, for the first load to replace in place. */
+  private _showsStored = false;
   /** The load whose calendar was stored last. */
   private _cachedLoad = 0;
   /**
@@ -193,10 +195,8 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     if (cached instanceof ReleasesState) shown = cached;
     else kD.e('ReleasesBloc: the cached calendar is no ReleasesState; ignored');
     await this.prefBloc.initDone.catch(() => {});
-    this._showCalendar(
-      this._paging.startLoad(),
-      shown.copyWith({ viewModeState: this.prefBloc.viewModeState }),
-    );
+    const stored = shown.copyWith({ viewModeState: this.prefBloc.viewModeState });
+    this._showsStored = this._showCalendar(this._paging.startLoad(), stored) && !!stored.releasesGroups;
 
     if (!(await this.waitForConnectService())) {
       // Started offline: load by ourselves once the connection is back (unless a pull did).
@@ -212,9 +212,9 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
    * Makes `state` the one shown, with its segments' lists and modules made from its groups, unless
    * a newer load has begun since `load` (false).
    */
-  private _showCalendar(load: PagingLoad, state: ReleasesState): boolean {
+  private _showCalendar(load: PagingLoad, state: ReleasesState, inPlace = false): boolean {
     const groups = state.releasesGroups;
-    const lists = groups ? this._paging.show(load, firstPagesOf(groups)) : null;
+    const lists = groups ? this._paging.show(load, firstPagesOf(groups), { inPlace }) : null;
     if (groups && !lists) return false;
     this.currentState = state.copyWith({
       lists,
@@ -236,8 +236,10 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
       const groups = ReleasesService.sortReleasesIntoReleasesGroups(await this.getInitialReleases());
       if (this._paging.isCurrent(load)) {
         this._filterRaffles(groups);
-        if (this._showCalendar(load, new ReleasesState(groups, this.currentState.viewModeState)))
-          loaded = this.currentState;
+        // Over the stored calendar it is drawn in place: the grids keep their rows and pictures
+        // where they stay the same (and their offsets), and the screen makes only what changed.
+        const state = new ReleasesState(groups, this.currentState.viewModeState);
+        if (this._showCalendar(load, state, this._showsStored)) loaded = this.currentState;
       }
     } catch (e) {
       kD.e(`Loading the calendar failed: ${String(e)}`);

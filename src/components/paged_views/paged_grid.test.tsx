@@ -85,6 +85,19 @@ describe('paging', () => {
     expect(screen.queryByTestId('next-page-indicator')).toBeNull();
   });
 
+  it('a fresh copy of the list shown (the same load, as many entries) asks again, keeping its cells', async () => {
+    const onNextPage = vi.fn();
+    const view = render(grid(pagedList(entries(3), 99999, 1), { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).toHaveBeenCalledTimes(1);
+    const before = screen.getAllByTestId('entry');
+    // (the page asked for the list before is dropped when it comes: nothing else would ask for it)
+    view.rerender(grid(pagedList(entries(3), 99999, 1), { onNextPage }));
+    await afterMeasuring();
+    expect(onNextPage).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('entry')).toEqual(before);
+  });
+
   it('a list whose last page is in asks for nothing; one still to come asks at once', async () => {
     const onNextPage = vi.fn();
     const view = render(grid(pagedList(entries(3), 3), { onNextPage }));

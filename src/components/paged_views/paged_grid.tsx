@@ -146,12 +146,14 @@ function GridPage<T>({
   // Rows keep one function to report what they show; it reads the list as it is now.
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };
-  // Once per number of entries: a row shown again while the page is on its way asks nothing more.
-  const askedAt = useRef<number | null>(null);
+  // Once per list of entries: a row shown again while the page is on its way asks nothing more. A
+  // fresh copy of the list (as many entries, of a load shown in place) asks again: the page asked
+  // for the list before it is dropped when it comes.
+  const askedFor = useRef<readonly T[] | null>(null);
   const shown = useCallback((last: number) => {
     const { list: now, onNextPage: ask } = latest.current;
-    if (!ask || !wantsNextPage(now, last) || askedAt.current === now.items.length) return;
-    askedAt.current = now.items.length;
+    if (!ask || !wantsNextPage(now, last) || askedFor.current === now.items) return;
+    askedFor.current = now.items;
     ask();
   }, []);
   // A list still waiting for its first entries has no cell that could ask for them: it asks at once,
@@ -252,7 +254,8 @@ const CellRow = memo(function CellRow({
 }: CellRowProps) {
   const row = cells.slice(start, start + columns);
   const last = start + row.length - 1;
-  useEffect(() => onShown(last), [onShown, last]);
+  // (again for each new list: the cells are of the list as it is now)
+  useEffect(() => onShown(last), [onShown, last, cells]);
   return (
     <div
       className={css.row}

@@ -1,0 +1,91 @@
+// Where the main thread's time goes when Releases is tapped on a warm start while a late fresh
+// calendar replaces the stored one (as the calendar bench's BENCH_ONLY=late runs: the reply held
+// until the splash has begun to fade, then BENCH_LATE_MS, 300, more), at 4× CPU slow-down, 390×844:
+// a first start fills the caches, then TRACE_RUNS (3) traced reloads. Prints each run's marks (ms
+// after the tap) and every main thread task of at least TRACE_MIN_MS (default 8) from the fresh
+// reply's arrival or the tap, whichever comes first, to the picture, with what ran in it; tasks of
+// TRACE_PROFILE_MS (default 30; Infinity: no CPU profile) or more name their heaviest functions.
+// Run: npx tsx bench/calendar/late_trace.ts   (prints figures; asserts nothing)
+// Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); TRACE_MINIFY=0 builds without minifying;
+// BENCH_APP_ROOT traces another checkout.
+import type { Page } from '@playwright/test';
+import { envPort, kRepoRoot, kViewport, onboardedContext, slowDown, withServedApp } from '../support/harness';
+import { startTrace } from '../support/trace';
+import { kAppMarks, kMarksScript } from './marks';
+
+const runs = Number(process.env.TRACE_RUNS ?? 3);
+const minMs = Number(process.env.TRACE_MIN_MS ?? 8);
+const profileMs = Number(process.env.TRACE_PROFILE_MS ?? 30);
+const lateMs = Number(process.env.BENCH_LATE_MS ?? 300);
+const out = `/tmp/vesk-late-trace-${envPort('BENCH_APP_PORT', 5340) || process.pid}`;
+
+type Marks = Record<string, number>;
+
+const picture = (page: Page) =>
+  page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+
+async function tracedLateRun(page: Page): Promise<void> {
+  let replied = NaN;
+  await page.route('**/cms/**', async (route) => {
+    if (!(route.request().postData() ?? '').includes('comingSoonShoes')) return route.continue();
+    await page
+      .waitForFunction(() => (window as any).__bench?.splashHidden, null, { polling: 10, timeout: 60_000 })
+      .catch(() => {});
+    await new Promise((r) => setTimeout(r, lateMs));
+    replied = await page.evaluate(() => performance.now()).catch(() => NaN);
+    await route.continue().catch(() => {});
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const stop = await startTrace(cdp, Number.isFinite(profileMs));
+  try {
+    await page.reload();
+    await picture(page);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+  const b = (await page.evaluate(() => ({ ...(window as any).__bench }))) as Marks;
+  const trace = await stop();
+  await cdp.detach();
+  const tap = trace.mark('bench-tap');
+  const shown = Object.entries({ ...b, replied })
+    .filter(([k, v]) => k !== 'calendarsAtTap' && typeof v === 'number' && Number.isFinite(v))
+    .sort((x, y) => x[1] - y[1])
+    .map(([k, v]) => `${k} ${(v - b.tap).toFixed(0)}`)
+    .join(', ');
+  console.log(`\nrun (calendars drawn at the tap: ${b.calendarsAtTap}): ms after the tap: ${shown}`);
+  console.log(`  main thread tasks of ${minMs} ms or more:`);
+  trace.printTasks(tap, tap.ts, Math.min(0, replied - b.tap) - 20, b.picture - b.tap, minMs, profileMs);
+}
+
+async function main(): Promise<void> {
+  await withServedApp(
+    {
+      standInPort: envPort('BENCH_STANDIN_PORT', 8940),
+      appPort: envPort('BENCH_APP_PORT', 5340),
+      outDir: out,
+      root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
+      minify: process.env.TRACE_MINIFY !== '0',
+    },
+    async (url, browser) => {
+      const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.addInitScript({
+        content: `window.__MARKS__ = ${JSON.stringify(kAppMarks)};\n${kMarksScript}`,
+      });
+      await slowDown(page);
+      await page.goto(url);
+      await picture(page);
+      // The first start stores what it keeps (the calendar, the pictures in the HTTP cache).
+      await page.waitForTimeout(2500);
+      for (let i = 0; i < runs; i++) await tracedLateRun(page);
+      await ctx.close();
+    },
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
