@@ -5,6 +5,7 @@
 //  - from the tap on the header's heart to the first tile's picture painted in the sheet;
 //  - the frame times (requestAnimationFrame deltas) from the tap until the sheet has marked every
 //    change as seen (the heart's badge gone) and half a second after: their p95 and the longest;
+//  - from the tap to the first frame without the heart's badge (the sheet marks after 2 s);
 //  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
 // Run: npx tsx bench/favorites/favorites_bench.ts   (prints figures; asserts nothing)
 // BENCH_RUNS (3) cold starts per app, alternating with the anchor's; BENCH_BEFORE_ROOT measures a
@@ -31,9 +32,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const runId = envPort('BENCH_APP_PORT', 5360) || `pid${process.pid}`;
 const out = (name: string) => `/tmp/vesk-bench-favorites-${name}-${runId}`;
 
-// Runs in the page: the tap, the first tile picture painted in the sheet, and every frame's time.
+// Runs in the page: the tap, the first tile picture painted in the sheet, the first frame without the
+// heart's badge, and every frame's time.
 function marks() {
-  const w = window as unknown as { __fav: { tap?: number; tile?: number; frames: number[] } };
+  const w = window as unknown as {
+    __fav: { tap?: number; tile?: number; marked?: number; frames: number[] };
+  };
   w.__fav = { frames: [] };
   addEventListener(
     'pointerdown',
@@ -41,6 +45,8 @@ function marks() {
       const b = (w.__fav = { tap: performance.now(), frames: [] as number[] } as typeof w.__fav);
       const frame = (t: number) => {
         b.frames.push(t);
+        if (b.marked === undefined && !document.querySelector('[data-testid=header-favorites-badge]'))
+          b.marked = t;
         if (b.tile === undefined) {
           const img = document.querySelector<HTMLImageElement>(
             '[data-testid=grid-page-favorites-all] [data-testid=release-tile] img',
@@ -58,6 +64,7 @@ function marks() {
 
 interface Run {
   tile: number;
+  marked: number;
   p95: number;
   longest: number;
 }
@@ -75,10 +82,10 @@ async function appRun(browser: Browser, url: string, ids: FavoriteIds): Promise<
     await badge.waitFor({ state: 'detached', timeout: 300_000 });
     await page.waitForTimeout(500);
     const b = await page.evaluate(
-      () => (window as any).__fav as { tap: number; tile: number; frames: number[] },
+      () => (window as any).__fav as { tap: number; tile: number; marked: number; frames: number[] },
     );
     const deltas = b.frames.slice(1).map((t, i) => t - b.frames[i]);
-    return { tile: b.tile - b.tap, p95: p95(deltas), longest: Math.max(...deltas) };
+    return { tile: b.tile - b.tap, marked: b.marked - b.tap, p95: p95(deltas), longest: Math.max(...deltas) };
   } finally {
     await ctx.close();
   }
@@ -130,6 +137,10 @@ async function main(): Promise<void> {
         `  ${name}: frame times while the changes are marked: p95 ${f0(median(rs.map((r) => r.p95)))} ms ` +
           `(target < 50 ms), longest ${f0(median(rs.map((r) => r.longest)))} ms  ` +
           `(p95 runs ${rs.map((r) => f0(r.p95)).join(', ')})`,
+      );
+      console.log(
+        `  ${name}: heart tapped to the badge gone (marked after 2 s): ` +
+          `${f0(median(rs.map((r) => r.marked)))} ms  (runs ${rs.map((r) => f0(r.marked)).join(', ')})`,
       );
     }
   } finally {
