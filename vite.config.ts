@@ -25,6 +25,36 @@ const ionicReactDroppable: Plugin = {
   },
 };
 
+// Ionic's app and nav elements fetch helpers of their own as soon as they are drawn: the tap
+// highlight, the keyboard watch, the focus ring and the swipe-back gesture (about 4 kB), none of
+// which has anything to do under the splash. Their fetches wait for the start to be over
+// (`extensions/start_phase.ts`), as the refresher's do. The build fails when Ionic's code no longer
+// has the imports named here (after an update), so that the start does not silently grow again.
+const kAfterStartImports: Record<string, readonly string[]> = {
+  'ion-app.js': ['./p-CcOl6jEv.js', './p-D7-vHX0A.js', './p-BmVRXR1y.js'],
+  'ion-nav.js': ['./p-S-gGoI4A.js'],
+};
+const kStartPhase = fileURLToPath(new URL('src/extensions/start_phase.ts', import.meta.url));
+const ionicHelpersAfterStart: Plugin = {
+  name: 'ionic-helpers-after-start',
+  apply: 'build',
+  transform(code, id) {
+    const file = /node_modules\/@ionic\/core\/components\/(ion-(?:app|nav)\.js)$/.exec(id)?.[1];
+    if (!file) return null;
+    let out = code;
+    for (const spec of kAfterStartImports[file]) {
+      const call = `import(${JSON.stringify(spec)})`;
+      if (!out.includes(call)) this.error(`${file} no longer imports ${spec}: see kAfterStartImports`);
+      out = out.replace(call, `whenStartIsOver_().then(() => ${call})`);
+    }
+    // Appended, as above: an import is hoisted wherever it stands.
+    return {
+      code: `${out}\nimport { whenStartIsOver as whenStartIsOver_ } from ${JSON.stringify(kStartPhase)};\n`,
+      map: null,
+    };
+  },
+};
+
 // The build's bundle report (scripts/bundle_budget.ts) tells which packages the start's chunks hold,
 // and minified chunks no longer say: the bundler's own list of each chunk's modules is kept beside
 // the build, under its .vite folder, as the packages in each chunk.
@@ -62,7 +92,7 @@ const detailPageCompiledEarly: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), ionicReactDroppable, bundlePackages, detailPageCompiledEarly],
+  plugins: [react(), ionicReactDroppable, ionicHelpersAfterStart, bundlePackages, detailPageCompiledEarly],
   // rxjs's default build is ES5 with tslib's helpers; its ES2015 build is smaller and runs classes
   // natively. Only our own code imports rxjs.
   resolve: {
