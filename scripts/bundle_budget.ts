@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 250 kB while the start tab (News) was an empty page; its screen (the bloc, the feed and its posts,
-// the pinned row and the modules, about 10 kB) is drawn under the splash and so belongs to the start,
-// as do the first-launch checks. With only the start's texts of a language coming with the start,
-// and Ionic's input shims and the end-of-list pull left out of it, German stands at about 249 kB and
-// French, the largest start text part, at about 252 kB: the budget keeps them there, with room for
-// a few small changes.
-export const kBudgetBytes = 256 * 1000;
+// The start tab's screen (News: the bloc, the feed and its posts, the pinned row and the modules) is
+// drawn under the splash and belongs to the start, as do the first-launch checks. Within 250 kB:
+// only the start's texts of a language come with it (French's, the largest, about 3.5 kB), and
+// nothing a user cannot reach under the splash (Ionic's input shims, tap highlight, keyboard watch,
+// focus ring and swipe-back gesture, its label element, the end-of-list pull). German stood at
+// about 243 kB, French at about 246 kB.
+export const kBudgetBytes = 250 * 1000;
 
 /**
  * Plugins that serve only the phone builds: their code is loaded when a phone first asks for it and

@@ -1,6 +1,7 @@
 // The five tabs with their navigators and root screens, and the tab shell: tab bar, start-up
 // checks, re-tap to pop or scroll to top, the alerts badge, status-bar style per tab.
 import {
+  createElement,
   memo,
   Suspense,
   useCallback,
@@ -13,7 +14,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonNav, IonTabBar, IonTabButton } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { BlocProvider } from './blocprovs/bloc_provider';
 import { useBusEvent } from './blocprovs/use_bus_event';
@@ -375,7 +376,9 @@ export function BottomNavigationBarWidget() {
           {tabs.map((t, i) => (
             <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
               <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
-              <IonLabel>{t.title}</IonLabel>
+              {/* Ionic's label element undefined: the tab button's own styles lay out its label by
+                  the element's name, and the label's code would come with the start. */}
+              {createElement('ion-label', null, t.title)}
             </IonTabButton>
           ))}
         </IonTabBar>
