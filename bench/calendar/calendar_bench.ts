@@ -28,7 +28,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript } from './marks';
-import { f0, f2, median, onboardedContext, serve, slowDown } from '../support/harness';
+import { f0, f2, kTraceCategories, median, onboardedContext, serve, slowDown } from '../support/harness';
 import {
   kEntryStoreOpenMark,
   kFadeMs,
@@ -245,8 +245,8 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
 
 /**
  * In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted,
- * and, where `blank` selects the cells of a grid, the cells in view found without their content
- * (a grid that saves work by drawing late shows them empty).
+ * and, where `blank` selects the rows of a grid, the cells in view found without their content
+ * (a grid that saves work by drawing late shows them empty), or in a row not laid out yet.
  */
 const scrollScript = (scroller: string, count: string, blank = '') => `(async () => {
   const el = ${scroller};
@@ -264,9 +264,13 @@ const scrollScript = (scroller: string, count: string, blank = '') => `(async ()
       // (what the last frame showed, before this one moves the list)
       ${
         blank &&
-        `for (const cell of el.querySelectorAll('${blank}')) {
-        const r = cell.getBoundingClientRect();
-        if (r.bottom > view.top && r.top < view.bottom && !cell.firstElementChild) blanks++;
+        `for (const row of el.querySelectorAll('${blank}')) {
+        // (the virtualiser's row box: cells of a row not laid out yet are not forced to be)
+        const box = row.parentElement;
+        const r = box.getBoundingClientRect();
+        if (r.bottom <= view.top || r.top >= view.bottom) continue;
+        const later = getComputedStyle(box).contentVisibility === 'hidden';
+        for (const cell of row.children) if (later || !cell.firstElementChild) blanks++;
       }`
       }
       if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
@@ -280,16 +284,6 @@ const scrollScript = (scroller: string, count: string, blank = '') => `(async ()
   });
   return { frames: frames.slice(2), most, blanks, height: el.scrollHeight };
 })()`;
-
-const kTraceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'v8.execute',
-  'blink',
-  'cc',
-  'gpu',
-];
 
 const kJpegPictures = process.env.BENCH_PICTURES === 'jpeg';
 let jpegs: Buffer[] = [];
@@ -335,6 +329,8 @@ async function picturesAsJpeg(page: Page): Promise<void> {
 }
 
 type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
+/** The share of frames that took three vsyncs or more, in per cent (frames come in whole vsyncs). */
+const slowShare = (r: ScrollResult) => (100 * r.frames.filter((f) => f > 40).length) / r.frames.length;
 
 async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
@@ -401,7 +397,7 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
       scrollScript(
         `document.querySelector('[data-testid=grid-scroll-instock]')`,
         `document.querySelectorAll('[data-testid=release-tile]').length`,
-        '[data-testid=grid-row] > *',
+        '[data-testid=grid-row]',
       ),
     )) as ScrollResult;
     if (trace) await browser.stopTracing();
@@ -467,6 +463,8 @@ async function scrolling(
       `  ${name}: ${f0(median(rs.map((r) => r.frames.length)))} frames over ${rs[0].height} px, ` +
         `frame time p50 ${p(rs, 0.5).toFixed(1)} ms, p95 ${p(rs, 0.95).toFixed(1)} ms ` +
         `(runs: ${rs.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}), ` +
+        `frames of 3 vsyncs or more ${median(rs.map(slowShare)).toFixed(1)} % ` +
+        `(runs ${rs.map((r) => slowShare(r).toFixed(1)).join(', ')}), ` +
         `compositor layers at most ${Math.max(...rs.map((r) => r.layers ?? NaN))}${extra}`,
     );
   const anchor = runs.get(anchorT)!;

@@ -12,7 +12,9 @@
 // scrolls a second checkout (say, the commit before a change) in the same runs, in turn with the app
 // and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5212). Ports:
 // BENCH_STANDIN_PORT (DEVSERVER_PORT, 8910), BENCH_APP_PORT (APP_PORT, 5210), BENCH_ANCHOR_PORT
-// (5211); 0 picks free ones.
+// (5211); 0 picks free ones. BENCH_TRACE=file.json writes a Chromium performance trace of the app's
+// first scroll (open it in the DevTools performance panel); BENCH_UNMINIFIED=1 builds the app
+// unminified (names in the trace).
 import type { Browser } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
 import {
@@ -20,6 +22,7 @@ import {
   buildApp,
   f0,
   f2,
+  kTraceCategories,
   kViewport,
   launchBrowser,
   median,
@@ -44,6 +47,8 @@ interface ScrollResult {
   most: number;
   /** Posts that went by (distinct ones seen in view). */
   seen: number;
+  /** Frames in which a post in view was still in a row not laid out (drawn empty). */
+  blanks: number;
   distance: number;
 }
 
@@ -57,6 +62,7 @@ const scrollScript = (scroller: string, items: string, ms: number, root = 'el') 
   const frames = [];
   const seen = new Set();
   let most = 0;
+  let blanks = 0;
   let distance = 0;
   let last = performance.now();
   const end = last + ${ms};
@@ -69,8 +75,12 @@ const scrollScript = (scroller: string, items: string, ms: number, root = 'el') 
       const all = within().querySelectorAll('${items}');
       most = Math.max(most, all.length);
       for (const item of all) {
-        const r = item.getBoundingClientRect();
-        if (r.bottom > view.top && r.top < view.bottom) seen.add(item.getAttribute('data-post-id') ?? item);
+        // (the virtualiser's row box: a post in a row not laid out yet is not forced to be)
+        const box = item.closest('[data-testid=list-row]')?.parentElement ?? item;
+        const r = box.getBoundingClientRect();
+        if (r.bottom <= view.top || r.top >= view.bottom) continue;
+        seen.add(item.getAttribute('data-post-id') ?? item);
+        if (getComputedStyle(box).contentVisibility === 'hidden') blanks++;
       }
       if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
       if (!down && el.scrollTop <= 0) down = true;
@@ -81,13 +91,17 @@ const scrollScript = (scroller: string, items: string, ms: number, root = 'el') 
     }
     requestAnimationFrame(step);
   });
-  return { frames: frames.slice(2), most, seen: seen.size, distance };
+  return { frames: frames.slice(2), most, seen: seen.size, blanks, distance };
 })()`;
 
 const pct = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * q))];
 };
+/** The share of frames that took three vsyncs or more, in per cent (frames come in whole vsyncs). */
+const slowShare = (r: ScrollResult) => (100 * r.frames.filter((f) => f > 40).length) / r.frames.length;
+const slowLine = (rs: ScrollResult[]) =>
+  `frames of 3 vsyncs or more ${median(rs.map(slowShare)).toFixed(1)} % (runs ${rs.map((r) => slowShare(r).toFixed(1)).join(', ')})`;
 
 /** The first page's answer holds `kPosts` shoes, each with a picture of its own; later pages none. */
 function feedOf(json: any, pictures: string[]): void {
@@ -113,7 +127,12 @@ function feedOf(json: any, pictures: string[]): void {
   json.data._newsfeedSalesMeta = { count: 0 };
 }
 
-async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
+async function appScroll(
+  browser: Browser,
+  url: string,
+  pictures: string[],
+  trace?: string,
+): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
@@ -143,13 +162,16 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     // The splash gone, the toast by, the pictures of the first screen in.
     await page.waitForTimeout(3000);
     await slowDown(page);
-    return (await page.evaluate(
+    if (trace) await browser.startTracing(page, { path: trace, categories: kTraceCategories });
+    const result = (await page.evaluate(
       scrollScript(
         `document.querySelector('${scroller}')`,
         '[data-testid=list-row] [data-testid=feed-post]',
         kScrollMs,
       ),
     )) as ScrollResult;
+    if (trace) await browser.stopTracing();
+    return result;
   } finally {
     await ctx.close();
   }
@@ -182,7 +204,7 @@ async function main(): Promise<void> {
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
     .map((f) => `${server.url}${f.path}?w=780&h=520&fm=jpg&fit=crop`);
-  await buildApp(out('app'));
+  await buildApp(out('app'), undefined, !process.env.BENCH_UNMINIFIED);
   await buildAnchor(out('anchor'), pictures.slice(0, 150));
   const app = await serve(out('app'), port('BENCH_APP_PORT', 'APP_PORT', 5210));
   const anchor = await serve(out('anchor'), Number(process.env.BENCH_ANCHOR_PORT ?? 5211));
@@ -197,7 +219,13 @@ async function main(): Promise<void> {
     const befores: ScrollResult[] = [];
     const anchors: ScrollResult[] = [];
     const turns = [
-      () => appScroll(browser, urlOf(app), pictures).then((r) => void apps.push(r)),
+      () =>
+        appScroll(
+          browser,
+          urlOf(app),
+          pictures,
+          apps.length === 0 ? process.env.BENCH_TRACE : undefined,
+        ).then((r) => void apps.push(r)),
       ...(before
         ? [() => appScroll(browser, urlOf(before), pictures).then((r) => void befores.push(r))]
         : []),
@@ -215,7 +243,8 @@ async function main(): Promise<void> {
       `  app: ${f0(median(apps.map((r) => r.frames.length)))} frames, ${f0(median(apps.map((r) => r.seen)))} posts ` +
         `went by; frame time p50 ${p(apps, 0.5).toFixed(1)} ms, p95 ${p(apps, 0.95).toFixed(1)} ms ` +
         `(target < 50; runs ${apps.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}); ` +
-        `post elements in the page at most ${Math.max(...apps.map((r) => r.most))} of ${kPosts}`,
+        `post elements in the page at most ${Math.max(...apps.map((r) => r.most))} of ${kPosts}; ` +
+        `posts in view not laid out ${Math.max(...apps.map((r) => r.blanks))} (should be 0); ${slowLine(apps)}`,
     );
     console.log(
       `  anchor, first tab, 50 items with pictures: ${f0(median(anchors.map((r) => r.frames.length)))} frames; ` +
@@ -230,7 +259,7 @@ async function main(): Promise<void> {
         `  before (${beforeRoot}): ${f0(median(befores.map((r) => r.frames.length)))} frames; frame time ` +
           `p50 ${p(befores, 0.5).toFixed(1)} ms, p95 ${p(befores, 0.95).toFixed(1)} ms ` +
           `(runs ${befores.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}); ` +
-          `post elements in the page at most ${Math.max(...befores.map((r) => r.most))}`,
+          `post elements in the page at most ${Math.max(...befores.map((r) => r.most))}; ${slowLine(befores)}`,
       );
       console.log(
         `  ratio app / before: p50 ${f2(p(apps, 0.5) / p(befores, 0.5))}, p95 ${f2(p(apps, 0.95) / p(befores, 0.95))}; ` +

@@ -43,6 +43,21 @@ export function appContext(browser: Browser): Promise<BrowserContext> {
   return onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
 }
 
+/**
+ * What a bench's performance trace (BENCH_TRACE) records: the timeline with its frames, script, and
+ * the V8 sampler's profile (names of the functions that ran; see `trace_frames.ts`).
+ */
+export const kTraceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink',
+  'cc',
+  'gpu',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 export async function slowDown(page: Page, rate = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -131,6 +131,32 @@ describe('virtualised rows', () => {
     expect(firstInView()).toMatchObject({ r18: 'false', r19: 'true', r21: 'true', r22: 'false' });
   });
 
+  it('keeps what a row first drawn beyond the view holds out of layout, at its known height, until the frame after next', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const nextFrame = () => act(() => frames.splice(0).forEach((run) => run(0)));
+    const laidOut = (key: string) =>
+      !boxOf(key).className.includes('rowLater') || boxOf(key).style.contentVisibility === 'visible';
+    try {
+      await renderPage();
+      scrollTo(1000);
+      // r9 to r11 lie in the view (1000 to 1300): shown as drawn. r8 and r12 lie in the buffer.
+      expect(['r8', 'r9', 'r10', 'r11', 'r12'].map(laidOut)).toEqual([false, true, true, true, false]);
+      expect(boxOf('r12').style.containIntrinsicBlockSize).toBe('100px');
+      nextFrame();
+      expect(laidOut('r12')).toBe(false);
+      nextFrame();
+      expect(['r8', 'r12'].map(laidOut)).toEqual([true, true]);
+      // Drawn again at another place (its group measured higher), it stays shown.
+      act(() => ManualSizeObserver.resize(boxOf('r8'), 390, 110));
+      expect(boxOf('r8').style.top).toBe(`${100 + 8 * 110}px`);
+      expect(laidOut('r8')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('one row of a group measured places every row of it; a row above the view that grows keeps the view in place', async () => {
     await renderPage();
     scrollTo(1000);

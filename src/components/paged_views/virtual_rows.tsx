@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
   type ReactElement,
-  type ReactNode,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -186,11 +185,12 @@ export function VirtualRows<R>({
         rowKey={keys[i]}
         group={groups[i]}
         top={layout.topOf(i) - pendingFix.current}
+        height={layout.heightOf(i)}
         inView={layout.inView(i)}
         measurer={measurer}
-      >
-        {renderRow(rows[i])}
-      </Row>,
+        row={rows[i]}
+        renderRow={renderRow as (row: unknown) => ReactElement}
+      />,
     );
   }
   return (
@@ -204,20 +204,55 @@ interface RowProps {
   rowKey: string;
   group: string | undefined;
   top: number;
+  /** The height the row is given until it is laid out (read at its first draw only). */
+  height: number;
+  /** Whether it is in the view (read at its first draw only). */
   inView: boolean;
   measurer: Measurer;
-  children: ReactNode;
+  row: unknown;
+  renderRow: (row: unknown) => ReactElement;
 }
 
-// A row whose place and content are the same draws nothing again.
-const Row = memo(function Row({ rowKey, group, top, inView, measurer, children }: RowProps) {
+// What a row reads at its first draw only does not draw it again.
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.rowKey === b.rowKey &&
+  a.group === b.group &&
+  a.top === b.top &&
+  a.measurer === b.measurer &&
+  a.row === b.row &&
+  a.renderRow === b.renderRow;
+
+/** Runs `run` in the frame after the next one (at once where there are no frames). */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => {};
+  }
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(run)));
+  return () => cancelAnimationFrame(frame);
+}
+
+// A row whose place and content are the same draws nothing again. A row first drawn beyond the view
+// keeps its content out of style and layout (at the height it is known to take) until the frame
+// after the one that drew it: mounting a row and laying out what it holds are then the work of two
+// frames, not of one that misses two vsyncs. Its content is shown in place, without a render.
+const Row = memo(function Row({ rowKey, group, top, height, inView, measurer, row, renderRow }: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   // (kept from its first draw: what it holds does not draw again as it scrolls into view)
   const [firstInView] = useState(inView);
+  const [placeholder] = useState(height);
   useLayoutEffect(() => measurer.observe(ref.current!, rowKey, group), [measurer, rowKey, group]);
+  useEffect(() => {
+    if (firstInView) return;
+    return afterNextFrame(() => ref.current?.style.setProperty('content-visibility', 'visible'));
+  }, [firstInView]);
   return (
-    <div ref={ref} className={css.rowBox} style={{ top }}>
-      <FirstDrawnInView.Provider value={firstInView}>{children}</FirstDrawnInView.Provider>
+    <div
+      ref={ref}
+      className={firstInView ? css.rowBox : `${css.rowBox} ${css.rowLater}`}
+      style={firstInView ? { top } : { top, containIntrinsicBlockSize: placeholder }}
+    >
+      <FirstDrawnInView.Provider value={firstInView}>{renderRow(row)}</FirstDrawnInView.Provider>
     </div>
   );
-});
+}, sameRow);
