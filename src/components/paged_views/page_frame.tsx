@@ -126,6 +126,8 @@ export function PageFrame<R extends FrameRow>({
               // Rows drawn until the list has measured itself: in a tab built hidden (0 high), the
               // first screen's rows and their pictures are there when it first shows.
               initialCount={firstScreenRows(rows.length, rowHeight)}
+              // A list's entry (a feed's post) is more than a frame's work to mount and lay out.
+              layOutLater={kind === 'list'}
             />
           )}
         </div>

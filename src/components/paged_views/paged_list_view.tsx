@@ -101,7 +101,17 @@ function ListPage<T>({
     } else if (list.error === null && items.length > 0 && footer) out.push({ kind: 'end', key: 'end' });
     out.push({ kind: 'foot', key: 'foot' });
     return out;
-  }, [items, list.error, list.nextPageKey, failedFirst, firstPageLoading, footer, itemKey, itemEstimate, width]);
+  }, [
+    items,
+    list.error,
+    list.nextPageKey,
+    failedFirst,
+    firstPageLoading,
+    footer,
+    itemKey,
+    itemEstimate,
+    width,
+  ]);
 
   const latest = useRef({ list, onNextPage });
   latest.current = { list, onNextPage };

@@ -90,13 +90,23 @@ describe('measured rows', () => {
   it('rows whose heights are known before they are drawn lie at them, and their measure moves nothing', () => {
     const layout = new RowLayout();
     const keys = ['head', 'item a', 'item b', 'item c', 'foot'];
-    layout.setRows(keys, keys.map(() => undefined), 100, [undefined, 235, 310.5, undefined, undefined]);
+    layout.setRows(
+      keys,
+      keys.map(() => undefined),
+      100,
+      [undefined, 235, 310.5, undefined, undefined],
+    );
     expect(keys.map((_, i) => layout.topOf(i))).toEqual([0, 100, 335, 645.5, 745.5]);
     expect(layout.measure('item b', undefined, 310.5)).toBe(0);
     expect(layout.measure('item a', undefined, 235)).toBe(0);
     // One that comes otherwise is measured as any other row, and keeps its measure.
     expect(layout.measure('item c', undefined, 120)).toBe(20);
-    layout.setRows(keys, keys.map(() => undefined), 100, [undefined, 200, 200, 200, undefined]);
+    layout.setRows(
+      keys,
+      keys.map(() => undefined),
+      100,
+      [undefined, 200, 200, 200, undefined],
+    );
     expect([1, 2, 3].map((i) => layout.heightOf(i))).toEqual([235, 310.5, 120]);
   });
 

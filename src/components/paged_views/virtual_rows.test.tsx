@@ -51,7 +51,7 @@ function RowText({ text }: { text: string }) {
   );
 }
 
-function Page() {
+function Page({ layOutLater = false }: { layOutLater?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-testid="scroller">
@@ -64,6 +64,7 @@ function Page() {
         rowHeight={100}
         bufferPx={100}
         initialCount={3}
+        layOutLater={layOutLater}
       />
     </div>
   );
@@ -85,8 +86,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function renderPage() {
-  render(<Page />);
+async function renderPage(layOutLater = false) {
+  render(<Page layOutLater={layOutLater} />);
   scroller = screen.getByTestId('scroller');
   // (the rows follow the scroller once it is there, after the first paint)
   await act(() => Promise.resolve());
@@ -131,7 +132,7 @@ describe('virtualised rows', () => {
     expect(firstInView()).toMatchObject({ r18: 'false', r19: 'true', r21: 'true', r22: 'false' });
   });
 
-  it('keeps what a row first drawn beyond the view holds out of layout, at its known height, until the frame after next', async () => {
+  it('where asked, keeps what a row first drawn beyond the view holds out of layout, at its known height, until the frame after next', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     vi.stubGlobal('cancelAnimationFrame', () => {});
@@ -139,7 +140,7 @@ describe('virtualised rows', () => {
     const laidOut = (key: string) =>
       !boxOf(key).className.includes('rowLater') || boxOf(key).style.contentVisibility === 'visible';
     try {
-      await renderPage();
+      await renderPage(true);
       scrollTo(1000);
       // r9 to r11 lie in the view (1000 to 1300): shown as drawn. r8 and r12 lie in the buffer.
       expect(['r8', 'r9', 'r10', 'r11', 'r12'].map(laidOut)).toEqual([false, true, true, true, false]);
@@ -152,6 +153,11 @@ describe('virtualised rows', () => {
       act(() => ManualSizeObserver.resize(boxOf('r8'), 390, 110));
       expect(boxOf('r8').style.top).toBe(`${100 + 8 * 110}px`);
       expect(laidOut('r8')).toBe(true);
+      // Not asked (a grid's rows), every row is laid out as drawn.
+      cleanup();
+      await renderPage(false);
+      scrollTo(1000);
+      expect(['r8', 'r12'].map(laidOut)).toEqual([true, true]);
     } finally {
       vi.unstubAllGlobals();
     }

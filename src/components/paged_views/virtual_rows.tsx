@@ -33,6 +33,12 @@ export interface VirtualRowsProps<R> {
   bufferPx: number;
   /** Rows drawn while the scroller has no height (a tab built hidden). */
   initialCount: number;
+  /**
+   * Whether a row first drawn beyond the view is laid out a frame later (see `Row`): for rows that
+   * are each more than a frame's work to mount and lay out (a feed's posts). Rows cheaper than that
+   * (a grid's row of tiles) would only make two slow frames of one.
+   */
+  layOutLater?: boolean;
 }
 
 // Setting the scroll offset stops iOS's momentum scrolling: there a row that changed height above
@@ -60,6 +66,7 @@ export function VirtualRows<R>({
   rowEstimate,
   bufferPx,
   initialCount,
+  layOutLater = false,
 }: VirtualRowsProps<R>) {
   const [layout] = useState(() => new RowLayout());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -187,6 +194,7 @@ export function VirtualRows<R>({
         top={layout.topOf(i) - pendingFix.current}
         height={layout.heightOf(i)}
         inView={layout.inView(i)}
+        later={layOutLater}
         measurer={measurer}
         row={rows[i]}
         renderRow={renderRow as (row: unknown) => ReactElement}
@@ -208,6 +216,8 @@ interface RowProps {
   height: number;
   /** Whether it is in the view (read at its first draw only). */
   inView: boolean;
+  /** Drawn beyond the view, it is laid out a frame later (read at its first draw only). */
+  later: boolean;
   measurer: Measurer;
   row: unknown;
   renderRow: (row: unknown) => ReactElement;
@@ -236,21 +246,31 @@ function afterNextFrame(run: () => void): () => void {
 // keeps its content out of style and layout (at the height it is known to take) until the frame
 // after the one that drew it: mounting a row and laying out what it holds are then the work of two
 // frames, not of one that misses two vsyncs. Its content is shown in place, without a render.
-const Row = memo(function Row({ rowKey, group, top, height, inView, measurer, row, renderRow }: RowProps) {
+const Row = memo(function Row({
+  rowKey,
+  group,
+  top,
+  height,
+  inView,
+  later,
+  measurer,
+  row,
+  renderRow,
+}: RowProps) {
   const ref = useRef<HTMLDivElement>(null);
   // (kept from its first draw: what it holds does not draw again as it scrolls into view)
   const [firstInView] = useState(inView);
-  const [placeholder] = useState(height);
+  const [placeholder] = useState(later && !inView ? height : null);
   useLayoutEffect(() => measurer.observe(ref.current!, rowKey, group), [measurer, rowKey, group]);
   useEffect(() => {
-    if (firstInView) return;
+    if (placeholder === null) return;
     return afterNextFrame(() => ref.current?.style.setProperty('content-visibility', 'visible'));
-  }, [firstInView]);
+  }, [placeholder]);
   return (
     <div
       ref={ref}
-      className={firstInView ? css.rowBox : `${css.rowBox} ${css.rowLater}`}
-      style={firstInView ? { top } : { top, containIntrinsicBlockSize: placeholder }}
+      className={placeholder === null ? css.rowBox : `${css.rowBox} ${css.rowLater}`}
+      style={placeholder === null ? { top } : { top, containIntrinsicBlockSize: placeholder }}
     >
       <FirstDrawnInView.Provider value={firstInView}>{renderRow(row)}</FirstDrawnInView.Provider>
     </div>
