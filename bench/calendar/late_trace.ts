@@ -3,8 +3,10 @@
 // until the splash has begun to fade, then BENCH_LATE_MS, 300, more), at 4× CPU slow-down, 390×844:
 // a first start fills the caches, then TRACE_RUNS (3) traced reloads. Prints each run's marks (ms
 // after the tap) and every main thread task of at least TRACE_MIN_MS (default 8) from the fresh
-// reply's arrival or the tap, whichever comes first, to the picture, with what ran in it; tasks of
+// reply's arrival or the tap, whichever comes first (TRACE_FROM_MS: from that many ms after the tap,
+// -2000 for two seconds before it), to the picture, with what ran in it; tasks of
 // TRACE_PROFILE_MS (default 30; Infinity: no CPU profile) or more name their heaviest functions.
+// The app's own marks (user timing) are listed with the marks.
 // Run: npx tsx bench/calendar/late_trace.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); TRACE_MINIFY=0 builds without minifying;
 // BENCH_APP_ROOT traces another checkout.
@@ -44,7 +46,10 @@ async function tracedLateRun(page: Page): Promise<void> {
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   }
-  const b = (await page.evaluate(() => ({ ...(window as any).__bench }))) as Marks;
+  const b = (await page.evaluate(() => ({
+    ...(window as any).__bench,
+    ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [`mark ${m.name}`, m.startTime])),
+  }))) as Marks;
   const trace = await stop();
   await cdp.detach();
   const tap = trace.mark('bench-tap');
@@ -53,9 +58,18 @@ async function tracedLateRun(page: Page): Promise<void> {
     .sort((x, y) => x[1] - y[1])
     .map(([k, v]) => `${k} ${(v - b.tap).toFixed(0)}`)
     .join(', ');
-  console.log(`\nrun (calendars drawn at the tap: ${b.calendarsAtTap}): ms after the tap: ${shown}`);
+  const boxBytes = await page
+    .evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle('vesk_hive_ui_state_box.hive')).getFile()).size;
+    })
+    .catch(() => NaN);
+  console.log(
+    `\nrun (calendars drawn at the tap: ${b.calendarsAtTap}; UI-state box ${boxBytes} bytes): ms after the tap: ${shown}`,
+  );
   console.log(`  main thread tasks of ${minMs} ms or more:`);
-  trace.printTasks(tap, tap.ts, Math.min(0, replied - b.tap) - 20, b.picture - b.tap, minMs, profileMs);
+  const from = Number(process.env.TRACE_FROM_MS ?? Math.min(0, replied - b.tap) - 20);
+  trace.printTasks(tap, tap.ts, from, b.picture - b.tap, minMs, profileMs);
 }
 
 async function main(): Promise<void> {
