@@ -95,9 +95,10 @@ test.describe('on a French device', () => {
     // (the settings sheet closes by a drag down, a tap above it, or Escape)
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
-    // (today Escape puts away the favorites sheet under it as well)
+    // Escape put away only the top sheet: the favorites sheet under it is still there, in Italian.
     const favorites = page.getByTestId('favorites-overlay');
-    if (await favorites.isVisible()) await favorites.getByRole('button', { name: 'Chiudi' }).click();
+    await expect(page.getByRole('dialog', { name: 'Preferiti' })).toBeVisible();
+    await favorites.getByRole('button', { name: 'Chiudi' }).click();
     await expect(favorites).toBeHidden();
     // The start's screens and the later ones, all in Italian.
     await expect(news.getByText('Il tuo feed di notizie')).toBeVisible();

@@ -24,8 +24,8 @@ export interface SheetOptions {
   draggable?: boolean;
   /** Close when released with less than this share of the sheet showing (0..1). */
   closeThreshold?: number;
-  /** The dialog's name, translated. */
-  label?: string;
+  /** The dialog's name, translated when drawn (a language switch while it is open names it anew). */
+  label?: string | (() => string);
   /** As high as the screen below its top inset, up to this (CSS px). */
   maxHeight?: number;
 }

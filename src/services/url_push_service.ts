@@ -1,6 +1,6 @@
 // The navigation hub: opens detail pages, sheets and the onboarding, switches tabs from code, shows
 // banner messages, and turns push payloads, tapped notifications and deep links into screens.
-import { createElement, type ReactNode } from 'react';
+import { cloneElement, createElement, isValidElement, type ReactNode } from 'react';
 import type { Bloc, BlocEvent, EventSink } from '../blocprovs/bloc';
 import { AlertsReloadEvent, OpenCollectionExploreEvent, SingleReloadEvent } from '../blocprovs/global_events';
 import { i18n } from '../languages/localization';
@@ -241,10 +241,11 @@ export class UrlPushService implements Bloc {
     view: ReactNode,
     draggable = true,
     closeThreshold?: number,
-    label?: string,
+    label?: string | (() => string),
     maxHeight?: number,
   ) {
-    return navigator.push(name, () => lazyScreen(view), {
+    // A copy at each drawing: the same element would not be drawn again after a language switch.
+    return navigator.push(name, () => lazyScreen(isValidElement(view) ? cloneElement(view) : view), {
       kind: 'sheet',
       sheet: { draggable, closeThreshold, label, maxHeight },
     });
@@ -267,7 +268,7 @@ export class UrlPushService implements Bloc {
       createElement(CollectionSingle, { collection }),
       true,
       0.9,
-      collection.title || i18n('Beliebte Sammlungen'),
+      () => collection.title || i18n('Beliebte Sammlungen'),
     );
   }
 
@@ -280,7 +281,7 @@ export class UrlPushService implements Bloc {
       createElement(hubViews().screens.RankingModal, props),
       true,
       undefined,
-      props.title || i18n('Beliebteste Releases'),
+      () => props.title || i18n('Beliebteste Releases'),
     );
   }
 
@@ -293,23 +294,23 @@ export class UrlPushService implements Bloc {
       createElement(hubViews().screens.ExploreInfoSheet),
       true,
       0.9,
-      i18n('Info'),
+      () => i18n('Info'),
     );
   }
 
   openFavorites(navigator: VeskNavigator): Promise<unknown> {
     const view = createElement(hubViews().screens.FavoritesOverlay);
-    return this._sheet(navigator, '/modalFavorites', view, true, undefined, i18n('Favoriten'));
+    return this._sheet(navigator, '/modalFavorites', view, true, undefined, () => i18n('Favoriten'));
   }
 
   openRemindersScreen(navigator: VeskNavigator): Promise<unknown> {
     const view = createElement(hubViews().screens.RemindersOverlay);
-    return this._sheet(navigator, '/modalReminders', view, true, undefined, i18n('Erinnerungen'));
+    return this._sheet(navigator, '/modalReminders', view, true, undefined, () => i18n('Erinnerungen'));
   }
 
   openSettings(navigator: VeskNavigator): Promise<unknown> {
     const view = createElement(hubViews().screens.MenuOverlay);
-    return this._sheet(navigator, '/modalSettings', view, true, undefined, i18n('Einstellungen'));
+    return this._sheet(navigator, '/modalSettings', view, true, undefined, () => i18n('Einstellungen'));
   }
 
   openSearch(navigator: VeskNavigator): Promise<unknown> {
@@ -320,7 +321,7 @@ export class UrlPushService implements Bloc {
     navigator: VeskNavigator,
     screen:
       'AppOnboardingModal' | 'TrackingOnboarding' | 'RegionReselectOnboarding' | 'ReleasesOnboardingModal',
-    label: string,
+    label: () => string,
   ): Promise<void> {
     const view: HubScreens[typeof screen] = hubViews().screens[screen];
     if (!view) {
@@ -340,19 +341,19 @@ export class UrlPushService implements Bloc {
   }
 
   showFirstLaunchAppOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'AppOnboardingModal', i18n('Willkommen'));
+    return this._onboarding(navigator, 'AppOnboardingModal', () => i18n('Willkommen'));
   }
 
   showTrackingPermissionModal(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'TrackingOnboarding', i18n('Auswertungsdaten'));
+    return this._onboarding(navigator, 'TrackingOnboarding', () => i18n('Auswertungsdaten'));
   }
 
   showRegionReselectOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'RegionReselectOnboarding', i18n('Wähle deine Region'));
+    return this._onboarding(navigator, 'RegionReselectOnboarding', () => i18n('Wähle deine Region'));
   }
 
   showReleasesOnboarding(navigator: VeskNavigator): Promise<void> {
-    return this._onboarding(navigator, 'ReleasesOnboardingModal', i18n('Releases'));
+    return this._onboarding(navigator, 'ReleasesOnboardingModal', () => i18n('Releases'));
   }
 
   // --------------------------------------------------------------------------------------- banners

@@ -1,10 +1,21 @@
 // Draws a navigator's sheets (in the sheet frame) and banners, and animates them out once they have
 // left the navigator's stack.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 import { lazyView } from '../lazy_view/lazy_view';
 import { NavigatorContext, SheetEntryContext } from './navigator_context';
+import { RebuildContext } from './rebuild_context';
 import './overlay_host.css';
 
 function useOverlays(nav: VeskNavigator): NavEntry[] {
@@ -61,6 +72,11 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   useEffect(() => {
     if (entry.closing && !opened.current) nav.overlayGone(entry);
   }, [entry, entry.closing, shown, nav]);
+  // Made again after a language or dark-mode switch, so that the content is drawn in the new one.
+  const rebuild = useContext(RebuildContext);
+  const label = entry.sheet?.label;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => entry.render(), [entry, rebuild]);
   return createPortal(
     <NavigatorContext.Provider value={nav}>
       <Suspense fallback={null}>
@@ -70,14 +86,14 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
           draggable={entry.sheet?.draggable ?? true}
           handle={entry.sheet?.draggable === false ? 'never' : 'open'}
           closeThreshold={entry.sheet?.closeThreshold}
-          label={entry.sheet?.label}
+          label={typeof label === 'function' ? label() : label}
           maxHeight={entry.sheet?.maxHeight}
           onClose={onClose}
           onHidden={onHidden}
           testId="sheet"
           data={{ route: entry.name ?? '' }}
         >
-          <SheetEntryContext.Provider value={entry}>{entry.render()}</SheetEntryContext.Provider>
+          <SheetEntryContext.Provider value={entry}>{content}</SheetEntryContext.Provider>
         </SheetFrame>
       </Suspense>
     </NavigatorContext.Provider>,

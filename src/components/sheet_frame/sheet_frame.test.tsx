@@ -127,6 +127,22 @@ describe('closing by the X, the dimmed area and Escape', () => {
     },
   );
 
+  it.each([
+    ['a sheet that may be put away', true, ['top'], ['top', 'under']],
+    // The onboarding over a sheet: Escape closes neither.
+    ['the onboarding', false, [], []],
+  ] as const)('Escape with %s over another closes only the top one', (_, topDraggable, once, twice) => {
+    const under: string[] = [];
+    const top: string[] = [];
+    render(<Host closes={under} dimmed label="under" />);
+    render(<Host closes={top} dimmed draggable={topDraggable} label="top" />);
+    const closed = () => [...top.map(() => 'top'), ...under.map(() => 'under')];
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closed()).toEqual(once);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closed()).toEqual(twice);
+  });
+
   it('a sheet without a dimmed area has none to tap', () => {
     render(<Host closes={[]} />);
     expect(screen.queryByTestId('sheet-dimmed')).toBeNull();

@@ -94,6 +94,25 @@ interface Drag {
 
 const now = () => performance.now();
 
+/** The open modal sheets' Escape actions, the top one last (null: that sheet stays). */
+const escapeStack: ({ close: (() => void) | null })[] = [];
+
+function onEscapeKey(e: KeyboardEvent): void {
+  if (e.key === 'Escape') escapeStack[escapeStack.length - 1]?.close?.();
+}
+
+/** Puts a sheet on top of the Escape stack; the returned function takes it off. */
+function onTopEscape(close: (() => void) | null): () => void {
+  const entry = { close };
+  if (escapeStack.length === 0) document.addEventListener('keydown', onEscapeKey);
+  escapeStack.push(entry);
+  return () => {
+    const at = escapeStack.indexOf(entry);
+    if (at >= 0) escapeStack.splice(at, 1);
+    if (escapeStack.length === 0) document.removeEventListener('keydown', onEscapeKey);
+  };
+}
+
 export function SheetFrame({
   open,
   onClose,
@@ -150,16 +169,11 @@ export function SheetFrame({
     return () => clearTimeout(timer);
   }, [open, onHidden]);
 
-  // A modal sheet takes the focus, and Escape puts away one the user may put away.
+  // A modal sheet takes the focus, and Escape puts away the top one if the user may put it away.
   useEffect(() => {
     if (!dimmed || !open) return;
     panel.current?.focus({ preventScroll: true });
-    if (!draggable) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return onTopEscape(draggable ? onClose : null);
   }, [dimmed, open, draggable, onClose]);
 
   const canDrag = draggable && open;
