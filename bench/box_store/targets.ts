@@ -1,24 +1,160 @@
 // The box store against its floors, in headless Chromium (not a test; prints figures and ratios):
 // 1,000 awaited puts against 1,000 bare writes of the same size through the same storage worker,
 // and opening 100,000 entries (in slices, as the app does) against reading them as JSON (file read
-// and JSON.parse), with the long tasks seen while the box opens; medians of BENCH_ROUNDS (7)
-// alternating rounds in one page.
+// and JSON.parse), with the long tasks seen while the box opens.
+// The puts and writes take turns in blocks; the ratios are medians of each round's own ratio (a round's two figures see the same load), after
+// BENCH_WARMUP (2) rounds left uncounted, over BENCH_ROUNDS (15) rounds. BENCH_BEFORE_ROOT (a clean
+// checkout) measures its box store too, in a second page of the same browser, the two taking turns
+// round by round; BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes
+// a performance trace of this checkout's page and prints its collections of the heap of 15 ms or
+// more by step (the main thread's blocks while a box opens are these).
 // Run: npx tsx bench/box_store/targets.ts
-import { withBenchPage } from './bench_page';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
+import { withBenchPages } from './bench_page';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
-const r = await withBenchPage('bench/box_store/targets.html', 'runTargets', (page) =>
-  page.evaluate((n) => (window as any).runTargets(n) as Promise<Record<string, number[]>>, rounds),
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
+const warmup = Number(process.env.BENCH_WARMUP ?? 2);
+// BENCH_GC=0: no collection of the heap before each step (a step then pays for the garbage of the one before)
+const collect = process.env.BENCH_GC !== '0';
+const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+const sides = beforeRoot ? (['before', 'after'] as const) : (['this checkout'] as const);
+type Figures = Record<string, number[]>;
+
+const results = await withBenchPages(
+  'bench/box_store/targets.html',
+  'targetRound',
+  beforeRoot ? [beforeRoot, undefined] : [undefined],
+  async (pages) => {
+    for (const page of pages) await page.evaluate((c) => (window as any).setupTargets(c), collect);
+    const out: Figures[] = pages.map(() => ({}));
+    const trace = process.env.BENCH_TRACE
+      ? await startTrace(await pages.at(-1)!.context().newCDPSession(pages.at(-1)!))
+      : null;
+    for (let r = 0; r < warmup + rounds; r++) {
+      // the pages take turns going first
+      const order = pages.map((_, i) => i);
+      if (r % 2) order.reverse();
+      for (const i of order) {
+        const got = await pages[i].evaluate((n) => (window as any).targetRound(n) as Promise<Figures>, r);
+        if (r < warmup) continue;
+        for (const [k, [v]] of Object.entries(got)) (out[i][k] ??= []).push(v);
+      }
+    }
+    if (trace) gcPauses(await trace());
+    return out;
+  },
 );
-const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const line = (k: string) =>
-  `${k}: ${med(r[k]).toFixed(1)} (runs ${r[k].map((x) => x.toFixed(0)).join(', ')})`;
-console.log(`box store, median of ${rounds} alternating rounds (ms)`);
-for (const k of Object.keys(r)) console.log(`  ${line(k)}`);
+
+const med = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const quartiles = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[Math.floor((s.length - 1) / 4)].toFixed(2)}–${s[Math.ceil(((s.length - 1) * 3) / 4)].toFixed(2)}`;
+};
+const ratios = (r: Figures, a: string, b: string) => r[a].map((x, i) => x / r[b][i]);
+
 console.log(
-  `  1000 awaited puts / 1000 bare writes through the worker: ${(med(r['1000 awaited puts']) / med(r['1000 bare writes'])).toFixed(2)} (target ≤ 1.10)`,
+  `box store: ${rounds} rounds after ${warmup} warm-up rounds (ms), ` +
+    (collect ? 'each step on a collected heap' : 'no collection between steps'),
 );
-console.log(
-  `  open 100000 / read + JSON.parse: ${(med(r['open 100000']) / med(r['read + JSON.parse 100000'])).toFixed(2)} (target ≤ 1.00); ` +
-    `longest task while opening ${Math.max(...r['  longest task while opening']).toFixed(0)} ms over all rounds (target < 50)`,
-);
+const summary = results.map((r, i) => {
+  console.log(`${sides[i]}:`);
+  for (const [k, xs] of Object.entries(r))
+    console.log(`  ${k}: ${med(xs).toFixed(1)} (runs ${xs.map((x) => x.toFixed(0)).join(', ')})`);
+  const puts = ratios(r, '1000 awaited puts', '1000 bare writes');
+  const open = ratios(r, 'open 100000', 'read + JSON.parse 100000');
+  const longest = r['  longest task while opening'];
+  console.log(
+    `  1000 awaited puts / 1000 bare writes through the worker, median of rounds' ratios: ` +
+      `${med(puts).toFixed(2)} (quartiles ${quartiles(puts)}; target ≤ 1.10)`,
+  );
+  console.log(
+    `  open 100000 / read + JSON.parse, median of rounds' ratios: ${med(open).toFixed(2)} ` +
+      `(quartiles ${quartiles(open)}; target ≤ 1.00)`,
+  );
+  console.log(
+    `  longest task while opening: ${Math.max(...longest).toFixed(0)} ms over all rounds, ` +
+      `rounds with one ≥ 50 ms: ${longest.filter((x) => x >= 50).length} of ${longest.length} (target < 50)`,
+  );
+  return { puts: med(puts), open: med(open) };
+});
+if (summary.length === 2) {
+  const [b, a] = summary;
+  console.log(
+    `after / before: puts ratio ${(a.puts / b.puts).toFixed(2)}, open ratio ${(a.open / b.open).toFixed(2)}`,
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: any;
+}
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,toplevel,v8,disabled-by-default-v8.gc,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(process.env.BENCH_TRACE!, JSON.stringify({ traceEvents: events }));
+    return events;
+  };
+}
+
+/** The main thread's blocks while opening, and its collections of 15 ms or more by step. */
+function gcPauses(events: TraceEvent[]): void {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const spans: { name: string; from: number; to: number }[] = [];
+  const begun = new Map<string, number>();
+  for (const e of onMain.filter((e) => e.cat?.includes('user_timing')).sort((a, b) => a.ts - b.ts)) {
+    if (e.ph === 'b') begun.set(e.name, e.ts);
+    else if (e.ph === 'e') spans.push({ name: e.name, from: begun.get(e.name)!, to: e.ts });
+  }
+  const byStep = new Map<string, number[]>();
+  for (const e of onMain) {
+    if ((e.name !== 'MajorGC' && e.name !== 'MinorGC') || e.ph !== 'X' || e.dur! < 15_000) continue;
+    const step = spans.find((s) => e.ts >= s.from && e.ts <= s.to)?.name ?? 'between steps';
+    const k = `${e.name} in ${step}`;
+    byStep.set(k, [...(byStep.get(k) ?? []), e.dur! / 1000]);
+  }
+  // the main thread's tasks of 50 ms or more while a box opens; V8's own tasks (a finalization of
+  // the incremental marking) are among them, and the page's long-task observer does not see those
+  const opens = spans.filter((s) => s.name === 'open');
+  const blocks = onMain.filter(
+    (e) =>
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ph === 'X' &&
+      e.dur! >= 50_000 &&
+      opens.some((s) => e.ts >= s.from && e.ts <= s.to),
+  );
+  console.log(
+    `tasks of 50 ms or more on the main thread while opening: ${blocks.length}` +
+      (blocks.length ? ` (${blocks.map((b) => (b.dur! / 1000).toFixed(0)).join(', ')} ms)` : ''),
+  );
+  console.log(
+    `collections of 15 ms or more on the page's main thread (trace in ${process.env.BENCH_TRACE}):`,
+  );
+  for (const [k, xs] of [...byStep].sort())
+    console.log(
+      `  ${k}: ${xs.length}, longest ${Math.max(...xs).toFixed(1)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+}

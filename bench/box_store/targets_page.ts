@@ -5,6 +5,7 @@
 //  - opening a box of 100,000 entries (read in slices, as the app does) against reading the same
 //    entries as JSON (the file read and JSON.parse), with the main thread's long tasks (50 ms or
 //    more) seen while the box opens.
+// `setupTargets` fills the files once; each `targetRound` runs the four steps once, in turns.
 import { BoxStore } from '../../src/platform/box_store/box_store';
 import { OpfsFileLayer } from '../../src/platform/box_store/opfs_file_layer';
 import { TypeRegistry } from '../../src/platform/box_store/registry';
@@ -32,13 +33,15 @@ async function withLongTasks<T>(work: () => Promise<T>): Promise<{ result: T; lo
   return { result, long };
 }
 
-export async function runTargets(rounds: number): Promise<Record<string, number[]>> {
+let round: ((r: number) => Promise<Record<string, number[]>>) | null = null;
+
+export async function setupTargets(collect = true): Promise<void> {
   const files = new OpfsFileLayer({ directory: ['targets'] });
   await files.prepare();
   const registry = new TypeRegistry();
   registerBenchAdapters(registry);
   const store = () => new BoxStore({ files, registry, log: () => {} });
-  const out: Record<string, number[]> = {};
+  let out: Record<string, number[]> = {};
   const note = (k: string, v: number) => (out[k] ??= []).push(v);
 
   // the box of 100,000 entries and the same entries as JSON
@@ -65,20 +68,33 @@ export async function runTargets(rounds: number): Promise<Record<string, number[
   const frameBytes = (await probeFile.readAll()).length;
   await probeFile.close();
 
-  const puts = async () => {
+  // The puts and the bare writes take turns in blocks of a tenth, so that both see the same load
+  // and the same collections of the heap.
+  const BLOCK = PUTS / 10;
+  const putsAndWrites = async (r: number) => {
     await store().deleteBoxFromDisk('puts');
     const box = await store().openBox('puts');
-    const t = performance.now();
-    for (const [k, v] of values) await box.put(k, v);
-    note('1000 awaited puts', performance.now() - t);
-    await box.close();
-  };
-  const writes = async () => {
     await files.remove('bare');
     const f = await files.open('bare');
-    const t = performance.now();
-    for (let i = 0; i < PUTS; i++) await f.writeAt(i * frameBytes, new Uint8Array(frameBytes));
-    note('1000 bare writes', performance.now() - t);
+    let putMs = 0;
+    let writeMs = 0;
+    for (let b = 0; b < PUTS / BLOCK; b++) {
+      const puts = async () => {
+        const t = performance.now();
+        for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++) await box.put(values[i][0], values[i][1]);
+        putMs += performance.now() - t;
+      };
+      const writes = async () => {
+        const t = performance.now();
+        for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++)
+          await f.writeAt(i * frameBytes, new Uint8Array(frameBytes));
+        writeMs += performance.now() - t;
+      };
+      for (const step of (b + r) % 2 ? [writes, puts] : [puts, writes]) await step();
+    }
+    note('1000 awaited puts', putMs);
+    note('1000 bare writes', writeMs);
+    await box.close();
     await f.close();
   };
   const open = async () => {
@@ -102,13 +118,25 @@ export async function runTargets(rounds: number): Promise<Record<string, number[
     await f.close();
     if (Object.keys(parsed).length !== OPEN) throw new Error('JSON mismatch');
   };
-  for (let r = 0; r < rounds; r++) {
-    // each round turns which goes first
-    const order = r % 2 ? [writes, puts, parse, open] : [puts, writes, open, parse];
-    for (const step of order) await step();
-  }
-  files.terminate();
-  return out;
+  round = async (r) => {
+    out = {};
+    // each round turns which goes first; each step starts on a heap without the others' garbage
+    // (the bench page has gc()), as the app's openings at its start do
+    const order = r % 2 ? [parse, open] : [open, parse];
+    for (const step of [() => putsAndWrites(r), ...order]) {
+      if (collect) (globalThis as { gc?: () => void }).gc?.();
+      // (named in a trace of the bench)
+      const mark = performance.mark('step');
+      await step();
+      performance.measure(step === open ? 'open' : step === parse ? 'parse' : 'puts and writes', mark.name);
+    }
+    return out;
+  };
 }
 
-(window as unknown as { runTargets: typeof runTargets }).runTargets = runTargets;
+export function targetRound(r: number): Promise<Record<string, number[]>> {
+  if (!round) throw new Error('setupTargets first');
+  return round(r);
+}
+
+Object.assign(window, { setupTargets, targetRound });
