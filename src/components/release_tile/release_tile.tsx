@@ -6,12 +6,14 @@ import {
   memo,
   useCallback,
   useContext,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
   type PointerEvent,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { DatoObject } from '../../models/dato_object';
@@ -136,6 +138,24 @@ export function pictureForCell(url: string, cellPx: number | undefined): string 
 }
 
 /**
+ * A picture element's address, set once as it mounts (and again only when it changes). Given to
+ * React as `src`, it is set twice: as the element is made and once more as it mounts (so that a
+ * load event would follow), and each setting has the browser start on the picture anew; React also
+ * holds back a transition's commit until such a picture is decoded.
+ */
+function useImgSrc(src: string, also?: RefObject<HTMLImageElement | null>) {
+  return useCallback(
+    (el: HTMLImageElement | null) => {
+      if (also) also.current = el;
+      if (!el || el.getAttribute('src') === src) return;
+      if (src) el.src = src;
+      else el.removeAttribute('src');
+    },
+    [src, also],
+  );
+}
+
+/**
  * The picture over its preview, and an error mark when it fails. A covering picture simply paints
  * over the preview once decoded, without a render of its own; a contained one leaves bands where
  * the preview would show, so that preview is hidden once the picture has loaded.
@@ -153,17 +173,19 @@ export function TilePicture({
   const cover = fit === 'cover';
   const [failed, setFailed] = useState(url === '');
   const shade = useRef<HTMLImageElement>(null);
+  const shadeSrc = useImgSrc(preview ?? '', shade);
+  const pictureSrc = useImgSrc(url);
   return (
     <>
       {preview && (
         // (one of its own for each picture: a new picture shows its preview again)
-        <img key={url} ref={shade} className={styles.img} src={preview} alt="" aria-hidden />
+        <img key={url} ref={shadeSrc} className={styles.img} alt="" aria-hidden />
       )}
       {!failed && (
         <img
+          ref={pictureSrc}
           className={cover ? styles.img : `${styles.img} ${styles.contain}`}
           data-testid="tile-picture"
-          src={url}
           alt=""
           decoding="async"
           // The preview is hidden in place: a render of the tile for it, as each tile of a scrolled
@@ -244,6 +266,8 @@ function ReleaseTileView({
   const longFired = useRef(false);
   // When the finger went down: the press runs from then, and a tap opens once it has run.
   const pressedAt = useRef<number | null>(null);
+  // (a tile draws again for its press and marks: the address is worked out once)
+  const pictureUrl = useMemo(() => (post ? pictureForCell(imageUrl(post), pictureSize) : ''), [post, pictureSize]);
   if (!post) return <PlaceholderTile showInfo={showInfo} />;
 
   const release = post instanceof VeskRelease ? post : null;
@@ -328,7 +352,7 @@ function ReleaseTileView({
           // The preview as the frame's own background: one picture element fewer per tile.
           style={preview ? { backgroundImage: `url("${preview}")` } : undefined}
         >
-          <TilePicture url={pictureForCell(imageUrl(post), pictureSize)} preview={null} />
+          <TilePicture url={pictureUrl} preview={null} />
           {showBadges && <ReleaseTileBadges post={post} local={local} />}
           {prices && (
             <div className={styles.prices}>

@@ -53,6 +53,55 @@ describe('the tile picture', () => {
   });
 });
 
+describe('the picture addresses set', () => {
+  // Every write of an address: each has the browser start on its picture anew.
+  function countWrites() {
+    const writes: string[] = [];
+    const proto = HTMLImageElement.prototype;
+    const src = Object.getOwnPropertyDescriptor(proto, 'src')!;
+    const setAttribute = Element.prototype.setAttribute;
+    Object.defineProperty(proto, 'src', {
+      ...src,
+      set(v: string) {
+        writes.push(v);
+        src.set!.call(this, v);
+      },
+    });
+    Element.prototype.setAttribute = function (name: string, v: string) {
+      if (this instanceof HTMLImageElement && name === 'src') writes.push(v);
+      setAttribute.call(this, name, v);
+    };
+    return {
+      writes,
+      restore() {
+        Object.defineProperty(proto, 'src', src);
+        Element.prototype.setAttribute = setAttribute;
+      },
+    };
+  }
+
+  it.each([{ fit: 'cover' as const }, { fit: 'contain' as const }])(
+    '$fit: each address is set once as it mounts, and once more when the picture changes',
+    ({ fit }) => {
+      const spy = countWrites();
+      try {
+        const { container, rerender } = render(<TilePicture url={url} preview={preview} fit={fit} />);
+        expect([...spy.writes].sort()).toEqual([preview, url].sort());
+        expect(pictures(container).picture).not.toBeNull();
+        spy.writes.length = 0;
+        rerender(<TilePicture url={url} preview={preview} fit={fit} />);
+        expect(spy.writes).toEqual([]);
+        const next = 'https://cdn.example/q.jpg';
+        rerender(<TilePicture url={next} preview={preview} fit={fit} />);
+        expect([...spy.writes].sort()).toEqual([preview, next].sort());
+        expect(container.querySelector('[data-testid=tile-picture]')?.getAttribute('src')).toBe(next);
+      } finally {
+        spy.restore();
+      }
+    },
+  );
+});
+
 describe('the picture asked for a cell', () => {
   const cms = 'https://cdn.example/p.jpg?w=645&h=420&fm=jpg&fit=crop';
   it.each([
