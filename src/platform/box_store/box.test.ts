@@ -484,6 +484,31 @@ describe('change streams', () => {
     ]);
   });
 
+  // A follower that writes as it hears of a write: the disk must end as memory does.
+  it.each([
+    ['another key, heard through watch', 'watch', 'b'],
+    ['the same key, heard through watch', 'watch', 'a'],
+    ['another key, heard through watchWrites', 'watchWrites', 'b'],
+    ['the same key, heard through watchWrites', 'watchWrites', 'a'],
+  ] as const)(
+    'a write asked by a follower (%s) reaches the disk after the one it heard of',
+    async (_, stream, key) => {
+      const disk = new MemoryFileLayer();
+      const box = await openOn(disk);
+      let follow: Promise<void> | undefined;
+      const heard = () => {
+        follow ??= box.put(key, 'follower');
+      };
+      if (stream === 'watch') box.watch('a').subscribe(heard);
+      else box.watchWrites().subscribe(heard);
+      await box.put('a', 'first');
+      await follow;
+      const state = contents(box);
+      expect(state).toContainEqual([key, 'follower']);
+      expect((await reopen(disk)).state).toEqual(state);
+    },
+  );
+
   it('tell of the undo when the file write fails', async () => {
     const disk = new FaultyFileLayer();
     const box = await openOn(disk);

@@ -285,9 +285,8 @@ export class Box<V = unknown> {
         frames.push({ key, value, deleted, length: encodeFrame(writer, key, value, deleted) });
       }
       if (frames.length === 0) return Promise.resolve();
-      const tx: Transaction<V> = {
-        changes: this.applyAll(frames.map((f) => [f.key, f.deleted ? undefined : { value: f.value }])),
-      };
+      // (its changes are noted below, once the write is on its way)
+      const tx: Transaction<V> = { changes: [] };
       this.pending.push(tx);
       const bytes = writer.toBytes();
       // plain promise chains: every hop between the worker's reply and the caller adds to a put
@@ -307,7 +306,12 @@ export class Box<V = unknown> {
           (e: unknown) => this.writeFailed(tx, at, e),
         );
       };
-      return this.enqueue(job, true).then(this.afterWrite);
+      // The write goes to the file layer before memory changes and the followers hear of it: the
+      // worker writes while the page does that. Its answer comes in a later turn, after the changes.
+      // (A follower's own write, asked meanwhile, goes to the file after this one, as in memory.)
+      const written = this.enqueue(job, true);
+      tx.changes = this.applyAll(frames.map((f) => [f.key, f.deleted ? undefined : { value: f.value }]));
+      return written.then(this.afterWrite);
     } catch (e) {
       return Promise.reject(e);
     }
