@@ -102,7 +102,11 @@ function describe(e: TraceEvent): string | null {
   }
 }
 
-/** Starts a trace of the page behind `cdp`; with `profile`, a CPU profile beside it. */
+/**
+ * Starts a trace of the page behind `cdp`; with `profile`, a CPU profile beside it. Lighter than
+ * the frame benches' `kTraceCategories` (no compositor, GPU or sampler categories), with what a
+ * task list needs besides: user-timing marks (where a bench names its tap), compiles and loading.
+ */
 export async function startTrace(cdp: CDPSession, profile = false): Promise<() => Promise<Trace>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
