@@ -15,7 +15,11 @@ const PUTS = 1000;
 const OPEN = 100_000;
 const never = () => false;
 
-/** Runs `work` and answers the long tasks the page saw meanwhile (their durations, ms). */
+/**
+ * Runs `work` and answers the long tasks the page saw meanwhile (their durations, ms). V8's own
+ * tasks (a finalization of the heap's incremental marking, 40 ms and more while a large box
+ * opens) are not reported to the page: BENCH_TRACE counts the main thread's blocks with them.
+ */
 async function withLongTasks<T>(work: () => Promise<T>): Promise<{ result: T; long: number[] }> {
   const long: number[] = [];
   const start = performance.now();
