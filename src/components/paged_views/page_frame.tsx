@@ -128,6 +128,8 @@ export function PageFrame<R extends FrameRow>({
               initialCount={firstScreenRows(rows.length, rowHeight)}
               // A list's entry (a feed's post) is more than a frame's work to mount and lay out.
               layOutLater={kind === 'list'}
+              // A grid's row of tiles is built between frames as it scrolls into the buffer.
+              buildInSlices={kind === 'grid'}
             />
           )}
         </div>

@@ -51,7 +51,13 @@ function RowText({ text }: { text: string }) {
   );
 }
 
-function Page({ layOutLater = false }: { layOutLater?: boolean }) {
+function Page({
+  layOutLater = false,
+  buildInSlices = false,
+}: {
+  layOutLater?: boolean;
+  buildInSlices?: boolean;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-testid="scroller">
@@ -65,6 +71,7 @@ function Page({ layOutLater = false }: { layOutLater?: boolean }) {
         bufferPx={100}
         initialCount={3}
         layOutLater={layOutLater}
+        buildInSlices={buildInSlices}
       />
     </div>
   );
@@ -86,37 +93,44 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function renderPage(layOutLater = false) {
-  render(<Page layOutLater={layOutLater} />);
+async function renderPage(layOutLater = false, buildInSlices = false) {
+  render(<Page layOutLater={layOutLater} buildInSlices={buildInSlices} />);
   scroller = screen.getByTestId('scroller');
   // (the rows follow the scroller once it is there, after the first paint)
   await act(() => Promise.resolve());
 }
 
 describe('virtualised rows', () => {
-  it('draws the rows in view and a buffer beyond; scrolling draws the rows then in view, placed at their offsets', async () => {
-    await renderPage();
-    expect(drawn()).toEqual(['head', 'r0', 'r1', 'r2']);
-    scrollTo(1000);
-    expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12']);
-    expect(boxOf('r8').style.top).toBe('900px');
-    expect(scroller.firstElementChild!.getAttribute('style')).toContain('height: 3200px');
-  });
+  // (rows built in slices, as a grid's are, come in the same as rows drawn at once)
+  it.each([{ slices: false }, { slices: true }])(
+    'draws the rows in view and a buffer beyond; scrolling draws the rows then in view, placed at their offsets (in slices: $slices)',
+    async ({ slices }) => {
+      await renderPage(false, slices);
+      expect(drawn()).toEqual(['head', 'r0', 'r1', 'r2']);
+      scrollTo(1000);
+      expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12']);
+      expect(boxOf('r8').style.top).toBe('900px');
+      expect(scroller.firstElementChild!.getAttribute('style')).toContain('height: 3200px');
+    },
+  );
 
-  it('a row that left the buffer goes with the next render, when a row comes in, not on its own', async () => {
-    await renderPage();
-    scrollTo(960);
-    expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
-    // r7 has left the buffer above (from 900 on), no row is to come below yet: nothing is drawn again.
-    scrollTo(1000);
-    expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
-    // r13 comes in below, and r7 goes in the same render.
-    scrollTo(1010);
-    expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', 'r13']);
-    // A jump draws the rows of its view at once.
-    scrollTo(300);
-    expect(drawn()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
-  });
+  it.each([{ slices: false }, { slices: true }])(
+    'a row that left the buffer goes with the next render, when a row comes in, not on its own (in slices: $slices)',
+    async ({ slices }) => {
+      await renderPage(false, slices);
+      scrollTo(960);
+      expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
+      // r7 has left the buffer above (from 900 on), no row is to come below yet: nothing is drawn again.
+      scrollTo(1000);
+      expect(drawn()).toEqual(['r7', 'r8', 'r9', 'r10', 'r11', 'r12']);
+      // r13 comes in below, and r7 goes in the same render.
+      scrollTo(1010);
+      expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', 'r13']);
+      // A jump draws the rows of its view at once.
+      scrollTo(300);
+      expect(drawn()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
+    },
+  );
 
   it('tells a row whether it was in the view when first drawn, and keeps that as it scrolls into view', async () => {
     const firstInView = () =>

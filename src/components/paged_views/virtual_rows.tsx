@@ -3,6 +3,7 @@
 // row's height does: a scroll step within the rows drawn costs no render at all.
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -39,6 +40,12 @@ export interface VirtualRowsProps<R> {
    * (a grid's row of tiles) would only make two slow frames of one.
    */
   layOutLater?: boolean;
+  /**
+   * Whether rows coming into the buffer as the list scrolls on are built as a transition, in slices
+   * between frames: for rows whose pictures set their address themselves (`TilePicture`), since
+   * React holds a transition's commit until the pictures it was given as `src` are decoded.
+   */
+  buildInSlices?: boolean;
 }
 
 // Setting the scroll offset stops iOS's momentum scrolling: there a row that changed height above
@@ -67,6 +74,7 @@ export function VirtualRows<R>({
   bufferPx,
   initialCount,
   layOutLater = false,
+  buildInSlices = false,
 }: VirtualRowsProps<R>) {
   const [layout] = useState(() => new RowLayout());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -90,14 +98,18 @@ export function VirtualRows<R>({
     if (!el) return;
     let rest: ReturnType<typeof setTimeout> | undefined;
     // A row that left the buffer stays until a row is to come in: then both go in one render (one
-    // layout and paint), not one render as it leaves and one as the next comes. Jumps and a view
-    // that shrank draw again at once.
+    // layout and paint), not one render as it leaves and one as the next comes. While scrolling on
+    // (the rows to draw meet those drawn), a grid's render is a transition: React builds the new
+    // row in slices between frames while the buffer covers for it. Jumps and a view that shrank
+    // draw again at once.
     const check = () => {
       const next = layout.range(bufferPx, initialCount);
       const now = drawn.current;
       const missing = next.start < now.start || next.end > now.end;
       const extra = now.end - now.start - (next.end - next.start);
-      if (missing || extra > kKeptRows) redraw();
+      if (!missing && extra <= kKeptRows) return;
+      if (buildInSlices && next.start <= now.end && next.end >= now.start) startTransition(redraw);
+      else redraw();
     };
     fixAtRest.current = () => {
       clearTimeout(rest);
@@ -134,7 +146,7 @@ export function VirtualRows<R>({
       observer?.disconnect();
       clearTimeout(rest);
     };
-  }, [scrollRef, layout, bufferPx, initialCount]);
+  }, [scrollRef, layout, bufferPx, initialCount, buildInSlices]);
 
   // Rows measured as they show. A row above the view that changed height moves the offset by as
   // much, so that what is on screen stays put.

@@ -267,7 +267,10 @@ function ReleaseTileView({
   // When the finger went down: the press runs from then, and a tap opens once it has run.
   const pressedAt = useRef<number | null>(null);
   // (a tile draws again for its press and marks: the address is worked out once)
-  const pictureUrl = useMemo(() => (post ? pictureForCell(imageUrl(post), pictureSize) : ''), [post, pictureSize]);
+  const pictureUrl = useMemo(
+    () => (post ? pictureForCell(imageUrl(post), pictureSize) : ''),
+    [post, pictureSize],
+  );
   if (!post) return <PlaceholderTile showInfo={showInfo} />;
 
   const release = post instanceof VeskRelease ? post : null;
