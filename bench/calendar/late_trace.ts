@@ -11,7 +11,7 @@
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); TRACE_MINIFY=0 builds without minifying;
 // BENCH_APP_ROOT traces another checkout.
 import type { Page } from '@playwright/test';
-import { envPort, kRepoRoot, kViewport, onboardedContext, slowDown, withServedApp } from '../support/harness';
+import { envPort, withTracePage } from '../support/harness';
 import { startTrace } from '../support/trace';
 import { kAppMarks, kMarksScript } from './marks';
 
@@ -73,28 +73,16 @@ async function tracedLateRun(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await withServedApp(
-    {
-      standInPort: envPort('BENCH_STANDIN_PORT', 8940),
-      appPort: envPort('BENCH_APP_PORT', 5340),
-      outDir: out,
-      root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
-      minify: process.env.TRACE_MINIFY !== '0',
-    },
-    async (url, browser) => {
-      const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
-      const page = await ctx.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      await page.addInitScript({
-        content: `window.__MARKS__ = ${JSON.stringify(kAppMarks)};\n${kMarksScript}`,
-      });
-      await slowDown(page);
+  await withTracePage(
+    { standIn: 8940, app: 5340 },
+    out,
+    `window.__MARKS__ = ${JSON.stringify(kAppMarks)};\n${kMarksScript}`,
+    async (page, url) => {
       await page.goto(url);
       await picture(page);
       // The first start stores what it keeps (the calendar, the pictures in the HTTP cache).
       await page.waitForTimeout(2500);
       for (let i = 0; i < runs; i++) await tracedLateRun(page);
-      await ctx.close();
     },
   );
 }

@@ -12,7 +12,7 @@
 // .cpuprofile) for the DevTools performance panel.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { envPort, kRepoRoot, kViewport, onboardedContext, slowDown, withServedApp } from '../support/harness';
+import { envPort, withTracePage } from '../support/harness';
 import { startTrace } from '../support/trace';
 import { closePage, kLookMs, marks, toTheCalendar, waitForOpening } from './page_marks';
 
@@ -47,29 +47,14 @@ async function traced(page: Page, tile: Locator, label: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await withServedApp(
-    {
-      standInPort: envPort('BENCH_STANDIN_PORT', 8950),
-      appPort: envPort('BENCH_APP_PORT', 5350),
-      outDir: out,
-      root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
-      minify: process.env.TRACE_MINIFY !== '0',
-    },
-    async (url, browser) => {
-      const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
-      const page = await ctx.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      await page.addInitScript(marks);
-      await slowDown(page);
-      const tiles = await toTheCalendar(page, url);
-      await traced(page, tiles.first(), 'first');
-      await closePage(page);
-      await page.waitForTimeout(kLookMs);
-      await tiles.nth(1).scrollIntoViewIfNeeded();
-      await traced(page, tiles.nth(1), 'later');
-      await ctx.close();
-    },
-  );
+  await withTracePage({ standIn: 8950, app: 5350 }, out, marks, async (page, url) => {
+    const tiles = await toTheCalendar(page, url);
+    await traced(page, tiles.first(), 'first');
+    await closePage(page);
+    await page.waitForTimeout(kLookMs);
+    await tiles.nth(1).scrollIntoViewIfNeeded();
+    await traced(page, tiles.nth(1), 'later');
+  });
 }
 
 main().catch((e: unknown) => {

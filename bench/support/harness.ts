@@ -195,3 +195,37 @@ export async function withServedApp(
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * One onboarded German page at 4× slow-down on a build of the app (the trace scripts' set-up): the
+ * ports from BENCH_STANDIN_PORT / BENCH_APP_PORT, the checkout from BENCH_APP_ROOT, unminified
+ * with TRACE_MINIFY=0. `init` runs in the page before the app.
+ */
+export async function withTracePage(
+  ports: { standIn: number; app: number },
+  outDir: string,
+  init: string | (() => void),
+  run: (page: Page, url: string) => Promise<void>,
+): Promise<void> {
+  await withServedApp(
+    {
+      standInPort: envPort('BENCH_STANDIN_PORT', ports.standIn),
+      appPort: envPort('BENCH_APP_PORT', ports.app),
+      outDir,
+      root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
+      minify: process.env.TRACE_MINIFY !== '0',
+    },
+    async (url, browser) => {
+      const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.addInitScript(typeof init === 'string' ? { content: init } : init);
+      await slowDown(page);
+      try {
+        await run(page, url);
+      } finally {
+        await ctx.close();
+      }
+    },
+  );
+}
