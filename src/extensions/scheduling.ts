@@ -26,6 +26,19 @@ export function runAfterNextFrame(run: () => void): () => void {
   };
 }
 
+/**
+ * Runs `run` in the callbacks of the frame after the next one, so that the next frame is drawn
+ * without it (at once where there are no frames); the answer cancels it.
+ */
+export function runInFrameAfterNext(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => {};
+  }
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(run)));
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Resolves after the next frame has been drawn (after a timer in a page that draws none). */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => void runAfterNextFrame(resolve));

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
+import { runInFrameAfterNext } from '../../extensions/scheduling';
 import { lazyView } from '../lazy_view/lazy_view';
 import { NavigatorContext, SheetEntryContext } from './navigator_context';
 import { RebuildContext } from './rebuild_context';
@@ -50,14 +51,14 @@ function Sheet({ nav, entry }: { nav: VeskNavigator; entry: NavEntry }) {
   // slides away.
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    let frame: number | undefined;
+    let cancel: (() => void) | undefined;
     let live = true;
     void sheetFrame.load().then(() => {
-      if (live) frame = requestAnimationFrame(() => requestAnimationFrame(() => setShown(true)));
+      if (live) cancel = runInFrameAfterNext(() => setShown(true));
     });
     return () => {
       live = false;
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancel?.();
     };
   }, []);
   const onClose = useCallback(() => nav.remove(entry), [nav, entry]);

@@ -14,6 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { runInFrameAfterNext } from '../../extensions/scheduling';
 import { FirstDrawnInView } from './first_drawn';
 import { RowLayout, type RowRange } from './row_layout';
 import css from './paged_views.module.css';
@@ -244,16 +245,6 @@ const sameRow = (a: RowProps, b: RowProps) =>
   a.row === b.row &&
   a.renderRow === b.renderRow;
 
-/** Runs `run` in the frame after the next one (at once where there are no frames). */
-function afterNextFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    run();
-    return () => {};
-  }
-  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(run)));
-  return () => cancelAnimationFrame(frame);
-}
-
 // A row whose place and content are the same draws nothing again. A row first drawn beyond the view
 // keeps its content out of style and layout (at the height it is known to take) until the frame
 // after the one that drew it: mounting a row and laying out what it holds are then the work of two
@@ -276,7 +267,7 @@ const Row = memo(function Row({
   useLayoutEffect(() => measurer.observe(ref.current!, rowKey, group), [measurer, rowKey, group]);
   useEffect(() => {
     if (placeholder === null) return;
-    return afterNextFrame(() => ref.current?.style.setProperty('content-visibility', 'visible'));
+    return runInFrameAfterNext(() => ref.current?.style.setProperty('content-visibility', 'visible'));
   }, [placeholder]);
   return (
     <div

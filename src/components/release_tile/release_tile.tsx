@@ -91,7 +91,6 @@ export interface ReleaseTileProps {
 
 const kGrey = cssColor(kFixedColors.grey);
 
-/** The press look: shrunk while down, settling back slowly after a long press. */
 /** The press animation's length: a tap opens the page once it has run. */
 const kPressMs = 70;
 
@@ -102,6 +101,8 @@ const kPressMs = 70;
 export function openDelay(pressedAt: number | null, now: number): number {
   return pressedAt === null ? kPressMs : Math.max(0, kPressMs - (now - pressedAt));
 }
+
+/** The press look: shrunk while down, settling back slowly after a long press. */
 const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
 
 function imageUrl(post: DatoObject): string {

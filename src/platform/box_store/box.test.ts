@@ -509,12 +509,14 @@ describe('change streams', () => {
     },
   );
 
-  it('tell of the undo when the file write fails', async () => {
+  it('tell of the undo when the file write fails: each key, and the writes’ followers one more list', async () => {
     const disk = new FaultyFileLayer();
     const box = await openOn(disk);
     await box.put('a', 1);
     const events: BoxEvent[] = [];
+    const lists: BoxEvent[][] = [];
     box.watch().subscribe((e) => events.push(e));
+    box.watchWrites().subscribe((list) => lists.push([...list]));
     disk.failFrom(1, 'once');
     await expect(
       box.putAll([
@@ -528,6 +530,17 @@ describe('change streams', () => {
       { key: 'n', value: null, deleted: true },
       { key: 'a', value: 1, deleted: false },
     ]);
+    expect(lists).toEqual([
+      [
+        { key: 'a', value: 2, deleted: false },
+        { key: 'n', value: 3, deleted: false },
+      ],
+      [
+        { key: 'n', value: null, deleted: true },
+        { key: 'a', value: 1, deleted: false },
+      ],
+    ]);
+    expect(contents(box)).toEqual([['a', 1]]);
   });
 
   it.each<[string, (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>, BoxEvent[][]]>([
@@ -580,32 +593,6 @@ describe('change streams', () => {
     expect(keyEvents).toEqual(expected.flat());
     await writing;
     expect(sizes).toEqual(expected.map(() => box.length));
-  });
-
-  it('tell the writes’ followers of a failed write’s undo as one more list', async () => {
-    const disk = new FaultyFileLayer();
-    const box = await openOn(disk);
-    await box.put('a', 1);
-    const lists: BoxEvent[][] = [];
-    box.watchWrites().subscribe((list) => lists.push([...list]));
-    disk.failFrom(1, 'once');
-    await expect(
-      box.putAll([
-        ['a', 2],
-        ['n', 3],
-      ]),
-    ).rejects.toThrow('disk full');
-    expect(lists).toEqual([
-      [
-        { key: 'a', value: 2, deleted: false },
-        { key: 'n', value: 3, deleted: false },
-      ],
-      [
-        { key: 'n', value: null, deleted: true },
-        { key: 'a', value: 1, deleted: false },
-      ],
-    ]);
-    expect(contents(box)).toEqual([['a', 1]]);
   });
 
   it('undo of a failed write keeps a later change of the same key', async () => {
