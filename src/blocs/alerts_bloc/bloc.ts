@@ -8,7 +8,7 @@ import { kRootNav } from '../../services/navigator';
 import { BaseBloc } from '../base_bloc';
 import type { EventsBloc } from '../events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent, AlertsReloadEvent, HideSplashScreenEvent } from '../events_bloc/events';
-import type { ReloadResult } from '../paging/load_results';
+import { loadOnceOnline, type ReloadResult } from '../paging/load_results';
 import { AlertsFailedState, AlertsLoadingState, AlertsState } from './states';
 
 export const kAlertsStateKey = 'vesk_hive_alerts_state';
@@ -36,9 +36,11 @@ export class AlertsBloc extends BaseBloc<AlertsState> {
     this.pushState();
     if (!(await this.waitForConnectService())) {
       // Started offline: the list loads by itself once the connection is back (unless a pull did).
-      this.backOnline = kConnectService()
-        .whenOnline()
-        .then(() => (this.isDisposed || this._loads > 0 ? undefined : this._firstLoad()));
+      this.backOnline = loadOnceOnline(
+        this,
+        () => this._loads > 0,
+        () => this._firstLoad(),
+      );
       return;
     }
     await this._firstLoad();

@@ -21,13 +21,8 @@ import { HideSplashScreenEvent } from '../events_bloc/events';
 import { NextPageRequestedEvent } from '../paging/events';
 import { Paging, type PageReply, type PageRequest } from '../paging/paging';
 import { StoreReads } from '../store_reads/store_reads';
-import {
-  failPageWhenOffline,
-  loadOnceOnline,
-  onlineForReload,
-  showLoadFailedToast,
-  type ReloadResult,
-} from '../paging/load_results';
+import { failPageWhenOffline, type ReloadResult } from '../paging/load_results';
+import { TabLoads } from '../paging/tab_loads';
 import {
   DashboardLoadFinishedEvent,
   DashboardReloadEvent,
@@ -89,10 +84,23 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
   readonly isOnlyPinned: boolean;
   /** The start; resolves when it has ended (loaded, failed, stopped offline, or the cache read). */
   readonly initDone: Promise<void>;
-  /** After an offline start: resolves once the tab has loaded with the connection back. */
-  backOnline: Promise<void> | null = null;
-  /** Every load (the first, each reload) takes the next number; only the newest becomes the state. */
-  private _loads = 0;
+  // The first load posts the splash's end and the load-finished event, and caches what it loaded:
+  // the only write of the cache. A failed first load shows a feed that offers to try again.
+  private readonly _loads: TabLoads<DashboardState> = new TabLoads(this, {
+    name: 'the News tab',
+    load: () => this._load(),
+    show: (state, first) => (first ? this._showFirst(state) : this._showReloaded(state)),
+    showFailed: (error) => {
+      if (this.currentState instanceof DashboardLoadingState) {
+        const failed = new DashboardState(false, this.currentState.newsfeed, new PostListData());
+        const lists = new Map(this._paging.lists);
+        lists.set(failed.tab, withPageError(this._paging.lists.get(failed.tab)!, error));
+        this.currentState = failed.copyWith({ lists, changedReleases: this.currentState.changedReleases });
+        this.pushState();
+      }
+      this._bus?.add(new HideSplashScreenEvent());
+    },
+  });
   private _changedReads: StoreReads<readonly VeskRelease[]> | null = null;
   private readonly _paging = new Paging<FeedTab, FeedEntry, FeedCursor>({
     name: 'the news feed',
@@ -135,16 +143,13 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
       kD.e(`DashboardBloc: the UI-state box did not open: ${String(e)}`);
     }
     void this._followChangedReleases();
-    if (!(await this.waitForConnectService())) {
-      // Started offline: the tab loads by itself once the connection is back (unless a pull did).
-      this.backOnline = loadOnceOnline(
-        this,
-        () => this._loads > 0,
-        () => this._firstLoad(),
-      );
-      return;
-    }
-    await this._firstLoad();
+    // Started offline, the tab loads by itself once the connection is back (unless a pull did).
+    await this._loads.start();
+  }
+
+  /** After an offline start: resolves once the tab has loaded with the connection back. */
+  get backOnline(): Promise<void> | null {
+    return this._loads.backOnline;
   }
 
   private async _initOnlyPinned(): Promise<void> {
@@ -164,35 +169,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     this.pushState();
   }
 
-  /**
-   * The first load, once online. It posts the splash's end and the load-finished event, and
-   * caches what it loaded: the only write of the cache. A failed first load shows the error
-   * toast and a feed that offers to try again, refreshable by pull.
-   */
-  private async _firstLoad(): Promise<void> {
-    const load = this._loads + 1;
-    let state: DashboardState | null;
-    try {
-      state = await this._load();
-    } catch (e) {
-      kD.e(`Loading the News tab failed: ${String(e)}`);
-      if (load !== this._loads || this.isDisposed) return;
-      if (this.currentState instanceof DashboardLoadingState) {
-        const failed = new DashboardState(false, this.currentState.newsfeed, new PostListData());
-        const lists = new Map(this._paging.lists);
-        lists.set(failed.tab, withPageError(this._paging.lists.get(failed.tab)!, e));
-        this.currentState = failed.copyWith({
-          lists,
-          changedReleases: this.currentState.changedReleases,
-        });
-        this.pushState();
-      }
-      showLoadFailedToast();
-      this._bus?.add(new HideSplashScreenEvent());
-      return;
-    }
-    // A reload begun meanwhile has shown (or will show) its own state.
-    if (!state) return;
+  private async _showFirst(state: DashboardState): Promise<void> {
     this.currentState = state;
     this.pushState();
     this._bus?.add(new HideSplashScreenEvent());
@@ -204,18 +181,24 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     }
   }
 
+  private _showReloaded(state: DashboardState): void {
+    this._bus?.add(new NewsfeedResetEvent(this.feedId));
+    this.currentState = state;
+    this.pushState();
+  }
+
   /**
    * Pinned posts, flexible releases and the first feed page of the selected tab, one after the
    * other: the new state, or null when a newer load has begun meanwhile. When a tab switch came
    * in between, the feed it started stays.
    */
   private async _load(): Promise<DashboardState | null> {
-    const load = ++this._loads;
+    const load = this._loads.begin();
     const paging = this._paging.startLoad();
     const state = await this.getDashboardData();
     const tab = this.currentState.tab;
     const first = await this.getInitialFeedState(tab);
-    if (load !== this._loads || this.isDisposed) return null;
+    if (!this._loads.isNewest(load)) return null;
     const lists = this._paging.show(paging, new Map([[tab, firstPageReply(first)]]));
     return state.copyWith({
       newsfeed: lists ? first : new NewsfeedState({ feedTabValue: this.currentState.tab }),
@@ -328,22 +311,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
    */
   async reloadDashboard(): Promise<ReloadResult> {
     if (this.isOnlyPinned) return 'superseded';
-    if (!(await onlineForReload())) return 'offline';
-    const state = await this._load();
-    if (!state) return 'superseded';
-    this._bus?.add(new NewsfeedResetEvent(this.feedId));
-    this.currentState = state;
-    this.pushState();
-    return 'loaded';
-  }
-
-  private async _reloadWithToast(): Promise<void> {
-    try {
-      await this.reloadDashboard();
-    } catch (e) {
-      kD.e(`Reloading the News tab failed: ${String(e)}`);
-      showLoadFailedToast();
-    }
+    return this._loads.reload();
   }
 
   // ----------------------------------------------------------------------------------- events
@@ -354,12 +322,12 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
       const state = this.currentState;
       // Nothing to page while the tab loads; after a failed first load a retry loads it all.
       if (state instanceof DashboardLoadingState) return;
-      if (state.failed && state.feed.items.length === 0) void this._reloadWithToast();
+      if (state.failed && state.feed.items.length === 0) void this._loads.reloadWithToast();
       else this._paging.handle(event);
     } else if (event instanceof NewsfeedTabChangedEvent) {
       this._switchTab(event.tabValue);
     } else if (event instanceof DashboardReloadEvent) {
-      void this._reloadWithToast();
+      void this._loads.reloadWithToast();
     }
   }
 

@@ -21,15 +21,10 @@ import { NewsfeedResetEvent, NewsfeedTabChangedEvent } from '../dashboard_bloc/e
 import { kCollectionReceivedIdKey, type EventsBloc } from '../events_bloc/bloc';
 import { loadPreferences } from '../../platform/preferences';
 import { HideSplashScreenEvent } from '../events_bloc/events';
-import {
-  failPageWhenOffline,
-  loadOnceOnline,
-  onlineForReload,
-  showLoadFailedToast,
-  type ReloadResult,
-} from '../paging/load_results';
+import { failPageWhenOffline, type ReloadResult } from '../paging/load_results';
 import { NextPageRequestedEvent } from '../paging/events';
 import { Paging, type PageReply, type PageRequest } from '../paging/paging';
+import { TabLoads } from '../paging/tab_loads';
 import { ExploreReloadEvent } from './events';
 import {
   ExploreLoadingState,
@@ -72,10 +67,22 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
   readonly feedId = 1_000_000 + ++feedIds;
   /** The start; resolves when it has ended (loaded, failed or stopped offline). */
   readonly initDone: Promise<void>;
-  /** After an offline start: resolves once the tab has loaded with the connection back. */
-  backOnline: Promise<void> | null = null;
-  /** Every load takes the next number; only the newest becomes the state. */
-  private _loads = 0;
+  private readonly _loads: TabLoads<ExploreState> = new TabLoads(this, {
+    name: 'the Explore tab',
+    load: () => this._load(),
+    show: (state, first) => {
+      if (!first) this._bus?.add(new NewsfeedResetEvent(this.feedId));
+      this.currentState = state;
+      this.pushState();
+      if (first) this._bus?.add(new HideSplashScreenEvent());
+    },
+    showFailed: (error) => {
+      this._showFailed(error);
+      this._bus?.add(new HideSplashScreenEvent());
+    },
+    // The tab says it could not load and offers to try again.
+    showOffline: () => this._showFailed(new Error('offline')),
+  });
   private readonly _paging = new Paging<ExploreFeedTab, VeskRelease, number>({
     name: 'the explore feed',
     keys: kExploreFeedTabs,
@@ -113,38 +120,12 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
     } catch (e) {
       kD.e(`ExploreBloc: the UI-state box did not open: ${String(e)}`);
     }
-    if (!(await this.waitForConnectService())) {
-      // The no-connection toast has shown: the tab says it could not load and offers to try
-      // again, and loads by itself once the connection is back (unless a pull did meanwhile).
-      this._showFailed(new Error('offline'));
-      this.backOnline = loadOnceOnline(
-        this,
-        () => this._loads > 0,
-        () => this._firstLoad(),
-      );
-      return;
-    }
-    await this._firstLoad();
+    await this._loads.start();
   }
 
-  /** The first load: its state, or on failure the failed look with the error toast. */
-  private async _firstLoad(): Promise<void> {
-    const load = this._loads + 1;
-    let state: ExploreState | null;
-    try {
-      state = await this._load();
-    } catch (e) {
-      kD.e(`Loading the Explore tab failed: ${String(e)}`);
-      if (load !== this._loads || this.isDisposed) return;
-      this._showFailed(e);
-      showLoadFailedToast();
-      this._bus?.add(new HideSplashScreenEvent());
-      return;
-    }
-    if (!state) return;
-    this.currentState = state;
-    this.pushState();
-    this._bus?.add(new HideSplashScreenEvent());
+  /** After an offline start: resolves once the tab has loaded with the connection back. */
+  get backOnline(): Promise<void> | null {
+    return this._loads.backOnline;
   }
 
   /** Nothing loaded: no entries, topics or collections, and a feed that offers to try again. */
@@ -164,11 +145,11 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
    * started stays.
    */
   private async _load(): Promise<ExploreState | null> {
-    const load = ++this._loads;
+    const load = this._loads.begin();
     const paging = this._paging.startLoad();
     const tab = this.currentState.tab;
     const state = await this.getExploreData(tab);
-    if (load !== this._loads || this.isDisposed) return null;
+    if (!this._loads.isNewest(load)) return null;
     if (state.layout === 'collections') return state.copyWith({ lists: this._paging.lists });
     const first = state.feed!;
     const lists = this._paging.show(
@@ -252,23 +233,8 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
    * it shows the no-connection toast and loads nothing. A failure is thrown (the content stays).
    * Of reloads that overlap only the newest becomes the state.
    */
-  async reloadExploreData(): Promise<ReloadResult> {
-    if (!(await onlineForReload())) return 'offline';
-    const state = await this._load();
-    if (!state) return 'superseded';
-    this._bus?.add(new NewsfeedResetEvent(this.feedId));
-    this.currentState = state;
-    this.pushState();
-    return 'loaded';
-  }
-
-  private async _reloadWithToast(): Promise<void> {
-    try {
-      await this.reloadExploreData();
-    } catch (e) {
-      kD.e(`Reloading the Explore tab failed: ${String(e)}`);
-      showLoadFailedToast();
-    }
+  reloadExploreData(): Promise<ReloadResult> {
+    return this._loads.reload();
   }
 
   // ----------------------------------------------------------------------------------- events
@@ -278,12 +244,12 @@ export class ExploreBloc extends BaseBloc<ExploreState> {
       const state = this.currentState;
       if (state instanceof ExploreLoadingState) return;
       // After a failed first load the retry loads the whole tab.
-      if (state.failed) void this._reloadWithToast();
+      if (state.failed) void this._loads.reloadWithToast();
       else this._paging.handle(event);
     } else if (event instanceof NewsfeedTabChangedEvent) {
       this._switchTab(event.tabValue);
     } else if (event instanceof ExploreReloadEvent || event instanceof AppRegionChangedEvent) {
-      void this._reloadWithToast();
+      void this._loads.reloadWithToast();
     }
   }
 

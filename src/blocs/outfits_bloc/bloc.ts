@@ -9,12 +9,8 @@ import { DatoQueries } from '../../services/dato_query';
 import { replyMember } from '../../services/reply_lists';
 import { kVeskService, type VeskService } from '../../services/vesk_service';
 import { BaseBloc } from '../base_bloc';
-import {
-  loadOnceOnline,
-  onlineForReload,
-  showLoadFailedToast,
-  type ReloadResult,
-} from '../paging/load_results';
+import type { ReloadResult } from '../paging/load_results';
+import { TabLoads } from '../paging/tab_loads';
 import { OutfitsReloadEvent } from './events';
 import {
   OutfitsFailedState,
@@ -58,9 +54,21 @@ function itemsOf(settings: unknown, key: string): JsonObject[] {
 export class OutfitsBloc extends BaseBloc<OutfitsState> {
   /** The start; resolves when it has ended (loaded, failed or stopped offline). */
   readonly initDone: Promise<void>;
-  /** After an offline start: resolves once the tab has loaded with the connection back. */
-  backOnline: Promise<void> | null = null;
-  private _loads = 0;
+  private readonly _loads: TabLoads<OutfitsState> = new TabLoads(this, {
+    name: 'the Outfits tab',
+    load: () => this._load(),
+    show: async (state) => {
+      this.currentState = state;
+      try {
+        await this.cacheUiState(state);
+      } catch (e) {
+        kD.e(`Could not cache the Outfits tab: ${String(e)}`);
+      }
+      this.pushState();
+    },
+    showFailed: () => this._showFailed(),
+    showOffline: () => this._showFailed(),
+  });
 
   constructor() {
     super(new OutfitsLoadingState(), { uiCacheKey: kOutfitsStateCacheKey });
@@ -79,28 +87,12 @@ export class OutfitsBloc extends BaseBloc<OutfitsState> {
       kD.e(`OutfitsBloc: the cached tab did not open: ${String(e)}`);
     }
     this.pushState();
-    if (!(await this.waitForConnectService())) {
-      this._showFailed();
-      this.backOnline = loadOnceOnline(
-        this,
-        () => this._loads > 0,
-        () => this._firstLoad(),
-      );
-      return;
-    }
-    await this._firstLoad();
+    await this._loads.start();
   }
 
-  private async _firstLoad(): Promise<void> {
-    const load = this._loads + 1;
-    try {
-      await this._load();
-    } catch (e) {
-      kD.e(`Loading the Outfits tab failed: ${String(e)}`);
-      if (load !== this._loads || this.isDisposed) return;
-      this._showFailed();
-      showLoadFailedToast();
-    }
+  /** After an offline start: resolves once the tab has loaded with the connection back. */
+  get backOnline(): Promise<void> | null {
+    return this._loads.backOnline;
   }
 
   /** Nothing loaded: the rows say so instead of loading for good. */
@@ -111,24 +103,16 @@ export class OutfitsBloc extends BaseBloc<OutfitsState> {
     this.pushState();
   }
 
-  /** Fetches, caches and shows; false when a newer load began meanwhile. */
-  private async _load(): Promise<boolean> {
-    const load = ++this._loads;
+  /** The fresh state; null when a newer load began meanwhile. */
+  private async _load(): Promise<OutfitsState | null> {
+    const load = this._loads.begin();
     const fresh = await this.getOutfitsData();
-    if (load !== this._loads || this.isDisposed) return false;
-    const state = new OutfitsState({
+    if (!this._loads.isNewest(load)) return null;
+    return new OutfitsState({
       topItems: fresh.topItems,
       bottomItems: fresh.bottomItems,
       selectedShoes: this.currentState.selectedShoes,
     }).withRows(fresh.tops, fresh.bottoms);
-    this.currentState = state;
-    try {
-      await this.cacheUiState(state);
-    } catch (e) {
-      kD.e(`Could not cache the Outfits tab: ${String(e)}`);
-    }
-    this.pushState();
-    return true;
   }
 
   /** Both lists of the settings record in the content locale; a reply without them fails. */
@@ -147,16 +131,11 @@ export class OutfitsBloc extends BaseBloc<OutfitsState> {
    * Loads both rows again. Offline it shows the no-connection toast and keeps what shows. A failure
    * is thrown (what shows stays).
    */
-  async reloadOutfitsData(): Promise<ReloadResult> {
-    if (!(await onlineForReload())) return 'offline';
-    return (await this._load()) ? 'loaded' : 'superseded';
+  reloadOutfitsData(): Promise<ReloadResult> {
+    return this._loads.reload();
   }
 
   override handleEvents(event: BlocEvent): void {
-    if (!(event instanceof OutfitsReloadEvent)) return;
-    this.reloadOutfitsData().catch((e: unknown) => {
-      kD.e(`Reloading the Outfits tab failed: ${String(e)}`);
-      showLoadFailedToast();
-    });
+    if (event instanceof OutfitsReloadEvent) void this._loads.reloadWithToast();
   }
 }
