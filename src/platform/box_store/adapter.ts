@@ -200,8 +200,7 @@ export const dateTimeAdapter: TypeAdapter<Date> = {
   read(reader) {
     const ms = reader.readDouble();
     const utc = reader.readBool();
-    const d = new Date(ms);
-    return utc ? utcDate(d) : d;
+    return utc ? utcDate(ms) : new Date(ms);
   },
 };
 

@@ -674,6 +674,70 @@ describe('failing file writes', () => {
   }
 });
 
+describe('failed writes over values read at the opening', () => {
+  type OpenBox = Awaited<ReturnType<typeof openOn>>;
+  // falsy ones among them: a value read is held as it is, and must not be taken for an absent key
+  const values: [string, () => unknown][] = [
+    ['null', () => null],
+    ['0', () => 0],
+    ['false', () => false],
+    ['an empty text', () => ''],
+    ['a record', () => new Sample(7)],
+  ];
+  const writes: [string, (b: OpenBox) => Promise<unknown>][] = [
+    ['a put', (b) => b.put('k', 'new')],
+    ['a deletion', (b) => b.delete('k')],
+  ];
+  const cases = values.flatMap(([v, make]) => writes.map(([w, write]) => [v, w, make, write] as const));
+
+  it.each(cases)(
+    '%s read, then %s and a later put that both fail: the very value read is back',
+    async (_v, _w, make, write) => {
+      const disk = new FaultyFileLayer();
+      const first = await openOn(disk);
+      await first.putAll([
+        ['k', make()],
+        ['other', 1],
+      ]);
+      await first.close();
+      const box = await openOn(disk);
+      const read = box.get('k');
+      const events: BoxEvent[] = [];
+      box.watch('k').subscribe((e) => events.push(e));
+      disk.failFrom(1, 'always');
+      const failing = write(box);
+      const later = box.put('k', 'later');
+      await expect(failing).rejects.toThrow('disk full');
+      await expect(later).rejects.toThrow('disk full');
+      expect(box.containsKey('k')).toBe(true);
+      expect(box.get('k', 'absent')).toBe(read);
+      expect(box.keys()).toEqual(['k', 'other']);
+      expect(box.values()[0]).toBe(read);
+      expect(events.at(-1)).toEqual({ key: 'k', value: read, deleted: false });
+      disk.heal();
+      expect((await reopen(disk.disk)).state).toEqual([
+        ['k', make()],
+        ['other', 1],
+      ]);
+    },
+  );
+
+  it.each(values)('%s read, then a failed put under a later one that succeeds: the later stays', async (_, make) => {
+    const disk = new FaultyFileLayer();
+    const first = await openOn(disk);
+    await first.put('k', make());
+    await first.close();
+    const box = await openOn(disk);
+    disk.failFrom(1, 'once');
+    const failing = box.put('k', 'new');
+    const later = box.put('k', 'later');
+    await expect(failing).rejects.toThrow('disk full');
+    await later;
+    expect(box.get('k')).toBe('later');
+    expect((await reopen(disk.disk)).state).toEqual([['k', 'later']]);
+  });
+});
+
 describe('compaction', () => {
   it('leaves exactly the live frames’ bytes, in the order they were written', async () => {
     const ops = mixedOps();

@@ -35,14 +35,33 @@ export function boxFileNames(name: string): { data: string; compaction: string; 
   return { data: `${name}.hive`, compaction: `${name}.hivec`, lock: `${name}.lock` };
 }
 
-interface Slot<V> {
-  value: V | null;
+/**
+ * A value written since the opening, held in an object of its own: an undo tells two writes of the
+ * same value apart by it. The values read at the opening are held as they are, which saves a large
+ * box an object per entry (and its collections the work of moving them).
+ */
+class Slot<V> {
+  constructor(readonly value: V | null) {}
+}
+
+/** What the entries map holds for a key: a value read at the opening, or a written one's slot. */
+type Held<V> = V | null | Slot<V>;
+
+function heldValue<V>(held: Held<V>): V | null {
+  return held instanceof Slot ? (held.value as V | null) : held;
 }
 
 interface Change<V> {
   key: BoxKey;
-  prev: Slot<V> | undefined;
-  next: Slot<V> | undefined;
+  prev: Held<V> | undefined;
+  next: Held<V> | undefined;
+}
+
+interface Frame<V> {
+  key: BoxKey;
+  value: V | null;
+  deleted: boolean;
+  length: number;
 }
 
 interface Transaction<V> {
@@ -56,7 +75,7 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 export class Box<V = unknown> {
-  private readonly entries = new Map<BoxKey, Slot<V>>();
+  private readonly entries = new Map<BoxKey, Held<V>>();
   /**
    * Whether each key written since the opening has a live frame in the data file, noted when it is
    * first changed in memory (until then, a key has one exactly when it was there at the opening).
@@ -141,7 +160,7 @@ export class Box<V = unknown> {
           return;
         }
         const size = this.entries.size;
-        this.entries.set(key, { value: value as V });
+        this.entries.set(key, value as V | null);
         if (this.entries.size === size || unreadableBefore(key)) this.obsolete++;
         attach(value, this, key);
       };
@@ -202,8 +221,8 @@ export class Box<V = unknown> {
   get(key: BoxKey): V | undefined;
   get<D>(key: BoxKey, defaultValue: D): V | null | D;
   get(key: BoxKey, defaultValue?: unknown): unknown {
-    const slot = this.entries.get(key);
-    return slot ? slot.value : defaultValue;
+    const held = this.entries.get(key);
+    return held === undefined ? defaultValue : heldValue(held);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -219,7 +238,7 @@ export class Box<V = unknown> {
   /** Live values in key order. */
   values(): (V | null)[] {
     if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
-    return this.sortedKeys.map((k) => this.entries.get(k)!.value);
+    return this.sortedKeys.map((k) => heldValue(this.entries.get(k)!));
   }
 
   /** Change events for one key or for every key, sent when memory changes. */
@@ -238,7 +257,17 @@ export class Box<V = unknown> {
   }
 
   put(key: BoxKey, value: V): Promise<void> {
-    return this.write([[key, value, false]]);
+    // the most common call, without the lists a call of several keys needs
+    try {
+      this.checkOpen();
+      checkKey(key);
+      checkPlacement(value, this, key);
+      const writer = this.frameWriter();
+      const length = encodeFrame(writer, key, value, false);
+      return this.send([{ key, value, deleted: false, length }], writer.toBytes());
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   /** Several pairs, appended with one write. */
@@ -260,7 +289,7 @@ export class Box<V = unknown> {
       this.checkOpen();
       // check and encode everything before memory changes, so a refusal leaves no trace
       const writer = this.frameWriter();
-      const frames: { key: BoxKey; value: V | null; deleted: boolean; length: number }[] = [];
+      const frames: Frame<V>[] = [];
       // (a single put, the most common call, needs neither of these)
       const several = ops.length > 1;
       const placed = several ? new Map<unknown, BoxKey>() : null;
@@ -285,36 +314,44 @@ export class Box<V = unknown> {
         frames.push({ key, value, deleted, length: encodeFrame(writer, key, value, deleted) });
       }
       if (frames.length === 0) return Promise.resolve();
-      // (its changes are noted below, once the write is on its way)
-      const tx: Transaction<V> = { changes: [] };
-      this.pending.push(tx);
-      const bytes = writer.toBytes();
-      // plain promise chains: every hop between the worker's reply and the caller adds to a put
-      const job = (): Promise<void> => {
-        const at = this.writeOffset;
-        let appended: Promise<void>;
-        try {
-          appended = this.append(at, bytes, frames.length);
-        } catch (e) {
-          appended = Promise.reject(e);
-        }
-        return appended.then(
-          () => {
-            this.pending.splice(this.pending.indexOf(tx), 1);
-            this.commit(frames, at);
-          },
-          (e: unknown) => this.writeFailed(tx, at, e),
-        );
-      };
-      // The write goes to the file layer before memory changes and the followers hear of it: the
-      // worker writes while the page does that. Its answer comes in a later turn, after the changes.
-      // (A follower's own write, asked meanwhile, goes to the file after this one, as in memory.)
-      const written = this.enqueue(job, true);
-      tx.changes = this.applyAll(frames.map((f) => [f.key, f.deleted ? undefined : { value: f.value }]));
-      return written.then(this.afterWrite);
+      return this.send(frames, writer.toBytes());
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  /** Sends the frames' bytes (encoded, checked) to the file, then changes memory and tells of it. */
+  private send(frames: readonly Frame<V>[], bytes: Uint8Array): Promise<void> {
+    // (its changes are noted below, once the write is on its way)
+    const tx: Transaction<V> = { changes: [] };
+    this.pending.push(tx);
+    // plain promise chains: every hop between the worker's reply and the caller adds to a put
+    const job = (): Promise<void> => {
+      const at = this.writeOffset;
+      let appended: Promise<void>;
+      try {
+        appended = this.append(at, bytes, frames.length);
+      } catch (e) {
+        appended = Promise.reject(e);
+      }
+      return appended.then(
+        () => {
+          this.pending.splice(this.pending.indexOf(tx), 1);
+          this.commit(frames, at);
+        },
+        (e: unknown) => this.writeFailed(tx, at, e),
+      );
+    };
+    // The write goes to the file layer before memory changes and the followers hear of it: the
+    // worker writes while the page does that. Its answer comes in a later turn, after the changes.
+    // (A follower's own write, asked meanwhile, goes to the file after this one, as in memory.)
+    const written = this.enqueue(job, true);
+    const batch = this.writeBatch();
+    const changes: Change<V>[] = [];
+    for (const f of frames) changes.push(this.apply(f.key, f.deleted ? undefined : new Slot(f.value), batch));
+    tx.changes = changes;
+    if (batch && batch.length > 0) this.writes.next(batch);
+    return written.then(this.afterWrite);
   }
 
   /** One writer per box, emptied for each call, so a put does not allocate and grow a buffer. */
@@ -369,28 +406,33 @@ export class Box<V = unknown> {
   }
 
   /** Applies the changes of one call, then tells the write's followers. */
-  private applyAll(changes: readonly (readonly [BoxKey, Slot<V> | undefined])[]): Change<V>[] {
+  private applyAll(changes: readonly (readonly [BoxKey, Held<V> | undefined])[]): Change<V>[] {
     const batch = this.writeBatch();
     const applied = changes.map(([key, next]) => this.apply(key, next, batch));
     if (batch && batch.length > 0) this.writes.next(batch);
     return applied;
   }
 
-  private apply(key: BoxKey, next: Slot<V> | undefined, batch?: BoxEvent<V>[]): Change<V> {
+  /** `next` undefined removes the key (a value held is never undefined: a read one is null at least). */
+  private apply(key: BoxKey, next: Held<V> | undefined, batch?: BoxEvent<V>[]): Change<V> {
     // untouched since the opening, a key is in the file exactly when it is in memory
     if (!this.inFile.has(key)) this.inFile.set(key, this.entries.has(key) || this.unreadable.has(key));
     const prev = this.entries.get(key);
-    if (prev) detach(prev.value, this, key);
-    if (next) {
-      if (!prev) this.sortedKeys = null;
+    if (prev !== undefined) detach(heldValue(prev), this, key);
+    if (next !== undefined) {
+      if (prev === undefined) this.sortedKeys = null;
       this.entries.set(key, next);
-      attach(next.value, this, key);
+      attach(heldValue(next), this, key);
     } else {
       this.entries.delete(key);
       this.sortedKeys = null;
     }
     if (this.events.observed || batch) {
-      const event: BoxEvent<V> = { key, value: next ? next.value : null, deleted: !next };
+      const event: BoxEvent<V> = {
+        key,
+        value: next !== undefined ? heldValue(next) : null,
+        deleted: next === undefined,
+      };
       this.events.next(event);
       batch?.push(event);
     }
@@ -573,12 +615,13 @@ export class Box<V = unknown> {
       }
     } else run = this.queue.then(job);
     this.jobs++;
-    const ended = () => {
-      this.jobs--;
-    };
-    this.queue = run.then(ended, ended);
+    this.queue = run.then(this.jobEnded, this.jobEnded);
     return run;
   }
+
+  private readonly jobEnded = (): void => {
+    this.jobs--;
+  };
 
   /** Finishes the file work asked so far, closes the files and deletes the lock file. */
   async close(): Promise<void> {

@@ -94,11 +94,18 @@ export function declaredListKind(items: readonly unknown[]): ListItemKind | unde
   return declaredLists.get(items);
 }
 
+/**
+ * A new date marked UTC by its prototype: a mark of its own would give every date read from a box
+ * an extra object (its property store), a good share of a large box's opening.
+ */
+class UtcMarkedDate extends Date {}
+(UtcMarkedDate.prototype as MarkedDate)[UTC] = true;
+
 /** Marks a date as UTC: it is stored with the UTC flag and reads back marked. */
 export function utcDate(date: Date | number | string): Date {
-  const d: MarkedDate = date instanceof Date ? date : new Date(date);
-  d[UTC] = true;
-  return d;
+  if (!(date instanceof Date)) return new UtcMarkedDate(date);
+  (date as MarkedDate)[UTC] = true;
+  return date;
 }
 
 export function isUtcDate(date: Date): boolean {
@@ -363,16 +370,14 @@ export class BinaryWriter {
     }
   }
 
-  /** Runs the writing of one list, map or record a level deeper. */
-  private nested(write: () => void): void {
+  /**
+   * A list, map or record begins a level deeper; its writer leaves it in a `finally`. (No closure
+   * per level: a put writes a few of them, and each would be garbage.)
+   */
+  private enter(): void {
     if (this.depth >= MAX_NESTING_DEPTH)
       throw new BoxWriteError(`Cannot write a value nested deeper than ${MAX_NESTING_DEPTH} levels`);
     this.depth++;
-    try {
-      write();
-    } finally {
-      this.depth--;
-    }
   }
 
   private writeAnyList(items: readonly unknown[]): void {
@@ -382,11 +387,14 @@ export class BinaryWriter {
   }
 
   private writeListOfAny(items: readonly unknown[]): void {
-    this.nested(() => {
+    this.enter();
+    try {
       this.writeByte(Kind.list);
       this.writeUint32(items.length);
       for (let i = 0; i < items.length; i++) this.writeValue(items[i]);
-    });
+    } finally {
+      this.depth--;
+    }
   }
 
   /** Packed kinds 6 to 9; a list with an empty item, or one that breaks its declaration, is kind 10. */
@@ -417,14 +425,17 @@ export class BinaryWriter {
   }
 
   private writeMap(pairs: Map<unknown, unknown> | [string, unknown][]): void {
-    this.nested(() => {
+    this.enter();
+    try {
       this.writeByte(Kind.map);
       this.writeUint32(pairs instanceof Map ? pairs.size : pairs.length);
       for (const [k, v] of pairs) {
         this.writeValue(k);
         this.writeValue(v);
       }
-    });
+    } finally {
+      this.depth--;
+    }
   }
 
   private writeRecord(value: unknown): void {
@@ -434,10 +445,13 @@ export class BinaryWriter {
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
       );
     }
-    this.nested(() => {
+    this.enter();
+    try {
       this.writeByte(found.kind);
       found.adapter.write(this, value);
-    });
+    } finally {
+      this.depth--;
+    }
   }
 }
 
@@ -460,6 +474,15 @@ function expectList(value: unknown, kind: FieldKind): readonly unknown[] {
 const NOT_ENOUGH = 'Not enough bytes available.';
 // one array per length, so that no array changes its length
 const asciiScratch: number[][] = [];
+/**
+ * Short ASCII texts read are kept by a hash of their bytes, so that the values a box repeats (a
+ * status, a kind, a flag's name) are one string each instead of a new one per entry, which every
+ * collection of the heap during a large opening would have to move.
+ */
+const SHARED_TEXT_MAX = 16;
+const SHARED_TEXT_SLOTS = 1024;
+const sharedTexts = new Array<string>(SHARED_TEXT_SLOTS).fill('');
+const sharedHashes = new Int32Array(SHARED_TEXT_SLOTS);
 
 export class BinaryReader {
   private readonly view: DataView;
@@ -530,12 +553,27 @@ export class BinaryReader {
     if (n <= 64) {
       const codes = (asciiScratch[n] ??= new Array<number>(n).fill(0));
       let i = 0;
+      let hash = n;
       for (; i < n; i++) {
         const c = bytes[start + i];
         if (c >= 0x80) break;
         codes[i] = c;
+        hash = (Math.imul(hash, 31) + c) | 0;
       }
-      if (i === n) return String.fromCharCode.apply(null, codes);
+      if (i === n) {
+        if (n > SHARED_TEXT_MAX) return String.fromCharCode.apply(null, codes);
+        const slot = (hash ^ (hash >>> 10)) & (SHARED_TEXT_SLOTS - 1);
+        const shared = sharedTexts[slot];
+        if (sharedHashes[slot] === hash && shared.length === n) {
+          let same = 0;
+          while (same < n && shared.charCodeAt(same) === codes[same]) same++;
+          if (same === n) return shared;
+        }
+        const text = String.fromCharCode.apply(null, codes);
+        sharedTexts[slot] = text;
+        sharedHashes[slot] = hash;
+        return text;
+      }
     }
     return utf8Decoder.decode(bytes.subarray(start, start + n));
   }
