@@ -722,20 +722,23 @@ describe('failed writes over values read at the opening', () => {
     },
   );
 
-  it.each(values)('%s read, then a failed put under a later one that succeeds: the later stays', async (_, make) => {
-    const disk = new FaultyFileLayer();
-    const first = await openOn(disk);
-    await first.put('k', make());
-    await first.close();
-    const box = await openOn(disk);
-    disk.failFrom(1, 'once');
-    const failing = box.put('k', 'new');
-    const later = box.put('k', 'later');
-    await expect(failing).rejects.toThrow('disk full');
-    await later;
-    expect(box.get('k')).toBe('later');
-    expect((await reopen(disk.disk)).state).toEqual([['k', 'later']]);
-  });
+  it.each(values)(
+    '%s read, then a failed put under a later one that succeeds: the later stays',
+    async (_, make) => {
+      const disk = new FaultyFileLayer();
+      const first = await openOn(disk);
+      await first.put('k', make());
+      await first.close();
+      const box = await openOn(disk);
+      disk.failFrom(1, 'once');
+      const failing = box.put('k', 'new');
+      const later = box.put('k', 'later');
+      await expect(failing).rejects.toThrow('disk full');
+      await later;
+      expect(box.get('k')).toBe('later');
+      expect((await reopen(disk.disk)).state).toEqual([['k', 'later']]);
+    },
+  );
 });
 
 describe('compaction', () => {
