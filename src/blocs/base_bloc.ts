@@ -6,6 +6,7 @@ import { ClosedSinkError, type Bloc, type BlocEvent, type EventSink } from '../b
 import { kConnectService } from '../services/connectivity_service';
 import { VeskService, kUiStateBoxName } from '../services/vesk_service';
 import { kRootNav } from '../services/navigator';
+import { afterNextFrame, whenIdle } from '../extensions/scheduling';
 import { BaseState } from '../models/base_state';
 import type { EventsBloc } from './events_bloc/bloc';
 import { HideSplashScreenEvent } from './events_bloc/events';
@@ -17,6 +18,9 @@ export interface StateBox {
 }
 
 export type StateBoxOpener = () => Promise<StateBox>;
+
+/** How long storing a screen's state waits at most for the page to be idle. */
+export const kCacheIdleWaitMs = 2000;
 
 const defaultOpener: StateBoxOpener = () => VeskService.openBoxSafely(kUiStateBoxName) as Promise<StateBox>;
 let openUiStateBox: StateBoxOpener = defaultOpener;
@@ -115,6 +119,19 @@ export class BaseBloc<S extends BaseState | null = BaseState> implements Bloc {
   cacheUiState(state: S = this.currentState): Promise<unknown> | null {
     if (this.box === null || this.uiCacheKey === null) return null;
     return this.box.put(this.uiCacheKey, state);
+  }
+
+  /**
+   * Resolves when storing a whole screen's state holds nothing up: encoding it is one long task on
+   * the main thread. Under the splash it waits for the splash's end (the fade comes at a set time
+   * after the logo and would wait for it, and the calendar drawn under the splash would be drawn
+   * late); then for the next frame and for the page to be idle, as a screen draws a new state in
+   * slices, which it would hold.
+   */
+  async untilStoringHoldsNothingUp(): Promise<void> {
+    await this.eventsBloc?.launchAnimationFinished;
+    await afterNextFrame();
+    await whenIdle(kCacheIdleWaitMs);
   }
 
   /** The stored state itself (not a copy), the current state when none is stored, null before the box is open. */

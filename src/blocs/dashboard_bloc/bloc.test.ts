@@ -20,7 +20,7 @@ import type { AppBox } from '../../services/vesk_boxes';
 import { openAppBoxStore, recordingCms } from '../bloc_test_support';
 import { setStateBoxOpener, type StateBox } from '../base_bloc';
 import { EventsBloc } from '../events_bloc/bloc';
-import { HideSplashScreenEvent } from '../events_bloc/events';
+import { AppInitialLaunchAnimationFinishedEvent, HideSplashScreenEvent } from '../events_bloc/events';
 import { NextPageRequestedEvent } from '../paging/events';
 import { DashboardBloc, kNewsSalesPerPage, kNewsShoesPerPage } from './bloc';
 import {
@@ -87,6 +87,9 @@ beforeEach(async () => {
   } as AppBox;
   setVeskService(service);
   bus = new EventsBloc();
+  // As in the app once the splash has gone (the state loaded under it is stored only then).
+  bus.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
+  await bus.launchAnimationFinished;
   busEvents = [];
   bus.stream.subscribe((e) => busEvents.push(e));
 });
@@ -214,6 +217,17 @@ describe('first load', () => {
 
     expect(busEvents.map((e) => e.constructor)).toEqual([HideSplashScreenEvent, DashboardLoadFinishedEvent]);
     expect(toasts).toEqual([]);
+  });
+
+  it('stores the state loaded under the splash only once the launch animation has finished', async () => {
+    const underSplash = new EventsBloc();
+    const { bloc } = makeBloc(() => new DashboardBloc(underSplash));
+    await vi.waitFor(() => expect(bloc.currentState.loaded).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bloc.box!.get(kDashboardStateCacheKey)).toBeUndefined();
+    underSplash.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
+    await bloc.initDone;
+    expect(bloc.box!.get(kDashboardStateCacheKey)).toBeInstanceOf(DashboardState);
   });
 
   it('caches the loaded state once; the only-pinned bloc shows its pinned posts and loads nothing', async () => {

@@ -174,6 +174,9 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     this.pushState();
     this._bus?.add(new HideSplashScreenEvent());
     this._bus?.add(new DashboardLoadFinishedEvent());
+    // (written under the splash, the News tab's state held the main thread for about half a
+    // second while the stored calendar waited to be drawn)
+    await this.untilStoringHoldsNothingUp();
     try {
       await this.cacheUiState(state);
     } catch (e) {

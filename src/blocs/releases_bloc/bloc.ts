@@ -22,7 +22,6 @@ import {
 import { kVeskService } from '../../services/vesk_service';
 import { kRootNav } from '../../services/navigator';
 import { kL } from '../../log/logger';
-import { afterNextFrame, whenIdle } from '../../extensions/scheduling';
 import { BaseBloc } from '../base_bloc';
 import { NextPageRequestedEvent } from '../paging/events';
 import {
@@ -100,9 +99,6 @@ function listOf(data: unknown, member: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`"${member}" must be a list`);
   return value;
 }
-
-/** How long storing the calendar waits at most for the page to be idle. */
-const kCacheIdleWaitMs = 2000;
 
 /** The count of a list block; null (logged) when the reply gives none that can be one. */
 function countOf(data: unknown, member: string): number | null {
@@ -254,17 +250,11 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   }
 
   /**
-   * Stores the calendar of `load` once the splash has gone and the screen has drawn it: encoding a
-   * whole calendar is a long task that would hold up either. A later load that stored its own
-   * calendar since wins.
+   * Stores the calendar of `load` once the splash has gone and the screen has drawn it. A later
+   * load that stored its own calendar since wins.
    */
   private async _cacheWhenDrawn(state: ReleasesState, load: PagingLoad): Promise<void> {
-    // Under the splash it waits for the splash's end: the fade, which comes at a set time after the
-    // logo, would wait for it, and while the splash fades out nothing else needs the page. Then it
-    // waits for the page to be idle: the screen draws a new calendar in slices, which it would hold.
-    await this.eventsBloc?.launchAnimationFinished;
-    await afterNextFrame();
-    await whenIdle(kCacheIdleWaitMs);
+    await this.untilStoringHoldsNothingUp();
     if (this._cachedLoad > load.id) return;
     this._cachedLoad = load.id;
     try {
