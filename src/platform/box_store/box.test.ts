@@ -11,10 +11,11 @@ import {
   type FailMode,
   checkedWhereRead,
   type ReadMode,
+  everyItemSlicer,
 } from './box_test_support';
 import { recordAdapter } from './adapter';
 import { BoxStore } from './box_store';
-import { BoxInUseError, MemoryFileLayer } from './file_layer';
+import { BoxInUseError, MemoryFileLayer, type FileLayer as FileLayerOf } from './file_layer';
 import type { BoxKey } from './frame';
 import { sampleRegistry } from './box_test_support';
 
@@ -68,6 +69,116 @@ describe('opening', () => {
     await expect(openOn(files)).rejects.toBeInstanceOf(BoxInUseError);
     await first.close();
     await expect(openOn(files)).resolves.toBeTruthy();
+  });
+});
+
+describe('a large value written again before the box compacted (closed in between)', () => {
+  // A record whose adapter counts its readings, to see which frames were decoded.
+  class Big {
+    constructor(public note: string) {}
+  }
+  let readings: string[] = [];
+  const bigAdapter = recordAdapter<Big>({
+    typeId: 202,
+    type: Big,
+    write: (f, v) => f.writeField(0, 'text', v.note),
+    read: (f) => {
+      readings.push(f.text(0)!.slice(0, 6));
+      return new Big(f.text(0)!);
+    },
+  });
+  const big = (name: string) => new Big(`${name} `.padEnd(6000, 'x'));
+  const frameStarts = (bytes: Uint8Array) => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const starts: number[] = [];
+    for (let pos = 0; pos < bytes.length; pos += view.getUint32(pos, true)) starts.push(pos);
+    return starts;
+  };
+
+  it.each<{
+    name: string;
+    mode: ReadMode;
+    last: 'put' | 'delete';
+    damageLast: boolean;
+    value: string | null;
+    read: string[];
+  }>([
+    {
+      name: 'checked where read: only the last is decoded',
+      mode: 'checked where read, sliced',
+      last: 'put',
+      damageLast: false,
+      value: 'second',
+      read: ['second'],
+    },
+    {
+      name: 'checked where read, the last damaged: the one before stands',
+      mode: 'checked where read, sliced',
+      last: 'put',
+      damageLast: true,
+      value: 'first ',
+      // read on trust first, then again checked
+      read: ['second', 'first '],
+    },
+    {
+      name: 'checked where read, then deleted: nothing is decoded',
+      mode: 'checked where read, sliced',
+      last: 'delete',
+      damageLast: false,
+      value: null,
+      read: [],
+    },
+    {
+      name: 'checked as read: both are decoded, the last stands',
+      mode: 'whole',
+      last: 'put',
+      damageLast: false,
+      value: 'second',
+      read: ['first ', 'second'],
+    },
+    {
+      name: 'checked as read, the last damaged: the one before stands',
+      mode: 'sliced',
+      last: 'put',
+      damageLast: true,
+      value: 'first ',
+      read: ['first '],
+    },
+  ])('$name', async ({ mode, last, damageLast, value, read }) => {
+    const registry = sampleRegistry();
+    registry.registerAdapter(bigAdapter);
+    const store = (files: FileLayerOf, log: string[] = []) =>
+      new BoxStore({
+        files: mode === 'checked where read, sliced' ? checkedWhereRead(files) : files,
+        registry,
+        log: (l) => log.push(l),
+        slicer: mode === 'whole' ? null : everyItemSlicer,
+      });
+    const disk = new MemoryFileLayer();
+    const box = await store(disk).openBox<any>('b');
+    await box.put('small', 1);
+    await box.put('k', big('first'));
+    if (last === 'put') await box.put('k', big('second'));
+    else await box.delete('k');
+    await box.put('after', 2);
+    await box.close();
+    const bytes = disk.files.get(DATA)!;
+    // the checksum of the frame before the last small one: that frame and every one after it go
+    if (damageLast) bytes[frameStarts(bytes).at(-1)! - 1] ^= 0xff;
+    readings = [];
+    const again = await store(disk).openBox<any>('b');
+    expect(readings).toEqual(read);
+    const k = again.get('k') as Big | undefined;
+    expect(k ? k.note.slice(0, 6) : null).toBe(value);
+    expect(again.get('after')).toBe(damageLast ? undefined : 2);
+    // the replaced frame counts as obsolete: a compaction leaves only the live frames
+    await again.compact();
+    await again.close();
+    readings = [];
+    const compacted = await store(disk).openBox<any>('b');
+    expect(readings).toEqual(read.slice(-1));
+    expect(contents(compacted)).toEqual(contents(again));
+    expect(frameStarts(disk.files.get(DATA)!)).toHaveLength(contents(again).length);
   });
 });
 

@@ -164,8 +164,10 @@ export class Box<V = unknown> {
         if (this.entries.size === size || unreadableBefore(key)) this.obsolete++;
         attach(value, this, key);
       };
+      // a large value that a later frame writes again is not decoded, only counted as obsolete
+      const replaced = () => void this.obsolete++;
       const read = (checked: number) =>
-        parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.(), unreadable });
+        parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.(), unreadable, replaced });
       let result: { end: number; damaged: boolean };
       try {
         result = await read(check ? bytes.length : 0);

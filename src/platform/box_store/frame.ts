@@ -100,6 +100,61 @@ export interface ParseOptions {
    * or by a faulty writer): given here instead of failing the reading, with the kind met first.
    */
   unreadable?: (key: BoxKey, offset: number, length: number, kind: number) => void;
+  /**
+   * A large frame whose key a later checked frame writes again (a box closed before it compacted):
+   * given here instead of decoding a value that the later frame replaces anyway.
+   */
+  replaced?: (key: BoxKey) => void;
+}
+
+/** Frames this long or longer are worth a look for a later frame of their key before decoding. */
+const REPLACED_CHECK_BYTES = 4096;
+
+/** The key of the frame at `pos`, with where its value begins. */
+function frameKey(bytes: Uint8Array, view: DataView, pos: number): { key: BoxKey; end: number } {
+  if (bytes[pos + 4] === KEY_INT) return { key: view.getUint32(pos + 5, true), end: pos + 9 };
+  const len = bytes[pos + 5];
+  return { key: keyText(bytes, pos + 6, len), end: pos + 6 + len };
+}
+
+/**
+ * The offsets of the large frames that a later frame of the same key (a deletion too) replaces,
+ * among the whole frames before `end`. Only lengths and keys are read, and the keys only from the
+ * first large frame on, so that a box of small frames pays one walk over the lengths.
+ */
+export function replacedLargeFrames(
+  bytes: Uint8Array,
+  end: number,
+  minBytes = REPLACED_CHECK_BYTES,
+): Set<number> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const replaced = new Set<number>();
+  let first = -1;
+  let pos = 0;
+  for (; pos + 4 <= end;) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || pos + length > end) break;
+    if (length >= minBytes) {
+      first = pos;
+      break;
+    }
+    pos += length;
+  }
+  if (first < 0) return replaced;
+  const large = new Map<BoxKey, number>();
+  for (pos = first; pos + 4 <= end;) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || pos + length > end) break;
+    const { key } = frameKey(bytes, view, pos);
+    const earlier = large.get(key);
+    if (earlier !== undefined) {
+      replaced.add(earlier);
+      large.delete(key);
+    }
+    if (length >= minBytes) large.set(key, pos);
+    pos += length;
+  }
+  return replaced;
 }
 
 /**
@@ -113,10 +168,12 @@ export async function parseFrames(
   bytes: Uint8Array,
   registry: AdapterLookup,
   visit: FrameVisitor,
-  { checked = 0, slicer, unreadable }: ParseOptions = {},
+  { checked = 0, slicer, unreadable, replaced }: ParseOptions = {},
 ): Promise<ParseResult> {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // only a checked later frame may stand in for one: a damaged one would end the reading before it
+  const skip = replaced ? replacedLargeFrames(bytes, Math.min(checked, n)) : null;
   let reader = new BinaryReader(registry, bytes);
   let pos = 0;
   let nextCheck = PAUSE_CHECK_BYTES;
@@ -142,6 +199,11 @@ export async function parseFrames(
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
+      if (skip !== null && skip.has(pos)) {
+        replaced!(key);
+        pos += length;
+        continue;
+      }
       // a small frame is read in one go: the steps and their awaits would cost more than its reading
       if (!deleted)
         value =
@@ -177,16 +239,7 @@ export function liveFrames(bytes: Uint8Array, end: number): Map<BoxKey, number> 
   for (let pos = 0; pos + 4 <= end;) {
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME_LENGTH || pos + length > end) break;
-    let keyEnd: number;
-    let key: BoxKey;
-    if (bytes[pos + 4] === KEY_INT) {
-      key = view.getUint32(pos + 5, true);
-      keyEnd = pos + 9;
-    } else {
-      const len = bytes[pos + 5];
-      key = keyText(bytes, pos + 6, len);
-      keyEnd = pos + 6 + len;
-    }
+    const { key, end: keyEnd } = frameKey(bytes, view, pos);
     // a deletion frame holds its key and nothing else
     if (keyEnd === pos + length - 4) live.delete(key);
     else live.set(key, pos);
