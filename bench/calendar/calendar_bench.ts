@@ -16,11 +16,13 @@
 // the app and the anchor, for before/after ratios (port BENCH_BEFORE_PORT, 5342);
 // BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones (BENCH_ONLY=late only
 // those whose fresh calendar comes late), BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
-// writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel),
-// BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_UNMINIFIED=1 builds the app unminified
-// (names in profiles); BENCH_PICTURES=jpeg scrolls with the pictures sent as JPEG, as the CMS sends
-// them (fm=jpg), instead of the stand-in's SVG files, which the browser parses and draws on the main
-// thread (every picture a document of its own).
+// writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel;
+// with several runs or builds one file each, file-app-1.json, file-before-1.json, …),
+// BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_CHECK_COST=1 also scrolls the app
+// without the bench's own check of what is on screen (what that check adds to the frames);
+// BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg scrolls with
+// the pictures sent as JPEG, as the CMS sends them (fm=jpg), instead of the stand-in's SVG files,
+// which the browser parses and draws on the main thread (every picture a document of its own).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -246,14 +248,25 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
 /**
  * In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted,
  * and, where `blank` selects the rows of a grid, the cells in view found without their content
- * (a grid that saves work by drawing late shows them empty), or in a row not laid out yet.
+ * (a grid that saves work by drawing late shows them empty), or in a row not laid out yet. Without
+ * `check`, nothing but the frames (to see what the check adds).
+ *
+ * The check reads no boxes: which rows are in view comes from an intersection observer, which the
+ * browser answers from the layout it made for the frame. Reading each row's box every frame forced
+ * a layout of whatever had changed since (a row just built, a picture come in), work the anchor's
+ * run is not made to do. The elements are counted every 10th frame: a query of the whole page each
+ * frame was the rest of the check's cost, and the count changes only as rows come and go.
  */
-const scrollScript = (scroller: string, count: string, blank = '') => `(async () => {
+const scrollScript = (scroller: string, count: string, blank = '', check = true) => `(async () => {
   const el = ${scroller};
   const frames = [];
   let most = 0;
   let blanks = 0;
-  const view = el.getBoundingClientRect();
+  const shown = new Set();
+  const watched = new WeakSet();
+  const io = ${check && !!blank} ? new IntersectionObserver((entries) => {
+    for (const e of entries) e.isIntersecting ? shown.add(e.target) : shown.delete(e.target);
+  }, { root: el }) : null;
   let last = performance.now();
   const end = last + 6000;
   let down = true;
@@ -261,27 +274,36 @@ const scrollScript = (scroller: string, count: string, blank = '') => `(async ()
     function step(t) {
       frames.push(t - last);
       last = t;
-      // (what the last frame showed, before this one moves the list)
-      ${
-        blank &&
-        `for (const row of el.querySelectorAll('${blank}')) {
-        // (the virtualiser's row box: cells of a row not laid out yet are not forced to be)
-        const box = row.parentElement;
-        const r = box.getBoundingClientRect();
-        if (r.bottom <= view.top || r.top >= view.bottom) continue;
-        const later = getComputedStyle(box).contentVisibility === 'hidden';
-        for (const cell of row.children) if (later || !cell.firstElementChild) blanks++;
-      }`
+      if (io) {
+        // (the virtualiser's row boxes: cells of a row not laid out yet are not forced to be)
+        for (const row of el.querySelectorAll('${blank}')) {
+          const box = row.parentElement;
+          if (!watched.has(box)) {
+            watched.add(box);
+            io.observe(box);
+          }
+        }
+        // (what the last frame showed, before this one moves the list)
+        for (const box of shown) {
+          const row = box.isConnected && box.querySelector('${blank}');
+          if (!row) {
+            shown.delete(box);
+            continue;
+          }
+          const later = getComputedStyle(box).contentVisibility === 'hidden';
+          for (const cell of row.children) if (later || !cell.firstElementChild) blanks++;
+        }
       }
       if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
       if (!down && el.scrollTop <= 0) down = true;
       el.scrollTop += down ? 60 : -60;
-      most = Math.max(most, ${count});
+      if (${check} && frames.length % 10 === 1) most = Math.max(most, ${count});
       if (t < end) requestAnimationFrame(step);
       else resolve();
     }
     requestAnimationFrame(step);
   });
+  io?.disconnect();
   return { frames: frames.slice(2), most, blanks, height: el.scrollHeight };
 })()`;
 
@@ -332,7 +354,14 @@ type ScrollResult = { frames: number[]; most: number; blanks: number; height: nu
 /** The share of frames that took three vsyncs or more, in per cent (frames come in whole vsyncs). */
 const slowShare = (r: ScrollResult) => (100 * r.frames.filter((f) => f > 40).length) / r.frames.length;
 
-async function appScroll(browser: Browser, url: string, pictures: string[]): Promise<ScrollResult> {
+async function appScroll(
+  browser: Browser,
+  url: string,
+  pictures: string[],
+  check = true,
+  /** Where the trace goes (BENCH_TRACE), if this run is traced. */
+  trace?: string,
+): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
@@ -377,7 +406,6 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
     if (!onScreen) throw new Error('The in-stock segment is not the one on screen');
     const layers = await countLayers(page);
     await slowDown(page);
-    const trace = process.env.BENCH_TRACE;
     const cpuProfile = process.env.BENCH_CPU_PROFILE;
     const profiler = cpuProfile ? await page.context().newCDPSession(page) : null;
     if (trace)
@@ -398,6 +426,7 @@ async function appScroll(browser: Browser, url: string, pictures: string[]): Pro
         `document.querySelector('[data-testid=grid-scroll-instock]')`,
         `document.querySelectorAll('[data-testid=release-tile]').length`,
         '[data-testid=grid-row]',
+        check,
       ),
     )) as ScrollResult;
     if (trace) await browser.stopTracing();
@@ -443,14 +472,31 @@ async function scrolling(
   beforeT?: Target,
 ): Promise<void> {
   // Runs rotate which goes first; figures are the medians of the runs' percentiles.
-  const targets = [appT, ...(beforeT ? [beforeT] : []), anchorT];
+  // BENCH_CHECK_COST=1: the app is also scrolled without the check of what is on screen and without
+  // the element count (the anchor's run checks no cells), to show what the check adds.
+  const uncheckedT: Target | undefined = process.env.BENCH_CHECK_COST ? { ...appT } : undefined;
+  const targets = [appT, ...(beforeT ? [beforeT] : []), ...(uncheckedT ? [uncheckedT] : []), anchorT];
   const runs = new Map<Target, ScrollResult[]>(targets.map((t) => [t, []]));
+  // BENCH_TRACE=x.json: the app's one run as x.json; with more runs or builds, x-app-1.json,
+  // x-before-1.json and so on (compare their main thread's time per frame with trace_frames.ts)
+  const trace = process.env.BENCH_TRACE;
+  const several = SCROLLS > 1 || targets.length > 2;
+  const tracePath = (t: Target, i: number) =>
+    !trace
+      ? undefined
+      : several
+        ? trace.replace(/(\.json)?$/, `-${t === uncheckedT ? 'unchecked' : t.name}-${i + 1}.json`)
+        : trace;
   for (let i = 0; i < SCROLLS; i++) {
     for (let j = 0; j < targets.length; j++) {
       const t = targets[(i + j) % targets.length];
       runs
         .get(t)!
-        .push(t === anchorT ? await anchorScroll(browser, t.url) : await appScroll(browser, t.url, pictures));
+        .push(
+          t === anchorT
+            ? await anchorScroll(browser, t.url)
+            : await appScroll(browser, t.url, pictures, t !== uncheckedT, tracePath(t, i)),
+        );
     }
   }
   console.log(
@@ -481,6 +527,7 @@ async function scrolling(
   };
   appLine('app', runs.get(appT)!);
   if (beforeT) appLine('before', runs.get(beforeT)!);
+  if (uncheckedT) appLine('app unchecked', runs.get(uncheckedT)!);
   line('anchor, first tab, 50 items with pictures', anchor, `; items in the page ${anchor[0].most}`);
 }
 

@@ -1,8 +1,9 @@
 // Where a scroll's long frames go, from a Chromium performance trace that a bench wrote
 // (BENCH_TRACE=file.json): the frames (between the starts of successive animation-frame callbacks)
 // longer than a limit, each with the main thread's time in it by kind (script by task, style,
-// layout, paint, layerize, picture decoding, loading), and, when the trace holds the V8 sampler's
-// profile, the functions that ran most in the long frames.
+// layout, paint, layerize, picture decoding, loading), the main thread's time per frame over all
+// frames, and, when the trace holds the V8 sampler's profile, the functions that ran most in the long
+// frames.
 // Run: npx tsx bench/support/trace_frames.ts file.json [limit ms, 40]   (prints; asserts nothing)
 import { readFileSync } from 'node:fs';
 
@@ -125,6 +126,25 @@ for (let i = 1; i < starts.length; i++) {
 }
 const ms = (us: number) => (us / 1000).toFixed(1);
 console.log(`${all.length} frames; ${long.length} longer than ${ms(limit)} ms`);
+
+// The main thread's time per frame over all frames: what a change saves shows here even where the
+// frames' lengths (whole vsyncs, and a shared machine's) hide it.
+if (all.length) {
+  const [first, last] = [starts[0], starts[starts.length - 1]];
+  let busy = 0;
+  let end = 0;
+  for (const e of onMain) {
+    if (e.ts < first || e.ts >= last || e.ts < end) continue;
+    busy += Math.min(e.ts + e.dur!, last) - e.ts;
+    end = e.ts + e.dur!;
+  }
+  const kinds = [...kindsIn(first, last)]
+    .filter(([, v]) => v / all.length >= 500)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${ms(v / all.length)}`)
+    .join(', ');
+  console.log(`main thread busy per frame, all frames: ${ms(busy / all.length)} ms (${kinds})`);
+}
 
 const total = new Map<string, number>();
 for (const [from, to] of long) for (const [k, v] of kindsIn(from, to)) total.set(k, (total.get(k) ?? 0) + v);
