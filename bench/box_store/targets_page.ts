@@ -87,12 +87,14 @@ export async function setupTargets(collect = true): Promise<void> {
         const t = performance.now();
         for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++) await box.put(values[i][0], values[i][1]);
         putMs += performance.now() - t;
+        performance.measure('puts', { start: t });
       };
       const writes = async () => {
         const t = performance.now();
         for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++)
           await f.writeAt(i * frameBytes, new Uint8Array(frameBytes));
         writeMs += performance.now() - t;
+        performance.measure('writes', { start: t });
       };
       for (const step of (b + r) % 2 ? [writes, puts] : [puts, writes]) await step();
     }

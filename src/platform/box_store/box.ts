@@ -266,7 +266,7 @@ export class Box<V = unknown> {
       checkPlacement(value, this, key);
       const writer = this.frameWriter();
       const length = encodeFrame(writer, key, value, false);
-      return this.send([{ key, value, deleted: false, length }], writer.toBytes());
+      return this.send([{ key, value, deleted: false, length }], writer);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -316,14 +316,19 @@ export class Box<V = unknown> {
         frames.push({ key, value, deleted, length: encodeFrame(writer, key, value, deleted) });
       }
       if (frames.length === 0) return Promise.resolve();
-      return this.send(frames, writer.toBytes());
+      return this.send(frames, writer);
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
   /** Sends the frames' bytes (encoded, checked) to the file, then changes memory and tells of it. */
-  private send(frames: readonly Frame<V>[], bytes: Uint8Array): Promise<void> {
+  private send(frames: readonly Frame<V>[], writer: BinaryWriter): Promise<void> {
+    // A single frame whose write goes to the file layer within this call lends it the writer's
+    // bytes (the layer takes them at once); a write that waits for others, or goes down in two
+    // steps, needs a copy of its own, as the writer serves the next call.
+    const lent = frames.length === 1 && this.jobs === 0;
+    const bytes = lent ? writer.bytesView() : writer.toBytes();
     // (its changes are noted below, once the write is on its way)
     const tx: Transaction<V> = { changes: [] };
     this.pending.push(tx);
@@ -332,7 +337,7 @@ export class Box<V = unknown> {
       const at = this.writeOffset;
       let appended: Promise<void>;
       try {
-        appended = this.append(at, bytes, frames.length);
+        appended = this.append(at, bytes, frames.length, !lent);
       } catch (e) {
         appended = Promise.reject(e);
       }
@@ -387,10 +392,10 @@ export class Box<V = unknown> {
    * Several frames go down with the first length field zeroed, which is then written on its own:
    * a write torn anywhere leaves a damaged tail at the first frame, never some frames of the call.
    */
-  private append(at: number, bytes: Uint8Array, frameCount: number): Promise<void> {
+  private append(at: number, bytes: Uint8Array, frameCount: number, own: boolean): Promise<void> {
     const file = this.requireFile();
-    // the bytes are the box's own copy: the file layer may take them over
-    if (frameCount === 1) return file.writeAt(at, bytes, true);
+    // the box's own copy of the bytes the file layer may take over
+    if (frameCount === 1) return file.writeAt(at, bytes, own);
     return this.appendGated(file, at, bytes);
   }
 
@@ -418,8 +423,9 @@ export class Box<V = unknown> {
   /** `next` undefined removes the key (a value held is never undefined: a read one is null at least). */
   private apply(key: BoxKey, next: Held<V> | undefined, batch?: BoxEvent<V>[]): Change<V> {
     // untouched since the opening, a key is in the file exactly when it is in memory
-    if (!this.inFile.has(key)) this.inFile.set(key, this.entries.has(key) || this.unreadable.has(key));
     const prev = this.entries.get(key);
+    if (!this.inFile.has(key))
+      this.inFile.set(key, prev !== undefined || (this.unreadable.size > 0 && this.unreadable.has(key)));
     if (prev !== undefined) detach(heldValue(prev), this, key);
     if (next !== undefined) {
       if (prev === undefined) this.sortedKeys = null;
@@ -465,7 +471,7 @@ export class Box<V = unknown> {
     for (const { key, deleted, length } of frames) {
       if (this.inFile.get(key)) this.obsolete++;
       // a frame this app wrote replaces the one it could not read
-      this.unreadable.delete(key);
+      if (this.unreadable.size > 0) this.unreadable.delete(key);
       this.inFile.set(key, !deleted);
       pos += length;
     }

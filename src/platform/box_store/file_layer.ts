@@ -12,8 +12,10 @@ export interface OpenFile {
    */
   checkFrames?(): Promise<number>;
   /**
-   * Writes bytes at offset (the box's append position), growing the file as needed. With
-   * `handOver` the caller gives the bytes up: the layer may take their buffer over (a worker's
+   * Writes bytes at offset (the box's append position), growing the file as needed. The layer has
+   * taken the bytes by the time the call returns (a layer that writes them later copies them), so
+   * the caller may use their buffer again at once; a box lends its encoding buffer so. With
+   * `handOver` the caller gives the bytes up instead: the layer may keep their buffer (a worker's
    * layer moves it instead of copying it), and the caller must not read them again.
    */
   writeAt(offset: number, bytes: Uint8Array, handOver?: boolean): Promise<void>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Sample, contents, storeOver } from './box_test_support';
-import { BoxInUseError } from './file_layer';
+import { BoxInUseError, MemoryFileLayer } from './file_layer';
 import { NodeFileLayer } from './node_file_layer';
 import type { RaceAnswer, RaceOrder } from './node_lock_race_test_support';
 
@@ -19,6 +19,38 @@ afterEach(async () => {
 });
 
 describe('node file layer', () => {
+  // the box lends its encoding buffer to a write and fills it again for the next one at once
+  it.each([
+    ['memory', () => new MemoryFileLayer()],
+    ['node', () => new NodeFileLayer(dir)],
+  ])('%s: a write keeps the bytes given, when they change once the call has returned', async (_, layer) => {
+    const files = layer();
+    await files.prepare();
+    const file = await files.open('f');
+    const lent = Uint8Array.from([1, 2, 3, 4, 5]);
+    const first = file.writeAt(0, lent);
+    lent.fill(9);
+    const second = file.writeAt(5, lent.subarray(0, 2));
+    lent.fill(7);
+    await Promise.all([first, second]);
+    expect([...(await file.readAll())]).toEqual([1, 2, 3, 4, 5, 9, 9]);
+    await file.close();
+  });
+
+  it('a follower that puts as it hears of a put: the file ends as memory does', async () => {
+    const files = new NodeFileLayer(dir);
+    const box = await storeOver(files).openBox('b');
+    let follow: Promise<void> | undefined;
+    box.watch('a').subscribe(() => (follow ??= box.put('b', 'a longer follower value')));
+    await box.put('a', 'first');
+    await follow;
+    const state = contents(box);
+    await box.close();
+    const again = await storeOver(files).openBox('b');
+    expect(contents(again)).toEqual(state);
+    await again.close();
+  });
+
   it('keeps a box across stores, creating the directory with its parents', async () => {
     const files = new NodeFileLayer(join(dir, 'documents', 'deep'));
     const box = await storeOver(files).openBox('vesk_test_box');

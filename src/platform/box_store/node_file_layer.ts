@@ -50,7 +50,9 @@ export class NodeFileLayer implements FileLayer {
         }
         return done === size ? bytes : bytes.subarray(0, done);
       },
-      async writeAt(offset, bytes) {
+      async writeAt(offset, given, handOver) {
+        // the writes below read the bytes after this call has returned: lent bytes are copied
+        const bytes = handOver ? given : given.slice();
         let done = 0;
         while (done < bytes.length) {
           const { bytesWritten } = await fh.write(bytes, done, bytes.length - done, offset + done);

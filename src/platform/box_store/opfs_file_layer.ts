@@ -18,6 +18,9 @@ export function isOpfsAvailable(): boolean {
   );
 }
 
+/** Up to this size, the buffer of a view is sent whole (with the view) instead of a copy of the view. */
+const kWholeBufferBytes = 4096;
+
 /** From this size on, bytes handed over to the worker are moved rather than copied. */
 const kMoveFromBytes = 64 * 1024;
 
@@ -48,8 +51,14 @@ export abstract class OpfsRequestLayer implements FileLayer {
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
       checkFrames: () => this.call<number>({ op: 'checkFrames', file }),
-      writeAt: (offset, bytes, handOver) =>
-        this.call(
+      writeAt: (offset, given, handOver) => {
+        // (the message is cloned within the call: lent bytes may be used again once it returns)
+        // A view goes to the worker with its whole buffer: a small part of a large one goes alone.
+        const bytes =
+          given.byteLength < given.buffer.byteLength >> 2 && given.buffer.byteLength > kWholeBufferBytes
+            ? given.slice()
+            : given;
+        return this.call(
           { op: 'writeAt', file, offset, bytes },
           // only a buffer of these bytes alone: moving a larger one would take it from under others;
           // and only a large one: a small one (a put) is copied into the message more cheaply
@@ -60,7 +69,8 @@ export abstract class OpfsRequestLayer implements FileLayer {
             bytes.byteLength === bytes.buffer.byteLength
             ? [bytes.buffer]
             : [],
-        ),
+        );
+      },
       truncate: (size) => this.call({ op: 'truncate', file, size }),
       close: () => this.call({ op: 'close', file }),
     };
