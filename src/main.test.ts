@@ -24,16 +24,22 @@ function recordingSteps() {
     scheduleAndroidTasks: step('androidTasks'),
     initLocalNotifications: step('notifications', launch),
     initHive: step('hive'),
+    openFirstBoxes: step('firstBoxes'),
     openEntryBox: step('entryBox'),
     openStateBox: step('stateBox'),
     storiesReady: step('stories'),
     appServiceReady: step('appService'),
     cacheLaunchAnimation: step('precache'),
+    preloadStartTabs: () => void log.push('preloadTabs'),
     guard: async (body) => {
       log.push('guard');
       await body();
     },
     initDefaultCrashApp: step('crashDefault'),
+    showSplash: (storeReady) => {
+      log.push('splash');
+      void storeReady.then(() => log.push('splash: store ready'));
+    },
     runApp: (details) => {
       log.push('runApp');
       void details.then((d) => log.push(`launch details ${d?.payload}`));
@@ -60,6 +66,7 @@ function answerAtOnce(steps: StartUpSteps): void {
     'scheduleAndroidTasks',
     'initLocalNotifications',
     'initHive',
+    'openFirstBoxes',
     'openEntryBox',
     'openStateBox',
     'storiesReady',
@@ -70,7 +77,7 @@ function answerAtOnce(steps: StartUpSteps): void {
 }
 
 describe('start-up sequence', () => {
-  it('runs each awaited step only after the one before; the store opens beside the time-zone look-up and the entry box beside the services; registration, precaching and the notification set-up are not awaited', async () => {
+  it('runs each awaited step only after the one before; the store opens beside the time-zone look-up and the entry box beside the first boxes and the services; the splash is drawn before either is open; registration, precaching and the notification set-up are not awaited', async () => {
     const { steps, log, release, started } = recordingSteps();
     const done = main(steps);
     // The store is ready while the time zone is still being looked up: the entry box opens then.
@@ -79,6 +86,7 @@ describe('start-up sequence', () => {
       'hive',
       'timeZone',
       'androidTasks',
+      'firstBoxes',
       'stories',
       'appService',
       'entryBox',
@@ -91,19 +99,25 @@ describe('start-up sequence', () => {
     expect(log).toEqual([
       'bindToolkit',
       'hive:start',
+      // drawn while the store still reads; its wave waits for the entry box
+      'splash',
       'timeZone:start',
       'hive:end',
+      'firstBoxes:start',
       'entryBox:start',
       'timeZone:end',
       'dispatcher:start',
       'androidTasks:start',
       'androidTasks:end',
       'notifications:start',
+      'firstBoxes:end',
       'stories:start',
       'stories:end',
       'appService:start',
       'appService:end',
       'entryBox:end',
+      // the splash hears of the entry box before what else waits for it starts
+      'splash: store ready',
       'stateBox:start',
       'precache:start',
       'guard',
@@ -113,6 +127,8 @@ describe('start-up sequence', () => {
       'notifications:end',
       'launch details {"type":"shoe","id":"1"}',
     ]);
+    // the start tabs' code once a frame after the entry box has passed
+    await vi.waitFor(() => expect(log.at(-1)).toBe('preloadTabs'));
   });
 
   it('waits for the store after the steps beside it when the store is the slower', async () => {
@@ -122,9 +138,13 @@ describe('start-up sequence', () => {
     await release('androidTasks');
     await new Promise((r) => setTimeout(r, 0));
     expect(log).not.toContain('stories:start');
-    for (const name of ['hive', 'stories', 'appService', 'entryBox', 'crashDefault']) await release(name);
+    await release('hive');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).not.toContain('stories:start');
+    for (const name of ['firstBoxes', 'stories', 'appService', 'entryBox', 'crashDefault'])
+      await release(name);
     await done;
-    expect(log.indexOf('hive:end')).toBeLessThan(log.indexOf('stories:start'));
+    expect(log.indexOf('firstBoxes:end')).toBeLessThan(log.indexOf('stories:start'));
     expect(log).toContain('runApp');
   });
 
@@ -137,24 +157,39 @@ describe('start-up sequence', () => {
     steps[step] = (() => Promise.reject(new Error('plugin missing'))) as never;
     await main(steps);
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.slice(-2)).toEqual(['runApp', 'launch details undefined']);
+    expect(log.filter((l) => l !== 'preloadTabs').slice(-2)).toEqual(['runApp', 'launch details undefined']);
   });
 
   it.each([
-    { name: 'the store', fails: ['initHive'], error: 'box store down' },
+    // The entry box opens only over a store whose adapters are registered.
+    { name: 'the store', fails: ['initHive'], error: 'box store down', entryBoxOpens: false },
+    { name: 'a first box', fails: ['openFirstBoxes'], error: 'settings unreadable', entryBoxOpens: true },
     // The store, opening beside it, fails too: the look-up's failure is the one reported.
-    { name: 'the time-zone look-up', fails: ['configureLocalTimeZone', 'initHive'], error: 'unknown zone' },
-  ] as const)('does not run the app when $name fails', async ({ fails, error }) => {
+    {
+      name: 'the time-zone look-up',
+      fails: ['configureLocalTimeZone', 'initHive'],
+      error: 'unknown zone',
+      entryBoxOpens: false,
+    },
+  ] as const)('does not run the app when $name fails', async ({ fails, error, entryBoxOpens }) => {
     const { steps, log } = recordingSteps();
-    for (const k of ['configureLocalTimeZone', 'scheduleAndroidTasks', 'initLocalNotifications'] as const)
+    for (const k of [
+      'configureLocalTimeZone',
+      'scheduleAndroidTasks',
+      'initLocalNotifications',
+      'initHive',
+    ] as const)
       steps[k] = (async () => null) as never;
-    const errors = { initHive: 'box store down', configureLocalTimeZone: 'unknown zone' };
+    const errors = {
+      initHive: 'box store down',
+      openFirstBoxes: 'settings unreadable',
+      configureLocalTimeZone: 'unknown zone',
+    };
     for (const k of fails) steps[k] = (() => Promise.reject(new Error(errors[k]))) as never;
     await expect(main(steps)).rejects.toThrow(error);
     await new Promise((r) => setTimeout(r, 0));
     expect(log.some((l) => l.startsWith('runApp'))).toBe(false);
-    // The entry box opens only over a store whose adapters are registered.
-    expect(log).not.toContain('entryBox:start');
+    expect(log.includes('entryBox:start')).toBe(entryBoxOpens);
   });
 
   it.each([
@@ -178,10 +213,14 @@ describe('start-up sequence', () => {
       if (waits > 0) {
         await vi.advanceTimersByTimeAsync(waits - 1);
         expect(log).not.toContain('runApp');
+        expect(log).not.toContain('preloadTabs');
       }
       await vi.advanceTimersByTimeAsync(1);
       await done;
       expect(log).toContain('runApp');
+      // The start tabs' code is fetched all the same, a frame later.
+      await vi.advanceTimersByTimeAsync(20);
+      expect(log).toContain('preloadTabs');
     } finally {
       vi.useRealTimers();
     }

@@ -1,8 +1,12 @@
-// The program's entry: platform services, the box store and the app services are set up in order
-// before the root view runs inside the guarded zone; the local-notification set-up runs beside them.
+// The program's entry: the box store starts opening, the splash is drawn while it reads, and the
+// platform and app services are set up in order before the app mounts under the splash inside the
+// guarded zone; the local-notification set-up runs beside them.
+// First, so that the storage worker starts while the rest of the app's code is evaluated.
+import { openBox } from './platform/box_store';
 import { startBegins } from './extensions/start_phase';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,8 +24,7 @@ import { runGuarded } from './crash_guard';
 import { handOffLaunchScreen } from './platform/launch_screen';
 import { choosePlatformLayers } from './platform/platform_choice';
 import { boundedWait, kEntryStoreOpenMark } from './blocs/splash_bloc/timeline';
-import { openBox } from './platform/box_store';
-import { yieldToPage } from './extensions/scheduling';
+import { runAfterNextFrame, yieldToPage } from './extensions/scheduling';
 import { kConnectService } from './services/connectivity_service';
 import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';
@@ -31,7 +34,9 @@ import { kD } from './log/debug_service';
 import { kL } from './log/logger';
 import { prepareUiLanguage, uiLanguageReady } from './ui_language';
 import { kVeskAdapterTable } from './vesk_adapters';
-import { VeskApp } from './vesk_app';
+import { StartView, VeskApp } from './vesk_app';
+import { EventsBloc } from './blocs/events_bloc/bloc';
+import { preloadStartTabs } from './routes';
 
 /** The steps of the start; tests hand in doubles. */
 export interface StartUpSteps {
@@ -40,7 +45,10 @@ export interface StartUpSteps {
   registerBackgroundDispatcher(): Promise<void>;
   scheduleAndroidTasks(): Promise<void>;
   initLocalNotifications(): Promise<NotificationLaunchDetails | null>;
+  /** Sets up the box store and registers its adapters; from then on boxes may open. */
   initHive(): Promise<void>;
+  /** Opens the boxes the services read first (settings, stories). */
+  openFirstBoxes(): Promise<void>;
   /** Starts opening the local entry box, which the root view's entry store then finds open. */
   openEntryBox(): Promise<unknown>;
   /** Starts opening the UI-state box (the screens' stored states), which their blocs then find open. */
@@ -48,10 +56,17 @@ export interface StartUpSteps {
   storiesReady(): Promise<void>;
   appServiceReady(): Promise<void>;
   cacheLaunchAnimation(): Promise<void>;
+  /** Starts fetching the code of the tabs built under the splash; a failure shows when one opens. */
+  preloadStartTabs(): void;
   /** The guarded zone around `body`. */
   guard(body: () => Promise<void>): Promise<void>;
   initDefaultCrashApp(): Promise<void>;
-  /** The launch details come once the notification set-up has answered; the app does not wait. */
+  /** Draws the splash alone; its wave starts once `storeReady` has settled. */
+  showSplash(storeReady: Promise<unknown>): void;
+  /**
+   * Mounts the app under the splash. The launch details come once the notification set-up has
+   * answered; the app does not wait.
+   */
   runApp(launchDetails: Promise<NotificationLaunchDetails | null>): void;
 }
 
@@ -79,10 +94,12 @@ export async function main(steps: StartUpSteps): Promise<void> {
   // read by the storage worker while the look-up holds the main thread. Nothing the store reads
   // depends on the zone (stored times are instants; the zone applies when they are shown).
   const hive = steps.initHive();
-  // The entry box opens as soon as the adapters are registered, beside the steps below: its files
-  // are read before the first render takes the main thread, and the root view's entry store then
-  // finds the box open, so the splash, which waits for that store, starts with its first frame. A
-  // failure is the entry store's to report when it opens the box itself.
+  const firstBoxes = hive.then(() => steps.openFirstBoxes());
+  // (awaited further down; a failure meanwhile is not an unhandled one)
+  firstBoxes.catch(() => {});
+  // The entry box opens as soon as the adapters are registered, beside the first boxes and the
+  // steps below: the splash waits for it, and its store finds the box open or opening. A failure
+  // is the entry store's to report when it opens the box itself.
   const entryBox = hive.then(
     () =>
       steps.openEntryBox().then(
@@ -91,21 +108,27 @@ export async function main(steps: StartUpSteps): Promise<void> {
       ),
     () => undefined,
   );
-  // Once the entry box is read (the splash waits for it), the UI-state box: the stored calendar is
-  // read, in slices, in the gaps of the start and while the app's frame mounts under the splash,
-  // instead of only once its screen has mounted. A failure is the blocs' to report when they open
-  // the box themselves.
+  // One turn of the event loop first: the store's set-up runs on to its first wait for the storage
+  // worker, which then reads while the page draws the splash and looks the zone up.
+  await yieldToPage();
+  // The splash is drawn while the store's files are still being read, so that its wave starts the
+  // moment the entry box is open rather than after a first render; the app mounts under it once
+  // the services are ready.
+  steps.showSplash(entryBox);
+  // What waits for the entry box too is set up after the splash, which so hears of it first.
+  // The UI-state box: the stored calendar is read, in slices, in the gaps of the start and while
+  // the app's frame mounts under the splash, instead of only once its screen has mounted. A
+  // failure is the blocs' to report when they open the box themselves.
   void entryBox.then(() => steps.openStateBox().catch((e: unknown) => kD.e(`UI-state box: ${String(e)}`)));
-  try {
-    // One turn of the event loop first: the store's set-up runs on to its first wait for the
-    // storage worker, which then reads while the look-up runs.
-    await yieldToPage();
-    await steps.configureLocalTimeZone();
-  } catch (e) {
-    // The store's own failure, if any, is not the one to report.
-    hive.catch(() => {});
-    throw e;
-  }
+  // The start tabs' code, once the wave's first frame is drawn: its chunks' links and arrival take
+  // the main thread for a while, in many short tasks, which would hold up the storage worker's
+  // answers before and that frame now.
+  void boundedWait(entryBox, kEntryBoxWaitMs)
+    .then(() => new Promise<void>((resolve) => runAfterNextFrame(resolve)))
+    .then(() => steps.preloadStartTabs());
+  // A turn again: the storage worker's answers come in between.
+  await yieldToPage();
+  await steps.configureLocalTimeZone();
   steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
   await steps.scheduleAndroidTasks();
   // Started, not awaited: its plugin code loads while the store opens and the first frame is drawn.
@@ -115,7 +138,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
     kD.e(`Local notification set-up failed: ${String(e)}`);
     return null;
   });
-  await hive;
+  await firstBoxes;
   await steps.storiesReady();
   await steps.appServiceReady();
   // Its files are small and mostly read by now; a box that takes longer does not hold up the app.
@@ -128,6 +151,14 @@ export async function main(steps: StartUpSteps): Promise<void> {
 }
 
 function buildSteps(): StartUpSteps {
+  // The splash and the app under it share one root and one bus.
+  let root: Root | null = null;
+  const bus = new EventsBloc();
+  let storeReady: Promise<unknown> = Promise.resolve();
+  const draw = (app: ReactNode) => {
+    root ??= createRoot(document.getElementById('root')!);
+    root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
+  };
   return {
     bindToolkit: () => {
       // Ionic's input shims (a scroll assist for its own input elements when the keyboard shows)
@@ -145,21 +176,23 @@ function buildSteps(): StartUpSteps {
     initHive: () => {
       // The device language's texts load while the store opens.
       prepareUiLanguage();
-      return VeskService.initHive(kVeskAdapterTable);
+      return VeskService.registerAdapters(kVeskAdapterTable);
     },
+    openFirstBoxes: () => VeskService.openFirstBoxes(),
     openEntryBox: () => openBox(kLocalDbBoxName),
     openStateBox: () => VeskService.openBoxSafely(kUiStateBoxName),
     storiesReady: () => kStoryService().initDone,
     appServiceReady: () => uiLanguageReady(kVeskService().initDone),
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),
+    preloadStartTabs: () => void preloadStartTabs(),
     guard: (body) => runGuarded(body),
     initDefaultCrashApp: () => crashReports().initializeApp(),
-    runApp: (launchDetails) => {
-      // Drawn at once, in this task: the first render is the splash alone, and its timeline starts
-      // as the render is committed.
-      const root = createRoot(document.getElementById('root')!);
-      flushSync(() => root.render(<VeskApp launchDetails={launchDetails} />));
+    showSplash: (ready) => {
+      storeReady = ready;
+      // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
+      flushSync(() => draw(null));
     },
+    runApp: (launchDetails) => draw(<VeskApp launchDetails={launchDetails} eventsBloc={bus} />),
   };
 }
 

@@ -76,12 +76,14 @@ const startSlice = (tab: number) => {
   return i < 0 ? -1 : i;
 };
 
+/** Fetches of the start tabs' roots, asked by the start (`preloadStartTabs`). */
+const startTabs: (() => Promise<unknown>)[] = [];
 /** Fetches of the tab roots that wait until the start is over (`preloadLaterTabs`). */
 const laterTabs: (() => Promise<unknown>)[] = [];
 
 /**
- * A tab root in a chunk of its own. The start tabs' are fetched as soon as the shell loads; the
- * others' once the start is over (they are built on first opening), so that the start's scripts
+ * A tab root in a chunk of its own. The start tabs' are fetched once the entry store is open (the
+ * app's frame mounts after it, under the splash); the others' once the start is over (they are built on first opening), so that the start's scripts
  * stay within their budget.
  */
 function preloaded<M>(
@@ -91,9 +93,17 @@ function preloaded<M>(
 ): ComponentType {
   const root = lazyView(load, pick);
   // A failure shows when the tab is opened (its boundary reports it).
-  if (when === 'afterStart') laterTabs.push(() => root.load().catch(() => {}));
-  else if (import.meta.env.MODE !== 'test') root.load().catch(() => {});
+  (when === 'afterStart' ? laterTabs : startTabs).push(() => root.load().catch(() => {}));
   return root.View;
+}
+
+/**
+ * Fetches the code of the tabs built under the splash; the start asks for it once the entry store
+ * is open. Fetched earlier, its chunks' arrival and compiling took the page's thread in many short
+ * tasks just when the storage worker's answers (which the splash's wave waits for) came in.
+ */
+export function preloadStartTabs(): Promise<void> {
+  return Promise.all(startTabs.map((load) => load())).then(() => undefined);
 }
 
 /** Fetches the code of the tabs not built at the start; called once the start is over. */

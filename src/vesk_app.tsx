@@ -2,7 +2,7 @@
 // to the navigation hub, runs the maintenance jobs, follows pause and resume and the back button,
 // and renders the app again from the settings box (dark mode, UI language).
 import { startIsOver } from './extensions/start_phase';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import type { BlocEvent } from './blocprovs/bloc';
@@ -206,6 +206,7 @@ export class VeskAppState {
   constructor(
     launchDetails: LaunchDetailsInput,
     readonly deps: VeskAppDeps = defaultAppDeps(),
+    eventsBloc: EventsBloc = new EventsBloc(),
   ) {
     this._skipNextResumeJobs = false;
     const known = (details: NotificationLaunchDetails | null) => {
@@ -221,7 +222,7 @@ export class VeskAppState {
       this.launchDetailsKnown = Promise.resolve();
     }
     // 1 to 6: the app-wide objects.
-    this.eventsBloc = new EventsBloc();
+    this.eventsBloc = eventsBloc;
     setLocalDbService(deps.newLocalDbService());
     setLocalDb(deps.newLocalDb());
     this.prefBloc = new PrefBloc();
@@ -483,12 +484,42 @@ function useSettingsRebuild(): number {
   return useSettingsBoxVersion()[1];
 }
 
-export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsInput; deps?: VeskAppDeps }) {
+/**
+ * The root view from the first render on: the splash alone, its wave waiting for `storeReady`;
+ * the app (`app`, once the start has made it) mounts under it. Both share the app's bus.
+ */
+export function StartView({
+  eventsBloc,
+  storeReady,
+  app,
+}: {
+  eventsBloc: EventsBloc;
+  storeReady: Promise<unknown>;
+  app: ReactNode;
+}) {
+  return (
+    <BlocProvider bloc={eventsBloc} type={EventsBloc}>
+      <SplashScreen storeReady={storeReady}>{app}</SplashScreen>
+    </BlocProvider>
+  );
+}
+
+/** The app under the splash: the app-wide objects, the frame, the tabs and the overlays. */
+export function VeskApp({
+  launchDetails,
+  deps,
+  eventsBloc,
+}: {
+  launchDetails: LaunchDetailsInput;
+  deps?: VeskAppDeps;
+  /** The bus the splash already listens to; a new one when none is given. */
+  eventsBloc?: EventsBloc;
+}) {
   const state = useRef<VeskAppState | null>(null);
-  state.current ??= new VeskAppState(launchDetails, deps);
+  state.current ??= new VeskAppState(launchDetails, deps, eventsBloc);
   const s = state.current;
   useEffect(() => {
-    // A turn after the first commit: the splash, set up in that commit, starts its wave first.
+    // A turn after the first commit: the start's jobs do not hold up that commit's frame.
     let live = true;
     void yieldToPage().then(() => {
       if (!live) return;
@@ -523,20 +554,18 @@ export function VeskApp({ launchDetails, deps }: { launchDetails: LaunchDetailsI
           <BlocProvider key="bus" bloc={s.eventsBloc} type={EventsBloc} />,
         ]}
       >
-        <SplashScreen>
-          <IonApp
-            data-testid="app-frame"
-            data-theme={dark ? 'dark' : 'light'}
-            style={{ '--ion-color-primary': cssColor(theme.primaryColor) }}
-          >
-            <LocaleHolder locale={language}>
-              <NavigatorContext.Provider value={rootNavigator()}>
-                <BottomNavigationBarWidget />
-                <OverlayHost nav={rootNavigator()} />
-              </NavigatorContext.Provider>
-            </LocaleHolder>
-          </IonApp>
-        </SplashScreen>
+        <IonApp
+          data-testid="app-frame"
+          data-theme={dark ? 'dark' : 'light'}
+          style={{ '--ion-color-primary': cssColor(theme.primaryColor) }}
+        >
+          <LocaleHolder locale={language}>
+            <NavigatorContext.Provider value={rootNavigator()}>
+              <BottomNavigationBarWidget />
+              <OverlayHost nav={rootNavigator()} />
+            </NavigatorContext.Provider>
+          </LocaleHolder>
+        </IonApp>
       </BlocProviderTree>
     </RebuildContext.Provider>
   );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../blocprovs/bloc_provider';
 import { useMountSlices } from '../blocprovs/use_mount_slices';
@@ -51,6 +52,35 @@ describe('splash at the start', () => {
     await pass(50);
     expect(screen.getByText('app frame')).toBeTruthy();
     expect(root.dataset.splash).toBe('wave');
+  });
+
+  it('starts the wave when the store opening it is given settles, drawn before the app it covers is there', async () => {
+    vi.useFakeTimers();
+    // the app's own entry store never answers: the splash waits for the opening it was handed
+    storeOpenedByTest();
+    let open!: () => void;
+    const storeReady = new Promise<void>((r) => (open = r));
+    const bus = new EventsBloc();
+    const view = (app: ReactNode) => (
+      <BlocProvider bloc={bus} type={EventsBloc}>
+        <SplashScreen storeReady={storeReady}>{app}</SplashScreen>
+      </BlocProvider>
+    );
+    const { rerender } = render(view(null));
+    const root = screen.getByTestId('splash-root');
+    await pass(50);
+    expect(root.dataset.splash).toBe('waiting');
+    await act(async () => open());
+    expect(root.dataset.splash).toBe('wave');
+    // the app comes later; the wave goes on, not started again
+    await pass(300);
+    rerender(view(<p>app frame</p>));
+    await pass(50);
+    expect(screen.getByText('app frame')).toBeTruthy();
+    expect(root.dataset.splash).toBe('wave');
+    // on the wave's own clock: its logo is due about 850 ms after it began
+    await pass(600);
+    expect(root.dataset.splash).toBe('logo');
   });
 
   it('keeps the wave waiting while the store is not open, with the app frame mounted beneath it', async () => {

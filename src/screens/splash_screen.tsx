@@ -72,7 +72,14 @@ function showPhase(phase: SplashPhase, elapsed: number, { root, wave, logo }: Sp
   }
 }
 
-export function SplashScreen({ children }: { children: ReactNode }) {
+export function SplashScreen({
+  children,
+  storeReady,
+}: {
+  children: ReactNode;
+  /** The local entry store's opening, which the wave waits for; the app's entry store's by default. */
+  storeReady?: Promise<unknown>;
+}) {
   const eventsBloc = BlocProvider.of(EventsBloc, 'SplashScreen');
   const [phase, setPhase] = useState<SplashPhase>('waiting');
   const bloc = useMemo(() => new SplashScreenBloc(eventsBloc), [eventsBloc]);
@@ -84,6 +91,8 @@ export function SplashScreen({ children }: { children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
   const wave = useRef<HTMLImageElement>(null);
   const logo = useRef<HTMLImageElement>(null);
+  // (the first one given: the wave starts once)
+  const store = useRef(storeReady);
 
   // The red backdrop is on screen: the phone's launch screen over it can go.
   useEffect(() => handOffLaunchScreen(), []);
@@ -102,13 +111,15 @@ export function SplashScreen({ children }: { children: ReactNode }) {
       if (state) timeline.requestHide();
     });
     let alive = true;
-    void boundedWait(kLocalDbService().initDone, kStoreReadyTimeoutMs).then(({ timedOut, error }) => {
-      if (!alive) return;
-      if (timedOut)
-        kD.e(`Local entry store not ready after ${kStoreReadyTimeoutMs} ms; starting the app without it`);
-      else if (error !== undefined) kD.e(`Local entry store failed to open: ${String(error)}`);
-      timeline.start();
-    });
+    void boundedWait(store.current ?? kLocalDbService().initDone, kStoreReadyTimeoutMs).then(
+      ({ timedOut, error }) => {
+        if (!alive) return;
+        if (timedOut)
+          kD.e(`Local entry store not ready after ${kStoreReadyTimeoutMs} ms; starting the app without it`);
+        else if (error !== undefined) kD.e(`Local entry store failed to open: ${String(error)}`);
+        timeline.start();
+      },
+    );
     return () => {
       alive = false;
       sub.unsubscribe();

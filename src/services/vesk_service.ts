@@ -197,6 +197,12 @@ export class VeskService {
    * table of 27), opens the first boxes.
    */
   static async initHive(adapters: readonly AdapterSlot[]): Promise<void> {
+    await VeskService.registerAdapters(adapters);
+    await VeskService.openFirstBoxes();
+  }
+
+  /** Sets up the box store and registers the adapters: from then on any box may open. */
+  static async registerAdapters(adapters: readonly AdapterSlot[]): Promise<void> {
     const engine = await boxEngine();
     await engine.init();
     for (const slot of adapters) {
@@ -207,8 +213,14 @@ export class VeskService {
       }
       engine.registerAdapter(adapter);
     }
-    await VeskService.openBoxSafely(kSettingsBoxName);
-    await VeskService.openBoxSafely(kStoriesBoxName);
+  }
+
+  /** Opens the settings and stories boxes side by side, each compacted. */
+  static async openFirstBoxes(): Promise<void> {
+    await Promise.all([
+      VeskService.openBoxSafely(kSettingsBoxName),
+      VeskService.openBoxSafely(kStoriesBoxName),
+    ]);
   }
 
   /**

@@ -1,7 +1,13 @@
 // One open box: every value in memory, an append-only data file of frames behind it.
 import { Observable, Subject, filter } from 'rxjs';
 import { BinaryWriter, type Slicer } from './codec';
-import type { FileLayer, FileLock, OpenFile } from './file_layer';
+import {
+  openForReading,
+  type BoxFileNames,
+  type FileLayer,
+  type FileLock,
+  type OpenFile,
+} from './file_layer';
 import { checkKey, encodeFrame, liveFrames, parseFrames, type BoxKey } from './frame';
 import type { TypeRegistry } from './registry';
 import { StoredObject, attach, checkPlacement, detach } from './stored_object';
@@ -31,7 +37,7 @@ export interface BoxContext {
   slicer?(): Slicer;
 }
 
-export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
+export function boxFileNames(name: string): BoxFileNames {
   return { data: `${name}.hive`, compaction: `${name}.hivec`, lock: `${name}.lock` };
 }
 
@@ -122,28 +128,18 @@ export class Box<V = unknown> {
 
   private async load(): Promise<void> {
     const { files, registry } = this.ctx;
-    const names = this.fileNames;
     await files.prepare();
-    // the lock comes first: restoring or deleting the compaction file of a box that someone else
-    // holds would destroy that holder's compaction
-    this.lock = await files.lock(names.lock);
+    const opened = await openForReading(files, this.fileNames);
+    this.lock = opened.lock;
+    this.file = opened.file;
     try {
-      if (await files.exists(names.data)) {
-        if (await files.exists(names.compaction)) await files.remove(names.compaction);
-      } else if (await files.exists(names.compaction)) {
-        this.ctx.log('Restoring compacted file.');
-        await files.rename(names.compaction, names.data);
-      }
-      this.file = await files.open(names.data);
+      if (opened.restored) this.ctx.log('Restoring compacted file.');
+      const bytes = opened.bytes;
       // Where the file work can check the frames' checksums (the storage worker), it does so
       // beside the page's reading of the values, which trusts the frames meanwhile and is read
       // again, checked, in the rare case that the checked frames end before the trusted ones do.
-      const file = this.file;
-      // (asked in this order: the worker answers the reading first)
-      const reading = file.readAll();
-      const check = file.checkFrames?.();
+      const check = this.file.checkFrames?.();
       check?.catch(() => {});
-      const bytes = await reading;
       const unknownKinds = new Set<number>();
       // A frame that replaces or removes a key read before counts as obsolete. The value it
       // replaces was made by this reading and is held by nobody, so it needs no detaching: one

@@ -40,6 +40,63 @@ export interface FileLayer {
   remove(name: string): Promise<void>;
   /** Creates the lock file and locks it exclusively; `BoxInUseError` when someone else holds it. */
   lock(name: string): Promise<FileLock>;
+  /**
+   * `openForReading`'s steps in one request, where the file work runs elsewhere (a worker): each
+   * step on its own is a message there and back, and each answer waits for a free moment of the
+   * page's thread, which is seldom free while the app starts. Optional.
+   */
+  openForReading?(names: BoxFileNames): Promise<OpenedForReading>;
+}
+
+/** The files of one box: its data, a compaction under way, its lock. */
+export interface BoxFileNames {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export interface OpenedForReading {
+  lock: FileLock;
+  file: OpenFile;
+  /** The data file, whole. */
+  bytes: Uint8Array;
+  /** The data file was missing and a finished compaction's file became it. */
+  restored: boolean;
+}
+
+/**
+ * Takes a box's lock, settles its data file against a compaction file left over (removed when the
+ * data file is there: the compaction did not finish; made the data file when not: it did, all but
+ * the renaming), opens the data file and reads it. The lock comes first: restoring or deleting the
+ * compaction file of a box that someone else holds would destroy that holder's compaction. On a
+ * failure nothing stays open or locked.
+ */
+export function openForReading(files: FileLayer, names: BoxFileNames): Promise<OpenedForReading> {
+  return files.openForReading ? files.openForReading(names) : openForReadingInSteps(files, names);
+}
+
+/** `openForReading` one step at a time over a layer's own operations. */
+export async function openForReadingInSteps(
+  files: FileLayer,
+  names: BoxFileNames,
+): Promise<OpenedForReading> {
+  const lock = await files.lock(names.lock);
+  let file: OpenFile | null = null;
+  try {
+    let restored = false;
+    if (await files.exists(names.data)) {
+      if (await files.exists(names.compaction)) await files.remove(names.compaction);
+    } else if (await files.exists(names.compaction)) {
+      await files.rename(names.compaction, names.data);
+      restored = true;
+    }
+    file = await files.open(names.data);
+    return { lock, file, bytes: await file.readAll(), restored };
+  } catch (e) {
+    await file?.close().catch(() => {});
+    await lock.release().catch(() => {});
+    throw e;
+  }
 }
 
 /** The same files, each file opened through it changed by `wrap` (tests and benches). */

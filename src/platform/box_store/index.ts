@@ -52,4 +52,17 @@ export {
 export { MemoryFileLayer, BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
 export { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
 
-if (isOpfsAvailable()) setDefaultFileLayer(() => new OpfsFileLayer());
+// The storage worker is started as this module is evaluated (it is the entry's first import): its
+// thread starts, and the store's directory is looked up, while the page is still evaluating the
+// rest of the app's code, instead of after it, when the start's chunks being fetched and compiled
+// keep the page's thread busy. The first store made takes this layer; any later one a new one.
+let earlyFiles: OpfsFileLayer | null = null;
+if (isOpfsAvailable()) {
+  earlyFiles = new OpfsFileLayer();
+  earlyFiles.prepare().catch(() => {});
+  setDefaultFileLayer(() => {
+    const files = earlyFiles ?? new OpfsFileLayer();
+    earlyFiles = null;
+    return files;
+  });
+}

@@ -1,6 +1,13 @@
 // Browser file layer: the file work runs in a dedicated worker over the Origin Private File System.
-import { BoxInUseError, type FileLayer, type FileLock, type OpenFile } from './file_layer';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+import {
+  BoxInUseError,
+  type BoxFileNames,
+  type FileLayer,
+  type FileLock,
+  type OpenedForReading,
+  type OpenFile,
+} from './file_layer';
+import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 export interface OpfsFileLayerOptions {
   /** Directory path under the origin's private root; the store's documents directory. */
@@ -47,7 +54,21 @@ export abstract class OpfsRequestLayer implements FileLayer {
   }
 
   async open(name: string): Promise<OpenFile> {
-    const file = await this.call<number>({ op: 'open', name });
+    return this.openFile(await this.call<number>({ op: 'open', name }));
+  }
+
+  async openForReading(names: BoxFileNames): Promise<OpenedForReading> {
+    const opened = await this.call<OpenedForReadingReply>({ op: 'openForReading', ...names });
+    return {
+      lock: this.heldLock(opened.lock),
+      file: this.openFile(opened.file),
+      bytes: opened.bytes,
+      restored: opened.restored,
+    };
+  }
+
+  /** The page's side of a file the worker has open under `file`. */
+  private openFile(file: number): OpenFile {
     return {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
       checkFrames: () => this.call<number>({ op: 'checkFrames', file }),
@@ -85,7 +106,11 @@ export abstract class OpfsRequestLayer implements FileLayer {
   }
 
   async lock(name: string): Promise<FileLock> {
-    const lock = await this.call<number>({ op: 'lock', name });
+    return this.heldLock(await this.call<number>({ op: 'lock', name }));
+  }
+
+  /** The page's side of a lock the worker holds under `lock`. */
+  private heldLock(lock: number): FileLock {
     let held = true;
     return {
       release: async () => {

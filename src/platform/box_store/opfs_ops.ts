@@ -5,7 +5,8 @@
 // worker that runs a box store of its own (the background task) uses it directly.
 import { OpfsRequestLayer, toError } from './opfs_file_layer';
 import { checkedFramesEnd } from './frame';
-import type { OpfsRequest } from './opfs_protocol';
+import type { BoxFileNames } from './file_layer';
+import type { OpenedForReadingReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -92,15 +93,9 @@ export function runOpfsRequest(req: OpfsRequest): OpfsResult | Promise<OpfsResul
     case 'truncate':
       handle(req.file).truncate(req.size);
       return { result: null };
-    case 'close': {
-      const h = files.get(req.file);
-      files.delete(req.file);
-      if (h) {
-        h.flush();
-        h.close();
-      }
+    case 'close':
+      closeFile(req.file);
       return { result: null };
-    }
     default:
       return runAsyncRequest(req);
   }
@@ -116,45 +111,91 @@ async function runAsyncRequest(req: OpfsRequest): Promise<OpfsResult> {
       return { result: null };
     }
     case 'exists':
-      try {
-        await fileHandle(req.name, false);
-        return { result: true };
-      } catch (e) {
-        if (isNotFound(e)) return { result: false };
-        throw e;
-      }
-    case 'open': {
-      const h = await (await fileHandle(req.name, true)).createSyncAccessHandle();
-      const id = nextId++;
-      files.set(id, h);
-      return { result: id };
-    }
-    case 'rename': {
-      const from = await fileHandle(req.from, false);
-      if (typeof from.move !== 'function')
-        throw new Error('This browser cannot rename files of its private file system');
-      // moving onto an existing name is not allowed everywhere
-      await remove(req.to);
-      await from.move(req.to);
+      return { result: await exists(req.name) };
+    case 'open':
+      return { result: await openFile(req.name) };
+    case 'rename':
+      await rename(req.from, req.to);
       return { result: null };
-    }
     case 'remove':
       await remove(req.name);
       return { result: null };
     case 'lock':
       return { result: await takeLock(req.name) };
-    case 'release': {
-      const lock = locks.get(req.lock);
-      if (lock) {
-        locks.delete(req.lock);
-        lock.release();
-        await lock.done;
-        await remove(lock.name);
-      }
+    case 'release':
+      await releaseLock(req.lock);
       return { result: null };
+    case 'openForReading': {
+      const opened = await openForReading(req);
+      return { result: opened, transfer: [opened.bytes.buffer] };
     }
     default:
       throw new Error(`Unknown request ${(req as { op: string }).op}`);
+  }
+}
+
+async function exists(name: string): Promise<boolean> {
+  try {
+    await fileHandle(name, false);
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
+async function openFile(name: string): Promise<number> {
+  const h = await (await fileHandle(name, true)).createSyncAccessHandle();
+  const id = nextId++;
+  files.set(id, h);
+  return id;
+}
+
+function closeFile(id: number): void {
+  const h = files.get(id);
+  files.delete(id);
+  if (h) {
+    h.flush();
+    h.close();
+  }
+}
+
+async function rename(fromName: string, to: string): Promise<void> {
+  const from = await fileHandle(fromName, false);
+  if (typeof from.move !== 'function')
+    throw new Error('This browser cannot rename files of its private file system');
+  // moving onto an existing name is not allowed everywhere
+  await remove(to);
+  await from.move(to);
+}
+
+async function releaseLock(id: number): Promise<void> {
+  const lock = locks.get(id);
+  if (!lock) return;
+  locks.delete(id);
+  lock.release();
+  await lock.done;
+  await remove(lock.name);
+}
+
+/** The steps of the file layer's `openForReadingInSteps`, here without a message between them. */
+async function openForReading(names: BoxFileNames): Promise<OpenedForReadingReply> {
+  const lock = await takeLock(names.lock);
+  let file: number | null = null;
+  try {
+    let restored = false;
+    if (await exists(names.data)) {
+      if (await exists(names.compaction)) await remove(names.compaction);
+    } else if (await exists(names.compaction)) {
+      await rename(names.compaction, names.data);
+      restored = true;
+    }
+    file = await openFile(names.data);
+    return { lock, file, bytes: readWhole(file), restored };
+  } catch (e) {
+    if (file !== null) closeFile(file);
+    await releaseLock(lock).catch(() => {});
+    throw e;
   }
 }
 

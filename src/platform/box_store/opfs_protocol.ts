@@ -15,6 +15,8 @@ export type OpfsRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; name: string }
   | { op: 'lock'; name: string }
+  /** A box's lock taken, its data file settled, opened and read whole (`openForReading`). */
+  | { op: 'openForReading'; data: string; compaction: string; lock: string }
   | { op: 'release'; lock: number };
 
 export type OpfsCall = OpfsRequest & { id: number };
@@ -22,3 +24,11 @@ export type OpfsCall = OpfsRequest & { id: number };
 export type OpfsReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** What `openForReading` answers: the lock's and the open file's numbers, the file's bytes. */
+export interface OpenedForReadingReply {
+  lock: number;
+  file: number;
+  bytes: Uint8Array;
+  restored: boolean;
+}
