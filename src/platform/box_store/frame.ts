@@ -126,11 +126,13 @@ export function replacedLargeFrames(
   bytes: Uint8Array,
   end: number,
   minBytes = REPLACED_CHECK_BYTES,
+  /** A frame's offset before which no frame is large (known to the caller). */
+  from = 0,
 ): Set<number> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const replaced = new Set<number>();
   let first = -1;
-  let pos = 0;
+  let pos = from;
   for (; pos + 4 <= end;) {
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME_LENGTH || pos + length > end) break;
@@ -172,8 +174,10 @@ export async function parseFrames(
 ): Promise<ParseResult> {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // only a checked later frame may stand in for one: a damaged one would end the reading before it
-  const skip = replaced ? replacedLargeFrames(bytes, Math.min(checked, n)) : null;
+  // Only a checked later frame may stand in for one: a damaged one would end the reading before it.
+  // The frames are looked over once the reading meets the first large one, from there: a box of
+  // small frames pays no walk over its whole file (a cold one: as long as a tenth of its reading).
+  let skip: Set<number> | null = null;
   let reader = new BinaryReader(registry, bytes);
   let pos = 0;
   let nextCheck = PAUSE_CHECK_BYTES;
@@ -199,10 +203,13 @@ export async function parseFrames(
         reader.pos += len;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
-      if (skip !== null && skip.has(pos)) {
-        replaced!(key);
-        pos += length;
-        continue;
+      if (replaced && length >= REPLACED_CHECK_BYTES) {
+        skip ??= replacedLargeFrames(bytes, Math.min(checked, n), REPLACED_CHECK_BYTES, pos);
+        if (skip.has(pos)) {
+          replaced(key);
+          pos += length;
+          continue;
+        }
       }
       // a small frame is read in one go: the steps and their awaits would cost more than its reading
       if (!deleted)
