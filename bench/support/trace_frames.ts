@@ -34,19 +34,31 @@ const onMain = events
   .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
 
 // The kinds a frame's work is told apart by (the first that an event or its parents match).
+// The frame's own steps are named by their phases too (their time outside the events of the kind:
+// the paint phase's culling and display lists, the wait for the compositor's commit, the frame's
+// start), else it lands under "other task".
 const kKinds: [string, RegExp][] = [
   ['rAF callbacks', /^FireAnimationFrame$/],
-  ['style', /^(UpdateLayoutTree|Document::updateStyle)$/],
-  ['layout', /^Layout$/],
-  ['pre-paint', /^PrePaint$/],
-  ['paint', /^Paint$/],
+  ['style', /^(UpdateLayoutTree|Document::updateStyle|Blink\.Style\.UpdateTime)$/],
+  ['layout', /^(Layout|Blink\.Layout\.UpdateTime|LocalFrameView::performLayout)$/],
+  ['pre-paint', /^(PrePaint|Blink\.PrePaint\.UpdateTime|Blink\.CompositingInputs\.UpdateTime)$/],
+  ['paint', /^(Paint|Blink\.Paint\.UpdateTime|LocalFrameView::RunPaintLifecyclePhase|CullRectUpdate)$/],
   ['layerize', /^Layerize$/],
-  ['commit', /^Commit$/],
+  ['commit', /^(Commit|ProxyMain::BeginMainFrame::commit)$/],
   ['decode', /Decode|ImageDecodeTask/],
   [
     'loading',
     /^(ResourceFetcher::requestResource|ResponseBodyLoader::OnStateChange|ResourceLoadPriorityOptimizer|ParseHTML|ResourceSendRequest|ResourceReceiveResponse|ResourceFinish)$/,
   ],
+  [
+    'observers (intersection, resize)',
+    /^(IntersectionObserverController::computeIntersections|LocalFrameView::NotifyResizeObservers)$/,
+  ],
+  [
+    "frame's start (the steps around the phases)",
+    /^(ProxyMain::BeginMainFrame|WebFrameWidgetImpl::BeginMainFrame|WebFrameWidgetImpl::UpdateLifecycle|PageAnimator::serviceScriptedAnimations|LocalFrameView::ScheduleAnimation)$/,
+  ],
+  // (React's scheduler posts itself a message after each slice of work: the postMessage seen there)
   ['scheduler task (React)', /^MessagePort::Accept$/],
   ['timer', /^TimerFire$/],
   ['event', /^EventDispatch$/],
@@ -72,6 +84,8 @@ function kindsIn(from: number, to: number): Map<string, number> {
     const parent = stack[stack.length - 1];
     if (!parent && !kind) {
       // a task with no kind: counted under its name until a child says more
+      // (a task's time outside any event under it: work no event names, the trace's own among it:
+      // the counters it takes after every task, 'UpdateCounters', and the sampler's interrupts)
       const other =
         e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'
           ? 'other task'
