@@ -98,7 +98,12 @@ export function declaredListKind(items: readonly unknown[]): ListItemKind | unde
  * A new date marked UTC by its prototype: a mark of its own would give every date read from a box
  * an extra object (its property store), a good share of a large box's opening.
  */
-class UtcMarkedDate extends Date {}
+class UtcMarkedDate extends Date {
+  // (its own constructor: the default one passes its arguments on as a list)
+  constructor(date: number | string) {
+    super(date);
+  }
+}
 (UtcMarkedDate.prototype as MarkedDate)[UTC] = true;
 
 /** Marks a date as UTC: it is stored with the UTC flag and reads back marked. */
