@@ -330,23 +330,24 @@ export class BinaryWriter {
   writeTyped(kind: FieldKind, value: unknown): void {
     if (value === null || value === undefined) return this.writeByte(Kind.empty);
     switch (kind) {
-      case 'any':
-      case 'list':
-        return this.writeValue(value);
-      case 'int':
-        this.writeByte(Kind.int);
-        return this.writeDouble(expectNumber(value, kind));
-      case 'real':
-        this.writeByte(Kind.real);
-        return this.writeDouble(expectNumber(value, kind));
-      case 'flag':
-        if (typeof value !== 'boolean') throw mismatch(value, kind);
-        this.writeByte(Kind.flag);
-        return this.writeBool(value);
+      // (the kinds records hold most come first: the cases are compared one by one)
       case 'text':
         if (typeof value !== 'string') throw mismatch(value, kind);
         this.writeByte(Kind.text);
         return this.writeString(value);
+      case 'flag':
+        if (typeof value !== 'boolean') throw mismatch(value, kind);
+        this.writeByte(Kind.flag);
+        return this.writeBool(value);
+      case 'int':
+        this.writeByte(Kind.int);
+        return this.writeDouble(expectNumber(value, kind));
+      case 'any':
+      case 'list':
+        return this.writeValue(value);
+      case 'real':
+        this.writeByte(Kind.real);
+        return this.writeDouble(expectNumber(value, kind));
       case 'bytes':
         if (value instanceof Uint8Array) return this.writeValue(value);
         if (Array.isArray(value)) return this.writeValue(Uint8Array.from(value));
