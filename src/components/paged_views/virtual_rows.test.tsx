@@ -96,11 +96,36 @@ afterEach(cleanup);
 async function renderPage(layOutLater = false, buildInSlices = false) {
   render(<Page layOutLater={layOutLater} buildInSlices={buildInSlices} />);
   scroller = screen.getByTestId('scroller');
-  // (the rows follow the scroller once it is there, after the first paint)
+  // (the rows follow the scroller once it is there, after the first paint, and learn its height
+  // from the observer's first report, after the browser's layout)
   await act(() => Promise.resolve());
+  act(() => ManualSizeObserver.resize(scroller, 390, 300));
 }
 
 describe('virtualised rows', () => {
+  it('read nothing of the scroller as they mount, which would force the page’s layout; its first size report draws what its height needs', async () => {
+    const reads: string[] = [];
+    for (const name of ['clientHeight', 'scrollTop'] as const) {
+      const own =
+        Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+        if (this.dataset.testid === 'scroller') reads.push(name);
+        return name === 'clientHeight' ? 500 : (own.get!.call(this) as number);
+      });
+    }
+    render(<Page />);
+    scroller = screen.getByTestId('scroller');
+    await act(() => Promise.resolve());
+    expect(reads).toEqual([]);
+    // the first screen's rows, until the height is known
+    expect(drawn()).toEqual(['head', 'r0', 'r1']);
+    act(() => ManualSizeObserver.resize(scroller, 390, 500));
+    expect(reads).toContain('clientHeight');
+    expect(drawn()).toEqual(['head', 'r0', 'r1', 'r2', 'r3', 'r4']);
+    vi.restoreAllMocks();
+  });
+
   // (rows built in slices, as a grid's are, come in the same as rows drawn at once)
   it.each([{ slices: false }, { slices: true }])(
     'draws the rows in view and a buffer beyond; scrolling draws the rows then in view, placed at their offsets (in slices: $slices)',

@@ -133,14 +133,19 @@ export function VirtualRows<R>({
       const h = el.clientHeight;
       if (h > 0 && h !== layout.viewport) {
         layout.viewport = h;
+        layout.scrollTop = el.scrollTop + pendingFix.current;
         check();
       }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // The scroller's height and offset are read as the observer first reports its size, after the
+    // frame's own layout. Read here, as the rows mount, they forced the style and layout of the
+    // whole page at once (under the splash, a good part of a second at every start). Until then
+    // the first screen's rows are drawn; the offset of a new scroller is 0, and one the effect
+    // follows again is kept up to date by its scroll events.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(sized);
-    observer?.observe(el);
-    layout.scrollTop = el.scrollTop;
-    sized();
+    if (observer) observer.observe(el);
+    else sized();
     check();
     return () => {
       el.removeEventListener('scroll', onScroll);
