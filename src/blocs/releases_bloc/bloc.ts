@@ -188,7 +188,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     const cached = await this.getCachedUiState();
     // Something else under our key would block the calendar at every start: show the loading state.
     let shown = this.currentState;
-    if (cached instanceof ReleasesState) shown = cached;
+    if (cached instanceof ReleasesState) shown = cached.copyWith({ fromStore: true });
     else kD.e('ReleasesBloc: the cached calendar is no ReleasesState; ignored');
     await this.prefBloc.initDone.catch(() => {});
     const stored = shown.copyWith({ viewModeState: this.prefBloc.viewModeState });

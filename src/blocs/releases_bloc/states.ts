@@ -14,7 +14,7 @@ export const kReleasesStateCacheKey = 'vesk_hive_releases_state';
 
 /** What a new state may take over from the one before. */
 export type ReleasesStateChanges = Partial<
-  Pick<ReleasesState, 'releasesGroups' | 'viewModeState' | 'selectedFilters' | 'lists' | 'modules'>
+  Pick<ReleasesState, 'releasesGroups' | 'viewModeState' | 'selectedFilters' | 'lists' | 'modules' | 'fromStore'>
 >;
 
 export class ReleasesState extends BaseState {
@@ -30,6 +30,8 @@ export class ReleasesState extends BaseState {
   readonly lists: ReadonlyMap<SegmentKey, PagedList<VeskRelease>> | null = null;
   /** The modules above each segment's grid. Never stored. */
   readonly modules: readonly FlexModule[] = [];
+  /** The calendar read from the UI-state box at the start, not yet replaced by a load. Never stored. */
+  readonly fromStore: boolean = false;
 
   constructor(
     releasesGroups: ReleasesGroups | null,

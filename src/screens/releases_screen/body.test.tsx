@@ -13,6 +13,7 @@ import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { setLocalDbService } from '../../services/local_db_service';
 import type { UrlPushService } from '../../services/url_push_service';
 import { calendar, push as pushTo, renderBody, StubReleasesBloc, stubLocalStore } from './body_test_support';
+import { drawsInSlices } from './body';
 
 measureAsPhone();
 
@@ -77,6 +78,64 @@ describe("the body draws the bloc's one state", () => {
     await push(calendar({ soon: 1 }, { loadId: 2 }));
     expect(body().getAttribute('data-calendars')).toBe('2');
     expect(tiles('soon')).toHaveLength(1);
+  });
+});
+
+describe('which calendar is drawn in slices', () => {
+  const stored = calendar({ soon: 2 }).copyWith({ fromStore: true });
+  const fresh = calendar({ soon: 3 }, { loadId: 2 });
+  it.each([
+    {
+      name: 'the stored one under the splash: at once',
+      next: stored,
+      shown: null,
+      splashOver: false,
+      slices: false,
+    },
+    {
+      name: 'a fresh one under the splash (a first start): in slices',
+      next: fresh,
+      shown: null,
+      splashOver: false,
+      slices: true,
+    },
+    {
+      name: 'the fresh one over the stored one: in slices',
+      next: fresh,
+      shown: stored,
+      splashOver: true,
+      slices: true,
+    },
+    {
+      name: 'the fresh one over the stored one under the splash: in slices',
+      next: fresh,
+      shown: stored,
+      splashOver: false,
+      slices: true,
+    },
+    {
+      name: 'the loading page over a calendar (a reload): in slices',
+      next: new ReleasesLoadingState(),
+      shown: fresh,
+      splashOver: true,
+      slices: true,
+    },
+    {
+      name: 'the calendar shown, a setting changed, after the splash: at once',
+      next: fresh.copyWith({}),
+      shown: fresh,
+      splashOver: true,
+      slices: false,
+    },
+    {
+      name: 'a first calendar after the splash: at once',
+      next: fresh,
+      shown: null,
+      splashOver: true,
+      slices: false,
+    },
+  ])('$name', ({ next, shown, splashOver, slices }) => {
+    expect(drawsInSlices(next, shown?.releasesGroups ?? null, splashOver)).toBe(slices);
   });
 });
 

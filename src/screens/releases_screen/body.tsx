@@ -13,6 +13,7 @@ import {
   ViewModeChangedEvent,
 } from '../../blocs/releases_bloc/events';
 import { ReleasesLoadingState, type ReleasesState } from '../../blocs/releases_bloc/states';
+import type { ReleasesGroups } from '../../models/releases_groups';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { AppForceReBuildEvent } from '../../blocs/events_bloc/events';
 import { NextPageRequestedEvent } from '../../blocs/paging/events';
@@ -53,6 +54,26 @@ const kTitlesPadding: TitleScrollPadding = {
 const calendarOf = (state: ReleasesState | undefined) =>
   state instanceof ReleasesLoadingState ? null : (state?.releasesGroups ?? null);
 
+/**
+ * Whether the body draws `next` as a transition, in slices that give way to other work, over the
+ * calendar it shows (`shown`). A calendar that replaces the one on screen (the fresh one after the
+ * stored one, a reload's) is: a tap meanwhile is answered at once, with the calendar shown, and the
+ * new one follows. So is one loaded under the splash, so that its tiles do not hold up the splash's
+ * steps; but not the stored one, drawn at once: its first screen is small, and drawn in slices under
+ * the splash it was begun again at every other update of the app (the News tab's, the splash's)
+ * and often not yet drawn when the splash had gone.
+ */
+export function drawsInSlices(
+  next: ReleasesState,
+  shown: ReleasesGroups | null,
+  splashOver: boolean,
+): boolean {
+  const calendar = calendarOf(next);
+  if (shown !== null && calendar !== shown) return true;
+  if (shown === null && calendar !== null && next.fromStore) return false;
+  return !splashOver;
+}
+
 /** Counts the calendars a body has drawn: the cached one, then the fresh one (not every state). */
 function useCalendarCount(state: ReleasesState | undefined): number {
   const seen = useRef<{ last: unknown; count: number }>({ last: null, count: 0 });
@@ -79,16 +100,10 @@ export function Body() {
   const bloc = useBloc(ReleasesBloc, 'Body');
   const bus = useBloc(EventsBloc, 'Body');
   const urlPush = useBloc(UrlPushService, 'Body');
-  // Before the first state arrives the body draws the loading page. Under the splash a calendar is
-  // drawn in slices, so that its tiles do not hold up the splash's steps; and so is a calendar that
-  // replaces the one on screen (the fresh one after the stored one, a reload's): a tap meanwhile is
-  // answered at once, with the calendar shown, and the new one follows.
-  const shown = useRef<unknown>(null);
+  // Before the first state arrives the body draws the loading page.
+  const shown = useRef<ReleasesGroups | null>(null);
   const state = useBlocState(bloc, undefined, {
-    asTransition: (next) => {
-      const calendar = calendarOf(next);
-      return !bus.hasLaunchAnimationFinished || (shown.current !== null && calendar !== shown.current);
-    },
+    asTransition: (next) => drawsInSlices(next, shown.current, bus.hasLaunchAnimationFinished),
   });
   // (the calendar on screen is the one last committed, not one a render began)
   useLayoutEffect(() => {
