@@ -65,11 +65,21 @@ export function SegmentPages({
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
     let tabOn = false;
+    // Whether the pages have a width, as the observer last reported it: read from the element as
+    // the tab is shown, it forced the style and layout of the whole tab in the tap's own task.
+    let wide = typeof ResizeObserver === 'undefined' ? () => el.clientWidth > 0 : () => false;
     const follow = () => {
-      if (frame !== undefined || !tabOn || el.clientWidth === 0) return;
+      if (frame !== undefined || !tabOn || !wide()) return;
       frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
     };
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const width = entries.at(-1)?.contentRect.width ?? 0;
+            wide = () => width > 0;
+            follow();
+          });
     observer?.observe(el);
     const tab = tabShown.subscribe((on) => {
       tabOn = on;
