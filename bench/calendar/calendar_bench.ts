@@ -30,6 +30,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript } from './marks';
+import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
 import { f0, f2, kTraceCategories, median, onboardedContext, serve, slowDown } from '../support/harness';
 import {
   kEntryStoreOpenMark,
@@ -307,48 +308,8 @@ const scrollScript = (scroller: string, count: string, blank = '', check = true)
   return { frames: frames.slice(2), most, blanks, height: el.scrollHeight };
 })()`;
 
-const kJpegPictures = process.env.BENCH_PICTURES === 'jpeg';
 let jpegs: Buffer[] = [];
-
-/** Two dozen JPEG pictures of the size a tile asks for, drawn by the browser. */
-async function makeJpegs(browser: Browser): Promise<Buffer[]> {
-  const ctx = await onboardedContext(browser);
-  try {
-    const page = await ctx.newPage();
-    const urls = await page.evaluate(() =>
-      Array.from({ length: 24 }, (_, i) => {
-        const c = document.createElement('canvas');
-        c.width = 308;
-        c.height = 200;
-        const g = c.getContext('2d')!;
-        g.fillStyle = `hsl(${i * 15} 60% 55%)`;
-        g.fillRect(0, 0, 308, 200);
-        g.fillStyle = '#fff';
-        g.beginPath();
-        g.arc(154, 100, 40 + i * 2, 0, 7);
-        g.fill();
-        return c.toDataURL('image/jpeg', 0.85);
-      }),
-    );
-    return urls.map((u) => Buffer.from(u.split(',')[1], 'base64'));
-  } finally {
-    await ctx.close();
-  }
-}
-
-/** With BENCH_PICTURES=jpeg, every picture address (each its own) answers with a JPEG. */
-async function picturesAsJpeg(page: Page): Promise<void> {
-  if (!kJpegPictures) return;
-  await page.route('**/img/**', (route) => {
-    const address = new URL(route.request().url());
-    const n = Number(address.searchParams.get('n') ?? address.pathname.replace(/\D/g, '')) || 0;
-    return route.fulfill({
-      body: jpegs[n % jpegs.length],
-      contentType: 'image/jpeg',
-      headers: { 'cache-control': 'max-age=3600' },
-    });
-  });
-}
+const withJpegs = (page: Page) => (kJpegPictures ? picturesAsJpeg(page, jpegs) : Promise.resolve());
 
 type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
 /** The share of frames that took three vsyncs or more, in per cent (frames come in whole vsyncs). */
@@ -365,7 +326,7 @@ async function appScroll(
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
-    await picturesAsJpeg(page);
+    await withJpegs(page);
     // The in-stock segment's first answer holds 1,000 releases, each with a picture of its own.
     await page.route('**/cms/**', async (route) => {
       const body = route.request().postData() ?? '';
@@ -443,7 +404,7 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
-    await picturesAsJpeg(page);
+    await withJpegs(page);
     await page.goto(url);
     await page.locator('img.anchor-img').first().waitFor();
     await page.waitForTimeout(1000);
@@ -501,7 +462,7 @@ async function scrolling(
   }
   console.log(
     `\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} rotating runs` +
-      (kJpegPictures ? ', pictures as JPEG' : ", the stand-in's SVG pictures"),
+      `, ${picturesNamed()}`,
   );
   const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
   const line = (name: string, rs: ScrollResult[], extra: string) =>

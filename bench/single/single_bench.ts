@@ -9,6 +9,8 @@
 //  - the anchor's tab switch: the tap on its second tab to that tab's first picture painted.
 // Ratios: the first opening to a later one, and each to the anchor's tab switch.
 // Run: npx tsx bench/single/single_bench.ts   (prints figures; asserts nothing)
+// BENCH_PICTURES=jpeg sends every picture as a JPEG of the page picture's size, as the CMS does,
+// instead of the stand-in's SVG files, which the browser parses on the main thread.
 // BENCH_STARTS (5) cold starts per app, each with BENCH_LATER (3) later openings, alternating with
 // the anchor's; BENCH_BEFORE_ROOT measures a second checkout in the same runs (before and after);
 // BENCH_SHORT=1 is one start with one later opening and no anchor (CI's build step runs it so that
@@ -33,6 +35,7 @@ import {
   onboardedContext,
   envPort,
 } from '../support/harness';
+import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
 import { closePage, kLookMs, marks, toTheCalendar, waitForOpening, type Opening } from './page_marks';
 
 const short = process.env.BENCH_SHORT === '1';
@@ -50,10 +53,13 @@ interface StartRun {
   startOverToTap: number;
 }
 
+let jpegs: Buffer[] = [];
+
 async function appStart(browser: Browser, url: string): Promise<StartRun> {
   const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
+    if (kJpegPictures) await picturesAsJpeg(page, jpegs);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.addInitScript(marks);
     await slowDown(page);
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
   const anchor = short ? null : await serve(out('anchor'), envPort('BENCH_ANCHOR_PORT', 5351));
   const browser = await launchBrowser();
   try {
+    if (kJpegPictures) jpegs = await makeJpegs(browser, 645, 420);
     const targets = [
       { name: 'app', url: urlOf(app) },
       ...(before ? [{ name: 'before', url: urlOf(before) }] : []),
@@ -107,13 +114,21 @@ async function main(): Promise<void> {
     for (let i = 0; i < STARTS; i++)
       for (let j = 0; j < targets.length; j++) {
         const t = targets[(i + j) % targets.length];
-        if (t.name === 'anchor') switches.push(await anchorSwitch(browser, t.url, kLookMs));
+        if (t.name === 'anchor')
+          switches.push(
+            await anchorSwitch(
+              browser,
+              t.url,
+              kLookMs,
+              kJpegPictures ? (p) => picturesAsJpeg(p, jpegs) : undefined,
+            ),
+          );
         else runs.get(t.name)!.push(await appStart(browser, t.url));
       }
     const anchorMs = median(switches);
     console.log(
       `tile tap to the detail page (4× CPU slow-down), ${STARTS} cold start(s) each with ${LATER} later ` +
-        `opening(s), medians; anchor: tab switch to its first picture ${f0(anchorMs)} ms ` +
+        `opening(s), ${picturesNamed()}, medians; anchor: tab switch to its first picture ${f0(anchorMs)} ms ` +
         `(runs ${switches.map(f0).join(', ')})`,
     );
     for (const [name, rs] of runs) {

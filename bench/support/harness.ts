@@ -139,11 +139,20 @@ function anchorMarks() {
   );
 }
 
-/** The anchor's tab switch: the tap on its second tab to that tab's first picture painted. */
-export async function anchorSwitch(browser: Browser, url: string, kLookMs = 1000): Promise<number> {
+/**
+ * The anchor's tab switch: the tap on its second tab to that tab's first picture painted. `prepare`
+ * runs on the page before it loads (the pictures a run sends).
+ */
+export async function anchorSwitch(
+  browser: Browser,
+  url: string,
+  kLookMs = 1000,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<number> {
   const ctx = await browser.newContext({ viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
+    await prepare?.(page);
     // tsx, which runs the bench, names the inner functions of what it hands to the page with a
     // helper of its own; the page has none.
     await page.addInitScript('globalThis.__name ??= (f) => f;');

@@ -34,6 +34,20 @@ function addPagePicture(pictureName: string): void {
   }, 5);
 }
 
+const pictureIn = (pictureName: string | null) => {
+  const img = document.createElement('img');
+  if (pictureName) img.setAttribute('style', `view-transition-name: ${pictureName}`);
+  return img;
+};
+
+/** A page whose picture lies a few levels down, as the detail page's does. */
+function pageWith(pictureName: string | null): HTMLElement {
+  const page = document.createElement('div');
+  page.innerHTML = '<header style="height: 10px"></header><div><div class="hero"></div></div>';
+  page.querySelector('.hero')!.append(pictureIn(pictureName));
+  return page;
+}
+
 describe('flyHero', () => {
   it('ends the update once the page picture is there, without waiting for a frame', async () => {
     const open = vi.fn(() => addPagePicture(name));
@@ -42,6 +56,37 @@ describe('flyHero', () => {
     expect(tile().style.viewTransitionName).toBe('');
     await expect(updates[0]).resolves.toBeUndefined();
     expect(document.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['drawn at once as the page opens', () => document.body.append(pictureIn(name))],
+    ['deep inside the page that comes', () => setTimeout(() => document.body.append(pageWith(name)), 5)],
+    [
+      'named after its page came',
+      () => {
+        const page = pageWith(null);
+        document.body.append(page);
+        setTimeout(
+          () => page.querySelector('img')!.setAttribute('style', `view-transition-name: ${name}`),
+          5,
+        );
+      },
+    ],
+    [
+      'in a page that came while the tile below changed',
+      () =>
+        setTimeout(() => {
+          tile().setAttribute('style', 'color: red');
+          document.body.append(pageWith(name));
+        }, 5),
+    ],
+  ])('ends the update before the longest wait when the page picture is %s', async (_case, open) => {
+    vi.useFakeTimers();
+    let ended = false;
+    flyHero(tile(), heroTag('7'), open);
+    void updates[0].then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ended).toBe(true);
   });
 
   it.each([

@@ -14,21 +14,26 @@ interface ViewTransitionDocument {
   startViewTransition?: (update: () => Promise<void> | void) => { finished?: Promise<unknown> } | unknown;
 }
 
-/** Whether an element in the document carries the view-transition name (in its style attribute). */
-function named(name: string): boolean {
-  const pattern = new RegExp(`view-transition-name:\\s*${name}(?![\\w-])`);
-  return [...document.querySelectorAll(`[style*="${name}"]`)].some((e) =>
-    pattern.test(e.getAttribute('style') ?? ''),
-  );
+/** Whether an element carries the view-transition name (in its style attribute). */
+function carries(el: Element, pattern: RegExp): boolean {
+  return pattern.test(el.getAttribute('style') ?? '');
+}
+
+/** Whether `root` or an element under it carries the name. */
+function holds(root: ParentNode, name: string, pattern: RegExp): boolean {
+  if (root instanceof Element && carries(root, pattern)) return true;
+  return [...root.querySelectorAll(`[style*="${name}"]`)].some((e) => carries(e, pattern));
 }
 
 /**
  * Resolves once an element named `name` is in the document, or after `maxMs`. No frames are drawn
  * while a view transition's update runs, so this waits on DOM changes and a timer, never on frames.
+ * Only what changed is searched: the whole document is large, and the page comes in a few batches.
  */
 function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
+  const pattern = new RegExp(`view-transition-name:\\s*${name}(?![\\w-])`);
   return new Promise((resolve) => {
-    if (named(name)) {
+    if (holds(document, name, pattern)) {
       resolve();
       return;
     }
@@ -37,8 +42,13 @@ function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    const observer = new MutationObserver(() => {
-      if (named(name)) done();
+    const observer = new MutationObserver((records) => {
+      const landed = records.some((r) =>
+        r.type === 'attributes'
+          ? r.target instanceof Element && r.target.isConnected && carries(r.target, pattern)
+          : [...r.addedNodes].some((n) => n instanceof Element && n.isConnected && holds(n, name, pattern)),
+      );
+      if (landed) done();
     });
     observer.observe(document.body, {
       childList: true,

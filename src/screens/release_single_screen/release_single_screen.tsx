@@ -22,7 +22,6 @@ import { cornerRadius, pageScale, PullDownController } from './components/pull_d
 import styles from './release_single_screen.module.css';
 
 const kFadeInDelayMs = 250;
-const kAfterFirstStateMs = 500;
 /** How long the close progress runs to 1 before the page goes. */
 const kCloseFlingMs = 200;
 
@@ -123,15 +122,12 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
       () => setVisible(true),
       Math.max(0, kFadeInDelayMs - (performance.now() - openedAt)),
     );
-    const first = requestAnimationFrame(() => pull.afterBuild());
     return () => {
       cancelAnimationFrame(frame);
-      cancelAnimationFrame(first);
       clearTimeout(fade);
     };
-  }, [entry, animated, pull, openedAt]);
+  }, [entry, animated, openedAt]);
 
-  const hadState = useRef(false);
   useEffect(() => {
     if (state === undefined) return;
     held.current = state;
@@ -141,14 +137,8 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
         closed.current = true;
         if (route.current) nav.remove(route.current);
       }
-      return;
     }
-    if (!hadState.current) {
-      hadState.current = true;
-      const timer = setTimeout(() => pull.afterBuild(), kAfterFirstStateMs);
-      return () => clearTimeout(timer);
-    }
-  }, [state, nav, pull]);
+  }, [state, nav]);
 
   const post: DatoObject = state?.post ?? entry;
   const bodyProps: PageBodyProps = {

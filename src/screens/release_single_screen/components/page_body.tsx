@@ -67,39 +67,45 @@ function usePageToast(): PageToast {
 export const kLinkedArticlesDelayMs = 500;
 
 /**
- * How much of the page is drawn: 0 the bar and the picture, 1 the sections as well (a frame
- * later), 2 the linked articles below them too; so the picture can fly in before the rest is built.
+ * How much of the page is drawn: 0 the picture (and, on a sliding page, the bars), 1 the bars and
+ * the sections as well, 2 the linked articles below them too; so the picture can fly in before the
+ * rest is built. A page that fades in is hidden while its picture flies: its bars and sections wait
+ * for the second frame, so that the first frame of the flight draws the picture alone.
  */
-function useStagedBuild(): number {
+function useStagedBuild(fadesIn: boolean): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    const id = requestAnimationFrame(() => setStage((s) => Math.max(s, 1)));
+    const show = () => setStage((s) => Math.max(s, 1));
+    let id = requestAnimationFrame(fadesIn ? () => (id = requestAnimationFrame(show)) : show);
     const timer = setTimeout(() => setStage(2), kLinkedArticlesDelayMs);
     return () => {
       cancelAnimationFrame(id);
       clearTimeout(timer);
     };
-  }, []);
+  }, [fadesIn]);
   return stage;
 }
 
 function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
-  const stage = useStagedBuild();
+  const stage = useStagedBuild(p.animated);
+  const bars = stage >= 1 || !p.animated;
   // The app bar floats: it goes up with the content and comes back as soon as the page scrolls up.
   const { link, onScrollCapture } = useFloatingHeader();
   return (
     <div className={styles.page} onScrollCapture={onScrollCapture}>
       {/* Over the page, so that its moving changes no height the page could scroll by. */}
       <div className={styles.barLayer}>
-        <FloatingHeader link={link}>
-          <SingleAppBar
-            state={p.state}
-            post={p.post}
-            animated={p.animated}
-            onBack={p.onBack}
-            onCloseAll={p.onCloseAll}
-          />
-        </FloatingHeader>
+        {bars && (
+          <FloatingHeader link={link}>
+            <SingleAppBar
+              state={p.state}
+              post={p.post}
+              animated={p.animated}
+              onBack={p.onBack}
+              onCloseAll={p.onCloseAll}
+            />
+          </FloatingHeader>
+        )}
       </div>
       <div
         ref={p.scrollRef}
@@ -119,7 +125,7 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
         {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}
         <div className={styles.spacer} />
       </div>
-      {p.bar}
+      {bars && p.bar}
     </div>
   );
 }

@@ -3,10 +3,10 @@ import { cornerRadius, pageScale, PullDownController } from './pull_down';
 
 function setUp({ canScroll = false, offset = 0 } = {}) {
   const log: (string | number)[] = [];
-  const scroll = { offset };
+  const scroll = { offset, canScroll, reads: 0 };
   const pull = new PullDownController({
-    canScroll: () => canScroll,
-    scrollOffset: () => scroll.offset,
+    canScroll: () => (scroll.reads++, scroll.canScroll),
+    scrollOffset: () => (scroll.reads++, scroll.offset),
     setProgress: (p) => log.push(p),
     close: () => log.push('close'),
     springBack: () => log.push('back'),
@@ -49,7 +49,6 @@ describe('pull-down close', () => {
 
   it('a long page scrolled down is disarmed, arms at offset 3 or less, and disarms on a pull upwards', () => {
     const { pull, log } = setUp({ canScroll: true, offset: 200 });
-    pull.afterBuild();
     pull.down(0);
     pull.move(50);
     expect(log).toEqual([]);
@@ -68,7 +67,6 @@ describe('pull-down close', () => {
 
   it('a long page at its top is armed when the finger goes down', () => {
     const { pull, log } = setUp({ canScroll: true, offset: 0 });
-    pull.afterBuild();
     pull.down(0);
     pull.move(50);
     expect(log).toEqual([0.5]);
@@ -76,7 +74,6 @@ describe('pull-down close', () => {
 
   it('a page that cannot scroll is never disarmed; switched off (sheet open) nothing moves', () => {
     const { pull, log } = setUp({ canScroll: false });
-    pull.afterBuild();
     pull.down(100);
     pull.move(50);
     pull.move(130);
@@ -87,5 +84,29 @@ describe('pull-down close', () => {
     off.pull.move(200);
     off.pull.up();
     expect(off.log).toEqual([]);
+  });
+
+  it('reads the layout only once a finger goes down, so a page grown long meanwhile is disarmed', () => {
+    // Opened short (the full record still loading), then grown long and scrolled with a wheel.
+    const { pull, log, scroll } = setUp({ canScroll: false, offset: 0 });
+    pull.onScroll(0);
+    scroll.canScroll = true;
+    scroll.offset = 200;
+    pull.onScroll(200);
+    expect(scroll.reads).toBe(0);
+    const late = setUp({ canScroll: false, offset: 0 });
+    late.scroll.canScroll = true;
+    late.scroll.offset = 200;
+    late.pull.down(0);
+    late.pull.move(150);
+    expect(late.log).toEqual([]);
+    expect(late.scroll.reads).toBeGreaterThan(0);
+    // The same page at its top follows the finger.
+    late.scroll.offset = 0;
+    late.pull.up();
+    late.pull.down(0);
+    late.pull.move(40);
+    expect(late.log).toEqual(['back', 0.4]);
+    expect(log).toEqual([]);
   });
 });

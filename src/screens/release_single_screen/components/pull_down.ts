@@ -23,7 +23,11 @@ export interface PullDownHost {
 }
 
 export class PullDownController {
-  armed = true;
+  /**
+   * Whether a pull down closes the page; null until the first touch, which reads the layout then
+   * (a page that can scroll starts disarmed) rather than in a frame of its opening.
+   */
+  armed: boolean | null = null;
   enabled = true;
   closing = false;
   private _start: number | null = null;
@@ -35,14 +39,10 @@ export class PullDownController {
     if (offset <= 3) this.armed = true;
   }
 
-  /** After the first frame: a page that can scroll starts disarmed. */
-  afterBuild(): void {
-    if (this.host.canScroll()) this.armed = false;
-  }
-
   down(y: number): void {
     if (!this.enabled) return;
     this._start = y;
+    this.armed ??= !this.host.canScroll();
     // A finger that goes down while the content is at its top arms it: browsers without an
     // overscroll bounce send no scroll event at the top to do so.
     if (this.host.scrollOffset() <= 3) this.armed = true;
