@@ -1,6 +1,7 @@
 // What the detail page benches note in the page, and how they go to the calendar, open a page and
 // close it as a user does.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { makeJpegs } from '../support/jpeg_pictures';
 
 /** A user's look at the calendar before the first tile is tapped, and between openings. */
 export const kLookMs = 1000;
@@ -80,6 +81,9 @@ export function marks() {
     requestAnimationFrame(() => (b.full = performance.now()));
   }, 5);
 }
+
+/** JPEG pictures of the size of the anchor's (BENCH_PICTURES=jpeg). */
+export const pageJpegs = (browser: Browser) => makeJpegs(browser, 645, 420);
 
 export type Opening = Record<string, number>;
 

@@ -35,8 +35,16 @@ import {
   onboardedContext,
   envPort,
 } from '../support/harness';
-import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
-import { closePage, kLookMs, marks, toTheCalendar, waitForOpening, type Opening } from './page_marks';
+import { kJpegPictures, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
+import {
+  closePage,
+  kLookMs,
+  marks,
+  pageJpegs,
+  toTheCalendar,
+  waitForOpening,
+  type Opening,
+} from './page_marks';
 
 const short = process.env.BENCH_SHORT === '1';
 const STARTS = short ? 1 : Number(process.env.BENCH_STARTS ?? 5);
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
   const anchor = short ? null : await serve(out('anchor'), envPort('BENCH_ANCHOR_PORT', 5351));
   const browser = await launchBrowser();
   try {
-    if (kJpegPictures) jpegs = await makeJpegs(browser, 645, 420);
+    if (kJpegPictures) jpegs = await pageJpegs(browser);
     const targets = [
       { name: 'app', url: urlOf(app) },
       ...(before ? [{ name: 'before', url: urlOf(before) }] : []),

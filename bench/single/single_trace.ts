@@ -9,12 +9,14 @@
 // Ports: BENCH_STANDIN_PORT (8950), BENCH_APP_PORT (5350); TRACE_MINIFY=0 builds without minifying
 // (readable function names); BENCH_APP_ROOT traces another checkout; TRACE_OUT=prefix keeps the
 // raw traces (prefix-first.json, prefix-later.json, with the CPU profiles beside them as
-// .cpuprofile) for the DevTools performance panel.
+// .cpuprofile) for the DevTools performance panel; BENCH_PICTURES=jpeg sends the pictures as JPEGs,
+// as bench/single/single_bench.ts does.
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { envPort, withTracePage } from '../support/harness';
 import { startTrace } from '../support/trace';
-import { closePage, kLookMs, marks, toTheCalendar, waitForOpening } from './page_marks';
+import { kJpegPictures, picturesAsJpeg } from '../support/jpeg_pictures';
+import { closePage, kLookMs, marks, pageJpegs, toTheCalendar, waitForOpening } from './page_marks';
 
 const minMs = Number(process.env.TRACE_MIN_MS ?? 8);
 const profileMs = Number(process.env.TRACE_PROFILE_MS ?? 30);
@@ -48,6 +50,7 @@ async function traced(page: Page, tile: Locator, label: string): Promise<void> {
 
 async function main(): Promise<void> {
   await withTracePage({ standIn: 8950, app: 5350 }, out, marks, async (page, url) => {
+    if (kJpegPictures) await picturesAsJpeg(page, await pageJpegs(page.context().browser()!));
     const tiles = await toTheCalendar(page, url);
     await traced(page, tiles.first(), 'first');
     await closePage(page);

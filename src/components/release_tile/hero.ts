@@ -26,17 +26,15 @@ function holds(root: ParentNode, name: string, pattern: RegExp): boolean {
 }
 
 /**
- * Resolves once an element named `name` is in the document, or after `maxMs`. No frames are drawn
- * while a view transition's update runs, so this waits on DOM changes and a timer, never on frames.
- * Only what changed is searched: the whole document is large, and the page comes in a few batches.
+ * Runs `open` and resolves once it has put an element named `name` in the document, or after
+ * `maxMs`. No frames are drawn while a view transition's update runs, so this waits on DOM changes
+ * and a timer, never on frames. Only what `open` changes is searched, from before it runs: the
+ * document is large (a whole calendar), the page comes in a few batches, and a picture drawn within
+ * `open` itself is in the first batch.
  */
-function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
+function openUntilNamedElementLands(name: string, maxMs: number, open: () => void): Promise<void> {
   const pattern = new RegExp(`view-transition-name:\\s*${name}(?![\\w-])`);
   return new Promise((resolve) => {
-    if (holds(document, name, pattern)) {
-      resolve();
-      return;
-    }
     const done = () => {
       observer.disconnect();
       clearTimeout(timer);
@@ -57,6 +55,12 @@ function whenNamedElementLands(name: string, maxMs: number): Promise<void> {
       attributeFilter: ['style'],
     });
     const timer = setTimeout(done, maxMs);
+    try {
+      open();
+    } catch (e) {
+      done();
+      throw e;
+    }
   });
 }
 
@@ -112,8 +116,7 @@ export function flyHero(
     holdRootDuringFlight(doc);
     const transition = doc.startViewTransition(() => {
       el.style.viewTransitionName = '';
-      open();
-      return whenNamedElementLands(name, kHeroLandingWaitMs);
+      return openUntilNamedElementLands(name, kHeroLandingWaitMs, open);
     }) as { finished?: Promise<unknown> } | undefined;
     // A skipped or aborted flight only loses the animation; the page is open either way.
     if (transition?.finished) void transition.finished.catch(() => {}).finally(() => sheet.remove());
@@ -125,12 +128,13 @@ export function flyHero(
   }
 }
 
-/** The class that keeps the page snapshots still while a picture flies (see release_tile.css). */
+/** The class that keeps the whole screen out of a flight's snapshots (see release_tile.css). */
 export const kHeroFlightClass = 'vesk-hero-flight';
 
 /**
- * Without this the browser cross-fades the snapshots of the whole screen, and the page's texts show
- * as ghosts over the grid. The live page fades by its own route animation instead.
+ * Without this the browser captures the whole screen before and after, and cross-fades the two:
+ * the page's texts show as ghosts over the grid, and the capture before costs a paint of the whole
+ * screen in the tap's path. The live page fades by its own route animation instead.
  */
 function holdRootDuringFlight(doc: ViewTransitionDocument): void {
   const root = (doc as unknown as Document).documentElement;
