@@ -113,9 +113,13 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
   const pull = controller.current;
   const onSheet = useCallback((expanded: boolean) => (pull.enabled = !expanded), [pull]);
 
+  // (after the first paint: it is no part of the frames that fly the picture in)
+  useEffect(() => {
+    TrackingService.trackSingleView(entry).catch((e: unknown) => kD.e(`View not tracked: ${String(e)}`));
+  }, [entry]);
+
   // A layout effect: passive effects wait for the first paint, which a flying picture holds back.
   useLayoutEffect(() => {
-    TrackingService.trackSingleView(entry).catch((e: unknown) => kD.e(`View not tracked: ${String(e)}`));
     if (!animated) return;
     const frame = requestAnimationFrame(() => setGrown(true));
     const fade = setTimeout(
