@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
+import { relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunksToCompileEagerly, kCompileAllHint } from './scripts/compile_hints';
+import { textUse } from './scripts/text_use';
 
 // Ionic's React package wraps every component in one module, so its unused wrappers must be
 // droppable, or their components come with the start: its classes extend a read of the React
@@ -84,8 +86,14 @@ const detailPageCompiledEarly: Plugin = {
   apply: 'build',
   generateBundle(_options, bundle) {
     const chunks = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [out] : []));
-    const eager = chunksToCompileEagerly(chunks, (id) =>
-      /\/src\/screens\/release_single_screen\/release_single_screen\.tsx$/.test(id),
+    // what the start runs, read from the source (static imports from the entry, and import()s not
+    // wrapped in the later loader: the start tabs')
+    const src = fileURLToPath(new URL('src', import.meta.url));
+    const startModules = textUse(src, []).startModules;
+    const eager = chunksToCompileEagerly(
+      chunks,
+      (id) => /\/src\/screens\/release_single_screen\/release_single_screen\.tsx$/.test(id),
+      (id) => id.startsWith(src) && startModules.has(relative(src, id).split(sep).join('/')),
     );
     for (const chunk of chunks) if (eager.includes(chunk.fileName)) chunk.code = kCompileAllHint + chunk.code;
   },

@@ -31,6 +31,27 @@ describe('chunks compiled as they load', () => {
     expect(chunksToCompileEagerly(chunks, () => false)).toEqual([]);
   });
 
+  it('leave out a chunk with a module the start runs, loaded on demand, and what it imports', () => {
+    // a start tab's screen, fetched by an import(), shares the page's tile chunk
+    const withTab: ChunkInfo[] = [
+      ...chunks,
+      chunk('tab.js', ['tile.js'], { facadeModuleId: '/src/tab.tsx', moduleIds: ['/src/tab.tsx'] }),
+      chunk('tile.js', ['tile_bits.js'], { moduleIds: ['/src/tile.tsx'] }),
+      chunk('tile_bits.js', []),
+    ];
+    withTab[2] = chunk('page.js', ['shared.js', 'page_bits.js', 'both.js', 'tile.js'], {
+      facadeModuleId: '/src/page.tsx',
+    });
+    const atStart = (id: string) => id.endsWith('/tab.tsx');
+    expect(chunksToCompileEagerly(withTab, isPage)).toContain('tile_bits.js');
+    expect(chunksToCompileEagerly(withTab, isPage, atStart)).toEqual([
+      'both.js',
+      'deep.js',
+      'page.js',
+      'page_bits.js',
+    ]);
+  });
+
   it('leave out a chunk the entry reaches however deep, and survive an import cycle', () => {
     const cyclic: ChunkInfo[] = [
       chunk('index.js', ['a.js'], { isEntry: true }),

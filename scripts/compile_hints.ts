@@ -3,7 +3,9 @@
 // and the page (at 4× CPU slow-down about a third of the time its first render took; a later
 // opening compiles almost nothing). The page's code is fetched once the start is over, so its
 // chunks can carry Chromium's hint to compile every function as the file loads, in the quiet after
-// the splash. The start's own chunks stay lazy: a chunk that the entry imports never gets the hint.
+// the splash. The start's own chunks stay lazy: a chunk that the entry imports, or that holds a
+// module the start runs (a start tab's, loaded by an `import()`), never gets the hint, nor any chunk
+// such a chunk imports: compiled whole under the splash, they took the thread from the calendar.
 
 /** The hint, as the first line of a file (V8's explicit compile hints). */
 export const kCompileAllHint = '//# allFunctionsCalledOnLoad\n';
@@ -15,6 +17,8 @@ export interface ChunkInfo {
   readonly imports: readonly string[];
   /** The module the chunk stands for, if it stands for one (a lazily loaded screen's). */
   readonly facadeModuleId?: string | null;
+  /** The modules bundled into the chunk. */
+  readonly moduleIds?: readonly string[];
 }
 
 function reach(from: Iterable<string>, byName: Map<string, ChunkInfo>): Set<string> {
@@ -31,15 +35,17 @@ function reach(from: Iterable<string>, byName: Map<string, ChunkInfo>): Set<stri
 /**
  * The chunks that a lazily loaded module (`page` tells which by its id) brings with it, beyond the
  * start's: the module's own chunk and those it imports statically, however deep, less every chunk
- * an entry reaches by static imports.
+ * the start reaches by static imports from an entry or from a chunk holding a module it runs
+ * (`atStart` tells which by their ids).
  */
 export function chunksToCompileEagerly(
   chunks: readonly ChunkInfo[],
   page: (moduleId: string) => boolean,
+  atStart: (moduleId: string) => boolean = () => false,
 ): string[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const start = reach(
-    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    chunks.filter((c) => c.isEntry || (c.moduleIds ?? []).some(atStart)).map((c) => c.fileName),
     byName,
   );
   const roots = chunks.filter((c) => !c.isEntry && c.facadeModuleId && page(c.facadeModuleId));
