@@ -24,6 +24,8 @@ beforeEach(() => {
   setLocalDbService({
     initDone: Promise.resolve(),
     getEntryStream: () => NEVER,
+    getEntriesStream: () => NEVER,
+    entryNow: () => undefined,
   } as unknown as LocalDbService);
 });
 afterEach(() => {

@@ -143,6 +143,49 @@ describe('the picture asked for a cell', () => {
     },
     { name: 'not an address', url: 'p.jpg?w=645&h=420', cell: 188, want: 'p.jpg?w=645&h=420' },
     { name: 'no picture', url: '', cell: 188, want: '' },
+    // Only the sizes change; the rest of the address stays as it was written.
+    {
+      name: 'the height before the width, a fragment',
+      url: 'https://cdn.example/p.jpg?h=420&w=645&fit=crop#top',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?h=200&w=307&fit=crop#top',
+    },
+    {
+      name: 'names that only end in w, h or s',
+      url: 'https://cdn.example/p.jpg?maxw=900&w=645&hs=1&h=420&fm=jpg',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?maxw=900&w=307&hs=1&h=200&fm=jpg',
+    },
+    {
+      name: 'the cell of another size, same address',
+      url: 'http://cdn.example/p.jpg?w=645&h=420',
+      cell: 99,
+      want: 'http://cdn.example/p.jpg?w=154&h=100',
+    },
+    {
+      name: 'a size given twice',
+      url: 'https://cdn.example/p.jpg?w=645&h=420&w=900',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?w=645&h=420&w=900',
+    },
+    {
+      name: 'a size that is not a number',
+      url: 'https://cdn.example/p.jpg?w=64x&h=420',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?w=64x&h=420',
+    },
+    {
+      name: 'a signed address, signature first',
+      url: 'https://cdn.example/p.jpg?s=abc&w=645&h=420',
+      cell: 188,
+      want: 'https://cdn.example/p.jpg?s=abc&w=645&h=420',
+    },
+    {
+      name: 'a script address',
+      url: 'javascript:alert(1)//?w=645&h=420',
+      cell: 188,
+      want: 'javascript:alert(1)//?w=645&h=420',
+    },
   ])('$name', ({ url, cell, want }) => {
     expect(pictureForCell(url, cell)).toBe(want);
   });

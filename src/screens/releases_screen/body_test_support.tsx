@@ -33,6 +33,8 @@ export function stubLocalStore(): void {
     initDone: Promise.resolve(),
     getEntry: async () => undefined,
     getEntryStream: () => NEVER,
+    getEntriesStream: () => NEVER,
+    entryNow: () => undefined,
     getChangedEntriesStream: () => of([]),
     getChangedEntries: () => [],
   } as unknown as LocalDbService);
