@@ -45,6 +45,15 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /**
+ * Resolves in a task after the frame after the next has been drawn (after a timer in a page that
+ * draws none): the next frame and the one after are drawn without what waits for it.
+ */
+export function afterFrameAfterNext(): Promise<void> {
+  if (!drawsFrames()) return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => requestAnimationFrame(() => void runAfterNextFrame(resolve)));
+}
+
+/**
  * Runs `run` once the page is idle, at the latest after `timeoutMs` (a short timer where the page
  * cannot say when it is idle).
  */

@@ -228,6 +228,37 @@ describe('loading', () => {
     expect(queries).toEqual([]);
   });
 
+  it.each<[string, () => DatoObject, boolean]>([
+    ['a complete release waits for it', () => completeRelease(), true],
+    ['a bare release (a push, a link) loads at once', () => bareRelease(String(shoeRecord().id)), false],
+  ])('given a start to wait for (its flight), %s', async (_case, make, waits) => {
+    const post = make();
+    const asked: string[] = [];
+    setSingleVoteClient({
+      getVotes: async (postId) => (asked.push(postId), { status: 'success', attributes: { total_score: 4 } }),
+      voteUp: async () => Promise.reject(new Error('not here')),
+      voteDown: async () => Promise.reject(new Error('not here')),
+    });
+    let go!: () => void;
+    const bloc = SingleBloc.forPost(bus, post, { startAfter: new Promise<void>((r) => (go = r)) });
+    blocs.push(bloc);
+    const seen: Seen[] = [];
+    bloc.stateStream.subscribe((s) => seen.push(snapshot(s, 0)));
+    const shown = () => seen.filter((s) => s.state !== 'none');
+    if (waits) {
+      await settle(60);
+      expect(shown()).toEqual([]);
+      expect(asked).toEqual([]);
+    } else {
+      await until(() => shown().length > 0, 'the bare page loading');
+    }
+    go();
+    await bloc.initDone;
+    await until(() => shown().at(-1)?.total === 4, 'the total');
+    expect(shown().at(-1)).toMatchObject({ state: 'loaded', postId: post.postId, complete: true });
+    expect(asked).toEqual([post.postId]);
+  });
+
   it.each([
     ['release', () => bareRelease(String(shoeRecord().id)), 'allShoes'],
     ['sale', () => bareSale(String(de().sales[0].id)), 'allSales'],

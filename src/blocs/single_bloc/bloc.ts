@@ -101,14 +101,24 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
   private readonly _noticeRead: Promise<void> = this._readNoticeFlag();
   /** The page's entry is gone (not found, bad id, failed first load): the screen closes. */
   private _closed = false;
+  private readonly _startAfter: Promise<unknown> | undefined;
 
-  /** A page of a complete entry (one with `createdAt`). */
+  /**
+   * A page of a complete entry (one with `createdAt`). `startAfter`: its start (the first state, the
+   * user's marks, the vote total) waits for that, so that the frames its page opens with are drawn
+   * without it.
+   */
   constructor(
     eventsBloc: EventsBloc | null,
     post: DatoObject,
-    { bare = false, calendar = new SingleCalendar() }: { bare?: boolean; calendar?: SingleCalendar } = {},
+    {
+      bare = false,
+      calendar = new SingleCalendar(),
+      startAfter,
+    }: { bare?: boolean; calendar?: SingleCalendar; startAfter?: Promise<unknown> } = {},
   ) {
     super(null, { eventsBloc });
+    this._startAfter = startAfter;
     this._initPost = post;
     this.calendar = calendar;
     this.reminders = { stateStream: remindersOf(post) };
@@ -126,9 +136,18 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
     return new SingleBloc(eventsBloc, post, { bare: true });
   }
 
-  /** The bloc for what a page was opened with: bare entries are those without `createdAt`. */
-  static forPost(eventsBloc: EventsBloc | null, post: DatoObject): SingleBloc {
-    return post.createdAt ? new SingleBloc(eventsBloc, post) : SingleBloc.fromSimple(eventsBloc, post);
+  /**
+   * The bloc for what a page was opened with: bare entries are those without `createdAt`, and load
+   * at once; a complete one starts after `startAfter`.
+   */
+  static forPost(
+    eventsBloc: EventsBloc | null,
+    post: DatoObject,
+    { startAfter }: { startAfter?: Promise<unknown> } = {},
+  ): SingleBloc {
+    return post.createdAt
+      ? new SingleBloc(eventsBloc, post, { startAfter })
+      : SingleBloc.fromSimple(eventsBloc, post);
   }
 
   private _subscribeBus(): void {
@@ -201,6 +220,8 @@ export class SingleBloc extends BaseBloc<SingleState | null> {
   // The entry is complete already: the page and the user's marks on it need no connection; only the
   // vote total does, and it says so when it cannot be read.
   private async _init(): Promise<void> {
+    if (this._startAfter) await this._startAfter;
+    if (this.isDisposed) return;
     const store = kLocalDbService();
     await store.initDone;
     await this._noticeRead;

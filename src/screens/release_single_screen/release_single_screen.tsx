@@ -13,6 +13,7 @@ import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { flyHeroBack, heroTag } from '../../components/release_tile/hero';
 import type { DatoObject } from '../../models/dato_object';
 import { kD } from '../../log/debug_service';
+import { afterFrameAfterNext } from '../../extensions/scheduling';
 import { TrackingService } from '../../services/tracking_service';
 import { kMessageRouteName } from '../../services/url_push_service';
 import type { SingleScreenProps } from '../../services/hub_registry';
@@ -33,8 +34,13 @@ function stateName(state: SingleState | null | undefined): string {
 
 export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const bus = useBloc(EventsBloc, 'ReleaseSingleScreen');
-  // Made before the first paint, so the picture flying in lands on a drawn page.
-  const bloc = useScreenBloc(() => SingleBloc.forPost(bus, entry), [bus, entry], { beforePaint: true });
+  // Made before the first paint, so the picture flying in lands on a drawn page; its start waits
+  // until the flight's first frame has been drawn (the page is hidden till it fades in).
+  const bloc = useScreenBloc(
+    () => SingleBloc.forPost(bus, entry, animated ? { startAfter: afterFrameAfterNext() } : {}),
+    [bus, entry, animated],
+    { beforePaint: true },
+  );
   return bloc ? (
     <SinglePage bloc={bloc} entry={entry} animated={animated} />
   ) : (

@@ -17,6 +17,7 @@ import { DateFormatService } from '../../../services/date_format_service';
 import { UrlPushService } from '../../../services/url_push_service';
 import { cssColor } from '../../../theme/colors';
 import { kL } from '../../../log/logger';
+import { runInFrameAfterNext } from '../../../extensions/scheduling';
 import { CopyDiscountButton } from './copy_discount_button';
 import { KeyFiguresRow, KpiCol } from './key_figures';
 import {
@@ -72,14 +73,20 @@ export const kLinkedArticlesDelayMs = 500;
  * rest is built. A page that fades in is hidden while its picture flies: its bars and sections wait
  * for the second frame, so that the first frame of the flight draws the picture alone.
  */
+/** Runs `run` in the next frame's callbacks; the answer cancels it. */
+function frameThen(run: () => void): () => void {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+}
+
 function useStagedBuild(fadesIn: boolean): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
     const show = () => setStage((s) => Math.max(s, 1));
-    let id = requestAnimationFrame(fadesIn ? () => (id = requestAnimationFrame(show)) : show);
+    const cancel = fadesIn ? runInFrameAfterNext(show) : frameThen(show);
     const timer = setTimeout(() => setStage(2), kLinkedArticlesDelayMs);
     return () => {
-      cancelAnimationFrame(id);
+      cancel();
       clearTimeout(timer);
     };
   }, [fadesIn]);
