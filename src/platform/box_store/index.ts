@@ -58,8 +58,12 @@ export { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
 // keep the page's thread busy. The first store made takes this layer; any later one a new one.
 let earlyFiles: OpfsFileLayer | null = null;
 if (isOpfsAvailable()) {
-  earlyFiles = new OpfsFileLayer();
-  earlyFiles.prepare().catch(() => {});
+  // On the page only: a worker that keeps a store of its own (the background task's) brings its
+  // own file layer, and would start a storage worker of its own here for nothing.
+  if (typeof document !== 'undefined') {
+    earlyFiles = new OpfsFileLayer();
+    earlyFiles.prepare().catch(() => {});
+  }
   setDefaultFileLayer(() => {
     const files = earlyFiles ?? new OpfsFileLayer();
     earlyFiles = null;
