@@ -6,7 +6,8 @@
 // reply's arrival or the tap, whichever comes first (TRACE_FROM_MS: from that many ms after the tap,
 // -2000 for two seconds before it), to the picture, with what ran in it; tasks of
 // TRACE_PROFILE_MS (default 30; Infinity: no CPU profile) or more name their heaviest functions.
-// The app's own marks (user timing) are listed with the marks.
+// The app's own marks (user timing) are listed with the marks, and when the pictures were asked
+// for and came (a slow run may wait on them rather than on the main thread).
 // Run: npx tsx bench/calendar/late_trace.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); TRACE_MINIFY=0 builds without minifying;
 // BENCH_APP_ROOT traces another checkout.
@@ -66,6 +67,19 @@ async function tracedLateRun(page: Page): Promise<void> {
     .catch(() => NaN);
   console.log(
     `\nrun (calendars drawn at the tap: ${b.calendarsAtTap}; UI-state box ${boxBytes} bytes): ms after the tap: ${shown}`,
+  );
+  const imgs = (await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/img/'))
+      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
+  )) as [number, number][];
+  console.log(
+    `  pictures: ${imgs.length}, first asked ${(Math.min(...imgs.map((x) => x[0])) - b.tap).toFixed(0)}, ` +
+      `answers ${imgs
+        .slice(0, 16)
+        .map((x) => (x[1] - b.tap).toFixed(0))
+        .join(' ')}`,
   );
   console.log(`  main thread tasks of ${minMs} ms or more:`);
   const from = Number(process.env.TRACE_FROM_MS ?? Math.min(0, replied - b.tap) - 20);
