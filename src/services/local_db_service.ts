@@ -244,21 +244,6 @@ export class LocalDbService {
 
   // ---- change streams -----------------------------------------------------------------------
 
-  /** Every record's changes (key and new value), for one follower of many records. */
-  getEntriesStream(): Observable<{ key: string; value: HiveLocalEntryModel | undefined }> {
-    return this.box.watch();
-  }
-
-  /** Whether the store has opened (`initDone` resolves right after). */
-  get isOpen(): boolean {
-    return this.box !== undefined;
-  }
-
-  /** The record as memory holds it now; undefined while the store is opening. */
-  entryNow(postId: string): HiveLocalEntryModel | undefined {
-    return this.box?.get(postId);
-  }
-
   getEntryStream(postId: string | null | undefined): Observable<HiveLocalEntryModel | undefined> {
     if (!postId) return of(undefined);
     return this.box.watch(postId).pipe(map((e) => e.value));

@@ -24,8 +24,6 @@ beforeEach(() => {
   setLocalDbService({
     initDone: Promise.resolve(),
     getEntryStream: () => NEVER,
-    getEntriesStream: () => NEVER,
-    entryNow: () => undefined,
   } as unknown as LocalDbService);
 });
 afterEach(() => {

@@ -110,79 +110,32 @@ function imageUrl(post: DatoObject): string {
   return typeof url === 'string' ? url : '';
 }
 
-// (read from the address's text: the address parser was most of a tile's own render; what is not
-// plainly a size of digits is left as it is)
-const kHttp = /^https?:\/\//i;
-const kSize = /^\d+(\.\d+)?$/;
-
-/** The first value of each of `names` in a query (without its "?"), and where it stands in it. */
-function queryValues(query: string, names: readonly string[]) {
-  const found = new Map<string, { start: number; end: number; value: string }>();
-  const repeated = new Set<string>();
-  let at = 0;
-  while (at <= query.length) {
-    let next = query.indexOf('&', at);
-    if (next < 0) next = query.length;
-    const eq = query.indexOf('=', at);
-    const nameEnd = eq >= 0 && eq < next ? eq : next;
-    const name = query.slice(at, nameEnd);
-    if (names.includes(name)) {
-      if (found.has(name)) repeated.add(name);
-      else found.set(name, { start: nameEnd + 1, end: next, value: query.slice(nameEnd + 1, next) });
-    }
-    at = next + 1;
-  }
-  return { found, repeated };
-}
-
-const kCellPictures = new Map<string, string>();
-const kCellPicturesMax = 2000;
-
 /**
  * The picture address asking the image service for no more pixels than a square cell of `cellPx`
  * device pixels shows: the CMS's size ("w", "h") scaled down so that its shorter side covers the
  * cell, in steps of 100 (cells of about one size share a picture); never larger than the CMS's
  * size. The crop stays the CMS's, so the tile shows the same part of the picture. Addresses without
- * both sizes, or signed ones ("s"), are left as they are; so are addresses other than http(s).
+ * both sizes, or signed ones ("s"), are left as they are.
  */
 export function pictureForCell(url: string, cellPx: number | undefined): string {
   if (!url || cellPx === undefined || !(cellPx > 0)) return url;
-  const key = `${cellPx} ${url}`;
-  const known = kCellPictures.get(key);
-  if (known !== undefined) return known;
-  const answer = scaledPicture(url, Math.ceil(cellPx / 100) * 100);
-  // (a grid's cells come in one or two sizes: the cache only needs a bound, not an order)
-  if (kCellPictures.size >= kCellPicturesMax) kCellPictures.clear();
-  kCellPictures.set(key, answer);
-  return answer;
-}
-
-function scaledPicture(url: string, need: number): string {
-  if (!kHttp.test(url)) return url;
-  const hash = url.indexOf('#');
-  const bare = hash < 0 ? url : url.slice(0, hash);
-  const q = bare.indexOf('?');
-  if (q < 0) return url;
-  const query = bare.slice(q + 1);
-  const { found, repeated } = queryValues(query, ['w', 'h', 's']);
-  const w = found.get('w');
-  const h = found.get('h');
-  // (a size given twice would leave it open which one the service reads)
-  if (found.has('s') || !w || !h || repeated.has('w') || repeated.has('h')) return url;
-  if (!kSize.test(w.value) || !kSize.test(h.value)) return url;
-  const [wide, high] = [Number(w.value), Number(h.value)];
-  if (!(wide > 0 && high > 0)) return url;
-  const scale = need / Math.min(wide, high);
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  const params = address.searchParams;
+  if ((address.protocol !== 'https:' && address.protocol !== 'http:') || params.has('s')) return url;
+  const w = Number(params.get('w'));
+  const h = Number(params.get('h'));
+  if (!(w > 0 && h > 0)) return url;
+  const need = Math.ceil(cellPx / 100) * 100;
+  const scale = need / Math.min(w, h);
   if (scale >= 1) return url;
-  const [first, second] = w.start < h.start ? [w, h] : [h, w];
-  const size = (p: typeof w) => String(Math.round((p === w ? wide : high) * scale));
-  const scaled =
-    query.slice(0, first.start) +
-    size(first) +
-    query.slice(first.end, second.start) +
-    size(second) +
-    query.slice(second.end);
-  return bare.slice(0, q + 1) + scaled + (hash < 0 ? '' : url.slice(hash));
+  params.set('w', String(Math.round(w * scale)));
+  params.set('h', String(Math.round(h * scale)));
+  return address.toString();
 }
 
 /**

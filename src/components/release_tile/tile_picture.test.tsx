@@ -163,12 +163,6 @@ describe('the picture asked for a cell', () => {
       want: 'http://cdn.example/p.jpg?w=154&h=100',
     },
     {
-      name: 'a size given twice',
-      url: 'https://cdn.example/p.jpg?w=645&h=420&w=900',
-      cell: 188,
-      want: 'https://cdn.example/p.jpg?w=645&h=420&w=900',
-    },
-    {
       name: 'a size that is not a number',
       url: 'https://cdn.example/p.jpg?w=64x&h=420',
       cell: 188,

@@ -33,8 +33,6 @@ export function stubLocalStore(): void {
     initDone: Promise.resolve(),
     getEntry: async () => undefined,
     getEntryStream: () => NEVER,
-    getEntriesStream: () => NEVER,
-    entryNow: () => undefined,
     getChangedEntriesStream: () => of([]),
     getChangedEntries: () => [],
   } as unknown as LocalDbService);
