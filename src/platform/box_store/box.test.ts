@@ -607,8 +607,12 @@ describe('change streams', () => {
       const disk = new MemoryFileLayer();
       const box = await openOn(disk);
       let follow: Promise<void> | undefined;
+      // (once: the follower hears of its own write too, within its put)
+      let asked = false;
       const heard = () => {
-        follow ??= box.put(key, 'follower');
+        if (asked) return;
+        asked = true;
+        follow = box.put(key, 'follower');
       };
       if (stream === 'watch') box.watch('a').subscribe(heard);
       else box.watchWrites().subscribe(heard);
