@@ -24,7 +24,7 @@ import { runGuarded } from './crash_guard';
 import { handOffLaunchScreen } from './platform/launch_screen';
 import { choosePlatformLayers } from './platform/platform_choice';
 import { boundedWait, kEntryStoreOpenMark } from './blocs/splash_bloc/timeline';
-import { runAfterNextFrame, yieldToPage } from './extensions/scheduling';
+import { afterNextFrame, yieldToPage } from './extensions/scheduling';
 import { kConnectService } from './services/connectivity_service';
 import { kLocalDbBoxName } from './services/local_db_service';
 import { NotificationService } from './services/notification_service';
@@ -124,7 +124,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
   // the main thread for a while, in many short tasks, which would hold up the storage worker's
   // answers before and that frame now.
   void boundedWait(entryBox, kEntryBoxWaitMs)
-    .then(() => new Promise<void>((resolve) => runAfterNextFrame(resolve)))
+    .then(afterNextFrame)
     .then(() => steps.preloadStartTabs());
   // A turn again: the storage worker's answers come in between.
   await yieldToPage();

@@ -82,14 +82,14 @@ const startTabs: (() => Promise<unknown>)[] = [];
 const laterTabs: (() => Promise<unknown>)[] = [];
 
 /**
- * A tab root in a chunk of its own. The start tabs' are fetched once the entry store is open (the
- * app's frame mounts after it, under the splash); the others' once the start is over (they are built on first opening), so that the start's scripts
- * stay within their budget.
+ * A tab root in a chunk of its own. The start tabs' are fetched when the start asks
+ * (`preloadStartTabs`); the others' once the start is over (they are built on first opening), so
+ * that the start's scripts stay within their budget.
  */
 function preloaded<M>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType,
-  when: 'atOnce' | 'afterStart' = 'atOnce',
+  when: 'withStart' | 'afterStart' = 'withStart',
 ): ComponentType {
   const root = lazyView(load, pick);
   // A failure shows when the tab is opened (its boundary reports it).
@@ -98,8 +98,8 @@ function preloaded<M>(
 }
 
 /**
- * Fetches the code of the tabs built under the splash; the start asks for it once the entry store
- * is open. Fetched earlier, its chunks' arrival and compiling took the page's thread in many short
+ * Fetches the code of the tabs built under the splash; the start asks for it once the wave's first
+ * frame is drawn. Fetched earlier, its chunks' arrival and compiling took the page's thread in many short
  * tasks just when the storage worker's answers (which the splash's wave waits for) came in.
  */
 export function preloadStartTabs(): Promise<void> {

@@ -65,19 +65,19 @@ export function SegmentPages({
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
     let tabOn = false;
-    // Whether the pages have a width, as the observer last reported it: read from the element as
-    // the tab is shown, it forced the style and layout of the whole tab in the tap's own task.
-    let wide = typeof ResizeObserver === 'undefined' ? () => el.clientWidth > 0 : () => false;
+    // The pages' width as the observer last reported it (none without an observer: then it is
+    // read). Read from the element as the tab is shown, it forced the style and layout of the
+    // whole tab in the tap's own task.
+    let width: number | null = typeof ResizeObserver === 'undefined' ? null : 0;
     const follow = () => {
-      if (frame !== undefined || !tabOn || !wide()) return;
+      if (frame !== undefined || !tabOn || (width ?? el.clientWidth) === 0) return;
       frame = requestAnimationFrame(() => (timer = setTimeout(() => setAllPages(true), 0)));
     };
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
-            const width = entries.at(-1)?.contentRect.width ?? 0;
-            wide = () => width > 0;
+            width = entries.at(-1)?.contentRect.width ?? 0;
             follow();
           });
     observer?.observe(el);

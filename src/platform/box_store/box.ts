@@ -109,7 +109,7 @@ export class Box<V = unknown> {
   private file: OpenFile | null = null;
   private lock: FileLock | null = null;
   private closed = false;
-  private readonly fileNames: ReturnType<typeof boxFileNames>;
+  private readonly fileNames: BoxFileNames;
 
   private constructor(
     readonly name: string,

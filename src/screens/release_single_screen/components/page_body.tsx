@@ -67,18 +67,18 @@ function usePageToast(): PageToast {
 /** The linked articles (below the fold) are built once the page has faded in. */
 export const kLinkedArticlesDelayMs = 500;
 
-/**
- * How much of the page is drawn: 0 the picture (and, on a sliding page, the bars), 1 the bars and
- * the sections as well, 2 the linked articles below them too; so the picture can fly in before the
- * rest is built. A page that fades in is hidden while its picture flies: its bars and sections wait
- * for the second frame, so that the first frame of the flight draws the picture alone.
- */
 /** Runs `run` in the next frame's callbacks; the answer cancels it. */
 function frameThen(run: () => void): () => void {
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
 }
 
+/**
+ * How much of the page is drawn: 0 the picture (and, on a sliding page, the bars), 1 the bars and
+ * the sections as well, 2 the linked articles below them too; so the picture can fly in before the
+ * rest is built. A page that fades in is hidden while its picture flies: its bars and sections wait
+ * for the second frame, so that the first frame of the flight draws the picture alone.
+ */
 function useStagedBuild(fadesIn: boolean): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
