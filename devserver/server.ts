@@ -28,6 +28,12 @@ export interface DevServerOptions {
   voteToken?: string;
   /** Already generated content (tests share one). */
   content?: Content;
+  /**
+   * Pictures to answer every picture request with instead of drawing one (a bench's JPEGs, made
+   * once the server runs: until `bodies` holds one, pictures are drawn); a file's picture is the
+   * one at its number, round.
+   */
+  pictures?: { bodies: Buffer[]; contentType: string };
 }
 
 export interface DevServer {
@@ -70,9 +76,19 @@ function serviceOf(path: string): Service {
   return 'other';
 }
 
-function serveMedia(res: ServerResponse, url: URL, content: Content): void {
+function serveMedia(
+  res: ServerResponse,
+  url: URL,
+  content: Content,
+  pictures: DevServerOptions['pictures'],
+): void {
   const img = /^\/img\/(\d+)\.svg$/.exec(url.pathname);
   const file = img ? content.files.get(img[1]) : undefined;
+  if (file && pictures?.bodies.length) {
+    res.writeHead(200, { 'content-type': pictures.contentType, 'cache-control': 'public, max-age=3600' });
+    res.end(pictures.bodies[Number(img![1]) % pictures.bodies.length]);
+    return;
+  }
   if (file && wantsRaster(url.searchParams)) {
     const png = drawRaster(file, url.searchParams);
     res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
@@ -180,7 +196,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       case 'market':
         return handleMarket(res, url, content);
       case 'media':
-        return serveMedia(res, url, content);
+        return serveMedia(res, url, content, opts.pictures);
       default:
         if (url.pathname === '/') {
           sendJson(res, 200, {

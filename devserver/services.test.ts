@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liteClient } from 'algoliasearch/lite';
-import type { DevServer } from './server';
+import { startDevServer, type DevServer } from './server';
 import { cms, startTestServer, testContent } from './test_support';
 import type { Rec } from './content';
 
@@ -244,6 +244,33 @@ describe('cross-origin access and request counts', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([645, 420]);
     expect((await fetch(`${server.url}/img/1.svg`)).status).toBe(404);
+  });
+
+  it('answers every picture with the pictures it is given, once it holds one, by file number', async () => {
+    const pictures = { bodies: [] as Buffer[], contentType: 'image/jpeg' };
+    const own = await startDevServer({ port: 0, content: testContent, pictures });
+    try {
+      const [a, b] = [...testContent.files.values()].filter((f) => f.path.startsWith('/img/') && !f.video);
+      const get = async (path: string) => {
+        const res = await fetch(`${own.url}${path}`);
+        return [res.status, res.headers.get('content-type'), Buffer.from(await res.arrayBuffer())] as const;
+      };
+      // Until it is given one, it draws them.
+      expect((await get(`${a.path}?fm=jpg`))[1]).toBe('image/png');
+      pictures.bodies.push(Buffer.from('even'), Buffer.from('odd'));
+      for (const file of [a, b])
+        for (const query of ['', '?w=645&h=420&fm=jpg&fit=crop']) {
+          const [status, type, body] = await get(`${file.path}${query}`);
+          expect([status, type, body.toString()]).toEqual([
+            200,
+            'image/jpeg',
+            Number(file.id) % 2 ? 'odd' : 'even',
+          ]);
+        }
+      expect((await get('/img/1.svg'))[0]).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 });
 

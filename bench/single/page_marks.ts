@@ -60,8 +60,34 @@ export function marks() {
       if (e.identifier === 'hero-image-0' && !w.__single.picture)
         w.__single.picture = e.renderTime || e.startTime;
   }).observe({ type: 'element', buffered: false });
-  // Checked on a timer (frames are held back while a view transition updates the page); the time
-  // taken is that of the next frame drawn once the page is complete.
+  // The full page: loaded, its sections built, its fade ended (the fader's opacity transition), and
+  // the next frame. Nothing here reads styles or layout, so the figures are the page's own: a read
+  // of a computed style forces a style pass of the opening page whenever it runs.
+  let faded = false;
+  const full = () => {
+    const b = w.__single;
+    if (!b.tap || b.full || b.pending || !faded) return;
+    if (!document.querySelector('[data-testid=single-page][data-state=loaded] [data-testid=key-figures]'))
+      return;
+    b.pending = 1;
+    requestAnimationFrame(() => (b.full = performance.now()));
+  };
+  addEventListener(
+    'transitionend',
+    (e: Event) => {
+      const fader = e.target as Element;
+      if (
+        (e as TransitionEvent).propertyName !== 'opacity' ||
+        fader.getAttribute?.('data-visible') !== 'true'
+      )
+        return;
+      if (!fader.querySelector(':scope > * > [data-testid=single-card]')) return;
+      faded = true;
+      full();
+    },
+    { capture: true },
+  );
+  addEventListener('pointerdown', () => (faded = false), { capture: true });
   new MutationObserver(() => {
     const b = w.__single;
     if (!b.tap) return;
@@ -70,16 +96,8 @@ export function marks() {
       b.loaded = performance.now();
       requestAnimationFrame(() => (b.loadedFrame = performance.now()));
     }
+    full();
   }).observe(document, { subtree: true, childList: true, attributes: true });
-  setInterval(() => {
-    const b = w.__single;
-    const page = document.querySelector('[data-testid=single-page][data-state=loaded]');
-    const fader = page?.querySelector('[data-testid=single-card]')?.parentElement?.parentElement;
-    if (!b.tap || b.full || b.pending || !page || !fader) return;
-    if (getComputedStyle(fader).opacity !== '1' || !page.querySelector('[data-testid=key-figures]')) return;
-    b.pending = 1;
-    requestAnimationFrame(() => (b.full = performance.now()));
-  }, 5);
 }
 
 /** JPEG pictures of the size of the anchor's (BENCH_PICTURES=jpeg). */

@@ -10,7 +10,8 @@
 // Ratios: the first opening to a later one, and each to the anchor's tab switch.
 // Run: npx tsx bench/single/single_bench.ts   (prints figures; asserts nothing)
 // BENCH_PICTURES=jpeg sends every picture as a JPEG of the page picture's size, as the CMS does,
-// instead of the stand-in's SVG files, which the browser parses on the main thread.
+// from the stand-in (BENCH_JPEG_ROUTE=1: through the browser's request interception, as before),
+// instead of the stand-in's own.
 // BENCH_STARTS (5) cold starts per app, each with BENCH_LATER (3) later openings, alternating with
 // the anchor's; BENCH_BEFORE_ROOT measures a second checkout in the same runs (before and after);
 // BENCH_SHORT=1 is one start with one later opening and no anchor (CI's build step runs it so that
@@ -35,7 +36,13 @@ import {
   onboardedContext,
   envPort,
 } from '../support/harness';
-import { kJpegPictures, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
+import {
+  kJpegPictures,
+  kJpegsByRoute,
+  picturesAsJpeg,
+  picturesNamed,
+  standInJpegs,
+} from '../support/jpeg_pictures';
 import {
   closePage,
   kLookMs,
@@ -67,7 +74,7 @@ async function appStart(browser: Browser, url: string): Promise<StartRun> {
   const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
-    if (kJpegPictures) await picturesAsJpeg(page, jpegs);
+    if (kJpegPictures && kJpegsByRoute) await picturesAsJpeg(page, jpegs);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.addInitScript(marks);
     await slowDown(page);
@@ -95,7 +102,8 @@ async function appStart(browser: Browser, url: string): Promise<StartRun> {
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8950) });
+  const served = standInJpegs();
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8950), pictures: served });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   const pictures = [...server.content.files.values()]
     .filter((f) => f.path.startsWith('/img/'))
@@ -110,6 +118,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (kJpegPictures) jpegs = await pageJpegs(browser);
+    served?.bodies.push(...jpegs);
     const targets = [
       { name: 'app', url: urlOf(app) },
       ...(before ? [{ name: 'before', url: urlOf(before) }] : []),
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
               browser,
               t.url,
               kLookMs,
-              kJpegPictures ? (p) => picturesAsJpeg(p, jpegs) : undefined,
+              kJpegPictures && kJpegsByRoute ? (p) => picturesAsJpeg(p, jpegs) : undefined,
             ),
           );
         else runs.get(t.name)!.push(await appStart(browser, t.url));

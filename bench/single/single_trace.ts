@@ -10,12 +10,12 @@
 // (readable function names); BENCH_APP_ROOT traces another checkout; TRACE_OUT=prefix keeps the
 // raw traces (prefix-first.json, prefix-later.json, with the CPU profiles beside them as
 // .cpuprofile) for the DevTools performance panel; BENCH_PICTURES=jpeg sends the pictures as JPEGs,
-// as bench/single/single_bench.ts does.
+// as bench/single/single_bench.ts does (BENCH_JPEG_ROUTE=1 as well).
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { envPort, withTracePage } from '../support/harness';
 import { startTrace } from '../support/trace';
-import { kJpegPictures, picturesAsJpeg } from '../support/jpeg_pictures';
+import { kJpegPictures, kJpegsByRoute, picturesAsJpeg, standInJpegs } from '../support/jpeg_pictures';
 import { closePage, kLookMs, marks, pageJpegs, toTheCalendar, waitForOpening } from './page_marks';
 
 const minMs = Number(process.env.TRACE_MIN_MS ?? 8);
@@ -49,15 +49,26 @@ async function traced(page: Page, tile: Locator, label: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await withTracePage({ standIn: 8950, app: 5350 }, out, marks, async (page, url) => {
-    if (kJpegPictures) await picturesAsJpeg(page, await pageJpegs(page.context().browser()!));
-    const tiles = await toTheCalendar(page, url);
-    await traced(page, tiles.first(), 'first');
-    await closePage(page);
-    await page.waitForTimeout(kLookMs);
-    await tiles.nth(1).scrollIntoViewIfNeeded();
-    await traced(page, tiles.nth(1), 'later');
-  });
+  const served = standInJpegs();
+  await withTracePage(
+    { standIn: 8950, app: 5350 },
+    out,
+    marks,
+    async (page, url) => {
+      if (kJpegPictures) {
+        const jpegs = await pageJpegs(page.context().browser()!);
+        served?.bodies.push(...jpegs);
+        if (kJpegsByRoute) await picturesAsJpeg(page, jpegs);
+      }
+      const tiles = await toTheCalendar(page, url);
+      await traced(page, tiles.first(), 'first');
+      await closePage(page);
+      await page.waitForTimeout(kLookMs);
+      await tiles.nth(1).scrollIntoViewIfNeeded();
+      await traced(page, tiles.nth(1), 'later');
+    },
+    served,
+  );
 }
 
 main().catch((e: unknown) => {

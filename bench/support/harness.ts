@@ -10,7 +10,7 @@ import {
 } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
-import { startDevServer } from '../../devserver/server';
+import { startDevServer, type DevServerOptions } from '../../devserver/server';
 import { kOnboardingFlags, presetFlags } from '../../e2e/support/onboarding_flags';
 
 export const kViewport = { width: 390, height: 844 };
@@ -181,16 +181,19 @@ export async function withServedApp(
     outDir,
     root = kRepoRoot,
     minify = true,
+    pictures,
   }: {
     standInPort: number;
     appPort: number;
     outDir: string;
     root?: string;
     minify?: boolean;
+    /** The pictures the stand-in answers with (see `DevServerOptions`). */
+    pictures?: DevServerOptions['pictures'];
   },
   run: (url: string, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  const server = await startDevServer({ port: standInPort });
+  const server = await startDevServer({ port: standInPort, pictures });
   process.env.VITE_STANDIN_ORIGIN = server.url;
   await buildApp(outDir, root, minify);
   const app = await serve(outDir, appPort);
@@ -208,13 +211,14 @@ export async function withServedApp(
 /**
  * One onboarded German page at 4× slow-down on a build of the app (the trace scripts' set-up): the
  * ports from BENCH_STANDIN_PORT / BENCH_APP_PORT, the checkout from BENCH_APP_ROOT, unminified
- * with TRACE_MINIFY=0. `init` runs in the page before the app.
+ * with TRACE_MINIFY=0. `init` runs in the page before the app; `pictures` are the stand-in's.
  */
 export async function withTracePage(
   ports: { standIn: number; app: number },
   outDir: string,
   init: string | (() => void),
   run: (page: Page, url: string) => Promise<void>,
+  pictures?: DevServerOptions['pictures'],
 ): Promise<void> {
   await withServedApp(
     {
@@ -223,6 +227,7 @@ export async function withTracePage(
       outDir,
       root: process.env.BENCH_APP_ROOT ?? kRepoRoot,
       minify: process.env.TRACE_MINIFY !== '0',
+      pictures,
     },
     async (url, browser) => {
       const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });

@@ -1,13 +1,28 @@
 // BENCH_PICTURES=jpeg: the pictures come as JPEGs, as the CMS sends them (fm=jpg), instead of the
-// stand-in's SVG files, which the browser parses and draws on the main thread (every picture a
-// document of its own), while a JPEG is decoded off it.
+// stand-in's own (a PNG where a raster format is asked, else an SVG file, which the browser parses
+// and draws on the main thread, every picture a document of its own); a JPEG is decoded off it.
 import type { Browser, Page } from '@playwright/test';
 import { onboardedContext } from './harness';
 
 export const kJpegPictures = process.env.BENCH_PICTURES === 'jpeg';
 
+/**
+ * BENCH_JPEG_ROUTE=1: where a bench serves its JPEGs from the stand-in (`standInJpegs`), they come
+ * through the browser's request interception instead (`picturesAsJpeg`), which takes a round trip
+ * to the bench for every picture and turns the page's HTTP cache off.
+ */
+export const kJpegsByRoute = process.env.BENCH_JPEG_ROUTE === '1';
+
 /** Names the pictures a run used, for its figures' heading. */
-export const picturesNamed = () => (kJpegPictures ? 'pictures as JPEG' : "the stand-in's SVG pictures");
+export const picturesNamed = () =>
+  !kJpegPictures ? "the stand-in's pictures" : `pictures as JPEG${kJpegsByRoute ? ' through the route' : ''}`;
+
+/**
+ * The stand-in's `pictures` option for a run of JPEG pictures served by the stand-in itself (filled
+ * once the browser has drawn them); none for other runs.
+ */
+export const standInJpegs = () =>
+  kJpegPictures && !kJpegsByRoute ? { bodies: [] as Buffer[], contentType: 'image/jpeg' } : undefined;
 
 /** Two dozen JPEG pictures of `width` × `height`, drawn by the browser. */
 export async function makeJpegs(browser: Browser, width = 308, height = 200): Promise<Buffer[]> {
