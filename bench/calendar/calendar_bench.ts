@@ -20,13 +20,14 @@
 // with several runs or builds one file each, file-app-1.json, file-before-1.json, …),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_CHECK_COST=1 also scrolls the app
 // without the bench's own check of what is on screen (what that check adds to the frames);
-// BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg scrolls with
-// the pictures sent as JPEG, as the CMS sends them (fm=jpg), instead of the stand-in's SVG files,
-// which the browser parses and draws on the main thread (every picture a document of its own).
+// BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg starts and
+// scrolls with the pictures sent as JPEG, as the CMS sends them (fm=jpg), instead of the stand-in's
+// SVG files, which the browser parses and draws on the main thread (every picture a document of its
+// own).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript } from './marks';
@@ -106,6 +107,7 @@ async function countLayers(page: Page): Promise<{ most: () => number; describe: 
 async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  await withJpegs(page);
   await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${marksScript}` });
   await slowDown(page);
   return page;
@@ -184,18 +186,20 @@ const kLateMs = Number(process.env.BENCH_LATE_MS ?? 300);
  */
 async function lateWarmRun(page: Page) {
   const calendarQuery = (body: string) => body.includes('comingSoonShoes');
-  await page.route('**/cms/**', async (route) => {
+  const late = async (route: Route) => {
     if (!calendarQuery(route.request().postData() ?? '')) return route.continue();
     await page
       .waitForFunction(() => (window as any).__bench?.splashHidden, null, { polling: 10, timeout: 60_000 })
       .catch(() => {});
     await new Promise((r) => setTimeout(r, kLateMs));
     await route.continue().catch(() => {});
-  });
+  };
+  await page.route('**/cms/**', late);
   try {
     return await warmRun(page);
   } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // (only this run's hold: the pictures' route, if any, stays)
+    await page.unroute('**/cms/**', late).catch(() => {});
   }
 }
 
@@ -210,7 +214,9 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
     console.log(
       `  ${label.padEnd(52)}${f0(ms).padStart(6)}   ratio ${f2(ms / ratioTo).padStart(5)}  ${target}`,
     );
-  console.log(`\n${kind} start${label}, median of ${app.length} alternating pairs (ms from navigation)`);
+  console.log(
+    `\n${kind} start${label}, median of ${app.length} alternating pairs (ms from navigation), ${picturesNamed()}`,
+  );
   console.log(
     `  anchor: first paint ${f0(n('fp'))}, first contentful paint ${f0(anchorFcp)}, first picture ${f0(anchorPicture)}`,
   );

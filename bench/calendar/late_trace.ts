@@ -10,8 +10,10 @@
 // for and came (a slow run may wait on them rather than on the main thread).
 // Run: npx tsx bench/calendar/late_trace.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340); TRACE_MINIFY=0 builds without minifying;
-// BENCH_APP_ROOT traces another checkout.
-import type { Page } from '@playwright/test';
+// BENCH_APP_ROOT traces another checkout; BENCH_PICTURES=jpeg sends the pictures as JPEG, as the CMS
+// does, instead of the stand-in's SVG files (drawn on the main thread).
+import type { Page, Route } from '@playwright/test';
+import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
 import { envPort, withTracePage } from '../support/harness';
 import { startTrace } from '../support/trace';
 import { kAppMarks, kMarksScript } from './marks';
@@ -29,7 +31,7 @@ const picture = (page: Page) =>
 
 async function tracedLateRun(page: Page): Promise<void> {
   let replied = NaN;
-  await page.route('**/cms/**', async (route) => {
+  const late = async (route: Route) => {
     if (!(route.request().postData() ?? '').includes('comingSoonShoes')) return route.continue();
     await page
       .waitForFunction(() => (window as any).__bench?.splashHidden, null, { polling: 10, timeout: 60_000 })
@@ -37,7 +39,8 @@ async function tracedLateRun(page: Page): Promise<void> {
     await new Promise((r) => setTimeout(r, lateMs));
     replied = await page.evaluate(() => performance.now()).catch(() => NaN);
     await route.continue().catch(() => {});
-  });
+  };
+  await page.route('**/cms/**', late);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const stop = await startTrace(cdp, Number.isFinite(profileMs));
@@ -45,7 +48,7 @@ async function tracedLateRun(page: Page): Promise<void> {
     await page.reload();
     await picture(page);
   } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.unroute('**/cms/**', late).catch(() => {});
   }
   const b = (await page.evaluate(() => ({
     ...(window as any).__bench,
@@ -92,6 +95,8 @@ async function main(): Promise<void> {
     out,
     `window.__MARKS__ = ${JSON.stringify(kAppMarks)};\n${kMarksScript}`,
     async (page, url) => {
+      console.log(`late warm taps, ${picturesNamed()}`);
+      if (kJpegPictures) await picturesAsJpeg(page, await makeJpegs(page.context().browser()!));
       await page.goto(url);
       await picture(page);
       // The first start stores what it keeps (the calendar, the pictures in the HTTP cache).
