@@ -242,6 +242,12 @@ describe('first load', () => {
     expect(stored).toBeInstanceOf(DashboardState);
     expect(ids(stored!.pinned!.list)).toEqual(pinnedIds);
     expect(stored!.newsfeed.selectedFeedTabValue).toBe('newsfeed');
+    // Only the pinned posts are read back: the feed's page and the flexible releases stay out.
+    expect([stored!.newsfeed.shoes.list, stored!.newsfeed.sales.list, stored!.flexiblePosts]).toEqual([
+      [],
+      [],
+      null,
+    ]);
 
     const asked = queries.length;
     const only = makeBloc(() => DashboardBloc.onlyPinned());

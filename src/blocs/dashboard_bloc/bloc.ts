@@ -1,7 +1,8 @@
 // The logic of the News tab: the pinned posts, the releases of the flexible module (today's, or
 // tomorrow's from the region's set hour on) and the news feed in three tabs, paged ("newsfeed" and
-// "women": 15 shoes and 5 sales a page; "sales": 100 sales a page). The first loaded state is
-// cached once; only the read-only bloc of the search overlay (`DashboardBloc.onlyPinned`) reads it.
+// "women": 15 shoes and 5 sales a page; "sales": 100 sales a page). The pinned posts of the first
+// loaded state are cached once; only the read-only bloc of the search overlay
+// (`DashboardBloc.onlyPinned`) reads them.
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { kD } from '../../log/debug_service';
 import { kL } from '../../log/logger';
@@ -76,6 +77,16 @@ export function feedPage(tab: FeedTab, data: NewsfeedData, oldPageKey: number | 
 }
 
 let feedIds = 0;
+
+/**
+ * What is stored of a loaded News tab: its pinned posts, the one part read back (the search
+ * overlay's trending posts). With the feed's first page and the flexible releases it was 0.6 MB,
+ * encoded once the splash had gone and decoded again at every start.
+ */
+export function storedNewsTab(state: DashboardState): DashboardState {
+  const feed = new NewsfeedState({ feedTabValue: state.newsfeed.selectedFeedTabValue });
+  return new DashboardState(state.loaded, feed, state.pinned);
+}
 
 export class DashboardBloc extends BaseBloc<DashboardState> {
   /** Names this bloc's feed in `NewsfeedResetEvent`s on the shared bus. */
@@ -178,7 +189,7 @@ export class DashboardBloc extends BaseBloc<DashboardState> {
     // second while the stored calendar waited to be drawn)
     await this.untilStoringHoldsNothingUp();
     try {
-      await this.cacheUiState(state);
+      await this.cacheUiState(storedNewsTab(state));
     } catch (e) {
       kD.e(`Could not cache the News tab: ${String(e)}`);
     }
