@@ -56,7 +56,25 @@ test.describe('start in German', () => {
       await expect(page.getByTestId('tab-news')).toHaveClass(/tab-selected/);
       await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
       const calendar = page.getByTestId('root-releases');
-      await expect(calendar).toBeHidden();
+      // Built, but not seen (its page is drawn hidden or fully transparent) and not tapped: a tap
+      // where it lies lands on the News page.
+      const seen = () =>
+        calendar.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const drawn: boolean[] = [];
+          for (let n: Element | null = el; n; n = n.parentElement) {
+            const style = getComputedStyle(n);
+            drawn.push(style.visibility !== 'hidden' && style.opacity !== '0');
+          }
+          const tapped = hit?.closest('[data-testid=root-news]')
+            ? 'news'
+            : hit && el.contains(hit)
+              ? 'calendar'
+              : 'other';
+          return { drawn: drawn.every(Boolean), tapped };
+        });
+      expect(await seen()).toEqual({ drawn: false, tapped: 'news' });
       // Before any tap, the hidden calendar holds its first tiles with their pictures loaded.
       const picture = calendar.getByTestId('release-tile').first().getByTestId('tile-picture');
       await expect(picture).toBeAttached({ timeout: 20_000 });
@@ -67,6 +85,7 @@ test.describe('start in German', () => {
         .toBe(true);
       await page.getByTestId('tab-releases').click();
       await expect(picture).toBeVisible();
+      await expect.poll(seen).toEqual({ drawn: true, tapped: 'calendar' });
       await expect(page.getByTestId('tab-releases')).toHaveClass(/tab-selected/);
     },
   );

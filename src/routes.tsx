@@ -263,7 +263,8 @@ export function BottomNavigationBarWidget() {
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [unread, setUnread] = useState(0);
   // While the splash plays, the hidden tabs are not even laid out, so that the splash's steps keep
-  // their time; the calendar is laid out under the splash's fade, ready before it has gone.
+  // their time; the calendar is laid out and painted under the splash's fade, ready before it has
+  // gone.
   const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
   // At the start the tabs' pages come one by one, then the tab bar, each as a transition, so that
   // the splash above keeps its steps while they mount.
@@ -345,8 +346,9 @@ export function BottomNavigationBarWidget() {
   const colors = kVeskColors;
   // The tabs built so far stay in the page, each in a layer of its own; the ones not chosen are
   // hidden without being taken out of the layout (as a hidden ion-tab is), so that the calendar
-  // built under the splash, or a tab opened before, shows at once when chosen, with its scroll
-  // offsets. Hidden, a page takes no taps or focus and is not read out.
+  // built under the splash (painted too, but transparent, until first shown), or a tab opened
+  // before, shows at once when chosen, with its scroll offsets. Hidden, a page takes no taps or
+  // focus and is not read out.
   return (
     <div ref={tabsHost} className="vesk-shell">
       <div className="vesk-tab-pages">
@@ -358,7 +360,7 @@ export function BottomNavigationBarWidget() {
                 ? 'vesk-tab-page'
                 : launching || seen.has(i)
                   ? 'vesk-tab-page vesk-tab-page-hidden vesk-tab-page-skipped'
-                  : 'vesk-tab-page vesk-tab-page-hidden'
+                  : 'vesk-tab-page vesk-tab-page-ready'
             }
             role="tabpanel"
             aria-labelledby={`tab-button-${t.tab}`}
