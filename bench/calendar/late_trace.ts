@@ -4,7 +4,8 @@
 // a first start fills the caches, then TRACE_RUNS (3) traced reloads. Prints each run's marks (ms
 // after the tap) and every main thread task of at least TRACE_MIN_MS (default 8) from the fresh
 // reply's arrival or the tap, whichever comes first (TRACE_FROM_MS: from that many ms after the tap,
-// -2000 for two seconds before it), to the picture, with what ran in it; tasks of
+// -2000 for two seconds before it), to the picture (TRACE_AFTER_MS: that many ms beyond, to see what
+// the page does next, the fresh calendar's storing say), with what ran in it; tasks of
 // TRACE_PROFILE_MS (default 30; Infinity: no CPU profile) or more name their heaviest functions.
 // The app's own marks (user timing) are listed with the marks, and when the pictures were asked
 // for and came (a slow run may wait on them rather than on the main thread).
@@ -22,6 +23,7 @@ const runs = Number(process.env.TRACE_RUNS ?? 3);
 const minMs = Number(process.env.TRACE_MIN_MS ?? 8);
 const profileMs = Number(process.env.TRACE_PROFILE_MS ?? 30);
 const lateMs = Number(process.env.BENCH_LATE_MS ?? 300);
+const afterMs = Number(process.env.TRACE_AFTER_MS ?? 0);
 const out = `/tmp/vesk-late-trace-${envPort('BENCH_APP_PORT', 5340) || process.pid}`;
 
 type Marks = Record<string, number>;
@@ -47,6 +49,7 @@ async function tracedLateRun(page: Page): Promise<void> {
   try {
     await page.reload();
     await picture(page);
+    if (afterMs > 0) await new Promise((r) => setTimeout(r, afterMs));
   } finally {
     await page.unroute('**/cms/**', late).catch(() => {});
   }
@@ -86,7 +89,7 @@ async function tracedLateRun(page: Page): Promise<void> {
   );
   console.log(`  main thread tasks of ${minMs} ms or more:`);
   const from = Number(process.env.TRACE_FROM_MS ?? Math.min(0, replied - b.tap) - 20);
-  trace.printTasks(tap, tap.ts, from, b.picture - b.tap, minMs, profileMs);
+  trace.printTasks(tap, tap.ts, from, b.picture - b.tap + afterMs, minMs, profileMs);
 }
 
 async function main(): Promise<void> {
