@@ -17,7 +17,8 @@
 // BENCH_ONLY=cold runs the cold starts only, BENCH_ONLY=warm the warm ones (BENCH_ONLY=late only
 // those whose fresh calendar comes late), BENCH_ONLY=scroll the scrolling only; BENCH_TRACE=file.json
 // writes a Chromium performance trace of the app's scroll (open it in the DevTools performance panel;
-// with several runs or builds one file each, file-app-1.json, file-before-1.json, …),
+// with several runs or builds one file each, file-app-1.json, file-before-1.json, …; with
+// BENCH_TRACE_ANCHOR=1 the anchor's scroll too, file-anchor-1.json),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_CHECK_COST=1 also scrolls the app
 // without the bench's own check of what is on screen (what that check adds to the frames);
 // BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg starts and
@@ -406,7 +407,12 @@ async function appScroll(
   }
 }
 
-async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult> {
+async function anchorScroll(
+  browser: Browser,
+  url: string,
+  /** Where the trace goes (BENCH_TRACE_ANCHOR), if this run is traced. */
+  trace?: string,
+): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
@@ -420,9 +426,11 @@ async function anchorScroll(browser: Browser, url: string): Promise<ScrollResult
     });
     const layers = await countLayers(page);
     await slowDown(page);
+    if (trace) await browser.startTracing(page, { path: trace, categories: kTraceCategories });
     const result = (await page.evaluate(
       scrollScript(`window.__scroller`, `document.querySelectorAll('[data-testid=anchor-item]').length`),
     )) as ScrollResult;
+    if (trace) await browser.stopTracing();
     if (process.env.BENCH_LAYERS)
       console.log(`anchor's layers while scrolling:\n  ${(await layers.describe()).join('\n  ')}`);
     return { ...result, layers: layers.most() };
@@ -445,9 +453,11 @@ async function scrolling(
   const targets = [appT, ...(beforeT ? [beforeT] : []), ...(uncheckedT ? [uncheckedT] : []), anchorT];
   const runs = new Map<Target, ScrollResult[]>(targets.map((t) => [t, []]));
   // BENCH_TRACE=x.json: the app's one run as x.json; with more runs or builds, x-app-1.json,
-  // x-before-1.json and so on (compare their main thread's time per frame with trace_frames.ts)
+  // x-before-1.json and so on (compare their main thread's time per frame with trace_frames.ts, or
+  // many at once with trace_rows.ts); BENCH_TRACE_ANCHOR=1 also the anchor's, x-anchor-1.json (what
+  // a frame that builds nothing costs there)
   const trace = process.env.BENCH_TRACE;
-  const several = SCROLLS > 1 || targets.length > 2;
+  const several = SCROLLS > 1 || targets.length > 2 || !!process.env.BENCH_TRACE_ANCHOR;
   const tracePath = (t: Target, i: number) =>
     !trace
       ? undefined
@@ -461,7 +471,7 @@ async function scrolling(
         .get(t)!
         .push(
           t === anchorT
-            ? await anchorScroll(browser, t.url)
+            ? await anchorScroll(browser, t.url, process.env.BENCH_TRACE_ANCHOR ? tracePath(t, i) : undefined)
             : await appScroll(browser, t.url, pictures, t !== uncheckedT, tracePath(t, i)),
         );
     }

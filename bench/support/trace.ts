@@ -198,3 +198,24 @@ export class Trace {
     console.log(`  main thread busy: ${busy.toFixed(0)} ms of ${(to - from).toFixed(0)}`);
   }
 }
+
+/**
+ * The complete events of a trace's renderer main thread, in order (an event before those nested in
+ * it); the thread of the trace's first renderer, and `key` names it (`pid:tid`).
+ */
+export function rendererMainEvents<E extends Omit<TraceEvent, 'cat' | 'args'> & { args?: unknown }>(
+  events: E[],
+): { key: string; events: E[] } {
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name')
+      names.set(`${e.pid}:${e.tid}`, String((e.args as { name?: string } | undefined)?.name));
+  const key = [...names].find(([, n]) => n === 'CrRendererMain')?.[0];
+  if (!key) throw new Error('no renderer main thread in the trace');
+  return {
+    key,
+    events: events
+      .filter((e) => `${e.pid}:${e.tid}` === key && e.ph === 'X' && e.dur !== undefined)
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!),
+  };
+}

@@ -6,6 +6,7 @@
 // frames.
 // Run: npx tsx bench/support/trace_frames.ts file.json [limit ms, 40]   (prints; asserts nothing)
 import { readFileSync } from 'node:fs';
+import { rendererMainEvents } from './trace';
 
 interface TraceEvent {
   name: string;
@@ -24,14 +25,7 @@ const limit = Number(limitArg ?? 40) * 1000;
 const raw = JSON.parse(readFileSync(file, 'utf8'));
 const events: TraceEvent[] = Array.isArray(raw) ? raw : raw.traceEvents;
 
-const names = new Map<string, string>();
-for (const e of events)
-  if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-const mainKey = [...names].find(([, n]) => n === 'CrRendererMain')?.[0];
-if (!mainKey) throw new Error('no renderer main thread in the trace');
-const onMain = events
-  .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === 'X' && e.dur !== undefined)
-  .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+const { key: mainKey, events: onMain } = rendererMainEvents(events);
 
 // The kinds a frame's work is told apart by (the first that an event or its parents match).
 // The frame's own steps are named by their phases too (their time outside the events of the kind:
