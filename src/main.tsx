@@ -36,7 +36,8 @@ import { prepareUiLanguage, uiLanguageReady } from './ui_language';
 import { kVeskAdapterTable } from './vesk_adapters';
 import { StartView, VeskApp } from './vesk_app';
 import { EventsBloc } from './blocs/events_bloc/bloc';
-import { preloadStartTabs } from './routes';
+import { preloadStartTabs, prepareStartTabBlocs } from './routes';
+import { PrefBloc } from './blocs/pref_bloc/bloc';
 
 /** The steps of the start; tests hand in doubles. */
 export interface StartUpSteps {
@@ -192,7 +193,13 @@ function buildSteps(): StartUpSteps {
       // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
       flushSync(() => draw(null));
     },
-    runApp: (launchDetails) => draw(<VeskApp launchDetails={launchDetails} eventsBloc={bus} />),
+    runApp: (launchDetails) => {
+      // The calendar's first load starts before the app mounts, and runs beside the mount; its
+      // bloc (the page's for as long as the page lives) waits for the tab.
+      const prefs = new PrefBloc();
+      prepareStartTabBlocs(bus, prefs);
+      draw(<VeskApp launchDetails={launchDetails} eventsBloc={bus} prefBloc={prefs} />);
+    },
   };
 }
 

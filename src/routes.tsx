@@ -22,10 +22,13 @@ import { useMountSlices } from './blocprovs/use_mount_slices';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
 import { kLocalDb } from './blocs/local_db/local_db_bloc';
+import { ReleasesBloc } from './blocs/releases_bloc/bloc';
+import { kPreparedReleasesBloc } from './blocs/releases_bloc/prepared';
 import {
   kAppOnboardingComplete,
   kAppRegionDachReselect,
   kTrackingOnboardingComplete,
+  type PrefBloc,
 } from './blocs/pref_bloc/bloc';
 import { VeskIcon } from './components/icons/vesk_icon';
 import { lazyView } from './components/lazy_view/lazy_view';
@@ -109,6 +112,19 @@ export function preloadStartTabs(): Promise<void> {
 /** Fetches the code of the tabs not built at the start; called once the start is over. */
 export function preloadLaterTabs(): Promise<void> {
   return Promise.all(laterTabs.map((load) => load())).then(() => undefined);
+}
+
+/**
+ * Makes the calendar's bloc, and so starts its first load, before the tab has mounted: the calendar
+ * is what the first tap shows, and the splash takes its short course only when that load has ended
+ * before the logo has. The tab takes the bloc over when it mounts (the bloc's code comes with the
+ * start's own, not with the tab's). Answers the release: the bloc is disposed of unless the tab
+ * took it.
+ */
+export function prepareStartTabBlocs(bus: EventsBloc, prefs: PrefBloc): () => void {
+  // (its first reply is asked for at once, before the bloc has read what it stored)
+  ReleasesBloc.askFirstCalendarAhead();
+  return kPreparedReleasesBloc.prepare([bus, prefs], () => new ReleasesBloc(bus, prefs));
 }
 
 const roots = {

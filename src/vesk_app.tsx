@@ -207,6 +207,7 @@ export class VeskAppState {
     launchDetails: LaunchDetailsInput,
     readonly deps: VeskAppDeps = defaultAppDeps(),
     eventsBloc: EventsBloc = new EventsBloc(),
+    prefBloc?: PrefBloc,
   ) {
     this._skipNextResumeJobs = false;
     const known = (details: NotificationLaunchDetails | null) => {
@@ -225,7 +226,7 @@ export class VeskAppState {
     this.eventsBloc = eventsBloc;
     setLocalDbService(deps.newLocalDbService());
     setLocalDb(deps.newLocalDb());
-    this.prefBloc = new PrefBloc();
+    this.prefBloc = prefBloc ?? new PrefBloc();
     // The hub opens screens and draws banners through the views the app registers with it.
     registerAppHubViews();
     this.urlPush = new UrlPushService(this.tabBarKey, 0, this.eventsBloc);
@@ -509,14 +510,17 @@ export function VeskApp({
   launchDetails,
   deps,
   eventsBloc,
+  prefBloc,
 }: {
   launchDetails: LaunchDetailsInput;
   deps?: VeskAppDeps;
   /** The bus the splash already listens to; a new one when none is given. */
   eventsBloc?: EventsBloc;
+  /** The preferences the start made the calendar's bloc with; new ones when none are given. */
+  prefBloc?: PrefBloc;
 }) {
   const state = useRef<VeskAppState | null>(null);
-  state.current ??= new VeskAppState(launchDetails, deps, eventsBloc);
+  state.current ??= new VeskAppState(launchDetails, deps, eventsBloc, prefBloc);
   const s = state.current;
   useEffect(() => {
     // A turn after the first commit: the start's jobs do not hold up that commit's frame.

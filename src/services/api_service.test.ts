@@ -136,6 +136,57 @@ describe('ApiService.getData', () => {
   });
 });
 
+describe('ApiService.askAhead', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each([
+    // what the reply asked ahead is, the query asked after it, and the requests the server saw
+    { name: 'the same query takes the reply asked ahead', later: '{ x }', requests: 1, got: { n: 1 } },
+    { name: 'another query asks for itself', later: '{ y }', requests: 2, got: { n: 2 } },
+  ])('$name', async ({ later, requests, got }) => {
+    let n = 0;
+    answer = { status: 200, body: '' };
+    const api = service();
+    Object.defineProperty(answer, 'body', { get: () => `{"data":{"n":${++n}}}` });
+    api.askAhead('{ x }');
+    await settled();
+    await expect(api.getData(later)).resolves.toEqual(got);
+    expect(seen).toHaveLength(requests);
+  });
+
+  it('is taken once: the next getData of the query asks again', async () => {
+    answer = { status: 200, body: '{"data":{"a":1}}' };
+    const api = service();
+    api.askAhead('{ x }');
+    await api.getData('{ x }');
+    await api.getData('{ x }');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a reply still on its way is the one getData gets, and nothing is asked twice', async () => {
+    answer = { status: 200, body: '{"data":{"a":1}}' };
+    const api = service();
+    api.askAhead('{ x }');
+    api.askAhead('{ x }');
+    await expect(api.getData('{ x }')).resolves.toEqual({ a: 1 });
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed one', { status: 500, body: '' }, 0],
+    ['one nobody asked for in time', { status: 200, body: '{"data":{"a":1}}' }, 0],
+  ])('drops %s: getData asks again', async (_name, first, keepMs) => {
+    answer = first;
+    const api = service();
+    api.askAhead('{ x }', keepMs);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 100));
+    answer = { status: 200, body: '{"data":{"b":2}}' };
+    await expect(api.getData('{ x }')).resolves.toEqual({ b: 2 });
+    expect(seen).toHaveLength(2);
+  });
+});
+
 describe('HTTP helpers', () => {
   it.each(['not a uri', 'ftp://example.com/x', ''])('answers 500 without a request for %j', async (uri) => {
     const fake = new FakeHttpClient();

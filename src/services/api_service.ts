@@ -6,11 +6,42 @@ import { httpPost } from './global_http_functions';
 export const kFailedToLoadData = 'Failed to load data';
 const kLoggedCmsErrors = 10;
 
+/** How long a reply asked ahead is kept for its query once it has come, when nobody asks. */
+export const kAskedAheadKeepMs = 30_000;
+
+type Data = Record<string, unknown> | null;
+
 export class ApiService {
+  /** Replies asked for ahead of their query (`askAhead`), each for the first `getData` of it. */
+  private readonly _ahead = new Map<string, Promise<Data>>();
+
   constructor(readonly api: Api) {}
 
+  /**
+   * Sends `query` now, for the first `getData` of the same text to come, which then takes this
+   * reply instead of asking itself (the start asks the calendar's first query while the screen
+   * that asks it is still being made). A failed reply is dropped, and so is one nobody asked for
+   * within `keepMs` of its coming: a later `getData` asks again.
+   */
+  askAhead(query: string, keepMs = kAskedAheadKeepMs): void {
+    if (this._ahead.has(query)) return;
+    const reply = this._ask(query);
+    this._ahead.set(query, reply);
+    const drop = () => {
+      if (this._ahead.get(query) === reply) this._ahead.delete(query);
+    };
+    reply.then(() => setTimeout(drop, keepMs), drop);
+  }
+
   /** The reply's "data" member (null when absent or null); any status but 200 throws. */
-  async getData(query: string): Promise<Record<string, unknown> | null> {
+  getData(query: string): Promise<Data> {
+    const ahead = this._ahead.get(query);
+    if (!ahead) return this._ask(query);
+    this._ahead.delete(query);
+    return ahead;
+  }
+
+  private async _ask(query: string): Promise<Data> {
     const response = await httpPost({
       uri: this.api.endpointUri.toString(),
       headers: {

@@ -169,6 +169,30 @@ describe('first load', () => {
     expect(bloc.box!.get(kReleasesStateCacheKey)).toBeInstanceOf(ReleasesState);
   });
 
+  it.each([
+    { name: 'no selection stored: it asks the query sent ahead', stored: null, same: true },
+    { name: 'a brand selection stored: it asks its own', stored: ['12'], same: false },
+  ])('the first calendar asked ahead by the start, $name', async ({ stored, same }) => {
+    if (stored) {
+      const box = await store.openBox(kUiStateBoxName);
+      const filters = new CalendarFilterOptions(stored.map((id) => ({ id, entryTitle: id })));
+      await box.put(kReleasesStateCacheKey, new ReleasesState(null, undefined, { selectedFilters: filters }));
+    }
+    const ahead: string[] = [];
+    const cms = kVeskService().apiService;
+    setVeskService(
+      new VeskService({
+        askAhead: (q: string) => void ahead.push(q),
+        getData: (q: string) => cms.getData(q),
+      } as never),
+    );
+    ReleasesBloc.askFirstCalendarAhead();
+    const { bloc } = makeBloc();
+    await bloc.initDone;
+    expect(ahead).toHaveLength(1);
+    expect(queries.filter(isCalendarQuery)[0] === ahead[0]).toBe(same);
+  });
+
   it('fetches coming-soon pages beyond the first 100 and caches the unfiltered calendar', async () => {
     const { bloc, states } = makeBloc();
     await bloc.initDone;

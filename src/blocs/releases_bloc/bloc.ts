@@ -74,6 +74,11 @@ function brandIdsOf(filters: CalendarFilterOptions): string[] {
   return filters.brands.map((option) => checkCmsId(option['id'], 'brand id'));
 }
 
+/** The calendar's first query for a selection: the coming-soon list's first page and the other groups'. */
+function firstCalendarQuery(filters: CalendarFilterOptions): string {
+  return DatoQueries.getReleaseCalenderQuery(kVeskService().contentLocale, brandIdsOf(filters));
+}
+
 function selectionSize(filters: CalendarFilterOptions): number {
   return filters.brands.length + filters.categories.length;
 }
@@ -169,6 +174,19 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     });
     this.initDone = this._init();
     this.initDone.catch((e: unknown) => kD.e(`ReleasesBloc start failed: ${String(e)}`));
+  }
+
+  /**
+   * Sends the calendar's first query for no selection (a first start's, and that of every start
+   * without a stored selection) ahead of a bloc's first load, which takes its reply when it asks the
+   * same: the start does, before the app mounts. Nothing is sent offline.
+   */
+  static askFirstCalendarAhead(): void {
+    const connection = kConnectService();
+    void connection.initializationDone.then(() => {
+      if (connection.isOnline)
+        kVeskService().apiService.askAhead(firstCalendarQuery(new CalendarFilterOptions()));
+    });
   }
 
   private get _bus() {
@@ -281,10 +299,9 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
 
   /** The coming-soon list in full, then the other segments' first entries; count 99999. */
   async getInitialReleases(): Promise<PostListData<VeskRelease>> {
-    const locale = kVeskService().contentLocale;
     const brandIds = brandIdsOf(this.currentState.selectedFilters);
     const data = await kVeskService().apiService.getData(
-      DatoQueries.getReleaseCalenderQuery(locale, brandIds),
+      firstCalendarQuery(this.currentState.selectedFilters),
     );
     const { comingSoon, otherShoes } = this.parseInitialReleaseData(data);
     // The first reply tells the count; the further pages go out side by side, each from its own

@@ -93,11 +93,11 @@ describe('which calendar is drawn in slices', () => {
       slices: false,
     },
     {
-      name: 'a fresh one under the splash (a first start): in slices',
+      name: 'a fresh one under the splash (a first start): at once',
       next: fresh,
       shown: null,
       splashOver: false,
-      slices: true,
+      slices: false,
     },
     {
       name: 'the fresh one over the stored one: in slices',

@@ -58,10 +58,10 @@ const calendarOf = (state: ReleasesState | undefined) =>
  * Whether the body draws `next` as a transition, in slices that give way to other work, over the
  * calendar it shows (`shown`). A calendar that replaces the one on screen (the fresh one after the
  * stored one, a reload's) is: a tap meanwhile is answered at once, with the calendar shown, and the
- * new one follows. So is one loaded under the splash, so that its tiles do not hold up the splash's
- * steps; but not the stored one, drawn at once: its first screen is small, and drawn in slices under
+ * new one follows. So is the loading page over a calendar, and a change under the splash. A first
+ * calendar, stored or fresh, is drawn at once: its first screen is small, and drawn in slices under
  * the splash it was begun again at every other update of the app (the News tab's, the splash's)
- * and often not yet drawn when the splash had gone.
+ * and often not yet drawn when the splash had gone, so that the first tap on the tab drew it.
  */
 export function drawsInSlices(
   next: ReleasesState,
@@ -70,7 +70,7 @@ export function drawsInSlices(
 ): boolean {
   const calendar = calendarOf(next);
   if (shown !== null && calendar !== shown) return true;
-  if (shown === null && calendar !== null && next.fromStore) return false;
+  if (shown === null && calendar !== null) return false;
   return !splashOver;
 }
 

@@ -6,6 +6,7 @@ import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
 import { useBusEvent } from '../../blocprovs/use_bus_event';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { ReleasesBloc } from '../../blocs/releases_bloc/bloc';
+import { kPreparedReleasesBloc } from '../../blocs/releases_bloc/prepared';
 import { ReleasesReloadEvent } from '../../blocs/releases_bloc/events';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { AppForceRefreshEvent, AppRegionChangedEvent } from '../../blocs/events_bloc/events';
@@ -55,7 +56,11 @@ function useReleasesOnboarding(prefs: PrefBloc): void {
 export function ReleasesScreen() {
   const bus = useBloc(EventsBloc, 'ReleasesScreen');
   const prefs = useBloc(PrefBloc, 'ReleasesScreen');
-  const bloc = useScreenBloc(() => new ReleasesBloc(bus, prefs), [bus, prefs]);
+  // (the start's, when it made one for this bus and these preferences)
+  const bloc = useScreenBloc(
+    () => kPreparedReleasesBloc.take([bus, prefs]) ?? new ReleasesBloc(bus, prefs),
+    [bus, prefs],
+  );
   useBusEvent(bus, [AppRegionChangedEvent, AppForceRefreshEvent], () =>
     bloc?.eventSink.add(new ReleasesReloadEvent()),
   );
