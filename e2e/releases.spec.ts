@@ -150,10 +150,10 @@ test.describe('the flight of a picture', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __flight?: unknown }).__flight))
       .toEqual({
         // Held at 0.75 until 40 % of the flight, then eased in and out to 1.02 (the last frame's
-        // easing leads nowhere).
+        // easing leads nowhere; ease-in-out is cubic-bezier(0.42, 0, 0.58, 1)).
         frames: [
-          [0, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
-          [0.4, 'scale(0.75)', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+          [0, 'scale(0.75)', 'ease-in-out'],
+          [0.4, 'scale(0.75)', 'ease-in-out'],
           [1, 'scale(1.02)', 'ease'],
         ],
         duration: 250,

@@ -114,6 +114,43 @@ describe('BlocProvider', () => {
     act(() => swap());
     expect(renders).toBe(1);
   });
+
+  it('draws its views before it has its bloc: they find the blocs above, then its own, and stay mounted', () => {
+    const outer = new C('outer');
+    const own = new C('own');
+    let give!: () => void;
+    const mounts: string[] = [];
+    let found: C | undefined;
+    function Probe() {
+      const [mountedWith] = useState(() => BlocProvider.of(C).name);
+      mounts.push(mountedWith);
+      found = BlocProvider.of(C);
+      return null;
+    }
+    function Later() {
+      const [bloc, setBloc] = useState<C | null>(null);
+      give = () => setBloc(own);
+      return (
+        <BlocProvider bloc={bloc} type={C}>
+          <Probe />
+        </BlocProvider>
+      );
+    }
+    render(
+      <BlocProvider bloc={outer}>
+        <Later />
+      </BlocProvider>,
+    );
+    expect(found).toBe(outer);
+    act(() => give());
+    expect(found).toBe(own);
+    // (one mount: the state made at the first render is still the one read)
+    expect(new Set(mounts)).toEqual(new Set(['outer']));
+  });
+
+  it('cannot be without both its bloc and its type', () => {
+    expect(() => render(<BlocProvider bloc={null} />)).toThrow(/needs its type/);
+  });
 });
 
 describe('useBlocState', () => {

@@ -7,7 +7,7 @@ export type BlocType<T extends Bloc = Bloc> = abstract new (...args: any[]) => T
 
 interface ProviderNode {
   type: BlocType;
-  bloc: Bloc;
+  bloc: Bloc | null;
   parent: ProviderNode | null;
 }
 
@@ -36,13 +36,17 @@ export function missingBlocMessage(typeName: string, context: string): string {
 }
 
 function find<T extends Bloc>(node: ProviderNode | null, type: BlocType<T>): T | undefined {
-  for (let n = node; n; n = n.parent) if (n.type === type) return n.bloc as T;
+  for (let n = node; n; n = n.parent) if (n.type === type && n.bloc) return n.bloc as T;
   return undefined;
 }
 
 export interface BlocProviderProps<T extends Bloc> {
-  bloc: T;
-  /** The class the bloc is provided as; its own class when not given. */
+  /**
+   * Null while the screen's bloc is still to be made (after its first paint): the views below are
+   * drawn already and find the blocs above; once it is given they find it, and none is remade.
+   */
+  bloc: T | null;
+  /** The class the bloc is provided as; its own class when not given (needed without a bloc). */
   type?: BlocType<T>;
   children?: ReactNode;
 }
@@ -50,7 +54,8 @@ export interface BlocProviderProps<T extends Bloc> {
 export function BlocProvider<T extends Bloc>({ bloc, type, children }: BlocProviderProps<T>) {
   const parent = useContext(ProviderContext);
   const node = useRef<ProviderNode | null>(null);
-  const providedType = (type ?? (bloc.constructor as BlocType<T>)) as BlocType;
+  const providedType = (type ?? (bloc?.constructor as BlocType<T> | undefined)) as BlocType | undefined;
+  if (!providedType) throw new BlocProviderError('A BlocProvider without its bloc yet needs its type.');
   // One node per provider for its whole life: a new bloc is seen by later lookups, but never makes
   // the views below re-render.
   if (!node.current) node.current = { type: providedType, bloc, parent };

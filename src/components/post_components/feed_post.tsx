@@ -25,7 +25,7 @@ export const kTitlesBackMs = 450;
 /** A press held this long is a long press: it opens nothing. */
 export const kLongPressMs = 500;
 /** The page's picture grows by a hundredth over the last 60 % of the flight. */
-export const kFeedPostFlight: HeroFlightLook = { from: 1, to: 1.01 };
+export const kFeedPostFlight: HeroFlightLook = 'feed-post';
 /** The ratio of a post whose entry gives none, and of the placeholder. */
 export const kPlaceholderRatio = 1.2;
 

@@ -1,6 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flyHero, heroName, heroTag, kHeroLandingWaitMs } from './hero';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  flyHero,
+  heroFlightClasses,
+  heroName,
+  heroTag,
+  kHeroFlightLooks,
+  kHeroLandingWaitMs,
+  type HeroFlightLook,
+} from './hero';
+
+const heroCss = readFileSync(join(import.meta.dirname, 'hero.css'), 'utf8');
 
 type Update = () => Promise<void> | void;
 let updates: Promise<void>[];
@@ -103,18 +115,34 @@ describe('flyHero', () => {
     expect(ended).toBe(true);
   });
 
-  it("keeps the flight's own style sheet only while the flight runs", async () => {
+  it.each<[string, HeroFlightLook | undefined, string]>([
+    ["a tile's (the one unless told)", undefined, 'vesk-hero-in-tile'],
+    ["a feed post's", 'feed-post', 'vesk-hero-in-feed-post'],
+  ])("turns the flight's look on at the root only while the flight runs: %s", async (_case, look, own) => {
     let land!: () => void;
     (document as unknown as { startViewTransition: unknown }).startViewTransition = (update: Update) => {
       updates.push(Promise.resolve(update()));
       return { finished: new Promise<void>((r) => (land = r)) };
     };
-    flyHero(tile(), heroTag('7'), () => addPagePicture(name));
-    const sheets = () => document.head.querySelectorAll(`style[data-hero-flight="${name}"]`);
-    expect(sheets()).toHaveLength(1);
-    expect(sheets()[0].textContent).toContain(`::view-transition-new(${name})`);
+    const before = document.head.innerHTML;
+    flyHero(tile(), heroTag('7'), () => addPagePicture(name), look);
+    const root = document.documentElement.classList;
+    expect([root.contains('vesk-hero-in'), root.contains(own)]).toEqual([true, true]);
+    // (the look's rules are in the document already: nothing is added to it for a flight)
+    expect(document.head.innerHTML).toBe(before);
     land();
-    await vi.waitFor(() => expect(sheets()).toHaveLength(0));
+    await vi.waitFor(() => expect(root.contains(own)).toBe(false));
+    expect(root.contains('vesk-hero-in')).toBe(false);
+  });
+
+  it.each(kHeroFlightLooks)("has the rules of the look '%s' in its style sheet", (look) => {
+    const [, own] = heroFlightClasses(look);
+    const rule = new RegExp(
+      `:root\\.${own}::view-transition-new\\(\\*\\)\\s*\\{\\s*animation:\\s*([\\w-]+) 250ms both;`,
+    );
+    const keyframes = rule.exec(heroCss)?.[1];
+    expect(keyframes).toBeDefined();
+    expect(heroCss).toMatch(new RegExp(`@keyframes ${keyframes} \\{[^}]*transform: scale\\(`));
   });
 
   it.each([
@@ -135,6 +163,6 @@ describe('flyHero', () => {
     flyHero(tile(), heroTag('7'), open);
     expect(open).toHaveBeenCalledTimes(1);
     expect(tile().style.viewTransitionName).toBe('');
-    expect(document.head.querySelectorAll('style[data-hero-flight]')).toHaveLength(0);
+    expect(document.documentElement.className).not.toMatch(/vesk-hero-in/);
   });
 });

@@ -1,5 +1,6 @@
 // Shared-element flights between a picture and the detail page, by tag, through the View
 // Transitions API; without it the page simply fades in.
+import './hero.css';
 
 /** The tag of an entry's picture on tiles and on its page. */
 export const heroTag = (postId: string | null | undefined) => `hero_image_${postId ?? '0'}`;
@@ -64,36 +65,24 @@ function openUntilNamedElementLands(name: string, maxMs: number, open: () => voi
   });
 }
 
-/** The length of a flight (the browser's own for a view transition). */
-export const kHeroFlightMs = 250;
-
-/** How the page's picture grows on its way: held at `from` for the first 40 % of the flight, then to `to`. */
-export interface HeroFlightLook {
-  readonly from: number;
-  readonly to: number;
-}
+/**
+ * How the page's picture grows on its way, one look per kind of opener: each is a class of its own
+ * on the root while it flies, with its rules in hero.css.
+ */
+export const kHeroFlightLooks = ['tile', 'feed-post'] as const;
+export type HeroFlightLook = (typeof kHeroFlightLooks)[number];
 
 /** A tile's flight: from 0.75 of the page picture's size to 1.02. */
-export const kTileFlight: HeroFlightLook = { from: 0.75, to: 1.02 };
+export const kTileFlight: HeroFlightLook = 'tile';
 
-/**
- * The flight is drawn from the page's picture: it holds at `from` of its size for the first 40 % of
- * the flight, then grows to `to`, eased in and out; the tile's picture is not drawn on the way.
- */
-export function heroFlightCss(name: string, { from, to }: HeroFlightLook = kTileFlight): string {
-  return (
-    `@keyframes vesk-hero-grow { 0%, 40% { transform: scale(${from}); ` +
-    `animation-timing-function: cubic-bezier(0.42, 0, 0.58, 1); } 100% { transform: scale(${to}); } }\n` +
-    `::view-transition-group(${name}) { animation-duration: ${kHeroFlightMs}ms; }\n` +
-    `::view-transition-old(${name}) { animation: none; opacity: 0; }\n` +
-    `::view-transition-new(${name}) { animation: vesk-hero-grow ${kHeroFlightMs}ms both; }`
-  );
-}
+/** The classes the root carries while a picture flies in with `look` (see hero.css). */
+export const heroFlightClasses = (look: HeroFlightLook) => ['vesk-hero-in', `vesk-hero-in-${look}`];
 
 /**
  * Runs `open` (which shows the page) as a view transition in which `el` flies to the page's
  * element of the same name. The name is set on the tile only for the flight, so that two tiles of
- * one entry never clash; the flight's look is a style sheet of its own, there only for the flight.
+ * one entry never clash. The flight's look is in the document from the start; the root's classes
+ * turn it on for this flight only.
  */
 export function flyHero(
   el: HTMLElement | null,
@@ -108,10 +97,10 @@ export function flyHero(
   }
   const name = heroName(tag);
   el.style.viewTransitionName = name;
-  const sheet = document.createElement('style');
-  sheet.dataset.heroFlight = name;
-  sheet.textContent = heroFlightCss(name, look);
-  document.head.append(sheet);
+  const root = document.documentElement;
+  const classes = heroFlightClasses(look);
+  root.classList.add(...classes);
+  const landed = () => root.classList.remove(...classes);
   try {
     holdRootDuringFlight(doc);
     const transition = doc.startViewTransition(() => {
@@ -119,10 +108,10 @@ export function flyHero(
       return openUntilNamedElementLands(name, kHeroLandingWaitMs, open);
     }) as { finished?: Promise<unknown> } | undefined;
     // A skipped or aborted flight only loses the animation; the page is open either way.
-    if (transition?.finished) void transition.finished.catch(() => {}).finally(() => sheet.remove());
-    else sheet.remove();
+    if (transition?.finished) void transition.finished.catch(() => {}).finally(landed);
+    else landed();
   } catch {
-    sheet.remove();
+    landed();
     el.style.viewTransitionName = '';
     open();
   }

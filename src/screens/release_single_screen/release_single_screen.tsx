@@ -3,8 +3,9 @@
 // the page's bloc, draws the body for the bloc's latest state, and closes itself when the bloc has
 // nothing to show. Closed by the pull-down or the back button it hands its state back as its result.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { NEVER } from 'rxjs';
 import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
-import { useBlocState } from '../../blocprovs/use_bloc_state';
+import { useBlocState, type StateSource } from '../../blocprovs/use_bloc_state';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { SingleBloc } from '../../blocs/single_bloc/bloc';
@@ -34,23 +35,28 @@ function stateName(state: SingleState | null | undefined): string {
 
 export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const bus = useBloc(EventsBloc, 'ReleaseSingleScreen');
-  // Made before the first paint, so the picture flying in lands on a drawn page; its start waits
-  // until the flight's first frame has been drawn (the page is hidden till it fades in).
+  // A page that slides in draws its bars at once, so its bloc is made before the first paint. A page
+  // that fades in is drawn from its entry alone while its picture flies in: its bloc is made after
+  // that first render (a layout effect would render the whole page again at once, in the same task),
+  // and starts once the flight's first frame has been drawn (the page is hidden till it fades in).
   const bloc = useScreenBloc(
     () => SingleBloc.forPost(bus, entry, animated ? { startAfter: afterFrameAfterNext() } : {}),
     [bus, entry, animated],
-    { beforePaint: true },
+    { beforePaint: !animated },
   );
-  return bloc ? (
+  return bloc || animated ? (
     <SinglePage bloc={bloc} entry={entry} animated={animated} />
   ) : (
     <div className={styles.screen} data-testid="single-page" data-post-id={entry.postId ?? ''} />
   );
 }
 
-function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: SingleBloc }) {
+/** The states of a page whose bloc is still to be made: none. */
+const kNoStatesYet: StateSource<SingleState | null> = { stateStream: NEVER };
+
+function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: SingleBloc | null }) {
   const nav = useNavigator();
-  const state = useBlocState(bloc);
+  const state = useBlocState(bloc ?? kNoStatesYet);
   // The route of this page: the top entry when it first renders.
   const route = useRef(nav.top);
   const held = useRef<SingleState | null>(null);
@@ -152,6 +158,7 @@ function SinglePage({ bloc, entry, animated }: SingleScreenProps & { bloc: Singl
 
   const post: DatoObject = state?.post ?? entry;
   const bodyProps: PageBodyProps = {
+    bloc,
     post,
     state: state ?? null,
     animated,

@@ -45,6 +45,8 @@ const kNoRaffles: ReadonlySet<string> = new Set();
 export const kMarkChangesSeenMs = 3000;
 
 export interface PageBodyProps {
+  /** The page's bloc; null while a page that fades in is first drawn (from its entry alone). */
+  bloc: SingleBloc | null;
   post: DatoObject;
   state: SingleState | null;
   animated: boolean;
@@ -127,6 +129,7 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
           dataVersion={p.state?.dataVersion ?? 0}
           cornerRadius={p.cornerRadius}
           pictureRef={p.pictureRef}
+          rest={stage >= 1 || !p.animated}
         />
         <div className={styles.content}>{stage >= 1 && p.children}</div>
         {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}
@@ -138,7 +141,7 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
 }
 
 export function ReleaseSingleBody(p: PageBodyProps) {
-  const bloc = useBloc(SingleBloc, 'ReleaseSingleBody');
+  const bloc = p.bloc;
   const urlPush = useBloc(UrlPushService, 'ReleaseSingleBody');
   const nav = useNavigator();
   const toast = usePageToast();
@@ -148,6 +151,7 @@ export function ReleaseSingleBody(p: PageBodyProps) {
   held.current = p.state;
   useEffect(() => {
     // Once per body: a changed entry's page marks the change as seen after 3 s.
+    if (!bloc) return;
     const timer = setTimeout(() => {
       if (held.current?.hasChanged) {
         kL.verbose('Marking changes as seen.');

@@ -1,7 +1,7 @@
 // The picture area at the top of a detail page: a release's single picture or its paged gallery
 // with a counter, a sale's picture, or a shimmering placeholder while the full record loads. The
 // picture carries the tile's shared-element tag, so the tile's picture flies into it.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { PriceBadge } from '../../../components/badges/badges';
 import { heroName, heroTag } from '../../../components/release_tile/hero';
 import { blurUpSource, singlePicture, urlOf } from '../../../components/release_tile/hero_picture';
@@ -57,7 +57,7 @@ function Skeleton({ ratio }: { ratio: number }) {
   );
 }
 
-function Gallery({ release, peekKey }: { release: VeskRelease; peekKey: number }) {
+function Gallery({ release, peekKey, rest }: { release: VeskRelease; peekKey: number; rest: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(1);
   const gallery = release.gallery ?? [];
@@ -84,7 +84,8 @@ function Gallery({ release, peekKey }: { release: VeskRelease; peekKey: number }
         }}
       >
         {gallery.map((image, i) => {
-          const url = urlOf(image, 'veskRectLargeUrl');
+          // (the pictures beside the first are off screen: they wait for the rest of the page)
+          const url = i === 0 || rest ? urlOf(image, 'veskRectLargeUrl') : null;
           return (
             <div key={i} className={styles.slide}>
               {url && (
@@ -115,19 +116,27 @@ export interface SingleHeroProps {
   cornerRadius: number;
   /** The element that carries the flight name (the screen flies it back on closing). */
   pictureRef?: React.Ref<HTMLDivElement>;
+  /**
+   * Whether what is off screen is drawn too (a gallery's pictures beside the first); false while
+   * the page's picture flies in, whose first frame draws the picture alone.
+   */
+  rest?: boolean;
 }
 
-export function SingleHero({
+/** (kept as it is when the page above draws again for its bloc, with its picture unchanged) */
+export const SingleHero = memo(function SingleHero({
   post,
   loading = false,
   dataVersion = 0,
   cornerRadius,
   pictureRef,
+  rest = true,
 }: SingleHeroProps) {
   const release = post instanceof VeskRelease ? post : null;
   const notice = heroNotice(post);
   let picture;
-  if (release?.hasMultiImageGallery) picture = <Gallery release={release} peekKey={dataVersion} />;
+  if (release?.hasMultiImageGallery)
+    picture = <Gallery release={release} peekKey={dataVersion} rest={rest} />;
   else if (loading || !post.createdAt)
     picture = <Skeleton ratio={release ? release.aspectRatio : kDefaultGalleryRatio} />;
   else {
@@ -152,4 +161,4 @@ export function SingleHero({
       {notice && <div className={styles.notice}>{notice}</div>}
     </div>
   );
-}
+});
