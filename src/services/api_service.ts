@@ -21,16 +21,19 @@ export class ApiService {
    * Sends `query` now, for the first `getData` of the same text to come, which then takes this
    * reply instead of asking itself (the start asks the calendar's first query while the screen
    * that asks it is still being made). A failed reply is dropped, and so is one nobody asked for
-   * within `keepMs` of its coming: a later `getData` asks again.
+   * within `keepMs` of its coming: a later `getData` asks again. Answers the reply (a failure
+   * included), for what the asker would send after it.
    */
-  askAhead(query: string, keepMs = kAskedAheadKeepMs): void {
-    if (this._ahead.has(query)) return;
+  askAhead(query: string, keepMs = kAskedAheadKeepMs): Promise<Data> {
+    const asked = this._ahead.get(query);
+    if (asked) return asked;
     const reply = this._ask(query);
     this._ahead.set(query, reply);
     const drop = () => {
       if (this._ahead.get(query) === reply) this._ahead.delete(query);
     };
     reply.then(() => setTimeout(drop, keepMs), drop);
+    return reply;
   }
 
   /** The reply's "data" member (null when absent or null); any status but 200 throws. */

@@ -170,28 +170,40 @@ describe('first load', () => {
   });
 
   it.each([
-    { name: 'no selection stored: it asks the query sent ahead', stored: null, same: true },
-    { name: 'a brand selection stored: it asks its own', stored: ['12'], same: false },
-  ])('the first calendar asked ahead by the start, $name', async ({ stored, same }) => {
-    if (stored) {
-      const box = await store.openBox(kUiStateBoxName);
-      const filters = new CalendarFilterOptions(stored.map((id) => ({ id, entryTitle: id })));
-      await box.put(kReleasesStateCacheKey, new ReleasesState(null, undefined, { selectedFilters: filters }));
-    }
-    const ahead: string[] = [];
-    const cms = kVeskService().apiService;
-    setVeskService(
-      new VeskService({
-        askAhead: (q: string) => void ahead.push(q),
-        getData: (q: string) => cms.getData(q),
-      } as never),
-    );
-    ReleasesBloc.askFirstCalendarAhead();
-    const { bloc } = makeBloc();
-    await bloc.initDone;
-    expect(ahead).toHaveLength(1);
-    expect(queries.filter(isCalendarQuery)[0] === ahead[0]).toBe(same);
-  });
+    // (the stand-in has more than a page of coming-soon releases, and fewer of the one brand)
+    { name: 'no selection stored: it takes the replies asked ahead', stored: null, taken: true, asks: 2 },
+    { name: 'a brand selection stored: it asks its own', stored: ['12'], taken: false, asks: 1 },
+  ])(
+    'the first calendar and its further pages asked ahead by the start, $name',
+    async ({ stored, taken, asks }) => {
+      if (stored) {
+        const box = await store.openBox(kUiStateBoxName);
+        const filters = new CalendarFilterOptions(stored.map((id) => ({ id, entryTitle: id })));
+        await box.put(
+          kReleasesStateCacheKey,
+          new ReleasesState(null, undefined, { selectedFilters: filters }),
+        );
+      }
+      const ahead: string[] = [];
+      const cms = kVeskService().apiService;
+      const direct = new ApiService(new Api(DEFAULTS.cmsToken, `${server.url}/cms/`));
+      setVeskService(
+        new VeskService({
+          askAhead: (q: string) => (ahead.push(q), direct.getData(q)),
+          getData: (q: string) => cms.getData(q),
+        } as never),
+      );
+      ReleasesBloc.askFirstCalendarAhead();
+      // (the further pages are asked once the first reply has told the count)
+      await vi.waitFor(() => expect(ahead.length).toBeGreaterThan(1));
+      const { bloc } = makeBloc();
+      await bloc.initDone;
+      const firstLoad = queries.filter((q) => isCalendarQuery(q) || q.includes('Coming Soon'));
+      expect(firstLoad).toHaveLength(asks);
+      expect(firstLoad.every((q) => ahead.includes(q))).toBe(taken);
+      expect(firstLoad.some((q) => ahead.includes(q))).toBe(taken);
+    },
+  );
 
   it('fetches coming-soon pages beyond the first 100 and caches the unfiltered calendar', async () => {
     const { bloc, states } = makeBloc();

@@ -79,6 +79,30 @@ function firstCalendarQuery(filters: CalendarFilterOptions): string {
   return DatoQueries.getReleaseCalenderQuery(kVeskService().contentLocale, brandIdsOf(filters));
 }
 
+/** The query of a page of releases of `statuses` from the server offset `offset`. */
+function releasesPageQuery(
+  offset: number,
+  statuses: readonly string[],
+  brandIds: readonly string[] | null,
+): string {
+  return DatoQueries.getReleasesPageQuery(kVeskService().contentLocale, {
+    statuses,
+    brandIds,
+    count: kReleasesPageSize,
+    offset,
+  });
+}
+
+/** The coming-soon pages a first load asks for after the first reply's, by the count that reply tells. */
+function furtherSoonPages(announced: number | null): number {
+  return announced === null
+    ? kMaxComingSoonPages
+    : Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
+}
+
+/** The server offset of the further coming-soon page `index` (0 is the first after the first reply's). */
+const furtherSoonOffset = (index: number) => (index + 1) * kReleasesPageSize;
+
 function selectionSize(filters: CalendarFilterOptions): number {
   return filters.brands.length + filters.categories.length;
 }
@@ -184,8 +208,22 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
   static askFirstCalendarAhead(): void {
     const connection = kConnectService();
     void connection.initializationDone.then(() => {
-      if (connection.isOnline)
-        kVeskService().apiService.askAhead(firstCalendarQuery(new CalendarFilterOptions()));
+      if (!connection.isOnline) return;
+      const api = kVeskService().apiService;
+      const none = new CalendarFilterOptions();
+      // Once its reply tells the count, the further coming-soon pages that the first load asks
+      // side by side are asked too (as many as it asks at once; none without a count).
+      api.askAhead(firstCalendarQuery(none)).then(
+        (data) => {
+          const announced = countOf(data, '_comingSoonShoesMeta');
+          if (announced === null) return;
+          const further = Math.min(furtherSoonPages(announced), kComingSoonPagesAtOnce);
+          for (let i = 0; i < further; i++)
+            api.askAhead(releasesPageQuery(furtherSoonOffset(i), statusesOfGroup('soon'), brandIdsOf(none)));
+        },
+        // (the first load asks again, and reports what goes wrong)
+        () => {},
+      );
     });
   }
 
@@ -307,14 +345,10 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     // The first reply tells the count; the further pages go out side by side, each from its own
     // server offset (a record the parser left out does not shift the pages after it). Without a
     // count they go on until an empty page.
-    const announced = comingSoon.count;
-    const further =
-      announced === null
-        ? kMaxComingSoonPages
-        : Math.min(kMaxComingSoonPages, Math.max(0, Math.ceil(announced / kReleasesPageSize) - 1));
+    const further = furtherSoonPages(comingSoon.count);
     const statuses = statusesOfGroup('soon');
     const more = await fetchPagesSideBySide(further, kComingSoonPagesAtOnce, async (i) => {
-      return (await this.getReleases((i + 1) * kReleasesPageSize, statuses, brandIds)).list;
+      return (await this.getReleases(furtherSoonOffset(i), statuses, brandIds)).list;
     });
     const list = [...comingSoon.list, ...more, ...otherShoes.list];
     return new PostListData<VeskRelease>({ count: kOpenGroupCount, list, offset: 0 });
@@ -343,12 +377,7 @@ export class ReleasesBloc extends BaseBloc<ReleasesState> {
     statuses: readonly string[],
     brandIds: readonly string[] | null,
   ): Promise<PostListData<VeskRelease>> {
-    const query = DatoQueries.getReleasesPageQuery(kVeskService().contentLocale, {
-      statuses,
-      brandIds,
-      count: kReleasesPageSize,
-      offset,
-    });
+    const query = releasesPageQuery(offset, statuses, brandIds);
     return ReleasesService.parseReleasesData(await kVeskService().apiService.getData(query));
   }
 
