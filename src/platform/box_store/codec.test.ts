@@ -13,7 +13,7 @@ import {
   utcDate,
 } from './codec';
 import { crc32 } from './crc32';
-import { encodeFrame } from './frame';
+import { encodeFrame, parseFrames } from './frame';
 import { Sample, SampleLoading, sampleRegistry } from './box_test_support';
 
 const registry = sampleRegistry();
@@ -247,6 +247,27 @@ describe('values read back', () => {
     ],
   ])('fails on %s', (_, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
+  });
+});
+
+describe('texts beside a frame’s key', () => {
+  it('reads every text as written, whether or not it is the key', async () => {
+    const frames: [string | number, unknown][] = [
+      ['abc', 'abc'],
+      ['abc', 'abd'],
+      ['abc', 'ab'],
+      ['ab', 'abc'],
+      // the same number of bytes, not ASCII
+      ['ab', 'é'],
+      ['entry_7', ['entry_7', new Sample(1, ['entry_7', 'entry_8'])]],
+      // a number key after a text key
+      [7, 'entry_7'],
+    ];
+    const w = new BinaryWriter(registry);
+    for (const [key, value] of frames) encodeFrame(w, key, value, false);
+    const read: [string | number, unknown][] = [];
+    await parseFrames(w.toBytes(), registry, (key, value) => read.push([key, value]));
+    expect(read).toEqual(frames);
   });
 });
 

@@ -494,6 +494,11 @@ export class BinaryReader {
   private readonly view: DataView;
   pos: number;
   private depth = 0;
+  /**
+   * The text key of the frame being read, given by the frame reader: a text value equal to it (a
+   * record's own id, stored under that id) is read as this same string instead of a second copy.
+   */
+  frameKey: string | null = null;
 
   constructor(
     readonly registry: AdapterLookup,
@@ -557,6 +562,12 @@ export class BinaryReader {
     this.pos += n;
     // short ASCII texts are built here: a call into the browser's decoder costs more than the text
     if (n <= 64) {
+      const key = this.frameKey;
+      if (key !== null && key.length === n) {
+        let same = 0;
+        while (same < n && key.charCodeAt(same) === bytes[start + same]) same++;
+        if (same === n) return key;
+      }
       const codes = (asciiScratch[n] ??= new Array<number>(n).fill(0));
       let i = 0;
       let hash = n;

@@ -195,12 +195,15 @@ export async function parseFrames(
     let deleted: boolean;
     try {
       const keyKind = reader.readByte();
-      if (keyKind === KEY_INT) key = reader.readUint32();
-      else if (keyKind === KEY_TEXT) {
+      if (keyKind === KEY_INT) {
+        key = reader.readUint32();
+        reader.frameKey = null;
+      } else if (keyKind === KEY_TEXT) {
         const len = reader.readByte();
         if (reader.remaining < len) return { end: pos, damaged: true };
         key = keyText(bytes, reader.pos, len);
         reader.pos += len;
+        reader.frameKey = key;
       } else return { end: pos, damaged: true };
       deleted = reader.remaining === 0;
       if (replaced && length >= REPLACED_CHECK_BYTES) {
