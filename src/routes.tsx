@@ -372,11 +372,12 @@ export function BottomNavigationBarWidget() {
           <div
             key={t.tab}
             className={
-              i === currentIndex
-                ? 'vesk-tab-page'
+              (i === kPreparedTab ? 'vesk-tab-page vesk-tab-page-layer' : 'vesk-tab-page') +
+              (i === currentIndex
+                ? ''
                 : launching || seen.has(i)
-                  ? 'vesk-tab-page vesk-tab-page-hidden vesk-tab-page-skipped'
-                  : 'vesk-tab-page vesk-tab-page-ready'
+                  ? ' vesk-tab-page-hidden vesk-tab-page-skipped'
+                  : ' vesk-tab-page-ready')
             }
             role="tabpanel"
             aria-labelledby={`tab-button-${t.tab}`}

@@ -61,7 +61,8 @@ export function heaviest(profile: CpuProfile, from: number, to: number): string 
       .slice(0, n)
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join('; ');
-  return `           self: ${top(self, kTopSelf)}\n           total: ${top(total, kTopSelf + 6)}`;
+  // TRACE_TOP=n: the n heaviest by total time (the components of a render lie below React's own)
+  return `           self: ${top(self, kTopSelf)}\n           total: ${top(total, Number(process.env.TRACE_TOP ?? kTopSelf + 6))}`;
 }
 
 function describe(e: TraceEvent): string | null {
