@@ -107,6 +107,9 @@ function describe(e: TraceEvent): string | null {
  * Starts a trace of the page behind `cdp`; with `profile`, a CPU profile beside it. Lighter than
  * the frame benches' `kTraceCategories` (no compositor, GPU or sampler categories), with what a
  * task list needs besides: user-timing marks (where a bench names its tap), compiles and loading.
+ * TRACE_CATEGORIES adds categories (comma-separated), e.g.
+ * disabled-by-default-devtools.timeline.invalidationTracking for what made a style pass or layout
+ * necessary (kept in the raw trace: TRACE_OUT).
  */
 export async function startTrace(cdp: CDPSession, profile = false): Promise<() => Promise<Trace>> {
   const events: TraceEvent[] = [];
@@ -121,6 +124,7 @@ export async function startTrace(cdp: CDPSession, profile = false): Promise<() =
         'v8.execute',
         'disabled-by-default-v8.compile',
         'loading',
+        ...(process.env.TRACE_CATEGORIES?.split(',').filter(Boolean) ?? []),
       ],
     },
     transferMode: 'ReportEvents',
