@@ -11,7 +11,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; elementCount?: number; data?: Record<string, unknown> };
 }
 
 export interface CpuProfile {
@@ -187,7 +187,12 @@ export class Trace {
       if (dur < minMs) continue;
       const inside = onMain.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && e !== task);
       const parts = new Map<string, number>();
+      // (how many elements its style passes styled: a pass of few elements that takes long is
+      // a costly selector or sheet rather than a large tree)
+      let styled = 0;
       for (const e of inside) {
+        if (e.name === 'UpdateLayoutTree')
+          styled += Number(e.args?.elementCount ?? e.args?.data?.elementCount ?? 0);
         const what = describe(e);
         if (what) parts.set(what, (parts.get(what) ?? 0) + (e.dur ?? 0) / 1000);
       }
@@ -196,7 +201,9 @@ export class Trace {
         .slice(0, 6)
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join('; ');
-      console.log(`  ${start.toFixed(0).padStart(6)} +${dur.toFixed(0).padStart(4)}  ${top}`);
+      console.log(
+        `  ${start.toFixed(0).padStart(6)} +${dur.toFixed(0).padStart(4)}  ${top}${styled ? ` [${styled} elements styled]` : ''}`,
+      );
       if (this.profile && dur >= profileMs)
         console.log(heaviest(this.profile, task.ts, task.ts + (task.dur ?? 0)));
     }
