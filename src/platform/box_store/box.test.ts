@@ -724,6 +724,82 @@ describe('change streams', () => {
   });
 });
 
+describe('a put and the file jobs after it', () => {
+  /** The number of frames in the data file. */
+  const frameCount = (files: MemoryFileLayer) => {
+    const bytes = files.files.get(DATA)!;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let n = 0;
+    for (let pos = 0; pos < bytes.length; pos += view.getUint32(pos, true)) n++;
+    return n;
+  };
+  type Script = (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>;
+  // each with a box that compacts after every write, over ['a', 1] written before
+  it.each<[string, Script, number, [BoxKey, unknown][]]>([
+    [
+      'a put asked before the first one’s answer, each asking for a compaction',
+      (box) => Promise.all([box.put('a', 2), box.put('b', 3)]),
+      2,
+      [
+        ['a', 2],
+        ['b', 3],
+      ],
+    ],
+    [
+      'a compaction and a read asked before the put’s answer',
+      async (box) => {
+        const put = box.put('a', 2);
+        const [, , bytes] = await Promise.all([put, box.compact(), box.readFile()]);
+        expect(bytes.length).toBeGreaterThan(0);
+      },
+      1,
+      [['a', 2]],
+    ],
+    [
+      'the box closed before the put’s answer',
+      (box) => {
+        const put = box.put('a', 2);
+        return Promise.all([put, box.close()]);
+      },
+      // (a closed box asks for no compaction)
+      2,
+      [['a', 2]],
+    ],
+  ])('%s', async (_, script, frames, state) => {
+    const files = new MemoryFileLayer();
+    const box = await openOn(files, [], true);
+    await box.put('a', 1);
+    await script(box);
+    expect(frameCount(files)).toBe(frames);
+    expect((await reopen(files)).state).toEqual(state);
+  });
+
+  it('a put settles once the compaction it asked for is done', async () => {
+    const files = new MemoryFileLayer();
+    let openRename!: () => void;
+    const renaming = new Promise<void>((r) => (openRename = r));
+    // the compaction's renaming waits until the test lets it go on
+    const gated = Object.assign(Object.create(files) as MemoryFileLayer, {
+      rename: async (from: string, to: string) => {
+        await renaming;
+        return files.rename(from, to);
+      },
+    });
+    // (a compaction as soon as a frame is obsolete: none after the first put)
+    const box = await storeOver(gated, []).openBox<any>('b', {
+      compactionStrategy: (_, obsolete) => obsolete > 0,
+    });
+    await box.put('a', 1);
+    let settled = false;
+    const put = box.put('a', 2).then(() => (settled = true));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    openRename();
+    await put;
+    expect(frameCount(files)).toBe(1);
+  });
+});
+
 describe('failing file writes', () => {
   // fresh records each time: a stored object belongs to one box
   const before = (): [BoxKey, unknown][] => [

@@ -320,41 +320,59 @@ export class Box<V = unknown> {
 
   /** Sends the frames' bytes (encoded, checked) to the file, then changes memory and tells of it. */
   private send(frames: readonly Frame<V>[], writer: BinaryWriter): Promise<void> {
+    const idle = this.jobs === 0;
     // A single frame whose write goes to the file layer within this call lends it the writer's
     // bytes (the layer takes them at once); a write that waits for others, or goes down in two
     // steps, needs a copy of its own, as the writer serves the next call.
-    const lent = frames.length === 1 && this.jobs === 0;
+    const lent = frames.length === 1 && idle;
     const bytes = lent ? writer.bytesView() : writer.toBytes();
     // (its changes are noted below, once the write is on its way)
     const tx: Transaction<V> = { changes: [] };
     this.pending.push(tx);
-    // plain promise chains: every hop between the worker's reply and the caller adds to a put
-    const job = (): Promise<void> => {
-      const at = this.writeOffset;
-      let appended: Promise<void>;
-      try {
-        appended = this.append(at, bytes, frames.length, !lent);
-      } catch (e) {
-        appended = Promise.reject(e);
-      }
-      return appended.then(
-        () => {
-          this.pending.splice(this.pending.indexOf(tx), 1);
-          this.commit(frames, at);
-        },
-        (e: unknown) => this.writeFailed(tx, at, e),
-      );
-    };
     // The write goes to the file layer before memory changes and the followers hear of it: the
     // worker writes while the page does that. Its answer comes in a later turn, after the changes.
     // (A follower's own write, asked meanwhile, goes to the file after this one, as in memory.)
-    const written = this.enqueue(job, true);
+    let written: Promise<void>;
+    if (idle) {
+      // Nothing is queued: the write goes down now, and its answer settles the caller's promise in
+      // one step (every step between the worker's reply and the caller adds to a put). The jobs
+      // queued after it wait for the write itself, and after a failure for its undo, but not for
+      // a compaction it asks for: that one queues behind them.
+      const at = this.writeOffset;
+      const appended = this.appendNow(at, bytes, frames.length, !lent);
+      let failed: Promise<unknown> | undefined;
+      this.jobs++;
+      written = appended.then(
+        () => {
+          this.jobs--;
+          this.committed(tx, frames, at);
+          return this.afterWrite();
+        },
+        (e: unknown) => (failed = this.writeFailed(tx, at, e).finally(this.jobEnded)),
+      );
+      // (settles after the handlers above, which were given first)
+      this.queue = appended.then(undefined, () => failed!.catch(() => {}));
+    } else {
+      written = this.enqueue(() => {
+        const at = this.writeOffset;
+        return this.appendNow(at, bytes, frames.length, !lent).then(
+          () => this.committed(tx, frames, at),
+          (e: unknown) => this.writeFailed(tx, at, e),
+        );
+      }).then(this.afterWrite);
+    }
     const batch = this.writeBatch();
     const changes: Change<V>[] = [];
     for (const f of frames) changes.push(this.apply(f.key, f.deleted ? undefined : new Slot(f.value), batch));
     tx.changes = changes;
     if (batch && batch.length > 0) this.writes.next(batch);
-    return written.then(this.afterWrite);
+    return written;
+  }
+
+  /** The write of `tx` is in the file at `at`. */
+  private committed(tx: Transaction<V>, frames: readonly Frame<V>[], at: number): void {
+    this.pending.splice(this.pending.indexOf(tx), 1);
+    this.commit(frames, at);
   }
 
   /** One writer per box, emptied for each call, so a put does not allocate and grow a buffer. */
@@ -393,6 +411,15 @@ export class Box<V = unknown> {
     // the box's own copy of the bytes the file layer may take over
     if (frameCount === 1) return file.writeAt(at, bytes, own);
     return this.appendGated(file, at, bytes);
+  }
+
+  /** `append`, failing with a rejected promise rather than a throw. */
+  private appendNow(at: number, bytes: Uint8Array, frameCount: number, own: boolean): Promise<void> {
+    try {
+      return this.append(at, bytes, frameCount, own);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   private async appendGated(file: OpenFile, at: number, bytes: Uint8Array): Promise<void> {
@@ -606,18 +633,11 @@ export class Box<V = unknown> {
   }
 
   /**
-   * Runs file jobs one at a time in the order asked. A write may start at once when nothing else
-   * is queued, which sends it to the file layer within the call instead of a turn later.
+   * Runs file jobs one at a time in the order asked (a write asked while none is queued starts at
+   * once, in `send`).
    */
-  private enqueue<T>(job: () => Promise<T>, startWhenIdle = false): Promise<T> {
-    let run: Promise<T>;
-    if (startWhenIdle && this.jobs === 0) {
-      try {
-        run = job();
-      } catch (e) {
-        run = Promise.reject(e);
-      }
-    } else run = this.queue.then(job);
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job);
     this.jobs++;
     this.queue = run.then(this.jobEnded, this.jobEnded);
     return run;
