@@ -201,7 +201,12 @@ test('on a second start a segment asks again for the page it asked the cached ca
   let freshShown!: () => void;
   const shown = new Promise<void>((r) => (freshShown = r));
   let pageRequests = 0;
+  // Only the second start's requests count: the first start's segments may still be asking for
+  // their pages when the route is set, and those requests end with the reload.
+  let reloaded = false;
+  page.once('framenavigated', () => (reloaded = true));
   await page.route('**/cms/**', async (route) => {
+    if (!reloaded) return route.continue();
     const body = route.request().postData() ?? '';
     if (body.includes('comingSoonShoes')) await asked;
     else if (body.includes('In Stock') && ++pageRequests === 1) {
