@@ -1,7 +1,9 @@
 // Where the time of one awaited box put goes, in headless Chromium (not a test; prints figures):
 // per item of 1,000, a bare round trip to a worker, the same carrying 300 bytes, with a sync
-// access handle write of them (cloned or transferred), and the box's awaited put with the
-// worker's own time in its writes; medians of BENCH_ROUNDS (7) alternating rounds in one page.
+// access handle write of them (cloned or transferred), a put and writes of its size taking turns
+// item by item (the put's extra time beside the box's own work, a put answered at once), and the
+// box's awaited put with the worker's own time in its writes; medians of BENCH_ROUNDS (7)
+// alternating rounds in one page.
 // Run: npx tsx bench/box_store/put_breakdown.ts
 import { withBenchPage } from './bench_page';
 
