@@ -17,8 +17,16 @@ class CountingBloc implements Bloc {
 }
 const live = () => CountingBloc.made.filter((b) => !b.disposed);
 
-function Screen({ arg, beforePaint = false }: { arg: string; beforePaint?: boolean }) {
-  const bloc = useScreenBloc(() => new CountingBloc(arg), [arg], { beforePaint });
+function Screen({
+  arg,
+  beforePaint = false,
+  afterNextFrame = false,
+}: {
+  arg: string;
+  beforePaint?: boolean;
+  afterNextFrame?: boolean;
+}) {
+  const bloc = useScreenBloc(() => new CountingBloc(arg), [arg], { beforePaint, afterNextFrame });
   return <span data-testid="bloc">{bloc ? bloc.arg : 'none'}</span>;
 }
 
@@ -86,6 +94,22 @@ describe('useScreenBloc', () => {
       await ready;
     });
     expect(screen.getByTestId('bloc').textContent).toBe('page');
+    expect(CountingBloc.made).toHaveLength(1);
+  });
+
+  it('after the next frame: draws without it first, then makes it; one gone before that frame makes none', async () => {
+    CountingBloc.made = [];
+    // (the test page draws its frames on a timer)
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 50)));
+    const { rerender, unmount } = render(<Screen arg="a" afterNextFrame />);
+    expect(screen.getByTestId('bloc').textContent).toBe('none');
+    expect(CountingBloc.made).toHaveLength(0);
+    await frame();
+    expect(screen.getByTestId('bloc').textContent).toBe('a');
+    rerender(<Screen arg="b" afterNextFrame />);
+    expect(CountingBloc.made.map((b) => [b.arg, b.disposed])).toEqual([['a', true]]);
+    unmount();
+    await frame();
     expect(CountingBloc.made).toHaveLength(1);
   });
 });

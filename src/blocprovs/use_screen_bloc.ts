@@ -3,6 +3,7 @@
 // (an interrupted transition, a suspended tree, strict mode), and every leaked bloc keeps loading,
 // toasting and listening to the bus.
 import { useEffect, useEffectEvent, useLayoutEffect, useState, type DependencyList } from 'react';
+import { runAfterNextFrame } from '../extensions/scheduling';
 import type { Bloc } from './bloc';
 
 export interface ScreenBlocOptions {
@@ -11,6 +12,11 @@ export interface ScreenBlocOptions {
    * (a page whose picture flies in as it opens). Otherwise the view paints once without them.
    */
   beforePaint?: boolean;
+  /**
+   * Made once the view's next frame has been drawn: a page that draws its first frame without it,
+   * which the render of the bloc's views would hold back.
+   */
+  afterNextFrame?: boolean;
 }
 
 /**
@@ -20,7 +26,7 @@ export interface ScreenBlocOptions {
 export function useScreenBloc<B extends Bloc>(
   make: () => B,
   deps: DependencyList,
-  { beforePaint = false }: ScreenBlocOptions = {},
+  { beforePaint = false, afterNextFrame = false }: ScreenBlocOptions = {},
 ): B | null {
   const [bloc, setBloc] = useState<B | null>(null);
   const own = useEffectEvent((): (() => void) => {
@@ -32,7 +38,16 @@ export function useScreenBloc<B extends Bloc>(
   // makes the bloc. It is remade for the caller's values only: `make` may be new at every render.
   /* eslint-disable react-hooks/exhaustive-deps */
   useLayoutEffect(() => (beforePaint ? own() : undefined), deps);
-  useEffect(() => (beforePaint ? undefined : own()), deps);
+  useEffect(() => {
+    if (beforePaint) return undefined;
+    if (!afterNextFrame) return own();
+    let dispose: (() => void) | undefined;
+    const cancel = runAfterNextFrame(() => (dispose = own()));
+    return () => {
+      cancel();
+      dispose?.();
+    };
+  }, deps);
   /* eslint-enable react-hooks/exhaustive-deps */
   return bloc;
 }

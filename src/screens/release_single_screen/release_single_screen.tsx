@@ -14,7 +14,7 @@ import { useNavigator } from '../../components/overlay_host/navigator_context';
 import { flyHeroBack, heroTag } from '../../components/release_tile/hero';
 import type { DatoObject } from '../../models/dato_object';
 import { kD } from '../../log/debug_service';
-import { afterFrameAfterNext } from '../../extensions/scheduling';
+import { afterNextFrame } from '../../extensions/scheduling';
 import { TrackingService } from '../../services/tracking_service';
 import { kMessageRouteName } from '../../services/url_push_service';
 import type { SingleScreenProps } from '../../services/hub_registry';
@@ -36,13 +36,14 @@ function stateName(state: SingleState | null | undefined): string {
 export function ReleaseSingleScreen({ entry, animated }: SingleScreenProps) {
   const bus = useBloc(EventsBloc, 'ReleaseSingleScreen');
   // A page that slides in draws its bars at once, so its bloc is made before the first paint. A page
-  // that fades in is drawn from its entry alone while its picture flies in: its bloc is made after
-  // that first render (a layout effect would render the whole page again at once, in the same task),
-  // and starts once the flight's first frame has been drawn (the page is hidden till it fades in).
+  // that fades in is drawn from its entry alone while its picture flies in: its bloc is made once the
+  // flight's first frame has been drawn (made in a layout effect, it rendered the whole page again in
+  // the task that opens it; made at once, its render came before that frame), and starts a frame
+  // later (the page is hidden till it fades in).
   const bloc = useScreenBloc(
-    () => SingleBloc.forPost(bus, entry, animated ? { startAfter: afterFrameAfterNext() } : {}),
+    () => SingleBloc.forPost(bus, entry, animated ? { startAfter: afterNextFrame() } : {}),
     [bus, entry, animated],
-    { beforePaint: !animated },
+    { beforePaint: !animated, afterNextFrame: animated },
   );
   return bloc || animated ? (
     <SinglePage bloc={bloc} entry={entry} animated={animated} />

@@ -97,7 +97,10 @@ function useStagedBuild(fadesIn: boolean): number {
 
 function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLinked: boolean }) {
   const stage = useStagedBuild(p.animated);
-  const bars = stage >= 1 || !p.animated;
+  // (the bars and sections ask for the page's bloc, which a page that fades in makes after its
+  // picture's first frame: they wait for it too)
+  const built = stage >= 1 && p.bloc !== null;
+  const bars = built || !p.animated;
   // The app bar floats: it goes up with the content and comes back as soon as the page scrolls up.
   const { link, onScrollCapture } = useFloatingHeader();
   return (
@@ -129,9 +132,9 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
           dataVersion={p.state?.dataVersion ?? 0}
           cornerRadius={p.cornerRadius}
           pictureRef={p.pictureRef}
-          rest={stage >= 1 || !p.animated}
+          rest={bars}
         />
-        <div className={styles.content}>{stage >= 1 && p.children}</div>
+        <div className={styles.content}>{built && p.children}</div>
         {stage >= 2 && <LinkedArticles post={p.post} slide={p.slideLinked} />}
         <div className={styles.spacer} />
       </div>
