@@ -6,8 +6,9 @@
 // BENCH_WARMUP (2) rounds left uncounted, over BENCH_ROUNDS (15) rounds. BENCH_BEFORE_ROOT (a clean
 // checkout) measures its box store too, in a second page of the same browser, the two taking turns
 // round by round; BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes
-// a performance trace of this checkout's page and prints its collections of the heap of 15 ms or
-// more by step (the main thread's blocks while a box opens are these).
+// a performance trace of the pages and prints, page by page, the main thread's tasks of 50 ms or
+// more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
+// are these).
 // Run: npx tsx bench/box_store/targets.ts
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
@@ -31,6 +32,10 @@ const results = await withBenchPages(
     const trace = process.env.BENCH_TRACE
       ? await startTrace(await pages.at(-1)!.context().newCDPSession(pages.at(-1)!))
       : null;
+    // (names each page's main thread in the trace)
+    if (trace)
+      for (const [i, page] of pages.entries())
+        await page.evaluate((side) => performance.mark(`bench side: ${side}`), sides[i]);
     for (let r = 0; r < warmup + rounds; r++) {
       // the pages take turns going first
       const order = pages.map((_, i) => i);
@@ -129,11 +134,18 @@ function gcPauses(events: TraceEvent[]): void {
     if (e.ph === 'b') begun.set(e.name, e.ts);
     else if (e.ph === 'e') spans.push({ name: e.name, from: begun.get(e.name)!, to: e.ts });
   }
+  // each page's thread by the side it measures (the pages take turns, so their spans never overlap)
+  const sideOf = new Map(
+    onMain
+      .filter((e) => e.name.startsWith('bench side: '))
+      .map((e) => [`${e.pid}:${e.tid}`, e.name.slice('bench side: '.length)]),
+  );
   const byStep = new Map<string, number[]>();
   for (const e of onMain) {
     if ((e.name !== 'MajorGC' && e.name !== 'MinorGC') || e.ph !== 'X' || e.dur! < 15_000) continue;
     const step = spans.find((s) => e.ts >= s.from && e.ts <= s.to)?.name ?? 'between steps';
-    const k = `${e.name} in ${step}`;
+    const side = sideOf.get(`${e.pid}:${e.tid}`);
+    const k = `${side ? `${side}: ` : ''}${e.name} in ${step}`;
     byStep.set(k, [...(byStep.get(k) ?? []), e.dur! / 1000]);
   }
   // the main thread's tasks of 50 ms or more while a box opens; V8's own tasks (a finalization of
@@ -146,10 +158,13 @@ function gcPauses(events: TraceEvent[]): void {
       e.dur! >= 50_000 &&
       opens.some((s) => e.ts >= s.from && e.ts <= s.to),
   );
-  console.log(
-    `tasks of 50 ms or more on the main thread while opening: ${blocks.length}` +
-      (blocks.length ? ` (${blocks.map((b) => (b.dur! / 1000).toFixed(0)).join(', ')} ms)` : ''),
-  );
+  for (const side of sideOf.size ? new Set(sideOf.values()) : [undefined]) {
+    const mine = side ? blocks.filter((b) => sideOf.get(`${b.pid}:${b.tid}`) === side) : blocks;
+    console.log(
+      `${side ? `${side}: ` : ''}tasks of 50 ms or more on the main thread while opening: ${mine.length}` +
+        (mine.length ? ` (${mine.map((b) => (b.dur! / 1000).toFixed(0)).join(', ')} ms)` : ''),
+    );
+  }
   console.log(
     `collections of 15 ms or more on the page's main thread (trace in ${process.env.BENCH_TRACE}):`,
   );
