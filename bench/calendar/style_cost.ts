@@ -15,7 +15,9 @@
 //  - adddiv: one empty element added there (what any style pass costs beyond its elements).
 // With STYLE_SELECTOR_STATS=1 also the selectors that cost most in one style pass of the grid styled
 // from nothing (Chromium's selector statistics). STYLE_CATEGORIES: the trace's categories
-// (devtools.timeline,blink.user_timing). BENCH_BEFORE_ROOT=<checkout> measures that build's whole
+// (devtools.timeline,blink.user_timing). STYLE_WARM=n: then n warm reloads (the calendar tapped as
+// the splash has gone), each with its five longest style passes and the elements they styled.
+// BENCH_BEFORE_ROOT=<checkout> measures that build's whole
 // sheets in the same run, before and after this one.
 // Run: npx tsx bench/calendar/style_cost.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_BEFORE_PORT (5342).
@@ -238,6 +240,32 @@ async function selectorStats(page: Page, cdp: CDPSession): Promise<void> {
     );
 }
 
+/** The longest style passes of STYLE_WARM warm reloads, from the reload to the calendar's picture. */
+async function warmPasses(page: Page, cdp: CDPSession, runs: number): Promise<void> {
+  for (let run = 1; run <= runs; run++) {
+    const events: any[] = [];
+    const onData = (e: any) => void events.push(...e.value);
+    cdp.on('Tracing.dataCollected', onData);
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
+      transferMode: 'ReportEvents',
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+    await page.waitForTimeout(500);
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    const passes = events
+      .filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X')
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 5)
+      .map((e) => `${f2(e.dur / 1000)} ms for ${e.args?.elementCount ?? '?'} elements`);
+    console.log(`warm reload ${run}, longest style passes: ${passes.join('; ')}`);
+  }
+}
+
 async function measure(label: string, root: string, port: number, groups: boolean): Promise<void> {
   process.env.BENCH_APP_ROOT = root;
   process.env.BENCH_APP_PORT = String(port);
@@ -279,6 +307,8 @@ async function measure(label: string, root: string, port: number, groups: boolea
       await line('page sheets, whole', null);
       if (groups && process.env.STYLE_GROUPS !== '0')
         for (const [name, re] of kGroups) await line(`left out: ${name}`, re);
+      const warm = Number(process.env.STYLE_WARM ?? 0);
+      if (warm > 0) await warmPasses(page, cdp, warm);
       if (process.env.STYLE_SELECTOR_STATS === '1') {
         await installRules(page, rules, null);
         await selectorStats(page, cdp);
