@@ -194,8 +194,9 @@ describe('first load', () => {
         } as never),
       );
       ReleasesBloc.askFirstCalendarAhead();
-      // (the further pages are asked once the first reply has told the count)
-      await vi.waitFor(() => expect(ahead.length).toBeGreaterThan(1));
+      // (the further pages are asked once the first reply, from the stand-in, has told the count;
+      // on a busy machine that takes more than waitFor's default second)
+      await vi.waitFor(() => expect(ahead.length).toBeGreaterThan(1), { timeout: 10_000 });
       const { bloc } = makeBloc();
       await bloc.initDone;
       const firstLoad = queries.filter((q) => isCalendarQuery(q) || q.includes('Coming Soon'));
