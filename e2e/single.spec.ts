@@ -414,9 +414,11 @@ test('dark mode has no light areas: beside a single picture, in the shop browser
   const picture = single(page).getByTestId('hero-image-0');
   await expect(picture).toHaveAttribute('data-loaded', 'true');
   await expect(picture.locator('..')).toHaveCSS('background-color', dark);
-  // A mouse dragged across the title (as when pulling the page) selects nothing.
+  // A mouse dragged across the title (as when pulling the page) selects nothing. It starts clear of
+  // the screen's left edge, where a drag to the right is the swipe back, which closed the page when
+  // the machine was slow.
   const title = await single(page).getByTestId('single-title').boundingBox();
-  await page.mouse.move(title!.x + 2, title!.y + title!.height / 2);
+  await page.mouse.move(Math.max(title!.x + 2, 60), title!.y + title!.height / 2);
   await page.mouse.down();
   await page.mouse.move(title!.x + title!.width - 2, title!.y + title!.height / 2 + 30, { steps: 5 });
   await page.mouse.up();
