@@ -28,6 +28,8 @@ export interface CmsHooks {
   mapQuery?: ((query: string) => string) | null;
   /** Changes the answer of a query. */
   rewrite?: ((query: string, data: CmsData) => CmsData) | null;
+  /** Hears of a query whose answer failed (the failure still reaches the caller). */
+  failed?: ((query: string, error: unknown) => void) | null;
 }
 
 /**
@@ -39,10 +41,15 @@ export function recordingCms(serverUrl: string, queries: () => string[], hooks: 
   return {
     getData: async (q: string) => {
       queries().push(q);
-      const { gate, mapQuery, rewrite } = hooks();
-      await gate?.(q);
-      const data = await api.getData(mapQuery ? mapQuery(q) : q);
-      return rewrite ? rewrite(q, data) : data;
+      const { gate, mapQuery, rewrite, failed } = hooks();
+      try {
+        await gate?.(q);
+        const data = await api.getData(mapQuery ? mapQuery(q) : q);
+        return rewrite ? rewrite(q, data) : data;
+      } catch (e) {
+        failed?.(q, e);
+        throw e;
+      }
     },
   } as unknown as ApiService;
 }

@@ -58,6 +58,8 @@ let rewrite: ((query: string, data: Record<string, unknown> | null) => Record<st
 let gate: ((query: string) => Promise<void> | void) | null;
 /** Changes a query before it reaches the stand-in. */
 let mapQuery: ((query: string) => string) | null;
+/** The queries whose answers failed, with why. */
+let failures: string[];
 let blocs: ReleasesBloc[];
 let bus: EventsBloc;
 let busEvents: BlocEvent[];
@@ -86,12 +88,13 @@ beforeEach(async () => {
   rewrite = null;
   gate = null;
   mapQuery = null;
+  failures = [];
   blocs = [];
   setToastHandler((_kind, text) => toasts.push(text));
   const counting = recordingCms(
     server.url,
     () => queries,
-    () => ({ gate, mapQuery, rewrite }),
+    () => ({ gate, mapQuery, rewrite, failed: (q, e) => failures.push(`${String(e)} (${q.slice(0, 80)})`) }),
   );
   setVeskService(new VeskService(counting));
   bus = new EventsBloc();
@@ -267,6 +270,8 @@ describe('first load', () => {
     if (fullPages) mapQuery = (q) => (isCalendarQuery(q) ? q : q.replace(/skip: "\d+"/, 'skip: "0"'));
     const { bloc } = makeBloc();
     await bloc.initDone;
+    // A failed page ends the load too; say why, should one fail.
+    expect(failures).toEqual([]);
     if (fullPages) {
       expect(queries).toHaveLength(51);
     } else {
