@@ -1,5 +1,6 @@
 // Haptic feedback over @capacitor/haptics (its web build vibrates where the browser can), plus a
 // recording double for tests.
+import { Capacitor } from '@capacitor/core';
 import { lazyPlugin } from './capacitor_plugin';
 import type { ImpactStyle as PluginImpactStyle } from '@capacitor/haptics';
 
@@ -17,6 +18,18 @@ const kStyles: Record<ImpactStyle, `${PluginImpactStyle}`> = {
   light: 'LIGHT',
 };
 
+/**
+ * Whether a haptic can be felt now. The plugin's web build vibrates, which a browser refuses
+ * (and logs as an error) until the user has touched the page, as with the "all updated" beat
+ * after News's first load; a phone plays haptics at any time.
+ */
+export function canPlayHaptics(
+  isNative: boolean = Capacitor.isNativePlatform(),
+  activation: { readonly hasBeenActive: boolean } | undefined = globalThis.navigator?.userActivation,
+): boolean {
+  return isNative || activation === undefined || activation.hasBeenActive;
+}
+
 export class CapacitorHaptics implements HapticsPlatform {
   private readonly plugin = lazyPlugin(
     () => import('@capacitor/haptics'),
@@ -24,11 +37,13 @@ export class CapacitorHaptics implements HapticsPlatform {
   );
 
   async impact(style: ImpactStyle): Promise<void> {
+    if (!canPlayHaptics()) return;
     const p = (await this.plugin()).plugin;
     await p.impact({ style: kStyles[style] as PluginImpactStyle });
   }
 
   async selectionClick(): Promise<void> {
+    if (!canPlayHaptics()) return;
     const p = (await this.plugin()).plugin;
     await p.selectionStart();
     await p.selectionChanged();
