@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunksToCompileEagerly, kCompileAllHint } from './scripts/compile_hints';
 import { textUse } from './scripts/text_use';
+import { kEarlyStoreWorkerGlobal } from './src/platform/box_store/early_worker';
 
 // Ionic's React package wraps every component in one module, so its unused wrappers must be
 // droppable, or their components come with the start: its classes extend a read of the React
@@ -99,8 +100,59 @@ const detailPageCompiledEarly: Plugin = {
   },
 };
 
+// The page's first lines of script, before the start's chunks have been fetched, start two threads
+// that the start would otherwise wait for on the page's own thread:
+//  - the box store's worker (src/platform/box_store/early_worker.ts), where the store can run at
+//    all (the same checks as `isOpfsAvailable`); the app's file layer takes it over;
+//  - a worker that makes one date format and ends: the date formats' data (locales, the time-zone
+//    database) is set up once for all threads of the page, so the app's time-zone look-up, which
+//    the store's first answers wait behind, no longer sets it up on the page's thread (at 4× CPU
+//    slow-down 100-130 ms, against 2-8 ms once set up).
+// The build fails when the worker's file cannot be told, so that the early start does not silently
+// go.
+let base = '/';
+const threadsStartedEarly: Plugin = {
+  name: 'threads-started-early',
+  apply: 'build',
+  configResolved(config) {
+    base = config.base;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const files = Object.keys(ctx.bundle ?? {}).filter((f) => /(^|\/)opfs_worker-[\w-]+\.js$/.test(f));
+      if (files.length !== 1) throw new Error(`The box store's worker file is not one: ${files.join(', ')}`);
+      const charset = /<meta charset="UTF-8" \/>\n/i.exec(html);
+      if (!charset) throw new Error('index.html has no charset line to start the early threads after');
+      const storeCanRun =
+        'typeof Worker=="function"&&navigator.storage&&typeof navigator.storage.getDirectory=="function"' +
+        '&&navigator.locks&&typeof navigator.locks.request=="function"';
+      const storeWorker = `window[${JSON.stringify(kEarlyStoreWorkerGlobal)}]=new Worker(${JSON.stringify(
+        base + files[0],
+      )},{type:"module",name:"box_store"})`;
+      const dateFormats =
+        'new Worker(URL.createObjectURL(new Blob(["Intl.DateTimeFormat().resolvedOptions();close()"],' +
+        '{type:"text/javascript"})),{name:"date_formats"})';
+      // (after the charset, which must come first; before the style sheet, which an inline script
+      // after it would wait for; each on its own, so that one failing leaves the other)
+      const script =
+        `    <script>try{if(${storeCanRun})${storeWorker}}catch(e){}` +
+        `try{if(typeof Worker=="function")${dateFormats}}catch(e){}</script>\n`;
+      const at = charset.index + charset[0].length;
+      return html.slice(0, at) + script + html.slice(at);
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), ionicReactDroppable, ionicHelpersAfterStart, bundlePackages, detailPageCompiledEarly],
+  plugins: [
+    react(),
+    ionicReactDroppable,
+    ionicHelpersAfterStart,
+    bundlePackages,
+    detailPageCompiledEarly,
+    threadsStartedEarly,
+  ],
   // rxjs's default build is ES5 with tslib's helpers; its ES2015 build is smaller and runs classes
   // natively. Only our own code imports rxjs.
   resolve: {

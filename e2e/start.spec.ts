@@ -3,6 +3,7 @@ import { recordAdapter } from '../src/platform/box_store/adapter';
 import { BinaryWriter } from '../src/platform/box_store/codec';
 import { encodeFrame } from '../src/platform/box_store/frame';
 import { TypeRegistry } from '../src/platform/box_store/registry';
+import { kEarlyStoreWorkerGlobal } from '../src/platform/box_store/early_worker';
 
 test('the splash red shows before the app code has loaded, and the splash plays over it', async ({
   page,
@@ -29,6 +30,23 @@ test('the splash red shows before the app code has loaded, and the splash plays 
   await expect(page.locator('#root')).toHaveCSS('background-color', 'rgb(199, 39, 64)');
   // It covers the whole screen.
   expect(await page.locator('#root').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  // The box store's worker, started by the page, already answers.
+  const earlyWorker = () =>
+    page.evaluate(
+      (name) => (window as unknown as Record<string, Worker | undefined>)[name] !== undefined,
+      kEarlyStoreWorkerGlobal,
+    );
+  expect(
+    await page.evaluate(
+      (name) =>
+        new Promise((resolve) => {
+          const worker = (window as unknown as Record<string, Worker>)[name];
+          worker.addEventListener('message', (e: MessageEvent) => resolve(e.data), { once: true });
+          worker.postMessage({ op: 'ping', id: -1 });
+        }),
+      kEarlyStoreWorkerGlobal,
+    ),
+  ).toEqual({ id: -1, ok: true, result: null });
   release();
   await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /wave|logo|pause|hidden/, {
     timeout: 20_000,
@@ -40,6 +58,8 @@ test('the splash red shows before the app code has loaded, and the splash plays 
   });
   // The app frame is mounted beneath it while it plays.
   await expect(page.getByTestId('app-frame')).toBeAttached();
+  // The app's store took that worker over.
+  expect(await earlyWorker()).toBe(false);
 });
 
 test.describe('start in German', () => {

@@ -2,6 +2,7 @@
 // Node code imports its file layer from './node_file_layer' (kept out of this browser entry).
 import { setDefaultFileLayer } from './box_store';
 import { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
+import { takeEarlyStoreWorker } from './early_worker';
 
 export {
   BoxStore,
@@ -55,13 +56,14 @@ export { OpfsFileLayer, isOpfsAvailable } from './opfs_file_layer';
 // The storage worker is started as this module is evaluated (it is the entry's first import): its
 // thread starts, and the store's directory is looked up, while the page is still evaluating the
 // rest of the app's code, instead of after it, when the start's chunks being fetched and compiled
-// keep the page's thread busy. The first store made takes this layer; any later one a new one.
+// keep the page's thread busy; in the built app the page has started it before (early_worker.ts),
+// and this layer takes it over. The first store made takes this layer; any later one a new one.
 let earlyFiles: OpfsFileLayer | null = null;
 if (isOpfsAvailable()) {
   // On the page only: a worker that keeps a store of its own (the background task's) brings its
   // own file layer, and would start a storage worker of its own here for nothing.
   if (typeof document !== 'undefined') {
-    earlyFiles = new OpfsFileLayer();
+    earlyFiles = new OpfsFileLayer({ worker: takeEarlyStoreWorker() });
     earlyFiles.prepare().catch(() => {});
   }
   setDefaultFileLayer(() => {
