@@ -172,6 +172,31 @@ test('a tab switch shows the first page of the new tab, with the loading look wh
   await expect(feedPosts(page).first()).toBeVisible();
 });
 
+test('a first load that ends after the user went to Releases: no update toast over the calendar, the posts there on return', async ({
+  page,
+}) => {
+  let letFeedGo!: () => void;
+  const feedHeld = new Promise<void>((r) => (letFeedGo = r));
+  await page.route('**/cms/**', async (route) => {
+    if (isFeedPage(queryOf(route.request()))) await feedHeld;
+    await route.continue();
+  });
+  await recordToasts(page);
+  await page.goto('/');
+  await splashGone(page);
+  await page.getByTestId('tab-releases').click();
+  const releases = page.getByTestId('root-releases');
+  await expect(releases.getByTestId('release-tile').first()).toBeVisible();
+  letFeedGo();
+  // (the hidden tab draws its loaded state behind the calendar)
+  await expect(body(page)).toHaveAttribute('data-state', 'loaded', { timeout: 20_000 });
+  await expect(releases.getByTestId('release-tile').first()).toBeVisible();
+  await page.getByTestId('tab-news').click();
+  await expect(root(page).getByTestId('pinned-posts').getByRole('button').first()).toBeVisible();
+  await expect(feedPosts(page).first()).toBeVisible();
+  expect(await toastsSeen(page)).toEqual([]);
+});
+
 test('pull-to-refresh: the update toast online; offline the no-connection toast only, the posts kept', async ({
   page,
   context,

@@ -1,5 +1,4 @@
 import { createContext, useContext } from 'react';
-import { of, type Observable } from 'rxjs';
 import type { NavEntry, VeskNavigator } from '../../services/navigator';
 
 export const NavigatorContext = createContext<VeskNavigator | null>(null);
@@ -27,10 +26,5 @@ export function useCloseSheet(): () => void {
   };
 }
 
-/**
- * Whether the calling view's tab is the one on screen (a view outside the tabs always is). The tab
- * shell keeps the tabs built so far in the page, laid out but hidden, so a hidden one still counts
- * as in view for the browser's intersection observers. It is a stream rather than a value, so that
- * showing a tab renders nothing again.
- */
-export const TabShownContext = createContext<Observable<boolean>>(of(true));
+// (defined with the bloc hooks, which draw a hidden tab's states in the background)
+export { TabShownContext, useTabShownNow } from '../../blocprovs/tab_shown';

@@ -1,9 +1,10 @@
 // The screen of the News tab: makes the tab's bloc, turns force refresh and region changes into
-// reloads, says when all is up to date (after the first load and after a pull), shows the
-// expired-reminders banner, and hosts the body.
+// reloads, says when all is up to date (after a pull, and after the first load when the tab is on
+// screen), shows the expired-reminders banner, and hosts the body.
 import { useCallback, useEffect } from 'react';
 import { BlocProvider, useBloc } from '../../blocprovs/bloc_provider';
 import type { BlocEvent } from '../../blocprovs/bloc';
+import { useTabShownNow } from '../../blocprovs/tab_shown';
 import { useBusEvent } from '../../blocprovs/use_bus_event';
 import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { DashboardBloc } from '../../blocs/dashboard_bloc/bloc';
@@ -35,12 +36,17 @@ export function DashboardScreen() {
   const bloc = useScreenBloc(() => new DashboardBloc(bus), [bus]);
   useRemindersBanner();
   const allUpdated = useAllUpdatedToast('DashboardScreen');
+  const tabShownNow = useTabShownNow();
 
   useBusEvent<BlocEvent>(
     bus,
     [AppForceRefreshEvent, AppRegionChangedEvent, DashboardLoadFinishedEvent],
     (event) => {
-      if (event instanceof DashboardLoadFinishedEvent) allUpdated();
+      if (event instanceof DashboardLoadFinishedEvent) {
+        // The toast speaks of this tab: a first load that ends after the user has gone to another
+        // one (the calendar, tapped as the splash went) says nothing over that tab.
+        if (tabShownNow()) allUpdated();
+      }
       // (no toast: that belongs to the first load and to a pull)
       else bloc?.eventSink.add(new DashboardReloadEvent());
     },
