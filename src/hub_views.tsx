@@ -111,16 +111,16 @@ export function registerAppHubViews(): void {
  * that it costs what later ones do (a sheet whose code is still to come waits for React's reveal
  * of a suspended view, 300 ms); the root view asks once the start is over.
  */
-export function preloadAppHubViews(): Promise<void> {
-  return Promise.all([
-    singleScreen.load(),
-    storyViewer.load(),
-    favoritesOverlay.load(),
-    remindersOverlay.load(),
-    searchOverlay.load(),
-    preloadSheetFrame(),
-    rankingModal.load(),
-    collectionSheet.load(),
-    exploreInfoSheet.load(),
-  ]).then(() => undefined);
+export function appHubViewPreloads(): readonly (() => Promise<void>)[] {
+  return [
+    singleScreen.load,
+    storyViewer.load,
+    favoritesOverlay.load,
+    remindersOverlay.load,
+    searchOverlay.load,
+    preloadSheetFrame,
+    rankingModal.load,
+    collectionSheet.load,
+    exploreInfoSheet.load,
+  ];
 }

@@ -81,7 +81,7 @@ const startSlice = (tab: number) => {
 
 /** Fetches of the start tabs' roots, asked by the start (`preloadStartTabs`). */
 const startTabs: (() => Promise<unknown>)[] = [];
-/** Fetches of the tab roots that wait until the start is over (`preloadLaterTabs`). */
+/** Fetches of the tab roots that wait until the start is over (`laterTabPreloads`). */
 const laterTabs: (() => Promise<unknown>)[] = [];
 
 /**
@@ -109,9 +109,9 @@ export function preloadStartTabs(): Promise<void> {
   return Promise.all(startTabs.map((load) => load())).then(() => undefined);
 }
 
-/** Fetches the code of the tabs not built at the start; called once the start is over. */
-export function preloadLaterTabs(): Promise<void> {
-  return Promise.all(laterTabs.map((load) => load())).then(() => undefined);
+/** The fetches of the code of the tabs not built at the start, one per tab; asked once the start is over. */
+export function laterTabPreloads(): readonly (() => Promise<unknown>)[] {
+  return laterTabs;
 }
 
 /**

@@ -37,8 +37,8 @@ import { attribution, type AttributionConfig, type AttributionPlatform } from '.
 import { deepLinks, type DeepLinksPlatform } from './platform/deep_links';
 import { loadPreferences, type PreferenceStore } from './platform/preferences';
 import { push, type OpenedPush, type PushPlatform } from './platform/push';
-import { BottomNavigationBarWidget, preloadLaterTabs, tabShellMounted } from './routes';
-import { runAfterNextFrame, runWhenIdle, yieldToPage } from './extensions/scheduling';
+import { BottomNavigationBarWidget, laterTabPreloads, tabShellMounted } from './routes';
+import { runAfterNextFrame, runInIdleSlices, runWhenIdle, yieldToPage } from './extensions/scheduling';
 import { kFadeMs, kStartOverMark } from './blocs/splash_bloc/timeline';
 import { runTaskInWorker } from './background_task_runner';
 import { boxStore } from './platform/box_store/box_store';
@@ -55,7 +55,7 @@ import {
 import { kReviewService } from './services/review_service';
 import { TrackingService } from './services/tracking_service';
 import { UrlPushService, type TabBarHandle } from './services/url_push_service';
-import { preloadAppHubViews, registerAppHubViews } from './hub_views';
+import { appHubViewPreloads, registerAppHubViews } from './hub_views';
 import { VeskCacheManager } from './services/vesk_cache_manager';
 import { VeskService, kSettingsBoxName, kVeskService } from './services/vesk_service';
 import { kLaunchURLInBrowser, kUrlErrorText } from './services/launch_url';
@@ -164,7 +164,9 @@ export function defaultAppDeps(): VeskAppDeps {
           }, kStartIdleWaitMs),
         kFadeMs,
       ),
-    preloadViews: () => Promise.all([preloadAppHubViews(), preloadLaterTabs()]).then(() => undefined),
+    // One view's code at a time, each in an idle moment: asked together, the links the bundler's
+    // loader adds for every chunk (about a hundred, each a fetch begun) took one task of 97 ms.
+    preloadViews: () => runInIdleSlices([...appHubViewPreloads(), ...laterTabPreloads()], kStartIdleWaitMs),
     newLocalDbService: () => new LocalDbService(),
     newLocalDb: () => new LocalDbBloc(),
     newAlertsService: (bus) => new AlertsService(bus),

@@ -62,6 +62,24 @@ export function runWhenIdle(run: () => void, timeoutMs: number): void {
   else setTimeout(run, 50);
 }
 
+/**
+ * Runs the jobs in order, each in an idle moment of its own (at the latest `timeoutMs` after the
+ * one before), so that their first steps, synchronous, are never one long task; settles once every
+ * job's answer has, and fails after that if one of them failed.
+ */
+export function runInIdleSlices(jobs: readonly (() => Promise<unknown>)[], timeoutMs: number): Promise<void> {
+  return new Promise<Promise<unknown>[]>((resolve) => {
+    const answers: Promise<unknown>[] = [];
+    const next = () => {
+      const job = jobs[answers.length];
+      if (!job) return resolve(answers);
+      answers.push(new Promise((settle) => settle(job())));
+      runWhenIdle(next, timeoutMs);
+    };
+    runWhenIdle(next, timeoutMs);
+  }).then((answers) => Promise.all(answers).then(() => undefined));
+}
+
 /** Resolves once the page is idle, at the latest after `timeoutMs`. */
 export function whenIdle(timeoutMs: number): Promise<void> {
   return new Promise((resolve) => runWhenIdle(resolve, timeoutMs));
