@@ -31,7 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
-import { kAppMarks, kMarksScript } from './marks';
+import { kAppMarks, kMarksScript, pictureNoted } from './marks';
 import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
 import { f0, f2, kTraceCategories, median, onboardedContext, serve, slowDown } from '../support/harness';
 import {
@@ -119,8 +119,8 @@ async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
  * start over) and the scripts fetched before the picture, or before the start was over when that
  * came first (code fetched ahead of later use is not the start's).
  */
-async function collect(page: Page): Promise<{ marks: Marks; scripts: string[] }> {
-  await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+async function collect(page: Page, noted: Promise<void>): Promise<{ marks: Marks; scripts: string[] }> {
+  await noted;
   return page.evaluate(
     ([storeMark, overMark]) => {
       const marks = { ...((window as any).__bench as Marks) };
@@ -156,8 +156,9 @@ async function coldRun(browser: Browser, t: Target) {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
     const page = await preparePage(ctx, t.marks);
+    const noted = pictureNoted(page);
     await page.goto(t.url);
-    return await collect(page);
+    return await collect(page, noted);
   } finally {
     await ctx.close();
   }
@@ -166,16 +167,18 @@ async function coldRun(browser: Browser, t: Target) {
 async function warmPages(browser: Browser, t: Target): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   const page = await preparePage(ctx, t.marks);
+  const noted = pictureNoted(page);
   await page.goto(t.url);
-  await collect(page);
+  await collect(page, noted);
   // Let the first start store what it keeps (the calendar, the pictures in the HTTP cache).
   await page.waitForTimeout(2500);
   return { ctx, page };
 }
 
 async function warmRun(page: Page) {
+  const noted = pictureNoted(page);
   await page.reload();
-  return collect(page);
+  return collect(page, noted);
 }
 
 /** How long after the splash begins to fade the fresh calendar's reply comes in a late warm run. */

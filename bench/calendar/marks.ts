@@ -1,6 +1,7 @@
 // What the start benches note in the page (page_marks.js) and what they look for in the app.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 
 export const kMarksScript = readFileSync(join(import.meta.dirname, 'page_marks.js'), 'utf8');
 
@@ -11,3 +12,16 @@ export const kAppMarks = {
   splash: true,
   tab: '[data-testid=tab-releases]',
 };
+
+/**
+ * Resolves once the page has noted its first release picture (page_marks.js says so on the
+ * console); set it up before the navigation. Waiting in the page instead (`waitForFunction`) puts
+ * the test tool's helper script into it, compiled and run on the page's main thread in the middle
+ * of the start it measures (about 100 ms at 4× CPU slow-down, before the splash's wave); a console
+ * line puts nothing into the page.
+ */
+export function pictureNoted(page: Page, timeout = 90_000): Promise<void> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text() === 'bench: picture noted', timeout })
+    .then(() => undefined);
+}

@@ -11,6 +11,7 @@
 //  - tileInPage: the first element matching `picture` exists (not yet a picture: for reference);
 //  - picture: the first frame in which a picture matching `picture` has loaded and decoded, lies on
 //    the screen and is fully opaque through all its ancestors (a picture painted, not an element made);
+//    noted on the console too ("bench: picture noted"), for the bench to wait on;
 //  - pictureTiming: the element-timing render time of that picture, where the browser reports it.
 /* global __MARKS__ */
 (() => {
@@ -111,6 +112,8 @@
       if (seen) {
         // Found complete in the previous frame, which painted it; this frame begins after.
         b.picture = t;
+        // (the bench waits for this line rather than in the page: see marks.ts)
+        console.log('bench: picture noted');
         b.pictureTiming = timed.get(seen.img);
       } else {
         for (const img of document.querySelectorAll(cfg.picture)) {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startDevServer } from '../../devserver/server';
-import { kAppMarks as appMarks, kMarksScript as marksScript } from './marks';
+import { kAppMarks as appMarks, kMarksScript as marksScript, pictureNoted } from './marks';
 import { onboardedContext } from '../support/harness';
 import { startTrace } from '../support/trace';
 
@@ -48,8 +48,9 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const stop = await startTrace(cdp, minProfileMs > 0);
+    const noted = pictureNoted(page);
     await page.goto(app.resolvedUrls!.local[0]);
-    await page.waitForFunction(() => (window as any).__bench?.picture, null, { timeout: 90_000 });
+    await noted;
     const marks = (await page.evaluate(() => {
       const user = performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const);
       return { bench: (window as any).__bench, user };
