@@ -375,9 +375,13 @@ export class Box<V = unknown> {
     this.commit(frames, at);
   }
 
-  /** One writer per box, emptied for each call, so a put does not allocate and grow a buffer. */
+  /**
+   * One writer per box, emptied for each call, so a put does not allocate and grow a buffer. It
+   * starts small and grows as frames need: the view a put lends goes to the storage worker with
+   * its whole buffer, and every byte of that buffer is copied into the message and out of it.
+   */
   private frameWriter(): BinaryWriter {
-    if (!this.writer) this.writer = new BinaryWriter(this.ctx.registry, 1024);
+    if (!this.writer) this.writer = new BinaryWriter(this.ctx.registry, 256);
     this.writer.reset();
     return this.writer;
   }

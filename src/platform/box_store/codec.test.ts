@@ -136,6 +136,18 @@ describe('values read back', () => {
     ['real', -0.25, -0.25],
     ['utf-8 text', 'Grüße 👟', 'Grüße 👟'],
     ['long text', 'x'.repeat(500), 'x'.repeat(500)],
+    // the lengths around where texts stop being shared and stop being built without the decoder
+    ...[16, 17, 64, 65].map((n): [string, unknown, unknown] => [
+      `ASCII text of ${n} bytes`,
+      'k'.repeat(n - 1) + '!',
+      'k'.repeat(n - 1) + '!',
+    ]),
+    [
+      'texts of one length after another',
+      ['a'.repeat(30), 'b'.repeat(30), 'a'.repeat(30)],
+      ['a'.repeat(30), 'b'.repeat(30), 'a'.repeat(30)],
+    ],
+    ['ASCII text with a last character that is not', 'x'.repeat(39) + 'é', 'x'.repeat(39) + 'é'],
     ['JSON list', ['a', 1, null, { b: [true] }], ['a', 1, null, new Map([['b', [true]]])]],
     [
       'map with integer keys',
@@ -151,6 +163,15 @@ describe('values read back', () => {
     ['big integer', -98765432109876543210n, -98765432109876543210n],
   ])('%s', (_, value, expected) => {
     expect(decode(encode(value))).toEqual(expected);
+  });
+
+  it('writes whole values again after a large one made its writer start over', () => {
+    const w = new BinaryWriter(registry, 16);
+    w.writeValue('x'.repeat(70_000));
+    w.reset();
+    const value = ['after', 'y'.repeat(40), 7];
+    w.writeValue(value);
+    expect(hex(w.toBytes())).toBe(hex(encode(value)));
   });
 
   it('reads an integer stored with a fraction truncated toward zero', () => {

@@ -205,7 +205,7 @@ export class BinaryWriter {
 
   constructor(
     readonly registry: AdapterLookup,
-    capacity = 256,
+    private readonly capacity = 256,
   ) {
     this.buf = new Uint8Array(capacity);
     this.view = new DataView(this.buf.buffer);
@@ -215,12 +215,12 @@ export class BinaryWriter {
     return this.pos;
   }
 
-  /** Starts again at the first byte, keeping the buffer unless it grew large. */
+  /** Starts again at the first byte, keeping the buffer unless it grew large (then back to the first size). */
   reset(): void {
     this.pos = 0;
     this.depth = 0;
     if (this.buf.length > 1 << 16) {
-      this.buf = new Uint8Array(1024);
+      this.buf = new Uint8Array(this.capacity);
       this.view = new DataView(this.buf.buffer);
     }
   }
@@ -570,26 +570,35 @@ export class BinaryReader {
       }
       const codes = (asciiScratch[n] ??= new Array<number>(n).fill(0));
       let i = 0;
-      let hash = n;
-      for (; i < n; i++) {
-        const c = bytes[start + i];
-        if (c >= 0x80) break;
-        codes[i] = c;
-        hash = (Math.imul(hash, 31) + c) | 0;
-      }
-      if (i === n) {
-        if (n > SHARED_TEXT_MAX) return String.fromCharCode.apply(null, codes);
-        const slot = (hash ^ (hash >>> 10)) & (SHARED_TEXT_SLOTS - 1);
-        const shared = sharedTexts[slot];
-        if (sharedHashes[slot] === hash && shared.length === n) {
-          let same = 0;
-          while (same < n && shared.charCodeAt(same) === codes[same]) same++;
-          if (same === n) return shared;
+      if (n > SHARED_TEXT_MAX) {
+        // (a longer text is not looked up among the shared ones, so it needs no hash)
+        for (; i < n; i++) {
+          const c = bytes[start + i];
+          if (c >= 0x80) break;
+          codes[i] = c;
         }
-        const text = String.fromCharCode.apply(null, codes);
-        sharedTexts[slot] = text;
-        sharedHashes[slot] = hash;
-        return text;
+        if (i === n) return String.fromCharCode.apply(null, codes);
+      } else {
+        let hash = n;
+        for (; i < n; i++) {
+          const c = bytes[start + i];
+          if (c >= 0x80) break;
+          codes[i] = c;
+          hash = (Math.imul(hash, 31) + c) | 0;
+        }
+        if (i === n) {
+          const slot = (hash ^ (hash >>> 10)) & (SHARED_TEXT_SLOTS - 1);
+          const shared = sharedTexts[slot];
+          if (sharedHashes[slot] === hash && shared.length === n) {
+            let same = 0;
+            while (same < n && shared.charCodeAt(same) === codes[same]) same++;
+            if (same === n) return shared;
+          }
+          const text = String.fromCharCode.apply(null, codes);
+          sharedTexts[slot] = text;
+          sharedHashes[slot] = hash;
+          return text;
+        }
       }
     }
     return utf8Decoder.decode(bytes.subarray(start, start + n));
