@@ -8,7 +8,9 @@
 // round by round; BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes
 // a performance trace of the pages and prints, page by page, the main thread's tasks of 50 ms or
 // more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
-// are these).
+// are these). BENCH_PROFILE=file.cpuprofile samples the last page's main thread over the rounds and
+// prints the functions that took most of it, overall and within the puts and the bare writes (what
+// a put spends beyond a write is the difference).
 // Run: npx tsx bench/box_store/targets.ts
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
@@ -32,6 +34,9 @@ const results = await withBenchPages(
     const trace = process.env.BENCH_TRACE
       ? await startTrace(await pages.at(-1)!.context().newCDPSession(pages.at(-1)!))
       : null;
+    const profile = process.env.BENCH_PROFILE
+      ? await startProfile(await pages.at(-1)!.context().newCDPSession(pages.at(-1)!))
+      : null;
     // (names each page's main thread in the trace)
     if (trace)
       for (const [i, page] of pages.entries())
@@ -47,6 +52,7 @@ const results = await withBenchPages(
       }
     }
     if (trace) gcPauses(await trace());
+    if (profile) topFunctions(await profile());
     return out;
   },
 );
@@ -172,4 +178,62 @@ function gcPauses(events: TraceEvent[]): void {
     console.log(
       `  ${k}: ${xs.length}, longest ${Math.max(...xs).toFixed(1)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`,
     );
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function startProfile(cdp: CDPSession): Promise<() => Promise<Profile>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+    return profile as unknown as Profile;
+  };
+}
+
+/**
+ * The sampled time by the function that ran (its own time), over all rounds and within the bench's
+ * `puts` and `writes` steps (samples whose stack passes through them: they await each item, so
+ * every item's own work runs on their stack).
+ */
+function topFunctions(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (id: number) => {
+    const { functionName, url } = byId.get(id)!.callFrame;
+    return `${functionName || '(anonymous)'} ${url.split('/').pop()?.split('?')[0] ?? ''}`.trim();
+  };
+  const within = (id: number, name: string) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      if (byId.get(at)!.callFrame.functionName === name) return true;
+    return false;
+  };
+  const sums = new Map<string, Map<string, number>>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    for (const part of ['all', 'puts', 'writes']) {
+      if (part !== 'all' && !within(id, part)) continue;
+      const m = sums.get(part) ?? new Map<string, number>();
+      m.set(label(id), (m.get(label(id)) ?? 0) + ms);
+      sums.set(part, m);
+    }
+  });
+  console.log(
+    `sampled main thread of the last page (profile in ${process.env.BENCH_PROFILE}), ms per round:`,
+  );
+  for (const [part, m] of sums) {
+    const total = [...m.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `  ${part === 'all' ? 'all steps' : `within ${part}`}: ${(total / (warmup + rounds)).toFixed(1)}`,
+    );
+    for (const [k, ms] of [...m].sort((a, b) => b[1] - a[1]).slice(0, part === 'all' ? 20 : 12))
+      console.log(`    ${(ms / (warmup + rounds)).toFixed(2).padStart(8)}  ${k}`);
+  }
 }
