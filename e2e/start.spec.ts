@@ -109,6 +109,52 @@ test.describe('start in German', () => {
       await expect(page.getByTestId('tab-releases')).toHaveClass(/tab-selected/);
     },
   );
+
+  test('the News tab is built under the splash only once the calendar has drawn its first releases', async ({
+    page,
+  }) => {
+    // What the page holds when the News tab's page first appears.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid=root-news]')) return;
+        (window as { __newsBuilt?: unknown }).__newsBuilt = {
+          splash: document.querySelector('[data-testid=splash-root]')?.getAttribute('data-splash'),
+          calendarTiles:
+            document.querySelectorAll('[data-testid=root-releases] [data-testid=release-tile]').length > 0,
+        };
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
+    expect(await page.evaluate(() => (window as { __newsBuilt?: unknown }).__newsBuilt)).toEqual({
+      splash: expect.stringMatching(/wave|logo|pause|hidden/),
+      calendarTiles: true,
+    });
+  });
+});
+
+test.describe('start with a calendar that does not come', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the News tab is built all the same once the splash has gone', async ({ page }) => {
+    await page.route('**/cms/**', (route) =>
+      (route.request().postData() ?? '').includes('comingSoonShoes')
+        ? route.fulfill({ status: 500, body: 'Internal Server Error' })
+        : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'hidden', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News');
+    await expect(page.getByTestId('tab-news')).toHaveClass(/tab-selected/);
+    await page.getByTestId('tab-releases').click();
+    await expect(page.getByTestId('releases-grid')).toHaveAttribute('data-loading', 'true');
+  });
 });
 
 test.describe('start over a settings box that a later version wrote', () => {

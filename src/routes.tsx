@@ -32,7 +32,11 @@ import {
 } from './blocs/pref_bloc/bloc';
 import { VeskIcon } from './components/icons/vesk_icon';
 import { lazyView } from './components/lazy_view/lazy_view';
-import { NavigatorContext, TabShownContext } from './components/overlay_host/navigator_context';
+import {
+  NavigatorContext,
+  TabContentDrawnContext,
+  TabShownContext,
+} from './components/overlay_host/navigator_context';
 import { OverlayHost } from './components/overlay_host/overlay_host';
 import { RebuildContext, ViewErrorBoundary } from './components/overlay_host/rebuild_context';
 import { currentPlatform } from './platform/app_lifecycle';
@@ -70,7 +74,8 @@ export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
 export const kPreparedTab = 1;
 /**
  * The tabs built at the start, in the order they are mounted: the calendar first (its load is the
- * longest), then the start tab; the tab bar, which shows only once the splash has gone, comes last.
+ * longest), then the start tab, once the calendar has drawn its first content (or the splash has
+ * gone); the tab bar, which shows only once the splash has gone, comes last.
  */
 const kStartTabs = [kPreparedTab, 0];
 /** The part of the start in which a tab is mounted; tabs opened later are not sliced. */
@@ -97,7 +102,8 @@ function preloaded<M>(
   const root = lazyView(load, pick);
   // A failure shows when the tab is opened (its boundary reports it).
   (when === 'afterStart' ? laterTabs : startTabs).push(() => root.load().catch(() => {}));
-  return root.View;
+  // (a start tab mounted before its code has come shows the moment it comes)
+  return root.WhenLoaded;
 }
 
 /**
@@ -279,13 +285,22 @@ export function BottomNavigationBarWidget() {
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [unread, setUnread] = useState(0);
   // While the splash plays, the hidden tabs are not even laid out, so that the splash's steps keep
-  // their time; the calendar is laid out and painted under the splash's fade, ready before it has
-  // gone.
+  // their time; the calendar is, once it has its first content (its rows are laid out as they are
+  // drawn), so that it is laid out and painted before the splash fades, ready before it has gone.
   const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
+  const [calendarDrawn, setCalendarDrawn] = useState(false);
+  const onCalendarDrawn = useCallback(() => setCalendarDrawn(true), []);
   // At the start the tabs' pages come one by one, then the tab bar, each as a transition, so that
-  // the splash above keeps its steps while they mount.
+  // the splash above keeps its steps while they mount. The start tab (its mount, its first loads
+  // and their render) waits for the calendar's first content: the splash takes its short course
+  // only when the calendar is ready before the logo has ended, and the start tab is seen only as
+  // the splash fades.
   const [sliced] = useState(launching);
-  const slices = useMountSlices(kStartTabs.length + 1, sliced);
+  const slices = useMountSlices(
+    kStartTabs.length + 1,
+    sliced,
+    launching && !calendarDrawn ? startSlice(kPreparedTab) + 1 : kStartTabs.length + 1,
+  );
   const tabBarDrawn = slices > kStartTabs.length;
   useEffect(() => {
     if (tabBarDrawn) shellMounted();
@@ -375,7 +390,7 @@ export function BottomNavigationBarWidget() {
               (i === kPreparedTab ? 'vesk-tab-page vesk-tab-page-layer' : 'vesk-tab-page') +
               (i === currentIndex
                 ? ''
-                : launching || seen.has(i)
+                : seen.has(i) || (launching && !(i === kPreparedTab && calendarDrawn))
                   ? ' vesk-tab-page-hidden vesk-tab-page-skipped'
                   : ' vesk-tab-page-ready')
             }
@@ -386,7 +401,13 @@ export function BottomNavigationBarWidget() {
           >
             {visited.has(i) && startSlice(i) < slices ? (
               <TabShownContext.Provider value={shown[i]}>
-                <TabStack appRoute={t} />
+                {i === kPreparedTab ? (
+                  <TabContentDrawnContext.Provider value={onCalendarDrawn}>
+                    <TabStack appRoute={t} />
+                  </TabContentDrawnContext.Provider>
+                ) : (
+                  <TabStack appRoute={t} />
+                )}
               </TabShownContext.Provider>
             ) : null}
           </div>

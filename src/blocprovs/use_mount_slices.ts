@@ -7,14 +7,17 @@ import { runAfterNextFrame } from '../extensions/scheduling';
 
 /**
  * How many of `count` parts to draw: 0 at the first render, then one more after each commit and
- * the frame after it, until all are drawn. With `enabled` false all are drawn at once.
+ * the frame after it, until all are drawn. With `enabled` false all are drawn at once. The parts
+ * beyond `upTo` wait until it rises (a part that must not come before something else is drawn);
+ * what is drawn stays drawn.
  */
-export function useMountSlices(count: number, enabled = true): number {
+export function useMountSlices(count: number, enabled = true, upTo = count): number {
   const [drawn, setDrawn] = useState(enabled ? 0 : count);
   const shown = enabled ? drawn : count;
+  const until = Math.min(count, Math.max(upTo, 0));
   useEffect(() => {
-    if (shown >= count) return;
+    if (shown >= until) return;
     return runAfterNextFrame(() => setDrawn((n) => Math.max(n, shown + 1)));
-  }, [shown, count]);
+  }, [shown, until]);
   return shown;
 }

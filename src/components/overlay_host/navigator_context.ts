@@ -28,3 +28,9 @@ export function useCloseSheet(): () => void {
 
 // (defined with the bloc hooks, which draw a hidden tab's states in the background)
 export { TabShownContext, useTabShownNow } from '../../blocprovs/tab_shown';
+
+/**
+ * Tells the tab shell that the calling view's tab has drawn its first content. The calendar built
+ * under the splash says so, and the start tab mounts only after it; elsewhere it does nothing.
+ */
+export const TabContentDrawnContext = createContext<() => void>(() => {});

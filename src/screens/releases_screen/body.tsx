@@ -1,7 +1,7 @@
 // The Releases tab's body on the screen shell: the segments as pages under their titles and the
 // brand filter bar, each page a paged grid of release tiles under the calendar's modules, and the
 // view-mode button. It draws the bloc's one state and sends the bloc events.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
@@ -18,6 +18,7 @@ import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { AppForceReBuildEvent } from '../../blocs/events_bloc/events';
 import { NextPageRequestedEvent } from '../../blocs/paging/events';
 import { FlexModules } from '../../components/flex_modules/flex_modules';
+import { TabContentDrawnContext } from '../../components/overlay_host/navigator_context';
 import { NoItemsFound } from '../../components/paged_views/no_items_found';
 import { SkeletonCell } from '../../components/paged_views/page_cells';
 import { PagedGrid } from '../../components/paged_views/paged_grid';
@@ -110,6 +111,11 @@ export function Body() {
     shown.current = calendarOf(state) ?? shown.current;
   });
   const calendars = useCalendarCount(state);
+  // (the tab shell lays the calendar out from then on, and mounts the start tab after it)
+  const contentDrawn = useContext(TabContentDrawnContext);
+  useEffect(() => {
+    if (calendars > 0) contentDrawn();
+  }, [calendars, contentDrawn]);
   const onRefresh = useCalendarFeedback();
   const [rebuild, bumpRebuild] = useReducer((n: number) => n + 1, 0);
   useBusEvent(bus, AppForceReBuildEvent, () => bumpRebuild());
