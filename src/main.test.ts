@@ -77,34 +77,41 @@ function answerAtOnce(steps: StartUpSteps): void {
 }
 
 describe('start-up sequence', () => {
-  it('runs each awaited step only after the one before; the store opens beside the time-zone look-up and the entry box beside the first boxes and the services; the splash is drawn before either is open; registration, precaching and the notification set-up are not awaited', async () => {
-    const { steps, log, release, started } = recordingSteps();
+  it('runs each awaited step only after the one before; the splash is drawn while the store opens, the entry box beside the first boxes; the rest of the start waits for the entry box; registration, precaching and the notification set-up are not awaited', async () => {
+    const { steps, log, release } = recordingSteps();
     const done = main(steps);
-    // The store is ready while the time zone is still being looked up: the entry box opens then.
-    await started('timeZone');
+    // (the store's set-up is given a turn before the splash is drawn)
+    await vi.waitFor(() => expect(log).toContain('splash'));
     for (const name of [
       'hive',
+      'entryBox',
       'timeZone',
       'androidTasks',
       'firstBoxes',
       'stories',
       'appService',
-      'entryBox',
       'crashDefault',
     ])
       await release(name);
     await done;
     await release('notifications');
     await Promise.resolve();
-    expect(log).toEqual([
+    // the start tabs' code once a frame after the entry box has passed
+    await vi.waitFor(() => expect(log).toContain('preloadTabs'));
+    expect(log.indexOf('preloadTabs')).toBeGreaterThan(log.indexOf('entryBox:end'));
+    expect(log.filter((l) => l !== 'preloadTabs')).toEqual([
       'bindToolkit',
       'hive:start',
       // drawn while the store still reads; its wave waits for the entry box
       'splash',
-      'timeZone:start',
       'hive:end',
       'firstBoxes:start',
       'entryBox:start',
+      'entryBox:end',
+      // the splash hears of the entry box before what else waits for it starts
+      'splash: store ready',
+      'stateBox:start',
+      'timeZone:start',
       'timeZone:end',
       'dispatcher:start',
       'androidTasks:start',
@@ -115,10 +122,6 @@ describe('start-up sequence', () => {
       'stories:end',
       'appService:start',
       'appService:end',
-      'entryBox:end',
-      // the splash hears of the entry box before what else waits for it starts
-      'splash: store ready',
-      'stateBox:start',
       'precache:start',
       'guard',
       'crashDefault:start',
@@ -127,22 +130,32 @@ describe('start-up sequence', () => {
       'notifications:end',
       'launch details {"type":"shoe","id":"1"}',
     ]);
-    // the start tabs' code once a frame after the entry box has passed
-    await vi.waitFor(() => expect(log.at(-1)).toBe('preloadTabs'));
   });
 
-  it('waits for the store after the steps beside it when the store is the slower', async () => {
-    const { steps, log, release } = recordingSteps();
+  it('holds the steps after the splash until the entry box is open, and the services until the first boxes are', async () => {
+    const { steps, log, release, started } = recordingSteps();
     const done = main(steps);
+    await release('hive');
+    await release('firstBoxes');
+    // (turns of the event loop in which a step not held back would have started)
+    await started('timeZone');
+    expect(log).not.toContain('timeZone:start');
+    await release('entryBox');
     await release('timeZone');
     await release('androidTasks');
-    await new Promise((r) => setTimeout(r, 0));
+    for (const name of ['stories', 'appService', 'crashDefault']) await release(name);
+    await done;
+    expect(log.indexOf('entryBox:end')).toBeLessThan(log.indexOf('timeZone:start'));
+    expect(log).toContain('runApp');
+  });
+
+  it('waits for the first boxes before the services when they are the slower', async () => {
+    const { steps, log, release, started } = recordingSteps();
+    const done = main(steps);
+    for (const name of ['hive', 'entryBox', 'timeZone', 'androidTasks']) await release(name);
+    await started('stories');
     expect(log).not.toContain('stories:start');
-    await release('hive');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log).not.toContain('stories:start');
-    for (const name of ['firstBoxes', 'stories', 'appService', 'entryBox', 'crashDefault'])
-      await release(name);
+    for (const name of ['firstBoxes', 'stories', 'appService', 'crashDefault']) await release(name);
     await done;
     expect(log.indexOf('firstBoxes:end')).toBeLessThan(log.indexOf('stories:start'));
     expect(log).toContain('runApp');

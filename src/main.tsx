@@ -91,9 +91,8 @@ export const kEntryBoxWaitMs = 1000;
 
 export async function main(steps: StartUpSteps): Promise<void> {
   steps.bindToolkit();
-  // The box store opens beside the time-zone look-up (a long one on a slow phone): its files are
-  // read by the storage worker while the look-up holds the main thread. Nothing the store reads
-  // depends on the zone (stored times are instants; the zone applies when they are shown).
+  // The box store opens before the time-zone look-up: nothing the store reads depends on the zone
+  // (stored times are instants; the zone applies when they are shown).
   const hive = steps.initHive();
   const firstBoxes = hive.then(() => steps.openFirstBoxes());
   // (awaited further down; a failure meanwhile is not an unhandled one)
@@ -127,7 +126,11 @@ export async function main(steps: StartUpSteps): Promise<void> {
   void boundedWait(entryBox, kEntryBoxWaitMs)
     .then(afterNextFrame)
     .then(() => steps.preloadStartTabs());
-  // A turn again: the storage worker's answers come in between.
+  // The rest of the start waits for the entry box (or the short wait for it): the storage
+  // worker's answers are taken in the page's free moments, after every task queued before them,
+  // so each step run meanwhile (the time-zone look-up, the plugins' set-ups) held the wave back.
+  // Then a turn, in which the splash draws its wave.
+  await boundedWait(entryBox, kEntryBoxWaitMs);
   await yieldToPage();
   await steps.configureLocalTimeZone();
   steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
@@ -142,8 +145,6 @@ export async function main(steps: StartUpSteps): Promise<void> {
   await firstBoxes;
   await steps.storiesReady();
   await steps.appServiceReady();
-  // Its files are small and mostly read by now; a box that takes longer does not hold up the app.
-  await boundedWait(entryBox, kEntryBoxWaitMs);
   void steps.cacheLaunchAnimation();
   await steps.guard(async () => {
     await steps.initDefaultCrashApp();
