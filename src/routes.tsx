@@ -14,6 +14,7 @@ import {
   useState,
   type ComponentType,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { IonNav, IonTabBar, IonTabButton } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { BlocProvider } from './blocprovs/bloc_provider';
@@ -332,6 +333,10 @@ export function BottomNavigationBarWidget() {
     [tabs, urlPush],
   );
 
+  // The tapped tab is drawn before the tap's frame is: Ionic hands the tap on in an event of its
+  // own, whose updates React draws as a task after that frame, so the tab showed a frame later.
+  const tapTab = useCallback((index: number) => flushSync(() => onTabTapped(index)), [onTabTapped]);
+
   // The hub reaches the tab bar through its key.
   useImperativeHandle(urlPush.tabBarKey as React.Ref<TabShellHandle>, () => ({ onTabTapped, currentIndex }), [
     onTabTapped,
@@ -424,7 +429,7 @@ export function BottomNavigationBarWidget() {
           }}
         >
           {tabs.map((t, i) => (
-            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => onTabTapped(i)}>
+            <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`} onClick={() => tapTab(i)}>
               <CustomTabBarIcon code={t.icon} badge={i === 4 && unread !== 0 ? String(unread) : false} />
               {/* Ionic's label element undefined: the tab button's own styles lay out its label by
                   the element's name, and the label's code would come with the start. */}
