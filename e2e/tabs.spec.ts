@@ -80,6 +80,21 @@ test.describe('tapping through the tabs', () => {
     }
   });
 
+  test('a tap shows its tab in the frame of the tap, not a frame later', async ({ page }) => {
+    await coldStart(page);
+    for (const tab of kTabs) {
+      const name = tab.root.slice(5);
+      // (the tap and the look at the pages in one task: what the frame after the tap paints)
+      const shownAtOnce = await tabButton(page, tab.label).evaluate((button, id) => {
+        (button as HTMLElement).click();
+        const panel = document.querySelector(`[role=tabpanel][aria-labelledby="tab-button-${id}"]`);
+        return !!panel && panel.getAttribute('aria-hidden') !== 'true';
+      }, name);
+      expect(shownAtOnce, tab.label).toBe(true);
+      await expect(page.getByTestId(tab.root).getByRole('heading').first()).toHaveText(tab.title);
+    }
+  });
+
   test('each tab keeps its scroll offset; tapping the shown tab scrolls it to the top', async ({ page }) => {
     await coldStart(page);
     // (the News tab's list scrolls, under its header bar)
