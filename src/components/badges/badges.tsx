@@ -7,7 +7,6 @@ import { VeskRelease } from '../../models/vesk_release';
 import type { FormattedPrices } from '../../services/vesk_service';
 import { cssColor } from '../../theme/colors';
 import { kVeskColors } from '../../theme/globals';
-import { textStyleCss, type TextStyle } from '../../theme/styles';
 import { VeskIcon } from '../icons/vesk_icon';
 import { kIcon } from '../../theme/icon_codes';
 import { kFixedColors } from '../../theme/fixed_colors';
@@ -47,28 +46,27 @@ export interface PriceBadgeProps {
   fontSize: number;
   /** Black at 50 % when none. */
   color?: number | null;
-  textStyle?: TextStyle | null;
   outlined?: boolean;
   strike?: boolean;
+  /** The regular price's light grey text, in place of white. */
+  muted?: boolean;
 }
 
-export function PriceBadge({ price, fontSize, color, textStyle, outlined, strike }: PriceBadgeProps) {
-  const text: CSSProperties = textStyle
-    ? textStyleCss(textStyle)
-    : { color: cssColor(kFixedColors.white), fontSize: `${fontSize}px`, fontWeight: 500 };
+/** The pills' own font size; another is set on the pill itself. */
+const kPillFontSize = 10;
+
+export function PriceBadge({ price, fontSize, color, outlined, strike, muted }: PriceBadgeProps) {
+  // The pill's fixed look is its class, and only what differs from it is set on the pill: an element
+  // with a style of its own is styled on its own, where pills alike share one styling.
+  const style: CSSProperties = {};
+  if (fontSize !== kPillFontSize) style.fontSize = `${fontSize}px`;
+  if (color !== null && color !== undefined) style.background = cssColor(color);
+  if (strike) style.textDecoration = 'line-through';
   const pill = (
     <span
       data-testid="price-badge"
-      style={{
-        display: 'inline-block',
-        padding: '2px 4px',
-        borderRadius: 4,
-        background: cssColor(color ?? 0x80000000),
-        whiteSpace: 'nowrap',
-        lineHeight: 1.2,
-        textDecoration: strike ? 'line-through' : undefined,
-        ...text,
-      }}
+      className={muted ? `${css.pill} ${css.muted}` : css.pill}
+      style={Object.keys(style).length ? style : undefined}
     >
       {price}
     </span>
@@ -109,7 +107,7 @@ export function PriceBadges({ prices, fontSize, color, outlined }: PriceBadgesPr
           color={color}
           outlined={outlined}
           strike={hasReducedPrice(prices)}
-          textStyle={{ color: 0xffe5e7e9, fontSize, fontWeight: 500 }}
+          muted
         />
       )}
       {prices.reduced !== null && (

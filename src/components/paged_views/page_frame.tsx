@@ -69,6 +69,11 @@ export interface PageFrameProps<R extends FrameRow> {
   padding?: { left: number; top: number; right: number; bottom: number };
   /** In a sheet: see `useSettled`. */
   inSheet?: boolean;
+  /**
+   * CSS custom properties set on the scroller, for what every row shares (a grid's columns): set
+   * once there, not on each row, whose elements then have no style of their own.
+   */
+  vars?: Record<`--${string}`, string | number>;
 }
 
 /** The page: its refresher, its scroller with the virtualised rows. */
@@ -85,6 +90,7 @@ export function PageFrame<R extends FrameRow>({
   onRefresh,
   padding,
   inSheet = false,
+  vars,
 }: PageFrameProps<R>) {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(
@@ -108,8 +114,13 @@ export function PageFrame<R extends FrameRow>({
           className={`ion-content-scroll-host ${css.scroll}${flush ? ` ${css.flush}` : ''}`}
           data-testid={`${kind}-scroll-${name}`}
           style={
-            padding
-              ? { padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }
+            padding || vars
+              ? {
+                  ...vars,
+                  ...(padding && {
+                    padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+                  }),
+                }
               : undefined
           }
         >

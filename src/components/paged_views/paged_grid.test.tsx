@@ -10,7 +10,7 @@ import {
   type PagedList,
 } from '../../models/paged_list';
 import { PagedGrid, type PagedGridProps } from './paged_grid';
-import { afterMeasuring, phoneInGerman } from './phone_layout_test_support';
+import { afterMeasuring, gridGeometry, phoneInGerman } from './phone_layout_test_support';
 
 phoneInGerman();
 
@@ -35,8 +35,7 @@ describe('cells', () => {
     await afterMeasuring();
     const rows = screen.getAllByTestId('grid-row');
     expect(rows).toHaveLength(8 / c.columns);
-    expect(rows[0].style.gridTemplateColumns).toBe(`repeat(${c.columns}, minmax(0, 1fr))`);
-    expect(screen.getAllByTestId('entry')[0].parentElement!.style.aspectRatio).toBe('0.8 / 1');
+    expect(gridGeometry(rows[0])).toEqual({ columns: String(c.columns), ratio: '0.8' });
   });
 
   it('hands each entry its index and the picture width of its cell', async () => {

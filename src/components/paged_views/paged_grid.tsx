@@ -193,7 +193,6 @@ function GridPage<T>({
             start={row.start}
             columns={columns}
             cells={cells as readonly unknown[]}
-            ratio={cellRatio}
             renderItem={renderItem as (item: unknown, cell: GridCell) => ReactNode}
             itemKey={itemKey as (item: unknown, index: number) => string}
             onShown={shown}
@@ -220,6 +219,7 @@ function GridPage<T>({
       onRefresh={onRefresh}
       padding={pagesPadding === kDefaultPagesPadding ? undefined : pagesPadding}
       inSheet={inSheet}
+      vars={{ '--vesk-grid-columns': columns, '--vesk-cell-ratio': cellRatio }}
     />
   );
 }
@@ -228,7 +228,6 @@ interface CellRowProps {
   start: number;
   columns: number;
   cells: readonly unknown[];
-  ratio: number;
   renderItem: (item: unknown, cell: GridCell) => ReactNode;
   itemKey: (item: unknown, index: number) => string;
   onShown: (last: number) => void;
@@ -243,7 +242,6 @@ const CellRow = memo(function CellRow({
   start,
   columns,
   cells,
-  ratio,
   renderItem,
   itemKey,
   onShown,
@@ -257,12 +255,8 @@ const CellRow = memo(function CellRow({
   // (again for each new list: the cells are of the list as it is now)
   useEffect(() => onShown(last), [onShown, last, cells]);
   return (
-    <div
-      className={css.row}
-      data-testid="grid-row"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      data-rebuild={rebuild}
-    >
+    // (the columns and the cells' ratio are the scroller's, set once for every row)
+    <div className={css.row} data-testid="grid-row" data-rebuild={rebuild}>
       {row.map((item, i) =>
         item === kNextPageCell ? (
           <div key="next" className={css.cell}>
@@ -273,7 +267,7 @@ const CellRow = memo(function CellRow({
             <FailedPageCell onRetry={onRetry} />
           </div>
         ) : (
-          <div key={itemKey(item, start + i)} className={css.cell} style={{ aspectRatio: ratio }}>
+          <div key={itemKey(item, start + i)} className={`${css.cell} ${css.entryCell}`}>
             {drawn && renderItem(item, { index: start + i, pictureSize })}
           </div>
         ),

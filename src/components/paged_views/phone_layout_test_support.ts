@@ -46,3 +46,13 @@ export function phoneInGerman(): void {
     setCurrentLocale(uiLocale);
   });
 }
+
+/** The columns and the cells' width-to-height ratio a grid's row is laid out in (its scroller's). */
+export function gridGeometry(row: Element): { columns: string; ratio: string } {
+  const scroller = row.closest<HTMLElement>('[data-testid^=grid-scroll-]');
+  if (!scroller) throw new Error('a grid row outside a grid');
+  return {
+    columns: scroller.style.getPropertyValue('--vesk-grid-columns'),
+    ratio: scroller.style.getPropertyValue('--vesk-cell-ratio'),
+  };
+}

@@ -33,7 +33,6 @@ import { blurUpSource, prefetchHeroPicture } from './hero_picture';
 import { useLocalEntry } from './use_local_entry';
 import styles from './release_tile.module.css';
 import { kFixedColors } from '../../theme/fixed_colors';
-import { cssColor } from '../../theme/colors';
 import './release_tile.css';
 
 export interface ReleaseTileStyleData {
@@ -88,8 +87,6 @@ export interface ReleaseTileProps {
   /** The picture's width in device pixels, where the grid knows it: the picture is asked that size. */
   pictureSize?: number;
 }
-
-const kGrey = cssColor(kFixedColors.grey);
 
 /** The press animation's length: a tap opens the page once it has run. */
 const kPressMs = 70;
@@ -222,11 +219,20 @@ export function PlaceholderTile({ showInfo }: { showInfo: boolean }) {
   );
 }
 
-function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTileStyleData }) {
+function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTileStyleData | null }) {
   const value = release.releaseFilterValue;
   const shown = release.dateShown;
   if (value === 'rumoured' || value === 'unconfirmed' || !shown) return null;
   if ('countdownTo' in shown) {
+    // The regular look is in classes; a look of the tile's own is set on the line.
+    if (!style)
+      return (
+        <Countdown
+          target={shown.countdownTo}
+          className={styles.countdown}
+          nearClassName={styles.countdownNear}
+        />
+      );
     const css = (base: TextStyle): CSSProperties => ({
       ...textStyleCss({ ...base, ...(style.dateStyle ?? {}) }),
       textAlign: style.textAlign,
@@ -240,7 +246,7 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
     );
   }
   return (
-    <div data-testid="release-date" style={{ color: kGrey, fontSize: 10, marginTop: 2 }}>
+    <div data-testid="release-date" className={styles.date}>
       {DateFormatService.fullDateTime.format(shown.date)}
     </div>
   );
@@ -256,7 +262,6 @@ function ReleaseTileView({
 }: ReleaseTileProps) {
   // Colours are read at render time: a dark-mode or language switch renders memoised tiles again.
   useContext(RebuildContext);
-  const s = style ?? ReleaseTileStyle.regular;
   const local = useLocalEntry(post?.postId);
   const urlPush = useBloc(UrlPushService, 'ReleaseTile');
   const nav = useNavigator();
@@ -347,7 +352,7 @@ function ReleaseTileView({
     >
       <div
         className={`${styles.box} ${kPressedClass[pressed]}`}
-        style={s.boxShadows.length ? { boxShadow: boxShadowCss(s.boxShadows) } : undefined}
+        style={style?.boxShadows.length ? { boxShadow: boxShadowCss(style.boxShadows) } : undefined}
       >
         <div
           ref={picture}
@@ -360,7 +365,7 @@ function ReleaseTileView({
           {showBadges && <ReleaseTileBadges post={post} local={local} />}
           {prices && (
             <div className={styles.prices}>
-              <PriceBadges prices={prices} fontSize={s.priceStyle?.fontSize ?? 10} />
+              <PriceBadges prices={prices} fontSize={style?.priceStyle?.fontSize ?? 10} />
             </div>
           )}
         </div>
@@ -368,13 +373,13 @@ function ReleaseTileView({
       {showInfo && (
         <div className={styles.info}>
           <div
-            className={styles.title}
+            className={style ? styles.title : `${styles.title} ${styles.regularTitle}`}
             data-testid="tile-title"
-            style={{ ...textStyleCss(s.titleStyle), textAlign: s.textAlign }}
+            style={style ? { ...textStyleCss(style.titleStyle), textAlign: style.textAlign } : undefined}
           >
             {post.title}
           </div>
-          {release && <DateLine release={release} style={s} />}
+          {release && <DateLine release={release} style={style ?? null} />}
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NextPageRequestedEvent } from '../../blocs/paging/events';
 import { ReleasesLoadingState } from '../../blocs/releases_bloc/states';
 import {
+  gridGeometry,
   measureAsPhone,
   PhoneSizeObserver,
   showSegmentPage,
@@ -208,9 +209,7 @@ describe('cell geometry', () => {
       const page = screen.getByTestId(`grid-page-${key}`);
       const rows = within(page).getAllByTestId('grid-row');
       expect(rows).toHaveLength(2);
-      expect(rows[0].style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
-      const cell = within(page).getAllByTestId('release-tile')[0].parentElement!;
-      expect(cell.style.aspectRatio).toBe(`${ratio} / 1`);
+      expect(gridGeometry(rows[0])).toEqual({ columns: '2', ratio });
       // The info view shows each tile's title under its picture.
       expect(within(page).queryAllByText(`${key} 0`)).toHaveLength(mode === 'info' ? 1 : 0);
     },
