@@ -33,9 +33,9 @@ export function ScreenShell({
   button,
   heroStyle = 'light',
 }: ScreenShellProps) {
-  const { link, onScrollCapture } = useFloatingHeader();
+  const { link, hostRef } = useFloatingHeader();
   return (
-    <div className={css.shell} data-testid={testId} {...data} onScrollCapture={onScrollCapture}>
+    <div className={css.shell} data-testid={testId} {...data} ref={hostRef}>
       <FloatingHeader link={link} look={heroStyle}>
         <HeroAppBar title={title} style={HeroAppBarStyle[heroStyle]} />
       </FloatingHeader>

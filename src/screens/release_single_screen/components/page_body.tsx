@@ -102,9 +102,9 @@ function Frame(p: PageBodyProps & { children: ReactNode; bar: ReactNode; slideLi
   const built = stage >= 1 && p.bloc !== null;
   const bars = built || !p.animated;
   // The app bar floats: it goes up with the content and comes back as soon as the page scrolls up.
-  const { link, onScrollCapture } = useFloatingHeader();
+  const { link, hostRef } = useFloatingHeader();
   return (
-    <div className={styles.page} onScrollCapture={onScrollCapture}>
+    <div className={styles.page} ref={hostRef}>
       {/* Over the page, so that its moving changes no height the page could scroll by. */}
       <div className={styles.barLayer}>
         {bars && (
