@@ -64,6 +64,40 @@ describe('cells', () => {
   });
 });
 
+describe('prefetching', () => {
+  const asked = (prefetchItem: ReturnType<typeof vi.fn>) =>
+    [...new Set(prefetchItem.mock.calls.map(([item, cell]) => `${item}@${cell.index}/${cell.pictureSize}`))].sort();
+  const drawnEntries = () => shownEntries().filter((e): e is string => e !== null);
+
+  it('asks for the entries of the two rows below each row drawn, at their cells, and never for those above', async () => {
+    const prefetchItem = vi.fn();
+    render(grid(staticList(entries(40)), { prefetchItem }));
+    await afterMeasuring();
+    const drawn = drawnEntries();
+    expect(drawn.length).toBeGreaterThan(0);
+    const last = Number(drawn.at(-1)!.slice(1));
+    // From the second row on, up to the second row after the last one drawn.
+    const expected = entries(last + 5 - 2, 2).map((e) => `${e}@${e.slice(1)}/188`);
+    expect(asked(prefetchItem)).toEqual(expected.sort());
+  });
+
+  it.each([
+    { name: 'the next-page cell', list: pagedList(entries(3), 99999), drawn: true, expected: ['e2@2/188'] },
+    {
+      name: 'the failed cell',
+      list: withPageError(pagedList(entries(3), 99999), 'timeout'),
+      drawn: true,
+      expected: ['e2@2/188'],
+    },
+    { name: 'a page off screen', list: staticList(entries(8)), drawn: false, expected: [] },
+  ])('asks nothing for $name', async ({ list, drawn, expected }) => {
+    const prefetchItem = vi.fn();
+    render(grid(list, { prefetchItem, drawn }));
+    await afterMeasuring();
+    expect(asked(prefetchItem)).toEqual(expected);
+  });
+});
+
 describe('paging', () => {
   it('asks once when the last cells come into view, with the next-page cell after the entries', async () => {
     const onNextPage = vi.fn();

@@ -27,6 +27,11 @@ export interface PagedGridProps<T> {
   /** Keep it the same function while what it draws stays the same: rows are kept while it is. */
   renderItem: (item: T, cell: GridCell) => ReactNode;
   itemKey: (item: T, index: number) => string;
+  /**
+   * Starts loading what an entry's cell will show (its picture) before the cell is drawn: called for
+   * the entries of the two rows below each row as it is drawn.
+   */
+  prefetchItem?: (item: T, cell: GridCell) => void;
   /** Above the cells (and above the empty or failed view). */
   header?: ReactNode;
   /** The view of a list that ended without entries; the grid's own by default. */
@@ -100,6 +105,7 @@ function GridPage<T>({
   maxCellWidth = 300,
   renderItem,
   itemKey,
+  prefetchItem,
   header,
   empty,
   onNextPage,
@@ -168,7 +174,7 @@ function GridPage<T>({
     () => new Map<number, ReactElement>(),
     // A new cache whenever what the rows draw changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [columns, cells, cellRatio, renderItem, itemKey, rebuild, drawn, pictureSize, onNextPage],
+    [columns, cells, cellRatio, renderItem, itemKey, prefetchItem, rebuild, drawn, pictureSize, onNextPage],
   );
   const renderRow = (row: Row) => {
     if (row.kind === 'head')
@@ -195,6 +201,7 @@ function GridPage<T>({
             cells={cells as readonly unknown[]}
             renderItem={renderItem as (item: unknown, cell: GridCell) => ReactNode}
             itemKey={itemKey as (item: unknown, index: number) => string}
+            prefetchItem={prefetchItem as ((item: unknown, cell: GridCell) => void) | undefined}
             onShown={shown}
             onRetry={onNextPage}
             rebuild={rebuild}
@@ -230,6 +237,7 @@ interface CellRowProps {
   cells: readonly unknown[];
   renderItem: (item: unknown, cell: GridCell) => ReactNode;
   itemKey: (item: unknown, index: number) => string;
+  prefetchItem?: (item: unknown, cell: GridCell) => void;
   onShown: (last: number) => void;
   onRetry?: () => void;
   rebuild: number;
@@ -244,6 +252,7 @@ const CellRow = memo(function CellRow({
   cells,
   renderItem,
   itemKey,
+  prefetchItem,
   onShown,
   onRetry,
   rebuild,
@@ -254,6 +263,16 @@ const CellRow = memo(function CellRow({
   const last = start + row.length - 1;
   // (again for each new list: the cells are of the list as it is now)
   useEffect(() => onShown(last), [onShown, last, cells]);
+  // The rows below are asked for as this one is drawn, so that what they show has come by the time
+  // they are drawn, a row or two later.
+  useEffect(() => {
+    if (!prefetchItem || !drawn) return;
+    const end = Math.min(cells.length, start + 3 * columns);
+    for (let i = start + columns; i < end; i++) {
+      const item = cells[i];
+      if (item !== kNextPageCell && item !== kFailedCell) prefetchItem(item, { index: i, pictureSize });
+    }
+  }, [prefetchItem, drawn, cells, start, columns, pictureSize]);
   return (
     // (the columns and the cells' ratio are the scroller's, set once for every row)
     <div className={css.row} data-testid="grid-row" data-rebuild={rebuild}>

@@ -135,6 +135,32 @@ export function pictureForCell(url: string, cellPx: number | undefined): string 
   return address.toString();
 }
 
+/** How many of the pictures asked for ahead stay held until their tiles are drawn. */
+const kAheadHeld = 16;
+const askedAhead = new Set<string>();
+const heldAhead: HTMLImageElement[] = [];
+
+/**
+ * Starts loading a tile's picture before the tile is drawn (once per address), at the address the
+ * tile asks for. A tile whose picture has come is painted once with it; one whose picture comes
+ * after it was drawn is laid out and painted again as it comes. The latest are held, so that the
+ * browser keeps them until their tiles take them.
+ */
+export function prefetchTilePicture(post: DatoObject, pictureSize?: number): void {
+  if (typeof Image === 'undefined') return;
+  const url = pictureForCell(imageUrl(post), pictureSize);
+  if (!url || askedAhead.has(url)) return;
+  askedAhead.add(url);
+  const img = new Image();
+  img.src = url;
+  heldAhead.push(img);
+  if (heldAhead.length > kAheadHeld) heldAhead.shift();
+}
+
+/** A grid's prefetch of release tiles' pictures (`PagedGrid`'s `prefetchItem`). */
+export const prefetchReleaseTile = (release: VeskRelease, { pictureSize }: { pictureSize: number }) =>
+  prefetchTilePicture(release, pictureSize);
+
 /**
  * A picture element's address, set once as it mounts (and again only when it changes). Given to
  * React as `src`, it is set twice: as the element is made and once more as it mounts (so that a

@@ -33,7 +33,7 @@ import { FailedPageCell, kRetryText } from '../paged_views/page_cells';
 import { PagedGrid } from '../paged_views/paged_grid';
 import { PinnedPosts } from '../pinned_posts/pinned_posts';
 import { ReleaseGridFab } from '../release_grid_fab/release_grid_fab';
-import { useReleaseTileCell } from '../release_tile/release_tile';
+import { prefetchReleaseTile, useReleaseTileCell } from '../release_tile/release_tile';
 import { SectionHeader } from '../section_header/section_header';
 import { TextBubble } from '../text_bubble/text_bubble';
 import { XCloseButton } from '../x_close_button/x_close_button';
@@ -196,6 +196,7 @@ function SearchResults({ state, bloc }: { state: SearchState; bloc: SearchBloc }
         cellRatio={ReleasesService.getViewModeGridAspectRatio('search', mode)}
         maxCellWidth={200}
         renderItem={renderTile}
+        prefetchItem={prefetchReleaseTile}
         itemKey={(r, i) => r.postId ?? String(i)}
         empty={
           <NoItemsFound

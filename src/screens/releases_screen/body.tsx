@@ -23,7 +23,7 @@ import { NoItemsFound } from '../../components/paged_views/no_items_found';
 import { SkeletonCell } from '../../components/paged_views/page_cells';
 import { PagedGrid } from '../../components/paged_views/paged_grid';
 import { ReleaseGridFab } from '../../components/release_grid_fab/release_grid_fab';
-import { useReleaseTileCell } from '../../components/release_tile/release_tile';
+import { prefetchReleaseTile, useReleaseTileCell } from '../../components/release_tile/release_tile';
 import { ScreenShell } from '../../components/screen_shell/screen_shell';
 import type { SegmentPage } from '../../components/screen_shell/segment_pages';
 import type { TitleScrollPadding } from '../../components/title_scroll_segments/title_scroll_segments';
@@ -166,6 +166,7 @@ export function Body() {
             list={list}
             cellRatio={ReleasesService.getViewModeGridAspectRatio(key, mode)}
             renderItem={renderTile}
+            prefetchItem={prefetchReleaseTile}
             itemKey={tileKey}
             header={modules}
             empty={<NoItemsFound withFilterHint />}

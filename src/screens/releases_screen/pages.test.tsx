@@ -194,6 +194,42 @@ describe('cell geometry', () => {
     },
   );
 
+  it('asks ahead for the pictures of the rows below, at the addresses their tiles set', async () => {
+    const releases = Array.from({ length: 30 }, (_, i) =>
+      VeskRelease.simple({
+        postId: `soon${i}`,
+        featImage: { veskRectLargeUrl: `https://cdn.example/p${i}.jpg?w=645&h=420&fm=jpg` },
+      }),
+    );
+    // Addresses written to pictures outside the page: the ones asked ahead.
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const ahead: string[] = [];
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLImageElement, v: string) {
+        if (!this.isConnected) ahead.push(v);
+        src.set!.call(this, v);
+      },
+    });
+    try {
+      await shown(calendar({ soon: releases }));
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', src);
+    }
+    const drawn = within(screen.getByTestId('grid-page-soon'))
+      .getAllByTestId('tile-picture')
+      .map((p) => p.getAttribute('src')!);
+    // (the first row's pictures are asked by its tiles only; the rows after it also ahead)
+    expect(drawn.length).toBeGreaterThan(4);
+    expect(ahead).toEqual(expect.arrayContaining(drawn.slice(2)));
+    expect(ahead).not.toContain(drawn[0]);
+    expect(ahead).not.toContain(drawn[1]);
+    // The row below the last one drawn is on its way.
+    const next = drawn.length;
+    const below = (i: number) => `https://cdn.example/p${i}.jpg?w=307&h=200&fm=jpg`;
+    expect(ahead).toEqual(expect.arrayContaining([below(next), below(next + 1)]));
+  });
+
   it.each([
     ['grid', 'soon', '1'],
     ['grid', 'rumoured', '1'],
