@@ -74,6 +74,8 @@ export interface PageFrameProps<R extends FrameRow> {
    * once there, not on each row, whose elements then have no style of their own.
    */
   vars?: Record<`--${string}`, string | number>;
+  /** Rows of a group hand their elements to the rows that come (`VirtualRows`' `reuseRows`). */
+  reuseRows?: boolean;
 }
 
 /** The page: its refresher, its scroller with the virtualised rows. */
@@ -91,6 +93,7 @@ export function PageFrame<R extends FrameRow>({
   padding,
   inSheet = false,
   vars,
+  reuseRows = false,
 }: PageFrameProps<R>) {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(
@@ -141,6 +144,7 @@ export function PageFrame<R extends FrameRow>({
               layOutLater={kind === 'list'}
               // A grid's row of tiles is built between frames as it scrolls into the buffer.
               buildInSlices={kind === 'grid'}
+              reuseRows={reuseRows}
             />
           )}
         </div>

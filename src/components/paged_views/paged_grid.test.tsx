@@ -66,7 +66,9 @@ describe('cells', () => {
 
 describe('prefetching', () => {
   const asked = (prefetchItem: ReturnType<typeof vi.fn>) =>
-    [...new Set(prefetchItem.mock.calls.map(([item, cell]) => `${item}@${cell.index}/${cell.pictureSize}`))].sort();
+    [
+      ...new Set(prefetchItem.mock.calls.map(([item, cell]) => `${item}@${cell.index}/${cell.pictureSize}`)),
+    ].sort();
   const drawnEntries = () => shownEntries().filter((e): e is string => e !== null);
 
   it('asks for the entries of the two rows below each row drawn, at their cells, and never for those above', async () => {

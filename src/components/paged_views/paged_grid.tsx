@@ -32,6 +32,13 @@ export interface PagedGridProps<T> {
    * the entries of the two rows below each row as it is drawn.
    */
   prefetchItem?: (item: T, cell: GridCell) => void;
+  /**
+   * Whether a cell's view takes a new entry in place, as a new view of it would show it (its own
+   * state following the entry: `ReleaseTile`): rows leaving the view then hand their cells to the
+   * rows that come, so that scrolling changes what the cells show instead of making new ones.
+   * Otherwise a cell is its entry's (`itemKey`).
+   */
+  reuseCells?: boolean;
   /** Above the cells (and above the empty or failed view). */
   header?: ReactNode;
   /** The view of a list that ended without entries; the grid's own by default. */
@@ -106,6 +113,7 @@ function GridPage<T>({
   renderItem,
   itemKey,
   prefetchItem,
+  reuseCells = false,
   header,
   empty,
   onNextPage,
@@ -174,7 +182,19 @@ function GridPage<T>({
     () => new Map<number, ReactElement>(),
     // A new cache whenever what the rows draw changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [columns, cells, cellRatio, renderItem, itemKey, prefetchItem, rebuild, drawn, pictureSize, onNextPage],
+    [
+      columns,
+      cells,
+      cellRatio,
+      renderItem,
+      itemKey,
+      prefetchItem,
+      reuseCells,
+      rebuild,
+      drawn,
+      pictureSize,
+      onNextPage,
+    ],
   );
   const renderRow = (row: Row) => {
     if (row.kind === 'head')
@@ -202,6 +222,7 @@ function GridPage<T>({
             renderItem={renderItem as (item: unknown, cell: GridCell) => ReactNode}
             itemKey={itemKey as (item: unknown, index: number) => string}
             prefetchItem={prefetchItem as ((item: unknown, cell: GridCell) => void) | undefined}
+            byColumn={reuseCells}
             onShown={shown}
             onRetry={onNextPage}
             rebuild={rebuild}
@@ -226,6 +247,7 @@ function GridPage<T>({
       onRefresh={onRefresh}
       padding={pagesPadding === kDefaultPagesPadding ? undefined : pagesPadding}
       inSheet={inSheet}
+      reuseRows={reuseCells}
       vars={{ '--vesk-grid-columns': columns, '--vesk-cell-ratio': cellRatio }}
     />
   );
@@ -238,6 +260,8 @@ interface CellRowProps {
   renderItem: (item: unknown, cell: GridCell) => ReactNode;
   itemKey: (item: unknown, index: number) => string;
   prefetchItem?: (item: unknown, cell: GridCell) => void;
+  /** Cells keyed by column, not by entry: a row drawn for other entries keeps its cells. */
+  byColumn: boolean;
   onShown: (last: number) => void;
   onRetry?: () => void;
   rebuild: number;
@@ -253,6 +277,7 @@ const CellRow = memo(function CellRow({
   renderItem,
   itemKey,
   prefetchItem,
+  byColumn,
   onShown,
   onRetry,
   rebuild,
@@ -286,7 +311,10 @@ const CellRow = memo(function CellRow({
             <FailedPageCell onRetry={onRetry} />
           </div>
         ) : (
-          <div key={itemKey(item, start + i)} className={`${css.cell} ${css.entryCell}`}>
+          <div
+            key={byColumn ? `cell ${i}` : itemKey(item, start + i)}
+            className={`${css.cell} ${css.entryCell}`}
+          >
             {drawn && renderItem(item, { index: start + i, pictureSize })}
           </div>
         ),

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFirstDrawnInView } from './first_drawn';
-import { VirtualRows } from './virtual_rows';
+import { assignSlots, VirtualRows } from './virtual_rows';
 
 // jsdom lays nothing out: the observer hands on the sizes a test gives it.
 class ManualSizeObserver {
@@ -54,9 +54,11 @@ function RowText({ text }: { text: string }) {
 function Page({
   layOutLater = false,
   buildInSlices = false,
+  reuseRows = false,
 }: {
   layOutLater?: boolean;
   buildInSlices?: boolean;
+  reuseRows?: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
@@ -72,6 +74,7 @@ function Page({
         initialCount={3}
         layOutLater={layOutLater}
         buildInSlices={buildInSlices}
+        reuseRows={reuseRows}
       />
     </div>
   );
@@ -93,8 +96,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function renderPage(layOutLater = false, buildInSlices = false) {
-  render(<Page layOutLater={layOutLater} buildInSlices={buildInSlices} />);
+async function renderPage(layOutLater = false, buildInSlices = false, reuseRows = false) {
+  render(<Page layOutLater={layOutLater} buildInSlices={buildInSlices} reuseRows={reuseRows} />);
   scroller = screen.getByTestId('scroller');
   // (the rows follow the scroller once it is there, after the first paint, and learn its height
   // from the observer's first report, after the browser's layout)
@@ -156,6 +159,72 @@ describe('virtualised rows', () => {
       expect(drawn()).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
     },
   );
+
+  it.each([{ slices: false }, { slices: true }])(
+    'where asked, a row of the group that leaves hands its elements to the row that comes; none moves in the page (in slices: $slices)',
+    async ({ slices }) => {
+      await renderPage(false, slices, true);
+      const boxes = () => [...scroller.firstElementChild!.children];
+      // At the top the page's order is the rows' own.
+      expect(drawn()).toEqual(['head', 'r0', 'r1', 'r2']);
+      scrollTo(960);
+      const before = boxes();
+      const r7 = boxOf('r7');
+      const r8 = boxOf('r8');
+      scrollTo(1010);
+      // r13 takes the elements r7 had, in r7's place in the page, and lies where r13 lies.
+      expect([...drawn()].sort()).toEqual(['r10', 'r11', 'r12', 'r13', 'r8', 'r9']);
+      expect(boxes()).toEqual(before);
+      expect(boxOf('r13')).toBe(r7);
+      expect(boxOf('r13').style.top).toBe('1400px');
+      expect(boxOf('r8')).toBe(r8);
+      // Scrolled back to the top, the header comes first again, and every row shows its own text.
+      scrollTo(0);
+      expect(drawn()[0]).toBe('head');
+      expect([...drawn()].sort()).toEqual(['head', 'r0', 'r1', 'r2']);
+      for (const key of ['r0', 'r1', 'r2'])
+        expect(boxOf(key).style.top).toBe(`${100 + Number(key.slice(1)) * 100}px`);
+    },
+  );
+
+  it.each([
+    {
+      name: 'rows drawn before keep their slots, rows that come take the slots of rows gone, lowest first',
+      before: [
+        ['r1', 0],
+        ['r2', 1],
+        ['r3', 2],
+      ] as [string, number][],
+      drawn: ['r3', 'r4', 'r5'],
+      slots: [
+        ['r3', 2],
+        ['r4', 0],
+        ['r5', 1],
+      ],
+    },
+    {
+      name: 'more rows than slots: new slots after the highest',
+      before: [
+        ['r1', 0],
+        ['r2', 3],
+      ] as [string, number][],
+      drawn: ['r2', 'r3', 'r4'],
+      slots: [
+        ['r2', 3],
+        ['r3', 0],
+        ['r4', 4],
+      ],
+    },
+    {
+      name: 'rows of no group take none',
+      before: [['r1', 0]] as [string, number][],
+      drawn: ['head', 'r1'],
+      slots: [['r1', 0]],
+    },
+  ])('slots: $name', ({ before, drawn: keys, slots }) => {
+    const rowsDrawn = keys.map((key) => ({ key, group: key === 'head' ? undefined : 'cells' }));
+    expect([...assignSlots(new Map(before), rowsDrawn)]).toEqual(slots);
+  });
 
   it('tells a row whether it was in the view when first drawn, and keeps that as it scrolls into view', async () => {
     const firstInView = () =>

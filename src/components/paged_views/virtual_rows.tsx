@@ -47,6 +47,37 @@ export interface VirtualRowsProps<R> {
    * React holds a transition's commit until the pictures it was given as `src` are decoded.
    */
   buildInSlices?: boolean;
+  /**
+   * Whether a row of a group that leaves hands its elements to one of the group that comes: rows of
+   * a group are keyed by the place they hold among those drawn (a slot), so that a scroll step
+   * changes a row's content rather than removing and making elements. The slots keep their order in
+   * the page as rows move through them (the rows are placed by their offsets). For rows whose
+   * content takes a new entry in place (a grid's cells, keyed by column).
+   */
+  reuseRows?: boolean;
+}
+
+/**
+ * The slot of each grouped row drawn: a row drawn before keeps its slot, a row that comes takes one
+ * of a row gone (the first free), or a new one. Rows of no group keep their own keys.
+ */
+export function assignSlots(
+  before: ReadonlyMap<string, number>,
+  drawn: readonly { key: string; group: string | undefined }[],
+): Map<string, number> {
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const { key, group } of drawn) {
+    const slot = group === undefined ? undefined : before.get(key);
+    if (slot === undefined) continue;
+    next.set(key, slot);
+    taken.add(slot);
+  }
+  const free = [...before.values()].filter((s) => !taken.has(s)).sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...before.values(), ...taken) + 1;
+  for (const { key, group } of drawn)
+    if (group !== undefined && !next.has(key)) next.set(key, free.shift() ?? fresh++);
+  return next;
 }
 
 // Setting the scroll offset stops iOS's momentum scrolling: there a row that changed height above
@@ -76,6 +107,7 @@ export function VirtualRows<R>({
   initialCount,
   layOutLater = false,
   buildInSlices = false,
+  reuseRows = false,
 }: VirtualRowsProps<R>) {
   const [layout] = useState(() => new RowLayout());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -202,11 +234,28 @@ export function VirtualRows<R>({
   }, [layout, scrollRef]);
   useEffect(() => () => measurer.disconnect(), [measurer]);
 
+  // (worked out from the slots last drawn: a render React throws away hands out none)
+  const slotsDrawn = useRef<ReadonlyMap<string, number>>(new Map());
+  const slots = useMemo(() => {
+    if (!reuseRows) return null;
+    const drawnRows = [];
+    for (let i = range.start; i <= range.end; i++) drawnRows.push({ key: keys[i], group: groups[i] });
+    return assignSlots(slotsDrawn.current, drawnRows);
+    // (the slots drawn are read as they were when this range was drawn)
+  }, [reuseRows, range.start, range.end, keys, groups]);
+  useLayoutEffect(() => {
+    if (slots) slotsDrawn.current = slots;
+  });
+
   const items: ReactElement[] = [];
+  const order: number[] = [];
   for (let i = range.start; i <= range.end; i++) {
+    const slot = slots?.get(keys[i]);
+    // (rows of no group keep their side of the slots: a grid's header above, its end below)
+    order.push(slot ?? (order.some((o) => o >= 0) ? Infinity : -1));
     items.push(
       <Row
-        key={keys[i]}
+        key={slot === undefined ? keys[i] : `slot ${slot}`}
         rowKey={keys[i]}
         group={groups[i]}
         top={layout.topOf(i) - pendingFix.current}
@@ -219,9 +268,17 @@ export function VirtualRows<R>({
       />,
     );
   }
+  // Slots in their own order, rows of no group before or after them as they lie: a row moving into another's slot
+  // changes no element's place in the page, which would have the browser style it all anew.
+  const placed = slots
+    ? items
+        .map((item, i) => [order[i], i, item] as const)
+        .sort((a, b) => a[0] - b[0] || a[1] - b[1])
+        .map((x) => x[2])
+    : items;
   return (
     <div className={css.rows} style={{ height: layout.total }}>
-      {items}
+      {placed}
     </div>
   );
 }

@@ -99,6 +99,8 @@ export function openDelay(pressedAt: number | null, now: number): number {
   return pressedAt === null ? kPressMs : Math.max(0, kPressMs - (now - pressedAt));
 }
 
+type PressLook = 'down' | 'up' | 'long' | 'rest';
+
 /** The press look: shrunk while down, settling back slowly after a long press. */
 const kPressedClass = { down: styles.down, up: '', long: styles.long, rest: '' } as const;
 
@@ -195,7 +197,9 @@ export function TilePicture({
   fit?: 'cover' | 'contain';
 }) {
   const cover = fit === 'cover';
-  const [failed, setFailed] = useState(url === '');
+  // (of its address: a tile that takes another entry shows its picture afresh)
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = url === '' || failedUrl === url;
   const shade = useRef<HTMLImageElement>(null);
   const shadeSrc = useImgSrc(preview ?? '', shade);
   const pictureSrc = useImgSrc(url);
@@ -206,7 +210,10 @@ export function TilePicture({
         <img key={url} ref={shadeSrc} className={styles.img} alt="" aria-hidden />
       )}
       {!failed && (
+        // (one of its own for each address: a new address would show the last picture until its
+        // own had come)
         <img
+          key={url}
           ref={pictureSrc}
           className={cover ? styles.img : `${styles.img} ${styles.contain}`}
           data-testid="tile-picture"
@@ -215,7 +222,7 @@ export function TilePicture({
           // The preview is hidden in place: a render of the tile for it, as each tile of a scrolled
           // list loads, was a frame's work each time.
           onLoad={cover ? undefined : () => shade.current?.style.setProperty('visibility', 'hidden')}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(url)}
         />
       )}
       {failed && (
@@ -254,6 +261,7 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
     if (!style)
       return (
         <Countdown
+          key={shown.countdownTo.getTime()}
           target={shown.countdownTo}
           className={styles.countdown}
           nearClassName={styles.countdownNear}
@@ -265,6 +273,7 @@ function DateLine({ release, style }: { release: VeskRelease; style: ReleaseTile
     });
     return (
       <Countdown
+        key={shown.countdownTo.getTime()}
         target={shown.countdownTo}
         style={css({ color: kFixedColors.grey, fontSize: 10 })}
         nearStyle={css(VeskStyles.releaseDateNow)}
@@ -292,7 +301,13 @@ function ReleaseTileView({
   const urlPush = useBloc(UrlPushService, 'ReleaseTile');
   const nav = useNavigator();
   const picture = useRef<HTMLDivElement>(null);
-  const [pressed, setPressed] = useState<'down' | 'up' | 'long' | 'rest'>('rest');
+  // (of its entry: a tile that takes another entry is at rest)
+  const [press, setPress] = useState<{ post: DatoObject | null | undefined; look: PressLook }>({
+    post,
+    look: 'rest',
+  });
+  const pressed = press.post === post ? press.look : 'rest';
+  const setPressed = (look: PressLook) => setPress({ post, look });
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
   const opening = useRef(false);
   const longFired = useRef(false);

@@ -53,6 +53,25 @@ describe('the tile picture', () => {
   });
 });
 
+describe('a tile picture given another address', () => {
+  it('shows the new picture afresh, in an element of its own, after one that failed or loaded', () => {
+    const next = 'https://cdn.example/q.jpg';
+    const { container, rerender } = render(<TilePicture url={url} preview={preview} />);
+    const first = pictures(container).picture!;
+    fireEvent.error(first);
+    expect(pictures(container).error).not.toBeNull();
+    rerender(<TilePicture url={next} preview={preview} />);
+    const shown = container.querySelector('[data-testid=tile-picture]');
+    expect(shown?.getAttribute('src')).toBe(next);
+    expect(pictures(container).error).toBeNull();
+    // An element of its own for each address: the last picture is never shown for the next.
+    rerender(<TilePicture url={next} preview={preview} />);
+    const again = container.querySelector('[data-testid=tile-picture]')!;
+    rerender(<TilePicture url="https://cdn.example/r.jpg" preview={preview} />);
+    expect(container.querySelector('[data-testid=tile-picture]')).not.toBe(again);
+  });
+});
+
 describe('the picture addresses set', () => {
   // Every write of an address: each has the browser start on its picture anew.
   function countWrites() {

@@ -6,14 +6,18 @@ import { kD } from '../../log/debug_service';
 
 // The store writes a changed record back as the same object, so every emission must re-render:
 // the state keeps a counter beside the record.
+// Each record is kept with the id it is of: a view that follows another entry shows none of the last
+// one's marks until its own record is read.
 export function useLocalEntry(postId: string | null | undefined): HiveLocalEntryModel | undefined {
-  const [snapshot, setSnapshot] = useState<{ record: HiveLocalEntryModel | undefined; n: number }>({
-    record: undefined,
-    n: 0,
-  });
-  const setRecord = (record: HiveLocalEntryModel | undefined) => setSnapshot((s) => ({ record, n: s.n + 1 }));
+  const [snapshot, setSnapshot] = useState<{
+    id: string | null | undefined;
+    record: HiveLocalEntryModel | undefined;
+    n: number;
+  }>({ id: postId, record: undefined, n: 0 });
   useEffect(() => {
     if (!postId) return;
+    const setRecord = (record: HiveLocalEntryModel | undefined) =>
+      setSnapshot((s) => ({ id: postId, record, n: s.n + 1 }));
     let mounted = true;
     let stop = () => {};
     const store = kLocalDbService();
@@ -24,7 +28,11 @@ export function useLocalEntry(postId: string | null | undefined): HiveLocalEntry
         stop = () => sub.unsubscribe();
         // The first read: nothing to draw again when it finds what is shown (mostly no record).
         store.getEntry(postId).then(
-          (r) => mounted && setSnapshot((s) => (s.record === r ? s : { record: r, n: s.n + 1 })),
+          (r) =>
+            mounted &&
+            setSnapshot((s) =>
+              (s.id === postId ? s.record : undefined) === r ? s : { id: postId, record: r, n: s.n + 1 },
+            ),
           () => {},
         );
       },
@@ -35,5 +43,5 @@ export function useLocalEntry(postId: string | null | undefined): HiveLocalEntry
       stop();
     };
   }, [postId]);
-  return snapshot.record;
+  return snapshot.id === postId ? snapshot.record : undefined;
 }

@@ -197,6 +197,7 @@ function SearchResults({ state, bloc }: { state: SearchState; bloc: SearchBloc }
         maxCellWidth={200}
         renderItem={renderTile}
         prefetchItem={prefetchReleaseTile}
+        reuseCells
         itemKey={(r, i) => r.postId ?? String(i)}
         empty={
           <NoItemsFound

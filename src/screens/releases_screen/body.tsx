@@ -167,6 +167,7 @@ export function Body() {
             cellRatio={ReleasesService.getViewModeGridAspectRatio(key, mode)}
             renderItem={renderTile}
             prefetchItem={prefetchReleaseTile}
+            reuseCells
             itemKey={tileKey}
             header={modules}
             empty={<NoItemsFound withFilterHint />}
