@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useFirstDrawnInView } from './first_drawn';
 import { assignSlots, VirtualRows } from './virtual_rows';
 
@@ -161,8 +161,10 @@ describe('virtualised rows', () => {
   );
 
   it.each([{ slices: false }, { slices: true }])(
-    'where asked, a row of the group that leaves hands its elements to the row that comes; none moves in the page (in slices: $slices)',
+    'where asked, a row of the group that leaves hands its elements to the row that comes; none moves in the page until it is at rest (in slices: $slices)',
     async ({ slices }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
       await renderPage(false, slices, true);
       const boxes = () => [...scroller.firstElementChild!.children];
       // At the top the page's order is the rows' own.
@@ -178,6 +180,12 @@ describe('virtualised rows', () => {
       expect(boxOf('r13')).toBe(r7);
       expect(boxOf('r13').style.top).toBe('1400px');
       expect(boxOf('r8')).toBe(r8);
+      // At rest, the rows go back to their own order in the page, keeping their elements.
+      act(() => void vi.advanceTimersByTime(200));
+      expect(boxes()).toEqual(before);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', 'r13']);
+      expect(boxOf('r13')).toBe(r7);
       // Scrolled back to the top, the header comes first again, and every row shows its own text.
       scrollTo(0);
       expect(drawn()[0]).toBe('head');

@@ -87,6 +87,10 @@ const defersOffsetFix = () =>
   (/iP(hone|ad|od)/.test(navigator.userAgent) ||
     (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1));
 const kRestMs = 150;
+/** How long the scroller is at rest before reused rows go back to their own order in the page. */
+const kOrderRestMs = 250;
+/** The place of a slot new to the page: after those there. */
+const kNewPlace = 1e6;
 /** Rows past the buffer that stay drawn until the view needs another row. */
 const kKeptRows = 2;
 
@@ -155,10 +159,18 @@ export function VirtualRows<R>({
         flushSync(redraw);
       }, kRestMs);
     };
+    let reorder: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       layout.scrollTop = el.scrollTop + pendingFix.current;
       check();
       if (pendingFix.current) fixAtRest.current();
+      if (!reuseRows) return;
+      clearTimeout(reorder);
+      reorder = setTimeout(() => {
+        if (!outOfOrder.current) return;
+        inOrder.current = true;
+        redraw();
+      }, kOrderRestMs);
     };
     // A scroller hidden for a while (0 high) keeps the rows it had.
     const sized = () => {
@@ -183,8 +195,9 @@ export function VirtualRows<R>({
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
       clearTimeout(rest);
+      clearTimeout(reorder);
     };
-  }, [scrollRef, layout, bufferPx, initialCount, buildInSlices]);
+  }, [scrollRef, layout, bufferPx, initialCount, buildInSlices, reuseRows]);
 
   // Rows measured as they show. A row above the view that changed height moves the offset by as
   // much, so that what is on screen stays put.
@@ -234,6 +247,11 @@ export function VirtualRows<R>({
   }, [layout, scrollRef]);
   useEffect(() => () => measurer.disconnect(), [measurer]);
 
+  // Where each slot's row lies among the rows in the page, as last drawn; whether that is not their
+  // own order, and whether the next render puts them back in it (asked at rest).
+  const slotPlaces = useRef<ReadonlyMap<number, number>>(new Map());
+  const outOfOrder = useRef(false);
+  const inOrder = useRef(false);
   // (worked out from the slots last drawn: a render React throws away hands out none)
   const slotsDrawn = useRef<ReadonlyMap<string, number>>(new Map());
   const slots = useMemo(() => {
@@ -248,11 +266,20 @@ export function VirtualRows<R>({
   });
 
   const items: ReactElement[] = [];
-  const order: number[] = [];
+  const ranks: number[] = [];
+  const slotOf: (number | undefined)[] = [];
   for (let i = range.start; i <= range.end; i++) {
     const slot = slots?.get(keys[i]);
-    // (rows of no group keep their side of the slots: a grid's header above, its end below)
-    order.push(slot ?? (order.some((o) => o >= 0) ? Infinity : -1));
+    slotOf.push(slot);
+    // A slot keeps its place in the page (a new one goes after those there); rows of no group keep
+    // their side of the slots, a grid's header above, its end below.
+    ranks.push(
+      slot === undefined
+        ? slotOf.some((s) => s !== undefined)
+          ? Infinity
+          : -Infinity
+        : (slotPlaces.current.get(slot) ?? kNewPlace + i),
+    );
     items.push(
       <Row
         key={slot === undefined ? keys[i] : `slot ${slot}`}
@@ -268,14 +295,22 @@ export function VirtualRows<R>({
       />,
     );
   }
-  // Slots in their own order, rows of no group before or after them as they lie: a row moving into another's slot
-  // changes no element's place in the page, which would have the browser style it all anew.
-  const placed = slots
-    ? items
-        .map((item, i) => [order[i], i, item] as const)
-        .sort((a, b) => a[0] - b[0] || a[1] - b[1])
-        .map((x) => x[2])
-    : items;
+  // While it scrolls, a row taking another's slot takes its place in the page too: moved, its
+  // elements would be styled anew. At rest the rows go back to their own order, the order of
+  // reading and of the focus.
+  const order = items.map((_, i) => i);
+  if (slots && !inOrder.current) order.sort((a, b) => ranks[a] - ranks[b] || a - b);
+  const placed = order.map((i) => items[i]);
+  useLayoutEffect(() => {
+    inOrder.current = false;
+    const places = new Map<number, number>();
+    order.forEach((i, place) => {
+      const slot = slotOf[i];
+      if (slot !== undefined) places.set(slot, place);
+    });
+    slotPlaces.current = places;
+    outOfOrder.current = order.some((i, place) => i !== place);
+  });
   return (
     <div className={css.rows} style={{ height: layout.total }}>
       {placed}
