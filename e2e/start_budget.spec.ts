@@ -4,7 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { expect, test, type Page } from './support/fixtures';
 import {
   budgetReport,
+  inlineScripts,
   kBudgetBytes,
+  kInlineScriptsName,
   kBundlePackagesFile,
   phoneOnlyPackagesIn,
 } from '../scripts/bundle_budget';
@@ -31,7 +33,7 @@ const detailCodeFetchedAt = (page: Page) =>
 
 // The start's JavaScript budget, counted as a user starts the app: a fresh profile, the splash
 // played out, Releases tapped, and every script the page and its workers fetched until the first
-// release picture was painted, gzip-compressed as served. Code the app fetches once the start is
+// release picture was painted, gzip-compressed as served, with the page's own inline scripts. Code the app fetches once the start is
 // over (the detail page's, ahead of the first opening) is not the start's: it is counted up to the
 // app's mark of that moment, and checked to come after the splash has gone. A size check only: no
 // timing is asserted.
@@ -110,6 +112,9 @@ for (const { locale, part } of [
         const body = await (await page.request.get(path)).body();
         sizes.set(path, gzipSync(body).length);
       }
+      // and the code the page carries itself
+      const inline = inlineScripts(await (await page.request.get('/')).text()).join('\n');
+      if (inline) sizes.set(kInlineScriptsName, gzipSync(inline).length);
       const { total, lines } = budgetReport(
         `JavaScript fetched before the first release picture (${locale})`,
         sizes,

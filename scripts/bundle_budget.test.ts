@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialChunks, phoneOnlyPackagesIn } from './bundle_budget';
+import { initialChunks, inlineScripts, phoneOnlyPackagesIn } from './bundle_budget';
 
 // A built page in miniature: the entry imports one chunk statically and two on demand.
 const files: Record<string, string> = {
@@ -34,5 +34,24 @@ describe('phone-only plugins in the start', () => {
     const packages = { 'assets/shared-b.js': ['@capacitor/core', '@capacitor/status-bar'] };
     expect(phoneOnlyPackagesIn(start, packages)).toEqual(['@capacitor/status-bar']);
     expect(phoneOnlyPackagesIn(['/assets/shared-b.js'], packages)).toEqual(['@capacitor/status-bar']);
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it.each([
+    {
+      name: 'a script with a source is fetched, not inline',
+      html: '<script type="module" src="/a.js"></script>',
+      code: [],
+    },
+    { name: 'a plain one', html: '<head><script>new Worker(u)</script></head>', code: ['new Worker(u)'] },
+    {
+      name: 'each of several, over lines, whatever their attributes',
+      html: '<script type="module">\nimport "x"\n</script><p></p><SCRIPT nonce=1 type=text/javascript>a()</SCRIPT>',
+      code: ['\nimport "x"\n', 'a()'],
+    },
+    { name: 'data is no code', html: '<script type="application/json">{"a":1}</script>', code: [] },
+  ])('$name', ({ html, code }) => {
+    expect(inlineScripts(html)).toEqual(code);
   });
 });

@@ -77,6 +77,24 @@ export function entryScripts(html: string): string[] {
   return [...out];
 }
 
+/**
+ * The code of the page's inline scripts (script elements without a source, of JavaScript): the
+ * start's JavaScript too, though no request fetches it (the early threads' code, vite.config.ts).
+ */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attributes = m[1];
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1].toLowerCase();
+    if (type === undefined || type === 'module' || type === 'text/javascript') out.push(m[2]);
+  }
+  return out;
+}
+
+/** What `budgetReport` lists the page's inline scripts as. */
+export const kInlineScriptsName = 'index.html (inline scripts)';
+
 export function initialChunks(dist: string, read: (path: string) => string): string[] {
   const html = read(join(dist, 'index.html'));
   const seen = new Set<string>();
@@ -94,7 +112,9 @@ function main(): void {
   const dist = process.argv[2] ?? 'dist';
   const files = initialChunks(dist, (p) => readFileSync(p, 'utf8'));
   const sizes = new Map(files.map((f) => [f, gzipSync(readFileSync(f)).length]));
-  const { total, lines } = budgetReport('Entry chunk and its static imports', sizes);
+  const inline = inlineScripts(readFileSync(join(dist, 'index.html'), 'utf8')).join('\n');
+  if (inline) sizes.set(kInlineScriptsName, gzipSync(inline).length);
+  const { total, lines } = budgetReport('Entry chunk, its static imports and the inline scripts', sizes);
   for (const line of lines) console.log(line);
   const packages = JSON.parse(readFileSync(join(dist, kBundlePackagesFile), 'utf8')) as Record<
     string,

@@ -32,6 +32,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { build } from 'vite';
 import { startDevServer } from '../../devserver/server';
 import { kAppMarks, kMarksScript, pictureNoted } from './marks';
+import { inlineScripts, kInlineScriptsName } from '../../scripts/bundle_budget';
 import { kJpegPictures, makeJpegs, picturesAsJpeg, picturesNamed } from '../support/jpeg_pictures';
 import { f0, f2, kTraceCategories, median, onboardedContext, serve, slowDown } from '../support/harness';
 import {
@@ -124,6 +125,11 @@ async function collect(page: Page, noted: Promise<void>): Promise<{ marks: Marks
   return page.evaluate(
     ([storeMark, overMark]) => {
       const marks = { ...((window as any).__bench as Marks) };
+      // (from the timeline itself: the paint observer's entries may not have been delivered yet)
+      for (const e of performance.getEntriesByType('paint')) {
+        if (e.name === 'first-paint') marks.fp ??= e.startTime;
+        if (e.name === 'first-contentful-paint') marks.fcp ??= e.startTime;
+      }
       // (no named functions in here: the runner's helpers for them do not exist in the page)
       marks.entryStoreOpen = performance.getEntriesByName(storeMark, 'mark')[0]?.startTime;
       marks.startOver = performance.getEntriesByName(overMark, 'mark')[0]?.startTime;
@@ -143,6 +149,12 @@ function gzipBytes(dir: string, paths: string[]): number {
   let total = 0;
   for (const p of new Set(paths)) total += gzipSync(readFileSync(join(dir, p))).length;
   return total;
+}
+
+/** Gzip bytes of the built page's inline scripts (the start's code that no request fetches). */
+function inlineBytes(dir: string): number {
+  const code = inlineScripts(readFileSync(join(dir, 'index.html'), 'utf8')).join('\n');
+  return code ? gzipSync(code).length : 0;
 }
 
 interface Target {
@@ -624,7 +636,8 @@ async function coldStarts(
     for (const t of turn(targets, i)) cold[t.name].push(await coldRun(browser, t));
   report('cold', cold.app, cold.anchor, beforeT ? ' (this checkout)' : '');
   if (beforeT) report('cold', cold.before, cold.anchor, ` (before: ${beforeRoot})`);
-  const kb = (t: Target, runs: Run[]) => median(runs.map((r) => gzipBytes(t.dir, r.scripts))) / 1000;
+  const kb = (t: Target, runs: Run[]) =>
+    median(runs.map((r) => gzipBytes(t.dir, r.scripts) + inlineBytes(t.dir))) / 1000;
   console.log(
     `  JavaScript fetched before the first picture (or the start's end): app ${kb(appT, cold.app).toFixed(1)} kB gzip, ` +
       `anchor ${kb(anchorT, cold.anchor).toFixed(1)} kB (ratio ${f2(kb(appT, cold.app) / kb(anchorT, cold.anchor))}; budget 250)`,
@@ -637,9 +650,10 @@ async function coldStarts(
 
   const first = cold.app[0];
   if (first) {
-    const sizes = [...new Set(first.scripts)]
-      .map((p) => [p, gzipBytes(appT.dir, [p])] as const)
-      .sort((x, y) => y[1] - x[1]);
+    const sizes = [
+      ...[...new Set(first.scripts)].map((p) => [p, gzipBytes(appT.dir, [p])] as const),
+      ...(inlineBytes(appT.dir) ? [[kInlineScriptsName, inlineBytes(appT.dir)] as const] : []),
+    ].sort((x, y) => y[1] - x[1]);
     console.log(
       `  the app's ${sizes.length} scripts: ` +
         sizes.map(([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(1)}`).join(', '),
