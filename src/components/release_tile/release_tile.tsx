@@ -118,6 +118,21 @@ function imageUrl(post: DatoObject): string {
  */
 export function pictureForCell(url: string, cellPx: number | undefined): string {
   if (!url || cellPx === undefined || !(cellPx > 0)) return url;
+  // (the latest kept: a grid works out a picture's address as it asks for it ahead, then as its
+  // tile is drawn, and reading an address is a good part of a tile's render)
+  const key = `${cellPx} ${url}`;
+  const known = cellAddresses.get(key);
+  if (known !== undefined) return known;
+  const address = scaledForCell(url, cellPx);
+  cellAddresses.set(key, address);
+  if (cellAddresses.size > kCellAddressesKept) cellAddresses.delete(cellAddresses.keys().next().value!);
+  return address;
+}
+
+const kCellAddressesKept = 64;
+const cellAddresses = new Map<string, string>();
+
+function scaledForCell(url: string, cellPx: number): string {
   let address: URL;
   try {
     address = new URL(url);
