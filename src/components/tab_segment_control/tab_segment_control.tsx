@@ -1,6 +1,7 @@
 // A scrollable row of tab titles over a thin line, with an underline that slides to the tapped one.
 // While locked (a switch is on its way) a tap still reaches the owner, but the underline stays.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { TabShownContext } from '../../blocprovs/tab_shown';
 import type { TabSegmentTitleData } from '../../models/small_records';
 import { VeskIcon } from '../icons/vesk_icon';
 import css from './tab_segment_control.module.css';
@@ -30,7 +31,10 @@ export function TabSegmentControl({
   const titleText = [...titles.values()].map((t) => t.title).join('|');
 
   useLayoutEffect(() => setMarked(selected), [selected]);
-  // Measured again whenever the titles are laid out anew (another language, a tab first shown).
+  const tabShown = useContext(TabShownContext);
+  // Measured again whenever the titles are laid out anew (another language, a tab first shown). In
+  // a hidden tab that waits until the tab shows: read there, the box forced the hidden page's
+  // layout, in the frame of the tap that had hidden it.
   useLayoutEffect(() => {
     const measure = () => {
       const el = boxes.current.get(marked);
@@ -38,10 +42,27 @@ export function TabSegmentControl({
     };
     measure();
     if (!row.current || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => requestAnimationFrame(measure));
+    let shown = true;
+    let stale = false;
+    const later = () =>
+      requestAnimationFrame(() => {
+        if (shown) measure();
+        else stale = true;
+      });
+    const shows = tabShown.subscribe((now) => {
+      shown = now;
+      if (now && stale) {
+        stale = false;
+        later();
+      }
+    });
+    const observer = new ResizeObserver(later);
     observer.observe(row.current);
-    return () => observer.disconnect();
-  }, [marked, titleText]);
+    return () => {
+      observer.disconnect();
+      shows.unsubscribe();
+    };
+  }, [marked, titleText, tabShown]);
 
   const tap = (value: string) => {
     if (!locked) setMarked(value);
