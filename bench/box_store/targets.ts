@@ -154,6 +154,22 @@ function gcPauses(events: TraceEvent[]): void {
     const k = `${side ? `${side}: ` : ''}${e.name} in ${step}`;
     byStep.set(k, [...(byStep.get(k) ?? []), e.dur! / 1000]);
   }
+  // every collection's time, by step: JSON.parse allocates what it makes of a large text in the old
+  // generation, the box's reading allocates young, and the scavenges copy what stays
+  const totals = new Map<string, number>();
+  for (const e of onMain) {
+    if ((e.name !== 'MajorGC' && e.name !== 'MinorGC') || e.ph !== 'X') continue;
+    const step = spans.find(
+      (s) => (s.name === 'open' || s.name === 'parse') && e.ts >= s.from && e.ts <= s.to,
+    );
+    if (!step) continue;
+    const side = sideOf.get(`${e.pid}:${e.tid}`);
+    const k = `${side ? `${side}: ` : ''}${e.name === 'MinorGC' ? 'scavenges' : 'full collections'} in ${step.name}`;
+    totals.set(k, (totals.get(k) ?? 0) + e.dur! / 1000);
+  }
+  const stepRounds = spans.filter((s) => s.name === 'open').length / Math.max(1, sideOf.size);
+  console.log('collections on the main thread, all of them, ms per round:');
+  for (const [k, ms] of [...totals].sort()) console.log(`  ${k}: ${(ms / stepRounds).toFixed(1)}`);
   // the main thread's tasks of 50 ms or more while a box opens; V8's own tasks (a finalization of
   // the incremental marking) are among them, and the page's long-task observer does not see those
   const opens = spans.filter((s) => s.name === 'open');
