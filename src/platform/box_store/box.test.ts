@@ -10,6 +10,7 @@ import {
   storeOver,
   type FailMode,
   checkedWhereRead,
+  filesFor,
   type ReadMode,
   everyItemSlicer,
 } from './box_test_support';
@@ -121,6 +122,22 @@ describe('a large value written again before the box compacted (closed in betwee
       read: ['second', 'first '],
     },
     {
+      name: 'checked where read, the first part before the large frames: only the last is decoded',
+      mode: 'checked where read, in two parts',
+      last: 'put',
+      damageLast: false,
+      value: 'second',
+      read: ['second'],
+    },
+    {
+      name: 'checked where read in two parts, the last damaged: the one before stands',
+      mode: 'checked where read, in two parts',
+      last: 'put',
+      damageLast: true,
+      value: 'first ',
+      read: ['second', 'first '],
+    },
+    {
       name: 'checked where read, then deleted: nothing is decoded',
       mode: 'checked where read, sliced',
       last: 'delete',
@@ -149,7 +166,7 @@ describe('a large value written again before the box compacted (closed in betwee
     registry.registerAdapter(bigAdapter);
     const store = (files: FileLayerOf, log: string[] = []) =>
       new BoxStore({
-        files: mode === 'checked where read, sliced' ? checkedWhereRead(files) : files,
+        files: filesFor(mode, files),
         registry,
         log: (l) => log.push(l),
         slicer: mode === 'whole' ? null : everyItemSlicer,
@@ -182,126 +199,127 @@ describe('a large value written again before the box compacted (closed in betwee
   });
 });
 
+const READ_MODES: ReadMode[] = [
+  'whole',
+  'sliced',
+  'checked where read, sliced',
+  'checked where read, in two parts',
+];
+
 // read in one go, in slices that pause before every item, and with the checksums checked where the
 // file is read: the same frames survive
-describe.each<ReadMode>(['whole', 'sliced', 'checked where read, sliced'])(
-  'reading a file with damage (%s)',
-  (mode) => {
-    it('every prefix reopens with exactly the frames that fit whole', async () => {
-      const { bytes, steps } = await buildFramedFile(mixedOps());
-      expect(steps.length).toBeGreaterThanOrEqual(50);
-      for (let cut = 0; cut <= bytes.length; cut++) {
-        const whole = steps.filter((s) => s.end <= cut);
-        const expected = whole.length ? whole[whole.length - 1] : { end: 0, state: [] };
-        const log: string[] = [];
-        const { box, files, state } = await reopen(diskOf(bytes.subarray(0, cut)), log, mode);
-        expect(state, `cut at ${cut}`).toEqual(expected.state);
-        expect(files.files.get(DATA)!.length).toBe(expected.end);
-        expect(log).toEqual(cut === expected.end ? [] : ['Recovering corrupted box.']);
-        // appending after a repaired tail keeps the file readable
-        await box.put('after', 1);
-        await box.close();
-        expect((await reopen(files, [], mode)).state).toEqual(
-          [...expected.state, ['after', 1] as [BoxKey, unknown]].sort(byKey),
-        );
-      }
-    });
+describe.each<ReadMode>(READ_MODES)('reading a file with damage (%s)', (mode) => {
+  it('every prefix reopens with exactly the frames that fit whole', async () => {
+    const { bytes, steps } = await buildFramedFile(mixedOps());
+    expect(steps.length).toBeGreaterThanOrEqual(50);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const whole = steps.filter((s) => s.end <= cut);
+      const expected = whole.length ? whole[whole.length - 1] : { end: 0, state: [] };
+      const log: string[] = [];
+      const { box, files, state } = await reopen(diskOf(bytes.subarray(0, cut)), log, mode);
+      expect(state, `cut at ${cut}`).toEqual(expected.state);
+      expect(files.files.get(DATA)!.length).toBe(expected.end);
+      expect(log).toEqual(cut === expected.end ? [] : ['Recovering corrupted box.']);
+      // appending after a repaired tail keeps the file readable
+      await box.put('after', 1);
+      await box.close();
+      expect((await reopen(files, [], mode)).state).toEqual(
+        [...expected.state, ['after', 1] as [BoxKey, unknown]].sort(byKey),
+      );
+    }
+  });
 
-    it('every single-bit flip opens to the state just before the damaged frame', async () => {
-      const { bytes, steps } = await buildFramedFile(mixedOps());
-      for (let bit = 0; bit < bytes.length * 8; bit++) {
-        const damaged = bytes.slice();
-        damaged[bit >> 3] ^= 1 << (bit & 7);
-        const frame = steps.findIndex((s) => s.end > bit >> 3);
-        const before = frame === 0 ? [] : steps[frame - 1].state;
-        const { state } = await reopen(diskOf(damaged), [], mode);
-        expect(state, `bit ${bit}`).toEqual(before);
-      }
-      // (one reopening per bit of the file: seconds alone, far longer beside the other test files)
-    }, 120_000);
+  it('every single-bit flip opens to the state just before the damaged frame', async () => {
+    const { bytes, steps } = await buildFramedFile(mixedOps());
+    for (let bit = 0; bit < bytes.length * 8; bit++) {
+      const damaged = bytes.slice();
+      damaged[bit >> 3] ^= 1 << (bit & 7);
+      const frame = steps.findIndex((s) => s.end > bit >> 3);
+      const before = frame === 0 ? [] : steps[frame - 1].state;
+      const { state } = await reopen(diskOf(damaged), [], mode);
+      expect(state, `bit ${bit}`).toEqual(before);
+    }
+    // (one reopening per bit of the file: seconds alone, far longer beside the other test files)
+  }, 120_000);
 
-    it('drops a frame with a wrong checksum and every frame after it', async () => {
-      const { bytes, steps } = await buildFramedFile([
+  it('drops a frame with a wrong checksum and every frame after it', async () => {
+    const { bytes, steps } = await buildFramedFile([
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ]);
+    const damaged = bytes.slice();
+    damaged[steps[0].end + 6]++;
+    expect((await reopen(diskOf(damaged), [], mode)).state).toEqual([['a', 1]]);
+  });
+
+  const uint32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+
+  function validFrame(body: number[]): number[] {
+    const head = uint32(body.length + 8).concat(body);
+    return head.concat(uint32(zlibCrc32(Uint8Array.from(head))));
+  }
+
+  /** A list holding a list … `depth` lists in all, the innermost empty. */
+  const nestedLists = (depth: number) =>
+    new Array<number[]>(depth).fill([10, 1, 0, 0, 0]).flat().concat([10, 0, 0, 0, 0]);
+
+  it.each<[string, number[]]>([
+    ['a zero-filled tail', new Array(64).fill(0)],
+    ['a frame length below 8', [4, 0, 0, 0, 1, 2, 3, 4]],
+    ['an unknown key kind under a good checksum', validFrame([7, 1, 0x61])],
+    ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
+    ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
+    ['three stray bytes', [1, 2, 3]],
+    // Sample's field 0 is an integer; here it holds a text
+    [
+      'a record field of the wrong kind under a good checksum',
+      validFrame([1, 1, 0x63, 37, 1, 0, 4, 1, 0, 0, 0, 0x61]),
+    ],
+    ['a list nested 100,000 deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(100_000)])],
+    ['a list nested one level too deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(513)])],
+  ])('treats %s as a damaged tail', async (_, tail) => {
+    const { bytes, steps } = await buildFramedFile([
+      ['a', 1],
+      ['b', 'x'],
+    ]);
+    const log: string[] = [];
+    const { files, state } = await reopen(diskOf(Uint8Array.from([...bytes, ...tail])), log, mode);
+    expect(state).toEqual(steps[1].state);
+    expect(files.files.get(DATA)!.length).toBe(bytes.length);
+    expect(log).toEqual(['Recovering corrupted box.']);
+  });
+
+  // 232 is the kind of type id 200, which this app does not register
+  it.each<[string, number[]]>([
+    ['a record of an unknown type id', [232, 0]],
+    ['a list of references', [12, 0, 0, 0, 0]],
+    ['an unknown record inside a list', [10, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 232, 0]],
+    // Sample with field 0 an integer and field 2 (its child) an unknown record
+    ['an unknown record inside a known one', [37, 2, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0x40, 2, 232, 0]],
+  ])(
+    'leaves out a frame holding %s, reads the frames after it and leaves the file alone',
+    async (_, value) => {
+      const { bytes } = await buildFramedFile([['a', 1]]);
+      const after = (await buildFramedFile([['c', 3]])).bytes;
+      const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value]), ...after]);
+      const disk = diskOf(file);
+      const log: string[] = [];
+      const box = await openOn(disk, log, false, mode);
+      expect(contents(box)).toEqual([
         ['a', 1],
-        ['b', 2],
         ['c', 3],
       ]);
-      const damaged = bytes.slice();
-      damaged[steps[0].end + 6]++;
-      expect((await reopen(diskOf(damaged), [], mode)).state).toEqual([['a', 1]]);
-    });
-
-    const uint32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
-
-    function validFrame(body: number[]): number[] {
-      const head = uint32(body.length + 8).concat(body);
-      return head.concat(uint32(zlibCrc32(Uint8Array.from(head))));
-    }
-
-    /** A list holding a list … `depth` lists in all, the innermost empty. */
-    const nestedLists = (depth: number) =>
-      new Array<number[]>(depth).fill([10, 1, 0, 0, 0]).flat().concat([10, 0, 0, 0, 0]);
-
-    it.each<[string, number[]]>([
-      ['a zero-filled tail', new Array(64).fill(0)],
-      ['a frame length below 8', [4, 0, 0, 0, 1, 2, 3, 4]],
-      ['an unknown key kind under a good checksum', validFrame([7, 1, 0x61])],
-      ['a value cut short under a good checksum', validFrame([1, 1, 0x61, 4, 9, 0, 0, 0, 0x61])],
-      ['an unused value kind under a good checksum', validFrame([1, 1, 0x61, 13])],
-      ['three stray bytes', [1, 2, 3]],
-      // Sample's field 0 is an integer; here it holds a text
-      [
-        'a record field of the wrong kind under a good checksum',
-        validFrame([1, 1, 0x63, 37, 1, 0, 4, 1, 0, 0, 0, 0x61]),
-      ],
-      ['a list nested 100,000 deep under a good checksum', validFrame([1, 1, 0x63, ...nestedLists(100_000)])],
-      [
-        'a list nested one level too deep under a good checksum',
-        validFrame([1, 1, 0x63, ...nestedLists(513)]),
-      ],
-    ])('treats %s as a damaged tail', async (_, tail) => {
-      const { bytes, steps } = await buildFramedFile([
-        ['a', 1],
-        ['b', 'x'],
-      ]);
-      const log: string[] = [];
-      const { files, state } = await reopen(diskOf(Uint8Array.from([...bytes, ...tail])), log, mode);
-      expect(state).toEqual(steps[1].state);
-      expect(files.files.get(DATA)!.length).toBe(bytes.length);
-      expect(log).toEqual(['Recovering corrupted box.']);
-    });
-
-    // 232 is the kind of type id 200, which this app does not register
-    it.each<[string, number[]]>([
-      ['a record of an unknown type id', [232, 0]],
-      ['a list of references', [12, 0, 0, 0, 0]],
-      ['an unknown record inside a list', [10, 2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 232, 0]],
-      // Sample with field 0 an integer and field 2 (its child) an unknown record
-      ['an unknown record inside a known one', [37, 2, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0x40, 2, 232, 0]],
-    ])(
-      'leaves out a frame holding %s, reads the frames after it and leaves the file alone',
-      async (_, value) => {
-        const { bytes } = await buildFramedFile([['a', 1]]);
-        const after = (await buildFramedFile([['c', 3]])).bytes;
-        const file = Uint8Array.from([...bytes, ...validFrame([1, 1, 0x62, ...value]), ...after]);
-        const disk = diskOf(file);
-        const log: string[] = [];
-        const box = await openOn(disk, log, false, mode);
-        expect(contents(box)).toEqual([
-          ['a', 1],
-          ['c', 3],
-        ]);
-        expect(box.length).toBe(2);
-        expect(log).toHaveLength(1);
-        expect(log[0]).toMatch(
-          /^Box b leaves out entries it cannot read \(1, record kinds (232|12) without adapter\)/,
-        );
-        await box.close();
-        expect(disk.files.get(DATA)).toEqual(file);
-      },
-    );
-  },
-);
+      expect(box.length).toBe(2);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(
+        /^Box b leaves out entries it cannot read \(1, record kinds (232|12) without adapter\)/,
+      );
+      await box.close();
+      expect(disk.files.get(DATA)).toEqual(file);
+    },
+  );
+});
 
 /** A record of a later version of the app, under a type id this version does not register. */
 class Later {

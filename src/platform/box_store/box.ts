@@ -134,7 +134,12 @@ export class Box<V = unknown> {
     this.file = opened.file;
     try {
       if (opened.restored) this.ctx.log('Restoring compacted file.');
-      const bytes = opened.bytes;
+      // Where only the file's first part came, the whole is asked for first (before the check,
+      // which the worker does next), so that it is read while that part is decoded.
+      const whole = opened.rest?.();
+      whole?.catch(() => {});
+      let bytes = opened.bytes;
+      const rest = whole && (() => whole.then((all) => (bytes = all)));
       // Where the file work can check the frames' checksums (the storage worker), it does so
       // beside the page's reading of the values, which trusts the frames meanwhile and is read
       // again, checked, in the rare case that the checked frames end before the trusted ones do.
@@ -163,10 +168,17 @@ export class Box<V = unknown> {
       // a large value that a later frame writes again is not decoded, only counted as obsolete
       const replaced = () => void this.obsolete++;
       const read = (checked: number) =>
-        parseFrames(bytes, registry, visit, { checked, slicer: this.ctx.slicer?.(), unreadable, replaced });
+        parseFrames(bytes, registry, visit, {
+          checked,
+          slicer: this.ctx.slicer?.(),
+          unreadable,
+          replaced,
+          rest: bytes === opened.bytes ? rest : undefined,
+        });
       let result: { end: number; damaged: boolean };
       try {
-        result = await read(check ? bytes.length : 0);
+        // (trusting every frame, also those after the first part)
+        result = await read(check ? Infinity : 0);
       } catch (e) {
         if (!check) throw e;
         // read on trust, a damaged frame may fail an adapter; read checked, it stops before it

@@ -4,7 +4,14 @@ import { recordAdapter } from './adapter';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import { typedList, utcDate, type Slicer } from './codec';
-import { MemoryFileLayer, wrapOpenFiles, type FileLayer, type FileLock, type OpenFile } from './file_layer';
+import {
+  MemoryFileLayer,
+  openForReadingInSteps,
+  wrapOpenFiles,
+  type FileLayer,
+  type FileLock,
+  type OpenFile,
+} from './file_layer';
 import { checkedFramesEnd, type BoxKey } from './frame';
 import { TypeRegistry } from './registry';
 import { timeSlicer } from './slicer';
@@ -39,9 +46,10 @@ export function sampleRegistry(): TypeRegistry {
 
 /**
  * How an opening reads: in one go; in slices that pause (for a microtask) before every item; or
- * so, over a file layer that checks the checksums where it reads, as the storage worker does.
+ * so, over a file layer that checks the checksums where it reads, as the storage worker does, and
+ * that gives a longer file's first part first, as the storage worker does too.
  */
-export type ReadMode = 'whole' | 'sliced' | 'checked where read, sliced';
+export type ReadMode = 'whole' | 'sliced' | 'checked where read, sliced' | 'checked where read, in two parts';
 
 export const everyItemSlicer = (): Slicer => ({
   ...timeSlicer(0, () => Promise.resolve()),
@@ -56,9 +64,35 @@ export function checkedWhereRead(files: FileLayer): FileLayer {
   }));
 }
 
+/**
+ * The same files, checked where read, whose opening gives a data file longer than `head` bytes in
+ * two parts: those bytes, and the whole file when asked for.
+ */
+export function checkedWhereReadInTwoParts(files: FileLayer, head: number): FileLayer {
+  const checked = checkedWhereRead(files);
+  return {
+    ...checked,
+    openForReading: async (names) => {
+      const opened = await openForReadingInSteps(checked, names);
+      if (opened.bytes.length <= head) return opened;
+      return { ...opened, bytes: opened.bytes.slice(0, head), rest: () => opened.file.readAll() };
+    },
+  };
+}
+
+/** Where the opening of two parts cuts a file: inside the first frames of the tests' files. */
+export const FIRST_PART_BYTES = 61;
+
+/** The file layer a read mode opens over. */
+export function filesFor(mode: ReadMode, files: FileLayer): FileLayer {
+  if (mode === 'checked where read, sliced') return checkedWhereRead(files);
+  if (mode === 'checked where read, in two parts') return checkedWhereReadInTwoParts(files, FIRST_PART_BYTES);
+  return files;
+}
+
 export function storeOver(files: FileLayer, log: string[] = [], mode: ReadMode = 'whole'): BoxStore {
   return new BoxStore({
-    files: mode === 'checked where read, sliced' ? checkedWhereRead(files) : files,
+    files: filesFor(mode, files),
     registry: sampleRegistry(),
     log: (line) => log.push(line),
     slicer: mode === 'whole' ? null : everyItemSlicer,

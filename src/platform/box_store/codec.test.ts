@@ -292,6 +292,40 @@ describe('texts beside a frame’s key', () => {
   });
 });
 
+describe('reading a file given its first part', () => {
+  it.each([
+    ['checked here', 0],
+    ['checked where read', Infinity],
+  ])('reads as the whole file at every cut, %s', async (_, checked) => {
+    const w = new BinaryWriter(registry);
+    encodeFrame(w, 'a', 1, false);
+    encodeFrame(w, 'big', 'x'.repeat(5000), false);
+    encodeFrame(w, 7, new Sample(2, typedList('text', ['t'])), false);
+    encodeFrame(w, 'big', 'y'.repeat(4100), false);
+    encodeFrame(w, 'a', null, true);
+    encodeFrame(w, 'b', 'last', false);
+    // a torn write after the frames
+    const bytes = Uint8Array.from([...w.toBytes(), 40, 0, 0]);
+    const reading = async (part: Uint8Array, rest?: () => Promise<Uint8Array>) => {
+      const seen: unknown[] = [];
+      const result = await parseFrames(part, registry, (...frame) => seen.push(frame), {
+        checked,
+        replaced: (key) => seen.push(['replaced', key]),
+        rest,
+      });
+      return { seen, result };
+    };
+    const whole = await reading(bytes);
+    expect(whole.seen).toHaveLength(6);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      let asked = 0;
+      const got = await reading(bytes.slice(0, cut), async () => (asked++, bytes));
+      expect(got, `cut at ${cut}`).toEqual(whole);
+      expect(asked, `cut at ${cut}`).toBe(1);
+    }
+  });
+});
+
 describe('nesting depth', () => {
   /** `depth` levels of lists or maps, each holding the next; the innermost holds 1. */
   function nested(kind: 'list' | 'map', depth: number): unknown {

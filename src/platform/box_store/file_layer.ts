@@ -58,8 +58,13 @@ export interface BoxFileNames {
 export interface OpenedForReading {
   lock: FileLock;
   file: OpenFile;
-  /** The data file, whole. */
+  /** The data file, whole, or its first part when `rest` is there. */
   bytes: Uint8Array;
+  /**
+   * Where only the file's first part came with the opening: reads the whole file (beginning with
+   * those bytes). Asked at once, it is read while the first part is decoded.
+   */
+  rest?: () => Promise<Uint8Array>;
   /** The data file was missing and a finished compaction's file became it. */
   restored: boolean;
 }

@@ -105,6 +105,12 @@ export interface ParseOptions {
    * given here instead of decoding a value that the later frame replaces anyway.
    */
   replaced?: (key: BoxKey) => void;
+  /**
+   * Where `bytes` is only the file's first part: the whole file (beginning with those bytes),
+   * awaited once the reading comes to a frame that does not end within them. A file read while
+   * its first part is being decoded is decoded that much sooner.
+   */
+  rest?: () => Promise<Uint8Array>;
 }
 
 /** Frames this long or longer are worth a look for a later frame of their key before decoding. */
@@ -170,10 +176,10 @@ export async function parseFrames(
   bytes: Uint8Array,
   registry: AdapterLookup,
   visit: FrameVisitor,
-  { checked = 0, slicer, unreadable, replaced }: ParseOptions = {},
+  { checked = 0, slicer, unreadable, replaced, rest }: ParseOptions = {},
 ): Promise<ParseResult> {
-  const n = bytes.length;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let n = bytes.length;
+  let view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Only a checked later frame may stand in for one: a damaged one would end the reading before it.
   // The frames are looked over once the reading meets the first large one, from there: a box of
   // small frames pays no walk over its whole file (a cold one: as long as a tenth of its reading).
@@ -181,7 +187,18 @@ export async function parseFrames(
   let reader = new BinaryReader(registry, bytes);
   let pos = 0;
   let nextCheck = PAUSE_CHECK_BYTES;
-  while (pos < n) {
+  let whole = !rest;
+  for (;;) {
+    // the rest of the file is awaited at the first frame that does not end within its first part,
+    // and before the first large one (whose later frames are looked for in the whole file)
+    if (!whole && (n - pos < 4 || view.getUint32(pos, true) > Math.min(n - pos, REPLACED_CHECK_BYTES - 1))) {
+      bytes = await rest!();
+      n = bytes.length;
+      view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      reader = new BinaryReader(registry, bytes);
+      whole = true;
+    }
+    if (pos >= n) break;
     if (n - pos < 4) return { end: pos, damaged: true };
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME_LENGTH || length > n - pos) return { end: pos, damaged: true };

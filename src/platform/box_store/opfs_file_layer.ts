@@ -31,11 +31,22 @@ const kWholeBufferBytes = 4096;
 /** From this size on, bytes handed over to the worker are moved rather than copied. */
 const kMoveFromBytes = 64 * 1024;
 
+/**
+ * A box file longer than this comes to the page in two answers: its first part, which the page
+ * decodes while the worker reads the whole file. Decoding 2 MB takes the page some 30 ms, about
+ * what reading a file of 20 MB takes the worker.
+ */
+export const kOpeningHeadBytes = 2 << 20;
+
 /** The file layer over the worker's operations; how a request reaches them is the subclass's. */
 export abstract class OpfsRequestLayer implements FileLayer {
   private prepared: Promise<void> | null = null;
 
-  constructor(protected readonly directory: string[]) {}
+  constructor(
+    protected readonly directory: string[],
+    /** A box file longer than this is answered first in part (`OpenedForReading.rest`). */
+    private readonly openingHead = Infinity,
+  ) {}
 
   /** One request; `transfer` lists buffers the worker may take over (a layer inside the worker ignores it). */
   protected abstract call<T>(req: OpfsRequest, transfer?: Transferable[]): Promise<T>;
@@ -58,11 +69,14 @@ export abstract class OpfsRequestLayer implements FileLayer {
   }
 
   async openForReading(names: BoxFileNames): Promise<OpenedForReading> {
-    const opened = await this.call<OpenedForReadingReply>({ op: 'openForReading', ...names });
+    const head = Number.isFinite(this.openingHead) ? this.openingHead : undefined;
+    const opened = await this.call<OpenedForReadingReply>({ op: 'openForReading', ...names, head });
+    const file = this.openFile(opened.file);
     return {
       lock: this.heldLock(opened.lock),
-      file: this.openFile(opened.file),
+      file,
       bytes: opened.bytes,
+      rest: opened.bytes.length < opened.size ? () => file.readAll() : undefined,
       restored: opened.restored,
     };
   }
@@ -128,7 +142,7 @@ export class OpfsFileLayer extends OpfsRequestLayer {
   private nextId = 1;
 
   constructor(options: OpfsFileLayerOptions = {}) {
-    super(options.directory ?? ['documents']);
+    super(options.directory ?? ['documents'], kOpeningHeadBytes);
     this.worker =
       options.worker ??
       new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'box_store' });

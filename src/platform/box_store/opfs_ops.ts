@@ -42,8 +42,13 @@ async function fileHandle(name: string, create: boolean): Promise<MovableFileHan
 }
 
 function readWhole(file: number): Uint8Array {
+  return readStart(file, Infinity);
+}
+
+/** The file's first `limit` bytes (all of it when it is shorter). */
+function readStart(file: number, limit: number): Uint8Array {
   const h = handle(file);
-  const bytes = new Uint8Array(h.getSize());
+  const bytes = new Uint8Array(Math.min(h.getSize(), limit));
   const read = h.read(bytes, { at: 0 });
   if (read !== bytes.length) throw new Error(`Short read: ${read} of ${bytes.length} bytes`);
   return bytes;
@@ -126,7 +131,7 @@ async function runAsyncRequest(req: OpfsRequest): Promise<OpfsResult> {
       await releaseLock(req.lock);
       return { result: null };
     case 'openForReading': {
-      const opened = await openForReading(req);
+      const opened = await openForReading(req, req.head ?? Infinity);
       return { result: opened, transfer: [opened.bytes.buffer] };
     }
     default:
@@ -178,8 +183,11 @@ async function releaseLock(id: number): Promise<void> {
   await remove(lock.name);
 }
 
-/** The steps of the file layer's `openForReadingInSteps`, here without a message between them. */
-async function openForReading(names: BoxFileNames): Promise<OpenedForReadingReply> {
+/**
+ * The steps of the file layer's `openForReadingInSteps`, here without a message between them; of a
+ * file longer than `head` bytes only its first part is read.
+ */
+async function openForReading(names: BoxFileNames, head: number): Promise<OpenedForReadingReply> {
   const lock = await takeLock(names.lock);
   let file: number | null = null;
   try {
@@ -191,7 +199,7 @@ async function openForReading(names: BoxFileNames): Promise<OpenedForReadingRepl
       restored = true;
     }
     file = await openFile(names.data);
-    return { lock, file, bytes: readWhole(file), restored };
+    return { lock, file, bytes: readStart(file, head), size: handle(file).getSize(), restored };
   } catch (e) {
     if (file !== null) closeFile(file);
     await releaseLock(lock).catch(() => {});

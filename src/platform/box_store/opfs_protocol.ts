@@ -15,8 +15,11 @@ export type OpfsRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; name: string }
   | { op: 'lock'; name: string }
-  /** A box's lock taken, its data file settled, opened and read whole (`openForReading`). */
-  | { op: 'openForReading'; data: string; compaction: string; lock: string }
+  /**
+   * A box's lock taken, its data file settled, opened and read (`openForReading`): whole, or its
+   * first `head` bytes when it is longer.
+   */
+  | { op: 'openForReading'; data: string; compaction: string; lock: string; head?: number }
   | { op: 'release'; lock: number };
 
 export type OpfsCall = OpfsRequest & { id: number };
@@ -29,6 +32,8 @@ export type OpfsReply =
 export interface OpenedForReadingReply {
   lock: number;
   file: number;
+  /** The file whole, or its first part when `size` is larger. */
   bytes: Uint8Array;
+  size: number;
   restored: boolean;
 }
