@@ -18,6 +18,7 @@ function recordingSteps() {
       });
   const launch = { didNotificationLaunchApp: true, payload: '{"type":"shoe","id":"1"}' };
   const steps: StartUpSteps = {
+    checkConnectivity: () => void log.push('connectivity'),
     bindToolkit: () => void log.push('bindToolkit'),
     configureLocalTimeZone: step('timeZone'),
     registerBackgroundDispatcher: step('dispatcher'),
@@ -100,7 +101,7 @@ describe('start-up sequence', () => {
     await vi.waitFor(() => expect(log).toContain('preloadTabs'));
     expect(log.indexOf('preloadTabs')).toBeGreaterThan(log.indexOf('entryBox:end'));
     expect(log.filter((l) => l !== 'preloadTabs')).toEqual([
-      'bindToolkit',
+      'connectivity',
       'hive:start',
       // drawn while the store still reads; its wave waits for the entry box
       'splash',
@@ -111,6 +112,8 @@ describe('start-up sequence', () => {
       // the splash hears of the entry box before what else waits for it starts
       'splash: store ready',
       'stateBox:start',
+      // the toolkit's settings once the splash (which draws none of its elements) has started
+      'bindToolkit',
       'timeZone:start',
       'timeZone:end',
       'dispatcher:start',

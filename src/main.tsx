@@ -41,6 +41,9 @@ import { PrefBloc } from './blocs/pref_bloc/bloc';
 
 /** The steps of the start; tests hand in doubles. */
 export interface StartUpSteps {
+  /** The first connectivity check, which the calendar's first query waits for. */
+  checkConnectivity(): void;
+  /** The UI toolkit's settings, before any of its elements is drawn (the splash draws none). */
   bindToolkit(): void;
   configureLocalTimeZone(): Promise<unknown>;
   registerBackgroundDispatcher(): Promise<void>;
@@ -90,7 +93,7 @@ export async function callbackDispatcher(
 export const kEntryBoxWaitMs = 1000;
 
 export async function main(steps: StartUpSteps): Promise<void> {
-  steps.bindToolkit();
+  steps.checkConnectivity();
   // The box store opens before the time-zone look-up: nothing the store reads depends on the zone
   // (stored times are instants; the zone applies when they are shown).
   const hive = steps.initHive();
@@ -132,6 +135,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
   // Then a turn, in which the splash draws its wave.
   await boundedWait(entryBox, kEntryBoxWaitMs);
   await yieldToPage();
+  steps.bindToolkit();
   await steps.configureLocalTimeZone();
   steps.registerBackgroundDispatcher().catch((e: unknown) => kD.e(`Background dispatcher: ${String(e)}`));
   await steps.scheduleAndroidTasks();
@@ -162,14 +166,16 @@ function buildSteps(): StartUpSteps {
     root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
   };
   return {
+    checkConnectivity: () => {
+      // The first connectivity check (its plugin code comes in two chunks) runs while the app
+      // starts: the calendar waits for its answer before it asks the CMS.
+      kConnectService();
+    },
     bindToolkit: () => {
       // Ionic's input shims (a scroll assist for its own input elements when the keyboard shows)
       // have nothing to do here, the app drawing none of those, and their code would come with the
       // start.
       setupIonicReact({ mode: 'ios', swipeBackEnabled: true, inputShims: false });
-      // The first connectivity check (its plugin code comes in two chunks) runs while the app
-      // starts: the calendar waits for its answer before it asks the CMS.
-      kConnectService();
     },
     configureLocalTimeZone: () => VeskService.configureLocalTimeZone(),
     registerBackgroundDispatcher: () => callbackDispatcher(backgroundScheduler()),
