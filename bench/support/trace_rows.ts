@@ -94,7 +94,9 @@ export function frameCosts(events: TraceEvent[]): FrameCosts {
     if (e.name === 'Paint') {
       eventful[f] = 1;
       const data = e.args?.data ?? {};
-      const key = `${data.nodeId}`;
+      // (a row box at another place is another row: a grid that hands its row boxes on as it
+      // scrolls paints the same box for row after row)
+      const key = `${data.nodeId} ${data.clip?.[1]}`;
       if (kRowBox.test(data.nodeName ?? '') && !seenRows.has(key)) {
         seenRows.add(key);
         rows++;
