@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/fixtures';
+import { pullToRefresh } from './support/gestures';
 
 // The story row on the News tab, the viewer it opens and the group player, at phone size. The
 // stand-in's stories: six groups of pictures and cards (one only with stories older than a day, so
@@ -55,6 +56,25 @@ async function drag(page: Page, target: Locator, dy: number, { lift = true } = {
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
   if (lift) await page.mouse.up();
 }
+
+test('the start loads the row once, and a pull loads it again once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/cms/') && (r.postData() ?? '').includes('allStoryGroups')) asked.push(r.url());
+  });
+  await boot(page);
+  // (the News tab's feed in: the row it heads has been remade with it)
+  await expect(page.getByTestId('news-body')).toHaveAttribute('data-state', 'loaded');
+  await expect(row(page)).toHaveAttribute('aria-busy', 'false');
+  await expect(bubbles(page).first()).toBeVisible();
+  expect(asked).toHaveLength(1);
+  await pullToRefresh(page, 'list-scroll-feed-newsfeed');
+  await expect(
+    page.getByTestId('toast-text').filter({ hasText: 'Alle Daten wurden aktualisiert' }),
+  ).toBeVisible();
+  await expect(bubbles(page).first()).toBeVisible();
+  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(2);
+});
 
 test('the row: unseen groups newest first; after watching a group it turns seen and moves last', async ({
   page,

@@ -4,8 +4,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
-import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
-import { EventsBloc } from '../../blocs/events_bloc/bloc';
 import { StoriesBloc } from '../../blocs/stories_bloc/bloc';
 import { StoriesLoadingState, type StoriesState } from '../../blocs/stories_bloc/states';
 import { i18n } from '../../languages/localization';
@@ -17,9 +15,12 @@ import { UrlPushService } from '../../services/url_push_service';
 import { ActivityIndicator } from '../activity_indicator/activity_indicator';
 import styles from './story_groups.module.css';
 
-export function StoryGroups() {
-  const bus = BlocProvider.of(EventsBloc, 'StoryGroups');
-  const bloc = useScreenBloc(() => new StoriesBloc(bus), [bus]);
+/**
+ * The row of the screen's stories bloc (null while it is still to be made). The screen owns the
+ * bloc: the row is remade with the feed it heads (a feed's first load is a new list), and a bloc of
+ * its own loaded the groups again each time.
+ */
+export function StoryGroups({ bloc }: { bloc: StoriesBloc | null }) {
   return bloc ? <StoryRow bloc={bloc} /> : <Row state={new StoriesLoadingState()} open={() => {}} />;
 }
 

@@ -10,6 +10,7 @@ import { useScreenBloc } from '../../blocprovs/use_screen_bloc';
 import { DashboardBloc } from '../../blocs/dashboard_bloc/bloc';
 import { DashboardLoadFinishedEvent, DashboardReloadEvent } from '../../blocs/dashboard_bloc/events';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
+import { StoriesBloc } from '../../blocs/stories_bloc/bloc';
 import {
   AppForceRefreshEvent,
   AppRegionChangedEvent,
@@ -34,6 +35,8 @@ function exposeTestHooks(): void {
 export function DashboardScreen() {
   const bus = useBloc(EventsBloc, 'DashboardScreen');
   const bloc = useScreenBloc(() => new DashboardBloc(bus), [bus]);
+  // (the story row's: the row is remade with the feed it heads, the bloc stays)
+  const stories = useScreenBloc(() => new StoriesBloc(bus), [bus]);
   useRemindersBanner();
   const allUpdated = useAllUpdatedToast('DashboardScreen');
   const tabShownNow = useTabShownNow();
@@ -68,7 +71,7 @@ export function DashboardScreen() {
     <div data-testid="root-news" className={css.screen}>
       {bloc && (
         <BlocProvider bloc={bloc} type={DashboardBloc}>
-          <Body onRefresh={onRefresh} />
+          <Body onRefresh={onRefresh} stories={stories} />
         </BlocProvider>
       )}
     </div>

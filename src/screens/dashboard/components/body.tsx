@@ -19,6 +19,7 @@ import { Newsfeed } from '../../../components/newsfeed/newsfeed';
 import { PinnedPosts } from '../../../components/pinned_posts/pinned_posts';
 import { ScreenShell } from '../../../components/screen_shell/screen_shell';
 import { StoryGroups } from '../../../components/story_groups/story_groups';
+import type { StoriesBloc } from '../../../blocs/stories_bloc/bloc';
 import { i18n } from '../../../languages/localization';
 import { TabSegmentTitleData } from '../../../models/small_records';
 import { kVeskService } from '../../../services/vesk_service';
@@ -37,7 +38,13 @@ const kTabTitles: Readonly<Record<FeedTab, string>> = {
   women: 'Frauen',
 };
 
-export function Body({ onRefresh }: { onRefresh: () => Promise<void> }) {
+export function Body({
+  onRefresh,
+  stories,
+}: {
+  onRefresh: () => Promise<void>;
+  stories: StoriesBloc | null;
+}) {
   const bloc = useBloc(DashboardBloc, 'Body');
   const bus = useBloc(EventsBloc, 'Body');
   const state = useBlocState(bloc) ?? bloc.currentState;
@@ -65,7 +72,7 @@ export function Body({ onRefresh }: { onRefresh: () => Promise<void> }) {
       <>
         <div className={css.headerGround}>
           <div className={css.storySlot} data-testid="story-slot">
-            <StoryGroups />
+            <StoryGroups bloc={stories} />
           </div>
           <PinnedPosts pinned={state.pinned} loading={state instanceof DashboardLoadingState} />
         </div>
@@ -73,7 +80,7 @@ export function Body({ onRefresh }: { onRefresh: () => Promise<void> }) {
         <div className={css.strip} />
       </>
     ),
-    [state, modules],
+    [state, modules, stories],
   );
 
   return (
