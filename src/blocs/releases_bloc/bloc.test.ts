@@ -67,6 +67,8 @@ const restore: (() => void)[] = [];
 const uiLocale = currentLocale();
 
 const openStore = () => openAppBoxStore(files);
+/** Waits for what follows the stand-in's replies, which a busy machine can take seconds over. */
+const untilReplied = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, now: NOW });
@@ -164,7 +166,7 @@ describe('first load', () => {
     const underSplash = new EventsBloc();
     const bloc = new ReleasesBloc(underSplash, new PrefBloc());
     blocs.push(bloc);
-    await vi.waitFor(() => expect(bloc.currentState.releasesGroups).toBeTruthy());
+    await untilReplied(() => expect(bloc.currentState.releasesGroups).toBeTruthy());
     await new Promise((r) => setTimeout(r, 50));
     expect(bloc.box!.get(kReleasesStateCacheKey)).toBeUndefined();
     underSplash.eventSink.add(new AppInitialLaunchAnimationFinishedEvent());
@@ -199,7 +201,7 @@ describe('first load', () => {
       ReleasesBloc.askFirstCalendarAhead();
       // (the further pages are asked once the first reply, from the stand-in, has told the count;
       // on a busy machine that takes more than waitFor's default second)
-      await vi.waitFor(() => expect(ahead.length).toBeGreaterThan(1), { timeout: 10_000 });
+      await untilReplied(() => expect(ahead.length).toBeGreaterThan(1));
       const { bloc } = makeBloc();
       await bloc.initDone;
       const firstLoad = queries.filter((q) => isCalendarQuery(q) || q.includes('Coming Soon'));
@@ -220,10 +222,10 @@ describe('first load', () => {
     const soon = bloc.currentState.releasesGroups!.soon.list;
     expect(new Set(ids(soon)).size).toBe(expected);
     // The loading state at start, again with nothing stored, then the calendar with its grids.
-    await vi.waitFor(() => expect(states).toHaveLength(3));
+    await untilReplied(() => expect(states).toHaveLength(3));
     expect(states.map((s) => s instanceof ReleasesLoadingState)).toEqual([true, true, false]);
     expect([...states.at(-1)!.lists!.keys()]).toEqual(['soon', 'unconfirmed', 'rumoured', 'instock']);
-    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+    await untilReplied(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
 
     const stored = await storedState();
     expect(stored).toBeInstanceOf(ReleasesState);
@@ -319,7 +321,7 @@ describe('first load', () => {
     await kConnectServiceRecheck();
     const { bloc, states } = makeBloc();
     await bloc.initDone;
-    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+    await untilReplied(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
     expect(states).toHaveLength(2);
     expect(states.every((s) => s instanceof ReleasesLoadingState)).toBe(true);
     expect([...states[1].lists!].map(([key, list]) => [key, list.items.length])).toEqual([
@@ -455,7 +457,7 @@ describe('first load', () => {
     let release!: () => void;
     gate = (q) => (isCalendarQuery(q) ? new Promise((r) => (release = r)) : undefined);
     const second = makeBloc();
-    await vi.waitFor(() => expect(calendarState(second)).toHaveLength(1));
+    await untilReplied(() => expect(calendarState(second)).toHaveLength(1));
     expect(ids(calendarState(second)[0].releasesGroups!.soon.list)).toEqual(
       ids(first.bloc.currentState.releasesGroups!.soon.list),
     );
@@ -488,7 +490,7 @@ describe('first load', () => {
       return data;
     };
     const seen = makeBloc();
-    await vi.waitFor(() => expect(calendarRequests).toBe(1));
+    await untilReplied(() => expect(calendarRequests).toBe(1));
     rewrite = null;
     const reload = seen.bloc.reloadReleases();
     await expect(reload).resolves.toBe('loaded');
@@ -499,7 +501,7 @@ describe('first load', () => {
     expect(seen.bloc.currentState).toBe(winner);
     expect(seen.states.length).toBe(before);
     expect(winner.releasesGroups!.soon.list.length).toBe(soonShoes().length);
-    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
+    await untilReplied(() => expect(busEvents.some((e) => e instanceof HideSplashScreenEvent)).toBe(true));
   });
 });
 
@@ -518,7 +520,7 @@ describe('next pages', () => {
     const shown = listOf(bloc, 'instock').items.length;
     queries = [];
     bloc.eventSink.add(new NextPageRequestedEvent('instock'));
-    await vi.waitFor(() => expect(listOf(bloc, 'instock').items.length).toBeGreaterThan(shown));
+    await untilReplied(() => expect(listOf(bloc, 'instock').items.length).toBeGreaterThan(shown));
     const list = listOf(bloc, 'instock');
     const added = list.items.length - shown;
     expect(queries).toHaveLength(1);
@@ -532,7 +534,7 @@ describe('next pages', () => {
     if (list.nextPageKey !== null) {
       queries = [];
       bloc.eventSink.add(new NextPageRequestedEvent('instock'));
-      await vi.waitFor(() => expect(queries).toHaveLength(1));
+      await untilReplied(() => expect(queries).toHaveLength(1));
       expect(queries[0]).toContain(`skip: "${offset + added}"`);
     }
   });
@@ -544,7 +546,7 @@ describe('next pages', () => {
     const lists = before.lists!;
     const shown = lists.get('instock')!.items.length;
     bloc.eventSink.add(new NextPageRequestedEvent('instock'));
-    await vi.waitFor(() => expect(states.at(-1)).not.toBe(before));
+    await untilReplied(() => expect(states.at(-1)).not.toBe(before));
     expect(states.at(-1)!.lists!.get('instock')!.items.length).toBeGreaterThan(shown);
     expect(before.lists).toBe(lists);
     expect(lists.get('instock')!.items).toHaveLength(shown);
@@ -573,7 +575,7 @@ describe('next pages', () => {
     for (let i = 0; i < 10 && listOf(bloc, 'instock').nextPageKey !== null; i++) {
       const before = states.length;
       bloc.eventSink.add(new NextPageRequestedEvent('instock'));
-      await vi.waitFor(() => expect(states.length).toBe(before + 1));
+      await untilReplied(() => expect(states.length).toBe(before + 1));
     }
     expect(listOf(bloc, 'instock').nextPageKey).toBeNull();
     const shown = ids([...listOf(bloc, 'instock').items]) as string[];
@@ -601,7 +603,7 @@ describe('next pages', () => {
     for (let i = 0; i < 50 && listOf(bloc, 'instock').nextPageKey !== null; i++) {
       const before = states.length;
       bloc.eventSink.add(new NextPageRequestedEvent('instock'));
-      await vi.waitFor(() => expect(states.length).toBe(before + 1));
+      await untilReplied(() => expect(states.length).toBe(before + 1));
     }
     expect(listOf(bloc, 'instock').nextPageKey).toBeNull();
     expect([...(ids([...listOf(bloc, 'instock').items]) as string[])].sort()).toEqual(
@@ -619,8 +621,8 @@ describe('next pages', () => {
     expect(shown.nextPageKey).not.toBeNull();
     queries = [];
     bloc.eventSink.add(new NextPageRequestedEvent('rumoured'));
-    await vi.waitFor(() => expect(toasts).toContain('Keine Internetverbindung'));
-    await vi.waitFor(() => expect(states.length).toBe(before + 1));
+    await untilReplied(() => expect(toasts).toContain('Keine Internetverbindung'));
+    await untilReplied(() => expect(states.length).toBe(before + 1));
     expect(listOf(bloc, 'rumoured')).toMatchObject({ items: shown.items, nextPageKey: shown.nextPageKey });
     expect(listOf(bloc, 'rumoured').error).not.toBeNull();
     expect(queries).toEqual([]);
@@ -628,7 +630,7 @@ describe('next pages', () => {
     network.result = 'wifi';
     await kConnectServiceRecheck();
     bloc.eventSink.add(new NextPageRequestedEvent('rumoured'));
-    await vi.waitFor(() => expect(listOf(bloc, 'rumoured').nextPageKey).not.toBe(shown.nextPageKey));
+    await untilReplied(() => expect(listOf(bloc, 'rumoured').nextPageKey).not.toBe(shown.nextPageKey));
     expect(listOf(bloc, 'rumoured').error).toBeNull();
     expect(queries).toHaveLength(1);
   });
@@ -651,7 +653,7 @@ describe('reloads and filters', () => {
     store = await openStore();
 
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
     );
     expect(bloc.currentState.releasesGroups!.soon.list.length).toBeLessThan(unfiltered.length);
@@ -660,7 +662,7 @@ describe('reloads and filters', () => {
     busEvents = [];
     const categoryOnly = new CalendarFilterOptions([], [brand(tagIds()[1])]);
     bloc.eventSink.add(new SelectedFiltersChangedEvent(categoryOnly));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
     );
     expect(ids((await storedState())!.releasesGroups!.soon.list)).toEqual(unfiltered);
@@ -672,13 +674,13 @@ describe('reloads and filters', () => {
     const { bloc } = makeBloc();
     await bloc.initDone;
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([a, b])));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.filter((e) => e instanceof ReleasesFilterCompletedEvent)).toHaveLength(1),
     );
     queries = [];
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([{ ...a }, { ...b }])));
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([b, a])));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.filter((e) => e instanceof ReleasesFilterCompletedEvent)).toHaveLength(2),
     );
     expect(busEvents.filter((e) => e instanceof ReleasesFilterStartedEvent)).toHaveLength(2);
@@ -704,7 +706,7 @@ describe('reloads and filters', () => {
     breakIt();
     await kConnectServiceRecheck();
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
     );
     const done = busEvents.find(
@@ -733,14 +735,14 @@ describe('reloads and filters', () => {
     await bloc.initDone;
     const before = bloc.currentState;
     bloc.eventSink.add(new ViewModeChangedEvent('info'));
-    await vi.waitFor(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
+    await untilReplied(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
     expect(before.viewModeState.currentViewMode).toBe('grid');
     expect(states.at(-1)!.lists).toBe(before.lists);
-    await vi.waitFor(() => expect(prefs.viewModeState).toBe(bloc.currentState.viewModeState));
+    await untilReplied(() => expect(prefs.viewModeState).toBe(bloc.currentState.viewModeState));
 
     const shown = bloc.currentState;
     bloc.eventSink.add(new SelectedFiltersChangedEvent(new CalendarFilterOptions([brand(tagIds()[0])])));
-    await vi.waitFor(() =>
+    await untilReplied(() =>
       expect(busEvents.some((e) => e instanceof ReleasesFilterCompletedEvent)).toBe(true),
     );
     expect(shown.selectedFilters.brands).toEqual([]);
@@ -753,14 +755,14 @@ describe('reloads and filters', () => {
     await bloc.initDone;
     const before = bloc.currentState;
     prefs.changeViewMode({ currentViewMode: 'info', badgesEnabled: false });
-    await vi.waitFor(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
+    await untilReplied(() => expect(states.at(-1)!.viewModeState.currentViewMode).toBe('info'));
     expect(bloc.currentState.viewModeState).toBe(prefs.viewModeState);
     expect(before.viewModeState.currentViewMode).toBe('grid');
     expect(states.at(-1)!.lists).toBe(before.lists);
     expect(await (await loadPreferences()).getString(kViewModeStateKey)).toBeNull();
     // Its own change stores what is shown, the other's change included.
     bloc.eventSink.add(new BadgesChangedEvent(true));
-    await vi.waitFor(async () =>
+    await untilReplied(async () =>
       expect(JSON.parse((await (await loadPreferences()).getString(kViewModeStateKey))!)).toMatchObject({
         currentViewMode: 'info',
         badgesEnabled: 1,
@@ -777,7 +779,7 @@ describe('reloads and filters', () => {
     );
     expect(raffles.length).toBeGreaterThan(0);
     bloc.eventSink.add(new HideRafflesOnlyChangedEvents(true));
-    await vi.waitFor(() => expect(busEvents.some((e) => e instanceof AppForceReBuildEvent)).toBe(true));
+    await untilReplied(() => expect(busEvents.some((e) => e instanceof AppForceReBuildEvent)).toBe(true));
     expect(prefs.viewModeState.hideRafflesOnly).toBe(true);
     expect(bloc.currentState.viewModeState).toBe(prefs.viewModeState);
     const soon = bloc.currentState.releasesGroups!.soon.list as VeskRelease[];
