@@ -50,9 +50,11 @@ export interface VirtualRowsProps<R> {
   /**
    * Whether a row of a group that leaves hands its elements to one of the group that comes: rows of
    * a group are keyed by the place they hold among those drawn (a slot), so that a scroll step
-   * changes a row's content rather than removing and making elements. The slots keep their order in
-   * the page as rows move through them (the rows are placed by their offsets). For rows whose
-   * content takes a new entry in place (a grid's cells, keyed by column).
+   * changes a row's content rather than removing and making elements. While the scroller moves a
+   * slot keeps its place in the page (the rows are placed by their offsets); at rest the rows go
+   * back to their own order. For rows whose content takes a new entry in place (a grid's cells,
+   * keyed by column), and not with `layOutLater`: what a row reads at its first draw only (whether
+   * it was in view, its placeholder) would be the first row's of its slot.
    */
   reuseRows?: boolean;
 }
