@@ -73,17 +73,19 @@ import { kFixedColors } from './theme/fixed_colors';
 export const kMigrationCompleteKey = 'vesk_releases_localdbmigration_complete';
 /** The Releases tab: built with the start tab, while the splash plays. */
 export const kPreparedTab = 1;
-/**
- * The tabs built at the start, in the order they are mounted: the calendar first (its load is the
- * longest), then the start tab, once the calendar has drawn its first content (or the splash has
- * gone); the tab bar, which shows only once the splash has gone, comes last.
- */
+/** The tabs built at the start: the calendar (its load is the longest) and the start tab. */
 const kStartTabs = [kPreparedTab, 0];
+/**
+ * The parts of the start, in the order they are mounted: the calendar's tab first, then, once the
+ * calendar has drawn its first content (or the splash has gone), the tab bar and the start tab.
+ * The tab bar goes first: the first tap needs it, and the start tab shows as the splash fades.
+ */
+const kCalendarPart = 0;
+const kTabBarPart = 1;
+const kStartTabPart = 2;
+const kStartParts = 3;
 /** The part of the start in which a tab is mounted; tabs opened later are not sliced. */
-const startSlice = (tab: number) => {
-  const i = kStartTabs.indexOf(tab);
-  return i < 0 ? -1 : i;
-};
+const startSlice = (tab: number) => (tab === kPreparedTab ? kCalendarPart : tab === 0 ? kStartTabPart : -1);
 
 /** Fetches of the start tabs' roots, asked by the start (`preloadStartTabs`). */
 const startTabs: (() => Promise<unknown>)[] = [];
@@ -291,21 +293,22 @@ export function BottomNavigationBarWidget() {
   const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
   const [calendarDrawn, setCalendarDrawn] = useState(false);
   const onCalendarDrawn = useCallback(() => setCalendarDrawn(true), []);
-  // At the start the tabs' pages come one by one, then the tab bar, each as a transition, so that
-  // the splash above keeps its steps while they mount. The start tab (its mount, its first loads
-  // and their render) waits for the calendar's first content: the splash takes its short course
-  // only when the calendar is ready before the logo has ended, and the start tab is seen only as
-  // the splash fades.
+  // At the start the calendar's page, the tab bar and the start tab's page come one by one, each in
+  // a task of its own, so that the splash above keeps its steps while they mount. The tab bar and
+  // the start tab (its mount, its first loads and their render) wait for the calendar's first
+  // content: the splash takes its short course only when the calendar is ready before the logo
+  // has ended, and neither is seen before the splash fades.
   const [sliced] = useState(launching);
   const slices = useMountSlices(
-    kStartTabs.length + 1,
+    kStartParts,
     sliced,
-    launching && !calendarDrawn ? startSlice(kPreparedTab) + 1 : kStartTabs.length + 1,
+    launching && !calendarDrawn ? kCalendarPart + 1 : kStartParts,
   );
-  const tabBarDrawn = slices > kStartTabs.length;
+  const tabBarDrawn = slices > kTabBarPart;
+  const allDrawn = slices >= kStartParts;
   useEffect(() => {
-    if (tabBarDrawn) shellMounted();
-  }, [tabBarDrawn]);
+    if (allDrawn) shellMounted();
+  }, [allDrawn]);
   const indexRef = useRef(0);
   const tabsHost = useRef<HTMLDivElement>(null);
   // Whether each tab is the one shown, for views that must know without rendering again.
