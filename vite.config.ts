@@ -58,6 +58,62 @@ const ionicHelpersAfterStart: Plugin = {
   },
 };
 
+// The two tabs built under the splash are fetched together (`preloadStartTabs`), and the bundler
+// split their views into many small chunks, because later screens share them: each compressed on
+// its own, they cost the start's budget some 13 kB more than together. What the two tabs' roots
+// reach by static imports, less what the entry reaches (so that no code moves into or out of the
+// entry's own chunks) and less the roots themselves (what only one root uses stays in its chunk,
+// which so imports the shared chunk and is never imported by it), makes one chunk, `start_tabs`.
+// The entry's reach is counted through every re-export, so a module that only a tab uses but
+// that the entry reaches through a package's index stays where the bundler puts it.
+// The build fails when the entry would import that chunk (the tabs' code would run before the
+// splash) or when a chunk it imports imports it back (the order its modules run in would break).
+/** What `from` reaches, itself included, by the steps `next` tells. */
+function reachOf(from: readonly string[], next: (at: string) => readonly string[] | undefined): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  for (let at = todo.pop(); at !== undefined; at = todo.pop()) {
+    if (seen.has(at)) continue;
+    seen.add(at);
+    todo.push(...(next(at) ?? []));
+  }
+  return seen;
+}
+const kStartTabRoots = [
+  /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
+  /\/src\/screens\/releases_screen\/releases_screen\.tsx$/,
+];
+const kStartTabsChunk = 'start_tabs';
+const startTabModules = new Set<string>();
+const startTabsTogether: Plugin = {
+  name: 'start-tabs-together',
+  apply: 'build',
+  // (the chunk groups below are asked once the graph is built)
+  buildEnd() {
+    startTabModules.clear();
+    const ids = [...this.getModuleIds()];
+    const reach = (from: readonly string[]) => reachOf(from, (id) => this.getModuleInfo(id)?.importedIds);
+    const entry = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+    const roots = ids.filter((id) => kStartTabRoots.some((re) => re.test(id)));
+    if (roots.length !== kStartTabRoots.length)
+      this.error(`The start tabs' roots are not all found: ${roots.join(', ')}`);
+    for (const id of reach(roots)) if (!entry.has(id) && !roots.includes(id)) startTabModules.add(id);
+  },
+  generateBundle(_options, bundle) {
+    const chunks = new Map(
+      Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])),
+    );
+    const shared = [...chunks.values()].filter((c) => c.name === kStartTabsChunk);
+    if (shared.length !== 1) this.error(`The start tabs' shared chunk is not one: ${shared.length}`);
+    const reach = (from: readonly string[]) => reachOf(from, (name) => chunks.get(name)?.imports);
+    const file = shared[0].fileName;
+    const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
+    if (reach(entries).has(file))
+      this.error(`The entry imports ${file}: the start tabs' code would run before the splash`);
+    if (reach(shared[0].imports).has(file)) this.error(`${file} imports itself through a chunk it imports`);
+  },
+};
+
 // The build's bundle report (scripts/bundle_budget.ts) tells which packages the start's chunks hold,
 // and minified chunks no longer say: the bundler's own list of each chunk's modules is kept beside
 // the build, under its .vite folder, as the packages in each chunk.
@@ -149,6 +205,7 @@ export default defineConfig({
     react(),
     ionicReactDroppable,
     ionicHelpersAfterStart,
+    startTabsTogether,
     bundlePackages,
     detailPageCompiledEarly,
     threadsStartedEarly,
@@ -185,6 +242,11 @@ export default defineConfig({
               // one request, instead of two chained requests per plugin.
               name: 'start_plugins',
               test: /node_modules[\\/]@capacitor[\\/](app|network|local-notifications|preferences|haptics|device)[\\/]/,
+            },
+            {
+              name: kStartTabsChunk,
+              test: (id: string) => startTabModules.has(id),
+              includeDependenciesRecursively: false,
             },
           ],
         },
