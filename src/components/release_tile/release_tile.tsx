@@ -154,6 +154,8 @@ function scaledForCell(url: string, cellPx: number): string {
 
 /** How many of the pictures asked for ahead stay held until their tiles are drawn. */
 const kAheadHeld = 16;
+/** How many addresses asked for ahead are remembered, so that each is asked once while near. */
+const kAskedRemembered = 512;
 const askedAhead = new Set<string>();
 const heldAhead: HTMLImageElement[] = [];
 
@@ -168,6 +170,8 @@ export function prefetchTilePicture(post: DatoObject, pictureSize?: number): voi
   const url = pictureForCell(imageUrl(post), pictureSize);
   if (!url || askedAhead.has(url)) return;
   askedAhead.add(url);
+  // (the oldest forgotten: a long scroll would otherwise keep every address it passed)
+  if (askedAhead.size > kAskedRemembered) askedAhead.delete(askedAhead.values().next().value!);
   const img = new Image();
   img.src = url;
   heldAhead.push(img);
