@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunksToCompileEagerly, kCompileAllHint } from './scripts/compile_hints';
 import { textUse } from './scripts/text_use';
-import { kEarlyStoreWorkerGlobal } from './src/platform/box_store/early_worker';
+import { earlyStoreScript } from './src/platform/box_store/early_worker';
+import { kFirstBoxNames } from './src/services/box_names';
 
 // Ionic's React package wraps every component in one module, so its unused wrappers must be
 // droppable, or their components come with the start: its classes extend a read of the React
@@ -159,7 +160,8 @@ const detailPageCompiledEarly: Plugin = {
 // The page's first lines of script, before the start's chunks have been fetched, start two threads
 // that the start would otherwise wait for on the page's own thread:
 //  - the box store's worker (src/platform/box_store/early_worker.ts), where the store can run at
-//    all (the same checks as `isOpfsAvailable`); the app's file layer takes it over;
+//    all (the same checks as `isOpfsAvailable`), which at once reads the boxes the start opens
+//    first; the app's file layer takes it over, and those answers with it;
 //  - a worker that makes one date format and ends: the date formats' data (locales, the time-zone
 //    database) is set up once for all threads of the page, so the app's time-zone look-up, which
 //    the store's first answers wait behind, no longer sets it up on the page's thread (at 4× CPU
@@ -180,19 +182,14 @@ const threadsStartedEarly: Plugin = {
       if (files.length !== 1) throw new Error(`The box store's worker file is not one: ${files.join(', ')}`);
       const charset = /<meta charset="UTF-8" \/>\n/i.exec(html);
       if (!charset) throw new Error('index.html has no charset line to start the early threads after');
-      const storeCanRun =
-        'typeof Worker=="function"&&navigator.storage&&typeof navigator.storage.getDirectory=="function"' +
-        '&&navigator.locks&&typeof navigator.locks.request=="function"';
-      const storeWorker = `window[${JSON.stringify(kEarlyStoreWorkerGlobal)}]=new Worker(${JSON.stringify(
-        base + files[0],
-      )},{type:"module",name:"box_store"})`;
+      const storeWorker = earlyStoreScript(base + files[0], kFirstBoxNames);
       const dateFormats =
         'new Worker(URL.createObjectURL(new Blob(["Intl.DateTimeFormat().resolvedOptions();close()"],' +
         '{type:"text/javascript"})),{name:"date_formats"})';
       // (after the charset, which must come first; before the style sheet, which an inline script
       // after it would wait for; each on its own, so that one failing leaves the other)
       const script =
-        `    <script>try{if(${storeCanRun})${storeWorker}}catch(e){}` +
+        `    <script>try{${storeWorker}}catch(e){}` +
         `try{if(typeof Worker=="function")${dateFormats}}catch(e){}</script>\n`;
       const at = charset.index + charset[0].length;
       return html.slice(0, at) + script + html.slice(at);

@@ -4,6 +4,8 @@ import { BinaryWriter } from '../src/platform/box_store/codec';
 import { encodeFrame } from '../src/platform/box_store/frame';
 import { TypeRegistry } from '../src/platform/box_store/registry';
 import { kEarlyStoreWorkerGlobal } from '../src/platform/box_store/early_worker';
+import type { OpfsCall, OpfsReply } from '../src/platform/box_store/opfs_protocol';
+import { kFirstBoxNames } from '../src/services/box_names';
 
 test('the splash red shows before the app code has loaded, and the splash plays over it', async ({
   page,
@@ -30,23 +32,29 @@ test('the splash red shows before the app code has loaded, and the splash plays 
   await expect(page.locator('#root')).toHaveCSS('background-color', 'rgb(199, 39, 64)');
   // It covers the whole screen.
   expect(await page.locator('#root').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-  // The box store's worker, started by the page, already answers.
+  // The box store's worker, started by the page, has already read the boxes the start opens first
+  // (each opened and its frames checked).
   const earlyWorker = () =>
     page.evaluate(
-      (name) => (window as unknown as Record<string, Worker | undefined>)[name] !== undefined,
+      (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
       kEarlyStoreWorkerGlobal,
     );
-  expect(
-    await page.evaluate(
-      (name) =>
-        new Promise((resolve) => {
-          const worker = (window as unknown as Record<string, Worker>)[name];
-          worker.addEventListener('message', (e: MessageEvent) => resolve(e.data), { once: true });
-          worker.postMessage({ op: 'ping', id: -1 });
-        }),
-      kEarlyStoreWorkerGlobal,
-    ),
-  ).toEqual({ id: -1, ok: true, result: null });
+  await expect
+    .poll(() =>
+      page.evaluate((name) => {
+        const early = (window as unknown as Record<string, { sent: OpfsCall[]; answers: OpfsReply[] }>)[name];
+        const op = (id: number) => early.sent.find((c) => c.id === id)?.op;
+        return early.answers
+          .filter((a) => a.ok)
+          .map((a) => op(a.id))
+          .sort();
+      }, kEarlyStoreWorkerGlobal),
+    )
+    .toEqual([
+      ...kFirstBoxNames.map(() => 'checkFrames'),
+      ...kFirstBoxNames.map(() => 'openForReading'),
+      'prepare',
+    ]);
   release();
   await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /wave|logo|pause|hidden/, {
     timeout: 20_000,

@@ -12,6 +12,7 @@ import { kD } from '../log/debug_service';
 import { kL } from '../log/logger';
 import { NotificationService } from './notification_service';
 import { openEntryBox, type EntryBox } from './local_db_box';
+import { kLocalDbBoxName } from './box_names';
 import {
   clearExpiredReminders,
   clearUnusedEntries,
@@ -19,7 +20,7 @@ import {
 } from './local_db_housekeeping';
 import type { UpdateOptions } from './entry_sync_service';
 
-export const kLocalDbBoxName = 'vesk_local_db_box';
+export { kLocalDbBoxName };
 
 export interface EntryValues {
   hasChanged?: boolean;

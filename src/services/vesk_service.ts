@@ -1,6 +1,7 @@
 // The app service: box-store set-up and safe opening, the content locale and what follows from
 // it, prices, haptic patterns, the launch counter, reminder expiry and the colour set switch.
 import { kLaunchImageUrls } from '../assets/launch_images';
+import { kSettingsBoxName, kStoriesBoxName } from './box_names';
 import { now } from '../models/clock';
 import { filterExpiredReminders, getExpiredReminders, type ReminderData } from '../models/reminder_data';
 import { haptics } from '../platform/haptics';
@@ -22,8 +23,7 @@ import {
   type ContentLocaleInfo,
 } from './content_locale';
 
-export const kSettingsBoxName = 'vesk_settings_box';
-export const kStoriesBoxName = 'vesk_stories_box';
+export { kSettingsBoxName, kStoriesBoxName };
 export const kUiStateBoxName = 'vesk_hive_ui_state_box';
 export const kContentLocaleKey = 'vesk_content_locale';
 export const kNumOfLaunchesKey = 'vesk_num_of_launches';

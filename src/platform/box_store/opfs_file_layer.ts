@@ -9,11 +9,22 @@ import {
 } from './file_layer';
 import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
+/** The store's directory under the origin's private root, by default. */
+export const kStoreDirectory: readonly string[] = ['documents'];
+
+/** What the layer uses of its worker (a worker, or one that answers some requests itself). */
+export interface StoreWorker {
+  postMessage(message: OpfsCall, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<OpfsReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
 export interface OpfsFileLayerOptions {
   /** Directory path under the origin's private root; the store's documents directory. */
   directory?: string[];
   /** For tests and benchmarks that build the worker themselves. */
-  worker?: Worker;
+  worker?: StoreWorker;
 }
 
 export function isOpfsAvailable(): boolean {
@@ -137,12 +148,12 @@ export abstract class OpfsRequestLayer implements FileLayer {
 }
 
 export class OpfsFileLayer extends OpfsRequestLayer {
-  private readonly worker: Worker;
+  private readonly worker: StoreWorker;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private nextId = 1;
 
   constructor(options: OpfsFileLayerOptions = {}) {
-    super(options.directory ?? ['documents'], kOpeningHeadBytes);
+    super(options.directory ?? [...kStoreDirectory], kOpeningHeadBytes);
     this.worker =
       options.worker ??
       new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'box_store' });

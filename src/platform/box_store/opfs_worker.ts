@@ -14,13 +14,27 @@ function answer(id: number, { result, transfer }: OpfsResult): void {
   scope.postMessage({ id, ok: true, result } satisfies OpfsReply, transfer ?? []);
 }
 
-scope.onmessage = (event: MessageEvent<OpfsCall>) => {
-  const { id, ...req } = event.data;
+/**
+ * While the directory is being prepared, the requests that come wait for it, in their order: the
+ * page's early script sends a box's opening right behind the preparing, without waiting for its
+ * answer (each answer waits for a free moment of the page's thread).
+ */
+let preparing: Promise<unknown> | null = null;
+
+function run(call: OpfsCall): void {
+  const { id, ...req } = call;
   let done: OpfsResult | Promise<OpfsResult>;
   try {
     done = runOpfsRequest(req as OpfsRequest);
   } catch (e) {
     return fail(id, e);
+  }
+  if (req.op === 'prepare' && done instanceof Promise) {
+    const settled: Promise<unknown> = done.catch(() => {});
+    preparing = settled;
+    void settled.then(() => {
+      if (preparing === settled) preparing = null;
+    });
   }
   // a write is answered in the same task, without a promise in between
   if (done instanceof Promise)
@@ -29,4 +43,10 @@ scope.onmessage = (event: MessageEvent<OpfsCall>) => {
       (e: unknown) => fail(id, e),
     );
   else answer(id, done);
+}
+
+scope.onmessage = (event: MessageEvent<OpfsCall>) => {
+  const call = event.data;
+  if (preparing && call.op !== 'prepare') void preparing.then(() => run(call));
+  else run(call);
 };
