@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInIdleSlices } from './scheduling';
+import { runInIdleSlices, runUrgentlyAfter } from './scheduling';
 
 // The page's idle moments, one at a time: each `idle()` runs the callbacks asked for before it.
 let idleQueue: (() => void)[] = [];
@@ -66,5 +66,48 @@ describe('runInIdleSlices', () => {
     const done = runInIdleSlices([], 1000);
     idle();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('runUrgentlyAfter', () => {
+  // A task scheduler as the browser's: the task after its delay, none once its signal is aborted.
+  const priorities: string[] = [];
+  const taskScheduler = {
+    postTask: (
+      run: () => void,
+      { priority, delay, signal }: { priority: string; delay: number; signal: AbortSignal },
+    ) => {
+      priorities.push(priority);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(run()), delay);
+        signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    priorities.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'through the task scheduler, ranked first', scheduler: taskScheduler, asked: ['user-blocking'] },
+    { name: 'on a timer without one', scheduler: undefined, asked: [] },
+  ])('runs after its delay, and never once cancelled: $name', async ({ scheduler, asked }) => {
+    vi.stubGlobal('scheduler', scheduler);
+    const ran: string[] = [];
+    runUrgentlyAfter(100, () => ran.push('kept'));
+    const cancel = runUrgentlyAfter(100, () => ran.push('cancelled'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ran).toEqual([]);
+    cancel();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['kept']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual(['kept']);
+    expect(priorities).toEqual(asked.length ? [...asked, ...asked] : []);
   });
 });

@@ -85,6 +85,42 @@ export function whenIdle(timeoutMs: number): Promise<void> {
   return new Promise((resolve) => runWhenIdle(resolve, timeoutMs));
 }
 
+interface TaskScheduler {
+  postTask(
+    run: () => void,
+    options: { priority: 'user-blocking'; delay: number; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `run` after `ms`, ahead of the page's other waiting tasks where the browser can rank them
+ * (`scheduler.postTask` at 'user-blocking'): a timer's task waits behind every loading and
+ * rendering task queued before it, and under a busy start that put hundreds of milliseconds on an
+ * animation's step. A plain timer elsewhere. The answer cancels it.
+ */
+export function runUrgentlyAfter(ms: number, run: () => void): () => void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === 'function' && typeof AbortController === 'function') {
+    const abort = new AbortController();
+    tasks
+      .postTask(run, { priority: 'user-blocking', delay: Math.max(0, ms), signal: abort.signal })
+      // (a cancelled task's answer fails; a failure of `run` is the page's to report)
+      .catch((e: unknown) => {
+        if (!abort.signal.aborted) reportLater(e);
+      });
+    return () => abort.abort();
+  }
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}
+
+/** Throws `e` in a task of its own, where the page reports an uncaught error. */
+function reportLater(e: unknown): void {
+  setTimeout(() => {
+    throw e;
+  }, 0);
+}
+
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BlocProvider } from '../blocprovs/bloc_provider';
 import { useMountSlices } from '../blocprovs/use_mount_slices';
 import { EventsBloc } from '../blocs/events_bloc/bloc';
 import { setLocalDbService, type LocalDbService } from '../services/local_db_service';
+import { HideSplashScreenEvent } from '../blocs/events_bloc/events';
+import { kLogoMs, waveCrossingMs } from '../blocs/splash_bloc/timeline';
 import { SplashScreen } from './splash_screen';
 
 afterEach(() => {
@@ -97,6 +99,57 @@ describe('splash at the start', () => {
     await pass(500);
     expect(screen.getByText('app frame')).toBeTruthy();
     expect(screen.getByTestId('splash-root').dataset.splash).toBe('waiting');
+  });
+});
+
+describe('the fade', () => {
+  it("is set, as soon as a hide request comes in the wave, to run on its own from the short course's end", async () => {
+    vi.useFakeTimers();
+    // (the browser's animations, recorded: the page under test has none)
+    const fades: {
+      part: string;
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      anim: Animation;
+    }[] = [];
+    const animate = vi.fn(function (
+      this: HTMLElement,
+      keyframes: Keyframe[],
+      options: KeyframeAnimationOptions,
+    ) {
+      const anim = { startTime: null, cancel: vi.fn() } as unknown as Animation;
+      fades.push({ part: this.dataset.splashPart ?? this.tagName, keyframes, options, anim });
+      return anim;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    onTestFinished(() => void delete (HTMLElement.prototype as Partial<HTMLElement>).animate);
+    const open = storeOpenedByTest();
+    const bus = new EventsBloc();
+    const { unmount } = render(
+      <BlocProvider bloc={bus} type={EventsBloc}>
+        <SplashScreen>
+          <p>app frame</p>
+        </SplashScreen>
+      </BlocProvider>,
+    );
+    await act(async () => open());
+    const waveAt = performance.now();
+    await pass(300);
+    const before = fades.filter((f) => f.part === 'frame' || f.part === 'splash');
+    expect(before).toEqual([]);
+    await act(async () => bus.eventSink.add(new HideSplashScreenEvent()));
+    const set = fades.filter((f) => f.part === 'frame' || f.part === 'splash');
+    expect(
+      set.map((f) => [f.part, f.keyframes.map((k) => k.opacity), f.options.duration, f.options.fill]),
+    ).toEqual([
+      ['frame', [0, 1], 500, 'forwards'],
+      ['splash', [1, 0], 500, 'forwards'],
+    ]);
+    // From the logo's end and its short pause on, on the wave's clock, whatever the page does then.
+    for (const f of set)
+      expect(Number(f.anim.startTime) - waveAt).toBeCloseTo(waveCrossingMs() + kLogoMs + 150, 0);
+    unmount();
+    for (const f of set) expect(f.anim.cancel).toHaveBeenCalled();
   });
 });
 

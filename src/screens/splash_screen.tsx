@@ -72,6 +72,33 @@ function showPhase(phase: SplashPhase, elapsed: number, { root, wave, logo }: Sp
   }
 }
 
+/**
+ * Sets the fade to begin `delayMs` from now by itself, as animations run by the compositor: the
+ * splash fades out and the app frame in on time however busy the page is then (a render or a
+ * frame of the app under the splash held the step that hides it, and so the fade's start, back by
+ * up to hundreds of milliseconds). The step still comes and sets the values the fade ends at.
+ * The answer cancels the fade.
+ */
+function fadeAhead(root: HTMLElement | null, delayMs: number): () => void {
+  const fades: Animation[] = [];
+  // (its start on the page's clock, not from the frame that first draws it: a late frame would
+  // have put it off)
+  const startTime = performance.now() + Math.max(0, delayMs);
+  for (const part of root?.querySelectorAll<HTMLElement>('[data-splash-part]') ?? []) {
+    const frame = part.dataset.splashPart === 'frame';
+    const fade = part.animate?.([{ opacity: frame ? 0 : 1 }, { opacity: frame ? 1 : 0 }], {
+      duration: kFadeMs,
+      // (as the parts' own transition)
+      easing: 'ease',
+      fill: 'forwards',
+    });
+    if (!fade) continue;
+    fade.startTime = startTime;
+    fades.push(fade);
+  }
+  return () => fades.forEach((fade) => fade.cancel());
+}
+
 export function SplashScreen({
   children,
   storeReady,
@@ -100,12 +127,14 @@ export function SplashScreen({
   // Set up as the splash is committed, before any effect of the app below it runs: the wave starts
   // as soon as the store is open, without waiting for the app's start-up work or a render.
   useLayoutEffect(() => {
+    let cancelFade = () => {};
     const timeline: SplashTimeline = new SplashTimeline({
       onPhase: (next) => {
         showPhase(next, timeline.elapsed(), { root: root.current, wave: wave.current, logo: logo.current });
         setPhase(next);
       },
       onFinished: () => setFinished(true),
+      onHiddenSettled: (at) => (cancelFade = fadeAhead(root.current, at - timeline.elapsed())),
     });
     const sub = bloc.stateStream.subscribe((state) => {
       if (state) timeline.requestHide();
@@ -124,6 +153,7 @@ export function SplashScreen({
       alive = false;
       sub.unsubscribe();
       timeline.dispose();
+      cancelFade();
     };
   }, [bloc, eventsBloc]);
 

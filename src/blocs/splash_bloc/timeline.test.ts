@@ -98,6 +98,32 @@ describe('splash timing', () => {
     expect(finished).toEqual([logoDone() + done]);
   });
 
+  // The short course's end is known as soon as a request has come before the logo's end; a view
+  // sets its fade for then. Told once, and never for the long course.
+  it.each([
+    { name: 'a request in the wave: told then', requests: [100], told: [[100, 'short']] },
+    { name: 'a request before the wave: told at its start', requests: [-1], told: [[0, 'short']] },
+    { name: 'three requests: told once', requests: [100, 200, 1000], told: [[100, 'short']] },
+    { name: 'a request after the logo: never', requests: [logoDone() + 50], told: [] },
+    { name: 'no request: never', requests: [] as number[], told: [] },
+  ])('the time it hides is told ahead: $name', ({ requests, told }) => {
+    const settled: [number, string][] = [];
+    const tl = new SplashTimeline({
+      onPhase: (p) => phases.push([Date.now() - t0, p]),
+      onFinished: () => {},
+      onHiddenSettled: (at) =>
+        settled.push([Date.now() - t0, at === logoDone() + 150 ? 'short' : `at ${at}`]),
+    });
+    // (-1: asked before the wave has started)
+    if (requests.includes(-1)) tl.requestHide();
+    tl.start();
+    for (const at of requests.filter((r) => r >= 0)) setTimeout(() => tl.requestHide(), at);
+    vi.advanceTimersByTime(5000);
+    expect(settled).toEqual(told);
+    // (and the step itself comes at the time told)
+    if (told.length) expect(phases.find(([, p]) => p === 'hidden')![0]).toBe(logoDone() + 150);
+  });
+
   it('does nothing before start', () => {
     timeline().requestHide();
     vi.advanceTimersByTime(10_000);

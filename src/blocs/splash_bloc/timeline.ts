@@ -2,9 +2,12 @@
 // drops below 0 the logo appears and scales from 500 to 1 (500 ms, ease-out expo); then the splash
 // hides 150 ms later when a hide request came before, else 1300 ms later, or 1000 ms after a hide
 // request that arrives in that pause. The finished event is posted once, after the long or short
-// pause. Timers only, so fake timers drive it in tests. Each step is due at its time from the
+// pause. Timers only (ranked ahead of the page's other tasks where the browser can), so fake timers
+// drive it in tests. Each step is due at its time from the
 // wave's start, as an animation's clock runs: a timer that fires late because the page was busy
 // does not push the later steps back.
+
+import { runUrgentlyAfter } from '../../extensions/scheduling';
 
 export const kWaveMs = 1700;
 export const kLogoMs = 500;
@@ -70,6 +73,12 @@ export interface SplashTimelineHooks {
   onPhase(phase: SplashPhase): void;
   /** Posted once, when the pause after the logo has run out. */
   onFinished(): void;
+  /**
+   * Told once, as soon as the time the splash hides is settled ahead: a hide request that came
+   * before the logo's end (the short course), with that time in ms from the wave's start. A view
+   * can set its fade to begin then on its own, on time however busy the page is then.
+   */
+  onHiddenSettled?(atMs: number): void;
 }
 
 export class SplashTimeline {
@@ -79,19 +88,22 @@ export class SplashTimeline {
   private _startedAt: number | null = null;
   private _animationDone = false;
   private _finished = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _settled = false;
+  private readonly _timers = new Set<() => void>();
 
   constructor(
     private readonly hooks: SplashTimelineHooks,
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
+  // (ahead of the page's other tasks: the start's loads and renders queued meanwhile would hold a
+  // plain timer back, and a step that fires late makes the splash stay longer)
   private _later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
+    const cancel = runUrgentlyAfter(ms, () => {
+      this._timers.delete(cancel);
       run();
-    }, ms);
-    this._timers.add(t);
+    });
+    this._timers.add(cancel);
   }
 
   /** Milliseconds since the wave started on the timeline's clock; 0 before. */
@@ -110,11 +122,23 @@ export class SplashTimeline {
     this.hooks.onPhase(phase);
   }
 
+  /** The short course's end, told once when a request before the logo's end has settled it. */
+  private _settle(): void {
+    const startedAt = this._startedAt;
+    const requestedAt = this._hideRequestedAt;
+    if (this._settled || startedAt === null || requestedAt === null) return;
+    const logoEnd = waveCrossingMs() + kLogoMs;
+    if (requestedAt > startedAt + logoEnd) return;
+    this._settled = true;
+    this.hooks.onHiddenSettled?.(logoEnd + kShortPauseMs);
+  }
+
   /** Starts the wave (once the store is ready). */
   start(): void {
     if (this.phase !== 'waiting') return;
     this._startedAt = this.clock();
     this._set('wave');
+    this._settle();
     const crossing = waveCrossingMs();
     this._at(crossing, () => {
       this._set('logo');
@@ -142,11 +166,12 @@ export class SplashTimeline {
   /** A hide request from the bloc; before the logo is done it only shortens the pause. */
   requestHide(): void {
     this._hideRequestedAt ??= this.clock();
+    this._settle();
     if (this._animationDone) this._later(1000, () => this._set('hidden'));
   }
 
   dispose(): void {
-    for (const t of this._timers) clearTimeout(t);
+    for (const cancel of this._timers) cancel();
     this._timers.clear();
   }
 }
