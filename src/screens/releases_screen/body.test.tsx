@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ReleasesLoadingState } from '../../blocs/releases_bloc/states';
 import { measureAsPhone, showSegmentPage } from '../../components/paged_views/phone_layout_test_support';
 import { registerAppHubViews } from '../../hub_views';
@@ -12,7 +12,14 @@ import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { setLocalDbService } from '../../services/local_db_service';
 import type { UrlPushService } from '../../services/url_push_service';
-import { calendar, push as pushTo, renderBody, StubReleasesBloc, stubLocalStore } from './body_test_support';
+import {
+  calendar,
+  framesPass,
+  push as pushTo,
+  renderBody,
+  StubReleasesBloc,
+  stubLocalStore,
+} from './body_test_support';
 import { drawsInSlices } from './body';
 
 measureAsPhone();
@@ -78,6 +85,34 @@ describe("the body draws the bloc's one state", () => {
     await push(calendar({ soon: 1 }, { loadId: 2 }));
     expect(body().getAttribute('data-calendars')).toBe('2');
     expect(tiles('soon')).toHaveLength(1);
+  });
+});
+
+describe('a body mounted over a bloc that holds its calendar already', () => {
+  it('draws that calendar in its first render, with no loading page before it', async () => {
+    cleanup();
+    const ready = new StubReleasesBloc();
+    const held = calendar({ soon: 2, instock: 1 });
+    ready.currentState = held;
+    ready.states.next(held);
+    // (what the page held at any moment, not only at the end: a loading page drawn and replaced
+    // leaves its mark as changed attributes and removed elements)
+    let loadingDrawn = false;
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.attributeName === 'data-loading' && r.oldValue === 'true') loadingDrawn = true;
+        for (const n of r.removedNodes)
+          if (n instanceof Element && n.querySelector('[data-testid=skeleton-tile]')) loadingDrawn = true;
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributeOldValue: true });
+    onTestFinished(() => watch.disconnect());
+    const { hub: readyHub } = renderBody(ready);
+    onTestFinished(() => readyHub.dispose());
+    await framesPass();
+    expect(loadingDrawn).toBe(false);
+    expect(tiles('soon')).toHaveLength(2);
+    expect(body().getAttribute('data-calendars')).toBe('1');
   });
 });
 

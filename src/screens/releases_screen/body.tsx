@@ -1,7 +1,7 @@
 // The Releases tab's body on the screen shell: the segments as pages under their titles and the
 // brand filter bar, each page a paged grid of release tiles under the calendar's modules, and the
 // view-mode button. It draws the bloc's one state and sends the bloc events.
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useContext, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useBloc } from '../../blocprovs/bloc_provider';
 import type { BlocEvent } from '../../blocprovs/bloc';
 import { useBlocState } from '../../blocprovs/use_bloc_state';
@@ -101,9 +101,12 @@ export function Body() {
   const bloc = useBloc(ReleasesBloc, 'Body');
   const bus = useBloc(EventsBloc, 'Body');
   const urlPush = useBloc(UrlPushService, 'Body');
-  // Before the first state arrives the body draws the loading page.
+  // The bloc's state as the body mounts is its first: a calendar the bloc already holds (the start
+  // loads it before the tab mounts) is drawn in the first render, not after a loading page drawn,
+  // laid out and thrown away. Without a state yet the body draws the loading page.
   const shown = useRef<ReleasesGroups | null>(null);
-  const state = useBlocState(bloc, undefined, {
+  const [first] = useState<ReleasesState | undefined>(() => bloc.currentState);
+  const state = useBlocState(bloc, first, {
     asTransition: (next) => drawsInSlices(next, shown.current, bus.hasLaunchAnimationFinished),
   });
   // (the calendar on screen is the one last committed, not one a render began)
@@ -111,9 +114,11 @@ export function Body() {
     shown.current = calendarOf(state) ?? shown.current;
   });
   const calendars = useCalendarCount(state);
-  // (the tab shell lays the calendar out from then on, and mounts the start tab after it)
+  // (the tab shell lays the calendar out from then on, and mounts the start tab after it; told
+  // before the frame, the calendar is laid out and painted in the frame after its commit, not one
+  // that waits for the commit's passive effects behind the start's other tasks)
   const contentDrawn = useContext(TabContentDrawnContext);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (calendars > 0) contentDrawn();
   }, [calendars, contentDrawn]);
   const onRefresh = useCalendarFeedback();

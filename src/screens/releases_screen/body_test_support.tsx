@@ -21,6 +21,8 @@ import { Body } from './body';
 /** What the body uses of the calendar bloc: its one state stream, its sink and its reload. */
 export class StubReleasesBloc {
   readonly states = new ReplaySubject<ReleasesState>(1);
+  /** The state the bloc holds as the body mounts (the start loads the calendar before the tab mounts). */
+  currentState?: ReleasesState;
   readonly stateStream = this.states.asObservable();
   readonly events: BlocEvent[] = [];
   readonly eventSink = { add: vi.fn((e: BlocEvent) => void this.events.push(e)) };
