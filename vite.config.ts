@@ -84,6 +84,11 @@ const kStartTabRoots = [
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
   /\/src\/screens\/releases_screen\/releases_screen\.tsx$/,
 ];
+// The app's views, which the entry imports once the splash's wave has started (src/app_code.ts),
+// count with the entry: they run before the tabs, and what they share with the tabs stays with them.
+// The build fails when the entry imports one of that module's own imports itself (the views would
+// run before the splash's first render again).
+const kAppCode = /\/src\/app_code\.ts$/;
 const kStartTabsChunk = 'start_tabs';
 const startTabModules = new Set<string>();
 const startTabsTogether: Plugin = {
@@ -94,7 +99,16 @@ const startTabsTogether: Plugin = {
     startTabModules.clear();
     const ids = [...this.getModuleIds()];
     const reach = (from: readonly string[]) => reachOf(from, (id) => this.getModuleInfo(id)?.importedIds);
-    const entry = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+    const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+    const appCode = ids.find((id) => kAppCode.test(id));
+    if (!appCode) this.error("The app's views (src/app_code.ts) are not found");
+    const entryAlone = reach(entries);
+    const early = (this.getModuleInfo(appCode)?.importedIds ?? []).filter(
+      (id) => id.includes('/src/') && entryAlone.has(id),
+    );
+    if (early.length > 0)
+      this.error(`The entry imports ${early.join(', ')}: the app's views would run before the splash`);
+    const entry = reach([...entries, appCode]);
     const roots = ids.filter((id) => kStartTabRoots.some((re) => re.test(id)));
     if (roots.length !== kStartTabRoots.length)
       this.error(`The start tabs' roots are not all found: ${roots.join(', ')}`);

@@ -7,7 +7,6 @@ import { startBegins } from './extensions/start_phase';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -34,16 +33,18 @@ import { kD } from './log/debug_service';
 import { kL } from './log/logger';
 import { prepareUiLanguage, uiLanguageReady } from './ui_language';
 import { kVeskAdapterTable } from './vesk_adapters';
-import { StartView, VeskApp } from './vesk_app';
+import { StartView } from './start_view';
 import { EventsBloc } from './blocs/events_bloc/bloc';
-import { preloadStartTabs, prepareStartTabBlocs } from './routes';
 import { PrefBloc } from './blocs/pref_bloc/bloc';
 
 /** The steps of the start; tests hand in doubles. */
 export interface StartUpSteps {
   /** The first connectivity check, which the calendar's first query waits for. */
   checkConnectivity(): void;
-  /** The UI toolkit's settings, before any of its elements is drawn (the splash draws none). */
+  /**
+   * The UI toolkit's settings, before any of its elements is drawn (the splash draws none); with
+   * them the app's views start loading, which `runApp` waits for.
+   */
   bindToolkit(): void;
   configureLocalTimeZone(): Promise<unknown>;
   registerBackgroundDispatcher(): Promise<void>;
@@ -68,10 +69,10 @@ export interface StartUpSteps {
   /** Draws the splash alone; its wave starts once `storeReady` has settled. */
   showSplash(storeReady: Promise<unknown>): void;
   /**
-   * Mounts the app under the splash. The launch details come once the notification set-up has
-   * answered; the app does not wait.
+   * Mounts the app under the splash, once its views' code has come. The launch details come once
+   * the notification set-up has answered; the app does not wait.
    */
-  runApp(launchDetails: Promise<NotificationLaunchDetails | null>): void;
+  runApp(launchDetails: Promise<NotificationLaunchDetails | null>): void | Promise<void>;
 }
 
 /**
@@ -152,7 +153,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
   void steps.cacheLaunchAnimation();
   await steps.guard(async () => {
     await steps.initDefaultCrashApp();
-    steps.runApp(launchDetails);
+    await steps.runApp(launchDetails);
   });
 }
 
@@ -161,6 +162,9 @@ function buildSteps(): StartUpSteps {
   let root: Root | null = null;
   const bus = new EventsBloc();
   let storeReady: Promise<unknown> = Promise.resolve();
+  // The app's views, asked once (first by the toolkit's settings, after the entry box is open).
+  let appCode: Promise<typeof import('./app_code')> | null = null;
+  const loadAppCode = () => (appCode ??= import('./app_code'));
   const draw = (app: ReactNode) => {
     root ??= createRoot(document.getElementById('root')!);
     root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
@@ -174,8 +178,11 @@ function buildSteps(): StartUpSteps {
     bindToolkit: () => {
       // Ionic's input shims (a scroll assist for its own input elements when the keyboard shows)
       // have nothing to do here, the app drawing none of those, and their code would come with the
-      // start.
-      setupIonicReact({ mode: 'ios', swipeBackEnabled: true, inputShims: false });
+      // start. (A failure to load shows when the app is to mount.)
+      loadAppCode().then(
+        ({ setupIonicReact }) => setupIonicReact({ mode: 'ios', swipeBackEnabled: true, inputShims: false }),
+        () => {},
+      );
     },
     configureLocalTimeZone: () => VeskService.configureLocalTimeZone(),
     registerBackgroundDispatcher: () => callbackDispatcher(backgroundScheduler()),
@@ -192,7 +199,11 @@ function buildSteps(): StartUpSteps {
     storiesReady: () => kStoryService().initDone,
     appServiceReady: () => uiLanguageReady(kVeskService().initDone),
     cacheLaunchAnimation: () => VeskService.cacheLaunchAnimationSVGs(),
-    preloadStartTabs: () => void preloadStartTabs(),
+    preloadStartTabs: () =>
+      void loadAppCode().then(
+        ({ preloadStartTabs }) => preloadStartTabs(),
+        () => {},
+      ),
     guard: (body) => runGuarded(body),
     initDefaultCrashApp: () => crashReports().initializeApp(),
     showSplash: (ready) => {
@@ -200,7 +211,8 @@ function buildSteps(): StartUpSteps {
       // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
       flushSync(() => draw(null));
     },
-    runApp: (launchDetails) => {
+    runApp: async (launchDetails) => {
+      const { VeskApp, prepareStartTabBlocs } = await loadAppCode();
       // The calendar's first load starts before the app mounts, and runs beside the mount; its
       // bloc (the page's for as long as the page lives) waits for the tab.
       const prefs = new PrefBloc();

@@ -2,7 +2,7 @@
 // to the navigation hub, runs the maintenance jobs, follows pause and resume and the back button,
 // and renders the app again from the settings box (dark mode, UI language).
 import { startIsOver } from './extensions/start_phase';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import type { BlocEvent } from './blocprovs/bloc';
@@ -42,7 +42,6 @@ import { runAfterNextFrame, runInIdleSlices, runWhenIdle, yieldToPage } from './
 import { kFadeMs, kStartOverMark } from './blocs/splash_bloc/timeline';
 import { runTaskInWorker } from './background_task_runner';
 import { boxStore } from './platform/box_store/box_store';
-import { SplashScreen } from './screens/splash_screen';
 import { kD } from './log/debug_service';
 import { AlertsService, kAlertsService, setAlertsService } from './services/alerts_service';
 import { LocalDbService, kLocalDbService, setLocalDbService } from './services/local_db_service';
@@ -485,26 +484,6 @@ function exposeTestHooks(s: VeskAppState): void {
 /** Renders again on each change of the settings box; the number counts the changes. */
 function useSettingsRebuild(): number {
   return useSettingsBoxVersion()[1];
-}
-
-/**
- * The root view from the first render on: the splash alone, its wave waiting for `storeReady`;
- * the app (`app`, once the start has made it) mounts under it. Both share the app's bus.
- */
-export function StartView({
-  eventsBloc,
-  storeReady,
-  app,
-}: {
-  eventsBloc: EventsBloc;
-  storeReady: Promise<unknown>;
-  app: ReactNode;
-}) {
-  return (
-    <BlocProvider bloc={eventsBloc} type={EventsBloc}>
-      <SplashScreen storeReady={storeReady}>{app}</SplashScreen>
-    </BlocProvider>
-  );
 }
 
 /** The app under the splash: the app-wide objects, the frame, the tabs and the overlays. */
