@@ -158,12 +158,16 @@ const kAheadHeld = 16;
 const kAskedRemembered = 512;
 const askedAhead = new Set<string>();
 const heldAhead: HTMLImageElement[] = [];
+/** Pictures asked for ahead that did not come: a tile that takes one shows the error mark. */
+const failedAhead = new WeakSet<HTMLImageElement>();
 
 /**
  * Starts loading a tile's picture before the tile is drawn (once per address), at the address the
- * tile asks for. A tile whose picture has come is painted once with it; one whose picture comes
- * after it was drawn is laid out and painted again as it comes. The latest are held, so that the
- * browser keeps them until their tiles take them.
+ * tile asks for, in an element made as the tile's own picture is: the tile takes that element in
+ * (`TilePicture`), so that the picture is asked for and its answer handled once. A tile whose
+ * picture has come is painted once with it; one whose picture comes after it was drawn is laid out
+ * and painted again as it comes. The latest are held, so that the browser keeps them until their
+ * tiles take them.
  */
 export function prefetchTilePicture(post: DatoObject, pictureSize?: number): void {
   if (typeof Image === 'undefined') return;
@@ -173,9 +177,20 @@ export function prefetchTilePicture(post: DatoObject, pictureSize?: number): voi
   // (the oldest forgotten: a long scroll would otherwise keep every address it passed)
   if (askedAhead.size > kAskedRemembered) askedAhead.delete(askedAhead.values().next().value!);
   const img = new Image();
+  img.className = styles.img;
+  img.alt = '';
+  img.setAttribute('decoding', 'async');
+  img.setAttribute('data-testid', 'tile-picture');
+  img.addEventListener('error', () => failedAhead.add(img), { once: true });
   img.src = url;
   heldAhead.push(img);
   if (heldAhead.length > kAheadHeld) heldAhead.shift();
+}
+
+/** The element asked for ahead at an address, while it is held. */
+function heldPicture(url: string): HTMLImageElement | null {
+  for (let i = heldAhead.length - 1; i >= 0; i--) if (heldAhead[i].getAttribute('src') === url) return heldAhead[i];
+  return null;
 }
 
 /** A grid's prefetch of release tiles' pictures (`PagedGrid`'s `prefetchItem`). */
@@ -203,7 +218,9 @@ function useImgSrc(src: string, also?: RefObject<HTMLImageElement | null>) {
 /**
  * The picture over its preview, and an error mark when it fails. A covering picture simply paints
  * over the preview once decoded, without a render of its own; a contained one leaves bands where
- * the preview would show, so that preview is hidden once the picture has loaded.
+ * the preview would show, so that preview is hidden once the picture has loaded. A covering picture
+ * asked for ahead (`prefetchTilePicture`) is taken in as it is: no element made, no address set,
+ * no second request.
  */
 export function TilePicture({
   url,
@@ -222,28 +239,33 @@ export function TilePicture({
   const shade = useRef<HTMLImageElement>(null);
   const shadeSrc = useImgSrc(preview ?? '', shade);
   const pictureSrc = useImgSrc(url);
+  // (looked up once per address: the element stays the tile's while it shows that picture)
+  const ahead = useMemo(() => (cover && url ? heldPicture(url) : null), [cover, url]);
   return (
     <>
       {preview && (
         // (one of its own for each picture: a new picture shows its preview again)
         <img key={url} ref={shadeSrc} className={styles.img} alt="" aria-hidden />
       )}
-      {!failed && (
-        // (one of its own for each address: a new address would show the last picture until its
-        // own had come)
-        <img
-          key={url}
-          ref={pictureSrc}
-          className={cover ? styles.img : `${styles.img} ${styles.contain}`}
-          data-testid="tile-picture"
-          alt=""
-          decoding="async"
-          // The preview is hidden in place: a render of the tile for it, as each tile of a scrolled
-          // list loads, was a frame's work each time.
-          onLoad={cover ? undefined : () => shade.current?.style.setProperty('visibility', 'hidden')}
-          onError={() => setFailedUrl(url)}
-        />
-      )}
+      {!failed &&
+        (ahead ? (
+          <AheadPicture key={url} img={ahead} url={url} onFailed={setFailedUrl} />
+        ) : (
+          // (one of its own for each address: a new address would show the last picture until its
+          // own had come)
+          <img
+            key={url}
+            ref={pictureSrc}
+            className={cover ? styles.img : `${styles.img} ${styles.contain}`}
+            data-testid="tile-picture"
+            alt=""
+            decoding="async"
+            // The preview is hidden in place: a render of the tile for it, as each tile of a scrolled
+            // list loads, was a frame's work each time.
+            onLoad={cover ? undefined : () => shade.current?.style.setProperty('visibility', 'hidden')}
+            onError={() => setFailedUrl(url)}
+          />
+        ))}
       {failed && (
         <span className={styles.error} aria-label="image error">
           <PictureFailedMark />
@@ -251,6 +273,41 @@ export function TilePicture({
       )}
     </>
   );
+}
+
+/**
+ * The picture element asked for ahead, put in place as its slot is (in the commit, before the
+ * frame is painted), inside a slot that makes no box of its own. Another tile of the same picture
+ * that holds it already gets a copy (from the memory cache).
+ */
+function AheadPicture({
+  img,
+  url,
+  onFailed,
+}: {
+  img: HTMLImageElement;
+  url: string;
+  onFailed: (url: string) => void;
+}) {
+  const slot = useCallback(
+    (el: HTMLSpanElement | null) => {
+      if (!el) return;
+      if (failedAhead.has(img)) {
+        onFailed(url);
+        return;
+      }
+      const picture = img.isConnected ? (img.cloneNode() as HTMLImageElement) : img;
+      const fail = () => onFailed(url);
+      picture.addEventListener('error', fail);
+      el.appendChild(picture);
+      return () => {
+        picture.removeEventListener('error', fail);
+        picture.remove();
+      };
+    },
+    [img, url, onFailed],
+  );
+  return <span ref={slot} className={styles.slot} />;
 }
 
 /**

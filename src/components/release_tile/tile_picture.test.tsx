@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pictureForCell, TilePicture } from './release_tile';
+import { DatoObject } from '../../models/dato_object';
+import { pictureForCell, prefetchTilePicture, TilePicture } from './release_tile';
 
 afterEach(cleanup);
 
@@ -72,33 +73,33 @@ describe('a tile picture given another address', () => {
   });
 });
 
-describe('the picture addresses set', () => {
-  // Every write of an address: each has the browser start on its picture anew.
-  function countWrites() {
-    const writes: string[] = [];
-    const proto = HTMLImageElement.prototype;
-    const src = Object.getOwnPropertyDescriptor(proto, 'src')!;
-    const setAttribute = Element.prototype.setAttribute;
-    Object.defineProperty(proto, 'src', {
-      ...src,
-      set(v: string) {
-        writes.push(v);
-        src.set!.call(this, v);
-      },
-    });
-    Element.prototype.setAttribute = function (name: string, v: string) {
-      if (this instanceof HTMLImageElement && name === 'src') writes.push(v);
-      setAttribute.call(this, name, v);
-    };
-    return {
-      writes,
-      restore() {
-        Object.defineProperty(proto, 'src', src);
-        Element.prototype.setAttribute = setAttribute;
-      },
-    };
-  }
+// Every write of an address: each has the browser start on its picture anew.
+function countWrites() {
+  const writes: string[] = [];
+  const proto = HTMLImageElement.prototype;
+  const src = Object.getOwnPropertyDescriptor(proto, 'src')!;
+  const setAttribute = Element.prototype.setAttribute;
+  Object.defineProperty(proto, 'src', {
+    ...src,
+    set(v: string) {
+      writes.push(v);
+      src.set!.call(this, v);
+    },
+  });
+  Element.prototype.setAttribute = function (name: string, v: string) {
+    if (this instanceof HTMLImageElement && name === 'src') writes.push(v);
+    setAttribute.call(this, name, v);
+  };
+  return {
+    writes,
+    restore() {
+      Object.defineProperty(proto, 'src', src);
+      Element.prototype.setAttribute = setAttribute;
+    },
+  };
+}
 
+describe('the picture addresses set', () => {
   it.each([{ fit: 'cover' as const }, { fit: 'contain' as const }])(
     '$fit: each address is set once as it mounts, and once more when the picture changes',
     ({ fit }) => {
@@ -201,5 +202,101 @@ describe('the picture asked for a cell', () => {
     },
   ])('$name', ({ url, cell, want }) => {
     expect(pictureForCell(url, cell)).toBe(want);
+  });
+});
+
+describe('a picture asked for ahead', () => {
+  // Each test its own addresses: what was asked ahead stays asked for the module's life.
+  let n = 0;
+  const address = () => `https://cdn.example/ahead${n++}.jpg`;
+  const post = (url: string) => DatoObject.simple({ postId: 'p1', featImage: { veskRectLargeUrl: url } });
+
+  /** Asks ahead for the address and returns the element it was asked in (set while outside the page). */
+  function askAhead(url: string): HTMLImageElement {
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const asked: HTMLImageElement[] = [];
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLImageElement, v: string) {
+        if (!this.isConnected) asked.push(this);
+        src.set!.call(this, v);
+      },
+    });
+    try {
+      prefetchTilePicture(post(url));
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', src);
+    }
+    expect(asked).toHaveLength(1);
+    return asked[0];
+  }
+
+  const picturesIn = (c: HTMLElement) => [...c.querySelectorAll<HTMLImageElement>('[data-testid=tile-picture]')];
+
+  it('is taken in by its tile as it is, with no address set again, and again after the tile went', () => {
+    const url = address();
+    const ahead = askAhead(url);
+    const spy = countWrites();
+    try {
+      const first = render(<TilePicture url={url} preview={null} />);
+      expect(picturesIn(first.container)).toEqual([ahead]);
+      // The look of the tile's own picture: the same classes, no alt text, decoded off the page's thread.
+      expect(ahead.getAttribute('src')).toBe(url);
+      expect(ahead.getAttribute('alt')).toBe('');
+      expect(ahead.getAttribute('decoding')).toBe('async');
+      first.unmount();
+      expect(ahead.isConnected).toBe(false);
+      const again = render(<TilePicture url={url} preview={null} />);
+      expect(picturesIn(again.container)).toEqual([ahead]);
+      expect(spy.writes).toEqual([]);
+    } finally {
+      spy.restore();
+    }
+  });
+
+  it('leaves the tile when it takes another entry, which shows its own picture', () => {
+    const url = address();
+    const ahead = askAhead(url);
+    const { container, rerender } = render(<TilePicture url={url} preview={null} />);
+    const next = address();
+    rerender(<TilePicture url={next} preview={null} />);
+    expect(ahead.isConnected).toBe(false);
+    expect(picturesIn(container).map((p) => p.getAttribute('src'))).toEqual([next]);
+  });
+
+  it('is copied for a second tile of the same picture, so that both show it', () => {
+    const url = address();
+    const ahead = askAhead(url);
+    const { container } = render(
+      <>
+        <TilePicture url={url} preview={null} />
+        <TilePicture url={url} preview={null} />
+      </>,
+    );
+    const shown = picturesIn(container);
+    expect(shown).toHaveLength(2);
+    expect(shown).toContain(ahead);
+    expect(shown.map((p) => p.getAttribute('src'))).toEqual([url, url]);
+  });
+
+  it.each([
+    { name: 'before its tile is drawn', failBefore: true },
+    { name: 'after its tile took it', failBefore: false },
+  ])('that fails $name shows the error mark', ({ failBefore }) => {
+    const url = address();
+    const ahead = askAhead(url);
+    if (failBefore) fireEvent.error(ahead);
+    const { container } = render(<TilePicture url={url} preview={null} />);
+    if (!failBefore) fireEvent.error(ahead);
+    expect(picturesIn(container)).toEqual([]);
+    expect(container.querySelector('[aria-label="image error"]')).not.toBeNull();
+  });
+
+  it('is not taken by a contained picture, whose look differs', () => {
+    const url = address();
+    const ahead = askAhead(url);
+    const { container } = render(<TilePicture url={url} preview={preview} fit="contain" />);
+    expect(picturesIn(container)).toHaveLength(1);
+    expect(picturesIn(container)[0]).not.toBe(ahead);
   });
 });
