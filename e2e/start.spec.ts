@@ -42,8 +42,10 @@ test('the splash red shows before the app code has loaded, and the splash plays 
   await expect
     .poll(() =>
       page.evaluate((name) => {
-        const early = (window as unknown as Record<string, { sent: OpfsCall[]; answers: OpfsReply[] }>)[name];
-        const op = (id: number) => early.sent.find((c) => c.id === id)?.op;
+        type Sent = OpfsCall & { checkAs?: number };
+        const early = (window as unknown as Record<string, { sent: Sent[]; answers: OpfsReply[] }>)[name];
+        const op = (id: number) =>
+          early.sent.some((c) => c.checkAs === id) ? 'checkFrames' : early.sent.find((c) => c.id === id)?.op;
         return early.answers
           .filter((a) => a.ok)
           .map((a) => op(a.id))

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoxStore } from './box_store';
-import { earlyStoreScript, kEarlyStoreWorkerGlobal, takeEarlyStoreWorker } from './early_worker';
+import {
+  earlyStoreScript,
+  kEarlyStoreWorkerGlobal,
+  takeEarlyStoreWorker,
+  type EarlyStoreWorker,
+} from './early_worker';
 import { MemoryFileLayer, openForReadingInSteps, type FileLock, type OpenFile } from './file_layer';
 import { checkedFramesEnd } from './frame';
 import { OpfsFileLayer, type StoreWorker } from './opfs_file_layer';
@@ -30,10 +35,18 @@ class FakeStoreWorker implements StoreWorker {
 
   postMessage(call: OpfsCall): void {
     this.received.push(call);
+    this.answerInTurn(call);
+  }
+
+  private answerInTurn(call: OpfsCall): void {
     void this.answer(call).then((reply) => {
       const send = () => this.onmessage?.({ data: reply } as MessageEvent<OpfsReply>);
       if (this.held.has(call.op)) this.waiting.push(send);
       else setTimeout(send);
+      if (call.op === 'openForReading' && call.checkAs !== undefined && reply.ok) {
+        const { file } = reply.result as OpenedForReadingReply;
+        this.answerInTurn({ op: 'checkFrames', file, id: call.checkAs });
+      }
     });
   }
 
@@ -139,16 +152,21 @@ describe('the store takes over the worker the page started, and the boxes it rea
     const disk = await diskWithBoxes();
     const worker = new FakeStoreWorker(disk, new Set(held));
     const page = runEarlyScript(worker);
-    if (held.length === 0) await vi.waitFor(() => expect(worker.asked('checkFrames')).toBe(kBoxes.length));
+    const answered = () => (page[kEarlyStoreWorkerGlobal] as EarlyStoreWorker).answers.length;
+    if (held.length === 0) await vi.waitFor(() => expect(answered()).toBe(1 + 2 * kBoxes.length));
     const store = storeOn(takeEarlyStoreWorker(page)!);
     expect(page[kEarlyStoreWorkerGlobal]).toBeUndefined();
     const opening = Promise.all(kBoxes.map((name) => store.openBox(name)));
     worker.release();
     const boxes = await opening;
     expect(boxes.map(contents)).toEqual(kBoxes.map((_, i) => [['k', new Sample(i)]]));
-    // each asked once, by the page; the store's own requests took those answers
-    expect([worker.asked('prepare'), worker.asked('openForReading')]).toEqual([1, kBoxes.length]);
-    expect(worker.asked('checkFrames')).toBe(kBoxes.length);
+    // each asked once, by the page (the checks by the worker itself); the store's own requests
+    // took those answers
+    expect([worker.asked('prepare'), worker.asked('openForReading'), worker.asked('checkFrames')]).toEqual([
+      1,
+      kBoxes.length,
+      0,
+    ]);
     // from then on requests go through: a write lands, and closing frees the box for a later opening
     await boxes[0].put('k2', new Sample(9));
     await store.close();
@@ -164,12 +182,13 @@ describe('the store takes over the worker the page started, and the boxes it rea
     const worker = new FakeStoreWorker(disk);
     worker.failing.add('openForReading');
     const page = runEarlyScript(worker);
-    await vi.waitFor(() => expect(worker.asked('checkFrames')).toBe(kBoxes.length - 1));
+    const answered = () => (page[kEarlyStoreWorkerGlobal] as EarlyStoreWorker).answers.length;
+    await vi.waitFor(() => expect(answered()).toBe(2 * kBoxes.length));
     const store = storeOn(takeEarlyStoreWorker(page)!);
     await expect(store.openBox(kBoxes[0])).rejects.toThrow('openForReading failed');
     expect(contents(await store.openBox(kBoxes[0]))).toEqual([['k', new Sample(0)]]);
     expect(contents(await store.openBox(kBoxes[1]))).toEqual([['k', new Sample(1)]]);
-    expect(worker.asked('openForReading')).toBe(kBoxes.length + 1);
+    expect([worker.asked('openForReading'), worker.asked('checkFrames')]).toEqual([kBoxes.length + 1, 1]);
   });
 
   it('fails every request when the worker did not start, instead of waiting for it', async () => {

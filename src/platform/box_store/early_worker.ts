@@ -3,17 +3,17 @@
 // starts, and its own script loads, while the start's chunks download, instead of once the entry's
 // long first task has ended (a worker's start waits for the page's thread). The same line asks it
 // to read the boxes the start opens first, the way the store would ask (its directory, each box
-// opened for reading, and, as each answer comes, the box's frames checked): the worker reads them
+// opened for reading and its frames checked): the worker reads them
 // while the page still fetches and evaluates the app's code, and the store, once it asks the same,
 // takes those answers instead of asking again. The store's first file layer takes that worker over.
 import { boxFileNames } from './box';
 import { kOpeningHeadBytes, kStoreDirectory, type StoreWorker } from './opfs_file_layer';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** Where the page's early script leaves the worker it started. */
 export const kEarlyStoreWorkerGlobal = '__veskStoreWorker';
 
-/** What the page's early script leaves: the worker, what it asked (ids -1, -2, …) and the answers so far. */
+/** What the page's early script leaves: the worker, what it asked (`earlyStoreCalls`) and the answers so far. */
 export interface EarlyStoreWorker {
   worker: StoreWorker;
   sent: OpfsCall[];
@@ -22,11 +22,20 @@ export interface EarlyStoreWorker {
   error?: string;
 }
 
-/** The requests the early script sends first: the directory, then each box opened for reading. */
-export function earlyStoreRequests(boxes: readonly string[]): OpfsRequest[] {
+/**
+ * The requests the early script sends (ids -1, -2, …): the directory, then each box opened for
+ * reading, its frames checked by the worker next (`checkAs`).
+ */
+export function earlyStoreCalls(boxes: readonly string[]): OpfsCall[] {
   return [
-    { op: 'prepare', dir: [...kStoreDirectory] },
-    ...boxes.map((box) => ({ op: 'openForReading' as const, ...boxFileNames(box), head: kOpeningHeadBytes })),
+    { op: 'prepare', dir: [...kStoreDirectory], id: -1 },
+    ...boxes.map((box, i) => ({
+      op: 'openForReading' as const,
+      ...boxFileNames(box),
+      head: kOpeningHeadBytes,
+      id: -2 - 2 * i,
+      checkAs: -3 - 2 * i,
+    })),
   ];
 }
 
@@ -43,13 +52,10 @@ export function earlyStoreScript(workerUrl: string, boxes: readonly string[]): s
   return (
     `if(${storeCanRun}){` +
     `var w=new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"box_store"}),` +
-    `h=${holder}={worker:w,sent:[],answers:[]},` +
-    'n=0,s=function(m){m.id=--n;h.sent.push(m);w.postMessage(m)};' +
-    // (a box's frames are checked as soon as it is open, as the store asks next)
-    'w.onmessage=function(e){var r=e.data,m=h.sent[-r.id-1];h.answers.push(r);' +
-    'if(r.ok&&m&&m.op=="openForReading")s({op:"checkFrames",file:r.result.file})};' +
+    `h=${holder}={worker:w,sent:${JSON.stringify(earlyStoreCalls(boxes))},answers:[]};` +
+    'w.onmessage=function(e){h.answers.push(e.data)};' +
     'w.onerror=function(e){h.error=String(e.message||"its script did not load")};' +
-    `${JSON.stringify(earlyStoreRequests(boxes))}.forEach(s)}`
+    'h.sent.forEach(function(m){w.postMessage(m)})}'
   );
 }
 
@@ -107,14 +113,18 @@ class EarlyAnsweredWorker implements StoreWorker {
   private readonly byId = new Map<number, EarlyCall>();
   private readonly failure: string | undefined;
 
+  /** The checks the worker does after an early opening, by the opening's id: the check's id. */
+  private readonly checks = new Map<number, number>();
+
   constructor(early: EarlyStoreWorker) {
     this.worker = early.worker;
     this.failure = early.error;
-    for (const call of early.sent) {
-      const entry: EarlyCall = { id: call.id };
-      this.byId.set(call.id, entry);
-      const key = requestKey(call);
-      this.untaken.set(key, [...(this.untaken.get(key) ?? []), entry]);
+    for (const { checkAs, ...call } of early.sent as (OpfsCall & { checkAs?: number })[]) {
+      this.expect(call);
+      if (checkAs === undefined) continue;
+      // its key is known once the opening has answered with the file's number
+      this.byId.set(checkAs, { id: checkAs });
+      this.checks.set(call.id, checkAs);
     }
     this.worker.onmessage = (event) => this.received(event.data);
     this.worker.onerror = (event) => this.onerror?.(event);
@@ -141,6 +151,13 @@ class EarlyAnsweredWorker implements StoreWorker {
     this.worker.terminate();
   }
 
+  /** Notes a request sent early under its key, so that the store's same request takes its answer. */
+  private expect(call: OpfsCall, entry: EarlyCall = { id: call.id }): void {
+    this.byId.set(call.id, entry);
+    const key = requestKey(call);
+    this.untaken.set(key, [...(this.untaken.get(key) ?? []), entry]);
+  }
+
   private take(key: string): EarlyCall | undefined {
     const calls = this.untaken.get(key);
     const entry = calls?.shift();
@@ -149,6 +166,17 @@ class EarlyAnsweredWorker implements StoreWorker {
   }
 
   private received(reply: OpfsReply): void {
+    const checkAs = this.checks.get(reply.id);
+    if (checkAs !== undefined) {
+      this.checks.delete(reply.id);
+      const check = this.byId.get(checkAs)!;
+      if (reply.ok)
+        this.expect(
+          { op: 'checkFrames', file: (reply.result as OpenedForReadingReply).file, id: checkAs },
+          check,
+        );
+      else this.byId.delete(checkAs);
+    }
     const entry = reply.id < 0 ? this.byId.get(reply.id) : undefined;
     if (!entry) return this.onmessage?.({ data: reply } as MessageEvent<OpfsReply>);
     if (entry.takenBy === undefined) {

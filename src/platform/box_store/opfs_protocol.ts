@@ -17,9 +17,11 @@ export type OpfsRequest =
   | { op: 'lock'; name: string }
   /**
    * A box's lock taken, its data file settled, opened and read (`openForReading`): whole, or its
-   * first `head` bytes when it is longer.
+   * first `head` bytes when it is longer. With `checkAs`, the worker checks the opened file's frames
+   * next and answers that as a `checkFrames` request with that id (the page's early script asks so,
+   * sparing a round trip through the page's thread, which the start seldom leaves free).
    */
-  | { op: 'openForReading'; data: string; compaction: string; lock: string; head?: number }
+  | { op: 'openForReading'; data: string; compaction: string; lock: string; head?: number; checkAs?: number }
   | { op: 'release'; lock: number };
 
 export type OpfsCall = OpfsRequest & { id: number };

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Dedicated worker of the box store: answers the page's file calls (opfs_ops.ts does the work).
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 import { runOpfsRequest, type OpfsResult } from './opfs_ops';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -36,10 +36,15 @@ function run(call: OpfsCall): void {
       if (preparing === settled) preparing = null;
     });
   }
+  const checkAs = req.op === 'openForReading' ? req.checkAs : undefined;
   // a write is answered in the same task, without a promise in between
   if (done instanceof Promise)
     done.then(
-      (r) => answer(id, r),
+      (r) => {
+        answer(id, r);
+        if (checkAs !== undefined)
+          run({ op: 'checkFrames', file: (r.result as OpenedForReadingReply).file, id: checkAs });
+      },
       (e: unknown) => fail(id, e),
     );
   else answer(id, done);
