@@ -1,28 +1,12 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
-import { build } from 'vite';
+import { ownPage } from './support/own_page';
 
 // A small page of its own, built here and served under the app's origin, that starts the
 // reminder parts of the app: notification set-up, local entry store, restoring of notifications.
-const outDir = resolve('test-results/notifications_page');
 const prefix = '/__notifications/';
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
+const notificationsPage = ownPage('e2e/notifications_page', prefix);
 
-test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: resolve('e2e/notifications_page'),
-    base: prefix,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true },
-  });
-});
+test.beforeAll(() => notificationsPage.build());
 
 async function open(page: Page): Promise<void> {
   await page.goto(`${prefix}index.html`);
@@ -32,15 +16,7 @@ async function open(page: Page): Promise<void> {
 test.beforeEach(async ({ page, context, baseURL }) => {
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   await context.grantPermissions(['notifications'], { origin: new URL(baseURL!).origin });
-  await page.route(`**${prefix}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(prefix.length) || 'index.html';
-    try {
-      const body = await readFile(join(outDir, path));
-      await route.fulfill({ body, contentType: types[extname(path)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await notificationsPage.route(page);
 });
 
 test(

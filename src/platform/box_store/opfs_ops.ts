@@ -140,17 +140,22 @@ async function runAsyncRequest(req: OpfsRequest): Promise<OpfsResult> {
 }
 
 async function exists(name: string): Promise<boolean> {
+  return (await existingHandle(name)) !== null;
+}
+
+/** The file's handle, or null when it is missing. */
+async function existingHandle(name: string): Promise<MovableFileHandle | null> {
   try {
-    await fileHandle(name, false);
-    return true;
+    return await fileHandle(name, false);
   } catch (e) {
-    if (isNotFound(e)) return false;
+    if (isNotFound(e)) return null;
     throw e;
   }
 }
 
-async function openFile(name: string): Promise<number> {
-  const h = await (await fileHandle(name, true)).createSyncAccessHandle();
+/** Opens the file (through its handle when found already), creating it when missing. */
+async function openFile(name: string, found?: MovableFileHandle): Promise<number> {
+  const h = await (found ?? (await fileHandle(name, true))).createSyncAccessHandle();
   const id = nextId++;
   files.set(id, h);
   return id;
@@ -185,20 +190,33 @@ async function releaseLock(id: number): Promise<void> {
 
 /**
  * The steps of the file layer's `openForReadingInSteps`, here without a message between them; of a
- * file longer than `head` bytes only its first part is read.
+ * file longer than `head` bytes only its first part is read. Each step is a request to the
+ * browser's storage, so those that do not depend on each other go side by side: once the lock is
+ * held (first: the files of a box someone else holds are theirs), both files are looked for while
+ * the lock file is made, and a compaction file left beside the data file is removed while the data
+ * file, found already, is opened.
  */
 async function openForReading(names: BoxFileNames, head: number): Promise<OpenedForReadingReply> {
-  const lock = await takeLock(names.lock);
+  let found: Promise<[MovableFileHandle | null, boolean]> | undefined;
+  const lock = await takeLock(names.lock, () => {
+    found = Promise.all([existingHandle(names.data), exists(names.compaction)]);
+    found.catch(() => {});
+  });
   let file: number | null = null;
   try {
+    const [data, compaction] = await found!;
     let restored = false;
-    if (await exists(names.data)) {
-      if (await exists(names.compaction)) await remove(names.compaction);
-    } else if (await exists(names.compaction)) {
+    if (!data && compaction) {
       await rename(names.compaction, names.data);
       restored = true;
     }
-    file = await openFile(names.data);
+    const [opened, removed] = await Promise.allSettled([
+      openFile(names.data, data ?? undefined),
+      data && compaction ? remove(names.compaction) : undefined,
+    ]);
+    if (opened.status === 'fulfilled') file = opened.value;
+    else throw opened.reason;
+    if (removed.status === 'rejected') throw removed.reason;
     return { lock, file, bytes: readStart(file, head), size: handle(file).getSize(), restored };
   } catch (e) {
     if (file !== null) closeFile(file);
@@ -207,7 +225,8 @@ async function openForReading(names: BoxFileNames, head: number): Promise<Opened
   }
 }
 
-function takeLock(name: string): Promise<number> {
+/** Takes the lock; `granted` is called once it is held, while its lock file is made. */
+function takeLock(name: string, granted?: () => void): Promise<number> {
   const id = nextId++;
   return new Promise<number>((resolve, reject) => {
     const fail = (e: unknown) => {
@@ -225,6 +244,7 @@ function takeLock(name: string): Promise<number> {
           error.name = 'BoxInUseError';
           return fail(error);
         }
+        granted?.();
         try {
           await fileHandle(name, true);
         } catch (e) {
