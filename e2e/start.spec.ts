@@ -120,11 +120,20 @@ test.describe('start in German', () => {
     },
   );
 
-  test('the News tab is built under the splash only once the calendar has drawn its first releases', async ({
+  test('the News tab is built under the splash only once the calendar has drawn its first releases, with the tab bar', async ({
     page,
   }) => {
-    // What the page holds when the News tab's page first appears.
+    // What the page holds when the News tab's page first appears, and when the tab bar does: the
+    // two come together (one after the other, the start tab often came only after the splash's
+    // fade, which begins at its time, and the fade showed an empty page).
     await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid=tab-releases]')) return;
+        (window as { __tabBarBuilt?: unknown }).__tabBarBuilt = {
+          newsTab: !!document.querySelector('[aria-labelledby=tab-button-news] ion-nav'),
+        };
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
       new MutationObserver((_, observer) => {
         if (!document.querySelector('[data-testid=root-news]')) return;
         (window as { __newsBuilt?: unknown }).__newsBuilt = {
@@ -143,6 +152,9 @@ test.describe('start in German', () => {
     expect(await page.evaluate(() => (window as { __newsBuilt?: unknown }).__newsBuilt)).toEqual({
       splash: expect.stringMatching(/wave|logo|pause|hidden/),
       calendarTiles: true,
+    });
+    expect(await page.evaluate(() => (window as { __tabBarBuilt?: unknown }).__tabBarBuilt)).toEqual({
+      newsTab: true,
     });
   });
 });

@@ -77,13 +77,15 @@ export const kPreparedTab = 1;
 const kStartTabs = [kPreparedTab, 0];
 /**
  * The parts of the start, in the order they are mounted: the calendar's tab first, then, once the
- * calendar has drawn its first content (or the splash has gone), the tab bar and the start tab.
- * The tab bar goes first: the first tap needs it, and the start tab shows as the splash fades.
+ * calendar has drawn its first content (or the splash has gone), the tab bar and the start tab
+ * together: the first tap needs the one, and the other shows as the splash fades, which begins at
+ * its time whatever is drawn by then. One after the other, each after a frame, the start tab often
+ * came only after the splash had gone, and the fade showed an empty page.
  */
 const kCalendarPart = 0;
 const kTabBarPart = 1;
-const kStartTabPart = 2;
-const kStartParts = 3;
+const kStartTabPart = 1;
+const kStartParts = 2;
 /** The part of the start in which a tab is mounted; tabs opened later are not sliced. */
 const startSlice = (tab: number) => (tab === kPreparedTab ? kCalendarPart : tab === 0 ? kStartTabPart : -1);
 
@@ -293,8 +295,8 @@ export function BottomNavigationBarWidget() {
   const [launching, setLaunching] = useState(() => !eventsBloc.hasLaunchAnimationFinished);
   const [calendarDrawn, setCalendarDrawn] = useState(false);
   const onCalendarDrawn = useCallback(() => setCalendarDrawn(true), []);
-  // At the start the calendar's page, the tab bar and the start tab's page come one by one, each in
-  // a task of its own, so that the splash above keeps its steps while they mount. The tab bar and
+  // At the start the calendar's page, then the tab bar with the start tab's page, come each in a
+  // task of its own, so that the splash above keeps its steps while they mount. The tab bar and
   // the start tab (its mount, its first loads and their render) wait for the calendar's first
   // content: the splash takes its short course only when the calendar is ready before the logo
   // has ended, and neither is seen before the splash fades.
