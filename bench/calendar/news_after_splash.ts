@@ -1,0 +1,93 @@
+// What a user who does not tap sees as the splash goes: cold starts (a fresh profile each) of this
+// checkout and, with BENCH_BEFORE_ROOT, another one in turn, in headless Chromium at 390×844 with
+// 4× CPU slow-down: when the splash has faded out, and the start tab's (News) first picture painted
+// and its tab bar on screen, in ms from navigation and from the splash gone.
+// Run: npx tsx bench/calendar/news_after_splash.ts   (prints figures; asserts nothing)
+// Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_BEFORE_PORT (5342); BENCH_PAIRS (5).
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { startDevServer } from '../../devserver/server';
+import { kMarksScript, pictureNoted } from './marks';
+import {
+  buildApp,
+  closeServer,
+  f0,
+  launchBrowser,
+  median,
+  onboardedContext,
+  serve,
+  slowDown,
+  urlOf,
+} from '../support/harness';
+
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+const viewport = { width: 390, height: 844 };
+const marks = { picture: '[data-testid=root-news] img', splash: true };
+
+async function coldRun(browser: Browser, url: string) {
+  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${kMarksScript}` });
+    // (when the tab bar is first on screen)
+    await page.addInitScript(() => {
+      const look = () => {
+        const bar = document.querySelector('[data-testid=tab-releases]');
+        if (bar && bar.getBoundingClientRect().width > 0) (window as any).__tabBar = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await slowDown(page);
+    const noted = pictureNoted(page);
+    await page.goto(url);
+    await noted;
+    return await page.evaluate(() => ({ ...(window as any).__bench, tabBar: (window as any).__tabBar }));
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
+  process.env.VITE_STANDIN_ORIGIN = server.url;
+  const port = Number(process.env.BENCH_APP_PORT ?? 5340);
+  const roots = [['app', join(import.meta.dirname, '..', '..')]];
+  if (process.env.BENCH_BEFORE_ROOT) roots.push(['before', process.env.BENCH_BEFORE_ROOT]);
+  const servers = [];
+  for (const [name, root] of roots) {
+    const out = `/tmp/vesk-news-after-splash-${name}-${port}`;
+    await buildApp(out, root);
+    servers.push({
+      name,
+      server: await serve(out, name === 'app' ? port : Number(process.env.BENCH_BEFORE_PORT ?? 5342)),
+    });
+  }
+  const browser = await launchBrowser();
+  const runs = new Map<string, Record<string, number>[]>(servers.map((s) => [s.name, []]));
+  try {
+    for (let i = 0; i < PAIRS; i++)
+      for (let j = 0; j < servers.length; j++) {
+        const s = servers[(i + j) % servers.length];
+        runs.get(s.name)!.push(await coldRun(browser, urlOf(s.server)));
+      }
+  } finally {
+    await browser.close();
+    for (const s of servers) await closeServer(s.server);
+    await server.close();
+  }
+  for (const [name, rs] of runs) {
+    const m = (f: (r: Record<string, number>) => number) => f0(median(rs.map(f)));
+    console.log(
+      `${name}: wave ${m((r) => r.splashStart)}, splash gone ${m((r) => r.splashGone)} ` +
+        `(${m((r) => r.splashGone - r.splashStart)} after the wave); tab bar on screen ` +
+        `${m((r) => r.tabBar - r.splashGone)} ms and News's first picture ${m((r) => r.picture - r.splashGone)} ms ` +
+        `after the splash had gone (runs: ${rs.map((r) => f0(r.picture - r.splashGone)).join(', ')})`,
+    );
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
