@@ -163,7 +163,7 @@ describe('virtualised rows', () => {
   it.each([{ slices: false }, { slices: true }])(
     'where asked, a row of the group that leaves hands its elements to the row that comes; none moves in the page until it is at rest (in slices: $slices)',
     async ({ slices }) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
       onTestFinished(() => void vi.useRealTimers());
       await renderPage(false, slices, true);
       const boxes = () => [...scroller.firstElementChild!.children];
@@ -194,6 +194,26 @@ describe('virtualised rows', () => {
         expect(boxOf(key).style.top).toBe(`${100 + Number(key.slice(1)) * 100}px`);
     },
   );
+
+  it('keeps the rows in the places of their slots while a scroll goes on past the wait, and puts them in order once it has stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
+    await renderPage(false, false, true);
+    const boxes = () => [...scroller.firstElementChild!.children];
+    scrollTo(960);
+    const before = boxes();
+    scrollTo(1010);
+    // Steps 100 ms apart for longer than the wait: the page keeps the slots' places all along.
+    for (let y = 1020; y <= 1060; y += 10) {
+      act(() => void vi.advanceTimersByTime(100));
+      scrollTo(y);
+      expect(boxes()).toEqual(before);
+    }
+    act(() => void vi.advanceTimersByTime(240));
+    expect(boxes()).toEqual(before);
+    act(() => void vi.advanceTimersByTime(20));
+    expect(drawn()).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', 'r13']);
+  });
 
   it.each([
     {

@@ -161,18 +161,28 @@ export function VirtualRows<R>({
         flushSync(redraw);
       }, kRestMs);
     };
+    // One timer for a whole scroll, not one set and cleared at every step (each frame's step): when
+    // it fires before the scroller has been at rest long enough, it waits for the rest.
     let reorder: ReturnType<typeof setTimeout> | undefined;
+    let lastStep = 0;
+    const reorderAtRest = () => {
+      const wait = lastStep + kOrderRestMs - performance.now();
+      if (wait > 0) {
+        reorder = setTimeout(reorderAtRest, wait);
+        return;
+      }
+      reorder = undefined;
+      if (!outOfOrder.current) return;
+      inOrder.current = true;
+      redraw();
+    };
     const onScroll = () => {
       layout.scrollTop = el.scrollTop + pendingFix.current;
       check();
       if (pendingFix.current) fixAtRest.current();
       if (!reuseRows) return;
-      clearTimeout(reorder);
-      reorder = setTimeout(() => {
-        if (!outOfOrder.current) return;
-        inOrder.current = true;
-        redraw();
-      }, kOrderRestMs);
+      lastStep = performance.now();
+      reorder ??= setTimeout(reorderAtRest, kOrderRestMs);
     };
     // A scroller hidden for a while (0 high) keeps the rows it had.
     const sized = () => {
