@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   appendPage,
@@ -98,6 +98,44 @@ describe('prefetching', () => {
     await afterMeasuring();
     expect(asked(prefetchItem)).toEqual(expected);
   });
+});
+
+describe('cells handed on', () => {
+  it.each([
+    { reuseCells: true, kept: true },
+    { reuseCells: false, kept: false },
+  ])(
+    'rows that come as the grid scrolls on show their entries in the cells of rows gone: $kept',
+    async ({ reuseCells }) => {
+      render(grid(staticList(entries(60)), { reuseCells }));
+      await afterMeasuring();
+      const scroller = screen.getByTestId('grid-scroll-feed');
+      const cells = () => screen.getAllByTestId('grid-row').flatMap((r) => [...r.children]);
+      const scrollTo = (y: number) =>
+        act(() => {
+          scroller.scrollTop = y;
+          fireEvent.scroll(scroller);
+        });
+      // (the rows of a whole view and its buffer drawn, past the header)
+      scrollTo(300);
+      await afterMeasuring();
+      const before = new Set(cells());
+      const shownBefore = new Set(shownEntries());
+      // Down by less than a row at a time, as a finger scrolls.
+      for (let y = 360; y <= 2500; y += 60) scrollTo(y);
+      await afterMeasuring();
+      const come = shownEntries().filter((e) => !shownBefore.has(e));
+      const made = cells().filter((c) => !before.has(c));
+      expect(come.length).toBeGreaterThanOrEqual(16);
+      // (handing on, new cells only for the rows kept past the buffer until the next comes: two)
+      if (reuseCells) expect(made.length).toBeLessThanOrEqual(4);
+      else expect(made).toHaveLength(come.length);
+      // Every entry of the rows drawn is shown once, each in a cell of its own.
+      const shown = shownEntries().sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
+      expect(shown).toEqual(entries(shown.length, Number(shown[0].slice(1))));
+      expect(new Set(cells()).size).toBe(shown.length);
+    },
+  );
 });
 
 describe('paging', () => {

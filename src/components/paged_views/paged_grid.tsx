@@ -215,7 +215,9 @@ function GridPage<T>({
         row.start,
         (element = (
           <CellRow
-            key={row.start}
+            // (handing cells on, a slot's row is the same row for its next entries: keyed by its
+            // start, it would be made anew with all its cells)
+            key={reuseCells ? 'cells' : row.start}
             start={row.start}
             columns={columns}
             cells={cells as readonly unknown[]}
