@@ -112,13 +112,13 @@ export async function main(steps: StartUpSteps): Promise<void> {
       ),
     () => undefined,
   );
-  // One turn of the event loop first: the store's set-up runs on to its first wait for the storage
-  // worker, which then reads while the page draws the splash and looks the zone up.
-  await yieldToPage();
-  // The splash is drawn while the store's files are still being read, so that its wave starts the
-  // moment the entry box is open rather than after a first render; the app mounts under it once
-  // the services are ready.
+  // The splash is drawn at once, before the store's set-up goes on: in the built app the storage
+  // worker has read the boxes already (the page's first script asked it), so the set-up runs
+  // through to the open entry box without waiting, and drawn after it, the splash would start its
+  // wave a whole first render after the box was open. Elsewhere the store's first requests go out
+  // as it is drawn. The app mounts under it once the services are ready.
   steps.showSplash(entryBox);
+  await yieldToPage();
   // What waits for the entry box too is set up after the splash, which so hears of it first.
   // The UI-state box: the stored calendar is read, in slices, in the gaps of the start and while
   // the app's frame mounts under the splash, instead of only once its screen has mounted. A
