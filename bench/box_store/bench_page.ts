@@ -75,6 +75,15 @@ export async function withBenchPages<T>(
   }
 }
 
+/**
+ * Brings a page to the front before its turn: the pages are tabs of one browser, and the one
+ * measured is the tab in front, as the app is. (With the same code in both pages, the first had
+ * shown more long blocks and higher ratios than the second under load.)
+ */
+export function takeTurn(page: Page): Promise<void> {
+  return page.bringToFront();
+}
+
 export function withBenchPage<T>(path: string, ready: string, run: (page: Page) => Promise<T>): Promise<T> {
   return withBenchPages(path, ready, [undefined], ([page]) => run(page));
 }

@@ -3,7 +3,7 @@
 // checkout) measures its box store too, in a second page of the same browser, the two taking turns
 // round by round; BENCH_PORT is the first port the pages' servers take.
 // Run: npx tsx bench/box_store/open_small.ts
-import { withBenchPages } from './bench_page';
+import { takeTurn, withBenchPages } from './bench_page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const beforeRoot = process.env.BENCH_BEFORE_ROOT;
@@ -19,6 +19,7 @@ const results = await withBenchPages(
     for (let r = 0; r < rounds + 1; r++) {
       const order = r % 2 ? [...pages.keys()].reverse() : [...pages.keys()];
       for (const i of order) {
+        await takeTurn(pages[i]);
         const got = await pages[i].evaluate(
           () => (window as any).openSmallRound() as Promise<Record<string, number>>,
         );

@@ -5,8 +5,9 @@
 // The puts and writes take turns in blocks; the ratios are medians of each round's own ratio (a round's two figures see the same load), after
 // BENCH_WARMUP (2) rounds left uncounted, over BENCH_ROUNDS (15) rounds. BENCH_BEFORE_ROOT (a clean
 // checkout) measures its box store too, in a second page of the same browser, the two taking turns
-// round by round; BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes
-// a performance trace of the pages and prints, page by page, the main thread's tasks of 50 ms or
+// round by round, each brought to the front for its turn (BENCH_SWAP=1 swaps the two pages);
+// BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes a performance
+// trace of the pages and prints, page by page, the main thread's tasks of 50 ms or
 // more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
 // are these). BENCH_PROFILE=file.cpuprofile samples the last page's main thread over the rounds and
 // prints the functions that took most of it, overall and within the puts and the bare writes (what
@@ -14,20 +15,28 @@
 // Run: npx tsx bench/box_store/targets.ts
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { withBenchPages } from './bench_page';
+import { takeTurn, withBenchPages } from './bench_page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const warmup = Number(process.env.BENCH_WARMUP ?? 2);
 // BENCH_GC=0: no collection of the heap before each step (a step then pays for the garbage of the one before)
 const collect = process.env.BENCH_GC !== '0';
 const beforeRoot = process.env.BENCH_BEFORE_ROOT;
-const sides = beforeRoot ? (['before', 'after'] as const) : (['this checkout'] as const);
+// BENCH_SWAP=1: the build before in the second page. With the same code in both, the second page
+// showed fewer long blocks than the first in each of four runs (2–6 of 21 rounds against 3–10):
+// measure each build in either place before reading a small difference as a change.
+const swap = beforeRoot !== undefined && process.env.BENCH_SWAP === '1';
+const sides = beforeRoot
+  ? swap
+    ? (['after', 'before'] as const)
+    : (['before', 'after'] as const)
+  : (['this checkout'] as const);
 type Figures = Record<string, number[]>;
 
 const results = await withBenchPages(
   'bench/box_store/targets.html',
   'targetRound',
-  beforeRoot ? [beforeRoot, undefined] : [undefined],
+  beforeRoot ? (swap ? [undefined, beforeRoot] : [beforeRoot, undefined]) : [undefined],
   async (pages) => {
     for (const page of pages) await page.evaluate((c) => (window as any).setupTargets(c), collect);
     const out: Figures[] = pages.map(() => ({}));
@@ -46,6 +55,7 @@ const results = await withBenchPages(
       const order = pages.map((_, i) => i);
       if (r % 2) order.reverse();
       for (const i of order) {
+        await takeTurn(pages[i]);
         const got = await pages[i].evaluate((n) => (window as any).targetRound(n) as Promise<Figures>, r);
         if (r < warmup) continue;
         for (const [k, [v]] of Object.entries(got)) (out[i][k] ??= []).push(v);
@@ -93,7 +103,7 @@ const summary = results.map((r, i) => {
   return { puts: med(puts), open: med(open) };
 });
 if (summary.length === 2) {
-  const [b, a] = summary;
+  const [b, a] = swap ? [summary[1], summary[0]] : summary;
   console.log(
     `after / before: puts ratio ${(a.puts / b.puts).toFixed(2)}, open ratio ${(a.open / b.open).toFixed(2)}`,
   );
