@@ -42,8 +42,8 @@ export interface StartUpSteps {
   /** The first connectivity check, which the calendar's first query waits for. */
   checkConnectivity(): void;
   /**
-   * The UI toolkit's settings, before any of its elements is drawn (the splash draws none); with
-   * them the app's views start loading, which `runApp` waits for.
+   * The UI toolkit's settings, before any of its elements is drawn (the splash draws none); they
+   * come with the app's views, which `runApp` waits for too.
    */
   bindToolkit(): void;
   configureLocalTimeZone(): Promise<unknown>;
@@ -162,7 +162,7 @@ function buildSteps(): StartUpSteps {
   let root: Root | null = null;
   const bus = new EventsBloc();
   let storeReady: Promise<unknown> = Promise.resolve();
-  // The app's views, asked once (first by the toolkit's settings, after the entry box is open).
+  // The app's views, asked once (as soon as the splash is drawn).
   let appCode: Promise<typeof import('./app_code')> | null = null;
   const loadAppCode = () => (appCode ??= import('./app_code'));
   const draw = (app: ReactNode) => {
@@ -210,6 +210,10 @@ function buildSteps(): StartUpSteps {
       storeReady = ready;
       // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
       flushSync(() => draw(null));
+      // The app's views are asked for as soon as the splash is drawn: their chunks' fetches take a
+      // while (asked once the entry box was open, the app's mount and the calendar's first query
+      // waited for them), and they arrive after the store's answers, which follow the render at once.
+      loadAppCode().catch(() => {});
     },
     runApp: async (launchDetails) => {
       const { VeskApp, prepareStartTabBlocs } = await loadAppCode();
