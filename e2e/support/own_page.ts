@@ -19,7 +19,9 @@ export interface OwnPage {
 }
 
 export function ownPage(folder: string, prefix: string): OwnPage {
-  const outDir = resolve('test-results', folder.split('/').pop()!);
+  // one build per test worker: two workers running the spec's tests would otherwise empty each
+  // other's build while serving it
+  const outDir = resolve('test-results', `${folder.split('/').pop()!}_${process.pid}`);
   return {
     build: async () => {
       await build({
