@@ -72,6 +72,24 @@ test('the splash red shows before the app code has loaded, and the splash plays 
   expect(await earlyWorker()).toBe(false);
 });
 
+test("the calendar's first query goes out while the app's views are still on their way", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // Hold the app's views back: the calendar's first load must not wait for them.
+  await page.route(/\/assets\/app_code-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest(
+    (r) => r.url().includes('/cms/') && (r.postData() ?? '').includes('comingSoonShoes'),
+    { timeout: 20_000 },
+  );
+  await page.goto('/');
+  await asked;
+  release();
+  await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News', { timeout: 20_000 });
+});
+
 test.describe('start in German', () => {
   test.use({ locale: 'de-DE' });
 

@@ -165,6 +165,9 @@ function buildSteps(): StartUpSteps {
   // The app's views, asked once (as soon as the splash is drawn).
   let appCode: Promise<typeof import('./app_code')> | null = null;
   const loadAppCode = () => (appCode ??= import('./app_code'));
+  // The calendar's bloc, whose first query the start sends before the app's views have come.
+  let calendarCode: Promise<typeof import('./blocs/releases_bloc/bloc')> | null = null;
+  const loadCalendarCode = () => (calendarCode ??= import('./blocs/releases_bloc/bloc'));
   const draw = (app: ReactNode) => {
     root ??= createRoot(document.getElementById('root')!);
     root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
@@ -179,6 +182,8 @@ function buildSteps(): StartUpSteps {
       // Ionic's input shims (a scroll assist for its own input elements when the keyboard shows)
       // have nothing to do here, the app drawing none of those, and their code would come with the
       // start. (A failure to load shows when the app is to mount.)
+      // (the calendar's bloc too, in a chunk of its own: see runApp)
+      void loadCalendarCode().catch(() => {});
       loadAppCode().then(
         ({ setupIonicReact }) => setupIonicReact({ mode: 'ios', swipeBackEnabled: true, inputShims: false }),
         () => {},
@@ -216,6 +221,13 @@ function buildSteps(): StartUpSteps {
       loadAppCode().catch(() => {});
     },
     runApp: async (launchDetails) => {
+      // The calendar's first query goes out now, beside the app's views on their way: asked once
+      // they had come, its load often ended after the splash's logo, and the splash took its long
+      // course. (Its code failing to load fails the app's views too, which say so.)
+      loadCalendarCode().then(
+        ({ ReleasesBloc }) => ReleasesBloc.askFirstCalendarAhead(),
+        () => {},
+      );
       const { VeskApp, prepareStartTabBlocs } = await loadAppCode();
       // The calendar's first load starts before the app mounts, and runs beside the mount; its
       // bloc (the page's for as long as the page lives) waits for the tab.

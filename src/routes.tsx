@@ -133,8 +133,7 @@ export function laterTabPreloads(): readonly (() => Promise<unknown>)[] {
  * took it.
  */
 export function prepareStartTabBlocs(bus: EventsBloc, prefs: PrefBloc): () => void {
-  // (its first reply is asked for at once, before the bloc has read what it stored)
-  ReleasesBloc.askFirstCalendarAhead();
+  // (its first reply the start has asked for already, before this code came)
   return kPreparedReleasesBloc.prepare([bus, prefs], () => new ReleasesBloc(bus, prefs));
 }
 
