@@ -6,6 +6,7 @@ import {
   takeEarlyStoreWorker,
   type EarlyStoreWorker,
 } from './early_worker';
+import { earlyCallsIn } from './early_calls';
 import { MemoryFileLayer, openForReadingInSteps, type FileLock, type OpenFile } from './file_layer';
 import { checkedFramesEnd } from './frame';
 import { OpfsFileLayer, type StoreWorker } from './opfs_file_layer';
@@ -127,7 +128,9 @@ async function diskWithBoxes(): Promise<MemoryFileLayer> {
 function runEarlyScript(worker: StoreWorker): Record<string, unknown> {
   const page: Record<string, unknown> = {};
   const navigator = { storage: { getDirectory: () => {} }, locks: { request: () => {} } };
-  function Worker() {
+  // (the storage worker runs the requests in its address as it starts)
+  function Worker(url: string) {
+    for (const call of earlyCallsIn(new URL(url, 'http://page').search)) worker.postMessage(call, []);
     return worker;
   }
   new Function('window', 'Worker', 'navigator', earlyStoreScript('/assets/opfs_worker.js', kBoxes))(
@@ -198,6 +201,19 @@ describe('the store takes over the worker the page started, and the boxes it rea
     await expect(storeOn(takeEarlyStoreWorker(page)!).openBox(kBoxes[0])).rejects.toThrow(
       'Box store worker failed: its script did not load',
     );
+  });
+
+  it.each([
+    ['no query', ''],
+    ['not JSON', '?early=%7Bnope'],
+    ['not a list', `?early=${encodeURIComponent('{"op":"prepare","id":-1}')}`],
+    ['a write', `?early=${encodeURIComponent('[{"op":"writeAt","file":1,"offset":0,"bytes":{},"id":-1}]')}`],
+    [
+      'an id of the kind the store gives its own requests',
+      `?early=${encodeURIComponent('[{"op":"prepare","dir":[],"id":3}]')}`,
+    ],
+  ])('runs nothing from an address with %s', (_, hash) => {
+    expect(earlyCallsIn(hash)).toEqual([]);
   });
 
   it('takes the worker once, and none where the page started none', () => {

@@ -1,12 +1,14 @@
 // The storage worker may be started by the page itself, by a line of script at the top of the
 // built index.html (see vite.config.ts), before the app's code has even been fetched: its thread
 // starts, and its own script loads, while the start's chunks download, instead of once the entry's
-// long first task has ended (a worker's start waits for the page's thread). The same line asks it
-// to read the boxes the start opens first, the way the store would ask (its directory, each box
-// opened for reading and its frames checked): the worker reads them
-// while the page still fetches and evaluates the app's code, and the store, once it asks the same,
-// takes those answers instead of asking again. The store's first file layer takes that worker over.
+// long first task has ended (a worker's start waits for the page's thread). The same line has it
+// read the boxes the start opens first (the requests go in its address, early_calls.ts), the way
+// the store would ask: its directory, each box opened for reading and its frames checked. The
+// worker reads them while the page still fetches and evaluates the app's code, and the store, once
+// it asks the same, takes those answers instead of asking again. The store's first file layer
+// takes that worker over.
 import { boxFileNames } from './box';
+import { withEarlyCalls } from './early_calls';
 import { kOpeningHeadBytes, kStoreDirectory, type StoreWorker } from './opfs_file_layer';
 import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
@@ -49,13 +51,13 @@ export function earlyStoreScript(workerUrl: string, boxes: readonly string[]): s
     'typeof Worker=="function"&&navigator.storage&&typeof navigator.storage.getDirectory=="function"' +
     '&&navigator.locks&&typeof navigator.locks.request=="function"';
   const holder = `window[${JSON.stringify(kEarlyStoreWorkerGlobal)}]`;
+  const calls = earlyStoreCalls(boxes);
   return (
     `if(${storeCanRun}){` +
-    `var w=new Worker(${JSON.stringify(workerUrl)},{type:"module",name:"box_store"}),` +
-    `h=${holder}={worker:w,sent:${JSON.stringify(earlyStoreCalls(boxes))},answers:[]};` +
+    `var w=new Worker(${JSON.stringify(withEarlyCalls(workerUrl, calls))},{type:"module",name:"box_store"}),` +
+    `h=${holder}={worker:w,sent:${JSON.stringify(calls)},answers:[]};` +
     'w.onmessage=function(e){h.answers.push(e.data)};' +
-    'w.onerror=function(e){h.error=String(e.message||"its script did not load")};' +
-    'h.sent.forEach(function(m){w.postMessage(m)})}'
+    'w.onerror=function(e){h.error=String(e.message||"its script did not load")}}'
   );
 }
 

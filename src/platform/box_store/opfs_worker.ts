@@ -2,6 +2,7 @@
 // Dedicated worker of the box store: answers the page's file calls (opfs_ops.ts does the work).
 import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 import { runOpfsRequest, type OpfsResult } from './opfs_ops';
+import { earlyCallsIn } from './early_calls';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -50,8 +51,13 @@ function run(call: OpfsCall): void {
   else answer(id, done);
 }
 
-scope.onmessage = (event: MessageEvent<OpfsCall>) => {
-  const call = event.data;
+function received(call: OpfsCall): void {
   if (preparing && call.op !== 'prepare') void preparing.then(() => run(call));
   else run(call);
-};
+}
+
+scope.onmessage = (event: MessageEvent<OpfsCall>) => received(event.data);
+// what the page's early script asked in the worker's address, run at once (see early_calls.ts);
+// read from this module's own address, which is the worker's also where a script of the page's
+// own starts the worker and imports this one
+for (const call of earlyCallsIn(new URL(import.meta.url).search)) received(call);
