@@ -1,7 +1,7 @@
 // What a user who does not tap sees as the splash goes: cold starts (a fresh profile each) of this
 // checkout and, with BENCH_BEFORE_ROOT, another one in turn, in headless Chromium at 390×844 with
-// 4× CPU slow-down: when the splash has faded out, and the start tab's (News) first picture painted
-// and its tab bar on screen, in ms from navigation and from the splash gone.
+// 4× CPU slow-down: when the splash has faded out, and when the start tab's (News) first picture is
+// painted, in ms from navigation, from the wave and from the splash gone.
 // Run: npx tsx bench/calendar/news_after_splash.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_BEFORE_PORT (5342); BENCH_PAIRS (5).
 import { join } from 'node:path';
@@ -29,20 +29,11 @@ async function coldRun(browser: Browser, url: string) {
   try {
     const page = await ctx.newPage();
     await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${kMarksScript}` });
-    // (when the tab bar is first on screen)
-    await page.addInitScript(() => {
-      const look = () => {
-        const bar = document.querySelector('[data-testid=tab-releases]');
-        if (bar && bar.getBoundingClientRect().width > 0) (window as any).__tabBar = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
     await slowDown(page);
     const noted = pictureNoted(page);
     await page.goto(url);
     await noted;
-    return await page.evaluate(() => ({ ...(window as any).__bench, tabBar: (window as any).__tabBar }));
+    return await page.evaluate(() => ({ ...(window as any).__bench }));
   } finally {
     await ctx.close();
   }
@@ -80,9 +71,9 @@ async function main(): Promise<void> {
     const m = (f: (r: Record<string, number>) => number) => f0(median(rs.map(f)));
     console.log(
       `${name}: wave ${m((r) => r.splashStart)}, splash gone ${m((r) => r.splashGone)} ` +
-        `(${m((r) => r.splashGone - r.splashStart)} after the wave); tab bar on screen ` +
-        `${m((r) => r.tabBar - r.splashGone)} ms and News's first picture ${m((r) => r.picture - r.splashGone)} ms ` +
-        `after the splash had gone (runs: ${rs.map((r) => f0(r.picture - r.splashGone)).join(', ')})`,
+        `(${m((r) => r.splashGone - r.splashStart)} after the wave); News's first picture ` +
+        `${m((r) => r.picture - r.splashGone)} ms after it had gone, ${m((r) => r.picture - r.splashStart)} after the wave ` +
+        `(runs, after it had gone: ${rs.map((r) => f0(r.picture - r.splashGone)).join(', ')})`,
     );
   }
 }
