@@ -27,6 +27,18 @@ test.describe('cold start in German', () => {
     'plays the splash, then shows the five tabs and the German titles',
     { tag: '@dates' },
     async ({ page }) => {
+      // The splash's phases as the page shows them: the logo and its pause last 650 ms, which a
+      // retry's growing wait (or a slow screenshot) can step over on a busy machine.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as { __splashPhases?: string[] }).__splashPhases = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            const phase = (change.target as Element).getAttribute('data-splash');
+            if (phase && seen.at(-1) !== phase) seen.push(phase);
+          }
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-splash'] });
+      });
       await page.goto('/');
       await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', 'wave', {
         timeout: 15_000,
@@ -39,9 +51,11 @@ test.describe('cold start in German', () => {
         })
         .toBeGreaterThan(400);
       await page.screenshot({ path: `${shots}/splash-wave.png` });
-      await expect(page.getByTestId('splash-root')).toHaveAttribute('data-splash', /logo|pause/, {
-        timeout: 5_000,
-      });
+      await expect
+        .poll(() => page.evaluate(() => (window as { __splashPhases?: string[] }).__splashPhases), {
+          timeout: 5_000,
+        })
+        .toEqual(expect.arrayContaining(['wave', 'logo']));
       await page.screenshot({ path: `${shots}/splash-logo.png` });
       await splashGone(page);
       const labels = {
