@@ -3,9 +3,8 @@
 // hides 150 ms later when a hide request came before, else 1300 ms later, or 1000 ms after a hide
 // request that arrives in that pause. The finished event is posted once, after the long or short
 // pause. Timers only (ranked ahead of the page's other tasks where the browser can), so fake timers
-// drive it in tests. Each step is due at its time from the
-// wave's start, as an animation's clock runs: a timer that fires late because the page was busy
-// does not push the later steps back.
+// drive it in tests. Each step is due at its time from the wave's start, as an animation's clock
+// runs: a timer that fires late because the page was busy does not push the later steps back.
 
 import { runUrgentlyAfter } from '../../extensions/scheduling';
 
