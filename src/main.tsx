@@ -224,11 +224,15 @@ function buildSteps(): StartUpSteps {
       // The calendar's first query goes out now, beside the app's views on their way: asked once
       // they had come, its load often ended after the splash's logo, and the splash took its long
       // course. (Its code failing to load fails the app's views too, which say so.)
-      loadCalendarCode().then(
+      const askedAhead = loadCalendarCode().then(
         ({ ReleasesBloc }) => ReleasesBloc.askFirstCalendarAhead(),
         () => {},
       );
       const { VeskApp, prepareStartTabBlocs } = await loadAppCode();
+      // (the views import that code, so it has come; the query is asked ahead before the bloc is
+      // made, or the bloc's own first load could ask first and the reply asked ahead go unused, to
+      // be taken by the next load, a pull, as if fresh)
+      await askedAhead;
       // The calendar's first load starts before the app mounts, and runs beside the mount; its
       // bloc (the page's for as long as the page lives) waits for the tab.
       const prefs = new PrefBloc();
