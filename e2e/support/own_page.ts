@@ -1,5 +1,5 @@
-// A small page of a spec's own (a folder with its index.html), built by the spec and served under
-// the app's origin at `prefix`, so that it has the app's storage and permissions.
+// A small page of a test file's own (a folder with its index.html), built by that file and served
+// under the app's origin at `prefix`, so that it has the app's storage and permissions.
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -12,14 +12,14 @@ const types: Record<string, string> = {
 };
 
 export interface OwnPage {
-  /** Builds the page (once, before the spec's tests). */
+  /** Builds the page (once, before the file's tests). */
   build(): Promise<void>;
   /** Serves the built page to `page` under the prefix. */
   route(page: Page): Promise<void>;
 }
 
 export function ownPage(folder: string, prefix: string): OwnPage {
-  // one build per test worker: two workers running the spec's tests would otherwise empty each
+  // one build per test worker: two workers running the file's tests would otherwise empty each
   // other's build while serving it
   const outDir = resolve('test-results', `${folder.split('/').pop()!}_${process.pid}`);
   return {
