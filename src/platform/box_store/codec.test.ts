@@ -12,7 +12,7 @@ import {
   typedList,
   utcDate,
 } from './codec';
-import { crc32 } from './crc32';
+import { crc32, crc32Bytewise } from './crc32';
 import { encodeFrame, parseFrames } from './frame';
 import { Sample, SampleLoading, sampleRegistry } from './box_test_support';
 
@@ -30,14 +30,22 @@ function decode(bytes: Uint8Array): unknown {
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
-describe('CRC-32', () => {
+describe.each([
+  ['CRC-32', crc32],
+  ['CRC-32 a byte at a time', crc32Bytewise],
+])('%s', (_, checksum) => {
   it.each([
     ['empty', new Uint8Array(0)],
     ['one byte', Uint8Array.of(0x61)],
     ['check string', new TextEncoder().encode('123456789')],
     ['odd length over the 8-byte steps', Uint8Array.from({ length: 1031 }, (_, i) => (i * 37) & 0xff)],
   ])('matches zlib for %s', (_, bytes) => {
-    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+    expect(checksum(bytes)).toBe(zlibCrc32(bytes));
+  });
+
+  it('matches zlib over a range of a larger buffer', () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 29 + 7) & 0xff);
+    expect(checksum(bytes, 3, 251)).toBe(zlibCrc32(bytes.subarray(3, 251)));
   });
 });
 
@@ -126,6 +134,30 @@ describe('choosing the kind of a value', () => {
     const w = new BinaryWriter(reg);
     w.writeValue(new SampleLoading());
     expect(w.toBytes()[0]).toBe(32 + 5); // Sample stood first
+  });
+
+  it('keeps each class to its own adapter however the classes follow each other', () => {
+    class Other {}
+    class Third {}
+    const reg = sampleRegistry();
+    const plain = (typeId: number, type: new () => object) =>
+      recordAdapter({ typeId, type, write: () => {}, read: () => new type() });
+    reg.registerAdapter(plain(7, Other));
+    const kindOf = (value: unknown) => {
+      const w = new BinaryWriter(reg);
+      w.writeValue(value);
+      return w.toBytes()[0];
+    };
+    expect([new Other(), new Sample(1), new Other(), new Sample(2, null, new Sample(3))].map(kindOf)).toEqual([
+      32 + 7,
+      32 + 5,
+      32 + 7,
+      32 + 5,
+    ]);
+    // refused until its adapter comes, then written by it
+    expect(() => kindOf(new Third())).toThrow('unknown type: Third');
+    reg.registerAdapter(plain(8, Third));
+    expect([new Third(), new Other(), new Third()].map(kindOf)).toEqual([32 + 8, 32 + 7, 32 + 8]);
   });
 });
 

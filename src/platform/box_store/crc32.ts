@@ -40,3 +40,14 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   while (i < end) crc = T0[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }
+
+/**
+ * The same, a byte at a time over one table (1 kB instead of 8): for one short frame written right
+ * after the page has waited for the storage worker, when the tables have mostly left the
+ * processor's caches and fetching all eight again costs more than the longer loop saves.
+ */
+export function crc32Bytewise(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  let crc = -1;
+  for (let i = start; i < end; i++) crc = T0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
+}

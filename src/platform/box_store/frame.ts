@@ -39,8 +39,17 @@ export function checkKey(key: unknown): asserts key is BoxKey {
   }
 }
 
-/** Appends one frame; `deleted` writes the key without a value. */
-export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, deleted: boolean): number {
+/**
+ * Appends one frame; `deleted` writes the key without a value. `checksum` is the CRC-32 to use
+ * (the byte-at-a-time one for a single frame written on its own).
+ */
+export function encodeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deleted: boolean,
+  checksum: (bytes: Uint8Array, start: number, end: number) => number = crc32,
+): number {
   const start = writer.length;
   writer.writeUint32(0);
   if (typeof key === 'number') {
@@ -54,7 +63,7 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
   if (!deleted) writer.writeValue(value);
   const length = writer.length - start + 4;
   writer.patchUint32(start, length);
-  writer.writeUint32(crc32(writer.bytesView(), start, writer.length));
+  writer.writeUint32(checksum(writer.bytesView(), start, writer.length));
   return length;
 }
 

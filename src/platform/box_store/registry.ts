@@ -13,6 +13,10 @@ export class TypeRegistry implements AdapterLookup {
   private readonly byKind: (TypeAdapter | undefined)[] = new Array(256);
   // the answer for a class only changes when an adapter is registered
   private byClass = new Map<unknown, Registered | null>();
+  private lastClass: unknown = undefined;
+  private lastFound: Registered | null = null;
+  private lastClassButOne: unknown = undefined;
+  private lastFoundButOne: Registered | null = null;
 
   constructor() {
     this.reset();
@@ -54,16 +58,27 @@ export class TypeRegistry implements AdapterLookup {
     this.ordered.push(entry);
     this.byKind[kind] = adapter;
     this.byClass = new Map();
+    this.lastClass = this.lastClassButOne = undefined;
   }
 
   findForValue(value: unknown): Registered | undefined {
     if (value === null || value === undefined) return undefined;
     const boxed = Object(value) as object;
     const ctor = Object.getPrototypeOf(boxed);
-    const cached = this.byClass.get(ctor);
-    if (cached !== undefined) return cached ?? undefined;
-    const found = this.ordered.find((r) => boxed instanceof r.adapter.type) ?? null;
-    this.byClass.set(ctor, found);
+    // the last two classes asked for (a record and the one nested in it) are answered from here:
+    // a put asks right after the page has waited for the worker, and the map's table is then
+    // mostly out of the processor's caches
+    if (ctor === this.lastClass) return this.lastFound ?? undefined;
+    if (ctor === this.lastClassButOne) return this.lastFoundButOne ?? undefined;
+    let found = this.byClass.get(ctor);
+    if (found === undefined) {
+      found = this.ordered.find((r) => boxed instanceof r.adapter.type) ?? null;
+      this.byClass.set(ctor, found);
+    }
+    this.lastClassButOne = this.lastClass;
+    this.lastFoundButOne = this.lastFound;
+    this.lastClass = ctor;
+    this.lastFound = found;
     return found ?? undefined;
   }
 
