@@ -62,6 +62,10 @@ const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] * 10
 // (the sweep's sum is printed so that it is not left out)
 console.log(`one put, median of ${puts} (µs; sweep ${sink})`);
 for (const [name] of sides)
-  console.log(`  ${name}: caches emptied ${med(cold.get(name)!).toFixed(2)}, hot ${med(hot.get(name)!).toFixed(2)}`);
+  console.log(
+    `  ${name}: caches emptied ${med(cold.get(name)!).toFixed(2)}, hot ${med(hot.get(name)!).toFixed(2)}`,
+  );
 if (sides.length === 2)
-  console.log(`  after / before, caches emptied: ${(med(cold.get('after')!) / med(cold.get('before')!)).toFixed(2)}`);
+  console.log(
+    `  after / before, caches emptied: ${(med(cold.get('after')!) / med(cold.get('before')!)).toFixed(2)}`,
+  );

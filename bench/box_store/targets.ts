@@ -6,9 +6,10 @@
 // BENCH_WARMUP (2) rounds left uncounted, over BENCH_ROUNDS (15) rounds. BENCH_BEFORE_ROOT (a clean
 // checkout) measures its box store too, in a second page of the same browser, the two taking turns
 // round by round, each brought to the front for its turn (BENCH_SWAP=1 swaps the two pages);
-// BENCH_PORT is the first port the pages' servers take. BENCH_TRACE=file.json writes a performance
-// trace of the pages and prints, page by page, the main thread's tasks of 50 ms or
-// more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
+// BENCH_PORT is the first port the pages' servers take. With two pages, the ratios of the two
+// builds' figures in the same round are printed too (medians over the rounds).
+// BENCH_TRACE=file.json writes a performance trace of the pages and prints, page by page, the main
+// thread's tasks of 50 ms or more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
 // are these). BENCH_PROFILE=file.cpuprofile samples the last page's main thread over the rounds and
 // prints the functions that took most of it, overall and within the puts and the bare writes (what
 // a put spends beyond a write is the difference).
@@ -107,6 +108,25 @@ if (summary.length === 2) {
   console.log(
     `after / before: puts ratio ${(a.puts / b.puts).toFixed(2)}, open ratio ${(a.open / b.open).toFixed(2)}`,
   );
+  // Round by round, the two pages ran one right after the other, under much the same load: the
+  // ratio of their figures in the same round swings less than either page's own figures do.
+  const [rb, ra] = swap ? [results[1], results[0]] : results;
+  const paired = (f: (r: Figures, i: number) => number) =>
+    rb['open 100000'].map((_, i) => f(ra, i) / f(rb, i));
+  for (const [name, f] of [
+    ['1000 awaited puts', (r: Figures, i: number) => r['1000 awaited puts'][i]],
+    ['puts / bare writes', (r: Figures, i: number) => r['1000 awaited puts'][i] / r['1000 bare writes'][i]],
+    ['open 100000', (r: Figures, i: number) => r['open 100000'][i]],
+    [
+      'open / read + JSON.parse',
+      (r: Figures, i: number) => r['open 100000'][i] / r['read + JSON.parse 100000'][i],
+    ],
+  ] as const) {
+    const xs = paired(f);
+    console.log(
+      `  after / before in the same round, ${name}: ${med(xs).toFixed(2)} (quartiles ${quartiles(xs)})`,
+    );
+  }
 }
 
 interface TraceEvent {
