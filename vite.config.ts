@@ -87,8 +87,11 @@ const kStartTabRoots = [
 // The app's views, which the entry imports once the splash's wave has started (src/app_code.ts),
 // count with the entry: they run before the tabs, and what they share with the tabs stays with them.
 // The build fails when the entry imports one of that module's own imports itself (the views would
-// run before the splash's first render again).
+// run before the splash's first render again). So does the calendar's bloc, which the start makes
+// before the views have come (src/blocs/releases_bloc/start.ts): in the tabs' chunk, it would come
+// only with all of their code.
 const kAppCode = /\/src\/app_code\.ts$/;
+const kCalendarStart = /\/src\/blocs\/releases_bloc\/start\.ts$/;
 const kStartTabsChunk = 'start_tabs';
 const startTabModules = new Set<string>();
 const startTabsTogether: Plugin = {
@@ -108,7 +111,9 @@ const startTabsTogether: Plugin = {
     );
     if (early.length > 0)
       this.error(`The entry imports ${early.join(', ')}: the app's views would run before the splash`);
-    const entry = reach([...entries, appCode]);
+    const calendarStart = ids.find((id) => kCalendarStart.test(id));
+    if (!calendarStart) this.error("The calendar's start (src/blocs/releases_bloc/start.ts) is not found");
+    const entry = reach([...entries, appCode, calendarStart]);
     const roots = ids.filter((id) => kStartTabRoots.some((re) => re.test(id)));
     if (roots.length !== kStartTabRoots.length)
       this.error(`The start tabs' roots are not all found: ${roots.join(', ')}`);

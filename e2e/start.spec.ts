@@ -90,6 +90,28 @@ test("the calendar's first query goes out while the app's views are still on the
   await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News', { timeout: 20_000 });
 });
 
+test("the calendar's first load ends while the app's views are still on their way: the splash takes its short course", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/app_code-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const splash = page.getByTestId('splash-root');
+  await expect(splash).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });
+  // A hide request before the logo's end settles the short course, and the splash's fade is then
+  // set ahead as animations of its own (the long course fades by the parts' transitions alone).
+  const fadesSetAhead = await page
+    .getByTestId('splash')
+    .evaluate((el) => el.getAnimations().filter((a) => !(a instanceof CSSTransition)).length);
+  expect(fadesSetAhead).toBe(1);
+  release();
+  await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News', { timeout: 20_000 });
+});
+
 test.describe('start in German', () => {
   test.use({ locale: 'de-DE' });
 

@@ -43,7 +43,8 @@ export interface StartUpSteps {
   checkConnectivity(): void;
   /**
    * The UI toolkit's settings, before any of its elements is drawn (the splash draws none); they
-   * come with the app's views, which `runApp` waits for too.
+   * come with the app's views, asked here (once the entry box is open), which `runApp` waits for
+   * too.
    */
   bindToolkit(): void;
   configureLocalTimeZone(): Promise<unknown>;
@@ -162,12 +163,14 @@ function buildSteps(): StartUpSteps {
   let root: Root | null = null;
   const bus = new EventsBloc();
   let storeReady: Promise<unknown> = Promise.resolve();
-  // The app's views, asked once (as soon as the splash is drawn).
+  // The app's views, asked once (once the entry box is open: asked as the splash was drawn, their
+  // many files' preload links and arrival came before the store's answers, and the wave waited).
   let appCode: Promise<typeof import('./app_code')> | null = null;
   const loadAppCode = () => (appCode ??= import('./app_code'));
-  // The calendar's bloc, whose first query the start sends before the app's views have come.
-  let calendarCode: Promise<typeof import('./blocs/releases_bloc/bloc')> | null = null;
-  const loadCalendarCode = () => (calendarCode ??= import('./blocs/releases_bloc/bloc'));
+  // The calendar's bloc, whose first query the start sends, and which it makes, before the app's
+  // views have come (asked just before them: after them, its few files came behind their many).
+  let calendarCode: Promise<typeof import('./blocs/releases_bloc/start')> | null = null;
+  const loadCalendarCode = () => (calendarCode ??= import('./blocs/releases_bloc/start'));
   const draw = (app: ReactNode) => {
     root ??= createRoot(document.getElementById('root')!);
     root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
@@ -215,28 +218,26 @@ function buildSteps(): StartUpSteps {
       storeReady = ready;
       // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
       flushSync(() => draw(null));
-      // The app's views are asked for as soon as the splash is drawn: their chunks' fetches take a
-      // while (asked once the entry box was open, the app's mount and the calendar's first query
-      // waited for them), and they arrive after the store's answers, which follow the render at once.
-      loadAppCode().catch(() => {});
     },
     runApp: async (launchDetails) => {
-      // The calendar's first query goes out now, beside the app's views on their way: asked once
-      // they had come, its load often ended after the splash's logo, and the splash took its long
-      // course. (Its code failing to load fails the app's views too, which say so.)
-      const askedAhead = loadCalendarCode().then(
-        ({ ReleasesBloc }) => ReleasesBloc.askFirstCalendarAhead(),
+      // The calendar's first query goes out now, beside the app's views on their way, and its bloc
+      // is made as soon as its code is in, so that its first load (and the splash's hide request
+      // when it ends) need not wait for the views: asked once they had come, the load often ended
+      // after the splash's logo, and the splash took its long course. (Its code failing to load
+      // fails the app's views too, which say so; the tab then makes its own bloc.)
+      const prefs = new PrefBloc();
+      const calendarReady = loadCalendarCode().then(
+        ({ ReleasesBloc, prepareCalendarBloc }) => {
+          // (asked ahead before the bloc is made, or the bloc's own first load could ask first and
+          // the reply asked ahead go unused, to be taken by the next load, a pull, as if fresh)
+          ReleasesBloc.askFirstCalendarAhead();
+          prepareCalendarBloc(bus, prefs);
+        },
         () => {},
       );
-      const { VeskApp, prepareStartTabBlocs } = await loadAppCode();
-      // (the views import that code, so it has come; the query is asked ahead before the bloc is
-      // made, or the bloc's own first load could ask first and the reply asked ahead go unused, to
-      // be taken by the next load, a pull, as if fresh)
-      await askedAhead;
-      // The calendar's first load starts before the app mounts, and runs beside the mount; its
-      // bloc (the page's for as long as the page lives) waits for the tab.
-      const prefs = new PrefBloc();
-      prepareStartTabBlocs(bus, prefs);
+      const { VeskApp } = await loadAppCode();
+      // (the views import that code, so it has come; the bloc is made before the tab can ask)
+      await calendarReady;
       draw(<VeskApp launchDetails={launchDetails} eventsBloc={bus} prefBloc={prefs} />);
     },
   };

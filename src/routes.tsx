@@ -23,13 +23,10 @@ import { useMountSlices } from './blocprovs/use_mount_slices';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { AlertsBadgeUpdatedEvent } from './blocs/events_bloc/events';
 import { kLocalDb } from './blocs/local_db/local_db_bloc';
-import { ReleasesBloc } from './blocs/releases_bloc/bloc';
-import { kPreparedReleasesBloc } from './blocs/releases_bloc/prepared';
 import {
   kAppOnboardingComplete,
   kAppRegionDachReselect,
   kTrackingOnboardingComplete,
-  type PrefBloc,
 } from './blocs/pref_bloc/bloc';
 import { VeskIcon } from './components/icons/vesk_icon';
 import { lazyView } from './components/lazy_view/lazy_view';
@@ -123,18 +120,6 @@ export function preloadStartTabs(): Promise<void> {
 /** The fetches of the code of the tabs not built at the start, one per tab; asked once the start is over. */
 export function laterTabPreloads(): readonly (() => Promise<unknown>)[] {
   return laterTabs;
-}
-
-/**
- * Makes the calendar's bloc, and so starts its first load, before the tab has mounted: the calendar
- * is what the first tap shows, and the splash takes its short course only when that load has ended
- * before the logo has. The tab takes the bloc over when it mounts (the bloc's code comes with the
- * start's own, not with the tab's). Answers the release: the bloc is disposed of unless the tab
- * took it.
- */
-export function prepareStartTabBlocs(bus: EventsBloc, prefs: PrefBloc): () => void {
-  // (its first reply the start has asked for already, before this code came)
-  return kPreparedReleasesBloc.prepare([bus, prefs], () => new ReleasesBloc(bus, prefs));
 }
 
 const roots = {
