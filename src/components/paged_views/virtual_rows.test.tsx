@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { Profiler, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useFirstDrawnInView } from './first_drawn';
 import { assignSlots, VirtualRows } from './virtual_rows';
@@ -43,7 +43,11 @@ const rows: TestRow[] = [
   { key: 'foot' },
 ];
 
+/** Called as each row renders (a test that scrolls while rows are being built). */
+let onRowRender: ((key: string) => void) | null = null;
+
 function RowText({ text }: { text: string }) {
+  onRowRender?.(text);
   return (
     <p data-testid="row" data-first-in-view={String(useFirstDrawnInView())}>
       {text}
@@ -194,6 +198,46 @@ describe('virtualised rows', () => {
         expect(boxOf(key).style.top).toBe(`${100 + Number(key.slice(1)) * 100}px`);
     },
   );
+
+  it.each([
+    {
+      name: 'needs rows of its own: they are drawn once the first are',
+      to: 1250,
+      rows: ['r10', 'r11', 'r12', 'r13', 'r14', 'r15'],
+      commits: 2,
+    },
+    {
+      name: 'needs none: the rows are drawn once',
+      to: 1020,
+      rows: ['r8', 'r9', 'r10', 'r11', 'r12', 'r13'],
+      commits: 1,
+    },
+  ])('a scroll step that comes while rows are being built in slices $name', async ({ to, rows, commits }) => {
+    let drawnTimes = 0;
+    render(
+      <Profiler id="rows" onRender={() => void drawnTimes++}>
+        <Page buildInSlices />
+      </Profiler>,
+    );
+    scroller = screen.getByTestId('scroller');
+    await act(() => Promise.resolve());
+    act(() => ManualSizeObserver.resize(scroller, 390, 300));
+    scrollTo(960);
+    // The next step comes as the row the first step needs is being built.
+    onRowRender = (key) => {
+      if (key !== 'r13') return;
+      onRowRender = null;
+      scroller.scrollTop = to;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    onTestFinished(() => void (onRowRender = null));
+    const before = drawnTimes;
+    scrollTo(1010);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(drawn()).toEqual(rows);
+    expect(boxOf(rows.at(-1)!).style.top).toBe(`${100 + Number(rows.at(-1)!.slice(1)) * 100}px`);
+    expect(drawnTimes - before).toBe(commits);
+  });
 
   it('keeps the rows in the places of their slots while a scroll goes on past the wait, and puts them in order once it has stopped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });

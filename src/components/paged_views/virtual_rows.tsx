@@ -123,8 +123,15 @@ export function VirtualRows<R>({
   layout.setRows(keys, groups, rowHeight, estimates);
   const range = layout.range(bufferPx, initialCount);
   const drawn = useRef<RowRange>(range);
+  // Whether rows asked for in slices have not been drawn yet, and whether the scroller moved on
+  // meanwhile (see `check`): then it is looked at again once they are.
+  const building = useRef<'no' | 'yes' | 'moved'>('no');
+  const checkAgain = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     drawn.current = range;
+    const moved = building.current === 'moved';
+    building.current = 'no';
+    if (moved) checkAgain.current();
   });
 
   // Follows the scroller's offset and height; draws again when the rows it needs change. An offset
@@ -147,9 +154,19 @@ export function VirtualRows<R>({
       const missing = next.start < now.start || next.end > now.end;
       const extra = now.end - now.start - (next.end - next.start);
       if (!missing && extra <= kKeptRows) return;
-      if (buildInSlices && next.start <= now.end && next.end >= now.start) startTransition(redraw);
-      else redraw();
+      if (buildInSlices && next.start <= now.end && next.end >= now.start) {
+        // Asked again while being built, the rows were drawn again as soon as they had been (a
+        // render and a commit, mostly to find nothing to change). The render takes the offset it
+        // finds, and the buffer covers the steps after; once drawn, the offset is looked at again.
+        if (building.current !== 'no') {
+          building.current = 'moved';
+          return;
+        }
+        building.current = 'yes';
+        startTransition(redraw);
+      } else redraw();
     };
+    checkAgain.current = check;
     fixAtRest.current = () => {
       clearTimeout(rest);
       rest = setTimeout(() => {
