@@ -8,7 +8,7 @@ import {
   type FileLock,
   type OpenFile,
 } from './file_layer';
-import { crc32Bytewise } from './crc32';
+import { crc32Cold } from './crc32';
 import { checkKey, encodeFrame, liveFrames, parseFrames, type BoxKey } from './frame';
 import type { TypeRegistry } from './registry';
 import { StoredObject, attach, checkPlacement, detach } from './stored_object';
@@ -274,8 +274,8 @@ export class Box<V = unknown> {
       checkKey(key);
       checkPlacement(value, this, key);
       const writer = this.frameWriter();
-      // (checksummed a byte at a time: see crc32Bytewise)
-      const length = encodeFrame(writer, key, value, false, crc32Bytewise);
+      // (a short frame is checksummed a byte at a time: see crc32Cold)
+      const length = encodeFrame(writer, key, value, false, crc32Cold);
       return this.send([{ key, value, deleted: false, length }], writer);
     } catch (e) {
       return Promise.reject(e);

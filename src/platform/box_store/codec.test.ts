@@ -12,7 +12,7 @@ import {
   typedList,
   utcDate,
 } from './codec';
-import { crc32, crc32Bytewise } from './crc32';
+import { crc32, crc32Cold } from './crc32';
 import { encodeFrame, parseFrames } from './frame';
 import { Sample, SampleLoading, sampleRegistry } from './box_test_support';
 
@@ -32,20 +32,27 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 describe.each([
   ['CRC-32', crc32],
-  ['CRC-32 a byte at a time', crc32Bytewise],
+  ['CRC-32 of a frame on its own', crc32Cold],
 ])('%s', (_, checksum) => {
   it.each([
     ['empty', new Uint8Array(0)],
     ['one byte', Uint8Array.of(0x61)],
     ['check string', new TextEncoder().encode('123456789')],
+    [
+      'the longest input a frame on its own takes a byte at a time',
+      Uint8Array.from({ length: 1023 }, (_, i) => (i * 53) & 0xff),
+    ],
     ['odd length over the 8-byte steps', Uint8Array.from({ length: 1031 }, (_, i) => (i * 37) & 0xff)],
   ])('matches zlib for %s', (_, bytes) => {
     expect(checksum(bytes)).toBe(zlibCrc32(bytes));
   });
 
-  it('matches zlib over a range of a larger buffer', () => {
-    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 29 + 7) & 0xff);
-    expect(checksum(bytes, 3, 251)).toBe(zlibCrc32(bytes.subarray(3, 251)));
+  it.each([
+    ['a short range', 3, 251],
+    ['a long range', 5, 2000],
+  ])('matches zlib over %s of a larger buffer', (_, start, end) => {
+    const bytes = Uint8Array.from({ length: 2048 }, (_, i) => (i * 29 + 7) & 0xff);
+    expect(checksum(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
   });
 });
 
@@ -148,12 +155,9 @@ describe('choosing the kind of a value', () => {
       w.writeValue(value);
       return w.toBytes()[0];
     };
-    expect([new Other(), new Sample(1), new Other(), new Sample(2, null, new Sample(3))].map(kindOf)).toEqual([
-      32 + 7,
-      32 + 5,
-      32 + 7,
-      32 + 5,
-    ]);
+    expect([new Other(), new Sample(1), new Other(), new Sample(2, null, new Sample(3))].map(kindOf)).toEqual(
+      [32 + 7, 32 + 5, 32 + 7, 32 + 5],
+    );
     // refused until its adapter comes, then written by it
     expect(() => kindOf(new Third())).toThrow('unknown type: Third');
     reg.registerAdapter(plain(8, Third));

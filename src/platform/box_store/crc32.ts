@@ -41,12 +41,16 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   return (crc ^ -1) >>> 0;
 }
 
+/** Below this many bytes, `crc32Cold` goes a byte at a time. */
+const kColdBytewiseBelow = 1024;
+
 /**
- * The same, a byte at a time over one table (1 kB instead of 8): for one short frame written right
- * after the page has waited for the storage worker, when the tables have mostly left the
- * processor's caches and fetching all eight again costs more than the longer loop saves.
+ * The same, for one frame written on its own, right after the page has waited for the storage
+ * worker: the eight tables (8 kB) have then mostly left the processor's caches, and for a short
+ * frame fetching them again costs more than going a byte at a time over the first one (1 kB).
  */
-export function crc32Bytewise(bytes: Uint8Array, start = 0, end = bytes.length): number {
+export function crc32Cold(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (end - start >= kColdBytewiseBelow) return crc32(bytes, start, end);
   let crc = -1;
   for (let i = start; i < end; i++) crc = T0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;

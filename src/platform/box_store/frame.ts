@@ -41,7 +41,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
 
 /**
  * Appends one frame; `deleted` writes the key without a value. `checksum` is the CRC-32 to use
- * (the byte-at-a-time one for a single frame written on its own).
+ * (`crc32Cold` for a single frame written on its own).
  */
 export function encodeFrame(
   writer: BinaryWriter,
