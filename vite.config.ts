@@ -94,12 +94,19 @@ const kAppCode = /\/src\/app_code\.ts$/;
 const kCalendarStart = /\/src\/blocs\/releases_bloc\/start\.ts$/;
 const kStartTabsChunk = 'start_tabs';
 const startTabModules = new Set<string>();
+// What the calendar's bloc reaches beyond the entry's code, in one chunk (`calendar_start`): split
+// where the views and the tabs share it, its few files were fetched as five, each compressed on
+// its own. Only the app's own modules (whose code is always kept whole): a package module in the
+// group is kept whether used or not.
+const kCalendarStartChunk = 'calendar_start';
+const calendarStartModules = new Set<string>();
 const startTabsTogether: Plugin = {
   name: 'start-tabs-together',
   apply: 'build',
   // (the chunk groups below are asked once the graph is built)
   buildEnd() {
     startTabModules.clear();
+    calendarStartModules.clear();
     const ids = [...this.getModuleIds()];
     const reach = (from: readonly string[]) => reachOf(from, (id) => this.getModuleInfo(id)?.importedIds);
     const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
@@ -113,6 +120,8 @@ const startTabsTogether: Plugin = {
       this.error(`The entry imports ${early.join(', ')}: the app's views would run before the splash`);
     const calendarStart = ids.find((id) => kCalendarStart.test(id));
     if (!calendarStart) this.error("The calendar's start (src/blocs/releases_bloc/start.ts) is not found");
+    for (const id of reach([calendarStart]))
+      if (id.includes('/src/') && !entryAlone.has(id)) calendarStartModules.add(id);
     const entry = reach([...entries, appCode, calendarStart]);
     const roots = ids.filter((id) => kStartTabRoots.some((re) => re.test(id)));
     if (roots.length !== kStartTabRoots.length)
@@ -258,6 +267,11 @@ export default defineConfig({
               // one request, instead of two chained requests per plugin.
               name: 'start_plugins',
               test: /node_modules[\\/]@capacitor[\\/](app|network|local-notifications|preferences|haptics|device)[\\/]/,
+            },
+            {
+              name: kCalendarStartChunk,
+              test: (id: string) => calendarStartModules.has(id),
+              includeDependenciesRecursively: false,
             },
             {
               name: kStartTabsChunk,
