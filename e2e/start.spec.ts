@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { recordAdapter } from '../src/platform/box_store/adapter';
 import { BinaryWriter } from '../src/platform/box_store/codec';
@@ -6,6 +7,20 @@ import { TypeRegistry } from '../src/platform/box_store/registry';
 import { kEarlyStoreWorkerGlobal } from '../src/platform/box_store/early_worker';
 import type { OpfsCall, OpfsReply } from '../src/platform/box_store/opfs_protocol';
 import { kFirstBoxNames } from '../src/services/box_names';
+
+/** The app's views' script. */
+const kAppCodeScript = /\/assets\/app_code-[^/]+\.js$/;
+
+/** Holds the start's script of `file` back until the answer is called. */
+async function holdScript(page: Page, file: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(file, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test('the splash red shows before the app code has loaded, and the splash plays over it', async ({
   page,
@@ -21,13 +36,8 @@ test('the splash red shows before the app code has loaded, and the splash plays 
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
   // Hold the app's main script back: what shows then is the page alone.
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScript(page, /\/assets\/index-[^/]+\.js$/);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#root')).toHaveCSS('background-color', 'rgb(199, 39, 64)');
   // It covers the whole screen.
@@ -73,13 +83,8 @@ test('the splash red shows before the app code has loaded, and the splash plays 
 });
 
 test("the calendar's first query goes out while the app's views are still on their way", async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
   // Hold the app's views back: the calendar's first load must not wait for them.
-  await page.route(/\/assets\/app_code-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScript(page, kAppCodeScript);
   const asked = page.waitForRequest(
     (r) => r.url().includes('/cms/') && (r.postData() ?? '').includes('comingSoonShoes'),
     { timeout: 20_000 },
@@ -93,12 +98,7 @@ test("the calendar's first query goes out while the app's views are still on the
 test("the calendar's first load ends while the app's views are still on their way: the splash takes its short course", async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/app_code-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScript(page, kAppCodeScript);
   await page.goto('/');
   const splash = page.getByTestId('splash-root');
   await expect(splash).toHaveAttribute('data-splash', 'hidden', { timeout: 20_000 });

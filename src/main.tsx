@@ -227,12 +227,7 @@ function buildSteps(): StartUpSteps {
       // fails the app's views too, which say so; the tab then makes its own bloc.)
       const prefs = new PrefBloc();
       const calendarReady = loadCalendarCode().then(
-        ({ ReleasesBloc, prepareCalendarBloc }) => {
-          // (asked ahead before the bloc is made, or the bloc's own first load could ask first and
-          // the reply asked ahead go unused, to be taken by the next load, a pull, as if fresh)
-          ReleasesBloc.askFirstCalendarAhead();
-          prepareCalendarBloc(bus, prefs);
-        },
+        ({ prepareCalendarBloc }) => void prepareCalendarBloc(bus, prefs),
         () => {},
       );
       const { VeskApp } = await loadAppCode();

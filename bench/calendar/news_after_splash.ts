@@ -4,14 +4,16 @@
 // painted, in ms from navigation, from the wave and from the splash gone.
 // Run: npx tsx bench/calendar/news_after_splash.ts   (prints figures; asserts nothing)
 // Ports: BENCH_STANDIN_PORT (8940), BENCH_APP_PORT (5340), BENCH_BEFORE_PORT (5342); BENCH_PAIRS (5).
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
 import { kMarksScript, pictureNoted } from './marks';
 import {
   buildApp,
   closeServer,
+  envPort,
   f0,
+  kRepoRoot,
+  kViewport,
   launchBrowser,
   median,
   onboardedContext,
@@ -21,11 +23,10 @@ import {
 } from '../support/harness';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
-const viewport = { width: 390, height: 844 };
 const marks = { picture: '[data-testid=root-news] img', splash: true };
 
 async function coldRun(browser: Browser, url: string) {
-  const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
+  const ctx = await onboardedContext(browser, { viewport: kViewport, locale: 'de-DE' });
   try {
     const page = await ctx.newPage();
     await page.addInitScript({ content: `window.__MARKS__ = ${JSON.stringify(marks)};\n${kMarksScript}` });
@@ -40,10 +41,10 @@ async function coldRun(browser: Browser, url: string) {
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: Number(process.env.BENCH_STANDIN_PORT ?? 8940) });
+  const server = await startDevServer({ port: envPort('BENCH_STANDIN_PORT', 8940) });
   process.env.VITE_STANDIN_ORIGIN = server.url;
-  const port = Number(process.env.BENCH_APP_PORT ?? 5340);
-  const roots = [['app', join(import.meta.dirname, '..', '..')]];
+  const port = envPort('BENCH_APP_PORT', 5340);
+  const roots = [['app', kRepoRoot]];
   if (process.env.BENCH_BEFORE_ROOT) roots.push(['before', process.env.BENCH_BEFORE_ROOT]);
   const servers = [];
   for (const [name, root] of roots) {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     await buildApp(out, root);
     servers.push({
       name,
-      server: await serve(out, name === 'app' ? port : Number(process.env.BENCH_BEFORE_PORT ?? 5342)),
+      server: await serve(out, name === 'app' ? port : envPort('BENCH_BEFORE_PORT', 5342)),
     });
   }
   const browser = await launchBrowser();

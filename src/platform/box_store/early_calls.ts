@@ -1,7 +1,8 @@
 // The requests the page's early script has the storage worker run as it starts, passed in the
-// worker's address (its query; a fragment does not reach the worker), not as messages: a message to a worker that has not started yet
-// waits on the page's side until the page's thread is free again, and the entry's long first task
-// kept it there until the app's code was evaluated. Imports nothing: the worker's file takes it.
+// worker's address (its query; a fragment does not reach the worker), not as messages: a message to
+// a worker that has not started yet waits on the page's side until the page's thread is free again,
+// and the entry's long first task kept it there until the app's code was evaluated. Imports
+// nothing: the worker's file takes it.
 import type { OpfsCall } from './opfs_protocol';
 
 /** The only requests the worker runs from its address. */

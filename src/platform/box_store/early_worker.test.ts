@@ -212,8 +212,8 @@ describe('the store takes over the worker the page started, and the boxes it rea
       'an id of the kind the store gives its own requests',
       `?early=${encodeURIComponent('[{"op":"prepare","dir":[],"id":3}]')}`,
     ],
-  ])('runs nothing from an address with %s', (_, hash) => {
-    expect(earlyCallsIn(hash)).toEqual([]);
+  ])('runs nothing from an address with %s', (_, search) => {
+    expect(earlyCallsIn(search)).toEqual([]);
   });
 
   it('takes the worker once, and none where the page started none', () => {
