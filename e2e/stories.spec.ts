@@ -158,7 +158,8 @@ test('dragging down: the player follows and slides back; past 130 px the viewer 
   await expect(timeline(page)).toHaveAttribute('data-running', 'true');
   const top = (await player(page).boundingBox())!.y;
   await drag(page, player(page), 50, { lift: false });
-  expect((await player(page).boundingBox())!.y - top).toBeCloseTo(40, 0);
+  // (the player is drawn where the finger is at the render after the last move, not at the move)
+  await expect.poll(async () => (await player(page).boundingBox())!.y - top).toBeCloseTo(40, 0);
   await drag(page, player(page), 0);
   await expect(player(page)).toHaveAttribute('data-drag', 'back');
   await expect.poll(async () => (await player(page).boundingBox())!.y).toBeCloseTo(top, 0);
