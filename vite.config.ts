@@ -113,6 +113,11 @@ const startTabsTogether: Plugin = {
     const appCode = ids.find((id) => kAppCode.test(id));
     if (!appCode) this.error("The app's views (src/app_code.ts) are not found");
     const entryAlone = reach(entries);
+    // React's renderer comes with the views: the splash is drawn without it (splash_view.ts), so
+    // that its evaluation does not hold the store's answers, and so the wave, back.
+    const renderer = [...entryAlone].filter((id) => /node_modules\/react-dom\//.test(id));
+    if (renderer.length > 0)
+      this.error(`The entry reaches React's renderer (${renderer[0]}): the splash's wave would wait for it`);
     const early = (this.getModuleInfo(appCode)?.importedIds ?? []).filter(
       (id) => id.includes('/src/') && entryAlone.has(id),
     );

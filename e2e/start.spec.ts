@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { recordAdapter } from '../src/platform/box_store/adapter';
@@ -7,6 +9,7 @@ import { TypeRegistry } from '../src/platform/box_store/registry';
 import { kEarlyStoreWorkerGlobal } from '../src/platform/box_store/early_worker';
 import type { OpfsCall, OpfsReply } from '../src/platform/box_store/opfs_protocol';
 import { kFirstBoxNames } from '../src/services/box_names';
+import { kBundlePackagesFile } from '../scripts/bundle_budget';
 
 /** The app's views' script. */
 const kAppCodeScript = /\/assets\/app_code-[^/]+\.js$/;
@@ -110,6 +113,61 @@ test("the calendar's first load ends while the app's views are still on their wa
   expect(fadesSetAhead).toBe(1);
   release();
   await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News', { timeout: 20_000 });
+});
+
+test.describe("the splash before React's renderer", () => {
+  // (the page's own resource timeline, which Playwright's clock stands in for; Date still starts at
+  // the test's instant)
+  test.use({ realTimers: true });
+
+  test("the splash's wave starts before React's renderer has come, and React takes the splash over as it plays", async ({
+    page,
+  }) => {
+    // The splash's phases as the page shows them, the scripts the page had when its wave started, and
+    // the wave's picture then.
+    await page.addInitScript(() => {
+      const seen: { phases: string[]; scripts?: string[]; wave?: Element | null } = { phases: [] };
+      (window as { __splash?: typeof seen }).__splash = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const phase = (change.target as Element).getAttribute('data-splash');
+          if (!phase || phase === seen.phases.at(-1)) continue;
+          seen.phases.push(phase);
+          if (seen.scripts || phase === 'waiting') continue;
+          seen.scripts = performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((path) => path.endsWith('.js'));
+          seen.wave = document.querySelector('[data-testid=splash] img');
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-splash'] });
+    });
+    // React's renderer comes with the app's views: held back, the splash plays on all the same.
+    const release = await holdScript(page, kAppCodeScript);
+    await page.goto('/');
+    const splash = page.getByTestId('splash-root');
+    await expect(splash).toHaveAttribute('data-splash', 'logo', { timeout: 20_000 });
+    release();
+    await expect(page.getByTestId('root-news').getByRole('heading')).toHaveText('News', { timeout: 20_000 });
+    await expect(splash).toHaveAttribute('data-splash', 'hidden');
+    const seen = await page.evaluate(() => {
+      const { phases, scripts, wave } = (
+        window as { __splash?: { phases: string[]; scripts: string[]; wave: Element } }
+      ).__splash!;
+      return { phases, scripts, sameWave: wave === document.querySelector('[data-testid=splash] img') };
+    });
+    // One course, never started again, on the same elements.
+    expect(seen.phases).toEqual(['wave', 'logo', 'pause', 'hidden']);
+    expect(seen.sameWave).toBe(true);
+    // (the build's own list of each chunk's packages, beside it: playwright.config.ts builds into
+    // dist-e2e)
+    const packages: Record<string, string[]> = JSON.parse(
+      readFileSync(join('dist-e2e', kBundlePackagesFile), 'utf8'),
+    );
+    const ran = seen.scripts.flatMap((path) => packages[path.replace(/^\//, '')] ?? []);
+    expect(ran).toContain('rxjs');
+    expect(ran).not.toContain('react-dom');
+  });
 });
 
 test.describe('start in German', () => {

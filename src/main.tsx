@@ -4,9 +4,6 @@
 // First, so that the storage worker starts while the rest of the app's code is evaluated.
 import { openBox } from './platform/box_store';
 import { startBegins } from './extensions/start_phase';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import type { ReactNode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -33,7 +30,7 @@ import { kD } from './log/debug_service';
 import { kL } from './log/logger';
 import { prepareUiLanguage, uiLanguageReady } from './ui_language';
 import { kVeskAdapterTable } from './vesk_adapters';
-import { StartView } from './start_view';
+import { drawSplash, type SplashView } from './screens/splash_screen/splash_view';
 import { EventsBloc } from './blocs/events_bloc/bloc';
 import { PrefBloc } from './blocs/pref_bloc/bloc';
 
@@ -159,10 +156,9 @@ export async function main(steps: StartUpSteps): Promise<void> {
 }
 
 function buildSteps(): StartUpSteps {
-  // The splash and the app under it share one root and one bus.
-  let root: Root | null = null;
+  // The splash and the app under it share one bus; the app is drawn in the splash's frame.
   const bus = new EventsBloc();
-  let storeReady: Promise<unknown> = Promise.resolve();
+  let splash: SplashView | null = null;
   // The app's views, asked once (once the entry box is open: asked as the splash was drawn, their
   // many files' preload links and arrival came before the store's answers, and the wave waited).
   let appCode: Promise<typeof import('./app_code')> | null = null;
@@ -171,10 +167,6 @@ function buildSteps(): StartUpSteps {
   // views have come (asked just before them: after them, its few files came behind their many).
   let calendarCode: Promise<typeof import('./blocs/releases_bloc/start')> | null = null;
   const loadCalendarCode = () => (calendarCode ??= import('./blocs/releases_bloc/start'));
-  const draw = (app: ReactNode) => {
-    root ??= createRoot(document.getElementById('root')!);
-    root.render(<StartView eventsBloc={bus} storeReady={storeReady} app={app} />);
-  };
   return {
     checkConnectivity: () => {
       // The first connectivity check (its plugin code comes in two chunks) runs while the app
@@ -215,9 +207,9 @@ function buildSteps(): StartUpSteps {
     guard: (body) => runGuarded(body),
     initDefaultCrashApp: () => crashReports().initializeApp(),
     showSplash: (ready) => {
-      storeReady = ready;
-      // Drawn at once, in this task: the splash's timeline is set up as the render is committed.
-      flushSync(() => draw(null));
+      // Drawn at once, in this task, without React (whose code comes with the views, after the
+      // entry box is open: evaluated before, it held the store's answers, and so the wave, back).
+      splash = drawSplash(document.getElementById('root')!, ready, bus);
     },
     runApp: async (launchDetails) => {
       // The calendar's first query goes out now, beside the app's views on their way, and its bloc
@@ -230,10 +222,10 @@ function buildSteps(): StartUpSteps {
         ({ prepareCalendarBloc }) => void prepareCalendarBloc(bus, prefs),
         () => {},
       );
-      const { VeskApp } = await loadAppCode();
+      const { drawAppUnderSplash } = await loadAppCode();
       // (the views import that code, so it has come; the bloc is made before the tab can ask)
       await calendarReady;
-      draw(<VeskApp launchDetails={launchDetails} eventsBloc={bus} prefBloc={prefs} />);
+      drawAppUnderSplash(splash!, bus, { launchDetails, prefBloc: prefs });
     },
   };
 }

@@ -38,6 +38,7 @@ import { f0, f2, kTraceCategories, median, onboardedContext, serve, slowDown } f
 import {
   kEntryStoreOpenMark,
   kFadeMs,
+  kSplashHideAskedMark,
   kLogoMs,
   kShortPauseMs,
   kStartOverMark,
@@ -123,7 +124,7 @@ async function preparePage(ctx: BrowserContext, marks: object): Promise<Page> {
 async function collect(page: Page, noted: Promise<void>): Promise<{ marks: Marks; scripts: string[] }> {
   await noted;
   return page.evaluate(
-    ([storeMark, overMark]) => {
+    ([storeMark, overMark, hideMark]) => {
       const marks = { ...((window as any).__bench as Marks) };
       // (from the timeline itself: the paint observer's entries may not have been delivered yet)
       for (const e of performance.getEntriesByType('paint')) {
@@ -133,6 +134,7 @@ async function collect(page: Page, noted: Promise<void>): Promise<{ marks: Marks
       // (no named functions in here: the runner's helpers for them do not exist in the page)
       marks.entryStoreOpen = performance.getEntriesByName(storeMark, 'mark')[0]?.startTime;
       marks.startOver = performance.getEntriesByName(overMark, 'mark')[0]?.startTime;
+      marks.hideAsked = performance.getEntriesByName(hideMark, 'mark')[0]?.startTime;
       const end = Math.min(marks.picture!, marks.startOver ?? Infinity);
       const scripts = performance
         .getEntriesByType('resource')
@@ -140,7 +142,7 @@ async function collect(page: Page, noted: Promise<void>): Promise<{ marks: Marks
         .map((e) => new URL(e.name).pathname);
       return { marks, scripts };
     },
-    [kEntryStoreOpenMark, kStartOverMark],
+    [kEntryStoreOpenMark, kStartOverMark, kSplashHideAskedMark],
   );
 }
 
@@ -262,6 +264,15 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
     `  splash: wave starts ${f0(a('splashStart'))}, fade starts ${f0(a('splashHidden'))}, gone ${f0(a('splashGone'))}; ` +
       `plays ${f0(played)} (shortest ${kSplashShortestMs}, then fades ${kFadeMs})`,
   );
+  // The course each run took: short when the first hide request came before the logo's end (the
+  // wave's start as the page saw it), long otherwise; with the request's time from the wave.
+  const logoEnd = waveCrossingMs() + kLogoMs;
+  const courses = app.map((r) => {
+    if (r.marks.hideAsked === undefined) return '— (no mark)';
+    const asked = r.marks.hideAsked - r.marks.splashStart!;
+    return `${asked <= logoEnd ? 'short' : 'LONG'} (+${f0(asked)})`;
+  });
+  console.log(`  course per run (hide asked, ms after the wave; logo ends +${logoEnd}): ${courses.join(', ')}`);
   const te = median(app.map((r) => r.marks.pictureTiming ?? NaN));
   if (Number.isFinite(te)) console.log(`  (element timing of that picture: ${f0(te)})`);
 }

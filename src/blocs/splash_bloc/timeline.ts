@@ -20,6 +20,11 @@ export const kFadeMs = 500;
  * What the start fetched is counted up to it; code fetched ahead of later use comes after it.
  */
 export const kStartOverMark = 'vesk-start-over';
+/**
+ * Noted on the page's timeline when the first hide request comes: before the logo's end the splash
+ * takes its short course.
+ */
+export const kSplashHideAskedMark = 'vesk-splash-hide-asked';
 /** Noted on the page's timeline when the local entry box is open: the splash may start from then. */
 export const kEntryStoreOpenMark = 'vesk-entry-store-open';
 export const kWaveFrom = 3100;
@@ -164,6 +169,7 @@ export class SplashTimeline {
 
   /** A hide request from the bloc; before the logo is done it only shortens the pause. */
   requestHide(): void {
+    if (this._hideRequestedAt === null) globalThis.performance?.mark?.(kSplashHideAskedMark);
     this._hideRequestedAt ??= this.clock();
     this._settle();
     if (this._animationDone) this._later(1000, () => this._set('hidden'));

@@ -2,13 +2,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { BlocProvider } from '../blocprovs/bloc_provider';
-import { useMountSlices } from '../blocprovs/use_mount_slices';
-import { EventsBloc } from '../blocs/events_bloc/bloc';
-import { setLocalDbService, type LocalDbService } from '../services/local_db_service';
-import { HideSplashScreenEvent } from '../blocs/events_bloc/events';
-import { kLogoMs, waveCrossingMs } from '../blocs/splash_bloc/timeline';
+import { BlocProvider } from '../../blocprovs/bloc_provider';
+import { useMountSlices } from '../../blocprovs/use_mount_slices';
+import { EventsBloc } from '../../blocs/events_bloc/bloc';
+import { setLocalDbService, type LocalDbService } from '../../services/local_db_service';
+import {
+  AppInitialLaunchAnimationFinishedEvent,
+  HideSplashScreenEvent,
+} from '../../blocs/events_bloc/events';
+import { kLogoMs, waveCrossingMs } from '../../blocs/splash_bloc/timeline';
 import { SplashScreen } from './splash_screen';
+import { drawSplash } from './splash_view';
 
 afterEach(() => {
   cleanup();
@@ -99,6 +103,60 @@ describe('splash at the start', () => {
     await pass(500);
     expect(screen.getByText('app frame')).toBeTruthy();
     expect(screen.getByTestId('splash-root').dataset.splash).toBe('waiting');
+  });
+});
+
+describe('a splash drawn before React', () => {
+  it.each([
+    // (its logo is due about 850 ms after the wave began: taken over at 300 ms, a course started
+    // again would still show the wave 600 ms later)
+    {
+      name: 'in its wave: the course goes on, on its own clock',
+      at: 300,
+      shown: 'wave',
+      later: 600,
+      then: 'logo',
+    },
+    {
+      name: 'once gone: the launch-finished event is posted all the same',
+      at: 3000,
+      shown: 'hidden',
+      later: 50,
+      then: 'hidden',
+    },
+  ])('is taken over $name', async ({ at, shown, later, then }) => {
+    vi.useFakeTimers();
+    const bus = new EventsBloc();
+    let launchFinished = 0;
+    bus.stream.subscribe(
+      (e) => void (e instanceof AppInitialLaunchAnimationFinishedEvent && launchFinished++),
+    );
+    const page = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => page.remove());
+    const view = drawSplash(page, Promise.resolve(), bus);
+    await act(async () => bus.eventSink.add(new HideSplashScreenEvent()));
+    await pass(at);
+    const root = screen.getByTestId('splash-root');
+    const wave = root.querySelector('img');
+    expect(root.dataset.splash).toBe(shown);
+    expect(launchFinished).toBe(0);
+    render(
+      <BlocProvider bloc={bus} type={EventsBloc}>
+        <SplashScreen view={view}>
+          <p>app frame</p>
+        </SplashScreen>
+      </BlocProvider>,
+      { container: view.frame },
+    );
+    await pass(later);
+    // The same elements, one splash, the app in its frame.
+    expect(screen.getAllByTestId('splash-root')).toEqual([root]);
+    expect(root.querySelector('img')).toBe(wave);
+    expect(view.frame.textContent).toBe('app frame');
+    expect(root.dataset.splash).toBe(then);
+    await pass(3000);
+    expect(root.dataset.splash).toBe('hidden');
+    expect(launchFinished).toBe(1);
   });
 });
 
