@@ -12,7 +12,10 @@ interface Hooks {
   clear(): Promise<void>;
   open(i: number, name: string): Promise<{ pairs?: [unknown, unknown][]; error?: string; log: string[] }>;
   close(i: number, name: string): Promise<void>;
+  write(i: number, name: string, ops: Op[], together: boolean): Promise<[unknown, unknown][]>;
 }
+
+type Op = ['put', string, unknown] | ['delete', string] | ['compact'];
 
 test.beforeAll(() => boxStorePage.build());
 
@@ -119,3 +122,26 @@ test('a file over the first part’s size is read whole through the worker', asy
     ['k2', 1 << 20, 'z'],
   ]);
 });
+
+for (const together of [false, true]) {
+  test(`writes through the worker, ${together ? 'asked all at once' : 'each awaited'}, are in the file a second holder reads`, async ({
+    page,
+  }) => {
+    await call(page, 'writeFrames', 'box.hive', written);
+    const ops: Op[] = [
+      ['put', 'c', 'new'],
+      ['put', 'a', 'again'],
+      ['delete', 'b'],
+      ['put', 'a', 'last'],
+      ['compact'],
+      ['put', 'd', 4],
+    ];
+    const held = await call(page, 'write', 0, 'box', ops, together);
+    expect(held).toEqual([
+      ['a', 'last'],
+      ['c', 'new'],
+      ['d', 4],
+    ]);
+    expect((await call(page, 'open', 1, 'box')).pairs).toEqual(held);
+  });
+}

@@ -105,7 +105,11 @@ export async function putBreakdown(rounds: number): Promise<Record<string, numbe
     {
       // the box's own work: puts over a layer that answers every write at once
       const instant = new BoxStore({
-        files: wrapOpenFiles(files, (f) => ({ ...f, writeAt: () => Promise.resolve() })),
+        files: wrapOpenFiles(files, (f) => ({
+          ...f,
+          writeAt: () => Promise.resolve(),
+          writeAtFor: (_o, _b, _h, waiter) => queueMicrotask(() => waiter.resolve(undefined)),
+        })),
         registry,
         log: () => {},
       });

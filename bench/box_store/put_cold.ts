@@ -30,6 +30,9 @@ async function putter(root: string): Promise<(i: number) => Promise<void>> {
   const files = wrapOpenFiles(new MemoryFileLayer(), (file: any) => ({
     ...file,
     writeAt: () => Promise.resolve(),
+    // (a build whose box is told of its writes: told at once too)
+    writeAtFor: (_o: number, _b: Uint8Array, _h: boolean, waiter: { resolve(r: unknown): void }) =>
+      queueMicrotask(() => waiter.resolve(undefined)),
   }));
   const store = new BoxStore({ files, registry, log: () => {}, slicer: null });
   const box = await store.openBox('cold', { compactionStrategy: () => false });

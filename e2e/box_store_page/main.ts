@@ -33,6 +33,8 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
   return dir;
 }
 
+type Op = ['put', string, unknown] | ['delete', string] | ['compact'];
+
 const hooks = {
   /** Writes a file of frames of these pairs (written by the page: no worker holds it). */
   async writeFrames(name: string, pairs: [string, unknown][]): Promise<void> {
@@ -62,6 +64,20 @@ const hooks = {
     } catch (e) {
       return { error: `${(e as Error).name}: ${(e as Error).message}`, log: [...log] };
     }
+  },
+  /**
+   * Writes in store `i`'s box, each write awaited, or all asked at once; closes the box and
+   * answers the pairs it held then.
+   */
+  async write(i: number, name: string, ops: Op[], together: boolean): Promise<[unknown, unknown][]> {
+    const box = await store(i).openBox(name);
+    const run = ([op, key, value]: Op) =>
+      op === 'put' ? box.put(key!, value) : op === 'delete' ? box.delete(key!) : box.compact();
+    if (together) await Promise.all(ops.map(run));
+    else for (const op of ops) await run(op);
+    const pairs: [unknown, unknown][] = box.keys().map((k) => [k, box.get(k)]);
+    await box.close();
+    return pairs;
   },
   async close(i: number, name: string): Promise<void> {
     await (await store(i).openBox(name)).close();

@@ -9,6 +9,8 @@ import {
   mixedOps,
   storeOver,
   type FailMode,
+  WRITE_ANSWERS,
+  type WriteAnswers,
   checkedWhereRead,
   filesFor,
   type ReadMode,
@@ -16,7 +18,7 @@ import {
 } from './box_test_support';
 import { recordAdapter } from './adapter';
 import { BoxStore } from './box_store';
-import { BoxInUseError, MemoryFileLayer, type FileLayer as FileLayerOf } from './file_layer';
+import { BoxInUseError, MemoryFileLayer, wrapOpenFiles, type FileLayer as FileLayerOf } from './file_layer';
 import type { BoxKey } from './frame';
 import { sampleRegistry } from './box_test_support';
 
@@ -436,6 +438,30 @@ describe('entries of a record type this version has no adapter for', () => {
     ]);
   });
 
+  it.each(WRITE_ANSWERS)(
+    'stay hidden and deletable when a write over one of them fails (answered %s)',
+    async (answers) => {
+      const files = await writtenByLaterVersion();
+      const disk = new FaultyFileLayer(files, false, answers);
+      const box = await new BoxStore({
+        files: disk,
+        registry: sampleRegistry(),
+        log: () => {},
+        slicer: null,
+      }).openBox<any>('b');
+      disk.failFrom(1, 'once');
+      await expect(box.put('later', 'lost')).rejects.toThrow('disk full');
+      expect(box.containsKey('later')).toBe(false);
+      expect(box.length).toBe(2);
+      // its frame is still the live one: a deletion must be written for it
+      await box.delete('later');
+      await box.close();
+      const later = await storeOf(files, true).openBox<any>('b');
+      expect(later.containsKey('later')).toBe(false);
+      expect(later.get('gone')).toEqual(new Later('deleted by this version'));
+    },
+  );
+
   it('are not counted live, and a clear removes them with the rest', async () => {
     const files = await writtenByLaterVersion();
     const box = await storeOf(files, false).openBox<any>('b');
@@ -642,39 +668,61 @@ describe('change streams', () => {
     },
   );
 
-  it('tell of the undo when the file write fails: each key, and the writes’ followers one more list', async () => {
-    const disk = new FaultyFileLayer();
-    const box = await openOn(disk);
-    await box.put('a', 1);
-    const events: BoxEvent[] = [];
-    const lists: BoxEvent[][] = [];
-    box.watch().subscribe((e) => events.push(e));
-    box.watchWrites().subscribe((list) => lists.push([...list]));
-    disk.failFrom(1, 'once');
-    await expect(
-      box.putAll([
-        ['a', 2],
-        ['n', 3],
-      ]),
-    ).rejects.toThrow('disk full');
-    expect(events).toEqual([
-      { key: 'a', value: 2, deleted: false },
-      { key: 'n', value: 3, deleted: false },
-      { key: 'n', value: null, deleted: true },
-      { key: 'a', value: 1, deleted: false },
-    ]);
-    expect(lists).toEqual([
+  const undone: [string, (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>, BoxEvent[][]][] = [
+    [
+      'a putAll',
+      (b) =>
+        b.putAll([
+          ['a', 2],
+          ['n', 3],
+        ]),
       [
-        { key: 'a', value: 2, deleted: false },
-        { key: 'n', value: 3, deleted: false },
+        [
+          { key: 'a', value: 2, deleted: false },
+          { key: 'n', value: 3, deleted: false },
+        ],
+        [
+          { key: 'n', value: null, deleted: true },
+          { key: 'a', value: 1, deleted: false },
+        ],
       ],
-      [
-        { key: 'n', value: null, deleted: true },
-        { key: 'a', value: 1, deleted: false },
-      ],
-    ]);
-    expect(contents(box)).toEqual([['a', 1]]);
-  });
+    ],
+    [
+      'a put',
+      (b) => b.put('a', 2),
+      [[{ key: 'a', value: 2, deleted: false }], [{ key: 'a', value: 1, deleted: false }]],
+    ],
+    [
+      'a deletion',
+      (b) => b.delete('a'),
+      [[{ key: 'a', value: null, deleted: true }], [{ key: 'a', value: 1, deleted: false }]],
+    ],
+  ];
+  it.each(
+    WRITE_ANSWERS.flatMap((answers) => undone.map(([name, ...rest]) => [name, answers, ...rest] as const)),
+  )(
+    'tell of the undo when the file write of %s fails (answered %s): each key, and the writes’ followers one more list',
+    async (_, answers, write, expected) => {
+      const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
+      const box = await openOn(disk);
+      await box.put('a', 1);
+      const events: BoxEvent[] = [];
+      const lists: BoxEvent[][] = [];
+      box.watch().subscribe((e) => events.push(e));
+      box.watchWrites().subscribe((list) => lists.push([...list]));
+      disk.failFrom(1, 'once');
+      await expect(write(box)).rejects.toThrow('disk full');
+      expect(events).toEqual(expected.flat());
+      expect(lists).toEqual(expected);
+      expect(contents(box)).toEqual([['a', 1]]);
+      // the next write goes where the failed one began
+      await box.put('b', 2);
+      expect((await reopen(disk.disk)).state).toEqual([
+        ['a', 1],
+        ['b', 2],
+      ]);
+    },
+  );
 
   it.each<[string, (box: Awaited<ReturnType<typeof openOn>>) => Promise<unknown>, BoxEvent[][]]>([
     ['a put', (b) => b.put('a', 1), [[{ key: 'a', value: 1, deleted: false }]]],
@@ -728,18 +776,21 @@ describe('change streams', () => {
     expect(sizes).toEqual(expected.map(() => box.length));
   });
 
-  it('undo of a failed write keeps a later change of the same key', async () => {
-    const disk = new FaultyFileLayer();
-    const box = await openOn(disk);
-    await box.put('a', 1);
-    disk.failFrom(1, 'once');
-    const first = box.put('a', 2);
-    const second = box.put('a', 3);
-    await expect(first).rejects.toThrow();
-    await second;
-    expect(box.get('a')).toBe(3);
-    expect((await reopen(disk.disk)).state).toEqual([['a', 3]]);
-  });
+  it.each(WRITE_ANSWERS)(
+    'undo of a failed write keeps a later change of the same key (answered %s)',
+    async (answers) => {
+      const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
+      const box = await openOn(disk);
+      await box.put('a', 1);
+      disk.failFrom(1, 'once');
+      const first = box.put('a', 2);
+      const second = box.put('a', 3);
+      await expect(first).rejects.toThrow();
+      await second;
+      expect(box.get('a')).toBe(3);
+      expect((await reopen(disk.disk)).state).toEqual([['a', 3]]);
+    },
+  );
 });
 
 describe('a put and the file jobs after it', () => {
@@ -790,6 +841,52 @@ describe('a put and the file jobs after it', () => {
     await script(box);
     expect(frameCount(files)).toBe(frames);
     expect((await reopen(files)).state).toEqual(state);
+  });
+
+  it('a put settles once its write is told done, and the jobs asked meanwhile wait for it', async () => {
+    const files = new MemoryFileLayer();
+    const told: (() => void)[] = [];
+    // writes go down at once, but are told done only when the test says so
+    const holding = wrapOpenFiles(files, (file) => ({
+      ...file,
+      writeAtFor: (offset, bytes, handOver, waiter) => {
+        void file.writeAt(offset, bytes.slice(), handOver);
+        told.push(() => waiter.resolve(undefined));
+      },
+    }));
+    const box = await storeOver(holding).openBox<any>('b', { compactionStrategy: () => false });
+    const order: string[] = [];
+    const put = box.put('a', 1).then(() => order.push('put'));
+    const read = box.readFile().then(() => order.push('read'));
+    const closed = box.close().then(() => order.push('closed'));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(order).toEqual([]);
+    expect(told).toHaveLength(1);
+    told[0]();
+    await Promise.all([put, read, closed]);
+    expect(order).toEqual(['put', 'read', 'closed']);
+    expect((await reopen(files)).state).toEqual([['a', 1]]);
+  });
+
+  it.each(WRITE_ANSWERS)('a failed write counts no frame obsolete (answered %s)', async (answers) => {
+    const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
+    const obsoleteSeen: number[] = [];
+    const box = await storeOver(disk).openBox<any>('b', {
+      compactionStrategy: (_, obsolete) => {
+        obsoleteSeen.push(obsolete);
+        return false;
+      },
+    });
+    await box.put('a', 1);
+    disk.failFrom(1, 'once');
+    await expect(box.put('a', 2)).rejects.toThrow('disk full');
+    await box.put('a', 3);
+    // a key that had no frame has none after its failed write either
+    disk.failFrom(1, 'once');
+    await expect(box.put('n', 1)).rejects.toThrow('disk full');
+    await box.put('n', 2);
+    await box.delete('a');
+    expect(obsoleteSeen).toEqual([0, 1, 1, 2]);
   });
 
   it('a put settles once the compaction it asked for is done', async () => {
@@ -844,14 +941,18 @@ describe('failing file writes', () => {
   ];
 
   for (const mode of ['once', 'always'] as FailMode[]) {
-    for (const removeThenMove of [false, true]) {
+    for (const [removeThenMove, answers] of [
+      [false, 'promised'],
+      [true, 'promised'],
+      [false, 'told'],
+    ] as [boolean, WriteAnswers][]) {
       it.each(operations)(
-        `%s leaves the old or the new state when the n-th write fails ${mode}${removeThenMove ? ', renaming by remove and move' : ''}`,
+        `%s leaves the old or the new state when the n-th write fails ${mode}${removeThenMove ? ', renaming by remove and move' : ''}, writes answered ${answers}`,
         async (_, operation, change) => {
           const old = before();
           const states = [old, change(old)];
           for (let n = 1; ; n++) {
-            const disk = new FaultyFileLayer(new MemoryFileLayer(), removeThenMove);
+            const disk = new FaultyFileLayer(new MemoryFileLayer(), removeThenMove, answers);
             // with the always rule every write is followed by a compaction that can fail too
             const box = await openOn(disk, [], true);
             const [a, ...rest] = before();
@@ -883,7 +984,7 @@ describe('failing file writes', () => {
   }
 });
 
-describe('failed writes over values read at the opening', () => {
+describe.each(WRITE_ANSWERS)('failed writes over values read at the opening (answered %s)', (answers) => {
   type OpenBox = Awaited<ReturnType<typeof openOn>>;
   // falsy ones among them: a value read is held as it is, and must not be taken for an absent key
   const values: [string, () => unknown][] = [
@@ -902,7 +1003,7 @@ describe('failed writes over values read at the opening', () => {
   it.each(cases)(
     '%s read, then %s and a later put that both fail: the very value read is back',
     async (_v, _w, make, write) => {
-      const disk = new FaultyFileLayer();
+      const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
       const first = await openOn(disk);
       await first.putAll([
         ['k', make()],
@@ -934,7 +1035,7 @@ describe('failed writes over values read at the opening', () => {
   it.each(values)(
     '%s read, then a failed put under a later one that succeeds: the later stays',
     async (_, make) => {
-      const disk = new FaultyFileLayer();
+      const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
       const first = await openOn(disk);
       await first.put('k', make());
       await first.close();

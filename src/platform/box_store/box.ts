@@ -7,6 +7,7 @@ import {
   type FileLayer,
   type FileLock,
   type OpenFile,
+  type WriteWaiter,
 } from './file_layer';
 import { crc32Cold } from './crc32';
 import { checkKey, encodeFrame, liveFrames, parseFrames, type BoxKey } from './frame';
@@ -75,6 +76,23 @@ interface Transaction<V> {
   changes: Change<V>[];
 }
 
+/**
+ * A single frame's write that went to the file layer at once (nothing queued), until the layer
+ * tells how it went: one at a time, as every later file job waits for it.
+ */
+interface DirectWrite<V> extends Transaction<V> {
+  key: BoxKey;
+  at: number;
+  /** Whether the key had a live frame before (the commit's count is done ahead, see `send`). */
+  wasLive: boolean;
+  /** Whether the key's frame was one this app could not read. */
+  wasUnreadable: boolean;
+  /** Settles the caller's promise. */
+  settle: (done: void | Promise<void>) => void;
+  /** Settles what the file jobs asked meanwhile wait for; made when the first is asked. */
+  behind: ((done: unknown) => void) | null;
+}
+
 function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
@@ -99,6 +117,12 @@ export class Box<V = unknown> {
   private obsolete = 0;
   private writeOffset = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  private direct: DirectWrite<V> | null = null;
+  /** Told by the file layer how the direct write went (one per box, not one per put). */
+  private readonly directWaiter: WriteWaiter = {
+    resolve: () => this.directWritten(),
+    reject: (e) => this.directFailed(e),
+  };
   /** File jobs queued or running. */
   private jobs = 0;
   private writer: BinaryWriter | null = null;
@@ -276,6 +300,8 @@ export class Box<V = unknown> {
       const writer = this.frameWriter();
       // (a short frame is checksummed a byte at a time: see crc32Cold)
       const length = encodeFrame(writer, key, value, false, crc32Cold);
+      if (this.jobs === 0 && this.file?.writeAtFor)
+        return this.sendDirect(key, value, false, length, writer.bytesView());
       return this.send([{ key, value, deleted: false, length }], writer);
     } catch (e) {
       return Promise.reject(e);
@@ -340,6 +366,10 @@ export class Box<V = unknown> {
     // steps, needs a copy of its own, as the writer serves the next call.
     const lent = frames.length === 1 && idle;
     const bytes = lent ? writer.bytesView() : writer.toBytes();
+    if (lent && this.file?.writeAtFor) {
+      const { key, value, deleted, length } = frames[0];
+      return this.sendDirect(key, value, deleted, length, bytes);
+    }
     // (its changes are noted below, once the write is on its way)
     const tx: Transaction<V> = { changes: [] };
     this.pending.push(tx);
@@ -383,6 +413,76 @@ export class Box<V = unknown> {
     return written;
   }
 
+  /**
+   * One frame, nothing queued, to a file layer that tells how its write went: the layer settles the
+   * caller's promise in the task its answer comes in, with no promise turn between (a put's
+   * answer, like a bare write's, then takes one turn). A throw here has changed nothing.
+   */
+  private sendDirect(
+    key: BoxKey,
+    value: V | null,
+    deleted: boolean,
+    length: number,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const at = this.writeOffset;
+    // The write goes down before anything else changes: the worker writes while the page does the
+    // rest. Jobs asked after it wait for the write itself, and after a failure for its undo, but
+    // not for a compaction it asks for: that one queues behind them.
+    this.file!.writeAtFor!(at, bytes, false, this.directWaiter);
+    this.jobs++;
+    const tx: DirectWrite<V> = {
+      changes: [],
+      key,
+      at,
+      wasLive: false,
+      wasUnreadable: false,
+      settle: undefined!,
+      behind: null,
+    };
+    const written = new Promise<void>((settle) => (tx.settle = settle));
+    this.direct = tx;
+    const batch = this.writeBatch();
+    tx.changes = [this.apply(key, deleted ? undefined : new Slot(value), batch)];
+    // The commit's bookkeeping is done now, while the worker writes, rather than after its answer:
+    // no other file job runs before this write's end, and a failure takes it back first.
+    tx.wasLive = this.inFile.get(key) === true;
+    if (tx.wasLive) this.obsolete++;
+    tx.wasUnreadable = this.unreadable.size > 0 && this.unreadable.delete(key);
+    this.inFile.set(key, !deleted);
+    this.writeOffset = at + length;
+    if (batch && batch.length > 0) this.writes.next(batch);
+    return written;
+  }
+
+  private directWritten(): void {
+    const tx = this.direct!;
+    this.direct = null;
+    this.jobs--;
+    tx.behind?.(undefined);
+    tx.settle(this.afterWrite());
+  }
+
+  private directFailed(e: unknown): void {
+    const tx = this.direct!;
+    this.direct = null;
+    // the bookkeeping done ahead, taken back before any later job runs
+    this.inFile.set(tx.key, tx.wasLive);
+    if (tx.wasLive) this.obsolete--;
+    if (tx.wasUnreadable) this.unreadable.add(tx.key);
+    this.writeOffset = tx.at;
+    const failed = this.writeFailed(tx, tx.at, e).finally(this.jobEnded);
+    tx.behind?.(failed.catch(() => {}));
+    tx.settle(failed);
+  }
+
+  /** What a file job asked now waits for: the jobs asked before it, the direct write among them. */
+  private tail(): Promise<unknown> {
+    const direct = this.direct;
+    if (direct && !direct.behind) this.queue = new Promise((done) => (direct.behind = done));
+    return this.queue;
+  }
+
   /** The write of `tx` is in the file at `at`. */
   private committed(tx: Transaction<V>, frames: readonly Frame<V>[], at: number): void {
     this.pending.splice(this.pending.indexOf(tx), 1);
@@ -406,7 +506,9 @@ export class Box<V = unknown> {
       await this.file?.truncate(at).catch(() => {});
       this.undo(tx);
     } finally {
-      this.pending.splice(this.pending.indexOf(tx), 1);
+      // (a direct write is not among them: nothing is pending while it is under way)
+      const i = this.pending.indexOf(tx);
+      if (i >= 0) this.pending.splice(i, 1);
     }
     throw e;
   }
@@ -655,7 +757,7 @@ export class Box<V = unknown> {
    * once, in `send`).
    */
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job);
+    const run = this.tail().then(job);
     this.jobs++;
     this.queue = run.then(this.jobEnded, this.jobEnded);
     return run;
@@ -669,7 +771,7 @@ export class Box<V = unknown> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.queue;
+    await this.tail();
     this.events.complete();
     this.writes.complete();
     try {

@@ -147,6 +147,10 @@ export async function buildFramedFile(ops: Op[], name = 'mixed'): Promise<Framed
 
 export type FailMode = 'once' | 'always';
 
+/** How a file layer answers a write. */
+export type WriteAnswers = 'promised' | 'told';
+export const WRITE_ANSWERS: WriteAnswers[] = ['promised', 'told'];
+
 /**
  * A memory file layer whose mutating calls (write, truncate, rename, remove, open) can fail from
  * the N-th on. A failing write first puts half its bytes down, as a crash mid-write would.
@@ -165,6 +169,8 @@ export class FaultyFileLayer implements FileLayer {
     disk = new MemoryFileLayer(),
     /** Renames as some file systems must: remove the target, then move. */
     private readonly removeThenMove = false,
+    /** How its files answer a write: a promise, or by telling a waiter (as the storage worker's do). */
+    private readonly answers: WriteAnswers = 'promised',
   ) {
     this.disk = disk;
   }
@@ -204,15 +210,26 @@ export class FaultyFileLayer implements FileLayer {
   async open(name: string): Promise<OpenFile> {
     if (!this.disk.files.has(name) && this.mutation()) throw this.boom();
     const inner = await this.disk.open(name);
+    const writeAt = async (offset: number, bytes: Uint8Array) => {
+      if (this.mutation()) {
+        await inner.writeAt(offset, bytes.subarray(0, bytes.length >> 1));
+        throw this.boom();
+      }
+      return inner.writeAt(offset, bytes);
+    };
     return {
       readAll: () => inner.readAll(),
-      writeAt: async (offset, bytes) => {
-        if (this.mutation()) {
-          await inner.writeAt(offset, bytes.subarray(0, bytes.length >> 1));
-          throw this.boom();
-        }
-        return inner.writeAt(offset, bytes);
-      },
+      writeAt,
+      writeAtFor:
+        this.answers === 'told'
+          ? (offset, bytes, _handOver, waiter) => {
+              // (the bytes are taken within the call, as a worker's message takes them)
+              writeAt(offset, bytes.slice()).then(
+                (r) => waiter.resolve(r),
+                (e: unknown) => waiter.reject(e),
+              );
+            }
+          : undefined,
       truncate: async (size) => {
         if (this.mutation()) throw this.boom();
         return inner.truncate(size);

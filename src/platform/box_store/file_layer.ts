@@ -19,8 +19,21 @@ export interface OpenFile {
    * layer moves it instead of copying it), and the caller must not read them again.
    */
   writeAt(offset: number, bytes: Uint8Array, handOver?: boolean): Promise<void>;
+  /**
+   * `writeAt`, telling `waiter` how it went instead of answering a promise, always after the call
+   * has returned. A layer whose answer comes in a task of its own (the storage worker's reply)
+   * tells it in that task, so that a box settles its put there: a promise in between would cost
+   * the put a turn. A throw means nothing was written and the waiter is never told. Optional.
+   */
+  writeAtFor?(offset: number, bytes: Uint8Array, handOver: boolean, waiter: WriteWaiter): void;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Told once how a write went: `resolve` when its bytes are in the file, `reject` when not. */
+export interface WriteWaiter {
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
 }
 
 export interface FileLock {
@@ -154,17 +167,24 @@ export class MemoryFileLayer implements FileLayer {
       if (!data) throw new Error(`File ${name} no longer exists`);
       return data;
     };
+    const write = (offset: number, bytes: Uint8Array) => {
+      const data = current();
+      const size = Math.max(data.length, offset + bytes.length);
+      const next = new Uint8Array(size);
+      next.set(data);
+      next.set(bytes, offset);
+      files.set(name, next);
+    };
     return {
       async readAll() {
         return current().slice();
       },
       async writeAt(offset, bytes) {
-        const data = current();
-        const size = Math.max(data.length, offset + bytes.length);
-        const next = new Uint8Array(size);
-        next.set(data);
-        next.set(bytes, offset);
-        files.set(name, next);
+        write(offset, bytes);
+      },
+      writeAtFor(offset, bytes, _handOver, waiter) {
+        write(offset, bytes);
+        queueMicrotask(() => waiter.resolve(undefined));
       },
       async truncate(size) {
         const data = current();

@@ -6,6 +6,7 @@ import {
   type FileLock,
   type OpenedForReading,
   type OpenFile,
+  type WriteWaiter,
 } from './file_layer';
 import type { OpenedForReadingReply, OpfsCall, OpfsReply, OpfsRequest } from './opfs_protocol';
 
@@ -49,6 +50,30 @@ const kMoveFromBytes = 64 * 1024;
  */
 export const kOpeningHeadBytes = 2 << 20;
 
+const kNothingMoved: Transferable[] = [];
+
+/** What goes to the worker of the bytes to write (the message is cloned within the call: lent bytes may be used again once it returns). */
+function sentBytes(given: Uint8Array): Uint8Array {
+  // A view goes to the worker with its whole buffer: a small part of a large one goes alone.
+  return given.byteLength < given.buffer.byteLength >> 2 && given.buffer.byteLength > kWholeBufferBytes
+    ? given.slice()
+    : given;
+}
+
+/**
+ * The buffers a write moves to the worker: only a buffer of these bytes alone (moving a larger one
+ * would take it from under others), and only a large one (a small one, a put, is copied into the
+ * message more cheaply than its buffer is moved).
+ */
+function moved(bytes: Uint8Array, handOver: boolean | undefined): Transferable[] {
+  return handOver &&
+    bytes.byteLength >= kMoveFromBytes &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+    ? [bytes.buffer]
+    : kNothingMoved;
+}
+
 /** The file layer over the worker's operations; how a request reaches them is the subclass's. */
 export abstract class OpfsRequestLayer implements FileLayer {
   private prepared: Promise<void> | null = null;
@@ -61,6 +86,14 @@ export abstract class OpfsRequestLayer implements FileLayer {
 
   /** One request; `transfer` lists buffers the worker may take over (a layer inside the worker ignores it). */
   protected abstract call<T>(req: OpfsRequest, transfer?: Transferable[]): Promise<T>;
+
+  /** One request whose answer goes to `waiter` (after the call has returned); a throw sent nothing. */
+  protected callFor(req: OpfsRequest, transfer: Transferable[], waiter: WriteWaiter): void {
+    this.call(req, transfer).then(
+      (r) => waiter.resolve(r),
+      (e: unknown) => waiter.reject(e),
+    );
+  }
 
   /** Resolves the directory once; every box opening asks for it. */
   prepare(): Promise<void> {
@@ -98,24 +131,12 @@ export abstract class OpfsRequestLayer implements FileLayer {
       readAll: () => this.call<Uint8Array>({ op: 'readAll', file }),
       checkFrames: () => this.call<number>({ op: 'checkFrames', file }),
       writeAt: (offset, given, handOver) => {
-        // (the message is cloned within the call: lent bytes may be used again once it returns)
-        // A view goes to the worker with its whole buffer: a small part of a large one goes alone.
-        const bytes =
-          given.byteLength < given.buffer.byteLength >> 2 && given.buffer.byteLength > kWholeBufferBytes
-            ? given.slice()
-            : given;
-        return this.call(
-          { op: 'writeAt', file, offset, bytes },
-          // only a buffer of these bytes alone: moving a larger one would take it from under others;
-          // and only a large one: a small one (a put) is copied into the message more cheaply
-          // than its buffer is moved
-          handOver &&
-            bytes.byteLength >= kMoveFromBytes &&
-            bytes.byteOffset === 0 &&
-            bytes.byteLength === bytes.buffer.byteLength
-            ? [bytes.buffer]
-            : [],
-        );
+        const bytes = sentBytes(given);
+        return this.call({ op: 'writeAt', file, offset, bytes }, moved(bytes, handOver));
+      },
+      writeAtFor: (offset, given, handOver, waiter) => {
+        const bytes = sentBytes(given);
+        this.callFor({ op: 'writeAt', file, offset, bytes }, moved(bytes, handOver), waiter);
       },
       truncate: (size) => this.call({ op: 'truncate', file, size }),
       close: () => this.call({ op: 'close', file }),
@@ -149,7 +170,7 @@ export abstract class OpfsRequestLayer implements FileLayer {
 
 export class OpfsFileLayer extends OpfsRequestLayer {
   private readonly worker: StoreWorker;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly waiting = new Map<number, WriteWaiter>();
   private nextId = 1;
 
   constructor(options: OpfsFileLayerOptions = {}) {
@@ -172,12 +193,24 @@ export class OpfsFileLayer extends OpfsRequestLayer {
     };
   }
 
-  protected call<T>(req: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+  protected call<T>(req: OpfsRequest, transfer: Transferable[] = kNothingMoved): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
     });
+  }
+
+  /** The waiter hears the reply in the reply's own task, with no promise in between. */
+  protected override callFor(req: OpfsRequest, transfer: Transferable[], waiter: WriteWaiter): void {
+    const id = this.nextId++;
+    this.waiting.set(id, waiter);
+    try {
+      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
+    } catch (e) {
+      this.waiting.delete(id);
+      throw e;
+    }
   }
 
   /** One message to the worker and back, doing nothing there. */
