@@ -43,6 +43,11 @@ export class LocalDbService {
   box!: EntryBox;
   readonly initDone: Promise<void>;
   private _jobs: Promise<unknown> = Promise.resolve();
+  private _open = false;
+  /** The views following each entry (`followEntry`), and how often each entry's record changed. */
+  private readonly _followers = new Map<string, Set<() => void>>();
+  private readonly _changes = new Map<string, number>();
+  private _followed = false;
 
   constructor(open: () => Promise<EntryBox> = () => openEntryBox(kLocalDbBoxName)) {
     this.initDone = this._init(open);
@@ -50,6 +55,13 @@ export class LocalDbService {
 
   private async _init(open: () => Promise<EntryBox>): Promise<void> {
     this.box = await open();
+    this._open = true;
+    // (from the moment it is open, so that no change goes uncounted)
+    this.box.watch().subscribe((e) => {
+      this._changes.set(e.key, (this._changes.get(e.key) ?? 0) + 1);
+      tellViews(this._followers.get(e.key));
+    });
+    for (const views of [...this._followers.values()]) tellViews(views);
     kD.i(`Starting localDB with ${this.box.length} entries.`);
   }
 
@@ -243,6 +255,41 @@ export class LocalDbService {
     );
   }
 
+  // ---- one entry followed as views draw it ---------------------------------------------------
+
+  /** The entry's record as it is now; none until the store is open. */
+  entryNow(postId: string | null | undefined): HiveLocalEntryModel | undefined {
+    return postId && this._open ? this.box.get(postId) : undefined;
+  }
+
+  /**
+   * A number that changes whenever the entry's record does (a record is written back as the same
+   * object, so the record itself cannot tell): -1 until the store is open.
+   */
+  entryVersion(postId: string): number {
+    return this._open ? (this._changes.get(postId) ?? 0) : -1;
+  }
+
+  /**
+   * Calls `changed` after every change of the entry's record, and once as the store opens. The
+   * store's one follower of its box serves every view: a grid's tile takes another entry at every row
+   * scrolled, and a stream of its own for each (subscribed once the store said it was open, then
+   * read) cost promise turns, subscriptions and a render of the tile each time.
+   */
+  followEntry(postId: string, changed: () => void): () => void {
+    if (!this._followed) {
+      this._followed = true;
+      this.initDone.catch((e: unknown) => kD.w(`Local marks unavailable: ${String(e)}`, { print: false }));
+    }
+    let views = this._followers.get(postId);
+    if (!views) this._followers.set(postId, (views = new Set()));
+    views.add(changed);
+    return () => {
+      views.delete(changed);
+      if (views.size === 0 && this._followers.get(postId) === views) this._followers.delete(postId);
+    };
+  }
+
   // ---- change streams -----------------------------------------------------------------------
 
   getEntryStream(postId: string | null | undefined): Observable<HiveLocalEntryModel | undefined> {
@@ -329,6 +376,10 @@ export class LocalDbService {
       return out;
     });
   }
+}
+
+function tellViews(views: Set<() => void> | undefined): void {
+  if (views) for (const changed of [...views]) changed();
 }
 
 function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {

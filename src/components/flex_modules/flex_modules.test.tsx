@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { NEVER } from 'rxjs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
@@ -19,7 +18,9 @@ beforeEach(() => {
   setCurrentLocale('de');
   setLocalDbService({
     initDone: Promise.resolve(),
-    getEntryStream: () => NEVER,
+    entryNow: () => undefined,
+    entryVersion: () => 0,
+    followEntry: () => () => {},
   } as unknown as LocalDbService);
 });
 afterEach(() => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
@@ -23,7 +22,9 @@ beforeEach(() => {
   setClock(() => NOW);
   setLocalDbService({
     initDone: Promise.resolve(),
-    getEntryStream: () => NEVER,
+    entryNow: () => undefined,
+    entryVersion: () => 0,
+    followEntry: () => () => {},
   } as unknown as LocalDbService);
 });
 afterEach(() => {

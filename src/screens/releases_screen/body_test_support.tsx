@@ -1,6 +1,6 @@
 // The calendar's body over a stand-in bloc whose states the test pushes, as a phone lays it out.
 import { act, render, screen, within } from '@testing-library/react';
-import { NEVER, of, ReplaySubject } from 'rxjs';
+import { of, ReplaySubject } from 'rxjs';
 import { vi } from 'vitest';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import type { BlocEvent } from '../../blocprovs/bloc';
@@ -34,7 +34,9 @@ export function stubLocalStore(): void {
   setLocalDbService({
     initDone: Promise.resolve(),
     getEntry: async () => undefined,
-    getEntryStream: () => NEVER,
+    entryNow: () => undefined,
+    entryVersion: () => 0,
+    followEntry: () => () => {},
     getChangedEntriesStream: () => of([]),
     getChangedEntries: () => [],
   } as unknown as LocalDbService);
