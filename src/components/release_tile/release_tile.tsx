@@ -249,7 +249,9 @@ export function TilePicture({
       )}
       {!failed &&
         (ahead ? (
-          <AheadPicture key={url} img={ahead} url={url} onFailed={setFailedUrl} />
+          // (not one of its own for each address: the slot stays, and only the picture in it is
+          // changed, as a tile takes another entry at every row scrolled)
+          <AheadPicture img={ahead} url={url} onFailed={setFailedUrl} />
         ) : (
           // (one of its own for each address: a new address would show the last picture until its
           // own had come)

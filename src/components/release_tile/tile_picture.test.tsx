@@ -264,6 +264,23 @@ describe('a picture asked for ahead', () => {
     expect(picturesIn(container).map((p) => p.getAttribute('src'))).toEqual([next]);
   });
 
+  it('taken by a tile that showed another one asked ahead, takes its place in the same slot', () => {
+    const [url, next] = [address(), address()];
+    const [ahead, aheadNext] = [askAhead(url), askAhead(next)];
+    const { container, rerender } = render(<TilePicture url={url} preview={null} />);
+    const slot = ahead.parentElement;
+    rerender(<TilePicture url={next} preview={null} />);
+    expect(ahead.isConnected).toBe(false);
+    expect(picturesIn(container)).toEqual([aheadNext]);
+    expect(aheadNext.parentElement).toBe(slot);
+    // The picture it showed before has no say over it any more; its own has.
+    fireEvent.error(ahead);
+    expect(picturesIn(container)).toEqual([aheadNext]);
+    fireEvent.error(aheadNext);
+    expect(picturesIn(container)).toEqual([]);
+    expect(container.querySelector('[aria-label="image error"]')).not.toBeNull();
+  });
+
   it('is copied for a second tile of the same picture, so that both show it', () => {
     const url = address();
     const ahead = askAhead(url);
