@@ -223,3 +223,38 @@ describe('the store takes over the worker the page started, and the boxes it rea
     expect(takeEarlyStoreWorker({ [kEarlyStoreWorkerGlobal]: { worker: null } })).toBeUndefined();
   });
 });
+
+describe('puts through the worker’s file layer', () => {
+  async function boxOver(worker: FakeStoreWorker) {
+    const store = storeOn(worker);
+    const box = await store.openBox<Sample>('b');
+    await box.put('a', new Sample(1));
+    return { store, box };
+  }
+
+  it('a put whose write the worker fails is undone and rejects with its error; the next one lands', async () => {
+    const disk = new MemoryFileLayer();
+    const worker = new FakeStoreWorker(disk);
+    const { store, box } = await boxOver(worker);
+    worker.failing.add('writeAt');
+    await expect(box.put('a', new Sample(2))).rejects.toThrow('writeAt failed');
+    expect(box.get('a')).toEqual(new Sample(1));
+    await box.put('b', new Sample(3));
+    await store.close();
+    expect(contents(await storeOver(disk).openBox('b'))).toEqual([
+      ['a', new Sample(1)],
+      ['b', new Sample(3)],
+    ]);
+  });
+
+  it('a put waiting for a worker that fails rejects, and is undone', async () => {
+    const held = new Set<OpfsRequest['op']>();
+    const worker = new FakeStoreWorker(new MemoryFileLayer(), held);
+    const { box } = await boxOver(worker);
+    held.add('writeAt');
+    const put = box.put('a', new Sample(2));
+    worker.onerror?.({ message: 'it ended' } as ErrorEvent);
+    await expect(put).rejects.toThrow('Box store worker failed: it ended');
+    expect(box.get('a')).toEqual(new Sample(1));
+  });
+});

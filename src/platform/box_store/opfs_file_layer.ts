@@ -87,9 +87,13 @@ export abstract class OpfsRequestLayer implements FileLayer {
   /** One request; `transfer` lists buffers the worker may take over (a layer inside the worker ignores it). */
   protected abstract call<T>(req: OpfsRequest, transfer?: Transferable[]): Promise<T>;
 
-  /** One request whose answer goes to `waiter` (after the call has returned); a throw sent nothing. */
-  protected callFor(req: OpfsRequest, transfer: Transferable[], waiter: WriteWaiter): void {
-    this.call(req, transfer).then(
+  /**
+   * One request whose answer goes to `waiter` (after the call has returned); a throw sent nothing.
+   * `call` is the layer's own, made for this request: its id is set here.
+   */
+  protected callFor(call: OpfsCall, transfer: Transferable[], waiter: WriteWaiter): void {
+    const { id: _, ...req } = call;
+    this.call(req as OpfsRequest, transfer).then(
       (r) => waiter.resolve(r),
       (e: unknown) => waiter.reject(e),
     );
@@ -136,7 +140,8 @@ export abstract class OpfsRequestLayer implements FileLayer {
       },
       writeAtFor: (offset, given, handOver, waiter) => {
         const bytes = sentBytes(given);
-        this.callFor({ op: 'writeAt', file, offset, bytes }, moved(bytes, handOver), waiter);
+        // (the message itself, whole: a put's path touches as few objects as it can)
+        this.callFor({ op: 'writeAt', file, offset, bytes, id: 0 }, moved(bytes, handOver), waiter);
       },
       truncate: (size) => this.call({ op: 'truncate', file, size }),
       close: () => this.call({ op: 'close', file }),
@@ -202,15 +207,11 @@ export class OpfsFileLayer extends OpfsRequestLayer {
   }
 
   /** The waiter hears the reply in the reply's own task, with no promise in between. */
-  protected override callFor(req: OpfsRequest, transfer: Transferable[], waiter: WriteWaiter): void {
-    const id = this.nextId++;
+  protected override callFor(call: OpfsCall, transfer: Transferable[], waiter: WriteWaiter): void {
+    const id = (call.id = this.nextId++);
+    this.worker.postMessage(call, transfer);
+    // (the answer comes in a later task: the message goes first, the page's bookkeeping after it)
     this.waiting.set(id, waiter);
-    try {
-      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
-    } catch (e) {
-      this.waiting.delete(id);
-      throw e;
-    }
   }
 
   /** One message to the worker and back, doing nothing there. */
