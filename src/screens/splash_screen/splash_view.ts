@@ -149,10 +149,6 @@ export class SplashView {
     this.root.append(this.frame, this._splash);
   }
 
-  get phase(): SplashPhase {
-    return this.root.dataset.splash as SplashPhase;
-  }
-
   /**
    * Starts the course: the wave once `storeReady` has settled (or after the longest wait for it),
    * the pause shortened by a hide request on the bus. Answers its stop (which also cancels a fade
