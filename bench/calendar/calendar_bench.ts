@@ -21,6 +21,8 @@
 // BENCH_TRACE_ANCHOR=1 the anchor's scroll too, file-anchor-1.json),
 // BENCH_CPU_PROFILE=file.cpuprofile a CPU profile of it; BENCH_CHECK_COST=1 also scrolls the app
 // without the bench's own check of what is on screen (what that check adds to the frames);
+// BENCH_APP_CSS=rules adds those style rules to the app's page (this checkout's, not the build
+// before's) once its grid is on screen, to see what a rule does to the scroll without a build;
 // BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg starts and
 // scrolls with the pictures sent as JPEG, as the CMS sends them (fm=jpg), instead of the stand-in's
 // SVG files, which the browser parses and draws on the main thread (every picture a document of its
@@ -282,7 +284,9 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
 /**
  * In the page: scrolls `scroller` by 60 px a frame for up to 6 s; frame times and elements counted,
  * and, where `blank` selects the rows of a grid, the cells in view found without their content
- * (a grid that saves work by drawing late shows them empty), or in a row not laid out yet. Without
+ * (a grid that saves work by drawing late shows them empty), or in a row not laid out yet, or in one
+ * whose content the browser skipped in the last frame (content-visibility: a row it had not yet
+ * found in view showed empty). Without
  * `check`, nothing but the frames (to see what the check adds).
  *
  * The check reads no boxes: which rows are in view comes from an intersection observer, which the
@@ -324,7 +328,9 @@ const scrollScript = (scroller: string, count: string, blank = '', check = true)
             shown.delete(box);
             continue;
           }
-          const later = getComputedStyle(box).contentVisibility === 'hidden';
+          const later =
+            getComputedStyle(box).contentVisibility === 'hidden' ||
+            (row.checkVisibility && !row.checkVisibility({ contentVisibilityAuto: true }));
           for (const cell of row.children) if (later || !cell.firstElementChild) blanks++;
         }
       }
@@ -355,6 +361,8 @@ async function appScroll(
   check = true,
   /** Where the trace goes (BENCH_TRACE), if this run is traced. */
   trace?: string,
+  /** Style rules added to the page once the grid is on screen (BENCH_APP_CSS: a look at a rule's cost without a build). */
+  extraCss?: string,
 ): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
@@ -398,6 +406,10 @@ async function appScroll(
       return r.left > -1 && r.right <= innerWidth + 1 && !!hit && el.contains(hit);
     });
     if (!onScreen) throw new Error('The in-stock segment is not the one on screen');
+    if (extraCss) {
+      await page.addStyleTag({ content: extraCss });
+      await page.waitForTimeout(500);
+    }
     const layers = await countLayers(page);
     await slowDown(page);
     const cpuProfile = process.env.BENCH_CPU_PROFILE;
@@ -406,9 +418,14 @@ async function appScroll(
       await browser.startTracing(page, {
         path: trace,
         // BENCH_TRACE_INVALIDATIONS=1: also what made the browser style, lay out and paint again
-        categories: process.env.BENCH_TRACE_INVALIDATIONS
-          ? [...kTraceCategories, 'disabled-by-default-devtools.timeline.invalidationTracking']
-          : kTraceCategories,
+        // BENCH_TRACE_SCREENSHOTS=1: and the frames as drawn (what a row showed as it came into view)
+        categories: [
+          ...kTraceCategories,
+          ...(process.env.BENCH_TRACE_INVALIDATIONS
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
+          ...(process.env.BENCH_TRACE_SCREENSHOTS ? ['disabled-by-default-devtools.screenshot'] : []),
+        ],
       });
     if (profiler) {
       await profiler.send('Profiler.enable');
@@ -498,7 +515,14 @@ async function scrolling(
         .push(
           t === anchorT
             ? await anchorScroll(browser, t.url, process.env.BENCH_TRACE_ANCHOR ? tracePath(t, i) : undefined)
-            : await appScroll(browser, t.url, pictures, t !== uncheckedT, tracePath(t, i)),
+            : await appScroll(
+                browser,
+                t.url,
+                pictures,
+                t !== uncheckedT,
+                tracePath(t, i),
+                t === appT ? process.env.BENCH_APP_CSS : undefined,
+              ),
         );
     }
   }
