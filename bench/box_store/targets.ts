@@ -10,7 +10,9 @@
 // builds' figures in the same round are printed too (medians over the rounds).
 // BENCH_TRACE=file.json writes a performance trace of the pages and prints, page by page, the main
 // thread's tasks of 50 ms or more while a box opens and the collections of the heap of 15 ms or more by step (those blocks
-// are these). BENCH_PROFILE=file.cpuprofile samples the last page's main thread over the rounds and
+// are these); with BENCH_TRACE_SAMPLES=1 also the sampled JavaScript of the page's main thread and
+// of the storage worker's, per item within the puts and within the bare writes (a put's write can
+// cost the worker more than a bare one: this is where to see it). BENCH_PROFILE=file.cpuprofile samples the last page's main thread over the rounds and
 // prints the functions that took most of it, overall and within the puts and the bare writes (what
 // a put spends beyond a write is the difference).
 // Run: npx tsx bench/box_store/targets.ts
@@ -62,7 +64,11 @@ const results = await withBenchPages(
         for (const [k, [v]] of Object.entries(got)) (out[i][k] ??= []).push(v);
       }
     }
-    if (trace) gcPauses(await trace());
+    if (trace) {
+      const events = await trace();
+      gcPauses(events);
+      if (process.env.BENCH_TRACE_SAMPLES === '1') threadSamples(events);
+    }
     if (profile) topFunctions(await profile());
     return out;
   },
@@ -144,7 +150,10 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,toplevel,v8,disabled-by-default-v8.gc,blink.user_timing',
+    // (BENCH_TRACE_SAMPLES=1: the JavaScript of every thread sampled too, the storage worker's as well)
+    categories:
+      'devtools.timeline,toplevel,v8,disabled-by-default-v8.gc,blink.user_timing' +
+      (process.env.BENCH_TRACE_SAMPLES === '1' ? ',disabled-by-default-v8.cpu_profiler' : ''),
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -224,6 +233,77 @@ function gcPauses(events: TraceEvent[]): void {
     console.log(
       `  ${k}: ${xs.length}, longest ${Math.max(...xs).toFixed(1)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`,
     );
+}
+
+/**
+ * The sampled time of the main thread and of the storage worker by function, per item, within the
+ * bench's `puts` and `writes` spans (from the trace's samples of every thread).
+ */
+function threadSamples(events: TraceEvent[]): void {
+  // each `puts` or `writes` span is a block of a tenth of the 1,000 (targets_page.ts)
+  const kItemsPerSpan = 100;
+  const threadName = new Map(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name')
+      .map((e) => [`${e.pid}:${e.tid}`, e.args?.name as string]),
+  );
+  const begun = new Map<string, number>();
+  const spans: { name: string; from: number; to: number }[] = [];
+  for (const e of events
+    .filter((e) => e.cat?.includes('user_timing') && (e.name === 'puts' || e.name === 'writes'))
+    .sort((a, b) => a.ts - b.ts)) {
+    const k = `${e.name} ${e.pid} ${(e as { id?: string }).id}`;
+    if (e.ph === 'b') begun.set(k, e.ts);
+    else if (e.ph === 'e' && begun.has(k)) spans.push({ name: e.name, from: begun.get(k)!, to: e.ts });
+  }
+  interface Node {
+    id: number;
+    callFrame: { functionName: string; url?: string };
+  }
+  const profiles = new Map<
+    string,
+    { thread: string; at: number; nodes: Map<number, Node>; samples: number[]; deltas: number[] }
+  >();
+  for (const e of events) {
+    const id = (e as { id?: string }).id;
+    if (e.name === 'Profile' && id)
+      profiles.set(`${e.pid}:${id}`, {
+        thread: threadName.get(`${e.pid}:${e.tid}`) ?? '',
+        at: e.args.data.startTime,
+        nodes: new Map(),
+        samples: [],
+        deltas: [],
+      });
+  }
+  for (const e of events) {
+    const p = e.name === 'ProfileChunk' && profiles.get(`${e.pid}:${(e as { id?: string }).id}`);
+    if (!p) continue;
+    for (const n of e.args.data.cpuProfile?.nodes ?? []) p.nodes.set(n.id, n);
+    p.samples.push(...(e.args.data.cpuProfile?.samples ?? []));
+    p.deltas.push(...(e.args.data.timeDeltas ?? []));
+  }
+  const items = (name: string) => spans.filter((s) => s.name === name).length * kItemsPerSpan;
+  console.log('sampled threads per item (µs), within the puts and within the bare writes:');
+  for (const p of profiles.values()) {
+    if (p.thread !== 'CrRendererMain' && !p.thread.includes('Worker')) continue;
+    const sums = new Map<string, Map<string, number>>();
+    let t = p.at;
+    p.samples.forEach((id, i) => {
+      t += p.deltas[i];
+      const span = spans.find((s) => t >= s.from && t <= s.to);
+      if (!span) return;
+      const { functionName, url } = p.nodes.get(id)!.callFrame;
+      const k = `${functionName || '(anonymous)'} ${url?.split('/').pop()?.split('?')[0] ?? ''}`.trim();
+      const m = sums.get(span.name) ?? sums.set(span.name, new Map()).get(span.name)!;
+      m.set(k, (m.get(k) ?? 0) + (p.deltas[i + 1] ?? 0));
+    });
+    for (const [name, m] of sums) {
+      const busy = [...m].filter(([k]) => k !== '(idle)').reduce((a, [, v]) => a + v, 0);
+      console.log(`  ${p.thread}, ${name}: busy ${(busy / items(name)).toFixed(1)}`);
+      for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, 8))
+        console.log(`    ${(v / items(name)).toFixed(2).padStart(8)}  ${k}`);
+    }
+  }
 }
 
 interface Profile {
