@@ -353,6 +353,9 @@ const withJpegs = (page: Page) => (kJpegPictures ? picturesAsJpeg(page, jpegs) :
 type ScrollResult = { frames: number[]; most: number; blanks: number; height: number; layers?: number };
 /** The share of frames that took three vsyncs or more, in per cent (frames come in whole vsyncs). */
 const slowShare = (r: ScrollResult) => (100 * r.frames.filter((f) => f > 40).length) / r.frames.length;
+/** The share of frames that took two vsyncs (a p95 of one vsync needs it and the slower under 5 %). */
+const twoVsyncShare = (r: ScrollResult) =>
+  (100 * r.frames.filter((f) => f > 25 && f <= 40).length) / r.frames.length;
 
 async function appScroll(
   browser: Browser,
@@ -536,6 +539,8 @@ async function scrolling(
       `  ${name}: ${f0(median(rs.map((r) => r.frames.length)))} frames over ${rs[0].height} px, ` +
         `frame time p50 ${p(rs, 0.5).toFixed(1)} ms, p95 ${p(rs, 0.95).toFixed(1)} ms ` +
         `(runs: ${rs.map((r) => pct(r.frames, 0.95).toFixed(0)).join(', ')}), ` +
+        `frames of 2 vsyncs ${median(rs.map(twoVsyncShare)).toFixed(1)} % ` +
+        `(runs ${rs.map((r) => twoVsyncShare(r).toFixed(1)).join(', ')}), ` +
         `frames of 3 vsyncs or more ${median(rs.map(slowShare)).toFixed(1)} % ` +
         `(runs ${rs.map((r) => slowShare(r).toFixed(1)).join(', ')}), ` +
         `compositor layers at most ${Math.max(...rs.map((r) => r.layers ?? NaN))}${extra}`,
