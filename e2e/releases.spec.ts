@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/fixtures';
+import { expect, standIn, test, type Page } from './support/fixtures';
 import { startCalendar } from './support/calendar';
 import { pullToRefresh } from './support/gestures';
 import { tilesInView } from './support/screen';
@@ -380,4 +380,50 @@ test('a CMS reply that never comes ends at the time limit in the error toast, an
   await pullToRefresh(page, 'grid-scroll-soon');
   await expect(grid).toHaveAttribute('data-loading', 'false', { timeout: 20_000 });
   await expect(page.getByTestId('grid-page-soon').getByTestId('release-tile').first()).toBeVisible();
+});
+
+test("releases whose pictures have not come show their previews, each in its picture's colour", async ({
+  page,
+}) => {
+  await page.route('**/img/**', () => {}); // held: the pictures never come
+  await start(page);
+  const reply = await fetch(`${standIn}/cms/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer local-cms-read-token' },
+    body: JSON.stringify({
+      query: '{ allShoes(first: 500, locale: de) { id entryMainimageBgcolor { hex } } }',
+    }),
+  });
+  const shoes = (
+    (await reply.json()) as { data: { allShoes: { id: string; entryMainimageBgcolor: { hex: string } }[] } }
+  ).data.allShoes;
+  const colourOf = new Map(shoes.map((s) => [s.id, s.entryMainimageBgcolor.hex]));
+  const tiles = page.getByTestId('grid-page-soon').getByTestId('release-tile');
+  const seen = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    const tile = tiles.nth(i);
+    const hex = colourOf.get((await tile.getAttribute('data-post-id')) ?? '')!;
+    seen.add(hex);
+    const shot = await tile.screenshot({ animations: 'disabled' });
+    // the colour most of the tile shows (its badges cover a corner of it)
+    const shown = await page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const counts = new Map<number, number>();
+      for (let k = 0; k < data.length; k += 4) {
+        const key = (data[k] << 16) | (data[k + 1] << 8) | data[k + 2];
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const [top] = [...counts].sort((a, b) => b[1] - a[1])[0];
+      return [top >> 16, (top >> 8) & 255, top & 255];
+    }, shot.toString('base64'));
+    const want = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    const off = Math.max(...shown.map((v, k) => Math.abs(v - want[k])));
+    expect(off, `tile ${i}: ${shown.join(', ')} for ${hex}`).toBeLessThanOrEqual(2);
+  }
+  // (the palette's hues, not one grey: a colour mixed up shows)
+  expect(seen.size).toBeGreaterThan(2);
 });

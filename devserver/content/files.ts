@@ -1,4 +1,5 @@
 // Upload records of the sample content and the small previews the CMS sends with them.
+import { flatJpeg } from './flat_jpeg';
 import type { DrawSpec, FileRec, VideoRec } from './types';
 
 const BASE83 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz#$%*+,-.:;=?@[]^_{|}~';
@@ -14,10 +15,14 @@ export function flatBlurhash(hex: string): string {
   return '00' + base83(parseInt(hex.slice(1), 16), 4);
 }
 
+/**
+ * The picture's blur-up preview, as the CMS sends it: a small JPEG of its flat colour, 20 pixels
+ * wide. (An SVG preview would cost the page a document of its own for each, parsed on its main
+ * thread as a tile is first styled; the CMS's JPEGs are decoded off it.)
+ */
 export function blurUpThumbOf(hex: string, width: number, height: number): string {
   const h = Math.max(1, Math.round((20 * height) / Math.max(1, width)));
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="${h}"><rect width="20" height="${h}" fill="${hex}"/></svg>`;
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
+  return 'data:image/jpeg;base64,' + flatJpeg(hex, 20, h).toString('base64');
 }
 
 export class FileMaker {
