@@ -868,6 +868,40 @@ describe('a put and the file jobs after it', () => {
     expect((await reopen(files)).state).toEqual([['a', 1]]);
   });
 
+  it('the jobs asked once a put’s failure is told wait for its cut-off and undo', async () => {
+    const files = new MemoryFileLayer();
+    let fail!: () => void;
+    let letCut!: () => void;
+    const cutting = new Promise<void>((r) => (letCut = r));
+    // a write that is told failed when the test says so, and a cut-off held until then too
+    const holding = wrapOpenFiles(files, (file) => ({
+      ...file,
+      writeAtFor: (offset, bytes, handOver, waiter) => {
+        // half its bytes down, as a write torn midway
+        void file.writeAt(offset, bytes.slice(0, bytes.length >> 1), handOver);
+        fail = () => waiter.reject(new Error('disk full'));
+      },
+      truncate: async (size) => {
+        await cutting;
+        return file.truncate(size);
+      },
+    }));
+    const box = await storeOver(holding).openBox<any>('b', { compactionStrategy: () => false });
+    const failing = box.put('a', 1);
+    failing.catch(() => {});
+    fail();
+    await Promise.resolve();
+    // asked while the failed write's bytes are being cut off
+    const later = box.put('b', 2);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    letCut();
+    await expect(failing).rejects.toThrow('disk full');
+    await later;
+    expect(contents(box)).toEqual([['b', 2]]);
+    await box.close();
+    expect((await reopen(files)).state).toEqual([['b', 2]]);
+  });
+
   it.each(WRITE_ANSWERS)('a failed write counts no frame obsolete (answered %s)', async (answers) => {
     const disk = new FaultyFileLayer(new MemoryFileLayer(), false, answers);
     const obsoleteSeen: number[] = [];

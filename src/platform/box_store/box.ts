@@ -472,7 +472,10 @@ export class Box<V = unknown> {
     if (tx.wasUnreadable) this.unreadable.add(tx.key);
     this.writeOffset = tx.at;
     const failed = this.writeFailed(tx, tx.at, e).finally(this.jobEnded);
-    tx.behind?.(failed.catch(() => {}));
+    const undone = failed.catch(() => {});
+    // the jobs asked from now on wait for the cut-off and the undo too, as those asked before
+    if (tx.behind) tx.behind(undone);
+    else this.queue = undone;
     tx.settle(failed);
   }
 
