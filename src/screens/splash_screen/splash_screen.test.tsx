@@ -5,28 +5,45 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BlocProvider } from '../../blocprovs/bloc_provider';
 import { useMountSlices } from '../../blocprovs/use_mount_slices';
 import { EventsBloc } from '../../blocs/events_bloc/bloc';
-import { setLocalDbService, type LocalDbService } from '../../services/local_db_service';
 import {
   AppInitialLaunchAnimationFinishedEvent,
   HideSplashScreenEvent,
 } from '../../blocs/events_bloc/events';
 import { kLogoMs, waveCrossingMs } from '../../blocs/splash_bloc/timeline';
 import { SplashScreen } from './splash_screen';
-import { drawSplash } from './splash_view';
+import { SplashView } from './splash_view';
 
 afterEach(() => {
   cleanup();
-  setLocalDbService(undefined);
   vi.useRealTimers();
 });
 
-/** An entry store whose opening the test finishes. */
-function storeOpenedByTest(): () => void {
+/** An entry store's opening that the test finishes. */
+function storeOpenedByTest(): { storeReady: Promise<void>; open: () => void } {
   let open!: () => void;
-  const initDone = new Promise<void>((r) => (open = r));
-  setLocalDbService({ initDone } as unknown as LocalDbService);
-  return open;
+  const storeReady = new Promise<void>((r) => (open = r));
+  return { storeReady, open };
 }
+
+/** The splash drawn on the page and started, as the entry does; answers it and its stop. */
+function splashOnPage(storeReady: Promise<unknown>, bus: EventsBloc) {
+  const page = document.body.appendChild(document.createElement('div'));
+  const view = new SplashView();
+  page.append(view.root);
+  const stop = view.start(storeReady, bus);
+  onTestFinished(() => {
+    stop();
+    page.remove();
+  });
+  return { view, stop };
+}
+
+/** The splash screen taking `view` over, with `app` under it. */
+const screenOver = (view: SplashView, bus: EventsBloc, app: ReactNode) => (
+  <BlocProvider bloc={bus} type={EventsBloc}>
+    <SplashScreen view={view}>{app}</SplashScreen>
+  </BlocProvider>
+);
 
 /** Lets the frames and tasks of `ms` pass (rendering what they schedule). */
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -34,20 +51,15 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('splash at the start', () => {
   it('is drawn alone first: its wave starts once the entry store is open, and the app frame mounts beneath it afterwards', async () => {
     vi.useFakeTimers();
-    const open = storeOpenedByTest();
+    const { storeReady, open } = storeOpenedByTest();
     const mounted: string[] = [];
     function AppFrame() {
       mounted.push('frame');
       return <p>app frame</p>;
     }
     const bus = new EventsBloc();
-    render(
-      <BlocProvider bloc={bus} type={EventsBloc}>
-        <SplashScreen>
-          <AppFrame />
-        </SplashScreen>
-      </BlocProvider>,
-    );
+    const { view } = splashOnPage(storeReady, bus);
+    render(screenOver(view, bus, <AppFrame />), { container: view.frame });
     const root = screen.getByTestId('splash-root');
     expect(root.dataset.splash).toBe('waiting');
     expect(mounted).toEqual([]);
@@ -62,17 +74,11 @@ describe('splash at the start', () => {
 
   it('starts the wave when the store opening it is given settles, drawn before the app it covers is there', async () => {
     vi.useFakeTimers();
-    // the app's own entry store never answers: the splash waits for the opening it was handed
-    storeOpenedByTest();
-    let open!: () => void;
-    const storeReady = new Promise<void>((r) => (open = r));
+    const { storeReady, open } = storeOpenedByTest();
     const bus = new EventsBloc();
-    const view = (app: ReactNode) => (
-      <BlocProvider bloc={bus} type={EventsBloc}>
-        <SplashScreen storeReady={storeReady}>{app}</SplashScreen>
-      </BlocProvider>
-    );
-    const { rerender } = render(view(null));
+    const { view: splash } = splashOnPage(storeReady, bus);
+    const view = (app: ReactNode) => screenOver(splash, bus, app);
+    const { rerender } = render(view(null), { container: splash.frame });
     const root = screen.getByTestId('splash-root');
     await pass(50);
     expect(root.dataset.splash).toBe('waiting');
@@ -91,15 +97,10 @@ describe('splash at the start', () => {
 
   it('keeps the wave waiting while the store is not open, with the app frame mounted beneath it', async () => {
     vi.useFakeTimers();
-    storeOpenedByTest();
+    const { storeReady } = storeOpenedByTest();
     const bus = new EventsBloc();
-    render(
-      <BlocProvider bloc={bus} type={EventsBloc}>
-        <SplashScreen>
-          <p>app frame</p>
-        </SplashScreen>
-      </BlocProvider>,
-    );
+    const { view } = splashOnPage(storeReady, bus);
+    render(screenOver(view, bus, <p>app frame</p>), { container: view.frame });
     await pass(500);
     expect(screen.getByText('app frame')).toBeTruthy();
     expect(screen.getByTestId('splash-root').dataset.splash).toBe('waiting');
@@ -131,23 +132,14 @@ describe('a splash drawn before React', () => {
     bus.stream.subscribe(
       (e) => void (e instanceof AppInitialLaunchAnimationFinishedEvent && launchFinished++),
     );
-    const page = document.body.appendChild(document.createElement('div'));
-    onTestFinished(() => page.remove());
-    const view = drawSplash(page, Promise.resolve(), bus);
+    const { view } = splashOnPage(Promise.resolve(), bus);
     await act(async () => bus.eventSink.add(new HideSplashScreenEvent()));
     await pass(at);
     const root = screen.getByTestId('splash-root');
     const wave = root.querySelector('img');
     expect(root.dataset.splash).toBe(shown);
     expect(launchFinished).toBe(0);
-    render(
-      <BlocProvider bloc={bus} type={EventsBloc}>
-        <SplashScreen view={view}>
-          <p>app frame</p>
-        </SplashScreen>
-      </BlocProvider>,
-      { container: view.frame },
-    );
+    render(screenOver(view, bus, <p>app frame</p>), { container: view.frame });
     await pass(later);
     // The same elements, one splash, the app in its frame.
     expect(screen.getAllByTestId('splash-root')).toEqual([root]);
@@ -181,15 +173,10 @@ describe('the fade', () => {
     });
     Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
     onTestFinished(() => void delete (HTMLElement.prototype as Partial<HTMLElement>).animate);
-    const open = storeOpenedByTest();
+    const { storeReady, open } = storeOpenedByTest();
     const bus = new EventsBloc();
-    const { unmount } = render(
-      <BlocProvider bloc={bus} type={EventsBloc}>
-        <SplashScreen>
-          <p>app frame</p>
-        </SplashScreen>
-      </BlocProvider>,
-    );
+    const { view, stop } = splashOnPage(storeReady, bus);
+    render(screenOver(view, bus, <p>app frame</p>), { container: view.frame });
     await act(async () => open());
     const waveAt = performance.now();
     await pass(300);
@@ -206,7 +193,7 @@ describe('the fade', () => {
     // From the logo's end and its short pause on, on the wave's clock, whatever the page does then.
     for (const f of set)
       expect(Number(f.anim.startTime) - waveAt).toBeCloseTo(waveCrossingMs() + kLogoMs + 150, 0);
-    unmount();
+    stop();
     for (const f of set) expect(f.anim.cancel).toHaveBeenCalled();
   });
 });
