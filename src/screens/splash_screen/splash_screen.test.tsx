@@ -198,6 +198,61 @@ describe('the fade', () => {
   });
 });
 
+describe('once the splash is gone', () => {
+  it('leaves no animation in effect on its parts: each goes as it ends, over the styles it ends at', async () => {
+    vi.useFakeTimers();
+    // (the browser's animations, recorded: the page under test has none)
+    const made: { part: string; anim: Animation; ended: () => void }[] = [];
+    const animate = vi.fn(function (this: HTMLElement) {
+      const listeners: (() => void)[] = [];
+      const anim = {
+        startTime: null,
+        currentTime: null,
+        playState: 'running',
+        cancel: vi.fn(),
+        addEventListener: (type: string, listener: () => void) =>
+          type === 'finish' && listeners.push(listener),
+      } as unknown as Animation;
+      const ended = () => {
+        (anim as { playState: string }).playState = 'finished';
+        listeners.splice(0).forEach((l) => l());
+      };
+      const part = this.dataset.splashPart ?? this.dataset.testid ?? this.tagName;
+      made.push({ part, anim, ended });
+      return anim;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
+      value(this: HTMLElement) {
+        return made
+          .filter((m) => m.part === (this.dataset.splashPart ?? this.dataset.testid ?? this.tagName))
+          .map((m) => m.anim);
+      },
+      configurable: true,
+    });
+    onTestFinished(() => {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
+    });
+    const bus = new EventsBloc();
+    const { view } = splashOnPage(Promise.resolve(), bus);
+    await act(async () => bus.eventSink.add(new HideSplashScreenEvent()));
+    const fades = () => made.filter((m) => m.part === 'frame' || m.part === 'splash');
+    // The logo's zoom has run its course by the fade; the fade itself runs on past the step that
+    // hides the splash.
+    await pass(waveCrossingMs() + kLogoMs + 10);
+    made.filter((m) => m.part === 'splash-logo').forEach((m) => m.ended());
+    await pass(3000);
+    expect(screen.getByTestId('splash-root').dataset.splash).toBe('hidden');
+    expect(view.frame.style.opacity).toBe('1');
+    expect(fades()).toHaveLength(2);
+    for (const m of fades()) expect(m.anim.cancel).not.toHaveBeenCalled();
+    for (const m of made.filter((m) => m.part === 'splash-logo')) expect(m.anim.cancel).toHaveBeenCalled();
+    fades().forEach((m) => m.ended());
+    for (const m of fades()) expect(m.anim.cancel).toHaveBeenCalled();
+  });
+});
+
 describe('mounting in parts', () => {
   function Parts({ count, enabled }: { count: number; enabled?: boolean }) {
     const drawn = useMountSlices(count, enabled);

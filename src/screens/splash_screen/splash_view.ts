@@ -227,7 +227,21 @@ export class SplashView {
       this.frame.style.opacity = '1';
       this._splash.style.opacity = '0';
       this._splash.style.visibility = 'hidden';
+      this._dropFinished();
     }
+  }
+
+  /**
+   * Once hidden, each animation that has run its course goes: the styles it ends at are set, and
+   * one held at its end stays in effect for good. On the app frame, that kept the whole app under a
+   * running opacity animation, a layer of its own, in every frame the app drew after the start.
+   */
+  private _dropFinished(): void {
+    for (const el of [this.frame, this._splash, this._wave, this._logo])
+      for (const animation of el.getAnimations?.() ?? []) {
+        if (animation.playState === 'finished') animation.cancel();
+        else animation.addEventListener('finish', () => this._dropFinished(), { once: true });
+      }
   }
 }
 
