@@ -189,8 +189,20 @@ export function prefetchTilePicture(post: DatoObject, pictureSize?: number): voi
 
 /** The element asked for ahead at an address, while it is held. */
 function heldPicture(url: string): HTMLImageElement | null {
-  for (let i = heldAhead.length - 1; i >= 0; i--) if (heldAhead[i].getAttribute('src') === url) return heldAhead[i];
+  for (let i = heldAhead.length - 1; i >= 0; i--)
+    if (heldAhead[i].getAttribute('src') === url) return heldAhead[i];
   return null;
+}
+
+/**
+ * Whether the picture asked for ahead at an address has come: its tile's frame then shows no
+ * preview, as the picture covers it in the tile's first paint. Set, the preview was an address of
+ * a few kilobytes parsed, and a picture decoded and painted beneath, in every tile a scrolled grid
+ * drew.
+ */
+export function pictureHasCome(url: string): boolean {
+  const ahead = url ? heldPicture(url) : null;
+  return !!ahead && ahead.complete && ahead.naturalWidth > 0 && !failedAhead.has(ahead);
 }
 
 /** A grid's prefetch of release tiles' pictures (`PagedGrid`'s `prefetchItem`). */
@@ -396,13 +408,17 @@ function ReleaseTileView({
     () => (post ? pictureForCell(imageUrl(post), pictureSize) : ''),
     [post, pictureSize],
   );
+  // (once per picture, as the tile's picture element is chosen: a later render keeps what was drawn;
+  // checked to the Base64 alphabet, so it cannot leave the quotes of a CSS address)
+  const preview = useMemo(
+    () => (post && !pictureHasCome(pictureUrl) ? blurUpSource(post.featImage) : null),
+    [post, pictureUrl],
+  );
   if (!post) return <PlaceholderTile showInfo={showInfo} />;
 
   const release = post instanceof VeskRelease ? post : null;
   const prices = release && showInfo ? kVeskService().getFormattedPrices(release.price) : null;
   const tag = heroTag(post.postId);
-  // (checked to the Base64 alphabet, so it cannot leave the quotes of a CSS address)
-  const preview = blurUpSource(post.featImage);
 
   const clearLongPress = () => {
     if (longPress.current) clearTimeout(longPress.current);

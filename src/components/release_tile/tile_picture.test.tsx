@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatoObject } from '../../models/dato_object';
-import { pictureForCell, prefetchTilePicture, TilePicture } from './release_tile';
+import { pictureForCell, pictureHasCome, prefetchTilePicture, TilePicture } from './release_tile';
 
 afterEach(cleanup);
 
@@ -231,7 +231,9 @@ describe('a picture asked for ahead', () => {
     return asked[0];
   }
 
-  const picturesIn = (c: HTMLElement) => [...c.querySelectorAll<HTMLImageElement>('[data-testid=tile-picture]')];
+  const picturesIn = (c: HTMLElement) => [
+    ...c.querySelectorAll<HTMLImageElement>('[data-testid=tile-picture]'),
+  ];
 
   it('is taken in by its tile as it is, with no address set again, and again after the tile went', () => {
     const url = address();
@@ -315,5 +317,20 @@ describe('a picture asked for ahead', () => {
     const { container } = render(<TilePicture url={url} preview={preview} fit="contain" />);
     expect(picturesIn(container)).toHaveLength(1);
     expect(picturesIn(container)[0]).not.toBe(ahead);
+  });
+
+  // A tile's frame shows the preview under its picture only while that picture may not be there.
+  it.each([
+    { name: 'come', loaded: true, failed: false, has: true },
+    { name: 'still on its way', loaded: false, failed: false, has: false },
+    { name: 'failed', loaded: true, failed: true, has: false },
+  ])('has come, for its tile, when it has: $name', ({ loaded, failed, has }) => {
+    const url = address();
+    const ahead = askAhead(url);
+    Object.defineProperty(ahead, 'complete', { value: loaded });
+    Object.defineProperty(ahead, 'naturalWidth', { value: loaded && !failed ? 645 : 0 });
+    if (failed) fireEvent.error(ahead);
+    expect(pictureHasCome(url)).toBe(has);
+    expect(pictureHasCome(address())).toBe(false);
   });
 });
