@@ -26,7 +26,8 @@
 // BENCH_UNMINIFIED=1 builds the app unminified (names in profiles); BENCH_PICTURES=jpeg starts and
 // scrolls with the pictures sent as JPEG, as the CMS sends them (fm=jpg), instead of the stand-in's
 // SVG files, which the browser parses and draws on the main thread (every picture a document of its
-// own).
+// own); BENCH_TOGETHER=1 scrolls the builds of each run at the same time, each in a browser of its
+// own (on a shared machine whose speed changes from one run to the next, each build meets the same).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -274,7 +275,9 @@ function report(kind: string, app: Run[], anchor: Run[], label = ''): void {
     const asked = r.marks.hideAsked - r.marks.splashStart!;
     return `${asked <= logoEnd ? 'short' : 'LONG'} (+${f0(asked)})`;
   });
-  console.log(`  course per run (hide asked, ms after the wave; logo ends +${logoEnd}): ${courses.join(', ')}`);
+  console.log(
+    `  course per run (hide asked, ms after the wave; logo ends +${logoEnd}): ${courses.join(', ')}`,
+  );
   const te = median(app.map((r) => r.marks.pictureTiming ?? NaN));
   if (Number.isFinite(te)) console.log(`  (element timing of that picture: ${f0(te)})`);
 }
@@ -347,6 +350,38 @@ const scrollScript = (scroller: string, count: string, blank = '', check = true)
   return { frames: frames.slice(2), most, blanks, height: el.scrollHeight };
 })()`;
 
+/** BENCH_TOGETHER=1: the builds of a run scroll at the same time (see `scrolling`). */
+const kTogether = process.env.BENCH_TOGETHER === '1';
+
+const launchBrowser = () =>
+  chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+
+/**
+ * A start line for `count` runs: each run's `arrive(j)` resolves once every run has arrived. A run
+ * that fails before it arrives is counted as arrived, so that the others go on (and the run fails).
+ */
+function allReady(count: number) {
+  let arrived = 0;
+  let go!: () => void;
+  const all = new Promise<void>((r) => (go = r));
+  const seen = new Set<number>();
+  const mark = (j: number) => {
+    if (seen.has(j)) return;
+    seen.add(j);
+    if (++arrived === count) go();
+  };
+  return {
+    arrive: (j: number) => () => {
+      mark(j);
+      return all;
+    },
+    failed: mark,
+  };
+}
+
 let jpegs: Buffer[] = [];
 const withJpegs = (page: Page) => (kJpegPictures ? picturesAsJpeg(page, jpegs) : Promise.resolve());
 
@@ -366,6 +401,8 @@ async function appScroll(
   trace?: string,
   /** Style rules added to the page once the grid is on screen (BENCH_APP_CSS: a look at a rule's cost without a build). */
   extraCss?: string,
+  /** Waited on just before the scroll (the others' pages ready too, with BENCH_TOGETHER). */
+  ready: () => Promise<void> = async () => {},
 ): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
@@ -415,6 +452,7 @@ async function appScroll(
     }
     const layers = await countLayers(page);
     await slowDown(page);
+    await ready();
     const cpuProfile = process.env.BENCH_CPU_PROFILE;
     const profiler = cpuProfile ? await page.context().newCDPSession(page) : null;
     if (trace)
@@ -458,6 +496,7 @@ async function anchorScroll(
   url: string,
   /** Where the trace goes (BENCH_TRACE_ANCHOR), if this run is traced. */
   trace?: string,
+  ready: () => Promise<void> = async () => {},
 ): Promise<ScrollResult> {
   const ctx = await onboardedContext(browser, { viewport, locale: 'de-DE' });
   try {
@@ -472,6 +511,7 @@ async function anchorScroll(
     });
     const layers = await countLayers(page);
     await slowDown(page);
+    await ready();
     if (trace) await browser.startTracing(page, { path: trace, categories: kTraceCategories });
     const result = (await page.evaluate(
       scrollScript(`window.__scroller`, `document.querySelectorAll('[data-testid=anchor-item]').length`),
@@ -510,27 +550,50 @@ async function scrolling(
       : several
         ? trace.replace(/(\.json)?$/, `-${t === uncheckedT ? 'unchecked' : t.name}-${i + 1}.json`)
         : trace;
+  const scrollOnce = (t: Target, i: number, on: Browser, ready?: () => Promise<void>) =>
+    t === anchorT
+      ? anchorScroll(on, t.url, process.env.BENCH_TRACE_ANCHOR ? tracePath(t, i) : undefined, ready)
+      : appScroll(
+          on,
+          t.url,
+          pictures,
+          t !== uncheckedT,
+          tracePath(t, i),
+          t === appT ? process.env.BENCH_APP_CSS : undefined,
+          ready,
+        );
   for (let i = 0; i < SCROLLS; i++) {
+    if (kTogether) {
+      // Each in a browser of its own, all scrolling at once: a change in the machine's speed, which
+      // on a shared machine moves a run's frames by more than most changes do, meets them all.
+      // (launched in turn, the first a different build each run: which went first did better)
+      const order = targets.map((_, j) => targets[(i + j) % targets.length]);
+      const browsers: Browser[] = [];
+      for (let j = 0; j < order.length; j++) browsers.push(await launchBrowser());
+      try {
+        const ready = allReady(targets.length);
+        const results = await Promise.all(
+          order.map((t, j) =>
+            scrollOnce(t, i, browsers[j], ready.arrive(j)).catch((e: unknown) => {
+              ready.failed(j);
+              throw e;
+            }),
+          ),
+        );
+        order.forEach((t, j) => runs.get(t)!.push(results[j]));
+      } finally {
+        await Promise.all(browsers.map((b) => b.close()));
+      }
+      continue;
+    }
     for (let j = 0; j < targets.length; j++) {
       const t = targets[(i + j) % targets.length];
-      runs
-        .get(t)!
-        .push(
-          t === anchorT
-            ? await anchorScroll(browser, t.url, process.env.BENCH_TRACE_ANCHOR ? tracePath(t, i) : undefined)
-            : await appScroll(
-                browser,
-                t.url,
-                pictures,
-                t !== uncheckedT,
-                tracePath(t, i),
-                t === appT ? process.env.BENCH_APP_CSS : undefined,
-              ),
-        );
+      runs.get(t)!.push(await scrollOnce(t, i, browser));
     }
   }
   console.log(
-    `\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} rotating runs` +
+    `\nscrolling at 60 px a frame for 6 s (4× CPU slow-down), median of ${SCROLLS} ` +
+      (kTogether ? 'runs, each scrolling all at once in browsers of their own' : 'rotating runs') +
       `, ${picturesNamed()}`,
   );
   const p = (rs: ScrollResult[], q: number) => median(rs.map((r) => pct(r.frames, q)));
@@ -608,10 +671,7 @@ async function main(): Promise<void> {
     dir: anchorOut,
   };
   const targets = beforeT ? [appT, beforeT, anchorT] : [appT, anchorT];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  const browser = await launchBrowser();
   try {
     if (kJpegPictures) jpegs = await makeJpegs(browser);
     if (process.env.BENCH_ONLY === 'scroll') {
