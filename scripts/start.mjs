@@ -47,9 +47,11 @@ const standIn = spawn(bin('tsx'), ['devserver/main.ts'], {
   env,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// (without Vite's lock of one dev server a checkout: a second start, its tests' among them, beside one
+// already running stopped at the lock; the fixed port still tells a start whose port is taken)
 const app = spawn(
   bin('vite'),
-  ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'],
+  ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false', '--bypass-lock'],
   { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
 );
 const listening = Promise.all([

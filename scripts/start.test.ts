@@ -9,16 +9,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 let run: ChildProcess | undefined;
+let first: ChildProcess | undefined;
 let dir: string | undefined;
 let blocker: Server | undefined;
 
-afterEach(async () => {
-  if (run && run.exitCode === null && run.signalCode === null) {
-    const ended = new Promise((r) => run!.once('exit', r));
-    run.kill('SIGTERM');
+async function stop(p: ChildProcess | undefined) {
+  if (p && p.exitCode === null && p.signalCode === null) {
+    const ended = new Promise((r) => p.once('exit', r));
+    p.kill('SIGTERM');
     await ended;
   }
+}
+
+afterEach(async () => {
+  await stop(run);
+  await stop(first);
   run = undefined;
+  first = undefined;
   blocker?.close();
   blocker = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -85,6 +92,17 @@ describe('npm start', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('src/main.tsx');
     expect(stats.status).toBe(200);
+  }, 90_000);
+
+  it('starts beside one already running in the same checkout, on ports of its own', async () => {
+    const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+    const one = start({ APP_PORT: String(ports[0]), DEVSERVER_PORT: String(ports[1]) });
+    await one.printed(/open (http:\/\/\S+)/);
+    first = run;
+    const two = start({ APP_PORT: String(ports[2]), DEVSERVER_PORT: String(ports[3]) });
+    const [, address] = await two.printed(/open (http:\/\/\S+)/);
+    expect(address).toBe(`http://127.0.0.1:${ports[2]}/`);
+    expect((await fetch(address)).status).toBe(200);
   }, 90_000);
 
   it("shows the dev server's error and ends without an address when the app's port is taken", async () => {
