@@ -709,7 +709,8 @@ async function main(): Promise<void> {
     if (beforeT) report('warm', late.before, late.anchor, `${lateLabel} (before: ${beforeRoot})`);
     if (only === 'warm' || only === 'late') return;
 
-    await scrolling(browser, appT, anchorT, pictures, beforeT);
+    // (BENCH_SCROLLS=0: the starts only)
+    if (SCROLLS > 0) await scrolling(browser, appT, anchorT, pictures, beforeT);
   } finally {
     await browser.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
