@@ -534,7 +534,9 @@ async function scrolling(
 ): Promise<void> {
   // Runs rotate which goes first; figures are the medians of the runs' percentiles.
   // BENCH_CHECK_COST=1: the app is also scrolled without the check of what is on screen and without
-  // the element count (the anchor's run checks no cells), to show what the check adds.
+  // the element count (the anchor's run checks no cells), to show what the check adds: side by side
+  // (BENCH_TOGETHER=1, three browsers), 5 to 14 points of the frames of two vsyncs, as it runs in
+  // every animation frame of the checked run.
   const uncheckedT: Target | undefined = process.env.BENCH_CHECK_COST ? { ...appT } : undefined;
   const targets = [appT, ...(beforeT ? [beforeT] : []), ...(uncheckedT ? [uncheckedT] : []), anchorT];
   const runs = new Map<Target, ScrollResult[]>(targets.map((t) => [t, []]));
