@@ -235,7 +235,8 @@ test('re-tapping the tab or the status bar scrolls the segment in view to the to
   for (const [key, index, tapTop] of cases) {
     await page.getByTestId(`segment-${index}`).click();
     const scroll = page.getByTestId(`grid-scroll-${key}`);
-    await expect(scroll.getByTestId('release-tile').first()).toBeInViewport();
+    // (whole: while the pages still slide, the segment a tap scrolls is the one most in view)
+    await expect(scroll.getByTestId('release-tile').first()).toBeInViewport({ ratio: 1 });
     await scroll.evaluate((el) => el.scrollTo(0, 800));
     await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await tapTop();
