@@ -156,6 +156,10 @@ test('dragging down: the player follows and slides back; past 130 px the viewer 
   await boot(page);
   await openGroup(page, 1);
   await expect(timeline(page)).toHaveAttribute('data-running', 'true');
+  // (where the player rests: read while the viewer still scaled in, its top was off by the way left;
+  // the stories' own progress runs on, so only the viewer's own opening is waited for)
+  const layer = page.locator('[data-route=singleStoryView]');
+  await expect.poll(() => layer.evaluate((el) => el.getAnimations().length)).toBe(0);
   const top = (await player(page).boundingBox())!.y;
   await drag(page, player(page), 50, { lift: false });
   // (the player is drawn where the finger is at the render after the last move, not at the move)
