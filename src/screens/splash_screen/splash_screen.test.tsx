@@ -204,19 +204,9 @@ describe('once the splash is gone', () => {
     // (the browser's animations, recorded: the page under test has none)
     const made: { part: string; anim: Animation; ended: () => void }[] = [];
     const animate = vi.fn(function (this: HTMLElement) {
-      const listeners: (() => void)[] = [];
-      const anim = {
-        startTime: null,
-        currentTime: null,
-        playState: 'running',
-        cancel: vi.fn(),
-        addEventListener: (type: string, listener: () => void) =>
-          type === 'finish' && listeners.push(listener),
-      } as unknown as Animation;
-      const ended = () => {
-        (anim as { playState: string }).playState = 'finished';
-        listeners.splice(0).forEach((l) => l());
-      };
+      let ended!: () => void;
+      const finished = new Promise<void>((resolve) => (ended = resolve));
+      const anim = { startTime: null, currentTime: null, finished, cancel: vi.fn() } as unknown as Animation;
       const part = this.dataset.splashPart ?? this.dataset.testid ?? this.tagName;
       made.push({ part, anim, ended });
       return anim;
@@ -248,7 +238,7 @@ describe('once the splash is gone', () => {
     expect(fades()).toHaveLength(2);
     for (const m of fades()) expect(m.anim.cancel).not.toHaveBeenCalled();
     for (const m of made.filter((m) => m.part === 'splash-logo')) expect(m.anim.cancel).toHaveBeenCalled();
-    fades().forEach((m) => m.ended());
+    await act(async () => fades().forEach((m) => m.ended()));
     for (const m of fades()) expect(m.anim.cancel).toHaveBeenCalled();
   });
 });

@@ -238,10 +238,12 @@ export class SplashView {
    */
   private _dropFinished(): void {
     for (const el of [this.frame, this._splash, this._wave, this._logo])
-      for (const animation of el.getAnimations?.() ?? []) {
-        if (animation.playState === 'finished') animation.cancel();
-        else animation.addEventListener('finish', () => this._dropFinished(), { once: true });
-      }
+      for (const animation of el.getAnimations?.() ?? [])
+        // (one cancelled meanwhile, by the splash's stop, has nothing left to drop)
+        animation.finished.then(
+          () => animation.cancel(),
+          () => {},
+        );
   }
 }
 
