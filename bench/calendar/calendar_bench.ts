@@ -364,14 +364,12 @@ const launchBrowser = () =>
  * that fails before it arrives is counted as arrived, so that the others go on (and the run fails).
  */
 function allReady(count: number) {
-  let arrived = 0;
   let go!: () => void;
   const all = new Promise<void>((r) => (go = r));
-  const seen = new Set<number>();
+  const arrived = new Set<number>();
   const mark = (j: number) => {
-    if (seen.has(j)) return;
-    seen.add(j);
-    if (++arrived === count) go();
+    arrived.add(j);
+    if (arrived.size === count) go();
   };
   return {
     arrive: (j: number) => () => {
